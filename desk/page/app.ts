@@ -1,0 +1,2 @@
+// Page entry: the desk's start routine lands here.
+document.documentElement.dataset.ondrelBooted = 'true';

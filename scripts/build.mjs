@@ -1,0 +1,74 @@
+// Builds every bundle: the main process, the page scripts, the engine program.
+// Usage: node scripts/build.mjs [--watch]
+import { build } from 'esbuild';
+import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const at = (...p) => join(root, ...p);
+
+// Node bundles keep node_modules external: native addons (sharp, koffi, x11, sherpa-onnx) load at run time.
+const nodeBundle = (entry, outfile) => ({
+  entryPoints: [at(entry)],
+  outfile: at(outfile),
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: 'linked',
+  banner: { js: "import { createRequire as __ondrelCreateRequire } from 'node:module'; const require = __ondrelCreateRequire(import.meta.url);" },
+  logLevel: 'warning',
+});
+
+// Page bundles run in Chromium with no module access; one IIFE per script.
+const pageBundle = (entry, outfile) => ({
+  entryPoints: [at(entry)],
+  outfile: at(outfile),
+  bundle: true,
+  platform: 'browser',
+  format: 'iife',
+  target: 'chrome120',
+  sourcemap: 'linked',
+  logLevel: 'warning',
+});
+
+const bundles = [
+  nodeBundle('shell/main/main.ts', 'dist/main/main.mjs'),
+  pageBundle('desk/page/app.ts', 'dist/app/app.js'),
+  nodeBundle('ondrel-engine/main.ts', 'dist-engine/ondrel-engine/engine.mjs'),
+];
+
+// Static page files (markup, styles, images) are copied as they are.
+const staticDirs = [['desk/page/static', 'dist/app']];
+
+function copyStatic() {
+  for (const [from, to] of staticDirs) {
+    if (!existsSync(at(from))) continue;
+    mkdirSync(at(to), { recursive: true });
+    for (const name of readdirSync(at(from))) cpSync(at(from, name), at(to, name), { recursive: true });
+  }
+}
+
+// The packaged engine is a launcher beside its bundle, so the main process finds it like a shipped binary.
+function writeEngineLauncher() {
+  const dir = at('dist-engine/ondrel-engine');
+  mkdirSync(dir, { recursive: true });
+  const launcher = join(dir, 'ondrel-engine');
+  writeFileSync(
+    launcher,
+    '#!/bin/sh\n' +
+      '# Runs the bundled engine with the Node that built it, or the one on PATH.\n' +
+      'here=$(dirname "$(readlink -f "$0")")\n' +
+      `node_bin="\${ONDREL_NODE:-${process.execPath}}"\n` +
+      '[ -x "$node_bin" ] || node_bin=node\n' +
+      'exec "$node_bin" "$here/engine.mjs" "$@"\n',
+  );
+  chmodSync(launcher, 0o755);
+}
+
+await Promise.all(bundles.map((options) => build(options)));
+copyStatic();
+writeEngineLauncher();
+console.log(`built ${bundles.length} bundles`);

@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Sets up, type-checks, checks the process boundary, builds, then runs the unit and browser tests.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh || exit 1
+
+mkdir -p test-artifacts
+status=0
+npx tsc -p tsconfig.json --noEmit || { echo "type check failed"; status=1; }
+node scripts/check-boundaries.mjs || status=1
+
+npx vitest run --config vitest.config.ts \
+  --reporter=default --reporter=json --outputFile.json=test-artifacts/unit.json || status=1
+npx vitest run --config test/e2e/vitest.config.ts \
+  --reporter=default --reporter=json --outputFile.json=test-artifacts/e2e.json || status=1
+
+node scripts/test-summary.mjs test-artifacts/unit.json test-artifacts/e2e.json || status=1
+exit $status
