@@ -1,0 +1,171 @@
+// Records of the speech engine's operations.
+import type { ByteInput } from './common.js';
+
+export const ENGINE_MODEL_IDS = ['tiny', 'base', 'small', 'tiny.en', 'base.en', 'small.en'] as const;
+export type EngineModelId = (typeof ENGINE_MODEL_IDS)[number];
+export type EngineDevice = 'auto' | 'cpu' | 'cuda';
+
+/** Interactive kinds never fall back to the command line; every other kind (or none) is batch. */
+export type TranscriptionKind = 'live' | 'confirm' | 'flush' | 'checkpoint' | 'dictate' | string;
+
+export type TranscriptionRequest = {
+  /** 16-bit PCM mono WAV at 16 kHz. */
+  audioBytes?: ByteInput;
+  /** Float samples, written as a WAV with the 44-byte header. */
+  samples?: number[] | Float32Array;
+  audioFormat?: 'wav' | string;
+  sampleRate?: number;
+  model?: string;
+  language?: string;
+  kind?: TranscriptionKind;
+  beamSize?: number;
+  vadFilter?: boolean;
+  conditionOnPreviousText?: boolean;
+  initialPrompt?: string;
+  timestamps?: boolean;
+  timeoutMs?: number;
+  busyRetries?: number;
+  allowCliFallback?: boolean;
+  [field: string]: unknown;
+};
+
+export type TranscriptSegment = { start: number; end: number; text: string };
+export type TranscriptionResult = {
+  ok: boolean;
+  text?: string;
+  segments?: TranscriptSegment[];
+  empty?: boolean;
+  language?: string;
+  duration?: number;
+  engine?: string;
+  model?: string;
+  error?: string;
+  detail?: string;
+  stderr?: string;
+  busy?: boolean;
+  server_timeout?: boolean;
+  server_unavailable?: boolean;
+  cancelled?: boolean;
+  superseded?: boolean;
+  [field: string]: unknown;
+};
+
+export type EngineRuntimeInfo = {
+  device?: string;
+  compute_type?: string;
+  device_label?: string;
+  cuda_available?: boolean;
+  device_mode?: string;
+  device_requested?: string;
+  preferredDevice?: string;
+  preferredComputeType?: string;
+  [field: string]: unknown;
+};
+
+export type EngineHealth = {
+  ok: boolean;
+  service?: string;
+  model_loaded?: boolean;
+  loading?: boolean;
+  busy?: boolean;
+  error?: string | null;
+  [field: string]: unknown;
+};
+
+export type EngineBridgeInfo = { host: string; port: number; url?: string; hasToken: boolean };
+
+export type EngineStatus =
+  | {
+      ok: true;
+      script?: string;
+      serverScript?: string;
+      serverAvailable?: boolean;
+      python?: string;
+      pythonArgs?: string[];
+      venv?: boolean;
+      port: number;
+      hasToken: boolean;
+      serverRunning: boolean;
+      preferredDevice: string;
+      runtime: EngineRuntimeInfo | null;
+      health: EngineHealth | null;
+      bridge: EngineBridgeInfo;
+      [field: string]: unknown;
+    }
+  | { ok: false; error: string; [field: string]: unknown };
+
+/** A server start or restart as the page sees it (never with the token). */
+export type EngineStartResult = {
+  ok: boolean;
+  error?: string;
+  port?: number;
+  hasToken?: boolean;
+  preferredDevice?: string;
+  runtime?: EngineRuntimeInfo | null;
+  [field: string]: unknown;
+};
+export type EnsureServerRequest = string | { model?: string; device?: string };
+
+export type ModelsSetupPhase = 'idle' | 'deps' | 'preparing' | 'download' | 'verify' | 'load' | 'ready' | 'error';
+export type ModelsSetupStatus = {
+  ok: boolean;
+  ready: boolean;
+  modelId: string;
+  phase: ModelsSetupPhase;
+  pct: number;
+  bytesDone: number;
+  bytesTotal: number;
+  elapsedMs: number;
+  etaMs: number | null;
+  error: string | null;
+  cachePath: string;
+  setupDurationMs: number | null;
+  [field: string]: unknown;
+};
+export type ModelsSetupStartRequest = { modelId?: string; model?: string };
+export type ModelsSetupStartResult = { ok: boolean; error?: string; alreadyReady?: boolean; [field: string]: unknown };
+export type ModelsCacheClearResult = { ok: boolean; error?: string; [field: string]: unknown };
+
+export type DiarizeRequest = {
+  audioBytes?: ByteInput;
+  audioFormat?: string;
+  hfToken?: string;
+  numSpeakers?: number;
+  timeoutMs?: number;
+  audioPath?: string;
+};
+export type DiarizationResult = { ok: boolean; error?: string; hint?: string; [field: string]: unknown };
+export type DiarizeStatus = { ok: boolean; available: boolean; error?: string | null };
+
+export type SummarizeRequest = { text: string; forceExtractive?: boolean };
+export type SummaryResult = {
+  ok: boolean;
+  summary?: string;
+  topics?: string[];
+  decisions?: string[];
+  actions?: string[];
+  open?: string[];
+  engine?: 'transformers' | 'extractive' | 'none' | string;
+  error?: string;
+  [field: string]: unknown;
+};
+
+export type BriefEngineState = {
+  status: string;
+  ready: boolean;
+  error: string | null;
+  modelId: string;
+  engine: string;
+  cacheDir?: string;
+  [field: string]: unknown;
+};
+export type BriefEngineProgress = {
+  event: 'progress';
+  phase: 'loading' | 'downloading' | 'ready' | 'idle' | 'unloaded' | string;
+  engine?: string;
+  message?: string;
+  pct?: number;
+};
+export type BriefEnginePrepareRequest = { model?: string };
+export type BriefEngineSummarizeRequest = { text?: string };
+export type BriefEngineUnloadResult = { ok: boolean; status: string; ready: boolean; engine: string; error?: string };

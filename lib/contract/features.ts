@@ -1,0 +1,74 @@
+// Records of the feature operations that the main process serves for the page
+// (backup, paste, snips, meetings, focus).
+import type { BridgeResult } from './common.js';
+
+export type BackupExportRequest = { json?: string | Record<string, unknown> };
+export type BackupImportResult = BridgeResult<{
+  path?: string;
+  data?: Record<string, string>;
+  keys?: string[];
+  skipped?: string[];
+  [field: string]: unknown;
+}>;
+
+export type ExternalTarget = { processName: string; title: string; pid: number; hwnd: string; at: number };
+export type SmartPasteResult = {
+  ok: boolean;
+  pasted: boolean;
+  copied: boolean;
+  reason?: string;
+  error?: string;
+  target?: ExternalTarget | null;
+  [field: string]: unknown;
+};
+export type PasteTargetStatus = {
+  ok: boolean;
+  target: ExternalTarget | null;
+  ageMs: number | null;
+  fresh: boolean;
+  maxAgeMs: number;
+  error?: string;
+};
+
+export type SnipImageRequest = { path?: string; dataUrl?: string };
+export type SnipPasteResult = {
+  ok: boolean;
+  path?: string;
+  pasted?: boolean;
+  mode?: string;
+  reason?: string;
+  copied?: boolean;
+  error?: string;
+  [field: string]: unknown;
+};
+export type SnipWindowInfo = { id: string; title: string; processName?: string; thumbnail?: string; [field: string]: unknown };
+export type SnipCaptureMode = 'rectangle' | 'window' | 'fullscreen' | 'allscreens';
+export type SnipCaptureRequest = { mode: SnipCaptureMode; delayMs?: number; windowId?: string };
+export type CaptureResult =
+  | { ok: true; path: string; dataUrl: string; width: number; height: number }
+  | { ok: false; cancelled: true; error?: string }
+  | { ok: false; error: string; cancelled?: false };
+
+export type MeetingPlatform = { id: string; label: string; [field: string]: unknown };
+export type MeetingPlatformScanResult = {
+  ok: boolean;
+  primary: MeetingPlatform | null;
+  platforms: MeetingPlatform[];
+  scannedAt: number;
+  error?: string;
+};
+export type LoopbackGateStatus = {
+  ok: boolean;
+  supported: boolean;
+  gateOpen: boolean;
+  platform: string;
+  appx: boolean;
+  error?: string;
+  [field: string]: unknown;
+};
+export type LoopbackPrepareRequest = { ttlMs?: number };
+export type LoopbackPrepareResult = { ok: boolean; until?: number; supported?: boolean; pageId?: number; error?: string };
+export type MeetingPickFileRequest = { sessionId?: string };
+export type MeetingPickFileResult = BridgeResult<{ [field: string]: unknown }>;
+
+export type ActivitySample = { ok: boolean; processName: string; title: string; at: number; error?: string };

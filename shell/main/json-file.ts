@@ -1,0 +1,35 @@
+// JSON files of the main process (preferences, hotkeys, analytics state, engine token):
+// a missing or unreadable file reads as an empty record; writes are whole, 2-space indented UTF-8,
+// and atomic (temporary file then rename) so that a crash mid-write never leaves a torn file.
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type JsonRecord = Record<string, unknown>;
+
+export function readJsonRecord(path: string): JsonRecord {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as JsonRecord) : {};
+  } catch {
+    return {};
+  }
+}
+
+export type WriteOutcome = { ok: true } | { ok: false; error: string };
+
+export function writeJsonRecordAtomic(path: string, record: JsonRecord, mode?: number): WriteOutcome {
+  const temp = `${path}.${process.pid}.${Date.now()}.tmp`;
+  try {
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(temp, JSON.stringify(record, null, 2), { encoding: 'utf8', ...(mode !== undefined ? { mode } : {}) });
+    renameSync(temp, path);
+    return { ok: true };
+  } catch (err) {
+    try {
+      rmSync(temp, { force: true });
+    } catch {
+      // Nothing was written where the temporary file would be.
+    }
+    return { ok: false, error: err instanceof Error ? err.message : String(err) };
+  }
+}
