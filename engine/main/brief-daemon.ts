@@ -4,7 +4,7 @@
 import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BriefEngineProgress, BriefEngineState } from '../engine-records.js';
+import type { BriefEngineProgress, BriefEngineState } from '../../lib/bridge-contract.js';
 import { defaultChildEnv, defaultSpawn, type EngineProgramDeps, errorMessage, resolveEngineProgram, type SpawnFn } from './engine-program.js';
 
 /** A request waits this long unless its command has a time-out of its own. */

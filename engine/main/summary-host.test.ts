@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BriefEngineProgress } from '../engine-records.js';
+import type { BriefEngineProgress } from '../../lib/bridge-contract.js';
 import { defaultSpawn, type SpawnFn } from './engine-program.js';
 import { createSummaryHost, DEFAULT_BRIEF_MODEL, type SummaryHost, type SummaryHostDeps } from './summary-host.js';
 

@@ -2,10 +2,10 @@
 // as plain handlers over injected dependencies for the bridge registration to wire.
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BriefEngineAnswer, BriefEngineProgress, BriefEngineUnloadAnswer, SummarizeRequest } from '../engine-records.js';
+import type { BriefEngineProgress, BriefEngineState, BriefEngineUnloadResult, SummaryResult } from '../../lib/bridge-contract.js';
 import { type BriefReply, createBriefDaemon } from './brief-daemon.js';
 import type { EngineProgramDeps, SpawnFn } from './engine-program.js';
-import { createSummaryRuns, type SummaryRunAnswer } from './summary-runs.js';
+import { createSummaryRuns } from './summary-runs.js';
 
 export const DEFAULT_BRIEF_MODEL = 'Qwen/Qwen2.5-0.5B-Instruct';
 export const BRIEF_DAEMON_TEXT_MAX_CHARS = 100_000;
@@ -28,17 +28,23 @@ export type SummaryHostDeps = EngineProgramDeps & {
   timeouts?: Partial<typeof BRIEF_TIMEOUTS_MS & { summaryRun: number }>;
 };
 
+/** The state, the daemon's reply laid over it, and the cache folder. */
+export type BriefEngineAnswer = BriefEngineState & { cacheDir: string };
+
+/** The handlers take what the page sent as it came and check it themselves. */
 export type SummaryHost = {
-  summarizeText(request: Partial<SummarizeRequest> | null | undefined): Promise<SummaryRunAnswer>;
+  summarizeText(request?: unknown): Promise<SummaryResult>;
   briefEngineStatus(): Promise<BriefEngineAnswer>;
-  briefEnginePrepare(opts?: { model?: unknown } | null): Promise<BriefEngineAnswer>;
-  briefEngineSummarize(opts?: { text?: unknown } | null): Promise<SummaryRunAnswer>;
-  briefEngineUnload(): Promise<BriefEngineUnloadAnswer>;
+  briefEnginePrepare(opts?: unknown): Promise<BriefEngineAnswer>;
+  briefEngineSummarize(opts?: unknown): Promise<SummaryResult>;
+  briefEngineUnload(): Promise<BriefEngineUnloadResult>;
   /** For the before-quit hook. */
   briefEngineKill(): void;
   briefCacheDir(): string;
 };
 
+const field = (record: unknown, name: string): unknown =>
+  record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 export function createSummaryHost(deps: SummaryHostDeps): SummaryHost {
@@ -77,8 +83,8 @@ export function createSummaryHost(deps: SummaryHostDeps): SummaryHost {
     return answer(reply);
   }
 
-  async function briefEnginePrepare(opts?: { model?: unknown } | null): Promise<BriefEngineAnswer> {
-    const requested = textOf(opts?.model).trim();
+  async function briefEnginePrepare(opts?: unknown): Promise<BriefEngineAnswer> {
+    const requested = textOf(field(opts, 'model')).trim();
     if (requested && requested !== configuredModelId && requested !== state.modelId) {
       deps.log('brief engine: prepare refused for a model that is not configured:', requested);
       return answer({ ok: false, error: 'brief_model_not_allowed' });
@@ -112,20 +118,20 @@ export function createSummaryHost(deps: SummaryHostDeps): SummaryHost {
     return answer(reply);
   }
 
-  async function briefEngineSummarize(opts?: { text?: unknown } | null): Promise<SummaryRunAnswer> {
-    const text = textOf(opts?.text);
+  async function briefEngineSummarize(opts?: unknown): Promise<SummaryResult> {
+    const text = textOf(field(opts, 'text'));
     if (!text.trim()) {
       return { ok: true, engine: 'none', topics: [], decisions: [], actions: [], open: [], summary: 'No content to summarize.' };
     }
     if (daemon.isRunning() && state.ready) {
       const reply = await daemon.briefEngineRequest({ cmd: 'summarize', text: text.slice(0, BRIEF_DAEMON_TEXT_MAX_CHARS) }, timeouts.summarize);
-      if (reply.ok === true) return reply;
+      if (reply.ok === true) return reply as SummaryResult;
     }
     // The brief is still made, extractively, from the whole text.
     return runs.summarizeText({ text, forceExtractive: true });
   }
 
-  async function briefEngineUnload(): Promise<BriefEngineUnloadAnswer> {
+  async function briefEngineUnload(): Promise<BriefEngineUnloadResult> {
     try {
       if (daemon.isRunning()) await daemon.briefEngineRequest({ cmd: 'unload', exit: true }, timeouts.unload);
     } catch {

@@ -5,15 +5,18 @@ import { randomBytes } from 'node:crypto';
 import { unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { SummarizeRequest } from '../engine-records.js';
+import type { SummaryResult } from '../../lib/bridge-contract.js';
 import { defaultChildEnv, defaultSpawn, type EngineProgramDeps, errorMessage, resolveEngineProgram, type SpawnFn } from './engine-program.js';
 
 /** 2 MB counted in characters. */
 export const MAX_SUMMARY_TEXT_CHARS = 2_097_152;
 export const SUMMARY_RUN_TIMEOUT_MS = 120_000;
 
-/** Whatever the summariser printed on its last line, or a failure record of ours. */
-export type SummaryRunAnswer = Record<string, unknown>;
+/**
+ * Whatever the summariser printed on its last line (a record, possibly without `ok`, which the
+ * page then treats as not ok), or a failure record of ours.
+ */
+export type SummaryRunAnswer = SummaryResult;
 
 export type SummaryRunDeps = EngineProgramDeps & {
   spawn?: SpawnFn;
@@ -27,9 +30,9 @@ export type SummaryRunDeps = EngineProgramDeps & {
 
 export type SummaryRuns = {
   /** One run, not serialised. */
-  runSummarizeJob(request: Partial<SummarizeRequest> | null | undefined): Promise<SummaryRunAnswer>;
+  runSummarizeJob(request?: unknown): Promise<SummaryRunAnswer>;
   /** One run on the shared chain: runs of the whole process go one after another, in order of asking. */
-  summarizeText(request: Partial<SummarizeRequest> | null | undefined): Promise<SummaryRunAnswer>;
+  summarizeText(request?: unknown): Promise<SummaryRunAnswer>;
 };
 
 function parseLastLine(stdout: string, stderr: string): SummaryRunAnswer {
@@ -41,7 +44,7 @@ function parseLastLine(stdout: string, stderr: string): SummaryRunAnswer {
   const last = lines.length > 0 ? lines[lines.length - 1]! : '{}';
   try {
     const parsed: unknown = JSON.parse(last);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as SummaryRunAnswer;
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as SummaryRunAnswer; // passed on as printed
   } catch {
     // not JSON: answered below from the error output
   }
@@ -55,10 +58,11 @@ export function createSummaryRuns(deps: SummaryRunDeps): SummaryRuns {
   const timeoutMs = deps.timeoutMs ?? SUMMARY_RUN_TIMEOUT_MS;
   let summarizeChain: Promise<unknown> = Promise.resolve();
 
-  async function runSummarizeJob(request: Partial<SummarizeRequest> | null | undefined): Promise<SummaryRunAnswer> {
-    const raw = request?.text;
+  async function runSummarizeJob(request?: unknown): Promise<SummaryRunAnswer> {
+    const fields = request !== null && typeof request === 'object' ? (request as Record<string, unknown>) : {};
+    const raw = fields.text;
     const text = typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw);
-    const forceExtractive = Boolean(request?.forceExtractive);
+    const forceExtractive = Boolean(fields.forceExtractive);
 
     const program = resolveEngineProgram(deps, 'summarize', 'summarize.py');
     if (!program.ok) return { ok: false, error: 'summarize.py missing' };
@@ -119,7 +123,7 @@ export function createSummaryRuns(deps: SummaryRunDeps): SummaryRuns {
     });
   }
 
-  function summarizeText(request: Partial<SummarizeRequest> | null | undefined): Promise<SummaryRunAnswer> {
+  function summarizeText(request?: unknown): Promise<SummaryRunAnswer> {
     const run = summarizeChain.then(() => runSummarizeJob(request));
     summarizeChain = run.catch(() => undefined);
     return run;

@@ -2,7 +2,7 @@
 // payload settings of its jobs. One table, so that the urgency of every kind of work is
 // decided in one place. Variable parts (audio, model, language, beam by length, prompt)
 // stay with the feature that owns them.
-import type { SummarizeRequest, TranscriptionRequest } from '../engine-records.js';
+import type { SummarizeRequest, TranscriptionRequest } from '../../lib/bridge-contract.js';
 
 type TranscribeCall = {
   call: 'whisperTranscribeQueued';

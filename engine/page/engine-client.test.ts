@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { SummarizeRequest, TranscriptionRequest, TranscriptionResult } from '../engine-records.js';
+import type { SummarizeRequest, TranscriptionRequest, TranscriptionResult } from '../../lib/bridge-contract.js';
 import { createEngineQueue } from '../queue/engine-queue.js';
 import { ENGINE_FEATURE_CALLS, meetingCutPriority } from './engine-calls.js';
 import { createEngineClient, type EngineClientBridge, MAX_JOB_AUDIO_BYTES } from './engine-client.js';
@@ -56,9 +56,9 @@ describe('guards', () => {
     ['exactly 40 MiB of bytes', () => new Uint8Array(MAX_JOB_AUDIO_BYTES), true],
     ['one byte more', () => new Uint8Array(MAX_JOB_AUDIO_BYTES + 1), false],
     ['an ArrayBuffer one byte over', () => new ArrayBuffer(MAX_JOB_AUDIO_BYTES + 1), false],
-    ['a list of numbers at the cap', () => ({ length: MAX_JOB_AUDIO_BYTES }) as ArrayLike<number>, true],
-    ['a list of numbers over it', () => ({ length: MAX_JOB_AUDIO_BYTES + 1 }) as ArrayLike<number>, false],
-    ['a data member over it', () => ({ data: { length: MAX_JOB_AUDIO_BYTES + 1 } as ArrayLike<number> }), false],
+    ['a list of numbers at the cap', () => ({ length: MAX_JOB_AUDIO_BYTES }) as unknown as number[], true],
+    ['a list of numbers over it', () => ({ length: MAX_JOB_AUDIO_BYTES + 1 }) as unknown as number[], false],
+    ['a data member over it', () => ({ type: 'Buffer', data: { length: MAX_JOB_AUDIO_BYTES + 1 } as unknown as number[] }), false],
     [
       'a value that cannot be measured',
       () =>

@@ -1,9 +1,8 @@
 // The page's way to the speech engine: one engine job queue and the functions every feature
 // calls to transcribe audio or summarise text through it.
 //
-// The bridge object and the queue factory are handed in by the page start routine. Until the
-// shared bridge contract exists, the bridge is typed here by the two operations it must offer.
-import type { SummarizeRequest, SummaryResult, TranscriptionRequest, TranscriptionResult } from '../engine-records.js';
+// The bridge object and the queue factory are handed in by the page start routine.
+import type { BridgeApi, SummarizeRequest, SummaryResult, TranscriptionRequest, TranscriptionResult } from '../../lib/bridge-contract.js';
 import {
   type CancelQueuedFilter,
   type EngineCancelledRecord,
@@ -18,10 +17,8 @@ import { friendlyEngineError } from './engine-error-text.js';
 /** Audio larger than this is refused before it is queued; exactly 40 MiB passes. */
 export const MAX_JOB_AUDIO_BYTES = 41_943_040;
 
-export type EngineClientBridge = {
-  whisperTranscribe?: (request: TranscriptionRequest) => Promise<TranscriptionResult>;
-  summarizeText?: (request: SummarizeRequest) => Promise<SummaryResult>;
-};
+/** The two bridge operations the client calls; either may be missing in a page without them. */
+export type EngineClientBridge = Partial<Pick<BridgeApi, 'whisperTranscribe' | 'summarizeText'>>;
 
 export type MeetingQueueState = { meetingQueueBusy: unknown; meetingJobQueue: unknown };
 
