@@ -70,7 +70,12 @@ function makeQueue(createQueue: unknown, logError: (message: string) => void): E
     logError('ondrelCreateEngineQueue is missing: the engine queue module is not wired into the bridge script; engine jobs are unavailable');
     return null;
   }
-  return (createQueue as () => EngineQueue)();
+  try {
+    return (createQueue as () => EngineQueue)();
+  } catch (error) {
+    logError(`ondrelCreateEngineQueue failed: ${error instanceof Error ? error.message : String(error)}; engine jobs are unavailable`);
+    return null;
+  }
 }
 
 export function createEngineClient(deps: EngineClientDeps): EngineClient {
