@@ -25,6 +25,9 @@ afterAll(() => {
   daemon.kill('SIGTERM');
 });
 
+type Remote = Record<string, (...args: unknown[]) => Promise<unknown>>;
+const remote = (object: dbus.ProxyObject, name: string) => object.getInterface(name) as unknown as Remote;
+
 const servicesOn = (busAddress?: string) => {
   const env = { ...process.env };
   delete env.DBUS_SESSION_BUS_ADDRESS;
@@ -78,24 +81,24 @@ describe('tray', () => {
       const name = watcher.registered[0]!;
 
       const item = await host.getProxyObject(name, '/StatusNotifierItem');
-      const props = item.getInterface('org.freedesktop.DBus.Properties');
-      const tooltip = (await props.Get('org.kde.StatusNotifierItem', 'ToolTip')).value as [string, unknown[], string, string];
+      const props = remote(item, 'org.freedesktop.DBus.Properties');
+      const tooltip = ((await props.Get!('org.kde.StatusNotifierItem', 'ToolTip')) as dbus.Variant).value as [string, unknown[], string, string];
       expect(tooltip[3]).toBe('Ondrel · Open F6');
-      const pixmaps = (await props.Get('org.kde.StatusNotifierItem', 'IconPixmap')).value as Array<[number, number, Buffer]>;
+      const pixmaps = ((await props.Get!('org.kde.StatusNotifierItem', 'IconPixmap')) as dbus.Variant).value as Array<[number, number, Buffer]>;
       const [w, h, argb] = pixmaps[0]!;
       expect([w, h, argb.length]).toEqual([16, 16, 16 * 16 * 4]);
       expect([...argb.subarray(0, 4)]).toEqual([255, 200, 10, 20]);
 
-      await item.getInterface('org.kde.StatusNotifierItem').Activate(0, 0);
-      const menu = (await host.getProxyObject(name, '/MenuBar')).getInterface('com.canonical.dbusmenu');
-      const [, layout] = (await menu.GetLayout(0, -1, [])) as [number, [number, object, Array<{ value: [number, Record<string, { value: unknown }>] }>]];
+      await remote(item, 'org.kde.StatusNotifierItem').Activate!(0, 0);
+      const menu = remote(await host.getProxyObject(name, '/MenuBar'), 'com.canonical.dbusmenu');
+      const [, layout] = (await menu.GetLayout!(0, -1, [])) as [number, [number, object, Array<{ value: [number, Record<string, { value: unknown }>] }>]];
       expect(layout[2].map((c) => c.value[1].label?.value ?? c.value[1].type?.value)).toEqual(['Show Ondrel (F6)', 'separator', 'Quit']);
-      await menu.Event(3, 'clicked', new dbus.Variant('s', ''), 0);
+      await menu.Event!(3, 'clicked', new dbus.Variant('s', ''), 0);
       await waitFor(() => clicks.length === 2, 'the menu click');
       expect(clicks).toEqual(['icon', 'quit']);
 
       created.tray.setMenu([{ id: 'snip', label: 'Snip (F10)', click: () => clicks.push('snip') }]);
-      const [revision, relaid] = (await menu.GetLayout(0, -1, ['label'])) as [number, [number, object, Array<{ value: [number, Record<string, { value: unknown }>] }>]];
+      const [revision, relaid] = (await menu.GetLayout!(0, -1, ['label'])) as [number, [number, object, Array<{ value: [number, Record<string, { value: unknown }>] }>]];
       expect(revision).toBe(2);
       expect(relaid[2].map((c) => c.value[1].label?.value)).toEqual(['Snip (F10)']);
       created.tray.destroy();
