@@ -4,10 +4,16 @@ import { stride, zpixmapToRgb } from './pixels.js';
 const layout32 = { bitsPerPixel: 32, scanlinePad: 32, redMask: 0xff0000, greenMask: 0xff00, blueMask: 0xff } as const;
 
 describe('zpixmapToRgb', () => {
-  it('turns least-significant-first BGRX into RGB', () => {
-    const data = Buffer.from([0x30, 0x20, 0x10, 0xff, 0x03, 0x02, 0x01, 0x00]);
-    const rgb = zpixmapToRgb(data, { ...layout32, width: 2, height: 1, byteOrder: 0 });
-    expect([...rgb]).toEqual([0x10, 0x20, 0x30, 0x01, 0x02, 0x03]);
+  it('turns least-significant-first BGRX into RGB, from aligned and unaligned buffers', () => {
+    const bytes = [0x30, 0x20, 0x10, 0xff, 0x03, 0x02, 0x01, 0x00];
+    const aligned = Buffer.alloc(8);
+    aligned.set(bytes);
+    const unaligned = Buffer.alloc(9).subarray(1);
+    unaligned.set(bytes);
+    for (const data of [aligned, unaligned]) {
+      const rgb = zpixmapToRgb(data, { ...layout32, width: 2, height: 1, byteOrder: 0 });
+      expect([...rgb]).toEqual([0x10, 0x20, 0x30, 0x01, 0x02, 0x03]);
+    }
   });
 
   it('turns most-significant-first XRGB into RGB', () => {
