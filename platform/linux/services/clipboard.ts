@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { fail, type PlatformClipboard, type PlatformResult } from '../../types.js';
 import { firstLine, runTool } from './run.js';
 import { pickImageTarget, pickTextTarget, parseTargets } from './clipboard-targets.js';
+import { sessionFromEnv } from './x11-connection.js';
 
 type Selection = 'clipboard' | 'primary';
 
@@ -18,7 +19,16 @@ const WRITE_TIMEOUT_MS = 3000;
 export function createClipboard(deps: { env: NodeJS.ProcessEnv }): PlatformClipboard & { readTargets(): Promise<PlatformResult<{ targets: string[] }>> } {
   const { env } = deps;
 
+  /** xclip speaks X11: without a display it cannot work, and it need not be started to learn that. */
+  const noX = () => {
+    const { display, wayland } = sessionFromEnv(env);
+    if (display) return null;
+    return wayland ? fail('wayland', 'the clipboard needs X11 (xclip); this is a Wayland session without it') : fail('no-display', 'no X display');
+  };
+
   const readTargets = async (selection: Selection = 'clipboard'): Promise<PlatformResult<{ targets: string[] }>> => {
+    const off = noX();
+    if (off) return off;
     const run = await runTool('xclip', ['-selection', selection, '-o', '-t', 'TARGETS'], { timeoutMs: READ_TIMEOUT_MS, env });
     if (!run.ok) return run;
     // xclip exits 1 when nobody owns the selection: an empty clipboard, not a failure.
@@ -34,6 +44,8 @@ export function createClipboard(deps: { env: NodeJS.ProcessEnv }): PlatformClipb
   };
 
   const write = async (selection: Selection, target: string | null, data: Buffer | string): Promise<PlatformResult> => {
+    const off = noX();
+    if (off) return off;
     const args = ['-selection', selection, ...(target ? ['-t', target] : []), '-i'];
     // xclip forks a server that owns the selection; it must not hold our stdout, and we settle
     // when the foreground process exits.

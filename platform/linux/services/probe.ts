@@ -37,7 +37,8 @@ export async function probeServices(deps: {
     paste: needsTool('xdotool', env, xCap),
     clipboard: needsTool('xclip', env, xCap),
     clipboardImage: needsTool('xclip', env, xCap),
-    dialogs: needsTool('zenity', env, xCap),
+    // zenity is a GTK program: it draws on X11 or natively on Wayland.
+    dialogs: needsTool('zenity', env, x.ok || wayland ? { available: true } : xCap),
     ocr: ocrCap,
     notifications: tool('notify-send'),
     openExternal: tool('xdg-open'),

@@ -39,6 +39,7 @@ export function createXAccess(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
   let failedAt = 0;
   let lastFailure: PlatformFailure | null = null;
   let client: XClient | null = null;
+  const closedOnPurpose = new WeakSet<XClient>();
 
   const unavailable = (error?: string): PlatformFailure => {
     const { wayland } = sessionFromEnv(deps.env);
@@ -73,7 +74,7 @@ export function createXAccess(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
         if (closed) return;
         closed = true;
         if (live && live.X === c) live = null;
-        if (settled) deps.log('x11 connection lost:', why);
+        if (settled && !closedOnPurpose.has(c)) deps.log('x11 connection lost:', why);
         for (const l of [...closeListeners]) l();
         settle(unavailable(`cannot open X display ${display}: ${why}`));
       };
@@ -161,6 +162,7 @@ export function createXAccess(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
     close: () => {
       const c = live?.X ?? client;
       live = null;
+      if (c) closedOnPurpose.add(c);
       try {
         c?.terminate();
       } catch {
