@@ -333,7 +333,8 @@ export interface PlatformForeground {
   isWindowVisible(hwnd: string): Promise<PlatformResult<{ visible: boolean }>>;
   /**
    * Activates the window and sends the paste keystroke to it. A window that no longer exists
-   * fails with error "window-gone", a hidden or minimised one with "window-hidden".
+   * fails with error "window-gone", a hidden or minimised one with "window-hidden". An empty
+   * `hwnd` (or "0") sends the keystroke to whatever has the keyboard focus.
    */
   pasteInto(hwnd: string): Promise<PlatformResult>;
 }

@@ -128,6 +128,10 @@ describe('foreground window and paste', () => {
       mine.close();
       const front = await services.foreground.getForeground();
       expect(front.ok && front.info.hwnd).toBe(xterm.window);
+      // Without a window named, the keystroke goes to the window that has the focus.
+      expect(await services.clipboard.writeText('more words\n')).toEqual({ ok: true });
+      expect(await services.foreground.pasteInto('')).toEqual({ ok: true });
+      await waitFor(() => readFileSync(file, 'utf8') === 'dictated words\nmore words\n', 'the second paste');
     } finally {
       await xterm.stop();
     }

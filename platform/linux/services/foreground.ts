@@ -51,6 +51,13 @@ async function visibility(conn: XConnection, window: number): Promise<Visibility
 }
 
 export function createForeground(deps: { x: XAccess; env: NodeJS.ProcessEnv }): PlatformForeground {
+  const typeCtrlV = async (before: string[]): Promise<PlatformResult> => {
+    const run = await runTool('xdotool', [...before, 'key', '--clearmodifiers', 'ctrl+v'], { timeoutMs: PASTE_TIMEOUT_MS, env: deps.env });
+    if (!run.ok) return run;
+    if (run.code !== 0) return fail('failed', `the paste keystroke failed: ${firstLine(run.stderr) || `xdotool exited ${run.code}`}`, 'xdotool');
+    return { ok: true };
+  };
+
   return {
     getForeground: async () => {
       const c = await deps.x.connect();
@@ -76,10 +83,12 @@ export function createForeground(deps: { x: XAccess; env: NodeJS.ProcessEnv }): 
       }
     },
     pasteInto: async (hwnd): Promise<PlatformResult> => {
-      const window = parseWindowId(hwnd);
-      if (window === null) return fail('failed', 'window-gone');
       const c = await deps.x.connect();
       if (!c.ok) return c;
+      // No window named: the keystroke goes to whatever has the keyboard focus.
+      if (hwnd.trim() === '' || hwnd.trim() === '0') return typeCtrlV([]);
+      const window = parseWindowId(hwnd);
+      if (window === null) return fail('failed', 'window-gone');
       let state: Visibility;
       try {
         state = await visibility(c.conn, window);
@@ -89,14 +98,7 @@ export function createForeground(deps: { x: XAccess; env: NodeJS.ProcessEnv }): 
       if (state === 'gone') return fail('failed', 'window-gone');
       if (state === 'hidden') return fail('failed', 'window-hidden');
       // The id goes in as a decimal number that we produced; nothing else reaches xdotool.
-      const run = await runTool(
-        'xdotool',
-        ['windowactivate', '--sync', String(window), 'key', '--clearmodifiers', 'ctrl+v'],
-        { timeoutMs: PASTE_TIMEOUT_MS, env: deps.env },
-      );
-      if (!run.ok) return run;
-      if (run.code !== 0) return fail('failed', `the paste keystroke failed: ${firstLine(run.stderr) || `xdotool exited ${run.code}`}`, 'xdotool');
-      return { ok: true };
+      return typeCtrlV(['windowactivate', '--sync', String(window)]);
     },
   };
 }
