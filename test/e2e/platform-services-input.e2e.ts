@@ -100,8 +100,9 @@ describe('foreground window and paste', () => {
       }, 'the xterm in front');
       expect(info).toEqual({ processName: 'xterm', title: 'Report   draft v2', pid: xterm.pid, hwnd: xterm.window });
       expect(await services.foreground.isWindowVisible(xterm.window)).toEqual({ ok: true, visible: true });
-      key('windowminimize', '--sync', xterm.window);
-      expect(await services.foreground.isWindowVisible(xterm.window)).toEqual({ ok: true, visible: false });
+      key('windowminimize', xterm.window);
+      // The window manager hides it in its own time.
+      await expect.poll(() => services.foreground.isWindowVisible(xterm.window)).toEqual({ ok: true, visible: false });
       expect(await services.foreground.pasteInto(xterm.window)).toMatchObject({ ok: false, error: 'window-hidden' });
     } finally {
       await xterm.stop();
