@@ -64,6 +64,19 @@ describe('global shortcuts', () => {
     services.shortcuts.unregisterAll();
   });
 
+  it('lets go of a key released while its registration was on its way', async () => {
+    let fired = 0;
+    const pending = services.shortcuts.register('F6', () => fired++);
+    services.shortcuts.unregisterAll();
+    expect(await pending).toMatchObject({ ok: false, reason: 'failed' });
+    expect(services.shortcuts.isRegistered('F6')).toBe(false);
+    // Nobody holds it now: another program can take it.
+    const other = await openTestClient();
+    await other.grabKey(0xffc3);
+    other.close();
+    expect(fired).toBe(0);
+  });
+
   it('refuses malformed accelerators as failed', async () => {
     for (const bad of ['', 'Ctrl+', 'Shift', 'A+B', 'Hyper+F8', 'F99']) {
       expect(await services.shortcuts.register(bad, () => {})).toMatchObject({ ok: false, reason: 'failed' });

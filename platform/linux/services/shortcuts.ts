@@ -71,6 +71,11 @@ export function createShortcuts(deps: { x: XAccess; log: (...parts: unknown[]) =
     for (const g of grabs) request(conn.X, 'UngrabKey', [conn.root, g.keycode, g.modifiers]).catch(() => {});
   };
 
+  /** Drops a registration that did not come about (and only that). */
+  const forget = (canonical: string) => {
+    if (registrations.get(canonical) === 'pending') registrations.delete(canonical);
+  };
+
   const register = async (accelerator: string, callback: () => void): Promise<PlatformResult> => {
     const parsed = parseAccelerator(accelerator);
     if (!parsed) return fail('failed', `Invalid accelerator: ${String(accelerator)}`);
@@ -78,7 +83,7 @@ export function createShortcuts(deps: { x: XAccess; log: (...parts: unknown[]) =
     registrations.set(parsed.canonical, 'pending');
     const c = await deps.x.connect();
     if (!c.ok) {
-      registrations.delete(parsed.canonical);
+      forget(parsed.canonical);
       return c;
     }
     const { conn } = c;
@@ -87,7 +92,7 @@ export function createShortcuts(deps: { x: XAccess; log: (...parts: unknown[]) =
       watch(conn, keymap);
       const key = resolveKey(parsed, keymap);
       if (!key) {
-        registrations.delete(parsed.canonical);
+        forget(parsed.canonical);
         return fail('failed', `this keyboard has no key for ${parsed.canonical}`);
       }
       const grabs: Grab[] = [];
@@ -98,25 +103,30 @@ export function createShortcuts(deps: { x: XAccess; log: (...parts: unknown[]) =
       const refused = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
       if (refused) {
         ungrab(conn, grabs.filter((_, i) => outcomes[i]!.status === 'fulfilled'));
-        registrations.delete(parsed.canonical);
+        forget(parsed.canonical);
         const taken = (refused.reason as XError | null)?.error === X_ERROR.BadAccess;
         return taken
           ? fail('taken', `${parsed.canonical} is held by another program`)
           : fail('failed', `grabbing ${parsed.canonical} failed: ${(refused.reason as Error).message}`);
       }
+      if (registrations.get(parsed.canonical) !== 'pending') {
+        // Released while the grab was on its way: let go of it again.
+        ungrab(conn, grabs);
+        return fail('failed', `${parsed.canonical} was unregistered while it was being registered`);
+      }
       registrations.set(parsed.canonical, { conn, grabs, keycodes: new Set(key.keycodes), modifiers: key.modifiers, callback });
       return { ok: true };
     } catch (e) {
-      registrations.delete(parsed.canonical);
+      forget(parsed.canonical);
       return fail('failed', `registering ${parsed.canonical} failed: ${(e as Error).message}`);
     }
   };
 
   const release = (canonical: string) => {
     const reg = registrations.get(canonical);
-    if (!reg || reg === 'pending') return;
+    if (!reg) return;
     registrations.delete(canonical);
-    ungrab(reg.conn, reg.grabs);
+    if (reg !== 'pending') ungrab(reg.conn, reg.grabs);
   };
 
   return {

@@ -78,7 +78,14 @@ export function createXAccess(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
         for (const l of [...closeListeners]) l();
         settle(unavailable(`cannot open X display ${display}: ${why}`));
       };
-      const c = x11.createClient({ display }, (err, disp) => {
+      let c: XClient;
+      try {
+        c = x11.createClient({ display }, (err, disp) => connected(err, disp));
+      } catch (e) {
+        // A DISPLAY value that names no display at all.
+        return settle(unavailable(`cannot open X display ${display}: ${(e as Error).message}`));
+      }
+      function connected(err: Error | null, disp: XDisplay) {
         if (err) return lost(err.message);
         const screen = disp.screen[0];
         if (!screen) return lost('the display has no screen');
@@ -118,7 +125,7 @@ export function createXAccess(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
         };
         live = conn;
         settle({ ok: true, conn });
-      });
+      }
       client = c;
       c.on('event', (ev: XEvent) => {
         for (const l of [...eventListeners]) {
