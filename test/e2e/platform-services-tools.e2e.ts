@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createLinuxServices } from '../../platform/linux/services/index.js';
-import { waitFor } from './support/x-clients.js';
 
 const services = createLinuxServices({ log: () => {}, appName: 'Ondrel' });
 const work = mkdtempSync(join(tmpdir(), 'ondrel-tools-'));
@@ -44,40 +43,52 @@ describe('OCR (tesseract)', () => {
 });
 
 describe('dialogs (zenity)', () => {
-  const zenityWindow = (title: string) =>
-    waitFor(() => {
-      try {
-        return execFileSync('xdotool', ['search', '--name', `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`], { encoding: 'utf8' }).trim().split('\n')[0] || null;
-      } catch {
-        return null;
+  const dialogWindow = (title: string) => {
+    try {
+      const pattern = `^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`;
+      return execFileSync('xdotool', ['search', '--name', pattern], { encoding: 'utf8' }).trim().split('\n')[0] || null;
+    } catch {
+      return null;
+    }
+  };
+
+  /**
+   * Presses a key in the dialog until it answers: a dialog that has just mapped may not yet
+   * take keys, so one press can be lost.
+   */
+  async function answerWith<T>(pending: Promise<T>, title: string, key: string): Promise<T> {
+    let answer: { value: T } | null = null;
+    void pending.then((value) => (answer = { value }));
+    const until = Date.now() + 20_000;
+    while (!answer && Date.now() < until) {
+      const window = dialogWindow(title);
+      if (window) {
+        try {
+          execFileSync('xdotool', ['windowactivate', '--sync', window, 'key', key], { stdio: 'ignore' });
+        } catch {
+          // The dialog closed in between.
+        }
       }
-    }, `the "${title}" dialog`, 20_000);
+      await new Promise((r) => setTimeout(r, window ? 700 : 100));
+    }
+    return pending;
+  }
 
   it('answers cancelled when the open dialog is dismissed', async () => {
     const pending = services.dialogs.showOpenDialog({ title: 'Pick a recording', filters: [{ name: 'Audio', extensions: ['wav', 'webm'] }] });
-    const window = await zenityWindow('Pick a recording');
-    execFileSync('xdotool', ['windowactivate', '--sync', window, 'key', 'Escape']);
-    expect(await pending).toEqual({ ok: false, reason: 'cancelled' });
+    expect(await answerWith(pending, 'Pick a recording', 'Escape')).toEqual({ ok: false, reason: 'cancelled' });
   });
 
   it('answers the chosen path of the save dialog', async () => {
     const target = join(work, 'export.png');
     const pending = services.dialogs.showSaveDialog({ title: 'Export snip', defaultPath: target });
-    const window = await zenityWindow('Export snip');
-    execFileSync('xdotool', ['windowactivate', '--sync', window, 'key', 'Return']);
-    expect(await pending).toEqual({ ok: true, path: target });
+    expect(await answerWith(pending, 'Export snip', 'Return')).toEqual({ ok: true, path: target });
   });
 
   it('answers the pressed button of a message box, closing counting as the second', async () => {
     const options = { type: 'question' as const, title: 'Load backup?', message: 'This replaces <b>local</b> data.', buttons: ['Load', 'Cancel'] };
-    let pending = services.dialogs.showMessageBox(options);
-    let window = await zenityWindow('Load backup?');
-    execFileSync('xdotool', ['windowactivate', '--sync', window, 'key', 'Return']);
-    expect(await pending).toEqual({ ok: true, response: 0 });
-    pending = services.dialogs.showMessageBox(options);
-    window = await zenityWindow('Load backup?');
-    execFileSync('xdotool', ['windowactivate', '--sync', window, 'key', 'Escape']);
-    expect(await pending).toEqual({ ok: true, response: 1 });
+    expect(await answerWith(services.dialogs.showMessageBox(options), 'Load backup?', 'Return')).toEqual({ ok: true, response: 0 });
+    expect(await answerWith(services.dialogs.showMessageBox(options), 'Load backup?', 'Escape')).toEqual({ ok: true, response: 1 });
   });
 });
 
