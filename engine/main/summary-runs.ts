@@ -99,8 +99,8 @@ export function createSummaryRuns(deps: SummaryRunDeps): SummaryRuns {
         if (answered) return;
         answered = true;
         clearTimeout(timer);
-        void removeFile();
-        resolve(result);
+        // The file is gone before the answer, so the next run on the chain never sees it.
+        void removeFile().then(() => resolve(result));
       };
       const timer = setTimeout(() => {
         deps.log('summarize run timed out; killing it');
