@@ -65,6 +65,9 @@ export function speechRegions(samples: Int16Array, rate: number, options: Region
   const loud = percentile(energies, 0.98);
   if (loud < SILENCE_PEAK_DB) return [];
   const floor = percentile(energies, 0.1);
+  // Loud from end to end (no pauses, or steady noise over speech): nothing to tell apart, so
+  // the recogniser hears all of it.
+  if (loud - floor < 10) return splitLong({ start: 0, end: duration }, energies, options.maxRegionS);
   // Between the noise floor and the loud frames, nearer the floor; never below the silence level.
   const threshold = Math.max(SILENCE_PEAK_DB - 5, floor + Math.max(6, (loud - floor) * 0.3));
 

@@ -1,6 +1,7 @@
 // Holds the one resident recogniser and decides which one serves a request:
 // ONDREL_ASR_BACKEND = "sphinx" (PocketSphinx always), "whisper" (Whisper always, downloaded when
 // missing) or "auto" (Whisper when the asked model is in the cache, else PocketSphinx).
+import { statSync } from 'node:fs';
 import { checkModelId, hubCacheDir, modelSource, type WhisperModelId } from './models';
 import { cachedWhisperFiles } from './model-cache';
 import { downloadWhisperModel } from './model-download';
@@ -37,7 +38,7 @@ export type RecogniserHost = {
   status(): HostStatus;
   isLoading(): boolean;
   /** Makes the recogniser for `model` resident (downloading and loading as needed). */
-  ensure(model: unknown): Promise<EnsureResult>;
+  ensure(model: unknown, language?: string): Promise<EnsureResult>;
   /** Records a failure that happened outside a load, such as an unknown model id at start. */
   noteError(text: string): void;
   release(): void;
@@ -52,10 +53,26 @@ export function createRecogniserHost(report: Reporter, backend: Backend = backen
   let lastError: string | null = null;
   let fallback: string | null = null;
 
-  const planFor = (id: WhisperModelId): Plan => {
+  // Cached Whisper files that would not load, so `auto` does not retry them on every request.
+  const unloadable = new Set<string>();
+  const filesKey = (id: WhisperModelId) => {
+    const files = cachedWhisperFiles(hubCacheDir(), id);
+    if (!files) return null;
+    try {
+      const st = statSync(files.encoder);
+      return `${files.encoder}:${st.size}:${st.mtimeMs}`;
+    } catch {
+      return null;
+    }
+  };
+
+  const planFor = (asked: WhisperModelId, language: string): Plan => {
     if (backend === 'sphinx') return { kind: 'sphinx' };
+    // "small" is served by a resident "small.en" for English, as the desk counts it warm.
+    const id = current?.engine === 'whisper' && current.modelId === `${asked}.en` && language === 'en' ? (current.modelId as WhisperModelId) : asked;
     if (backend === 'whisper') return { kind: 'whisper', id };
-    return cachedWhisperFiles(hubCacheDir(), id) ? { kind: 'whisper', id } : { kind: 'sphinx' };
+    const key = filesKey(id);
+    return key && !unloadable.has(key) ? { kind: 'whisper', id } : { kind: 'sphinx' };
   };
   const matches = (r: Recogniser | null, plan: Plan) =>
     !!r && (plan.kind === 'sphinx' ? r.engine === 'pocketsphinx' : r.engine === 'whisper' && r.modelId === plan.id);
@@ -104,6 +121,8 @@ export function createRecogniserHost(report: Reporter, backend: Backend = backen
     const r = await loadWhisperPlan(plan.id);
     if (r.ok || backend !== 'auto') return r;
     // The cached Whisper model would not load: say so and keep serving with PocketSphinx.
+    const key = filesKey(plan.id);
+    if (key) unloadable.add(key);
     fallback = r.detail;
     report(`Whisper unavailable, using PocketSphinx: ${r.detail}`);
     const s = await loadSphinxPlan();
@@ -111,11 +130,11 @@ export function createRecogniserHost(report: Reporter, backend: Backend = backen
     return s;
   };
 
-  const ensure = async (model: unknown): Promise<EnsureResult> => {
+  const ensure = async (model: unknown, language = 'en'): Promise<EnsureResult> => {
     const check = checkModelId(model);
     if (!check.ok) return { ok: false, error: check.error, detail: check.detail };
     while (loading) await loading.catch(() => undefined);
-    const plan = planFor(check.id);
+    const plan = planFor(check.id, language);
     if (matches(current, plan)) return { ok: true, recogniser: current! };
     if (plan.kind === 'whisper') fallback = null;
     loadingModel = plan.kind === 'sphinx' ? SPHINX_MODEL_ID : plan.id;

@@ -2,7 +2,9 @@
 // on Debian's recordings.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeWav } from './wav';
-import { bearer, call, ensureEngineBuilt, makeClips, readBytes, startEngine, tempDir, waitFor, type RunningEngine } from './test-support';
+import { bearer, call, ensureEngineBuilt, makeClips, readBytes, startEngine, removeTempDirs, tempDir, waitFor, type RunningEngine } from './test-support';
+
+afterAll(removeTempDirs);
 
 const TOKEN = 'a'.repeat(16) + 'b'.repeat(32);
 const auth = bearer(TOKEN);

@@ -141,7 +141,7 @@ export function createEngineServer(config: ServerConfig): EngineServer {
       const rawLang = typeof parsed.language === 'string' ? parsed.language : String(req.headers['x-ondrel-language'] ?? '');
       const language = normaliseLanguage(rawLang);
       if (!language.ok) return send(res, 400, { ok: false, error: 'bad_header', detail: language.detail });
-      const r = await host.ensure(model.id);
+      const r = await host.ensure(model.id, language.language);
       if (!r.ok) return send(res, 500, { ...health(), ok: false, error: r.error, detail: r.detail });
       return send(res, 200, { ...health(), preloaded: r.recogniser.modelId });
     } finally {

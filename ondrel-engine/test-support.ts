@@ -1,13 +1,20 @@
 // Helpers for the engine's tests: the built engine as a real process, loopback requests and
 // clips made from Debian's recordings.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+/** The repository root: the nearest folder above this file (or its bundle) holding scripts/build.mjs. */
+function findRoot(from: string): string {
+  for (let d = from; ; d = dirname(d)) {
+    if (existsSync(join(d, 'scripts', 'build.mjs'))) return d;
+    if (dirname(d) === d) throw new Error(`no repository root above ${from}`);
+  }
+}
+export const ROOT = findRoot(dirname(fileURLToPath(import.meta.url)));
 export const ENGINE = join(ROOT, 'dist-engine', 'ondrel-engine', 'ondrel-engine');
 export const TESTDATA = '/usr/share/pocketsphinx/test/data';
 export const LIBRIVOX = ['0870', '0880', '0890', '0920', '0930'].map((n) => join(TESTDATA, 'librivox', `sense_and_sensibility_01_austen_64kb-${n}.wav`));
@@ -50,8 +57,18 @@ export async function ensureEngineBuilt(): Promise<void> {
   }
 }
 
+const madeDirs: string[] = [];
+
+/** Removes the folders `tempDir` made; test files call it after all their tests. */
+export function removeTempDirs(): void {
+  for (const d of madeDirs.splice(0)) rmSync(d, { recursive: true, force: true });
+}
+
+/** A fresh folder for one test file. */
 export function tempDir(prefix: string): string {
-  return mkdtempSync(join(tmpdir(), `ondrel-${prefix}-`));
+  const d = mkdtempSync(join(tmpdir(), `ondrel-${prefix}-`));
+  madeDirs.push(d);
+  return d;
 }
 
 export type RunningEngine = {

@@ -32,7 +32,7 @@ export async function transcribeWavBytes(host: RecogniserHost, bytes: Uint8Array
   const clip = resampleTo(wav, SAMPLE_RATE);
   const duration = clip.samples.length / SAMPLE_RATE;
 
-  const ensured = await host.ensure(opts.model);
+  const ensured = await host.ensure(opts.model, opts.language);
   if (!ensured.ok) return { ok: false, error: ensured.error, detail: ensured.detail, ...runtimeFields(host, opts.deviceRequested) };
   const recogniser = ensured.recogniser;
   const about = resultFields(recogniser, opts, duration);

@@ -10,6 +10,7 @@ export type WavError = { ok: false; error: 'bad_wav' | 'unsupported_wav'; detail
 export type WavResult = ({ ok: true } & PcmClip) | WavError;
 
 const WAVE_FORMAT_PCM = 1;
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const WAVE_FORMAT_EXTENSIBLE = 0xfffe;
 
 const bad = (detail: string): WavError => ({ ok: false, error: 'bad_wav', detail });
@@ -55,9 +56,14 @@ export function parseWav(bytes: Uint8Array): WavResult {
   if (fmt.rate < 8000 || fmt.rate > 192000) return unsupported(`WAV sample rate ${fmt.rate} Hz is outside 8000-192000 Hz`);
 
   const count = Math.floor(data.length / 2);
-  const samples = new Int16Array(count);
-  const dv = new DataView(data.buffer, data.byteOffset, count * 2);
-  for (let i = 0; i < count; i++) samples[i] = dv.getInt16(i * 2, true);
+  let samples: Int16Array;
+  if (LITTLE_ENDIAN) {
+    samples = new Int16Array(data.slice(0, count * 2).buffer); // the copy is aligned
+  } else {
+    samples = new Int16Array(count);
+    const dv = new DataView(data.buffer, data.byteOffset, count * 2);
+    for (let i = 0; i < count; i++) samples[i] = dv.getInt16(i * 2, true);
+  }
   return { ok: true, samples, sampleRate: fmt.rate };
 }
 

@@ -17,9 +17,9 @@ type SherpaModule = { OfflineRecognizer: { createAsync(config: unknown): Promise
 
 export type WhisperLoad = { ok: true; recogniser: Recogniser } | { ok: false; error: string };
 
-/** Whisper takes a language code or "" to detect it; English-only models are always "en". */
+/** Whisper takes a language code or "" to detect it; English-only models take none. */
 const whisperLanguage = (id: WhisperModelId, language: string) =>
-  isEnglishOnlyModel(id) ? 'en' : language === 'auto' ? '' : language;
+  isEnglishOnlyModel(id) || language === 'auto' ? '' : language;
 
 export async function loadWhisper(id: WhisperModelId, files: WhisperFiles): Promise<WhisperLoad> {
   for (const p of Object.values(files)) {
