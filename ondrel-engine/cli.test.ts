@@ -1,4 +1,5 @@
 // The engine's command lines: one JSON object on the last line of standard output.
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeWav } from './wav';
@@ -93,6 +94,18 @@ describe('diarize', () => {
         expect(seg?.speaker, `turn at ${mid.toFixed(1)} s`).toBe(turn.voice === 'A' ? 'SPEAKER_00' : 'SPEAKER_01');
       }
     }
+  });
+
+  it('keeps the speaker count of a long recording: one reader for two minutes, then two voices', () => {
+    const { path } = makeTwoVoiceClip(dir);
+    const voices16k = join(dir, 'two-voices-16k.wav');
+    spawnSync('sox', [path, '-r', '16000', voices16k]);
+    const long = join(dir, 'long-meeting.wav');
+    spawnSync('sox', [clips.long, clips.long, clips.long, clips.long, clips.long, voices16k, long]);
+    const r = runEngineCli(['diarize', '--audio', long]);
+    expect(r.lastJson).toMatchObject({ ok: true, num_speakers: 3 });
+    const segments = r.lastJson!.segments as { start: number; speaker: string }[];
+    expect(new Set(segments.filter((s) => s.start < 120).map((s) => s.speaker))).toEqual(new Set(['SPEAKER_00']));
   });
 
   it('keeps one reader as one speaker and answers no turns for silence', () => {

@@ -11,16 +11,19 @@ const FRAMES_PER_S = 100;
 const WINDOW_S = 2;
 const MIN_WINDOW_S = 0.5;
 /** Penalty weight of the information criterion. The textbook 1 splits one voice into many on
- *  2 s windows (phone content varies); 4 to 8 kept one reader as one speaker and two voices
- *  apart on our recordings, so the middle of that range is used. */
-const BIC_LAMBDA = 5;
+ *  2 s windows (phone content varies). Measured on our recordings (one reader for 25 s and for
+ *  two minutes, two synthetic voices, two people recorded apart, and mixes of them), 8 to 9
+ *  gave every speaker count right and values outside that range did not, so 8.5 is used. */
+const BIC_LAMBDA = 8.5;
 
 export type SpeakerTurn = { start: number; end: number; speaker: string };
 
-type Cluster = { windows: number[]; n: number; sum: Float64Array; sumSq: Float64Array };
+/** Frame count and running sums of a cluster's cepstra. */
+type Stats = { n: number; sum: Float64Array; sumSq: Float64Array };
+type Cluster = Stats & { windows: number[] };
 
 /** Log-determinant of a diagonal covariance from the running sums, floored against silence-like dims. */
-function logDetDiag(c: { n: number; sum: Float64Array; sumSq: Float64Array }): number {
+function logDetDiag(c: Stats): number {
   let s = 0;
   for (let d = 0; d < CEPSTRA; d++) {
     const mean = c.sum[d]! / c.n;
@@ -29,7 +32,7 @@ function logDetDiag(c: { n: number; sum: Float64Array; sumSq: Float64Array }): n
   return s;
 }
 
-function mergedStats(a: Cluster, b: Cluster) {
+function mergedStats(a: Stats, b: Stats): Stats {
   const sum = new Float64Array(CEPSTRA);
   const sumSq = new Float64Array(CEPSTRA);
   for (let d = 0; d < CEPSTRA; d++) {
@@ -64,7 +67,7 @@ export function labelSpeakers(samples: Int16Array, numSpeakers: number | null): 
   if (!windows.length) return [];
   const frames = cepstralFrames(samples);
 
-  let clusters: Cluster[] = windows.map((w, i) => {
+  const slots: (Cluster | null)[] = windows.map((w, i) => {
     const sum = new Float64Array(CEPSTRA);
     const sumSq = new Float64Array(CEPSTRA);
     const from = Math.floor(w.start * FRAMES_PER_S);
@@ -79,24 +82,37 @@ export function labelSpeakers(samples: Int16Array, numSpeakers: number | null): 
     return { windows: [i], n: Math.max(1, to - from), sum, sumSq };
   });
 
+  // Pair costs are kept and only the merged cluster's row is worked out again, so long
+  // recordings (hundreds of windows) stay quick.
+  const n = slots.length;
+  const cost = new Float64Array(n * n);
+  for (let i = 0; i < n; i++) for (let j = i + 1; j < n; j++) cost[i * n + j] = deltaBic(slots[i]!, slots[j]!);
   const target = numSpeakers && numSpeakers > 0 ? numSpeakers : null;
-  while (clusters.length > 1) {
+  let alive = n;
+  while (alive > 1) {
     let best = Infinity;
-    let bi = 0;
-    let bj = 1;
-    for (let i = 0; i < clusters.length; i++) {
-      for (let j = i + 1; j < clusters.length; j++) {
-        const d = deltaBic(clusters[i]!, clusters[j]!);
-        if (d < best) { best = d; bi = i; bj = j; }
+    let bi = -1;
+    let bj = -1;
+    for (let i = 0; i < n; i++) {
+      if (!slots[i]) continue;
+      for (let j = i + 1; j < n; j++) {
+        if (slots[j] && cost[i * n + j]! < best) { best = cost[i * n + j]!; bi = i; bj = j; }
       }
     }
-    if (target !== null ? clusters.length <= target : best >= 0) break;
-    const a = clusters[bi]!;
-    const b = clusters[bj]!;
-    const m = mergedStats(a, b);
-    clusters = clusters.filter((_, k) => k !== bi && k !== bj);
-    clusters.push({ windows: [...a.windows, ...b.windows], ...m });
+    if (bi < 0 || (target !== null ? alive <= target : best >= 0)) break;
+    const a = slots[bi]!;
+    const b = slots[bj]!;
+    slots[bi] = { windows: [...a.windows, ...b.windows], ...mergedStats(a, b) };
+    slots[bj] = null;
+    alive--;
+    for (let k = 0; k < n; k++) {
+      if (k === bi || !slots[k]) continue;
+      const c = deltaBic(slots[bi]!, slots[k]!);
+      if (k < bi) cost[k * n + bi] = c;
+      else cost[bi * n + k] = c;
+    }
   }
+  const clusters = slots.filter((c): c is Cluster => c !== null);
 
   const labelOfWindow = new Array<number>(windows.length).fill(0);
   clusters.forEach((c, ci) => c.windows.forEach((w) => { labelOfWindow[w] = ci; }));

@@ -151,7 +151,8 @@ describe('model download', () => {
       expect(r.ok).toBe(false);
       expect(!r.ok && r.error).toMatch(/tiny-decoder\.int8\.onnx failed verification/);
       expect(cachedWhisperFiles(cache, 'tiny')).toBeNull();
-      expect(readdirSync(join(repoCacheDir(cache, 'tiny'), 'blobs')).filter((n) => n.endsWith('.incomplete'))).toEqual([]);
+      // The refused file is gone; the others stay for the next attempt, which checks them again.
+      expect(readdirSync(join(repoCacheDir(cache, 'tiny'), 'blobs'))).not.toContain(`${'f'.repeat(64)}.incomplete`);
     } finally {
       await hub.close();
     }

@@ -1,7 +1,7 @@
 // Downloads a Whisper model into the hub cache: listing with sizes and hashes first, then each
 // file resumed from its partial copy, checked for size and hash before it counts as cached.
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { httpGet, getJson } from './http-get';
 import { cachedWhisperFiles, VERIFIED_MARKER, type VerifiedMarker } from './model-cache';
@@ -151,12 +151,14 @@ export async function downloadWhisperModel(id: WhisperModelId, options: Download
     options.report(`Downloading ${label}: ${pct}% ${formatSize(done)}/${formatSize(total)} (${fileName})`);
   };
 
-  const marker: VerifiedMarker = { model: id, revision: listing.revision, files: {} };
+  // Every file is fetched first, then every file is checked: the progress reads
+  // download, then verify, then load.
+  const partialOf = (file: RemoteFile) => join(blobs, `${file.sha256 ?? file.gitSha1}.incomplete`);
   for (const file of listing.files) {
     const finalPath = join(snap, file.name);
-    const partial = join(blobs, `${file.sha256 ?? file.gitSha1}.incomplete`);
+    const partial = partialOf(file);
     const url = `${options.source}/${whisperRepo(id)}/resolve/${listing.revision}/${encodeURIComponent(file.name)}`;
-    if (sizeOf(finalPath) === file.size && existsSync(finalPath)) {
+    if (sizeOf(finalPath) === file.size) {
       // Left by an earlier run that stopped before writing the marker: checked again below.
       renameSync(finalPath, partial);
     }
@@ -177,7 +179,13 @@ export async function downloadWhisperModel(id: WhisperModelId, options: Download
       }
     }
     if (lastError) return { ok: false, error: `Whisper model download failed (${label}): ${lastError}` };
+    doneBefore += file.size;
+    progress(file.name, 0, true);
+  }
 
+  const marker: VerifiedMarker = { model: id, revision: listing.revision, files: {} };
+  for (const file of listing.files) {
+    const partial = partialOf(file);
     options.report(`Verifying checksum of ${file.name}`);
     const digest = await fileDigest(partial, file);
     const expected = file.sha256 ?? file.gitSha1 ?? '';
@@ -192,10 +200,8 @@ export async function downloadWhisperModel(id: WhisperModelId, options: Download
         error: `Whisper model file ${file.name} failed verification (expected ${expected.slice(0, 12)}…, got ${digest.slice(0, 12)}…); the download was discarded`,
       };
     }
-    renameSync(partial, finalPath);
-    doneBefore += file.size;
+    renameSync(partial, join(snap, file.name));
     marker.files[file.name] = file.sha256 ? { size: file.size, sha256: file.sha256 } : { size: file.size, gitSha1: file.gitSha1 };
-    progress(file.name, 0, true);
   }
   writeFileSync(join(snap, VERIFIED_MARKER), JSON.stringify(marker, null, 2));
   mkdirSync(join(repoDir, 'refs'), { recursive: true });
