@@ -12,9 +12,9 @@ export const DIARIZE_ENGINE = 'ondrel-bic-cluster';
 export async function runDiarize(argv: string[]): Promise<void> {
   const args = parseArgs(argv, ['check']);
   if (args.values['hf-token'] !== undefined) {
-    // Labelling here uses no hosted model, so no hub token is needed; a token on a command line
-    // is visible to other programs, so it is never read from there.
-    process.stderr.write('diarize: --hf-token is ignored (no token is needed; HF_TOKEN is read from the environment only)\n');
+    // Labelling here uses no hosted model, so no hub token is needed; and a token on a command
+    // line is visible to other programs, so none is ever taken from there.
+    process.stderr.write('diarize: --hf-token is ignored (speaker labelling here needs no token)\n');
   }
   if (flagOn(args, 'check')) {
     return printResult({ ok: true, available: true, engine: DIARIZE_ENGINE });
