@@ -1,8 +1,5 @@
 // Build-time facts about the product and its maker, shared by the main process and the page.
 
-/** The maker's web domain: every link that the app opens on the maker's site lies under it. */
-export const MAKER_WEB_DOMAIN = 'ondrel.app';
-
 /** Microsoft's domain: its www and apps hosts serve the Windows settings and store pages. */
 export const MICROSOFT_DOMAIN = 'microsoft.com';
 

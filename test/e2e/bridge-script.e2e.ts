@@ -54,7 +54,7 @@ describe('bridge script in the browser', () => {
         stillBridge: g.ondrel === bridge,
         version: await bridge.appVersion(),
         store: bridge.isWindowsStore(),
-        link: await bridge.openExternal('ftp://ondrel.app'),
+        link: await bridge.openExternal('ftp://brisel.com'),
         queue: typeof g.ondrelCreateEngineQueue,
         booted: document.documentElement.dataset.ondrelBooted,
       };

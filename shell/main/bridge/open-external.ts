@@ -1,6 +1,10 @@
 // Which links the page may open in the system's browser: the maker's site and Microsoft's
 // hosts over http(s), and Windows settings pages. Anything else is refused.
-import { MAKER_WEB_DOMAIN, MICROSOFT_DOMAIN } from '../../../lib/maker.js';
+import { MICROSOFT_DOMAIN } from '../../../lib/maker.js';
+import { MAKER_SITE_ROOT } from '../../../i18n/site.js';
+
+/** The maker's web domain, from the one build setting of the site's address. */
+export const MAKER_WEB_DOMAIN = new URL(MAKER_SITE_ROOT).hostname.toLowerCase();
 
 export type LinkDecision =
   | { ok: true; url: string }

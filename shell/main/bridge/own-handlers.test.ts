@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanupTestShells, entries, startTestShell } from '../test-support.js';
+import { urlsFor } from '../../../i18n/site.js';
 import { checkExternalLink } from './open-external.js';
 
 afterEach(() => cleanupTestShells());
@@ -14,22 +15,22 @@ describe('openExternal', () => {
   const invalid = { ok: false, error: 'Invalid URL' };
   const refused = { ok: false, error: 'URL host not allowed' };
   it.each([
-    ['the maker domain', 'https://ondrel.app/privacy', {}, { ok: true }],
-    ['a maker sub-host', 'https://www.ondrel.app/terms', {}, { ok: true }],
-    ['a scheme in capitals', 'HTTPS://ONDREL.APP/support', {}, { ok: true }],
-    ['blanks around the link', '   https://ondrel.app/x  ', {}, { ok: true }],
-    ['a look-alike suffix', 'https://evilondrel.app/', {}, refused],
-    ['the maker domain as a user name', 'https://ondrel.app@evil.example/', {}, refused],
+    ['the maker domain', 'https://brisel.com/privacy', {}, { ok: true }],
+    ['a maker sub-host', 'https://www.brisel.com/terms', {}, { ok: true }],
+    ['a scheme in capitals', 'HTTPS://BRISEL.COM/support', {}, { ok: true }],
+    ['blanks around the link', '   https://brisel.com/x  ', {}, { ok: true }],
+    ['a look-alike suffix', 'https://evilbrisel.com/', {}, refused],
+    ['the maker domain as a user name', 'https://brisel.com@evil.example/', {}, refused],
     ['Microsoft www', 'https://www.microsoft.com/store', {}, { ok: true }],
     ['Microsoft apps', 'https://apps.microsoft.com/detail/x', {}, { ok: true }],
     ['Microsoft bare domain', 'https://microsoft.com/', {}, refused],
     ['another host', 'http://example.com/', {}, refused],
     ['ms-settings', 'ms-settings:sound', {}, { ok: true }],
     ['ms-settings in capitals', 'MS-SETTINGS:privacy-microphone', {}, { ok: true }],
-    ['an FTP link', 'ftp://ondrel.app/file', {}, invalid],
+    ['an FTP link', 'ftp://brisel.com/file', {}, invalid],
     ['a file link', 'file:///etc/passwd', {}, invalid],
     ['a javascript link', 'javascript:alert(1)', {}, invalid],
-    ['text without a scheme', 'ondrel.app', {}, invalid],
+    ['text without a scheme', 'brisel.com', {}, invalid],
     ['https and nothing', 'https://', {}, invalid],
     ['nothing', undefined, {}, invalid],
     ['the override "1"', 'http://example.com/', { ONDREL_ALLOW_OPEN_EXTERNAL: '1' }, { ok: true }],
@@ -45,8 +46,12 @@ describe('openExternal', () => {
 
   it('hands the link over as written and answers the opener failure', async () => {
     const { shell, page } = await pageOf({ before: (p) => p.script('opener', 'openExternal', { ok: false, reason: 'no-tool', error: 'xdg-open not found' }) });
-    expect(await page.invoke('openExternal', 'https://ondrel.app/A%20b?q=1#top')).toEqual({ ok: false, error: 'xdg-open not found' });
-    expect(shell.platform.callsOf('opener', 'openExternal')[0]!.args[0]).toBe('https://ondrel.app/A%20b?q=1#top');
+    expect(await page.invoke('openExternal', 'https://brisel.com/A%20b?q=1#top')).toEqual({ ok: false, error: 'xdg-open not found' });
+    expect(shell.platform.callsOf('opener', 'openExternal')[0]!.args[0]).toBe('https://brisel.com/A%20b?q=1#top');
+  });
+
+  it("admits every link of the maker's site that the page opens", () => {
+    for (const url of Object.values(urlsFor('en'))) expect(checkExternalLink(url, { allowAnyHost: false })).toEqual({ ok: true, url });
   });
 
   it('reads the override at the time of the call', () => {
