@@ -27,6 +27,8 @@ describe('main window creation', () => {
       maximizable: false,
       skipTaskbar: false,
       show: true,
+      backgroundThrottling: false,
+      spellcheck: false,
       bounds: { x: 460, y: 153, width: 1000, height: 580 },
     });
     expect(win.options.preloadScript).toBe('var __ondrelBridgeConfig = {"windowsStore":false};\n/* bridge */');

@@ -293,6 +293,8 @@ export function createMainWindowController(ctx: MainContext): MainWindowControll
         maximizable: false,
         skipTaskbar: false,
         show: true,
+        backgroundThrottling: false,
+        spellcheck: false,
         ...(icon ? { icon } : {}),
         ...(preloadScript !== undefined ? { preloadScript } : {}),
       });
