@@ -144,10 +144,10 @@ export function startMain(platform: Platform, options: StartOptions): MainHandle
   } else {
     state.startHidden = decideStartHidden(app.argv, openedAtLogin(platform), prefs);
     registerSecondInstanceHandler(ctx);
-    ready = app.whenReady().then(
-      () => runReadySteps(readySteps(ctx), log),
-      (err: unknown) => log('whenReady failed', errorStack(err)),
-    );
+    ready = app
+      .whenReady()
+      .then(() => runReadySteps(readySteps(ctx), log))
+      .catch((err: unknown) => log('whenReady failed', errorStack(err)));
     registerQuitHandlers(ctx);
   }
 
