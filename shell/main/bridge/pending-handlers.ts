@@ -37,7 +37,7 @@ export function pendingHandlers(ctx: MainContext) {
 
   return handlerSet({
     requests: {
-      // Preferences, launch at login, background, performance (issue 6).
+      // Preferences, launch at login, background, performance (prefs module).
       startupGet: () => startupFailed,
       startupSet: () => startupFailed,
       backgroundGet: () => ({ ok: false, enabled: ctx.state.backgroundTrayEnabled, error: NOT_AVAILABLE }),
@@ -45,11 +45,11 @@ export function pendingHandlers(ctx: MainContext) {
       perfGet: () => ({ ok: false, softGpu: false, keepEngineWarm: false, error: NOT_AVAILABLE }),
       perfSet: () => ({ ok: false, softGpu: false, keepEngineWarm: false, error: NOT_AVAILABLE }),
 
-      // Global hotkeys (issue 7): nothing is registered.
+      // Global hotkeys (hotkeys module): nothing is registered.
       updateHotkey: () => hotkeysNotBound(),
       getHotkey: () => ({ ...DEFAULT_HOTKEYS, hotkey: DEFAULT_HOTKEYS.dictate }),
 
-      // Updates and analytics (issue 8).
+      // Updates and analytics (updates and analytics modules).
       updateGetStatus: () => updatesOff(),
       updateCheck: () => updatesOff(),
       updateInstall: () => ({ ok: false, error: 'Updater not ready' }),
@@ -58,7 +58,7 @@ export function pendingHandlers(ctx: MainContext) {
       telemetrySetPush: () => fail,
       telemetryTrack: () => fail,
 
-      // Engine operations (issue 11): the answers of a missing engine bridge.
+      // Engine operations (engine operations module): the answers of a missing engine bridge.
       whisperStatus: () => ({ ok: false, error: 'bridge missing' }),
       whisperTranscribe: () => ({ ok: false, error: 'Whisper bridge missing' }),
       whisperEnsureServer: () => ({ ok: false, error: 'bridge missing' }),
@@ -69,12 +69,12 @@ export function pendingHandlers(ctx: MainContext) {
       meetingDiarizeStatus: () => ({ ok: true, available: false, error: 'bridge_missing' }),
       meetingDiarize: () => ({ ok: false, error: 'bridge_missing' }),
 
-      // Models set-up (issue 12).
+      // Models set-up (models set-up module).
       modelsSetupStatus: () => modelsSetupError(),
       modelsSetupStart: () => ({ ok: false, started: false, error: NOT_AVAILABLE }),
       modelsCacheClear: () => fail,
 
-      // Summaries and the brief engine (issue 13). These four have no failure record: they reject.
+      // Summaries and the brief engine (summary and brief engine host). These four have no failure record: they reject.
       summarizeText: rejectNotAvailable,
       briefEngineStatus: rejectNotAvailable,
       briefEnginePrepare: rejectNotAvailable,
