@@ -31,3 +31,19 @@ export function registerQuitHandlers(ctx: MainContext): void {
 export function lifecycleHandlers(ctx: MainContext) {
   return handlerSet({ notices: { quitApp: () => ctx.quit('app-quit-ipc') } });
 }
+
+type SignalSource = { on(signal: NodeJS.Signals, listener: () => void): unknown };
+
+/** The session's end or Ctrl+C runs the quit sequence; a second signal while quitting exits at once. */
+export function registerSignalQuit(ctx: MainContext, source: SignalSource = process): void {
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
+    source.on(signal, () => {
+      if (ctx.state.isQuitting) {
+        ctx.platform.app.exit(1);
+        return;
+      }
+      ctx.log('signal', signal, '-> quit');
+      ctx.quit(`signal-${signal.toLowerCase()}`);
+    });
+  }
+}

@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Platform } from '../../platform/types.js';
 import type { ShellPaths } from './context.js';
+import { registerSignalQuit } from './lifecycle.js';
 import { startMain } from './start.js';
 
 // dist/main/main.mjs → the application's folder two levels up; the page files in dist/app.
@@ -19,4 +20,5 @@ if (!platform) {
   console.error('Ondrel: the desktop platform layer (platform/linux) is not built yet, so the desk cannot start.');
   process.exit(1);
 }
-startMain(platform, { paths });
+const { ctx, gotLock } = startMain(platform, { paths });
+if (gotLock) registerSignalQuit(ctx);

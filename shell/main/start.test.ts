@@ -1,5 +1,7 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { EventEmitter } from 'node:events';
+import { registerSignalQuit } from './lifecycle.js';
 import { cleanupTestShells, entries, startTestShell } from './test-support.js';
 
 afterEach(() => cleanupTestShells());
@@ -196,5 +198,19 @@ describe('quitting', () => {
     shell.ctx.window.createWindow();
     shell.mainWindow().destroy();
     expect(shell.platform.quitRequested()).toBe(true);
+  });
+
+  it('a termination signal runs the quit sequence; a second one exits at once', async () => {
+    const stops: string[] = [];
+    const shell = startTestShell({ modules: () => ({ stopEngineOnQuit: (reason) => void stops.push(reason) }) });
+    await shell.ready();
+    const signals = new EventEmitter();
+    registerSignalQuit(shell.ctx, signals);
+    signals.emit('SIGTERM');
+    expect(stops).toEqual(['signal-sigterm', 'before-quit']);
+    expect(shell.ctx.state.mainWindow).toBeNull();
+    expect(shell.platform.exitCode()).toBe(0);
+    signals.emit('SIGINT');
+    expect(shell.platform.callsOf('app', 'exit')[0]!.args).toEqual([1]);
   });
 });
