@@ -146,6 +146,7 @@ export function startMain(platform: Platform, options: StartOptions): MainHandle
     registerSecondInstanceHandler(ctx);
     ready = app
       .whenReady()
+      .then(() => ctx.window.readWorkArea())
       .then(() => runReadySteps(readySteps(ctx), log))
       .catch((err: unknown) => log('whenReady failed', errorStack(err)));
     registerQuitHandlers(ctx);

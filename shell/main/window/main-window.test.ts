@@ -49,6 +49,16 @@ describe('main window creation', () => {
     expect(log()).toContain('screen error no X');
   });
 
+  it('does not wait on a display server that never answers: the window opens at the fallback place', async () => {
+    vi.useFakeTimers();
+    const shell = startTestShell({ before: (p) => p.script('screen', 'getPrimaryDisplay', new Promise(() => {})) });
+    const ready = shell.ready();
+    await vi.advanceTimersByTimeAsync(2000);
+    await ready;
+    expect(shell.mainWindow().getBounds()).toEqual({ x: 100, y: 100, width: 960, height: 540 });
+    expect(entries(shell.logLines('userData'))).toContain('screen error work area not answered');
+  });
+
   it('survives a window that cannot be made: logged, an error box, and the ready step goes on', async () => {
     const shell = startTestShell({ before: (p) => p.script('windows', 'create', { ok: false, reason: 'no-tool', error: 'no browser' }) });
     await shell.ready();

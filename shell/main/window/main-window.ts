@@ -10,6 +10,8 @@ import { errorPageHtml } from './error-page.js';
 import { DESK_BACKGROUND, EXPANDED_MIN, FALLBACK_BOUNDS, initialBounds, planResize } from './geometry.js';
 
 export type MainWindowController = {
+  /** Reads the primary display's work area, so that a later creation can size the window at once. */
+  readWorkArea(): Promise<void>;
   /** Creates the window and starts loading the page; only shows it when a live one exists. Never throws. */
   createWindow(): void;
   /** Restores, shows, pins by policy, raises and focuses; creates the window when there is none. Never throws. */
@@ -31,6 +33,7 @@ const FORCE_SHOW_EVERY_MS = 400;
 const FORCE_SHOW_TICKS = 6;
 const REHIDE_EVERY_MS = 250;
 const REHIDE_TICKS = 8;
+const WORK_AREA_WAIT_MS = 2000;
 
 /** The bridge script runs as the body of `function (transport) {...}`; its facts come first. */
 export function preloadSource(bundle: string, facts: { windowsStore: boolean }): string {
@@ -69,15 +72,33 @@ export function createMainWindowController(ctx: MainContext): MainWindowControll
     }
   }
 
+  // The work area is read ahead (before the ready step, and after each creation) so that the
+  // window is made within the ready step's one synchronous pass.
+  let workArea: { ok: true; rect: Rect } | { ok: false; error: string } = { ok: false, error: 'work area not read' };
+
+  async function readWorkArea() {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('work area not answered')), WORK_AREA_WAIT_MS);
+    });
+    try {
+      const primary = await Promise.race([platform.screen.getPrimaryDisplay(), late]);
+      workArea = primary.ok ? { ok: true, rect: primary.display.workArea } : { ok: false, error: primary.error ?? primary.reason };
+    } catch (err) {
+      workArea = { ok: false, error: errorMessage(err) };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   function workAreaBounds(): Rect {
     try {
-      const primary = platform.screen.getPrimaryDisplay();
-      if (!primary.ok) throw new Error(primary.error ?? primary.reason);
-      return initialBounds(primary.display.workArea);
+      if (workArea.ok) return initialBounds(workArea.rect);
+      log('screen error', workArea.error);
     } catch (err) {
       log('screen error', errorMessage(err));
-      return { ...FALLBACK_BOUNDS };
     }
+    return { ...FALLBACK_BOUNDS };
   }
 
   function getIcon(): Buffer | undefined {
@@ -323,6 +344,7 @@ export function createMainWindowController(ctx: MainContext): MainWindowControll
       );
       if (!state.startHidden) startForceShowTicks(win);
       log('createWindow done', JSON.stringify(win.getBounds()));
+      void readWorkArea();
     } catch (err) {
       log('createWindow FATAL', errorStack(err));
       try {
@@ -334,6 +356,7 @@ export function createMainWindowController(ctx: MainContext): MainWindowControll
   }
 
   return {
+    readWorkArea,
     createWindow,
     showMainWindow,
     showMainWindowInactive,
