@@ -51,6 +51,7 @@ import type {
   HotkeyState,
   PerfPrefs,
   PerfRequest,
+  StartupFailure,
   StartupPrefs,
   StartupState,
   TelemetryAnswer,
@@ -63,6 +64,10 @@ export type * from './contract/engine.js';
 export type * from './contract/features.js';
 export type * from './contract/shell.js';
 
+/** The page globals that the bridge script publishes. */
+export const BRIDGE_GLOBAL = 'ondrel';
+export const ENGINE_QUEUE_GLOBAL = 'ondrelCreateEngineQueue';
+
 /** Requests: what the main process receives (after packing) and what the page's promise resolves to. */
 export type Requests = {
   copyToClipboard: { arg: unknown; answer: true };
@@ -70,8 +75,8 @@ export type Requests = {
   openExternal: { arg: unknown; answer: BridgeResult };
   setAlwaysOnTop: { arg: unknown; answer: boolean };
   getAlwaysOnTop: { arg: void; answer: boolean };
-  startupGet: { arg: void; answer: StartupState };
-  startupSet: { arg: boolean | StartupPrefs; answer: Omit<StartupState, 'wasOpenedAtLogin'> };
+  startupGet: { arg: void; answer: StartupState | StartupFailure };
+  startupSet: { arg: boolean | StartupPrefs; answer: Omit<StartupState, 'wasOpenedAtLogin'> | StartupFailure };
   backgroundGet: { arg: void; answer: BackgroundState };
   backgroundSet: { arg: unknown; answer: BackgroundState };
   perfGet: { arg: void; answer: PerfPrefs };

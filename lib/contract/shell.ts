@@ -42,6 +42,8 @@ export type StartupState = {
   wasOpenedAtLogin?: boolean;
   startupWindowMode: StartupWindowMode;
 };
+/** The failure answer of `startupGet` and `startupSet`. */
+export type StartupFailure = { ok: false; enabled: false; openAtLogin: false; error: string };
 export type BackgroundState = { ok: boolean; enabled: boolean; error?: string };
 export type PerfPrefs = { ok: boolean; softGpu: boolean; keepEngineWarm: boolean; error?: string };
 export type PerfRequest = { softGpu?: boolean; keepEngineWarm?: boolean };
