@@ -1,0 +1,54 @@
+// Bridge requests of the update controller. None of them rejects: a throw becomes an answer.
+import type { UpdateStatus } from '../../../lib/bridge-contract.js';
+import type { HandlerSet } from '../bridge-handlers.js';
+import type { MainContext } from '../context.js';
+import { getStatus, getUpdateController } from './auto-update.js';
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+function failedStatus(ctx: MainContext, err: unknown): UpdateStatus {
+  let currentVersion = '';
+  try {
+    currentVersion = ctx.platform.app.getVersion();
+  } catch {
+    // the version stays empty
+  }
+  return { state: 'error', error: messageOf(err), mandatory: false, currentVersion };
+}
+
+export function updatesOps(ctx: MainContext): HandlerSet {
+  return {
+    requests: {
+      updateGetStatus: () => {
+        try {
+          return (getUpdateController(ctx) ?? { getStatus: () => getStatus(ctx) }).getStatus();
+        } catch (err) {
+          return failedStatus(ctx, err);
+        }
+      },
+      updateCheck: async () => {
+        try {
+          const controller = getUpdateController(ctx);
+          return controller ? await controller.check() : getStatus(ctx);
+        } catch (err) {
+          return failedStatus(ctx, err);
+        }
+      },
+      updateInstall: () => {
+        const controller = getUpdateController(ctx);
+        if (!controller) return { ok: false, error: 'Updater not ready' };
+        // Marked first, so that no window close during the quit turns into hiding to the tray.
+        const wasQuitting = ctx.state.isQuitting;
+        ctx.state.isQuitting = true;
+        try {
+          const answer = controller.install();
+          if (!answer.ok) ctx.state.isQuitting = wasQuitting; // nothing is quitting after all
+          return answer;
+        } catch (err) {
+          ctx.state.isQuitting = wasQuitting;
+          return { ok: false, error: messageOf(err) };
+        }
+      },
+    },
+  };
+}
