@@ -34,8 +34,12 @@ const pageBundle = (entry, outfile) => ({
   logLevel: 'warning',
 });
 
+// The shared analytics core ships as a file of its own beside the resources, loaded at run time.
+const sharedBundle = (entry, outfile) => ({ ...nodeBundle(entry, outfile), format: 'cjs', banner: {} });
+
 const bundles = [
   nodeBundle('shell/main/main.ts', 'dist/main/main.mjs'),
+  sharedBundle('shell/shared/telemetry-core.ts', 'dist/resources/shared/telemetry-core.cjs'),
   pageBundle('desk/page/app.ts', 'dist/app/app.js'),
   nodeBundle('ondrel-engine/main.ts', 'dist-engine/ondrel-engine/engine.mjs'),
 ];
@@ -43,11 +47,20 @@ const bundles = [
 // Static page files (markup, styles, images) are copied as they are.
 const staticDirs = [['desk/page/static', 'dist/app']];
 
+// Optional files copied when present: the analytics configuration holds the API secret, so it
+// is never committed; a release build puts it in place first (see firebase-config.example.json).
+const optionalFiles = [['shell/shared/firebase-config.json', 'dist/resources/shared/firebase-config.json']];
+
 function copyStatic() {
   for (const [from, to] of staticDirs) {
     if (!existsSync(at(from))) continue;
     mkdirSync(at(to), { recursive: true });
     for (const name of readdirSync(at(from))) cpSync(at(from, name), at(to, name), { recursive: true });
+  }
+  for (const [from, to] of optionalFiles) {
+    if (!existsSync(at(from))) continue;
+    mkdirSync(dirname(at(to)), { recursive: true });
+    cpSync(at(from), at(to));
   }
 }
 
