@@ -1,10 +1,10 @@
 // Where the release feed lives and which addresses the update client may fetch from.
 // Packages run with the user's rights, so they only come over https; plain http is allowed
 // to this machine alone (a local test feed).
+import { MAKER_SITE_ROOT } from '../../../i18n/site.js';
 
-/** The maker's web site: a setting of the build. Set ONDREL_UPDATE_URL to use another feed. */
-export const MAKER_SITE = 'https://brisel.invalid';
-export const DEFAULT_FEED_URL = `${MAKER_SITE}/downloads/ondrel`;
+/** The feed folder on the maker's web site (whose address is one build setting). */
+export const DEFAULT_FEED_URL = `${MAKER_SITE_ROOT}/downloads/ondrel`;
 
 /** The feed folder in use, read at every call: ONDREL_UPDATE_URL trimmed without one trailing "/". */
 export function feedUrl(env: NodeJS.ProcessEnv = process.env): string {
