@@ -1,13 +1,12 @@
 // Bridge requests of usage analytics. The switches record what the user chose; an event is
 // handed on without waiting, and sent only while analytics is on.
 import type { HandlerSet } from '../bridge-handlers.js';
-import type { MainContext } from '../context.js';
-import { loadAnalytics, type Analytics } from './analytics.js';
+import { loadAnalytics, type Analytics, type AnalyticsContext } from './analytics.js';
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const NOT_A_FLAG = 'Expected true or false';
 
-export function analyticsOps(ctx: MainContext, analytics: () => Analytics = () => loadAnalytics(ctx)): HandlerSet {
+export function analyticsOps(ctx: AnalyticsContext, analytics: () => Analytics = () => loadAnalytics(ctx)): HandlerSet {
   const setter = (apply: (a: Analytics, flag: boolean) => void) => (arg: unknown) => {
     try {
       const a = analytics();

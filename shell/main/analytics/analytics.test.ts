@@ -6,9 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createFakePlatform } from '../../../platform/fake/index.js';
 import { startLoopbackServer, type LoopbackServer } from '../../../test/support/loopback-http.js';
 import * as core from '../../shared/telemetry-core.js';
-import { initialMainState, type MainContext } from '../context.js';
 import { analyticsOps } from './analytics-ops.js';
-import { createAnalytics, loadAnalytics, type Analytics } from './analytics.js';
+import { createAnalytics, loadAnalytics, type Analytics, type AnalyticsContext } from './analytics.js';
 import { loadFirebaseConfig, loadTelemetryCore, resolveSharedPath } from './shared-files.js';
 
 const ID = 'G-TEST123';
@@ -81,7 +80,7 @@ describe('state file and consent', () => {
   it('switching analytics off is kept, answered, and stops every send', async () => {
     const r = rig();
     r.analytics.ensureDefaultConsent();
-    const ops = analyticsOps({} as MainContext, () => r.analytics).requests!;
+    const ops = analyticsOps({} as AnalyticsContext, () => r.analytics).requests!;
     expect(await ops.telemetrySetAnalytics!(false, sender)).toMatchObject({ ok: true, analytics: false, compulsory: false, analyticsConfigured: true, protocol: 'ga4_mp' });
     expect(JSON.parse(readFileSync(r.statePath, 'utf8'))).toMatchObject({ analyticsOn: false });
 
@@ -143,7 +142,7 @@ describe('sending', () => {
 
   it('telemetryTrack drops forbidden parameters, answers at once, and ignores an empty name', async () => {
     const r = rig();
-    const ops = analyticsOps({} as MainContext, () => r.analytics).requests!;
+    const ops = analyticsOps({} as AnalyticsContext, () => r.analytics).requests!;
     const params = { reason: 'esc', text: 'the words I dictated', snipPath: '/home/me/shot.png', noteTitle: 'Plans' };
     expect(await ops.telemetryTrack!({ name: 'dictate_cancelled', params } as never, sender)).toEqual({ ok: true, analytics: true });
     expect(await ops.telemetryTrack!({ name: '', params }, sender)).toEqual({ ok: true, analytics: true });
@@ -235,13 +234,7 @@ describe('shared files', () => {
 
   it('the main process loads the module once, from the shared folder, with its state in the data folder', async () => {
     const userData = tempDir();
-    const ctx: MainContext = {
-      platform: createFakePlatform({ paths: { userData, resources } }),
-      log: () => {},
-      sendToRenderer: () => {},
-      state: initialMainState(),
-      env: {},
-    };
+    const ctx: AnalyticsContext = { platform: createFakePlatform({ paths: { userData, resources } }), env: {} };
     const analytics = loadAnalytics(ctx);
     expect(loadAnalytics(ctx)).toBe(analytics);
     expect(analytics.isAnalyticsReady()).toBe(false);

@@ -159,14 +159,17 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
   };
 }
 
-const modules = new WeakMap<MainContext, Analytics>();
+/** What analytics needs of the main process. */
+export type AnalyticsContext = Pick<MainContext, 'platform' | 'env'>;
+
+const modules = new WeakMap<object, Analytics>();
 
 /**
  * The analytics module of this main process, made on first use: the core is required (a throw
  * names the missing file), the configuration optional. The start-up loads it with the other
  * modules; the ready step and the bridge handlers reuse it.
  */
-export function loadAnalytics(ctx: MainContext, roots?: SharedRoots): Analytics {
+export function loadAnalytics(ctx: AnalyticsContext, roots?: SharedRoots): Analytics {
   const existing = modules.get(ctx);
   if (existing) return existing;
   const sharedRoots: SharedRoots = roots ?? { resourcesDir: resourcesDir(ctx) };
@@ -181,7 +184,7 @@ export function loadAnalytics(ctx: MainContext, roots?: SharedRoots): Analytics 
   return analytics;
 }
 
-function resourcesDir(ctx: MainContext): string | null {
+function resourcesDir(ctx: AnalyticsContext): string | null {
   try {
     return ctx.platform.app.getPath('resources') || null;
   } catch {
@@ -190,6 +193,6 @@ function resourcesDir(ctx: MainContext): string | null {
 }
 
 /** The ready step's analytics: consent record, then "app_open" (not waited for). */
-export function onAppReady(ctx: MainContext): void {
+export function onAppReady(ctx: AnalyticsContext): void {
   loadAnalytics(ctx).onAppReady();
 }

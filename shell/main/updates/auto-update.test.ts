@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UpdateStatus } from '../../../lib/bridge-contract.js';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake/index.js';
 import { startLoopbackServer, type LoopbackServer } from '../../../test/support/loopback-http.js';
-import { initialMainState, type MainContext } from '../context.js';
-import { initAutoUpdate, timeSetting, type Scheduler, type UpdateController } from './auto-update.js';
+import { initialMainState } from '../context.js';
+import { initAutoUpdate, timeSetting, type Scheduler, type UpdateContext, type UpdateController } from './auto-update.js';
 import type { InstallRequest, Installer } from './installers.js';
 import { updatesOps } from './updates-ops.js';
 
@@ -41,7 +41,7 @@ function manualScheduler() {
 
 type Rig = {
   platform: FakePlatform;
-  ctx: MainContext;
+  ctx: UpdateContext;
   sent: UpdateStatus[];
   lines: string[];
   installs: InstallRequest[];
@@ -84,7 +84,7 @@ function rig(options: {
   const lines: string[] = [];
   const sent: UpdateStatus[] = [];
   const installs: InstallRequest[] = [];
-  const ctx: MainContext = {
+  const ctx: UpdateContext = {
     platform,
     log: (...parts) => lines.push(parts.join(' ')),
     sendToRenderer: () => {},
@@ -132,7 +132,7 @@ describe('update controller: disabled builds', () => {
   });
 
   it('a missing client answers an error status and refuses to install', () => {
-    const ctx: MainContext = {
+    const ctx: UpdateContext = {
       platform: createFakePlatform({ isPackaged: true }),
       log: () => {},
       sendToRenderer: () => {},
@@ -329,7 +329,7 @@ describe('settings and bridge answers without a controller', () => {
   ])('time setting %j gives %d', (value, expected) => expect(timeSetting(value, 8000)).toBe(expected));
 
   it('answers the start status and refuses to install', async () => {
-    const ctx: MainContext = {
+    const ctx: UpdateContext = {
       platform: createFakePlatform({ version: '2.0.0' }),
       log: () => {},
       sendToRenderer: () => {},

@@ -38,6 +38,9 @@ export type AutoUpdateOptions = {
   scheduler?: Scheduler;
 };
 
+/** What the controller needs of the main process. */
+export type UpdateContext = Pick<MainContext, 'platform' | 'env' | 'log' | 'sendToRenderer' | 'state'>;
+
 export const DEFAULT_DELAY_MS = 8000;
 export const DEFAULT_INTERVAL_MS = 6 * 60 * 60 * 1000;
 const MAX_TIMER_MS = 2 ** 31 - 1; // longer timers fire at once in Node
@@ -61,7 +64,7 @@ export function canUseAutoUpdate(ctx: Pick<MainContext, 'platform' | 'env'>): Ga
   return { ok: true };
 }
 
-function currentVersion(ctx: MainContext): string {
+function currentVersion(ctx: Pick<MainContext, 'platform'>): string {
   try {
     return ctx.platform.app.getVersion();
   } catch {
@@ -70,7 +73,7 @@ function currentVersion(ctx: MainContext): string {
 }
 
 /** The status before any controller runs. */
-export function getStatus(ctx: MainContext): UpdateStatus {
+export function getStatus(ctx: Pick<MainContext, 'platform' | 'env'>): UpdateStatus {
   return { state: 'idle', mandatory: false, canCheck: false, currentVersion: currentVersion(ctx), feedUrl: feedUrl(ctx) };
 }
 
@@ -86,7 +89,7 @@ const defaultScheduler: Scheduler = {
   clear: (handle) => clearTimeout(handle as NodeJS.Timeout),
 };
 
-function defaultInstaller(ctx: MainContext): Installer {
+function defaultInstaller(ctx: Pick<MainContext, 'platform'>): Installer {
   const { platform } = ctx.platform.app;
   if (platform === 'linux') {
     return createLinuxInstaller({
@@ -98,12 +101,12 @@ function defaultInstaller(ctx: MainContext): Installer {
   return unsupportedInstaller(platform);
 }
 
-const controllers = new WeakMap<MainContext, UpdateController>();
+const controllers = new WeakMap<object, UpdateController>();
 
 /** The controller made for this main process, if any (the bridge handlers read it). */
-export const getUpdateController = (ctx: MainContext): UpdateController | undefined => controllers.get(ctx);
+export const getUpdateController = (ctx: UpdateContext): UpdateController | undefined => controllers.get(ctx);
 
-export function initAutoUpdate(ctx: MainContext, options: AutoUpdateOptions = {}): UpdateController {
+export function initAutoUpdate(ctx: UpdateContext, options: AutoUpdateOptions = {}): UpdateController {
   const send = options.send ?? ((channel, status) => ctx.sendToRenderer(channel, status));
   const baseLog: LogFn = options.log ?? ((...parts) => console.log(...parts));
   const log: LogFn = (...parts) => baseLog('[auto-update]', ...parts);

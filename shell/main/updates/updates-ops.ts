@@ -2,11 +2,11 @@
 import type { UpdateStatus } from '../../../lib/bridge-contract.js';
 import type { HandlerSet } from '../bridge-handlers.js';
 import type { MainContext } from '../context.js';
-import { getStatus, getUpdateController } from './auto-update.js';
+import { getStatus, getUpdateController, type UpdateContext, type UpdateController } from './auto-update.js';
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-function failedStatus(ctx: MainContext, err: unknown): UpdateStatus {
+function failedStatus(ctx: Pick<MainContext, 'platform'>, err: unknown): UpdateStatus {
   let currentVersion = '';
   try {
     currentVersion = ctx.platform.app.getVersion();
@@ -16,32 +16,36 @@ function failedStatus(ctx: MainContext, err: unknown): UpdateStatus {
   return { state: 'error', error: messageOf(err), mandatory: false, currentVersion };
 }
 
-export function updatesOps(ctx: MainContext): HandlerSet {
+/** `controller` answers the controller made in the ready step, if any. */
+export function updatesOps(
+  ctx: UpdateContext,
+  controller: () => UpdateController | null | undefined = () => getUpdateController(ctx),
+): HandlerSet {
   return {
     requests: {
       updateGetStatus: () => {
         try {
-          return (getUpdateController(ctx) ?? { getStatus: () => getStatus(ctx) }).getStatus();
+          return (controller() ?? { getStatus: () => getStatus(ctx) }).getStatus();
         } catch (err) {
           return failedStatus(ctx, err);
         }
       },
       updateCheck: async () => {
         try {
-          const controller = getUpdateController(ctx);
-          return controller ? await controller.check() : getStatus(ctx);
+          const current = controller();
+          return current ? await current.check() : getStatus(ctx);
         } catch (err) {
           return failedStatus(ctx, err);
         }
       },
       updateInstall: () => {
-        const controller = getUpdateController(ctx);
-        if (!controller) return { ok: false, error: 'Updater not ready' };
+        const current = controller();
+        if (!current) return { ok: false, error: 'Updater not ready' };
         // Marked first, so that no window close during the quit turns into hiding to the tray.
         const wasQuitting = ctx.state.isQuitting;
         ctx.state.isQuitting = true;
         try {
-          const answer = controller.install();
+          const answer = current.install();
           if (!answer.ok) ctx.state.isQuitting = wasQuitting; // nothing is quitting after all
           return answer;
         } catch (err) {
