@@ -34,12 +34,13 @@ const pageBundle = (entry, outfile) => ({
   logLevel: 'warning',
 });
 
-// The shared analytics core ships as a file of its own beside the resources, loaded at run time.
+// The shared analytics core ships as a file of its own in dist/shared, beside the main bundle's
+// folder, where the main process looks for it at run time.
 const sharedBundle = (entry, outfile) => ({ ...nodeBundle(entry, outfile), format: 'cjs', banner: {} });
 
 const bundles = [
   nodeBundle('shell/main/main.ts', 'dist/main/main.mjs'),
-  sharedBundle('shell/shared/telemetry-core.ts', 'dist/resources/shared/telemetry-core.cjs'),
+  sharedBundle('shell/shared/telemetry-core.ts', 'dist/shared/telemetry-core.cjs'),
   pageBundle('desk/page/app.ts', 'dist/app/app.js'),
   nodeBundle('ondrel-engine/main.ts', 'dist-engine/ondrel-engine/engine.mjs'),
 ];
@@ -49,7 +50,7 @@ const staticDirs = [['desk/page/static', 'dist/app']];
 
 // Optional files copied when present: the analytics configuration holds the API secret, so it
 // is never committed; a release build puts it in place first (see firebase-config.example.json).
-const optionalFiles = [['shell/shared/firebase-config.json', 'dist/resources/shared/firebase-config.json']];
+const optionalFiles = [['shell/shared/firebase-config.json', 'dist/shared/firebase-config.json']];
 
 function copyStatic() {
   for (const [from, to] of staticDirs) {
