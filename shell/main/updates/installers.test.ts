@@ -81,6 +81,13 @@ describe('Linux install helper', () => {
     expect(readFileSync(request.failedMark, 'utf8').trim()).toBe('1.1.0');
     expect(readFileSync(request.installLog, 'utf8')).toMatch(/install of 1\.1\.0 failed: cannot unpack the package/);
   });
+
+  it('never replaces a source checkout', () => {
+    const { app, request, installer } = setUp();
+    mkdirSync(join(app, '.git'));
+    expect(() => installer.start(request)).toThrow(/source checkout/);
+    expect(readFileSync(join(app, 'VERSION'), 'utf8')).toBe('1.0.0');
+  });
 });
 
 describe('Windows installer arguments', () => {

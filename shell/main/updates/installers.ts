@@ -7,12 +7,15 @@
 // again. It needs write access to the folder that holds the application; where that is missing
 // the install fails, the old application stays as it was, and the failure is written to
 // install.log in the staging folder and marked so that the next start reports it instead of
-// offering the same install again. It does not migrate data, touch the per-user data folder or
+// offering the same install again. A folder holding .git (a source checkout) is never replaced.
+// It does not migrate data, touch the per-user data folder or
 // install system packages.
 //
 // Windows: the package is the maker's installer program, started detached (with its own window
 // unless silent) with "--updated", and "--force-run" when the application should start again.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
 export type InstallRequest = {
   packagePath: string;
@@ -89,6 +92,8 @@ export function createLinuxInstaller(options: LinuxInstallerOptions): Installer 
   const run = options.spawn ?? spawn;
   return {
     start(request) {
+      // The swap replaces the whole folder: never do that to a source checkout.
+      if (existsSync(join(options.appDir, '.git'))) throw new Error(`Refusing to replace a source checkout: ${options.appDir}`);
       const child = run('/bin/sh', linuxInstallArgs(options, request), { detached: true, stdio: 'ignore' });
       child.on('error', () => {}); // nothing is left to tell once we have quit
       child.unref();
