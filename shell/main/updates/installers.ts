@@ -8,8 +8,7 @@
 // the install fails, the old application stays as it was, and the failure is written to
 // install.log in the staging folder and marked so that the next start reports it instead of
 // offering the same install again. A folder holding .git (a source checkout) is never replaced.
-// It does not migrate data, touch the per-user data folder or
-// install system packages.
+// It does not migrate data, touch the per-user data folder or install system packages.
 //
 // Windows: the package is the maker's installer program, started detached (with its own window
 // unless silent) with "--updated", and "--force-run" when the application should start again.
