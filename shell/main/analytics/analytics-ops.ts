@@ -1,12 +1,12 @@
 // Bridge requests of usage analytics. The switches record what the user chose; an event is
 // handed on without waiting, and sent only while analytics is on.
-import type { HandlerSet } from '../bridge-handlers.js';
+import type { RequestHandlers } from '../bridge-handlers.js';
 import { loadAnalytics, type Analytics, type AnalyticsContext } from './analytics.js';
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const NOT_A_FLAG = 'Expected true or false';
 
-export function analyticsOps(ctx: AnalyticsContext, analytics: () => Analytics = () => loadAnalytics(ctx)): HandlerSet {
+export function analyticsOps(ctx: AnalyticsContext, analytics: () => Analytics = () => loadAnalytics(ctx)) {
   const setter = (apply: (a: Analytics, flag: boolean) => void) => (arg: unknown) => {
     try {
       const a = analytics();
@@ -39,6 +39,7 @@ export function analyticsOps(ctx: AnalyticsContext, analytics: () => Analytics =
           return { ok: false, error: messageOf(err) };
         }
       },
-    },
+    } satisfies Partial<RequestHandlers>,
+    notices: {},
   };
 }

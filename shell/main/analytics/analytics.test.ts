@@ -12,7 +12,6 @@ import { loadFirebaseConfig, loadTelemetryCore, resolveSharedPath } from './shar
 
 const ID = 'G-TEST123';
 const SECRET = 's3cr&t=val';
-const sender = { pageId: 1, windowId: 1, origin: 'https://app.invalid' };
 
 let server: LoopbackServer;
 let dirs: string[] = [];
@@ -80,11 +79,11 @@ describe('state file and consent', () => {
   it('switching analytics off is kept, answered, and stops every send', async () => {
     const r = rig();
     r.analytics.ensureDefaultConsent();
-    const ops = analyticsOps({} as AnalyticsContext, () => r.analytics).requests!;
-    expect(await ops.telemetrySetAnalytics!(false, sender)).toMatchObject({ ok: true, analytics: false, compulsory: false, analyticsConfigured: true, protocol: 'ga4_mp' });
+    const ops = analyticsOps({} as AnalyticsContext, () => r.analytics).requests;
+    expect(await ops.telemetrySetAnalytics(false)).toMatchObject({ ok: true, analytics: false, compulsory: false, analyticsConfigured: true, protocol: 'ga4_mp' });
     expect(JSON.parse(readFileSync(r.statePath, 'utf8'))).toMatchObject({ analyticsOn: false });
 
-    expect(await ops.telemetryTrack!({ name: 'dictate_session', params: { words: 3 } }, sender)).toEqual({ ok: true, analytics: false });
+    expect(await ops.telemetryTrack({ name: 'dictate_session', params: { words: 3 } })).toEqual({ ok: true, analytics: false });
     expect(await r.analytics.trackEvent('terms_click', {})).toEqual({ ok: false, reason: 'off' });
     r.analytics.onAppReady();
     // A new start honours the stored choice.
@@ -94,10 +93,10 @@ describe('state file and consent', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(collected()).toHaveLength(0);
 
-    expect(await ops.telemetrySetAnalytics!('yes', sender)).toMatchObject({ ok: false, error: 'Expected true or false', analytics: false });
-    expect(await ops.telemetrySetAnalytics!(true, sender)).toMatchObject({ ok: true, analytics: true });
-    expect(await ops.telemetrySetPush!(false, sender)).toMatchObject({ ok: true, push: false, analytics: true });
-    expect(await ops.telemetryGet!(undefined, sender)).toMatchObject({ ok: true, analytics: true, push: false, announcementsConfigured: false });
+    expect(await ops.telemetrySetAnalytics('yes')).toMatchObject({ ok: false, error: 'Expected true or false', analytics: false });
+    expect(await ops.telemetrySetAnalytics(true)).toMatchObject({ ok: true, analytics: true });
+    expect(await ops.telemetrySetPush(false)).toMatchObject({ ok: true, push: false, analytics: true });
+    expect(await ops.telemetryGet()).toMatchObject({ ok: true, analytics: true, push: false, announcementsConfigured: false });
   });
 });
 
@@ -142,11 +141,11 @@ describe('sending', () => {
 
   it('telemetryTrack drops forbidden parameters, answers at once, and ignores an empty name', async () => {
     const r = rig();
-    const ops = analyticsOps({} as AnalyticsContext, () => r.analytics).requests!;
+    const ops = analyticsOps({} as AnalyticsContext, () => r.analytics).requests;
     const params = { reason: 'esc', text: 'the words I dictated', snipPath: '/home/me/shot.png', noteTitle: 'Plans' };
-    expect(await ops.telemetryTrack!({ name: 'dictate_cancelled', params } as never, sender)).toEqual({ ok: true, analytics: true });
-    expect(await ops.telemetryTrack!({ name: '', params }, sender)).toEqual({ ok: true, analytics: true });
-    expect(await ops.telemetryTrack!({ name: 'privacy_click' } as never, sender)).toEqual({ ok: true, analytics: true });
+    expect(await ops.telemetryTrack({ name: 'dictate_cancelled', params } as never)).toEqual({ ok: true, analytics: true });
+    expect(await ops.telemetryTrack({ name: '', params })).toEqual({ ok: true, analytics: true });
+    expect(await ops.telemetryTrack({ name: 'privacy_click' } as never)).toEqual({ ok: true, analytics: true });
     const hits = await waitForCollected(2);
     const bodies = hits.map((h) => JSON.parse(h.body).events[0]);
     const cancelled = bodies.find((e) => e.name === 'dictate_cancelled');

@@ -183,8 +183,8 @@ describe('update controller against a loopback feed', () => {
     expect(r.lines.every((l) => l.startsWith('[auto-update]'))).toBe(true);
 
     // Restart & update: the verified package goes to the installer, then the application quits.
-    const ops = updatesOps(r.ctx).requests!;
-    expect(await ops.updateInstall!(undefined, { pageId: 1, windowId: 1, origin: 'https://app.invalid' })).toEqual({ ok: true });
+    const ops = updatesOps(r.ctx).requests;
+    expect(await ops.updateInstall()).toEqual({ ok: true });
     expect(r.ctx.state.isQuitting).toBe(true);
     expect(r.installs).toMatchObject([{ packagePath: staged, version: '1.1.0', silent: false, runAfter: true }]);
     expect(r.platform.quitRequested()).toBe(true);
@@ -239,9 +239,8 @@ describe('update controller against a loopback feed', () => {
     await r.controller.check();
     await until(r, (s) => s.state === 'downloaded');
 
-    const ops = updatesOps(r.ctx).requests!;
-    const sender = { pageId: 1, windowId: 1, origin: 'https://app.invalid' };
-    expect(await ops.updateInstall!(undefined, sender)).toEqual({ ok: false, error: 'installer would not start' });
+    const ops = updatesOps(r.ctx).requests;
+    expect(await ops.updateInstall()).toEqual({ ok: false, error: 'installer would not start' });
     expect(r.ctx.state.isQuitting).toBe(false);
     expect(r.platform.quitRequested()).toBe(false);
     expect(r.controller.getStatus()).toMatchObject({ state: 'downloaded', error: 'installer would not start', mandatory: true });
@@ -336,11 +335,10 @@ describe('settings and bridge answers without a controller', () => {
       state: initialMainState(),
       env: {},
     };
-    const ops = updatesOps(ctx).requests!;
-    const sender = { pageId: 1, windowId: 1, origin: 'https://app.invalid' };
-    expect(await ops.updateGetStatus!(undefined, sender)).toMatchObject({ state: 'idle', canCheck: false, mandatory: false, currentVersion: '2.0.0' });
-    expect(await ops.updateCheck!(undefined, sender)).toMatchObject({ state: 'idle' });
-    expect(await ops.updateInstall!(undefined, sender)).toEqual({ ok: false, error: 'Updater not ready' });
+    const ops = updatesOps(ctx).requests;
+    expect(await ops.updateGetStatus()).toMatchObject({ state: 'idle', canCheck: false, mandatory: false, currentVersion: '2.0.0' });
+    expect(await ops.updateCheck()).toMatchObject({ state: 'idle' });
+    expect(await ops.updateInstall()).toEqual({ ok: false, error: 'Updater not ready' });
     expect(ctx.state.isQuitting).toBe(false);
   });
 });

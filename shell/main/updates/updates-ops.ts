@@ -1,6 +1,6 @@
 // Bridge requests of the update controller. None of them rejects: a throw becomes an answer.
 import type { UpdateStatus } from '../../../lib/bridge-contract.js';
-import type { HandlerSet } from '../bridge-handlers.js';
+import type { RequestHandlers } from '../bridge-handlers.js';
 import type { MainContext } from '../context.js';
 import { getStatus, getUpdateController, type UpdateContext, type UpdateController } from './auto-update.js';
 
@@ -20,7 +20,7 @@ function failedStatus(ctx: Pick<MainContext, 'platform'>, err: unknown): UpdateS
 export function updatesOps(
   ctx: UpdateContext,
   controller: () => UpdateController | null | undefined = () => getUpdateController(ctx),
-): HandlerSet {
+) {
   return {
     requests: {
       updateGetStatus: () => {
@@ -53,6 +53,7 @@ export function updatesOps(
           return { ok: false, error: messageOf(err) };
         }
       },
-    },
+    } satisfies Partial<RequestHandlers>,
+    notices: {},
   };
 }
