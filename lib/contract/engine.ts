@@ -8,24 +8,34 @@ export type EngineDevice = 'auto' | 'cpu' | 'cuda';
 /** Interactive kinds never fall back to the command line; every other kind (or none) is batch. */
 export type TranscriptionKind = 'live' | 'confirm' | 'flush' | 'checkpoint' | 'dictate' | string;
 
+/** A time flag as the page may send it: true, 1 or "1" count as set. */
+export type FlagInput = boolean | 0 | 1 | '0' | '1';
+
 export type TranscriptionRequest = {
-  /** 16-bit PCM mono WAV at 16 kHz. */
+  /** A WAV clip (16-bit PCM mono); used when longer than its 44-byte header. */
   audioBytes?: ByteInput;
-  /** Float samples, written as a WAV with the 44-byte header. */
-  samples?: number[] | Float32Array;
-  audioFormat?: 'wav' | string;
+  /** Float samples, used only without a clip; written as a WAV with the 44-byte header. */
+  samples?: number[] | Float32Array | ByteInput;
   sampleRate?: number;
+  /** Accepted and not used: every clip is read as WAV. */
+  audioFormat?: 'wav' | string;
+  requestId?: string;
   model?: string;
   language?: string;
-  kind?: TranscriptionKind;
-  beamSize?: number;
+  beamSize?: number | string;
+  /** Sent to the server only when given as a boolean. */
   vadFilter?: boolean;
-  conditionOnPreviousText?: boolean;
+  conditionOnPrevious?: boolean;
   initialPrompt?: string;
-  timestamps?: boolean;
+  timestamps?: FlagInput;
+  /** Word times (the command line only); they imply segment times. */
+  wordTimestamps?: FlagInput;
+  /** Time-out of each server attempt, ms. */
   timeoutMs?: number;
-  busyRetries?: number;
-  allowCliFallback?: boolean;
+  maxBusyRetries?: number;
+  jobKind?: TranscriptionKind;
+  /** false or 0 forbids the command-line fallback. */
+  allowCliFallback?: boolean | number;
   [field: string]: unknown;
 };
 
@@ -50,13 +60,14 @@ export type TranscriptionResult = {
   [field: string]: unknown;
 };
 
+/** What the engine last reported about its device; each field null until it reports it. */
 export type EngineRuntimeInfo = {
-  device?: string;
-  compute_type?: string;
-  device_label?: string;
-  cuda_available?: boolean;
-  device_mode?: string;
-  device_requested?: string;
+  device?: string | null;
+  compute_type?: string | null;
+  device_label?: string | null;
+  cuda_available?: boolean | null;
+  device_mode?: string | null;
+  device_requested?: string | null;
   preferredDevice?: string;
   preferredComputeType?: string;
   [field: string]: unknown;
@@ -65,7 +76,8 @@ export type EngineRuntimeInfo = {
 export type EngineHealth = {
   ok: boolean;
   service?: string;
-  model_loaded?: boolean;
+  /** Id of the loaded model ("small", "small.en", ...); empty, false or absent while none is loaded. */
+  model_loaded?: string | boolean | null;
   loading?: boolean;
   busy?: boolean;
   error?: string | null;
@@ -98,10 +110,16 @@ export type EngineStatus =
 export type EngineStartResult = {
   ok: boolean;
   error?: string;
+  /** A running server was reused or adopted instead of spawned. */
+  already?: boolean;
   port?: number;
   hasToken?: boolean;
-  preferredDevice?: string;
+  health?: EngineHealth | null;
   runtime?: EngineRuntimeInfo | null;
+  model_loaded?: string | null;
+  /** The token file's record of a fresh spawn, without its token. */
+  creds?: { port?: number; host?: string; createdAt?: number; hasToken: boolean; [field: string]: unknown };
+  preferredDevice?: string;
   [field: string]: unknown;
 };
 export type EnsureServerRequest = string | { model?: string; device?: string };
