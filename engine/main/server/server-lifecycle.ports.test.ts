@@ -1,0 +1,250 @@
+// The server lifecycle on the four fixed ports, with the real engine program (PocketSphinx) and
+// stand-in servers where the engine cannot be made to answer so (another service, busy, ".en").
+import { readFileSync, statSync, writeFileSync, mkdirSync, chmodSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ensureEngineBuilt } from '../../../ondrel-engine/test-support.js';
+import { defaultSpawn, type SpawnFn } from '../child-spawn.js';
+import {
+  clearEnginePorts,
+  engineOnPort,
+  foreignStandIn,
+  holdEnginePorts,
+  pidAlive,
+  removeTempFolders,
+  standInServer,
+  tempFolder,
+  testBridge,
+  waitUntil,
+  type StandIn,
+  type TestBridge,
+} from '../test-support.js';
+import { httpJson } from './http-json.js';
+import { PORTS_BUSY_ERROR } from './server-lifecycle.js';
+import { getTokenPath } from './token-file.js';
+
+let releasePorts = () => {};
+const bridges: TestBridge[] = [];
+const standIns: StandIn[] = [];
+const bridge = (...args: Parameters<typeof testBridge>) => {
+  const b = testBridge(...args);
+  bridges.push(b);
+  return b;
+};
+const stand = async (s: Promise<StandIn>) => {
+  const made = await s;
+  standIns.push(made);
+  return made;
+};
+
+beforeAll(async () => {
+  await ensureEngineBuilt();
+  releasePorts = await holdEnginePorts();
+}, 120_000);
+afterEach(async () => {
+  for (const b of bridges.splice(0)) b.stopWhisperServer();
+  for (const s of standIns.splice(0)) await s.close();
+  await clearEnginePorts();
+});
+afterAll(() => {
+  releasePorts();
+  removeTempFolders();
+});
+
+const healthPid = async (port: number) => Number((await httpJson(port, 'GET', '/v1/health', { timeoutMs: 2000 })).json?.pid) || null;
+const readToken = (userData: string) => JSON.parse(readFileSync(getTokenPath(userData), 'utf8')) as Record<string, unknown>;
+
+describe.sequential('engine server lifecycle', () => {
+  it('makes a token on first start, spawns on 17321, and passes the token only in the environment', async () => {
+    const b = bridge();
+    const result = await b.startWhisperServer({ userDataPath: b.userData, model: 'small' });
+    expect(result).toMatchObject({ ok: true, port: 17321, model_loaded: 'pocketsphinx-en-us' });
+    expect(result.already).toBeUndefined();
+    const file = readToken(b.userData);
+    expect(file.token).toMatch(/^[0-9a-f]{48}$/);
+    expect(file).toMatchObject({ port: 17321, host: '127.0.0.1' });
+    expect(statSync(getTokenPath(b.userData)).mode & 0o777).toBe(0o600);
+    expect(result.token).toBe(file.token);
+    expect(result.creds?.token).toBe(file.token);
+
+    const pid = b.inspect().pid!;
+    const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+    expect(cmdline).not.toContain(String(file.token));
+    expect(readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')).toContain(`ONDREL_TOKEN=${file.token}`);
+    expect(b.getRuntimeInfo()).toMatchObject({ device: 'cpu', cuda_available: false, preferredDevice: 'auto', preferredComputeType: 'default' });
+    expect(b.stderr()).toMatch(/READY \{/);
+
+    // A second start while ours runs answers at once from it.
+    expect(await b.startWhisperServer({ model: 'small' })).toMatchObject({ ok: true, already: true, port: 17321 });
+    expect(b.inspect().pid).toBe(pid);
+  });
+
+  it('skips a server of another instance (401) and spawns on the next port', async () => {
+    const other = await engineOnPort(17321, 'f'.repeat(48), tempFolder('hf'));
+    try {
+      const b = bridge();
+      const result = await b.startWhisperServer({ userDataPath: b.userData });
+      expect(result).toMatchObject({ ok: true, port: 17322 });
+      expect(readToken(b.userData).port).toBe(17322);
+      expect(pidAlive(other.pid)).toBe(true);
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('tries the saved port first, then the candidates in order, and spawns nowhere when all are foreign', async () => {
+    const userData = tempFolder('user');
+    mkdirSync(userData, { recursive: true });
+    writeFileSync(getTokenPath(userData), JSON.stringify({ token: 'a'.repeat(48), port: 17323, host: '127.0.0.1', createdAt: 1 }));
+    const foreign323 = await stand(foreignStandIn(17323));
+    const foreign321 = await stand(foreignStandIn(17321));
+    const b = bridge({ userData });
+    const result = await b.startWhisperServer({ userDataPath: userData });
+    expect(result).toMatchObject({ ok: true, port: 17322 });
+    expect(foreign323.requests[0]?.url).toBe('/v1/health');
+    expect(foreign323.requests.some((r) => r.headers.authorization === `Bearer ${'a'.repeat(48)}`)).toBe(true);
+    expect(foreign321.requests.length).toBeGreaterThan(0);
+    b.stopWhisperServer();
+    await waitUntil(async () => (await httpJson(17322, 'GET', '/v1/health', { timeoutMs: 500 })).status === 0, 'port 17322 to be free');
+
+    for (const port of [17322, 17324]) await stand(foreignStandIn(port));
+    const spawned: string[] = [];
+    const counting: SpawnFn = (cmd, args, options) => {
+      spawned.push(cmd);
+      return defaultSpawn(cmd, args, options);
+    };
+    const blocked = bridge({ userData, spawn: counting });
+    expect(await blocked.startWhisperServer({ userDataPath: userData })).toEqual({ ok: false, error: PORTS_BUSY_ERROR, port: 17324 });
+    expect(spawned.filter((c) => c.endsWith('ondrel-engine'))).toEqual([]);
+  });
+
+  it('counts a port whose health names another service as free and spawns there', async () => {
+    await stand(standInServer(17321, { '/v1/health': () => ({ status: 200, json: { ok: true, service: 'something-else' } }) }));
+    const b = bridge();
+    const result = await b.startWhisperServer({ userDataPath: b.userData });
+    // The port is taken by the stranger, so that spawn fails and the scan goes on.
+    expect(result).toMatchObject({ ok: true, port: 17322 });
+  });
+
+  it('adopts a server kept running by an earlier instance, warm, and shuts it down on stop', async () => {
+    const userData = tempFolder('user');
+    const earlier = bridge({ userData });
+    const first = await earlier.startWhisperServer({ userDataPath: userData });
+    const pid = await healthPid(first.port!);
+    // The earlier instance quits with the engine kept warm: nothing is stopped.
+
+    const later = bridge({ userData });
+    const adopted = await later.startWhisperServer({ userDataPath: userData });
+    expect(adopted).toMatchObject({ ok: true, already: true, port: first.port, model_loaded: 'pocketsphinx-en-us' });
+    expect(adopted.creds).toBeUndefined();
+    expect(later.inspect()).toMatchObject({ adopted: true, running: false });
+    expect(await healthPid(first.port!)).toBe(pid);
+
+    later.stopWhisperServer();
+    await waitUntil(() => !pidAlive(pid), 'the adopted server to exit', 10_000);
+  });
+
+  it('answers "Server stop requested" to a start that a stop meets, and kills what it spawned', async () => {
+    const b = bridge();
+    const starting = b.startWhisperServer({ userDataPath: b.userData });
+    await waitUntil(() => b.inspect().running, 'the spawn');
+    const pid = b.inspect().pid;
+    b.stopWhisperServer();
+    expect(await starting).toEqual({ ok: false, error: 'Server stop requested' });
+    await waitUntil(() => !pidAlive(pid), 'the spawned server to die', 10_000);
+    expect(b.inspect()).toMatchObject({ running: false, starting: false, stopRequested: false });
+
+    // A stop during the scan: no process at all.
+    const early = bridge();
+    const scanning = early.startWhisperServer({ userDataPath: early.userData });
+    early.stopWhisperServer();
+    expect(await scanning).toEqual({ ok: false, error: 'Server stop requested' });
+    expect(early.inspect().pid).toBeNull();
+  });
+
+  it('restarts its own server by killing it, and an adopted one by asking it to shut down', async () => {
+    const own = bridge();
+    await own.startWhisperServer({ userDataPath: own.userData });
+    const firstPid = own.inspect().pid;
+    const restarted = await own.restartWhisperServer({ device: 'GPU' });
+    expect(restarted).toMatchObject({ ok: true, port: 17321 });
+    expect(own.inspect().pid).not.toBe(firstPid);
+    expect(pidAlive(firstPid)).toBe(false);
+    expect(own.getPreferredDevice()).toBe('cuda');
+    expect(restarted.runtime).toMatchObject({ preferredDevice: 'cuda', device_requested: 'cuda' });
+    own.stopWhisperServer();
+    await clearEnginePorts();
+
+    const userData = tempFolder('user');
+    await bridge({ userData }).startWhisperServer({ userDataPath: userData });
+    const keptPid = await healthPid(17321);
+    const later = bridge({ userData });
+    expect(await later.startWhisperServer({ userDataPath: userData })).toMatchObject({ already: true });
+    const again = await later.restartWhisperServer({});
+    expect(again).toMatchObject({ ok: true, port: 17321 });
+    expect(again.already).toBeUndefined();
+    expect(pidAlive(keptPid)).toBe(false);
+    expect(later.inspect()).toMatchObject({ adopted: false, running: true });
+  });
+
+  it('kills a spawned server that does not become ready before trying the next port', async () => {
+    // A packaged engine that never answers, in a development tree of its own.
+    const root = tempFolder('tree');
+    const exe = join(root, 'dist-engine', 'ondrel-engine', 'ondrel-engine');
+    mkdirSync(join(exe, '..'), { recursive: true });
+    writeFileSync(exe, '#!/bin/sh\nexec sleep 60\n');
+    chmodSync(exe, 0o755);
+    const pids: number[] = [];
+    const recording: SpawnFn = (cmd, args, options) => {
+      const child = defaultSpawn(cmd, args, options);
+      if (cmd === exe && child.pid) pids.push(child.pid);
+      return child;
+    };
+    const b = bridge({
+      locations: { resourcesPath: null, userDataPath: tempFolder('user'), codeDir: join(root, 'engine', 'main') },
+      spawn: recording,
+      timing: { readiness: { firstCheckMs: 50, downRecheckMs: 50, preloadLimitMs: 300, plainLimitMs: 300 } },
+    });
+    const result = await b.startWhisperServer({ userDataPath: b.userData });
+    expect(result).toEqual({ ok: false, error: PORTS_BUSY_ERROR, port: 17324 });
+    expect(pids).toHaveLength(4);
+    await waitUntil(() => pids.every((pid) => !pidAlive(pid)), 'every stalled server to be killed', 5_000);
+  });
+});
+
+describe.sequential('model warm-up', () => {
+  const healthWith = (model: string) => () => ({ status: 200, json: { ok: true, service: 'ondrel-whisper', model_loaded: model, device: 'cpu' } });
+
+  it('counts "small" warm when "small.en" is loaded, but not the other way round', async () => {
+    const en = await stand(standInServer(17321, { '/v1/health': healthWith('small.en'), '/v1/preload': () => ({ status: 200, json: { ok: true, preloaded: 'small.en' } }) }));
+    const b = bridge();
+    b.loadOrCreateToken(b.userData);
+    expect(await b.ensureModelWarm({ model: 'small' })).toMatchObject({ ok: true, already: true, model_loaded: 'small.en' });
+    expect(en.requests.filter((r) => r.url === '/v1/preload')).toHaveLength(0);
+    await en.close();
+    standIns.length = 0;
+
+    const plain = await stand(standInServer(17321, { '/v1/health': healthWith('small'), '/v1/preload': () => ({ status: 200, json: { ok: true, model_loaded: 'small.en' } }) }));
+    expect(await b.ensureModelWarm({ model: 'small.en', language: 'de' })).toMatchObject({ ok: true, preloaded: 'small.en' });
+    const preload = plain.requests.find((r) => r.url === '/v1/preload')!;
+    expect(JSON.parse(preload.body)).toEqual({ model: 'small.en', language: 'de' });
+    expect(preload.headers).toMatchObject({ 'x-ondrel-model': 'small.en', 'x-ondrel-language': 'de', 'content-type': 'application/json' });
+  });
+
+  it('answers a busy preload as busy, and a preload without a token with no request', async () => {
+    const busy = await stand(standInServer(17321, { '/v1/health': healthWith(''), '/v1/preload': () => ({ status: 503, json: { ok: false, error: 'busy', busy: true } }) }));
+    const noToken = bridge();
+    expect(await noToken.preloadModelOnServer({ model: 'base' })).toEqual({ ok: false, error: 'no_server_token' });
+    expect(busy.requests).toHaveLength(0);
+    const b = bridge();
+    b.loadOrCreateToken(b.userData);
+    expect(await b.ensureModelWarm({ model: 'base' })).toMatchObject({ ok: false, error: 'busy', busy: true });
+    expect(await b.preloadModelOnServer({})).toMatchObject({ ok: false, error: 'busy', busy: true });
+  });
+
+  it('answers server_unavailable when no server answers', async () => {
+    const b = bridge();
+    b.loadOrCreateToken(b.userData);
+    expect(await b.ensureModelWarm({})).toEqual({ ok: false, error: 'server_unavailable' });
+  });
+});

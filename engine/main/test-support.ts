@@ -1,0 +1,176 @@
+// Helpers for the engine bridge's tests: temporary folders, the real engine on a fixed port,
+// stand-in servers that answer like (or unlike) the engine, and a clean slate on the four ports.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ENGINE } from '../../ondrel-engine/test-support.js';
+import { httpJson } from './server/http-json.js';
+import { PORT_CANDIDATES } from './server/token-file.js';
+import { createWhisperBridge, type WhisperBridge, type WhisperBridgeDeps } from './whisper-bridge.js';
+
+const folders: string[] = [];
+export function tempFolder(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), `ondrel-${prefix}-`));
+  folders.push(dir);
+  return dir;
+}
+export const removeTempFolders = () => folders.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true }));
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+export async function waitUntil<T>(probe: () => T | Promise<T>, what: string, limitMs = 20_000): Promise<NonNullable<T>> {
+  const until = Date.now() + limitMs;
+  for (;;) {
+    const value = await probe();
+    if (value) return value as NonNullable<T>;
+    if (Date.now() > until) throw new Error(`gave up waiting for ${what}`);
+    await sleep(50);
+  }
+}
+
+export const pidAlive = (pid: number | null | undefined): boolean => {
+  if (!pid) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const PORTS_LOCK = join(tmpdir(), 'ondrel-engine-ports.lock');
+
+/**
+ * The four engine ports are fixed, so test files that use them take turns: each holds this lock
+ * from its first test to its last (a lock whose holder has died is taken over).
+ */
+export async function holdEnginePorts(limitMs = 600_000): Promise<() => void> {
+  const until = Date.now() + limitMs;
+  for (;;) {
+    try {
+      mkdirSync(PORTS_LOCK);
+      writeFileSync(join(PORTS_LOCK, 'pid'), String(process.pid));
+      break;
+    } catch {
+      let holder = 0;
+      try {
+        holder = Number(readFileSync(join(PORTS_LOCK, 'pid'), 'utf8'));
+      } catch {
+        // being written or removed right now
+      }
+      if (holder && !pidAlive(holder)) rmSync(PORTS_LOCK, { recursive: true, force: true });
+      else if (Date.now() > until) throw new Error('the engine ports lock is held too long');
+      else await sleep(100);
+    }
+  }
+  await clearEnginePorts();
+  return () => rmSync(PORTS_LOCK, { recursive: true, force: true });
+}
+
+/** The engine answers with its process id; anything still up on our ports is ended. */
+export async function clearEnginePorts(): Promise<void> {
+  for (const port of PORT_CANDIDATES) {
+    const health = await httpJson(port, 'GET', '/v1/health', { timeoutMs: 1000 });
+    const pid = Number(health.json?.pid);
+    if (health.status === 200 && pid > 0 && pid !== process.pid) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // gone meanwhile
+      }
+    }
+  }
+  await waitUntil(async () => {
+    for (const port of PORT_CANDIDATES) if ((await httpJson(port, 'GET', '/v1/health', { timeoutMs: 500 })).status !== 0) return false;
+    return true;
+  }, 'the engine ports to be free');
+}
+
+/** The real engine's recogniser here is PocketSphinx; nothing is downloaded. */
+export const engineEnv = (cacheDir: string): NodeJS.ProcessEnv => ({ ...process.env, ONDREL_ASR_BACKEND: 'sphinx', HF_HOME: cacheDir, HUGGINGFACE_HUB_CACHE: cacheDir });
+
+export type TestBridge = WhisperBridge & { userData: string; stderr: () => string };
+
+/** A bridge over the development tree's packaged engine, with its own per-user folder. */
+export function testBridge(options: Partial<WhisperBridgeDeps> & { userData?: string } = {}): TestBridge {
+  const userData = options.userData ?? tempFolder('user');
+  let stderr = '';
+  const bridge = createWhisperBridge({
+    locations: { resourcesPath: null, userDataPath: userData },
+    env: engineEnv(join(userData, 'hf')),
+    echo: () => {},
+    ...options,
+  });
+  bridge.setServerStderrListener((text: string) => (stderr += text));
+  return Object.assign(bridge, { userData, stderr: () => stderr });
+}
+
+export type FixedEngine = { proc: ChildProcess; port: number; pid: number; stop(): Promise<void> };
+
+/** The real engine on a fixed port with a token of its own (a server of another instance). */
+export async function engineOnPort(port: number, token: string, cacheDir: string): Promise<FixedEngine> {
+  const proc = spawn(ENGINE, ['--port', String(port)], { env: { ...engineEnv(cacheDir), ONDREL_TOKEN: token }, stdio: ['ignore', 'ignore', 'pipe'] });
+  let err = '';
+  const exited = new Promise<void>((r) => proc.once('exit', () => r()));
+  await new Promise<void>((resolve, reject) => {
+    proc.stderr!.on('data', (c: Buffer) => {
+      err += c.toString('utf8');
+      if (err.includes('READY')) resolve();
+    });
+    void exited.then(() => reject(new Error(`engine on ${port} exited: ${err}`)));
+  });
+  return {
+    proc,
+    port,
+    pid: proc.pid!,
+    stop: async () => {
+      if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
+
+export type StandIn = {
+  port: number;
+  requests: Array<{ method: string; url: string; headers: IncomingMessage['headers']; body: string }>;
+  close(): Promise<void>;
+};
+export type StandInRoute = (req: IncomingMessage, body: string) => { status: number; json: unknown };
+
+/** A loopback server on a fixed port that answers each path as told (404 for others). */
+export async function standInServer(port: number, routes: Record<string, StandInRoute>): Promise<StandIn> {
+  const requests: StandIn['requests'] = [];
+  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
+      const route = routes[(req.url ?? '').split('?')[0] ?? ''];
+      const answer = route ? route(req, body) : { status: 404, json: { ok: false, error: 'not_found' } };
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer.json));
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => resolve());
+  });
+  return {
+    port,
+    requests,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** A server of this system that holds another token. */
+export const foreignStandIn = (port: number) =>
+  standInServer(port, {
+    '/v1/health': () => ({ status: 200, json: { ok: true, service: 'ondrel-whisper', model_loaded: 'small' } }),
+    '/v1/status': () => ({ status: 401, json: { ok: false, error: 'unauthorized' } }),
+  });

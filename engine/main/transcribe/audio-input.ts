@@ -1,0 +1,84 @@
+// The clip of one transcription: bytes from whatever container the page bridge delivered, or a
+// WAV made from float samples with the canonical 44-byte header; and its temporary file.
+import { randomBytes } from 'node:crypto';
+import { endianness } from 'node:os';
+import { join } from 'node:path';
+
+export const WAV_HEADER_BYTES = 44;
+const LITTLE_ENDIAN = endianness() === 'LE';
+
+const isSerialisedBuffer = (v: unknown): v is { type: 'Buffer'; data: unknown[] } =>
+  v !== null && typeof v === 'object' && (v as { type?: unknown }).type === 'Buffer' && Array.isArray((v as { data?: unknown }).data);
+
+/** A byte block, a typed view over one, a serialised buffer record or a list of byte values; else null. */
+export function toBytes(input: unknown): Buffer | null {
+  if (input instanceof ArrayBuffer) return Buffer.from(input);
+  if (ArrayBuffer.isView(input)) return Buffer.from(input.buffer, input.byteOffset, input.byteLength);
+  if (isSerialisedBuffer(input)) return Buffer.from(input.data.map((b) => Number(b) & 0xff));
+  if (Array.isArray(input)) return Buffer.from(input.map((b) => Number(b) & 0xff));
+  return null;
+}
+
+function floatsFromBytes(bytes: Buffer): Float32Array {
+  if (bytes.length % 4 !== 0) throw new Error(`Float samples must be whole 32-bit values (got ${bytes.length} bytes)`);
+  const count = bytes.length / 4;
+  // Aligned bytes on a little-endian machine are already the floats: one copy.
+  if (LITTLE_ENDIAN && bytes.byteOffset % 4 === 0) return new Float32Array(bytes.buffer, bytes.byteOffset, count).slice();
+  const out = new Float32Array(count);
+  for (let i = 0; i < out.length; i++) out[i] = bytes.readFloatLE(i * 4);
+  return out;
+}
+
+/** Float samples from a byte block or typed view (32-bit little-endian floats), a serialised buffer, or a list of numbers. */
+export function normalizeSamples(input: unknown): Float32Array | null {
+  if (input instanceof ArrayBuffer || ArrayBuffer.isView(input) || isSerialisedBuffer(input)) return floatsFromBytes(toBytes(input)!);
+  if (Array.isArray(input)) return Float32Array.from(input, (v) => Number(v));
+  return null;
+}
+
+/** 16-bit PCM mono: each sample clamped to [-1, 1], scaled by 32768 below zero and 32767 above, rounded half up. */
+export function samplesToWavBuffer(samples: ArrayLike<number>, sampleRate: number): Buffer {
+  const dataSize = samples.length * 2;
+  const wav = Buffer.alloc(WAV_HEADER_BYTES + dataSize);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + dataSize, 4);
+  wav.write('WAVE', 8, 'ascii');
+  wav.write('fmt ', 12, 'ascii');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(sampleRate, 24);
+  wav.writeUInt32LE(sampleRate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(dataSize, 40);
+  for (let i = 0; i < samples.length; i++) {
+    const raw = Number(samples[i]);
+    const s = Number.isNaN(raw) ? 0 : Math.max(-1, Math.min(1, raw));
+    wav.writeInt16LE(Math.floor((s < 0 ? s * 32768 : s * 32767) + 0.5), WAV_HEADER_BYTES + i * 2);
+  }
+  return wav;
+}
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+const randomBase36 = (n: number) => [...randomBytes(n)].map((b) => BASE36[b % 36]).join('');
+
+/** "dictation-<ms>-<pid>-<six base-36 characters>.wav" in the "ondrel" temporary folder. */
+export const clipFolder = (tempRoot: string) => join(tempRoot, 'ondrel');
+export const newClipPath = (tempRoot: string, now: number = Date.now()) =>
+  join(clipFolder(tempRoot), `dictation-${now}-${process.pid}-${randomBase36(6)}.wav`);
+
+/** The page's byte count of an audio field: its byte length, else its element count, else its `data` member's length. */
+export function audioByteCount(input: unknown): number {
+  if (input === null || input === undefined) return 0;
+  if (input instanceof ArrayBuffer || ArrayBuffer.isView(input)) return input.byteLength;
+  if (Array.isArray(input)) return input.length;
+  if (typeof input === 'object') {
+    const data = (input as { data?: unknown; length?: unknown }).data;
+    if (Array.isArray(data)) return data.length;
+    const length = (input as { length?: unknown }).length;
+    if (typeof length === 'number') return length;
+  }
+  return 0;
+}

@@ -1,0 +1,82 @@
+// The one-shot command-line transcription: the packaged engine's "transcribe", or transcribe.py
+// under the chosen interpreter. Its answer is the last JSON line of its standard output.
+import type { TranscriptionResult } from '../../../lib/bridge-contract.js';
+import type { SpawnFn } from '../child-spawn.js';
+import type { EngineRuntime } from '../runtime/engine-runtime.js';
+import { killTimeMs, runChild, tail } from './child-run.js';
+
+export type CliTranscribeRequest = {
+  audioPath: string;
+  model?: string;
+  language?: string;
+  onProgress?: (text: string) => void;
+  timestamps?: boolean;
+  wordTimestamps?: boolean;
+  timeoutMs?: number;
+};
+
+export type CliTranscribeDeps = {
+  runtime: EngineRuntime;
+  transcribeScript: string;
+  isFile: (path: string) => boolean;
+  spawn: SpawnFn;
+  preferredDevice: () => string;
+};
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The last line of the output that is a JSON object; log lines after it are passed over. */
+export function lastJsonRecord(stdout: string): Record<string, unknown> | null {
+  const lines = stdout
+    .trim()
+    .split(/\r?\n/)
+    .filter((l) => l.trim() !== '');
+  for (let i = lines.length - 1; i >= 0; i--) {
+    try {
+      const parsed: unknown = JSON.parse(lines[i]!);
+      if (isRecord(parsed)) return parsed;
+    } catch {
+      // not the result line
+    }
+  }
+  return null;
+}
+
+export function cliTranscribeArguments(req: CliTranscribeRequest, device: string): string[] {
+  const segmentTimes = req.timestamps === true || req.wordTimestamps === true;
+  return [
+    '--audio',
+    req.audioPath,
+    '--model',
+    req.model || 'small',
+    '--language',
+    req.language || 'en',
+    '--device',
+    device || 'auto',
+    ...(segmentTimes ? ['--timestamps'] : []),
+    ...(req.wordTimestamps === true ? ['--word-timestamps'] : []),
+  ];
+}
+
+export async function runPythonTranscribe(req: CliTranscribeRequest, deps: CliTranscribeDeps): Promise<TranscriptionResult> {
+  const program = await deps.runtime.findPython();
+  const bundled = program.via === 'bundled';
+  if (!bundled && !deps.isFile(deps.transcribeScript)) return { ok: false, error: `Whisper script missing: ${deps.transcribeScript}` };
+  const cmd = bundled ? program.cmd : deps.runtime.noConsolePython(program.cmd);
+  const options = cliTranscribeArguments(req, deps.preferredDevice());
+  const args = bundled ? ['transcribe', ...options] : [...program.argsPrefix, deps.transcribeScript, ...options];
+  const outcome = await runChild(deps.spawn, cmd, args, {
+    env: deps.runtime.buildPythonChildEnv(),
+    timeoutMs: killTimeMs(req.timeoutMs),
+    onStderr: (text) => {
+      const last = text.trim().split(/\r?\n/).pop()?.trim();
+      if (last) req.onProgress?.(last);
+    },
+  });
+  if (outcome.kind === 'timeout') return { ok: false, error: 'transcribe_timeout', stderr: tail(outcome.stderr, 800) };
+  if (outcome.kind === 'start-failed') return { ok: false, error: `Failed to start Python (${cmd}): ${outcome.message}`, stderr: tail(outcome.stderr, 800) };
+  const result = lastJsonRecord(outcome.stdout);
+  if (result) return result as TranscriptionResult;
+  if (outcome.code === 0) return { ok: false, error: 'Whisper returned no JSON', stderr: tail(outcome.stderr, 2000) };
+  return { ok: false, error: `Whisper exited with code ${outcome.code}. ${tail(outcome.stderr, 400)}`, stderr: tail(outcome.stderr, 2000) };
+}

@@ -1,0 +1,88 @@
+// Speaker labelling of a meeting clip and the check whether it can run: the packaged engine's
+// "diarize" command, or diarize.py under an interpreter searched afresh. A Hugging Face token
+// reaches the child only through its environment, never on a command line.
+import type { DiarizationResult, DiarizeStatus } from '../../../lib/bridge-contract.js';
+import type { SpawnFn } from '../child-spawn.js';
+import type { EngineRuntime } from '../runtime/engine-runtime.js';
+import { killTimeMs, runChild, tail } from './child-run.js';
+
+export const DIARIZE_CHECK_TIMEOUT_MS = 30_000;
+
+export type DiarizeRequest = { audioPath?: string; hfToken?: string | null; numSpeakers?: unknown; timeoutMs?: unknown };
+
+export type DiarizeDeps = {
+  runtime: EngineRuntime;
+  diarizeScript: string;
+  isFile: (path: string) => boolean;
+  spawn: SpawnFn;
+  checkTimeoutMs?: number;
+};
+
+type Program = { cmd: string; leading: string[] };
+
+/** Null when neither the packaged engine nor diarize.py is there. */
+function scriptOrEngine(deps: DiarizeDeps): { bundled: string | null } | null {
+  const bundled = deps.runtime.getBundledEnginePath();
+  if (bundled) return { bundled };
+  return deps.isFile(deps.diarizeScript) ? { bundled: null } : null;
+}
+
+async function diarizeProgram(found: { bundled: string | null }, deps: DiarizeDeps): Promise<Program> {
+  if (found.bundled) return { cmd: found.bundled, leading: ['diarize'] };
+  const python = await deps.runtime.findSystemPython();
+  return { cmd: deps.runtime.noConsolePython(python.cmd), leading: [...python.argsPrefix, deps.diarizeScript] };
+}
+
+const lastNonEmptyLine = (stdout: string): string | null => {
+  const lines = stdout.trim().split(/\r?\n/).map((l) => l.trim()).filter(Boolean);
+  return lines.length > 0 ? lines[lines.length - 1]! : null;
+};
+
+export function diarizeArguments(req: DiarizeRequest): string[] {
+  const n = Number(req.numSpeakers);
+  return ['--audio', String(req.audioPath), ...(Number.isFinite(n) && n > 0 ? ['--num-speakers', String(Math.trunc(n))] : [])];
+}
+
+export function parseDiarizeOutput(stdout: string, stderr: string): DiarizationResult {
+  const line = lastNonEmptyLine(stdout);
+  if (line === null) return { ok: false, error: 'diarize_empty_output', stderr: tail(stderr, 800) };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(line);
+  } catch (err) {
+    return { ok: false, error: 'diarize_parse_failed', detail: err instanceof Error ? err.message : String(err), stderr: tail(stderr, 800) };
+  }
+  if (parsed !== null && typeof parsed === 'object') return parsed as DiarizationResult;
+  return { ok: false, error: 'diarize_bad_json' };
+}
+
+export async function runPythonDiarize(req: DiarizeRequest, deps: DiarizeDeps): Promise<DiarizationResult> {
+  const found = scriptOrEngine(deps);
+  if (!found) return { ok: false, error: `Diarize script missing: ${deps.diarizeScript}` };
+  if (!req.audioPath || !deps.isFile(req.audioPath)) return { ok: false, error: 'audio_not_found' };
+  const program = await diarizeProgram(found, deps);
+  const env = deps.runtime.buildPythonChildEnv();
+  if (req.hfToken) env.HF_TOKEN = req.hfToken;
+  const outcome = await runChild(deps.spawn, program.cmd, [...program.leading, ...diarizeArguments(req)], { env, timeoutMs: killTimeMs(req.timeoutMs) });
+  if (outcome.kind === 'timeout') return { ok: false, error: 'diarize_timeout', stderr: tail(outcome.stderr, 800) };
+  if (outcome.kind === 'start-failed') return { ok: false, error: outcome.message };
+  return parseDiarizeOutput(outcome.stdout, outcome.stderr);
+}
+
+export async function checkDiarizeAvailable(deps: DiarizeDeps): Promise<DiarizeStatus> {
+  const found = scriptOrEngine(deps);
+  if (!found) return { ok: true, available: false, error: 'script_missing' };
+  const program = await diarizeProgram(found, deps);
+  const outcome = await runChild(deps.spawn, program.cmd, [...program.leading, '--check'], {
+    env: deps.runtime.buildPythonChildEnv(),
+    timeoutMs: deps.checkTimeoutMs ?? DIARIZE_CHECK_TIMEOUT_MS,
+  });
+  if (outcome.kind === 'timeout') return { ok: true, available: false, error: 'check_timeout' };
+  if (outcome.kind === 'start-failed') return { ok: true, available: false };
+  try {
+    const parsed: unknown = JSON.parse(lastNonEmptyLine(outcome.stdout) ?? '{}');
+    return { ok: true, available: Boolean(parsed && typeof parsed === 'object' && (parsed as { available?: unknown }).available) };
+  } catch {
+    return { ok: true, available: false };
+  }
+}
