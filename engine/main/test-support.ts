@@ -174,3 +174,9 @@ export const foreignStandIn = (port: number) =>
     '/v1/health': () => ({ status: 200, json: { ok: true, service: 'ondrel-whisper', model_loaded: 'small' } }),
     '/v1/status': () => ({ status: 401, json: { ok: false, error: 'unauthorized' } }),
   });
+
+/** Every path in a value where a `token` member sits. */
+export function tokenPaths(value: unknown, path = '$'): string[] {
+  if (value === null || typeof value !== 'object') return [];
+  return Object.entries(value as Record<string, unknown>).flatMap(([k, v]) => [...(k === 'token' ? [`${path}.${k}`] : []), ...tokenPaths(v, `${path}.${k}`)]);
+}

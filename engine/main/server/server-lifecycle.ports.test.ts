@@ -187,6 +187,12 @@ describe.sequential('engine server lifecycle', () => {
     expect(later.inspect()).toMatchObject({ adopted: false, running: true });
   });
 
+  it('answers a missing server script when there is no packaged engine either', async () => {
+    const root = tempFolder('tree');
+    const b = bridge({ locations: { resourcesPath: null, userDataPath: tempFolder('user'), codeDir: join(root, 'engine', 'main') } });
+    expect(await b.startWhisperServer({ userDataPath: b.userData })).toEqual({ ok: false, error: `Server script missing: ${join(root, 'engine', 'python', 'server.py')}` });
+  });
+
   it('kills a spawned server that does not become ready before trying the next port', async () => {
     // A packaged engine that never answers, in a development tree of its own.
     const root = tempFolder('tree');

@@ -393,7 +393,8 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
   async function checkWhisperReady(): Promise<ReadinessFacts> {
     const program = await deps.runtime.findPython();
     return {
-      ok: deps.isFile(deps.scripts.transcribe),
+      // The packaged engine transcribes without any script: no scripts ship beside it.
+      ok: program.via === 'bundled' || deps.isFile(deps.scripts.transcribe),
       script: deps.scripts.transcribe,
       serverScript: deps.scripts.server,
       serverAvailable: deps.isFile(deps.scripts.server),

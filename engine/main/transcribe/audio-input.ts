@@ -75,8 +75,8 @@ export function audioByteCount(input: unknown): number {
   if (input instanceof ArrayBuffer || ArrayBuffer.isView(input)) return input.byteLength;
   if (Array.isArray(input)) return input.length;
   if (typeof input === 'object') {
-    const data = (input as { data?: unknown; length?: unknown }).data;
-    if (Array.isArray(data)) return data.length;
+    const data = (input as { data?: unknown }).data as { length?: unknown } | null | undefined;
+    if (data && typeof data.length === 'number') return data.length;
     const length = (input as { length?: unknown }).length;
     if (typeof length === 'number') return length;
   }

@@ -1,0 +1,280 @@
+// The engine operations over a stand-in bridge on the fake platform: checks of what the page
+// sends, the answers' shapes, progress to the asking page only, the self-repair, warm-up and quit.
+import { existsSync } from 'node:fs';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createFakePlatform, type FakePage } from '../../platform/fake/index.js';
+import { createEngineMain, type EngineMainDeps, type ModelsSetupHooks } from './engine-main.js';
+import { removeTempFolders, tempFolder, tokenPaths } from './test-support.js';
+import type { WhisperBridge } from './whisper-bridge.js';
+
+afterAll(removeTempFolders);
+
+const TOKEN = 'c'.repeat(48);
+
+type Calls = Record<string, unknown[][]>;
+
+function stubBridge(overrides: Partial<Record<keyof WhisperBridge, unknown>> = {}) {
+  const calls: Calls = {};
+  const record =
+    (name: string, answer: (...args: unknown[]) => unknown) =>
+    (...args: unknown[]) => {
+      (calls[name] ??= []).push(args);
+      return answer(...args);
+    };
+  const startResult = { ok: true, port: 17322, token: TOKEN, health: { ok: true, model_loaded: 'small', device_label: 'CPU' }, model_loaded: 'small', creds: { token: TOKEN, port: 17322, host: '127.0.0.1', createdAt: 1 } };
+  const base: Record<string, (...args: unknown[]) => unknown> = {
+    checkWhisperReady: async () => ({ ok: true, script: '/s/transcribe.py', serverScript: '/s/server.py', serverAvailable: false, python: '/e/ondrel-engine', pythonArgs: [], venv: false, port: 17322, token: TOKEN, hasToken: true, serverRunning: true, preferredDevice: 'auto', runtime: {} }),
+    healthCheck: async () => ({ ok: true, service: 'ondrel-whisper', error: null }),
+    getRuntimeInfo: () => ({ device: 'cpu', preferredDevice: 'auto', preferredComputeType: 'default' }),
+    getBridgeInfo: () => ({ host: '127.0.0.1', port: 17322, token: TOKEN, hasToken: true, url: 'http://127.0.0.1:17322' }),
+    ownsServer: () => true,
+    setPreferredDevice: (d) => d,
+    setPythonExtraEnv: (env) => env,
+    startWhisperServer: async () => startResult,
+    restartWhisperServer: async () => startResult,
+    loadOrCreateToken: () => ({ token: TOKEN, port: 17322 }),
+    stopWhisperServer: () => undefined,
+    transcribePcm: async (opts) => {
+      (opts as { onProgress: (t: string) => void }).onProgress('Whisper server…');
+      return { ok: true, text: 'hello' };
+    },
+    checkDiarizeAvailable: async () => ({ ok: true, available: true }),
+    runPythonDiarize: async (req) => ({ ok: true, existed: existsSync((req as { audioPath: string }).audioPath), segments: [] }),
+    getPythonDir: () => '/s',
+  };
+  const bridge: Record<string, unknown> = {};
+  for (const [name, fn] of Object.entries({ ...base, ...overrides })) bridge[name] = typeof fn === 'function' ? record(name, fn as never) : fn;
+  return { bridge: bridge as unknown as WhisperBridge, calls };
+}
+
+function setup(options: { bridge?: WhisperBridge | null; deps?: Partial<EngineMainDeps>; modelsSetup?: ModelsSetupHooks } = {}) {
+  const platform = createFakePlatform({ paths: { userData: tempFolder('user') } });
+  const logs: unknown[][] = [];
+  const events: Array<{ event: string; payload: unknown }> = [];
+  const engine = createEngineMain({
+    platform,
+    log: (...parts) => logs.push(parts),
+    sendToRenderer: ((event: string, payload: unknown) => events.push({ event, payload })) as EngineMainDeps['sendToRenderer'],
+    keepEngineWarm: () => false,
+    createBridge: () => {
+      if (options.bridge === null) throw new Error('cannot load');
+      return options.bridge ?? stubBridge().bridge;
+    },
+    modelsSetup: () => options.modelsSetup ?? null,
+    ...options.deps,
+  });
+  for (const [op, handler] of Object.entries(engine.handlers.requests)) platform.bridge.handle(op, (sender, arg) => (handler as (a: unknown, s: unknown) => unknown)(arg, sender));
+  const page = (): FakePage => {
+    const made = platform.windows.create({ title: 'Ondrel', bounds: { x: 0, y: 0, width: 100, height: 100 } });
+    if (!made.ok) throw new Error('no window');
+    return platform.openPage(made.window);
+  };
+  return { platform, engine, logs, events, page };
+}
+
+describe('engine operations', () => {
+  it('checks model ids against the allow-list', async () => {
+    const { page } = setup();
+    const p = page();
+    expect(await p.invoke('whisperSetModel', 'base.en')).toEqual({ ok: true, model: 'base.en' });
+    expect(await p.invoke('whisperSetModel', '')).toEqual({ ok: true, model: 'small' });
+    for (const bad of ['large-v3', '../../etc', 'tiny --device', 5]) {
+      expect(await p.invoke('whisperSetModel', bad)).toMatchObject({ ok: false, error: expect.stringMatching(/^(Unknown speech model|Speech model id must be text)/) });
+      expect(await p.invoke('whisperEnsureServer', { model: bad })).toMatchObject({ ok: false });
+    }
+  });
+
+  it('keeps the device rules of each operation, and the model even without the bridge', async () => {
+    const stub = stubBridge();
+    const { page, events } = setup({ bridge: stub.bridge });
+    const p = page();
+    expect(await p.invoke('whisperSetDevice', 'GPU')).toMatchObject({ ok: true, preferredDevice: 'cuda', runtime: { device: 'cpu' } });
+    expect(stub.calls.restartWhisperServer?.[0]?.[0]).toMatchObject({ model: 'small', device: 'cuda', preload: true });
+    expect(events.map((e) => e.event)).toEqual(['whisper-server-status']);
+    expect(await p.invoke('whisperSetDevice', 'tpu')).toMatchObject({ preferredDevice: 'auto' });
+    expect(await p.invoke('whisperEnsureServer', { model: 'tiny', device: 'CPU' })).toMatchObject({ ok: true, preferredDevice: 'auto' });
+    expect(await p.invoke('whisperEnsureServer', { device: 'gpu' })).toMatchObject({ preferredDevice: 'cuda' });
+    expect(stub.calls.startWhisperServer?.at(-1)?.[0]).toMatchObject({ model: 'tiny', device: 'cuda', preload: true });
+    expect(await p.invoke('whisperGetDevice')).toMatchObject({ ok: true, preferredDevice: 'cuda' });
+
+    const missing = setup({ bridge: null });
+    const q = missing.page();
+    expect(await q.invoke('whisperEnsureServer', 'base')).toEqual({ ok: false, error: 'bridge missing' });
+    expect(missing.engine.getPreferredModel()).toBe('base');
+    expect(await q.invoke('whisperStatus')).toEqual({ ok: false, error: 'bridge missing' });
+    expect(await q.invoke('whisperTranscribe', {})).toEqual({ ok: false, error: 'Whisper bridge missing' });
+    expect(await q.invoke('whisperBridgeInfo')).toEqual({ host: '127.0.0.1', port: 17321, hasToken: false });
+    expect(await q.invoke('meetingDiarizeStatus')).toEqual({ ok: true, available: false, error: 'bridge_missing' });
+    expect(await q.invoke('meetingDiarize', {})).toEqual({ ok: false, error: 'bridge_missing' });
+    expect(missing.logs.filter((l) => l[0] === 'whisper-bridge FAILED').length).toBeGreaterThan(1);
+  });
+
+  it('never lets a token out, in any answer or event', async () => {
+    const { page, events, engine } = setup();
+    const p = page();
+    const answers = [
+      await p.invoke('whisperStatus'),
+      await p.invoke('whisperBridgeInfo'),
+      await p.invoke('whisperEnsureServer', 'small'),
+      await p.invoke('whisperSetDevice', 'cpu'),
+      await p.invoke('whisperGetDevice'),
+    ];
+    await engine.startEngineWarmup();
+    for (const value of [...answers, ...events.map((e) => e.payload)]) expect(tokenPaths(value)).toEqual([]);
+    expect(JSON.stringify([answers, events])).not.toContain(TOKEN);
+    expect(answers[0]).toMatchObject({ ok: true, hasToken: true, bridge: { hasToken: true, url: 'http://127.0.0.1:17322' } });
+    expect(answers[2]).toMatchObject({ creds: { hasToken: true, port: 17322 } });
+  });
+
+  it('passes a transcription on with its defaults, and its progress to the asking page only', async () => {
+    const stub = stubBridge();
+    const { page } = setup({ bridge: stub.bridge });
+    const asker = page();
+    const other = page();
+    const answer = await asker.invoke('whisperTranscribe', { audioBytes: new Uint8Array(100), initialPrompt: `  ${'p'.repeat(250)}  `, timestamps: '1', wordTimestamps: 'true', jobKind: 'live' });
+    expect(answer).toEqual({ ok: true, text: 'hello' });
+    const sent = stub.calls.transcribePcm![0]![0] as Record<string, unknown>;
+    expect(sent).toMatchObject({ model: 'small', language: 'en', initialPrompt: 'p'.repeat(200), timestamps: true, wordTimestamps: false, jobKind: 'live' });
+    expect(asker.events).toEqual([{ event: 'whisper-progress', payload: 'Whisper server…' }]);
+    expect(other.events).toEqual([]);
+
+    await asker.invoke('whisperTranscribe', { audioBytes: new Uint8Array(100), initialPrompt: '   ', model: 'base' });
+    expect(stub.calls.transcribePcm![1]![0]).not.toHaveProperty('initialPrompt');
+    expect(stub.calls.transcribePcm![1]![0]).toMatchObject({ model: 'base' });
+  });
+
+  it('drops progress for a page that went away, and answers a throw as a failure', async () => {
+    let later: ((t: string) => void) | null = null;
+    const stub = stubBridge({
+      transcribePcm: async (opts: { onProgress: (t: string) => void }) => {
+        later = opts.onProgress;
+        throw new Error('disk full');
+      },
+    });
+    const { page, platform } = setup({ bridge: stub.bridge });
+    const asker = page();
+    expect(await asker.invoke('whisperTranscribe', { audioBytes: [1, 2, 3] })).toEqual({ ok: false, error: 'disk full' });
+    platform.openPage(asker.windowId); // the window loads a new page
+    later!('late line');
+    expect(asker.events).toEqual([]);
+  });
+
+  it('refuses audio over 40 MiB in any container', async () => {
+    const stub = stubBridge();
+    const { page } = setup({ bridge: stub.bridge });
+    const p = page();
+    const tooLarge = 'Audio too large for one job (max ~40MB). Use shorter chunks.';
+    expect(await p.invoke('whisperTranscribe', { audioBytes: new Uint8Array(41_943_041) })).toEqual({ ok: false, error: tooLarge });
+    expect(await p.invoke('whisperTranscribe', { audioBytes: { type: 'Buffer', data: { length: 41_943_041 } } })).toMatchObject({ ok: false });
+    expect(await p.invoke('whisperTranscribe', { audioBytes: new Uint8Array(41_943_040) })).toEqual({ ok: true, text: 'hello' });
+    expect(await p.invoke('meetingDiarize', { audioBytes: new Uint8Array(41_943_041) })).toEqual({ ok: false, error: 'audio_too_large' });
+    expect(stub.calls.transcribePcm).toHaveLength(1);
+  });
+
+  it('labels speakers only on bytes it writes itself, and removes the file', async () => {
+    const stub = stubBridge();
+    const { page } = setup({ bridge: stub.bridge, deps: { env: { HF_TOKEN: 'hf_env' } } });
+    const p = page();
+    expect(await p.invoke('meetingDiarize', { audioPath: '/etc/passwd' })).toEqual({ ok: false, error: 'audio_path_not_allowed' });
+    expect(await p.invoke('meetingDiarize', { audioBytes: new Uint8Array(0) })).toEqual({ ok: false, error: 'empty_audio' });
+    expect(await p.invoke('meetingDiarize', { audioFormat: 'wav' })).toEqual({ ok: false, error: 'no_audio' });
+    expect(await p.invoke('meetingDiarize', { audioBytes: { type: 'Buffer', data: [82, 73, 70, 70] }, numSpeakers: 2, hfToken: '' })).toEqual({ ok: true, existed: true, segments: [] });
+    const req = stub.calls.runPythonDiarize![0]![0] as { audioPath: string; hfToken: string; numSpeakers: number };
+    expect(req).toMatchObject({ hfToken: 'hf_env', numSpeakers: 2 });
+    expect(req.audioPath).toMatch(/ondrel-diarize-\d+-\d+-[0-9a-f]{8}\.wav$/);
+    expect(existsSync(req.audioPath)).toBe(false);
+    await p.invoke('meetingDiarize', { audioBytes: [1], hfToken: 'hf_page' });
+    expect(stub.calls.runPythonDiarize![1]![0]).toMatchObject({ hfToken: 'hf_page' });
+  });
+});
+
+describe('self-repair, warm-up and quit', () => {
+  const missingPackage = 'ModuleNotFoundError: No module named faster_whisper';
+  const setupRuns = () => {
+    const runs: unknown[] = [];
+    const hooks: ModelsSetupHooks = {
+      cacheEnv: () => ({ HF_HOME: '/m/hf', HUGGINGFACE_HUB_CACHE: '/m/hf', TRANSFORMERS_CACHE: '/m/hf' }),
+      start: async (opts) => {
+        runs.push(opts);
+        return { ok: true };
+      },
+      readManifest: () => null,
+      writeManifest: (m) => runs.push({ manifest: m }),
+    };
+    return { runs, hooks };
+  };
+
+  it('starts the models set-up once, and only for a server of ours', async () => {
+    const { runs, hooks } = setupRuns();
+    let ours = false;
+    const stub = stubBridge({ healthCheck: async () => ({ ok: true, error: missingPackage }), ownsServer: () => ours });
+    const { page, logs } = setup({ bridge: stub.bridge, modelsSetup: hooks });
+    const p = page();
+    await p.invoke('whisperStatus');
+    expect(runs).toEqual([]);
+    ours = true;
+    await p.invoke('whisperStatus');
+    await p.invoke('whisperStatus');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(runs).toEqual([{}]);
+    expect(logs.map((l) => l.join(' '))).toEqual(expect.arrayContaining(['engine reports missing faster_whisper; auto-starting models setup', 'auto models setup finished ok']));
+  });
+
+  it('warms up with the cache variables, logs and marks the manifest, and tells the page', async () => {
+    const { runs, hooks } = setupRuns();
+    const stub = stubBridge();
+    let trayRebuilt = 0;
+    const { engine, logs, events } = setup({ bridge: stub.bridge, modelsSetup: hooks, deps: { rebuildTrayMenu: () => void trayRebuilt++ } });
+    await engine.startEngineWarmup();
+    expect(stub.calls.setPythonExtraEnv?.[0]?.[0]).toMatchObject({ HF_HOME: '/m/hf' });
+    expect(stub.calls.loadOrCreateToken).toHaveLength(1);
+    expect(stub.calls.startWhisperServer?.[0]?.[0]).toMatchObject({ model: 'small', device: 'auto', preload: true });
+    expect(logs).toContainEqual(['whisper server', 'ok', 'small', 'loaded=small', 'loading=false']);
+    expect(runs).toEqual([{ manifest: { ready: true, modelId: 'small', bytes: null, setupDurationMs: null } }]);
+    expect(trayRebuilt).toBe(1);
+    expect(events).toEqual([{ event: 'whisper-server-status', payload: expect.objectContaining({ ok: true, port: 17322 }) }]);
+  });
+
+  it('hands the models set-up its callbacks in the ready step', () => {
+    const { hooks } = setupRuns();
+    const stub = stubBridge();
+    const { engine, events, logs } = setup({ bridge: stub.bridge, modelsSetup: hooks });
+    let given: ReturnType<typeof engine.modelsSetupDeps> | null = null;
+    engine.initModelsSetup((d) => void (given = d));
+    expect(given!.getPreferredModel()).toBe('small');
+    expect(given!.getBridge()).toBe(stub.bridge);
+    expect(given!.getPythonDir()).toBe('/s');
+    given!.sendProgress({ phase: 'download' } as never);
+    expect(events).toEqual([{ event: 'models-setup-progress', payload: { phase: 'download' } }]);
+    expect(stub.calls.setPythonExtraEnv).toHaveLength(1);
+    engine.initModelsSetup(() => {
+      throw new Error('no folder');
+    });
+    expect(logs).toContainEqual(['models-setup init failed', 'no folder']);
+  });
+
+  it('feeds a failed warm-up to the self-repair', async () => {
+    const { runs, hooks } = setupRuns();
+    const stub = stubBridge({ startWhisperServer: async () => ({ ok: false, error: missingPackage }) });
+    const { engine, logs } = setup({ bridge: stub.bridge, modelsSetup: hooks });
+    await engine.startEngineWarmup();
+    expect(runs).toEqual([{}]);
+    expect(logs).toContainEqual(['whisper server', missingPackage]);
+  });
+
+  it('stops the server on quit unless it is kept warm', async () => {
+    const stub = stubBridge();
+    let keep = true;
+    const { engine, logs, page } = setup({ bridge: stub.bridge, deps: { keepEngineWarm: () => keep } });
+    engine.stopEngineOnQuit('before-quit');
+    expect(stub.calls.stopWhisperServer).toBeUndefined();
+    await page().invoke('whisperGetDevice'); // the bridge is made on first need
+    engine.stopEngineOnQuit('before-quit');
+    expect(logs).toContainEqual(['keepEngineWarm: leaving whisper server running on quit', 'before-quit']);
+    expect(stub.calls.stopWhisperServer).toBeUndefined();
+    keep = false;
+    engine.stopEngineOnQuit('quitApp');
+    engine.stopEngineOnQuit('before-quit');
+    expect(stub.calls.stopWhisperServer).toHaveLength(2);
+  });
+});

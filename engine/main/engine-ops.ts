@@ -1,0 +1,221 @@
+// The engine's bridge operations: status and address (never with the token), model and device
+// choice, server start, transcription with progress to the asking page only, and speaker
+// labelling of meeting audio.
+import { randomBytes } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { EngineStartResult, EngineStatus, TranscriptionResult } from '../../lib/bridge-contract.js';
+import { ENGINE_MODEL_IDS } from '../../lib/contract/engine.js';
+import type { BridgeSender } from '../../platform/types.js';
+import { handlerSet } from '../../shell/main/bridge-handlers.js';
+import { errorMessage } from './child-spawn.js';
+import { MAX_TRANSCRIBE_BYTES, type EngineCore, type EngineMainDeps } from './engine-core.js';
+import { ENGINE_HOST } from './server/http-json.js';
+import { normalizeDevice } from './server/runtime-info.js';
+import type { ServerStartResult } from './server/server-lifecycle.js';
+import { DEFAULT_PORT } from './server/token-file.js';
+import { publicBridgeInfo, stripTokenFromResult } from './token-strip.js';
+import { audioByteCount, toBytes } from './transcribe/audio-input.js';
+import { flagSet } from './transcribe/transcribe.js';
+
+export const TOO_LARGE_ERROR = 'Audio too large for one job (max ~40MB). Use shorter chunks.';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** Only the models the engine knows: the page's text never reaches a command line or a download unchecked. */
+export function checkModelId(value: unknown, fallback: string): { ok: true; model: string } | { ok: false; error: string } {
+  if (value === undefined || value === null || value === '') return { ok: true, model: fallback };
+  if (typeof value !== 'string') return { ok: false, error: 'Speech model id must be text' };
+  const model = value.trim().toLowerCase();
+  if (!model) return { ok: true, model: fallback };
+  if ((ENGINE_MODEL_IDS as readonly string[]).includes(model)) return { ok: true, model };
+  return { ok: false, error: `Unknown speech model "${String(value).slice(0, 40)}". Choose tiny, base or small (or their .en forms).` };
+}
+
+/** `whisperEnsureServer` takes the device only when it is one of the four words, as written. */
+const ensureDevice = (device: unknown): string | null =>
+  device === 'gpu' ? 'cuda' : device === 'cpu' || device === 'cuda' || device === 'auto' ? device : null;
+
+const diarizeTempPath = () => join(tmpdir(), `ondrel-diarize-${process.pid}-${Date.now()}-${randomBytes(4).toString('hex')}.wav`);
+
+export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform' | 'sendToRenderer' | 'env'>) {
+  const { state } = core;
+  const env = deps.env ?? process.env;
+
+  const startAnswer = (result: ServerStartResult, runtime: unknown): EngineStartResult => ({
+    ...stripTokenFromResult(result as Record<string, unknown>),
+    ok: result.ok,
+    preferredDevice: state.preferredDevice,
+    runtime: (runtime ?? result.runtime ?? null) as EngineStartResult['runtime'],
+  });
+
+  /** Progress goes to the page that asked, and only while that page is still loaded. */
+  const progressTo = (sender: BridgeSender | undefined) => (line: string) => {
+    if (!sender) return;
+    try {
+      deps.platform.windows.fromPageId(sender.pageId)?.send('whisper-progress', String(line));
+    } catch {
+      // a page that went away misses its progress
+    }
+  };
+
+  return handlerSet({
+    requests: {
+      whisperStatus: async (): Promise<EngineStatus> => {
+        const bridge = core.loadWhisperBridge();
+        if (!bridge) return { ok: false, error: 'bridge missing' };
+        try {
+          const facts = await bridge.checkWhisperReady();
+          const health = await bridge.healthCheck();
+          // Only a server of ours speaks for our engine's packages.
+          if (health?.error && bridge.ownsServer()) core.maybeAutoInstallEngineDeps(String(health.error));
+          const { token, ...rest } = facts;
+          return {
+            ...rest,
+            ok: facts.ok as true,
+            hasToken: Boolean(token),
+            health,
+            preferredDevice: state.preferredDevice,
+            runtime: bridge.getRuntimeInfo(),
+            bridge: publicBridgeInfo(bridge),
+          };
+        } catch (err) {
+          core.maybeAutoInstallEngineDeps(errorMessage(err));
+          return { ok: false, error: errorMessage(err) };
+        }
+      },
+
+      whisperBridgeInfo: () => {
+        const bridge = core.loadWhisperBridge();
+        return bridge ? publicBridgeInfo(bridge) : { host: ENGINE_HOST, port: DEFAULT_PORT, hasToken: false };
+      },
+
+      whisperSetModel: (model) => {
+        const checked = checkModelId(model, 'small');
+        if (!checked.ok) return checked;
+        state.preferredModel = checked.model;
+        return { ok: true, model: checked.model };
+      },
+
+      whisperSetDevice: async (device) => {
+        const bridge = core.loadWhisperBridge();
+        if (!bridge) return { ok: false, error: 'bridge missing', preferredDevice: state.preferredDevice };
+        try {
+          state.preferredDevice = normalizeDevice(device);
+          core.applyCacheEnv(bridge);
+          bridge.setPreferredDevice(state.preferredDevice);
+          const result = await bridge.restartWhisperServer({
+            userDataPath: core.userDataPath(),
+            model: state.preferredModel,
+            device: state.preferredDevice,
+            preload: true,
+          });
+          deps.sendToRenderer('whisper-server-status', stripTokenFromResult(result as EngineStartResult));
+          return startAnswer(result, bridge.getRuntimeInfo());
+        } catch (err) {
+          return { ok: false, error: errorMessage(err), preferredDevice: state.preferredDevice };
+        }
+      },
+
+      whisperGetDevice: () => ({ ok: true as const, preferredDevice: state.preferredDevice, runtime: core.loadWhisperBridge()?.getRuntimeInfo() ?? null }),
+
+      whisperEnsureServer: async (arg) => {
+        const given = isRecord(arg) ? arg : { model: arg };
+        const checked = checkModelId(given.model, state.preferredModel || 'small');
+        if (!checked.ok) return checked;
+        state.preferredModel = checked.model;
+        const device = ensureDevice(given.device);
+        if (device) state.preferredDevice = device;
+        const bridge = core.loadWhisperBridge();
+        if (!bridge) return { ok: false, error: 'bridge missing' };
+        try {
+          core.applyCacheEnv(bridge);
+          bridge.setPreferredDevice(state.preferredDevice);
+          const result = await bridge.startWhisperServer({
+            userDataPath: core.userDataPath(),
+            model: state.preferredModel,
+            device: state.preferredDevice,
+            preload: true,
+          });
+          return startAnswer(result, bridge.getRuntimeInfo());
+        } catch (err) {
+          return { ok: false, error: errorMessage(err) };
+        }
+      },
+
+      whisperTranscribe: async (payload, sender): Promise<TranscriptionResult> => {
+        const bridge = core.loadWhisperBridge();
+        if (!bridge) return { ok: false, error: 'Whisper bridge missing' };
+        const p = isRecord(payload) ? payload : {};
+        if (audioByteCount(p.audioBytes) > MAX_TRANSCRIBE_BYTES) return { ok: false, error: TOO_LARGE_ERROR };
+        const prompt = typeof p.initialPrompt === 'string' ? p.initialPrompt.trim().slice(0, 200) : '';
+        try {
+          return await bridge.transcribePcm({
+            samples: p.samples as never,
+            sampleRate: p.sampleRate as number,
+            audioBytes: p.audioBytes as never,
+            audioFormat: p.audioFormat as string,
+            model: typeof p.model === 'string' && p.model ? p.model : state.preferredModel || 'small',
+            language: typeof p.language === 'string' && p.language ? p.language : 'en',
+            beamSize: p.beamSize as number,
+            vadFilter: p.vadFilter as boolean,
+            conditionOnPrevious: p.conditionOnPrevious as boolean,
+            timeoutMs: p.timeoutMs as number,
+            maxBusyRetries: p.maxBusyRetries as number,
+            jobKind: p.jobKind as string,
+            allowCliFallback: p.allowCliFallback as boolean,
+            requestId: p.requestId as string,
+            ...(prompt ? { initialPrompt: prompt } : {}),
+            timestamps: flagSet(p.timestamps),
+            wordTimestamps: flagSet(p.wordTimestamps),
+            userDataPath: core.userDataPath(),
+            onProgress: progressTo(sender),
+          });
+        } catch (err) {
+          return { ok: false, error: errorMessage(err) };
+        }
+      },
+
+      meetingDiarizeStatus: async () => {
+        const bridge = core.loadWhisperBridge();
+        if (!bridge) return { ok: true, available: false, error: 'bridge_missing' };
+        try {
+          return await bridge.checkDiarizeAvailable();
+        } catch (err) {
+          return { ok: true, available: false, error: errorMessage(err) };
+        }
+      },
+
+      meetingDiarize: async (payload) => {
+        const bridge = core.loadWhisperBridge();
+        if (!bridge) return { ok: false, error: 'bridge_missing' };
+        const p = isRecord(payload) ? payload : {};
+        const hasBytes = p.audioBytes !== undefined && p.audioBytes !== null;
+        // No file that the page names is ever read.
+        if (p.audioPath !== undefined && !hasBytes) return { ok: false, error: 'audio_path_not_allowed' };
+        if (!hasBytes) return { ok: false, error: 'no_audio' };
+        let file: string | null = null;
+        try {
+          const bytes = toBytes(p.audioBytes);
+          if (!bytes || bytes.length === 0) return { ok: false, error: 'empty_audio' };
+          if (bytes.length > MAX_TRANSCRIBE_BYTES) return { ok: false, error: 'audio_too_large' };
+          file = diarizeTempPath();
+          writeFileSync(file, bytes, { mode: 0o600 });
+          const hfToken = (typeof p.hfToken === 'string' && p.hfToken) || env.HF_TOKEN || undefined;
+          return await bridge.runPythonDiarize({ audioPath: file, hfToken: hfToken ?? null, numSpeakers: p.numSpeakers, timeoutMs: p.timeoutMs });
+        } catch (err) {
+          return { ok: false, error: errorMessage(err) };
+        } finally {
+          if (file) {
+            try {
+              rmSync(file, { force: true });
+            } catch {
+              // the temporary folder is cleared by the system in the end
+            }
+          }
+        }
+      },
+    },
+  });
+}

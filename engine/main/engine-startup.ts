@@ -1,0 +1,131 @@
+// The engine's steps in the main process's life: the models set-up wiring of the ready step,
+// the warm-up shortly after it (so the model loads while the page settles, not at the first
+// dictation), and the stop on every quit path unless the engine is kept warm.
+import type { EngineStartResult, ModelsSetupStatus } from '../../lib/bridge-contract.js';
+import { errorMessage } from './child-spawn.js';
+import type { EngineCore, EngineMainDeps } from './engine-core.js';
+import type { ServerStartResult } from './server/server-lifecycle.js';
+import { stripTokenFromResult } from './token-strip.js';
+import type { WhisperBridge } from './whisper-bridge.js';
+
+/** What the models set-up's `init` is given. */
+export type ModelsSetupDeps = {
+  getUserDataPath: () => string;
+  getBridge: () => WhisperBridge | null;
+  getPreferredModel: () => string;
+  getPythonDir: () => string;
+  sendProgress: (status: ModelsSetupStatus) => void;
+  log: (...parts: unknown[]) => void;
+};
+
+const healthModel = (health: unknown): string | null => {
+  const model = (health as { model_loaded?: unknown } | null | undefined)?.model_loaded;
+  return typeof model === 'string' && model ? model : null;
+};
+
+export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'platform' | 'log' | 'sendToRenderer' | 'keepEngineWarm' | 'rebuildTrayMenu'>) {
+  const { log } = deps;
+  const { state } = core;
+
+  const modelsSetupDeps = (): ModelsSetupDeps => ({
+    getUserDataPath: core.userDataPath,
+    getBridge: core.loadWhisperBridge,
+    getPreferredModel: () => state.preferredModel || 'small',
+    getPythonDir: () => core.loadWhisperBridge()?.getPythonDir() ?? '',
+    sendProgress: (status) => deps.sendToRenderer('models-setup-progress', status),
+    log,
+  });
+
+  /** Ready step: the models set-up gets its callbacks, then the bridge is made and given the cache variables. */
+  function initModelsSetup(init?: (setupDeps: ModelsSetupDeps) => void): void {
+    try {
+      init?.(modelsSetupDeps());
+    } catch (err) {
+      log('models-setup init failed', errorMessage(err));
+    }
+    try {
+      const bridge = core.loadWhisperBridge();
+      if (bridge) core.applyCacheEnv(bridge);
+    } catch {
+      // the warm-up tries again
+    }
+  }
+
+  function logWarmResult(result: ServerStartResult): void {
+    const health = result.health ?? null;
+    const model = result.model_loaded || healthModel(health);
+    const label = result.runtime?.device_label || (health?.device_label as string | undefined) || null;
+    const parts: unknown[] = ['whisper server', result.ok ? 'ok' : result.error || 'pending'];
+    if (model || label) parts.push(model || label);
+    if (health) parts.push(`loaded=${model || false}`, `loading=${health.loading === true}`);
+    log(...parts);
+  }
+
+  function markManifestReady(modelId: string): void {
+    try {
+      const hooks = core.modelsSetup();
+      if (!hooks?.readManifest || !hooks.writeManifest) return;
+      const manifest = hooks.readManifest();
+      if (!manifest || !manifest.ready) hooks.writeManifest({ ready: true, modelId, bytes: null, setupDurationMs: null });
+    } catch {
+      // the manifest is a hint for the next start
+    }
+  }
+
+  function onWarmResult(result: ServerStartResult): void {
+    if (!result.ok) core.maybeAutoInstallEngineDeps(result.error || result.health?.error || '');
+    else if (result.health?.error) core.maybeAutoInstallEngineDeps(String(result.health.error));
+    logWarmResult(result);
+    const model = result.model_loaded || healthModel(result.health);
+    if (result.ok && model) markManifestReady(model);
+    try {
+      deps.rebuildTrayMenu?.();
+    } catch {
+      // the tray keeps its menu
+    }
+    deps.sendToRenderer('whisper-server-status', stripTokenFromResult(result as EngineStartResult));
+  }
+
+  /** 400 ms after the ready step. Answers the start in flight (for tests); nothing waits for it. */
+  function startEngineWarmup(): Promise<void> | undefined {
+    const bridge = core.loadWhisperBridge();
+    if (!bridge) return undefined;
+    try {
+      core.applyCacheEnv(bridge);
+      const userDataPath = core.userDataPath();
+      bridge.loadOrCreateToken(userDataPath);
+      bridge.setPreferredDevice(state.preferredDevice || 'auto');
+      return bridge
+        .startWhisperServer({ userDataPath, model: state.preferredModel || 'small', device: state.preferredDevice || 'auto', preload: true })
+        .then(onWarmResult, (err: unknown) => {
+          log('whisper start', errorMessage(err));
+          core.maybeAutoInstallEngineDeps(errorMessage(err));
+        });
+    } catch (err) {
+      log('whisper deferred error', errorMessage(err));
+      return undefined;
+    }
+  }
+
+  /** Every quit path calls this; with the engine kept warm the next start adopts the running server. */
+  function stopEngineOnQuit(reason: string): void {
+    let keep = false;
+    try {
+      keep = deps.keepEngineWarm() === true;
+    } catch {
+      keep = false;
+    }
+    if (keep) {
+      log('keepEngineWarm: leaving whisper server running on quit', reason);
+      return;
+    }
+    try {
+      // A bridge never made has no server to stop.
+      core.loadedBridge()?.stopWhisperServer();
+    } catch {
+      // a quit never fails on the engine
+    }
+  }
+
+  return { initModelsSetup, modelsSetupDeps, startEngineWarmup, stopEngineOnQuit };
+}

@@ -1,0 +1,75 @@
+// The server's pure pieces: the READY line, runtime fields, device words, the token file's
+// reading rules and the command line (which never carries the token).
+import { statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { removeTempFolders, tempFolder } from '../test-support.js';
+import { blankRuntime, mergeRuntime, normalizeDevice, parseReadyLine } from './runtime-info.js';
+import { serverCommandLine } from './server-process.js';
+import { freshTokenRecord, getTokenPath, readTokenFile, saveTokenFile } from './token-file.js';
+
+afterAll(removeTempFolders);
+
+describe('READY line and runtime fields', () => {
+  it.each([
+    ['a READY line', 'Loading…\nREADY {"device":"cpu","device_label":"CPU · x","port":1}\nmore', { device: 'cpu', device_label: 'CPU · x', port: 1 }],
+    ['braces inside the object', 'READY  {"a":{"b":1},"label":"}"}', { a: { b: 1 }, label: '}' }],
+    ['a READY line that does not parse', 'READY {"device": cpu}', null],
+    ['no READY', '{"device":"cpu"}', null],
+    ['READY without an object', 'READY now', null],
+  ])('%s', (_name, text, expected) => {
+    expect(parseReadyLine(text)).toEqual(expected);
+  });
+
+  it('keeps remembered fields that a record leaves out or empties, and takes cuda_available false', () => {
+    const runtime = blankRuntime();
+    mergeRuntime(runtime, { device: 'cuda', device_label: 'GPU', cuda_available: true, compute_type: 'float16' });
+    mergeRuntime(runtime, { device: '', device_label: null, cuda_available: false, device_mode: 'gpu' });
+    mergeRuntime(runtime, 'not a record');
+    expect(runtime).toEqual({ device: 'cuda', compute_type: 'float16', device_label: 'GPU', cuda_available: false, device_mode: 'gpu', device_requested: null });
+  });
+
+  it('reads device words', () => {
+    expect(['GPU', 'gpu', 'CPU', 'cuda', 'auto', '', undefined, 'tpu', 5].map(normalizeDevice)).toEqual(['cuda', 'cuda', 'cpu', 'cuda', 'auto', 'auto', 'auto', 'auto', 'auto']);
+  });
+});
+
+describe('token file', () => {
+  it('writes 48 hexadecimal characters, owner-only, and reads it back', () => {
+    const dir = join(tempFolder('token'), 'not-yet');
+    const record = freshTokenRecord(1234);
+    expect(record.token).toMatch(/^[0-9a-f]{48}$/);
+    saveTokenFile(dir, record);
+    expect(statSync(getTokenPath(dir)).mode & 0o777).toBe(0o600);
+    expect(readTokenFile(dir)).toEqual({ token: record.token, port: 17321, host: '127.0.0.1', createdAt: 1234 });
+  });
+
+  it.each([
+    ['not JSON', '{token', null],
+    ['no token', '{"port":17322}', null],
+    ['an empty token', '{"token":"  "}', null],
+    ['port 0', '{"token":"t","port":0}', { token: 't', port: 17321 }],
+    ['no port', '{"token":"t"}', { token: 't', port: 17321 }],
+    ['a saved port', '{"token":"t","port":17323}', { token: 't', port: 17323 }],
+  ])('reads a file with %s', (_name, text, expected) => {
+    const dir = tempFolder('token');
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(getTokenPath(dir), text);
+    const read = readTokenFile(dir);
+    if (expected === null) expect(read).toBeNull();
+    else expect(read).toMatchObject(expected);
+  });
+});
+
+describe('server command line', () => {
+  const launch = { serverScript: '/s/server.py', port: 17322, token: 'secret-token', model: '', preload: true, device: 'cuda', computeType: '', env: {} };
+  it('starts the packaged engine bare and an interpreter with its prefix and script, never with the token', () => {
+    const bundled = serverCommandLine({ ...launch, program: { cmd: '/e/ondrel-engine', argsPrefix: [], via: 'bundled' }, launcher: '/e/ondrel-engine' });
+    expect(bundled).toEqual({ cmd: '/e/ondrel-engine', args: ['--host', '127.0.0.1', '--port', '17322', '--model', 'small', '--device', 'cuda', '--compute-type', 'default', '--preload'] });
+    const python = serverCommandLine({ ...launch, preload: false, program: { cmd: 'py', argsPrefix: ['-3'], via: 'py-launcher+whisper' }, launcher: 'C:\\py\\pyw.exe' });
+    expect(python.cmd).toBe('C:\\py\\pyw.exe');
+    expect(python.args.slice(0, 2)).toEqual(['-3', '/s/server.py']);
+    expect(python.args).not.toContain('--preload');
+    expect(JSON.stringify([bundled, python])).not.toContain('secret-token');
+  });
+});
