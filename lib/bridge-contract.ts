@@ -52,6 +52,7 @@ import type {
   PerfPrefs,
   PerfRequest,
   StartupPrefs,
+  StartupSetState,
   StartupState,
   TelemetryAnswer,
   TelemetryTrackRequest,
@@ -71,7 +72,7 @@ export type Requests = {
   setAlwaysOnTop: { arg: unknown; answer: boolean };
   getAlwaysOnTop: { arg: void; answer: boolean };
   startupGet: { arg: void; answer: StartupState };
-  startupSet: { arg: boolean | StartupPrefs; answer: Omit<StartupState, 'wasOpenedAtLogin'> };
+  startupSet: { arg: boolean | StartupPrefs; answer: StartupSetState };
   backgroundGet: { arg: void; answer: BackgroundState };
   backgroundSet: { arg: unknown; answer: BackgroundState };
   perfGet: { arg: void; answer: PerfPrefs };
