@@ -141,6 +141,7 @@ export interface PlatformWindow {
   /** Loads an inline HTML document (for example an error page). */
   loadHtml(html: string): Promise<PlatformResult>;
   show(): void;
+  /** Shows the window, restoring it when minimised, without activating it. */
   showInactive(): void;
   hide(): void;
   minimize(): void;
@@ -309,7 +310,10 @@ export interface PlatformShortcuts {
 /** Key state for the hold gesture: which of the named keys are down right now. */
 export interface PlatformKeyState {
   available(): boolean;
-  /** Key names in accelerator spelling ("F8", "Space", "A", "Control"). null when the key is unknown. */
+  /**
+   * Key names in accelerator spelling ("F8", "Space", "A", "Return", "Escape"); the modifiers as
+   * "Control", "Alt", "Shift" and "Super", each meaning either key of the pair. null when the key is unknown.
+   */
   isDown(key: string): boolean | null;
 }
 

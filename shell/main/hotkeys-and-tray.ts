@@ -1,0 +1,37 @@
+// Puts the key-state reader, the hotkeys and the tray together for the ready step, with the bridge
+// operations of the hotkeys.
+import type { HandlerSet } from './bridge-handlers.js';
+import type { MainContext } from './context.js';
+import { hotkeyHandlers } from './hotkey-ops.js';
+import { createHotkeys, type Hotkeys } from './hotkeys.js';
+import { createKeyStateReader, type KeyStateReader } from './key-state.js';
+import { createTrayController, type TrayController } from './tray.js';
+
+export type ShellInputHooks = {
+  showMainWindow(): void;
+  quit(reason: string): void;
+  getIcon?(): Buffer | null;
+  /** The dictation side's foreground snapshot; nothing to record until it exists. */
+  snapshotExternalTarget?(): unknown;
+};
+
+export type HotkeysAndTray = { keyState: KeyStateReader; hotkeys: Hotkeys; tray: TrayController; handlers: HandlerSet };
+
+export function createHotkeysAndTray(ctx: MainContext, hooks: ShellInputHooks): HotkeysAndTray {
+  const snapshotExternalTarget = () => hooks.snapshotExternalTarget?.();
+  const keyState = createKeyStateReader({ platformKeyState: ctx.platform.keyState });
+  const hotkeys: Hotkeys = createHotkeys(ctx, {
+    keyState,
+    showMainWindow: hooks.showMainWindow,
+    snapshotExternalTarget,
+    afterRegistration: () => tray.rebuildTrayMenu(),
+  });
+  const tray: TrayController = createTrayController(ctx, {
+    keysInForce: () => hotkeys.keysInForce(),
+    showMainWindow: hooks.showMainWindow,
+    quit: hooks.quit,
+    ...(hooks.getIcon ? { getIcon: hooks.getIcon } : {}),
+    snapshotExternalTarget,
+  });
+  return { keyState, hotkeys, tray, handlers: hotkeyHandlers(hotkeys) };
+}

@@ -1,0 +1,15 @@
+// Shows the main window for a hotkey or tray press without taking the focus from the application
+// the user is working in: the text of a dictation goes back there.
+import type { MainContext } from './context.js';
+
+export function showMainInactive(ctx: Pick<MainContext, 'state' | 'log'>): void {
+  const window = ctx.state.mainWindow;
+  if (!window || window.isDestroyed()) return;
+  try {
+    // A hidden window is shown without activation; a minimised one is restored the same way, as
+    // the platform's inactive show also restores. A visible window is left where it is, not raised.
+    if (!window.isVisible() || window.isMinimized()) window.showInactive();
+  } catch (err) {
+    ctx.log('hotkey show', err instanceof Error ? err.message : String(err));
+  }
+}

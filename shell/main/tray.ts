@@ -1,0 +1,112 @@
+// The tray icon: its menu and tooltip name the keys in force. Where the desktop offers no tray the
+// application runs without one, and the main window must then stay reachable from the taskbar.
+import type { HotkeyState } from '../../lib/contract/shell.js';
+import type { PlatformTray, TrayMenuItem } from '../../platform/types.js';
+import type { MainContext } from './context.js';
+import { placeholderTrayIcon } from './tray-icon.js';
+
+export type TrayDeps = {
+  keysInForce(): HotkeyState;
+  showMainWindow(): void;
+  /** The quit sequence: marks the application as quitting, stops the engine unless kept warm, quits. */
+  quit(reason: string): void;
+  /** The application icon; empty or null when it cannot be read. */
+  getIcon?(): Buffer | null;
+  snapshotExternalTarget(): unknown;
+};
+
+export type TrayController = {
+  /** Creates the icon once; false (logged "tray failed") when the desktop has no tray. */
+  createTray(): boolean;
+  rebuildTrayMenu(): void;
+  hasTray(): boolean;
+};
+
+export function trayLabels(keys: HotkeyState) {
+  return {
+    show: `Show Ondrel (${keys.show})`,
+    dictate: `Dictate (${keys.dictate})`,
+    snip: `Snip (${keys.snip})`,
+    quit: 'Quit',
+    tooltip: `Ondrel · Open ${keys.show} · Dictate ${keys.dictate} · Snip ${keys.snip}`,
+  };
+}
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+export function createTrayController(ctx: MainContext, deps: TrayDeps): TrayController {
+  let tray: PlatformTray | null = null;
+
+  const safely = (name: string, action: () => void) => () => {
+    try {
+      action();
+    } catch (err) {
+      ctx.log('tray action failed', name, messageOf(err));
+    }
+  };
+
+  /** The Dictate and Snip entries: remember the outside window, show ours without focus, signal the page. */
+  const pressFromTray = (send: () => void) => {
+    try {
+      const pending = deps.snapshotExternalTarget() as { catch?: (f: () => void) => void } | undefined;
+      pending?.catch?.(() => {});
+    } catch {
+      // The snapshot logs its own failures.
+    }
+    const window = ctx.state.mainWindow;
+    // Only a hidden window is shown; a minimised one stays minimised.
+    if (window && !window.isDestroyed() && !window.isVisible()) window.showInactive();
+    send();
+  };
+
+  const menu = (): TrayMenuItem[] => {
+    const labels = trayLabels(deps.keysInForce());
+    return [
+      { id: 'show', label: labels.show, click: safely('show', () => deps.showMainWindow()) },
+      { id: 'dictate', label: labels.dictate, click: safely('dictate', () => pressFromTray(() => ctx.sendToRenderer('toggle-record'))) },
+      { id: 'snip', label: labels.snip, click: safely('snip', () => pressFromTray(() => ctx.sendToRenderer('snip-hotkey'))) },
+      { type: 'separator' },
+      { id: 'quit', label: labels.quit, click: safely('quit', () => deps.quit('tray-quit')) },
+    ];
+  };
+
+  const rebuildTrayMenu = () => {
+    if (!tray) return;
+    tray.setMenu(menu());
+    tray.setToolTip(trayLabels(deps.keysInForce()).tooltip);
+  };
+
+  return {
+    createTray: () => {
+      if (tray) return true;
+      try {
+        let icon: Buffer | null = null;
+        try {
+          icon = deps.getIcon?.() ?? null;
+        } catch {
+          icon = null;
+        }
+        // The tray service scales the image to the size the desktop's tray shows.
+        const created = ctx.platform.tray.create({
+          icon: icon && icon.length > 0 ? icon : placeholderTrayIcon(),
+          tooltip: trayLabels(deps.keysInForce()).tooltip,
+          menu: menu(),
+        });
+        if (!created.ok) {
+          ctx.log('tray failed', created.error ?? created.reason);
+          return false;
+        }
+        tray = created.tray;
+        tray.onClick(safely('click', () => deps.showMainWindow()));
+        ctx.log('tray created');
+        return true;
+      } catch (err) {
+        ctx.log('tray failed', messageOf(err));
+        tray = null;
+        return false;
+      }
+    },
+    rebuildTrayMenu,
+    hasTray: () => tray !== null,
+  };
+}
