@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import type { LoginItemSettings } from '../../platform/types.js';
 import type { MainContext } from './context.js';
-import { getStartupMinimizedPref, writePrefs, type PrefsContext, type PrefsWrite } from './prefs.js';
+import { getStartupLaunchPref, getStartupMinimizedPref, writePrefs, type PrefsContext, type PrefsWrite } from './prefs.js';
 
 export const HIDDEN_SWITCH = '--hidden';
 
@@ -80,4 +80,10 @@ export function applyStartupLoginItem(ctx: PrefsContext, enabled: unknown, opts:
     switchOff(ctx, minimized);
   }
   return { ok: true, enabled: on, saved: writePrefs(ctx, { startupLaunch: on, startupMinimized: minimized }) };
+}
+
+/** Ready step: the system's entry gets the arguments the current preferences call for. */
+export function reconcileStartupLoginItem(ctx: PrefsContext): void {
+  const outcome = applyStartupLoginItem(ctx, getStartupLaunchPref(ctx));
+  if (!outcome.ok) ctx.log('reconcile startup login item failed', outcome.error);
 }

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { LoginItemSettings } from '../../platform/types.js';
 import { createFakeMainContext } from './fake-main-context.js';
 import { applyFirstRunDefaults } from './first-run.js';
-import { applyStartupLoginItem } from './login-item.js';
+import { applyStartupLoginItem, reconcileStartupLoginItem } from './login-item.js';
 import { backgroundGet, backgroundSet, perfGet, perfSet, startupGet, startupSet } from './prefs-ops.js';
 import {
   backgroundTrayOf,
@@ -154,6 +154,15 @@ describe('the login item', () => {
     t.platform.script('app', 'setLoginItemSettings', { ok: false, reason: 'denied', error: 'Access denied' });
     applyFirstRunDefaults(t.ctx);
     expect(t.logged('first-run startup failed')).toEqual([]); // stored off: switching off never fails
+  });
+
+  it('the start-up reconcile applies the stored choice and logs a refusal', () => {
+    const t = setUp({ file: JSON.stringify({ startupMinimized: false }) });
+    reconcileStartupLoginItem(t.ctx);
+    expect(t.loginCalls()).toEqual([{ openAtLogin: true, path: '/opt/ondrel/ondrel', args: [] }]);
+    t.platform.script('app', 'setLoginItemSettings', { ok: false, reason: 'denied', error: 'nope' });
+    reconcileStartupLoginItem(t.ctx);
+    expect(t.logged('reconcile startup login item failed')).toEqual([['reconcile startup login item failed', 'nope']]);
   });
 
   it('the first run logs a refused login item and tries again at the next start', () => {

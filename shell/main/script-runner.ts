@@ -73,3 +73,6 @@ export function createScriptRunner(deps: ScriptRunnerDeps = {}): ScriptRunner {
     },
   };
 }
+
+/** The main process's one chain of helper scripts. */
+export const { runPowerShellScript } = createScriptRunner();
