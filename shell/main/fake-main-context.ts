@@ -3,8 +3,11 @@
 import { createFakePlatform, type FakePlatform, type FakePlatformOptions } from '../../platform/fake/index.js';
 import { initialMainState, type MainContext } from './context.js';
 
+/** The part of the main-process context these modules use. */
+export type CoreContext = Pick<MainContext, 'platform' | 'log' | 'sendToRenderer' | 'state' | 'env'>;
+
 export type FakeMainContext = {
-  ctx: MainContext;
+  ctx: CoreContext;
   platform: FakePlatform;
   logLines: unknown[][];
   sent: Array<{ event: string; payload: unknown }>;
@@ -16,7 +19,7 @@ export function createFakeMainContext(options: FakePlatformOptions = {}): FakeMa
   const platform = createFakePlatform(options);
   const logLines: unknown[][] = [];
   const sent: Array<{ event: string; payload: unknown }> = [];
-  const ctx: MainContext = {
+  const ctx: CoreContext = {
     platform,
     log: (...parts) => void logLines.push(parts),
     sendToRenderer: ((event: string, ...payload: unknown[]) => void sent.push({ event, payload: payload[0] })) as MainContext['sendToRenderer'],

@@ -16,7 +16,7 @@ afterEach(() => {
   dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true }));
 });
 
-function setUp(options: { file?: string; keyState?: boolean; taken?: string[] } = {}) {
+function setUp(options: { file?: string; keyState?: boolean; taken?: string[]; showInactive?: () => void } = {}) {
   const userData = mkdtempSync(join(tmpdir(), 'ondrel-hotkeys-'));
   dirs.push(userData);
   const file = join(userData, 'ondrel-hotkeys.json');
@@ -32,6 +32,7 @@ function setUp(options: { file?: string; keyState?: boolean; taken?: string[] } 
   const input = createHotkeysAndTray(fake.ctx, {
     showMainWindow,
     quit,
+    ...(options.showInactive ? { showInactive: options.showInactive } : {}),
     snapshotExternalTarget: () => {
       order.push('snapshot');
       return Promise.reject(new Error('no capture service'));
@@ -219,6 +220,18 @@ describe('hotkey presses', () => {
     t.press('CommandOrControl+Shift+Space');
     expect(t.showMainWindow).toHaveBeenCalledTimes(1);
     expect(t.order).toEqual(['snapshot', 'showMainWindow']);
+  });
+
+  it('shows through the window controller when it is given, and leaves a visible window alone', () => {
+    const showInactive = vi.fn();
+    const t = setUp({ showInactive });
+    t.registerAtStart();
+    t.press('F10');
+    expect(showInactive).not.toHaveBeenCalled();
+    t.window.hide();
+    t.press('F10');
+    expect(showInactive).toHaveBeenCalledTimes(1);
+    expect(t.platform.callsOf('window', 'showInactive')).toEqual([]);
   });
 
   it('a press without a main window sends its events and shows nothing', () => {

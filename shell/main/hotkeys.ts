@@ -21,6 +21,8 @@ export type HotkeyDeps = {
   keyState: KeyStateReader;
   /** Restores, shows and focuses the main window (creating it when there is none). */
   showMainWindow(): void;
+  /** The window controller's show without focus; the window's own by default. */
+  showInactive?(): void;
   /** Records the window that has the focus as the last outside target; not waited for. */
   snapshotExternalTarget(): unknown;
   /** Called after every registration that completes (the tray names the keys). */
@@ -57,7 +59,9 @@ export function hotkeyWishesAtStart(saved: PersistedHotkeys | null): HotkeyKeys 
   };
 }
 
-export function createHotkeys(ctx: MainContext, deps: HotkeyDeps): Hotkeys {
+export type HotkeysContext = Pick<MainContext, 'platform' | 'log' | 'sendToRenderer' | 'state'>;
+
+export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
   const shortcuts = ctx.platform.shortcuts;
   const keys: HotkeyKeys = { dictate: DEFAULT_DICTATE_HOTKEY, snip: DEFAULT_SNIP_HOTKEY, show: DEFAULT_SHOW_HOTKEY };
   let bound: Bound = { dictate: false, snip: false, show: false };
@@ -87,13 +91,13 @@ export function createHotkeys(ctx: MainContext, deps: HotkeyDeps): Hotkeys {
 
   const fireDictateHotkey = () => {
     snapshot();
-    showMainInactive(ctx);
+    showMainInactive(ctx, deps.showInactive);
     if (poll.isRunning()) return; // auto-repeat and presses while the key is held send nothing
     poll.start(keys.dictate || DEFAULT_DICTATE_HOTKEY);
   };
   const fireSnipHotkey = () => {
     snapshot();
-    showMainInactive(ctx);
+    showMainInactive(ctx, deps.showInactive);
     ctx.sendToRenderer('snip-hotkey');
   };
   const fireShowHotkey = () => deps.showMainWindow();

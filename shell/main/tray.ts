@@ -13,6 +13,8 @@ export type TrayDeps = {
   /** The application icon; empty or null when it cannot be read. */
   getIcon?(): Buffer | null;
   snapshotExternalTarget(): unknown;
+  /** The window controller's show without focus; the window's own by default. */
+  showInactive?(): void;
 };
 
 export type TrayController = {
@@ -34,7 +36,9 @@ export function trayLabels(keys: HotkeyState) {
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-export function createTrayController(ctx: MainContext, deps: TrayDeps): TrayController {
+export type TrayContext = Pick<MainContext, 'platform' | 'log' | 'sendToRenderer' | 'state'>;
+
+export function createTrayController(ctx: TrayContext, deps: TrayDeps): TrayController {
   let tray: PlatformTray | null = null;
 
   const safely = (name: string, action: () => void) => () => {
@@ -55,7 +59,7 @@ export function createTrayController(ctx: MainContext, deps: TrayDeps): TrayCont
     }
     const window = ctx.state.mainWindow;
     // Only a hidden window is shown; a minimised one stays minimised.
-    if (window && !window.isDestroyed() && !window.isVisible()) window.showInactive();
+    if (window && !window.isDestroyed() && !window.isVisible()) (deps.showInactive ?? (() => window.showInactive()))();
     send();
   };
 
