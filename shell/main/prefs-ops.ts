@@ -1,6 +1,6 @@
 // Bridge operations of the start-up, background and performance settings. The page adopts the
 // answers of startupSet and backgroundSet, so each answer says what is in force and stored.
-import type { BackgroundState, PerfPrefs, StartupFailure, StartupState, StartupWindowMode } from '../../lib/contract/shell.js';
+import type { BackgroundState, PerfPrefs, StartupFailure, StartupSetState, StartupState, StartupWindowMode } from '../../lib/contract/shell.js';
 import type { HandlerSet } from './bridge-handlers.js';
 import type { MainContext } from './context.js';
 import { applyStartupLoginItem, loginItemArgs } from './login-item.js';
@@ -76,7 +76,7 @@ export function startupGet(ctx: Ctx): StartupState {
   }
 }
 
-export function startupSet(ctx: Ctx, arg: unknown): ReturnType<typeof startupSetInner> {
+export function startupSet(ctx: Ctx, arg: unknown): StartupSetState {
   try {
     return startupSetInner(ctx, arg);
   } catch (err) {
@@ -84,7 +84,7 @@ export function startupSet(ctx: Ctx, arg: unknown): ReturnType<typeof startupSet
   }
 }
 
-function startupSetInner(ctx: Ctx, arg: unknown) {
+function startupSetInner(ctx: Ctx, arg: unknown): StartupSetState {
   let { enabled, minimized, windowMode } = storedStartup(readPrefs(ctx));
   if (typeof arg === 'boolean') enabled = arg;
   else if (isRecord(arg)) {
@@ -101,7 +101,7 @@ function startupSetInner(ctx: Ctx, arg: unknown) {
   if (!applied.saved.ok) return notSaved(ctx, applied.saved.error);
   const { osOpenAtLogin } = osLoginState(ctx, minimized);
   return {
-    ok: true as const,
+    ok: true,
     enabled: applied.enabled,
     openAtLogin: applied.enabled,
     osOpenAtLogin,
