@@ -1,6 +1,5 @@
 // Puts the key-state reader, the hotkeys and the tray together for the ready step, with the bridge
 // operations of the hotkeys.
-import type { HandlerSet } from './bridge-handlers.js';
 import { hotkeyHandlers } from './hotkey-ops.js';
 import { createHotkeys, type Hotkeys, type HotkeysContext } from './hotkeys.js';
 import { createKeyStateReader, type KeyStateReader } from './key-state.js';
@@ -16,7 +15,7 @@ export type ShellInputHooks = {
   snapshotExternalTarget?(): unknown;
 };
 
-export type HotkeysAndTray = { keyState: KeyStateReader; hotkeys: Hotkeys; tray: TrayController; handlers: HandlerSet };
+export type HotkeysAndTray = { keyState: KeyStateReader; hotkeys: Hotkeys; tray: TrayController; handlers: ReturnType<typeof hotkeyHandlers> };
 
 export function createHotkeysAndTray(ctx: HotkeysContext, hooks: ShellInputHooks): HotkeysAndTray {
   const snapshotExternalTarget = () => hooks.snapshotExternalTarget?.();

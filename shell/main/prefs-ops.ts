@@ -1,7 +1,7 @@
 // Bridge operations of the start-up, background and performance settings. The page adopts the
 // answers of startupSet and backgroundSet, so each answer says what is in force and stored.
 import type { BackgroundState, PerfPrefs, StartupFailure, StartupSetState, StartupState, StartupWindowMode } from '../../lib/contract/shell.js';
-import type { HandlerSet } from './bridge-handlers.js';
+import type { RequestHandlers } from './bridge-handlers.js';
 import type { MainContext } from './context.js';
 import { applyStartupLoginItem, loginItemArgs } from './login-item.js';
 import {
@@ -142,8 +142,12 @@ export function perfSet(ctx: Ctx, arg: unknown): PerfPrefs {
   return saved && !saved.ok ? { ok: false, ...now, error: saveError(saved.error) } : { ok: true, ...now };
 }
 
-export function prefsHandlers(ctx: Ctx): HandlerSet {
+export type PrefsOp = 'startupGet' | 'startupSet' | 'backgroundGet' | 'backgroundSet' | 'perfGet' | 'perfSet';
+
+/** The handler set of these six operations (exactly these, so the registration can check coverage). */
+export function prefsHandlers(ctx: Ctx): { requests: Pick<RequestHandlers, PrefsOp>; notices: Record<never, never> } {
   return {
+    notices: {},
     requests: {
       startupGet: () => startupGet(ctx),
       startupSet: (arg) => startupSet(ctx, arg),
