@@ -28,7 +28,7 @@ export type DictateHoldDeps = {
   now?: () => number;
 };
 
-type Press = { accelerator: string; t0: number; timer: ReturnType<typeof setInterval>; cancelSent: boolean };
+type Press = { accelerator: string; t0: number; timer: ReturnType<typeof setInterval>; cancelSent: boolean; reading: boolean };
 
 export function createDictateHoldPoll(deps: DictateHoldDeps): DictateHoldPoll {
   const now = deps.now ?? (() => Date.now());
@@ -47,10 +47,21 @@ export function createDictateHoldPoll(deps: DictateHoldDeps): DictateHoldPoll {
     sendPhase(p, p.cancelSent ? 'released' : 'up', heldMs);
   };
 
-  const tick = (p: Press) => {
+  const tick = async (p: Press) => {
+    // One read at a time; a tick that comes while one is on its way is skipped.
+    if (press !== p || p.reading) return;
+    p.reading = true;
+    let down: boolean | null;
+    try {
+      down = await deps.keyState.isAcceleratorDown(p.accelerator);
+    } catch {
+      down = null;
+    } finally {
+      p.reading = false;
+    }
+    // A registration or a new press may have ended this press while the keys were read.
     if (press !== p) return;
     const heldMs = now() - p.t0;
-    const down = deps.keyState.isAcceleratorDown(p.accelerator);
     const held = down === null ? heldMs < DICTATE_UNREADABLE_GRACE_MS : down;
     if (!held) return close(p, heldMs);
     if (!p.cancelSent && heldMs >= DICTATE_HOLD_CANCEL_MS) {
@@ -67,7 +78,7 @@ export function createDictateHoldPoll(deps: DictateHoldDeps): DictateHoldPoll {
       const t0 = now();
       deps.send({ phase: 'down', accelerator, holdSupported });
       if (!holdSupported) return;
-      const p: Press = { accelerator, t0, cancelSent: false, timer: setInterval(() => tick(p), DICTATE_POLL_MS) };
+      const p: Press = { accelerator, t0, cancelSent: false, reading: false, timer: setInterval(() => void tick(p), DICTATE_POLL_MS) };
       press = p;
     },
     stop,

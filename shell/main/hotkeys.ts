@@ -31,7 +31,8 @@ export type HotkeyDeps = {
 };
 
 export type Hotkeys = {
-  registerGlobalHotkeys(opts: unknown): HotkeyBindResult;
+  /** One registration at a time, in the order asked; never rejects. */
+  registerGlobalHotkeys(opts: unknown): Promise<HotkeyBindResult>;
   keysInForce(): HotkeyState;
   persistHotkeys(): void;
   fireDictateHotkey(): void;
@@ -108,7 +109,8 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
     show: guarded('show', fireShowHotkey),
   };
 
-  const tryRegister = (role: Role, accelerator: string) => shortcuts.register(accelerator, actions[role]).ok;
+  // The platform may answer at once or after a round trip to the display server.
+  const tryRegister = async (role: Role, accelerator: string) => (await shortcuts.register(accelerator, actions[role])).ok;
 
   const result = (): HotkeyBindResult => ({
     success: bound.dictate,
@@ -123,11 +125,11 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
   const inForce = (candidate: string, roles: Role[]) => roles.some((r) => sameAccelerator(candidate, keys[r]));
 
   /** Registers the key of a role, else the first fallback that registers and is not taken by `skip`. */
-  const registerWithFallbacks = (role: Role, fallbacks: readonly string[], skip: Role[]): boolean => {
-    if (tryRegister(role, keys[role])) return true;
+  const registerWithFallbacks = async (role: Role, fallbacks: readonly string[], skip: Role[]): Promise<boolean> => {
+    if (await tryRegister(role, keys[role])) return true;
     for (const candidate of fallbacks) {
       if (inForce(candidate, skip)) continue;
-      if (tryRegister(role, candidate)) {
+      if (await tryRegister(role, candidate)) {
         keys[role] = candidate;
         return true;
       }
@@ -144,7 +146,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
     };
   };
 
-  const registerAll = (wished: HotkeyKeys): void => {
+  const registerAll = async (wished: HotkeyKeys): Promise<void> => {
     shortcuts.unregisterAll();
     bound = { dictate: false, snip: false, show: false };
     keys.dictate = wished.dictate;
@@ -157,13 +159,13 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
     // The page must never wait for a release that the new registration would no longer report.
     poll.closeForRegistration();
     const all: Role[] = ['dictate', 'snip', 'show'];
-    bound.dictate = registerWithFallbacks('dictate', DICTATE_FALLBACKS, all);
-    bound.snip = !sameAccelerator(keys.snip, keys.dictate) && registerWithFallbacks('snip', SNIP_FALLBACKS, all);
-    bound.show = !inForce(keys.show, ['dictate', 'snip']) && registerWithFallbacks('show', SHOW_FALLBACKS, ['dictate', 'snip']);
+    bound.dictate = await registerWithFallbacks('dictate', DICTATE_FALLBACKS, all);
+    bound.snip = !sameAccelerator(keys.snip, keys.dictate) && (await registerWithFallbacks('snip', SNIP_FALLBACKS, all));
+    bound.show = !inForce(keys.show, ['dictate', 'snip']) && (await registerWithFallbacks('show', SHOW_FALLBACKS, ['dictate', 'snip']));
   };
 
   /** After a throw part-way: the keys of before, registered again where they were. */
-  const restore = (previousKeys: HotkeyKeys, previousBound: Bound) => {
+  const restore = async (previousKeys: HotkeyKeys, previousBound: Bound) => {
     try {
       shortcuts.unregisterAll();
     } catch {
@@ -174,7 +176,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
     for (const role of ['dictate', 'snip', 'show'] as const) {
       if (!previousBound[role]) continue;
       try {
-        bound[role] = tryRegister(role, keys[role]);
+        bound[role] = await tryRegister(role, keys[role]);
       } catch (err) {
         ctx.log('hotkey error', `could not restore ${role} key`, messageOf(err));
       }
@@ -183,35 +185,44 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
 
   const persist = () => void persistHotkeys(ctx, { ...keys }, (deps.now ?? Date.now)());
 
+  const registerNow = async (opts: unknown): Promise<HotkeyBindResult> => {
+    const wished = resolveWishes(opts);
+    const invalid = Object.values(wished).find((k) => normalizeAccelerator(k) === null);
+    if (invalid !== undefined) {
+      // Nothing is released for a wish that cannot be registered: the keys in force stay.
+      ctx.log('hotkey error', `Invalid accelerator: ${invalid}`);
+      return result();
+    }
+    const previousKeys = { ...keys };
+    const previousBound = { ...bound };
+    try {
+      await registerAll({
+        dictate: normalizeAccelerator(wished.dictate)!,
+        snip: normalizeAccelerator(wished.snip)!,
+        show: normalizeAccelerator(wished.show)!,
+      });
+    } catch (err) {
+      ctx.log('hotkey error', messageOf(err));
+      await restore(previousKeys, previousBound);
+      return result();
+    }
+    persist();
+    try {
+      deps.afterRegistration?.();
+    } catch (err) {
+      ctx.log('tray menu rebuild failed', messageOf(err));
+    }
+    return result();
+  };
+
+  // Registrations take turns: a page's first request waits for the ready step's own.
+  let chain: Promise<unknown> = Promise.resolve();
+
   return {
     registerGlobalHotkeys: (opts) => {
-      const wished = resolveWishes(opts);
-      const invalid = Object.values(wished).find((k) => normalizeAccelerator(k) === null);
-      if (invalid !== undefined) {
-        // Nothing is released for a wish that cannot be registered: the keys in force stay.
-        ctx.log('hotkey error', `Invalid accelerator: ${invalid}`);
-        return result();
-      }
-      const previousKeys = { ...keys };
-      const previousBound = { ...bound };
-      try {
-        registerAll({
-          dictate: normalizeAccelerator(wished.dictate)!,
-          snip: normalizeAccelerator(wished.snip)!,
-          show: normalizeAccelerator(wished.show)!,
-        });
-      } catch (err) {
-        ctx.log('hotkey error', messageOf(err));
-        restore(previousKeys, previousBound);
-        return result();
-      }
-      persist();
-      try {
-        deps.afterRegistration?.();
-      } catch (err) {
-        ctx.log('tray menu rebuild failed', messageOf(err));
-      }
-      return result();
+      const run = chain.then(() => registerNow(opts));
+      chain = run.catch(() => undefined);
+      return run;
     },
     keysInForce: () => ({ dictate: keys.dictate, snip: keys.snip, show: keys.show, hotkey: keys.dictate }),
     persistHotkeys: persist,

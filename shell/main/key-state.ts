@@ -112,8 +112,8 @@ export type KeyStateReader = {
   isAvailable(): boolean;
   parseAccelerator(accelerator: unknown): ParsedAccelerator | null;
   /** True when the key and every named modifier are held; false when one is up; null when unreadable. */
-  isAcceleratorDown(accelerator: unknown): boolean | null;
-  isVkDown(vk: number): boolean;
+  isAcceleratorDown(accelerator: unknown): Promise<boolean | null>;
+  isVkDown(vk: number): Promise<boolean>;
 };
 
 export type GetAsyncKeyState = (vk: number) => number;
@@ -130,7 +130,9 @@ export function bindGetAsyncKeyState(koffi: KoffiLike): GetAsyncKeyState {
 
 const loadKoffi = (): KoffiLike => createRequire(import.meta.url)('koffi') as KoffiLike;
 
-type Source = { native: boolean; down(vk: number, name: string | null): boolean | null };
+/** The platform layer answers asynchronously (a round trip to the display server); user32 at once. */
+type KeyAnswer = boolean | null | Promise<boolean | null>;
+type Source = { native: boolean; down(vk: number, name: string | null): KeyAnswer };
 
 export type KeyStateDeps = {
   systemPlatform?: NodeJS.Platform;
@@ -178,9 +180,9 @@ export function createKeyStateReader(deps: KeyStateDeps = {}): KeyStateReader {
     return source;
   };
 
-  const read = (s: Source, vk: number, name: string | null): boolean | null => {
+  const read = async (s: Source, vk: number, name: string | null): Promise<boolean | null> => {
     try {
-      return s.down(vk, name);
+      return await s.down(vk, name);
     } catch {
       return false;
     }
@@ -189,34 +191,33 @@ export function createKeyStateReader(deps: KeyStateDeps = {}): KeyStateReader {
   return {
     isAvailable: () => bind() !== null,
     parseAccelerator,
-    isAcceleratorDown: (accelerator) => {
+    isAcceleratorDown: async (accelerator) => {
       const s = bind();
       if (!s) return null;
       const parsed = parseAccelerator(accelerator);
       if (!parsed) return null;
-      // A named modifier found up ends the query early; a key the platform cannot name is unreadable.
-      const checks: Array<[boolean, () => boolean | null]> = [
-        [parsed.needCtrl, () => read(s, VK.CONTROL, 'Control')],
-        [parsed.needAlt, () => read(s, VK.MENU, 'Alt')],
-        [parsed.needShift, () => read(s, VK.SHIFT, 'Shift')],
-        [parsed.needSuper, () => superDown(s)],
-      ];
-      for (const [needed, check] of checks) {
-        if (!needed) continue;
-        const state = check();
-        if (state !== true) return state;
-      }
-      return read(s, parsed.keyVk, parsed.keyName);
+      // Asked together, so the platform layer answers them from one read of the keyboard. A named
+      // modifier that is up releases the accelerator; a key the platform cannot name is unreadable.
+      const [key, ...modifiers] = await Promise.all([
+        read(s, parsed.keyVk, parsed.keyName),
+        parsed.needCtrl ? read(s, VK.CONTROL, 'Control') : true,
+        parsed.needAlt ? read(s, VK.MENU, 'Alt') : true,
+        parsed.needShift ? read(s, VK.SHIFT, 'Shift') : true,
+        parsed.needSuper ? superDown(s) : true,
+      ]);
+      if (modifiers.includes(false)) return false;
+      if (modifiers.includes(null)) return null;
+      return key;
     },
-    isVkDown: (vk) => {
+    isVkDown: async (vk) => {
       const s = bind();
-      return s ? read(s, vk, platformKeyName(vk)) === true : false;
+      return s ? (await read(s, vk, platformKeyName(vk))) === true : false;
     },
   };
 
   // The native state has a code for each Windows key; the platform layer names both "Super".
-  function superDown(s: Source): boolean | null {
+  async function superDown(s: Source): Promise<boolean | null> {
     if (!s.native) return read(s, VK.LWIN, 'Super');
-    return read(s, VK.LWIN, null) === true || read(s, VK.RWIN, null) === true;
+    return (await read(s, VK.LWIN, null)) === true || (await read(s, VK.RWIN, null)) === true;
   }
 }

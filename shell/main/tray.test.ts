@@ -28,7 +28,7 @@ function setUp(options: { noTray?: boolean; icon?: Buffer | null } = {}) {
 }
 
 describe('tray', () => {
-  it('names the keys in force in its menu and tooltip', () => {
+  it('names the keys in force in its menu and tooltip', async () => {
     expect(trayLabels({ dictate: 'F9', snip: 'F7', show: 'Alt+Shift+V', hotkey: 'F9' })).toEqual({
       show: 'Show Ondrel (Alt+Shift+V)',
       dictate: 'Dictate (F9)',
@@ -37,7 +37,7 @@ describe('tray', () => {
       tooltip: 'Ondrel · Open Alt+Shift+V · Dictate F9 · Snip F7',
     });
     const t = setUp();
-    expect(t.tray.createTray()).toBe(true);
+    expect(await t.tray.createTray()).toBe(true);
     expect(t.logged('tray created')).toHaveLength(1);
     const state = t.platform.trays[0]!;
     expect(state.menu.map((m) => ('label' in m ? m.label : '—'))).toEqual([
@@ -49,9 +49,9 @@ describe('tray', () => {
     expect('label' in state.menu[1]! && state.menu[1].label).toBe('Dictate (F9)');
   });
 
-  it('Dictate and Snip show a hidden window without focus, leave a minimised one, and signal the page', () => {
+  it('Dictate and Snip show a hidden window without focus, leave a minimised one, and signal the page', async () => {
     const t = setUp();
-    t.tray.createTray();
+    await t.tray.createTray();
     t.window.hide();
     t.click('dictate');
     expect(t.window.isVisible()).toBe(true);
@@ -63,9 +63,9 @@ describe('tray', () => {
     expect(t.deps.snapshotExternalTarget).toHaveBeenCalledTimes(2);
   });
 
-  it('Show, a click on the icon and Quit', () => {
+  it('Show, a click on the icon and Quit', async () => {
     const t = setUp();
-    t.tray.createTray();
+    await t.tray.createTray();
     t.click('show');
     t.platform.trays[0]!.click();
     expect(t.deps.showMainWindow).toHaveBeenCalledTimes(2);
@@ -75,14 +75,14 @@ describe('tray', () => {
 
   it('has its own 16 × 16 image for when the application icon is empty', async () => {
     const t = setUp({ icon: Buffer.alloc(0) });
-    expect(t.tray.createTray()).toBe(true);
+    expect(await t.tray.createTray()).toBe(true);
     const meta = await sharp(placeholderTrayIcon()).metadata();
     expect([meta.format, meta.width, meta.height, meta.channels]).toEqual(['png', 16, 16, 4]);
   });
 
-  it('without a tray on this desktop: logged, no tray, menu rebuilds do nothing', () => {
+  it('without a tray on this desktop: logged, no tray, menu rebuilds do nothing', async () => {
     const t = setUp({ noTray: true });
-    expect(t.tray.createTray()).toBe(false);
+    expect(await t.tray.createTray()).toBe(false);
     expect(t.logged('tray failed')).toEqual([['tray failed', 'no StatusNotifier host']]);
     expect(t.tray.hasTray()).toBe(false);
     t.tray.rebuildTrayMenu();

@@ -18,8 +18,8 @@ export type TrayDeps = {
 };
 
 export type TrayController = {
-  /** Creates the icon once; false (logged "tray failed") when the desktop has no tray. */
-  createTray(): boolean;
+  /** Creates the icon once; false (logged "tray failed") when the desktop has no tray. Never rejects. */
+  createTray(): Promise<boolean>;
   rebuildTrayMenu(): void;
   hasTray(): boolean;
 };
@@ -40,6 +40,7 @@ export type TrayContext = Pick<MainContext, 'platform' | 'log' | 'sendToRenderer
 
 export function createTrayController(ctx: TrayContext, deps: TrayDeps): TrayController {
   let tray: PlatformTray | null = null;
+  let creating: Promise<boolean> | null = null;
 
   const safely = (name: string, action: () => void) => () => {
     try {
@@ -80,36 +81,39 @@ export function createTrayController(ctx: TrayContext, deps: TrayDeps): TrayCont
     tray.setToolTip(trayLabels(deps.keysInForce()).tooltip);
   };
 
-  return {
-    createTray: () => {
-      if (tray) return true;
+  const create = async (): Promise<boolean> => {
+    try {
+      let icon: Buffer | null = null;
       try {
-        let icon: Buffer | null = null;
-        try {
-          icon = deps.getIcon?.() ?? null;
-        } catch {
-          icon = null;
-        }
-        // The tray service scales the image to the size the desktop's tray shows.
-        const created = ctx.platform.tray.create({
-          icon: icon && icon.length > 0 ? icon : placeholderTrayIcon(),
-          tooltip: trayLabels(deps.keysInForce()).tooltip,
-          menu: menu(),
-        });
-        if (!created.ok) {
-          ctx.log('tray failed', created.error ?? created.reason);
-          return false;
-        }
-        tray = created.tray;
-        tray.onClick(safely('click', () => deps.showMainWindow()));
-        ctx.log('tray created');
-        return true;
-      } catch (err) {
-        ctx.log('tray failed', messageOf(err));
-        tray = null;
+        icon = deps.getIcon?.() ?? null;
+      } catch {
+        icon = null;
+      }
+      // The tray service scales the image to the size the desktop's tray shows.
+      const created = await ctx.platform.tray.create({
+        icon: icon && icon.length > 0 ? icon : placeholderTrayIcon(),
+        tooltip: trayLabels(deps.keysInForce()).tooltip,
+        menu: menu(),
+      });
+      if (!created.ok) {
+        ctx.log('tray failed', created.error ?? created.reason);
         return false;
       }
-    },
+      tray = created.tray;
+      tray.onClick(safely('click', () => deps.showMainWindow()));
+      // The keys may have changed while the tray was being made.
+      rebuildTrayMenu();
+      ctx.log('tray created');
+      return true;
+    } catch (err) {
+      ctx.log('tray failed', messageOf(err));
+      tray = null;
+      return false;
+    }
+  };
+
+  return {
+    createTray: () => (creating ??= create()),
     rebuildTrayMenu,
     hasTray: () => tray !== null,
   };
