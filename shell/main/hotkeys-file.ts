@@ -2,7 +2,7 @@
 // next start registers the user's keys before the page has loaded.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { normalizeAccelerator } from '../../lib/accelerator.js';
+import { isAccelerator } from './accelerator-rules.js';
 import type { MainContext } from './context.js';
 import { writeJsonRecordAtomic } from './json-file.js';
 
@@ -50,7 +50,7 @@ export function loadPersistedHotkeys(ctx: Ctx): PersistedHotkeys | null {
   const keyOf = (field: string): string | null => {
     const value = record[field];
     if (typeof value !== 'string' || value.trim() === '') return null;
-    if (normalizeAccelerator(value) === null) {
+    if (!isAccelerator(value)) {
       ctx.log('loadPersistedHotkeys', `ignored ${field} key that is no accelerator:`, value);
       return null;
     }

@@ -1,7 +1,7 @@
 // The three system-wide hotkeys: dictation, snip and open-app. Registration keeps them distinct and
 // falls back to other keys when the system refuses one; the keys in force are written to the
 // hotkeys file and named by the tray.
-import { normalizeAccelerator, sameAccelerator } from '../../lib/accelerator.js';
+import { isAccelerator, sameAccelerator } from './accelerator-rules.js';
 import type { HotkeyBindResult, HotkeyState } from '../../lib/contract/shell.js';
 import type { MainContext } from './context.js';
 import { createDictateHoldPoll, type DictateHoldPoll } from './dictate-press.js';
@@ -187,7 +187,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
 
   const registerNow = async (opts: unknown): Promise<HotkeyBindResult> => {
     const wished = resolveWishes(opts);
-    const invalid = Object.values(wished).find((k) => normalizeAccelerator(k) === null);
+    const invalid = Object.values(wished).find((k) => !isAccelerator(k));
     if (invalid !== undefined) {
       // Nothing is released for a wish that cannot be registered: the keys in force stay.
       ctx.log('hotkey error', `Invalid accelerator: ${invalid}`);
@@ -196,11 +196,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
     const previousKeys = { ...keys };
     const previousBound = { ...bound };
     try {
-      await registerAll({
-        dictate: normalizeAccelerator(wished.dictate)!,
-        snip: normalizeAccelerator(wished.snip)!,
-        show: normalizeAccelerator(wished.show)!,
-      });
+      await registerAll(wished);
     } catch (err) {
       ctx.log('hotkey error', messageOf(err));
       await restore(previousKeys, previousBound);
