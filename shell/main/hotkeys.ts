@@ -63,7 +63,7 @@ export function hotkeyWishesAtStart(saved: PersistedHotkeys | null): HotkeyKeys 
 export type HotkeysContext = Pick<MainContext, 'platform' | 'log' | 'sendToRenderer' | 'state'>;
 
 export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
-  const shortcuts = ctx.platform.shortcuts;
+  const shortcuts = () => ctx.platform.shortcuts;
   const keys: HotkeyKeys = { dictate: DEFAULT_DICTATE_HOTKEY, snip: DEFAULT_SNIP_HOTKEY, show: DEFAULT_SHOW_HOTKEY };
   let bound: Bound = { dictate: false, snip: false, show: false };
 
@@ -110,7 +110,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
   };
 
   // The platform may answer at once or after a round trip to the display server.
-  const tryRegister = async (role: Role, accelerator: string) => (await shortcuts.register(accelerator, actions[role])).ok;
+  const tryRegister = async (role: Role, accelerator: string) => (await shortcuts().register(accelerator, actions[role])).ok;
 
   const result = (): HotkeyBindResult => ({
     success: bound.dictate,
@@ -147,7 +147,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
   };
 
   const registerAll = async (wished: HotkeyKeys): Promise<void> => {
-    shortcuts.unregisterAll();
+    shortcuts().unregisterAll();
     bound = { dictate: false, snip: false, show: false };
     keys.dictate = wished.dictate;
     keys.snip = sameAccelerator(wished.snip, keys.dictate) ? (sameAccelerator(keys.dictate, 'F10') ? 'F9' : 'F10') : wished.snip;
@@ -167,7 +167,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
   /** After a throw part-way: the keys of before, registered again where they were. */
   const restore = async (previousKeys: HotkeyKeys, previousBound: Bound) => {
     try {
-      shortcuts.unregisterAll();
+      shortcuts().unregisterAll();
     } catch {
       // Registering below is tried all the same.
     }
@@ -230,7 +230,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
     releaseGlobalHotkeys: () => {
       poll.stop();
       try {
-        shortcuts.unregisterAll();
+        shortcuts().unregisterAll();
       } catch {
         // Quitting goes on.
       }
