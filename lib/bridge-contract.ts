@@ -64,6 +64,10 @@ export type * from './contract/engine.js';
 export type * from './contract/features.js';
 export type * from './contract/shell.js';
 
+/** The page globals that the bridge script publishes. */
+export const BRIDGE_GLOBAL = 'ondrel';
+export const ENGINE_QUEUE_GLOBAL = 'ondrelCreateEngineQueue';
+
 /** Requests: what the main process receives (after packing) and what the page's promise resolves to. */
 export type Requests = {
   copyToClipboard: { arg: unknown; answer: true };

@@ -107,6 +107,10 @@ export type WindowOptions = {
   focusable?: boolean;
   /** An offscreen page that is never shown (for example an image stitcher). */
   offscreen?: boolean;
+  /** False keeps the page's timers at their periods while the window is hidden or minimised. */
+  backgroundThrottling?: boolean;
+  /** False turns spell checking off in the page's text fields. */
+  spellcheck?: boolean;
   /** Script run in the page before any of its own scripts (the page side of the bridge). */
   preloadScript?: string;
   icon?: Buffer;

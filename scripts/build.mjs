@@ -37,6 +37,8 @@ const pageBundle = (entry, outfile) => ({
 const bundles = [
   nodeBundle('shell/main/main.ts', 'dist/main/main.mjs'),
   pageBundle('desk/page/app.ts', 'dist/app/app.js'),
+  // The page side of the bridge: the platform runs it before the main page's own scripts.
+  pageBundle('shell/page/bridge-script.ts', 'dist/app/bridge.js'),
   nodeBundle('ondrel-engine/main.ts', 'dist-engine/ondrel-engine/engine.mjs'),
 ];
 
