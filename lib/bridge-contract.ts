@@ -55,6 +55,7 @@ import type {
   StartupSetState,
   StartupState,
   TelemetryAnswer,
+  TelemetryTrackAnswer,
   TelemetryTrackRequest,
   UpdateStatus,
 } from './contract/shell.js';
@@ -89,7 +90,7 @@ export type Requests = {
   telemetryGet: { arg: void; answer: TelemetryAnswer };
   telemetrySetAnalytics: { arg: unknown; answer: TelemetryAnswer };
   telemetrySetPush: { arg: unknown; answer: TelemetryAnswer };
-  telemetryTrack: { arg: TelemetryTrackRequest; answer: BridgeResult };
+  telemetryTrack: { arg: TelemetryTrackRequest; answer: TelemetryTrackAnswer };
   whisperStatus: { arg: void; answer: EngineStatus };
   whisperTranscribe: { arg: TranscriptionRequest; answer: TranscriptionResult };
   whisperEnsureServer: { arg: EnsureServerRequest; answer: EngineStartResult };
@@ -326,7 +327,7 @@ export type BridgeApi = {
   onModelsSetupProgress(callback: (status: ModelsSetupStatus) => void): Unsubscribe;
   onBriefEngineProgress(callback: (progress: BriefEngineProgress) => void): Unsubscribe;
   onUpdateStatus(callback: (status: UpdateStatus | Record<string, never>) => void): Unsubscribe;
-  telemetryTrack(name: string, params?: TelemetryTrackRequest['params']): Promise<BridgeResult>;
+  telemetryTrack(name: string, params?: TelemetryTrackRequest['params']): Promise<TelemetryTrackAnswer>;
   briefEnginePrepare(request?: BriefEnginePrepareRequest): Promise<RequestAnswer<'briefEnginePrepare'>>;
   briefEngineSummarize(request?: BriefEngineSummarizeRequest): Promise<SummaryResult>;
   modelsSetupStart(request?: ModelsSetupStartRequest): Promise<ModelsSetupStartResult>;

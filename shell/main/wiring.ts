@@ -6,6 +6,10 @@ import { join } from 'node:path';
 import { composeHandlerSets } from './bridge-handlers.js';
 import { bridgeOwnHandlers } from './bridge/own-handlers.js';
 import { pendingHandlers } from './bridge/pending-handlers.js';
+import { onAppReady } from './analytics/analytics.js';
+import { analyticsOps } from './analytics/analytics-ops.js';
+import { initAutoUpdate } from './updates/auto-update.js';
+import { updatesOps } from './updates/updates-ops.js';
 import type { MainContext } from './context.js';
 import { readJsonRecord } from './json-file.js';
 import { lifecycleHandlers } from './lifecycle.js';
@@ -24,8 +28,8 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     createTray: () => {}, // tray.ts: createTray
     startTargetPolling: () => {}, // dictate: startTargetPolling
     applyFirstRunDefaults: () => {}, // prefs.ts: applyFirstRunDefaults
-    onAppReady: () => {}, // analytics: onAppReady
-    initAutoUpdate: () => null, // updates: initAutoUpdate({sendToRenderer, log})
+    onAppReady: () => onAppReady(ctx),
+    initAutoUpdate: () => initAutoUpdate(ctx, { send: ctx.sendToRenderer, log: ctx.log }),
     applyStartupLoginItem: () => {}, // login-item.ts: applyStartupLoginItem(getStartupLaunchPref())
     startEngineWarmup: () => {}, // engine: the start-up warm-up
     stopEngineOnQuit: () => {}, // engine: stopEngineOnQuit
@@ -38,6 +42,8 @@ export function wireShellModules(ctx: MainContext): ShellModules {
         bridgeOwnHandlers(ctx),
         lifecycleHandlers(ctx),
         windowHandlers(ctx),
+        updatesOps(ctx),
+        analyticsOps(ctx),
         pendingHandlers(ctx),
       ]),
   };

@@ -2,7 +2,7 @@
 // feature gives when its module is missing, so the page's first calls already get their final
 // shapes. A feature that lands adds its handler set in wiring.ts and deletes its group here;
 // the type check refuses an operation handled twice.
-import type { HotkeyBindResult, ModelsSetupStatus, UpdateStatus } from '../../../lib/bridge-contract.js';
+import type { HotkeyBindResult, ModelsSetupStatus } from '../../../lib/bridge-contract.js';
 import { isStorePackage } from '../../../lib/store-package.js';
 import { handlerSet } from '../bridge-handlers.js';
 import type { MainContext } from '../context.js';
@@ -27,7 +27,6 @@ export function pendingHandlers(ctx: MainContext) {
       return '';
     }
   };
-  const updatesOff = (): UpdateStatus => ({ state: 'disabled', currentVersion: version(), error: NOT_AVAILABLE, mandatory: false, canCheck: false });
   const hotkeysNotBound = (): HotkeyBindResult => ({ success: false, snipSuccess: false, showSuccess: false, hotkey: DEFAULT_HOTKEYS.dictate, ...DEFAULT_HOTKEYS });
   const modelsSetupError = (): ModelsSetupStatus => ({
     ok: false, ready: false, modelId: 'small', phase: 'error', pct: 0, bytesDone: 0, bytesTotal: 0,
@@ -48,15 +47,6 @@ export function pendingHandlers(ctx: MainContext) {
       // Global hotkeys (hotkeys module): nothing is registered.
       updateHotkey: () => hotkeysNotBound(),
       getHotkey: () => ({ ...DEFAULT_HOTKEYS, hotkey: DEFAULT_HOTKEYS.dictate }),
-
-      // Updates and analytics (updates and analytics modules).
-      updateGetStatus: () => updatesOff(),
-      updateCheck: () => updatesOff(),
-      updateInstall: () => ({ ok: false, error: 'Updater not ready' }),
-      telemetryGet: () => ({ ok: false, analytics: false, push: false, error: NOT_AVAILABLE }),
-      telemetrySetAnalytics: () => fail,
-      telemetrySetPush: () => fail,
-      telemetryTrack: () => fail,
 
       // Engine operations (engine operations module): the answers of a missing engine bridge.
       whisperStatus: () => ({ ok: false, error: 'bridge missing' }),
