@@ -4,6 +4,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath } from './support/artifacts.js';
 import { rendererPids, startTestPlatform, xtool, type TestPlatform } from './support/linux-platform.js';
 import type { LinuxWindow } from '../../platform/linux/windows/window.js';
+import { connectX, xcall } from '../../platform/linux/x11/connection.js';
+
+/** Asks a window to close as the window manager does (the title bar's close, Alt+F4). */
+async function closeAsTheUserDoes(xid: number) {
+  const c = await connectX(process.env, () => {});
+  if (!c.ok) throw new Error(c.error);
+  const [protocols, del] = await Promise.all([c.x.atom('WM_PROTOCOLS'), c.x.atom('WM_DELETE_WINDOW')]);
+  await xcall(c.x, (cb) => c.x.client.SendClientMessage(xid, xid, protocols, 32, [del, 0], 0, cb));
+  c.x.close();
+}
 
 // The preload publishes a small bridge; the page reports through notices.
 const PRELOAD = `
@@ -204,6 +214,31 @@ describe('linux window layer', () => {
     expect(second.isDestroyed()).toBe(false);
     second.close();
     expect(closing).toEqual(['close', 'close', 'closed']);
+    expect(t.platform.windows.all()).toEqual([w]);
+  });
+
+  it('lets a close by the user be cancelled, then closes', async () => {
+    const created = t.platform.windows.create({ title: 'third', bounds: { x: 300, y: 200, width: 400, height: 300 }, frame: false, preloadScript: PRELOAD });
+    if (!created.ok) throw new Error('third window');
+    const third = created.window as LinuxWindow;
+    expect(await third.loadApp('index.html')).toEqual({ ok: true });
+    let asked = 0;
+    third.on('close', (e) => {
+      asked++;
+      if (asked === 1) e.preventDefault();
+    });
+    const closed = wait<void>((resolve) => third.on('closed', resolve));
+    await closeAsTheUserDoes(third.xid()!);
+    await expect.poll(() => asked).toBe(1);
+    expect(third.isDestroyed()).toBe(false);
+    // The page is still there and answering.
+    const pong = nextNotice('pong');
+    expect(third.send('ping', 'still here')).toEqual({ ok: true });
+    expect(await pong).toBe('still here');
+    await closeAsTheUserDoes(third.xid()!);
+    await closed;
+    expect(asked).toBe(2);
+    expect(third.isDestroyed()).toBe(true);
     expect(t.platform.windows.all()).toEqual([w]);
   });
 });

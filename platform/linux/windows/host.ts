@@ -49,7 +49,6 @@ const ATTACH_TIMEOUT_MS = 15_000;
 
 export function createBrowserHost(deps: HostDeps): BrowserHost {
   let browser: BrowserProcess | null = null;
-  let launching: Promise<{ ok: true; browser: BrowserProcess } | { ok: false; error: string }> | null = null;
   let firstWaiter: { marker: string; resolve: (r: OpenResult) => void } | null = null;
   const popupWaiters = new Map<string, Array<{ marker: string; resolve: (r: OpenResult) => void }>>();
   const ours = new Set<string>();
@@ -143,52 +142,63 @@ export function createBrowserHost(deps: HostDeps): BrowserHost {
       });
     });
 
+  // One opening at a time: a launch and the popups that follow it never overlap.
+  let openings: Promise<unknown> = Promise.resolve();
+
+  const openOne = async (spec: OpenSpec): Promise<OpenResult> => {
+    if (shuttingDown) return { ok: false, error: 'shutting down' };
+    const id = marker();
+    if (browser && browser.isRunning() && !deps.openers().some((h) => h.browser === browser)) {
+      // The last window closed and the browser is on its way out; a new window needs a new start.
+      const leaving = browser;
+      await Promise.race([leaving.exited, new Promise((r) => setTimeout(r, 3000).unref?.())]);
+      if (leaving.isRunning()) await leaving.stop();
+      if (browser === leaving) browser = null;
+    }
+    if (!browser || !browser.isRunning()) {
+      const attached = new Promise<OpenResult>((resolve) => (firstWaiter = { marker: id, resolve }));
+      const started = await launch({ ...spec, marker: id });
+      if (!started.ok) {
+        firstWaiter = null;
+        return started;
+      }
+      browser = started.browser;
+      // Attaching to the first window (already open) and pausing every later one.
+      void started.browser.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+      return withTimeout(attached, () => (firstWaiter = null));
+    }
+    const b = browser;
+    const opener = deps.openers().find((h) => h.browser === b);
+    if (!opener) return { ok: false, error: 'no window to open a popup from' };
+    const attached = new Promise<OpenResult>((resolve) => {
+      const list = popupWaiters.get(opener.targetId) ?? [];
+      list.push({ marker: id, resolve });
+      popupWaiters.set(opener.targetId, list);
+    });
+    const r = spec.bounds;
+    const features = `popup,noopener,left=${Math.round(r.x)},top=${Math.round(r.y)},width=${Math.round(r.width)},height=${Math.round(r.height)}`;
+    const opened = await opener.session.send('Runtime.evaluate', {
+      expression: `void window.open('about:blank', '_blank', ${JSON.stringify(features)})`,
+      userGesture: true,
+      silent: true,
+    });
+    if (!opened.ok) {
+      const list = popupWaiters.get(opener.targetId);
+      list?.pop();
+      return { ok: false, error: `cannot open a window: ${opened.error}` };
+    }
+    return withTimeout(attached, () => {
+      const list = popupWaiters.get(opener.targetId);
+      const i = list?.findIndex((w) => w.marker === id) ?? -1;
+      if (list && i >= 0) list.splice(i, 1);
+    });
+  };
+
   return {
-    async open(spec) {
-      if (shuttingDown) return { ok: false, error: 'shutting down' };
-      if (launching) await launching;
-      const id = marker();
-      if (!browser || !browser.isRunning()) {
-        const attached = new Promise<OpenResult>((resolve) => (firstWaiter = { marker: id, resolve }));
-        launching = launch({ ...spec, marker: id });
-        const started = await launching;
-        launching = null;
-        if (!started.ok) {
-          firstWaiter = null;
-          return started;
-        }
-        browser = started.browser;
-        // Attaching to the first window (already open) and pausing every later one.
-        void started.browser.cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
-        return withTimeout(attached, () => (firstWaiter = null));
-      }
-      const b = browser;
-      const opener = deps.openers().find((h) => h.browser === b);
-      if (!opener) {
-        return { ok: false, error: 'no window to open a popup from' };
-      }
-      const attached = new Promise<OpenResult>((resolve) => {
-        const list = popupWaiters.get(opener.targetId) ?? [];
-        list.push({ marker: id, resolve });
-        popupWaiters.set(opener.targetId, list);
-      });
-      const r = spec.bounds;
-      const features = `popup,noopener,left=${Math.round(r.x)},top=${Math.round(r.y)},width=${Math.round(r.width)},height=${Math.round(r.height)}`;
-      const opened = await opener.session.send('Runtime.evaluate', {
-        expression: `void window.open('about:blank', '_blank', ${JSON.stringify(features)})`,
-        userGesture: true,
-        silent: true,
-      });
-      if (!opened.ok) {
-        const list = popupWaiters.get(opener.targetId);
-        list?.pop();
-        return { ok: false, error: `cannot open a window: ${opened.error}` };
-      }
-      return withTimeout(attached, () => {
-        const list = popupWaiters.get(opener.targetId);
-        const i = list?.findIndex((w) => w.marker === id) ?? -1;
-        if (list && i >= 0) list.splice(i, 1);
-      });
+    open(spec) {
+      const next = openings.then(() => openOne(spec));
+      openings = next.catch(() => {});
+      return next;
     },
     current: () => (browser && browser.isRunning() ? browser : null),
     onTargetGone(listener) {

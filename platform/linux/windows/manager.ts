@@ -86,7 +86,8 @@ export function createWindowManager(deps: WindowManagerDeps): WindowManager {
   });
 
   host.onExit((browser) => {
-    const wanted = live().filter((w) => w.handle()?.browser === browser || w.handle() === null);
+    // Windows still opening find out through their own opening; these lost their native window.
+    const wanted = live().filter((w) => w.handle()?.browser === browser);
     if (wanted.length === 0) return;
     void browser.exited.then(({ code }) => {
       for (const w of wanted) w.browserLost(code ?? -1);
@@ -98,7 +99,7 @@ export function createWindowManager(deps: WindowManagerDeps): WindowManager {
       }
       relaunches.push(now);
       deps.log('[windows] the browser exited with windows open; starting it again');
-      void realiseInOrder(live());
+      void realiseInOrder(wanted.filter((w) => !w.isDestroyed()));
     });
   });
 

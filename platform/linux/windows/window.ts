@@ -213,7 +213,11 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
   const realise = async () => {
     if (destroyed) return;
     const settle = settleRealised;
-    const opened = await deps.host.open({ bounds: clamp(bounds), background: cssHex(background) });
+    let opened = await deps.host.open({ bounds: clamp(bounds), background: cssHex(background) });
+    // The browser may have been on its way out (its last window just closed): start it again.
+    for (let attempt = 0; attempt < 2 && !opened.ok && /browser exited|connection closed/.test(opened.error) && !destroyed; attempt++) {
+      opened = await deps.host.open({ bounds: clamp(bounds), background: cssHex(background) });
+    }
     if (!opened.ok) {
       log('[windows] cannot open window', deps.id, ':', opened.error);
       settle(fail('failed', opened.error));
