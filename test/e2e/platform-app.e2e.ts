@@ -152,6 +152,13 @@ describe('single instance and login item', () => {
       expect(existsSync(entry)).toBe(false);
       expect(app.getLoginItemSettings()).toMatchObject({ ok: true, openAtLogin: false });
       expect(app.getVersion()).toBe(JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version);
+      await app.whenReady();
+      const caps = t.platform.capabilities();
+      expect(caps.windows).toMatchObject({ available: true });
+      expect(caps.loginItems).toMatchObject({ available: true });
+      for (const [name, cap] of Object.entries(caps)) {
+        if (name !== 'session') expect(cap, name).toHaveProperty('available');
+      }
     } finally {
       await t.cleanup();
     }

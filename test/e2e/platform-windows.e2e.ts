@@ -30,7 +30,7 @@ const FOREIGN = encodeURIComponent(`<script>
 
 const PAGES = {
   'index.html': `<!doctype html><title>Ondrel test</title>
-    <style>html,body{margin:0;height:100%;background:#f6f1e3;font:16px sans-serif}header{height:40px;background:#2d3b45;color:#fff;padding:8px}</style>
+    <style>html,body{margin:0;height:100%;background:#f6f1e3;font:16px sans-serif}header{height:40px;background:#2d3b45;color:#fff;padding:8px;-webkit-app-region:drag}</style>
     <header>Ondrel — frameless</header><main id="out">page</main>
     <iframe id="foreign" src="data:text/html,${FOREIGN}"></iframe>
     <script src="app.js"></script>`,
@@ -47,6 +47,22 @@ const PAGES = {
       .catch((e) => b.notice('echoed', { error: String(e) }));
     b.invoke('boom').catch((e) => b.notice('boomed', e.message));
     b.invoke('then').catch((e) => b.notice('then-refused', e.message));
+    b.on('permissions', async () => {
+      const state = async (name) => (await navigator.permissions.query({ name })).state;
+      b.notice('permissions', { microphone: await state('microphone'), camera: await state('camera') });
+    });
+    b.on('fetch', async (urls) => {
+      const out = [];
+      for (const url of urls) {
+        try {
+          const r = await fetch(url);
+          out.push({ status: r.status, type: r.headers.get('content-type'), bytes: Array.from(new Uint8Array(await r.arrayBuffer())) });
+        } catch (e) {
+          out.push({ error: String(e) });
+        }
+      }
+      b.notice('fetched', out);
+    });
   `,
 };
 
@@ -121,6 +137,20 @@ describe('linux window layer', () => {
     await expect.poll(() => xprop(xid!, '_NET_WM_STATE')).toContain('_NET_WM_STATE_SKIP_TASKBAR');
   });
 
+  it('moves by its drag region under the pointer', async () => {
+    const xid = w.xid()!;
+    w.setBounds({ x: 120, y: 90 });
+    await expect.poll(() => geometry(xid)).toMatchObject({ x: 120, y: 90 });
+    xtool('xdotool', ['mousemove', '300', '110', 'mousedown', '1']);
+    for (let i = 1; i <= 10; i++) {
+      xtool('xdotool', ['mousemove', String(300 + i * 10), String(110 + i * 5)]);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await expect.poll(() => geometry(xid)).toMatchObject({ x: 220, y: 140 });
+    xtool('xdotool', ['mouseup', '1']);
+    await expect.poll(() => w.getBounds()).toMatchObject({ x: 220, y: 140 });
+  });
+
   it('moves, resizes, and keeps its minimum size', async () => {
     const xid = w.xid()!;
     w.setBounds({ x: 200, y: 150, width: 700, height: 420 });
@@ -151,9 +181,43 @@ describe('linux window layer', () => {
     expect(t.platform.windows.fromPageId(w.pageId()!)).toBe(w);
   });
 
+  it('grants the microphone to the app origin, never the camera', async () => {
+    const answer = nextNotice('permissions');
+    w.send('permissions');
+    expect(await answer).toEqual({ microphone: 'granted', camera: 'denied' });
+  });
+
+  it('serves one-shot blob URLs once, and nothing of another origin', async () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const { url } = t.platform.blobs.put(png, 'image/png');
+    const answer = nextNotice('fetched');
+    w.send('fetch', [url, url, 'https://example.com/', 'https://app.invalid/app.js']);
+    const [first, second, foreign, own] = (await answer) as Array<{ status?: number; type?: string; bytes?: number[]; error?: string }>;
+    expect(first).toEqual({ status: 200, type: 'image/png', bytes: [...png] });
+    expect(second).toMatchObject({ status: 404 });
+    expect(foreign).toMatchObject({ error: expect.stringContaining('Failed to fetch') });
+    expect(own).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8' });
+  });
+
+  it('keeps an offscreen page off the screen and out of the taskbar', async () => {
+    const created = t.platform.windows.create({ title: 'stitch', bounds: { x: 0, y: 0, width: 300, height: 200 }, offscreen: true, preloadScript: PRELOAD });
+    if (!created.ok) throw new Error('offscreen window');
+    const off = created.window as LinuxWindow;
+    expect(await off.loadApp('index.html')).toEqual({ ok: true });
+    off.show();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(xtool('xwininfo', ['-id', String(off.xid())])).toContain('IsUnMapped');
+    expect(off.isVisible()).toBe(false);
+    const pong = nextNotice('pong');
+    expect(off.send('ping', 'offscreen')).toEqual({ ok: true });
+    expect(await pong).toBe('offscreen');
+    off.destroy();
+  });
+
   it('leaves a frame of another origin without the bridge', async () => {
-    await expect.poll(() => notices.get('foreign-report')?.length).toBe(1);
-    const report = (notices.get('foreign-report')![0] as { arg: { foreignNames: string[]; hasBridge: string } }).arg;
+    const reports = () => (notices.get('foreign-report') ?? []).filter((n) => (n as { sender: { windowId: number } }).sender.windowId === w.id);
+    await expect.poll(() => reports().length).toBe(1);
+    const report = (reports()[0] as { arg: { foreignNames: string[]; hasBridge: string } }).arg;
     expect(report).toEqual({ foreignNames: [], hasBridge: 'undefined' });
     // A page of another origin loaded in the window itself gets no bridge either.
     const html = await w.loadHtml('<title>x</title><script>document.title = typeof window.testBridge</script>');

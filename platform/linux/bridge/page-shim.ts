@@ -98,6 +98,44 @@ export function pageShim(cfg: ShimConfig, codecFactory: MakeCodec, runPreload: (
       };
     },
   });
+  // Frameless windows are moved by their drag regions (CSS app-region: drag): the main process
+  // follows the pointer while the button is held.
+  const regionOf = (start: Element | null): string | null => {
+    for (let n: Element | null = start; n; n = n.parentElement) {
+      const style = getComputedStyle(n);
+      const region = style.getPropertyValue('app-region') || style.getPropertyValue('-webkit-app-region');
+      if (region === 'drag' || region === 'no-drag') return region;
+    }
+    return null;
+  };
+  let dragPointer: number | null = null;
+  const endDrag = (e: PointerEvent) => {
+    if (dragPointer !== e.pointerId) return;
+    dragPointer = null;
+    post({ t: 'd', phase: 'end' });
+  };
+  addEventListener(
+    'pointerdown',
+    (e: PointerEvent) => {
+      if (e.button !== 0 || !e.isPrimary || !(e.target instanceof Element) || regionOf(e.target) !== 'drag') return;
+      dragPointer = e.pointerId;
+      try {
+        e.target.setPointerCapture(e.pointerId);
+      } catch {
+        /* the drag still follows the pointer inside the window */
+      }
+      e.preventDefault();
+      // Where the pointer went down, while the window still stands still.
+      post({ t: 'd', phase: 'start', x: e.screenX, y: e.screenY });
+    },
+    true,
+  );
+  addEventListener('pointermove', (e: PointerEvent) => {
+    if (dragPointer === e.pointerId) post({ t: 'd', phase: 'move' });
+  }, true);
+  addEventListener('pointerup', endDrag, true);
+  addEventListener('pointercancel', endDrag, true);
+
   runPreload(transport);
 }
 

@@ -25,6 +25,8 @@ export type PageEvents = {
   console(message: ConsoleMessage): void;
   /** The user asked to close the window; answers whether the close may go on. */
   closeRequested(): boolean;
+  /** The pointer went down on, moved over or left a drag region of the page. */
+  drag(phase: 'start' | 'move' | 'end', at?: { x: number; y: number }): void;
 };
 
 export type PageSessionDeps = {
@@ -111,10 +113,15 @@ export async function startPageSession(deps: PageSessionDeps): Promise<PageSessi
       log('[bridge] ignored a message from a context that is not the app page', p.executionContextId);
       return;
     }
-    let message: { t?: unknown; id?: unknown; op?: unknown; arg?: unknown };
+    let message: { t?: unknown; id?: unknown; op?: unknown; arg?: unknown; phase?: unknown; x?: unknown; y?: unknown };
     try {
       message = JSON.parse(String(p.payload));
     } catch {
+      return;
+    }
+    if (message.t === 'd') {
+      const at = typeof message.x === 'number' && typeof message.y === 'number' ? { x: message.x, y: message.y } : undefined;
+      if (message.phase === 'start' || message.phase === 'move' || message.phase === 'end') deps.events.drag(message.phase, at);
       return;
     }
     const sender: BridgeSender = { pageId: from.pageId, windowId: deps.windowId, origin: from.origin };

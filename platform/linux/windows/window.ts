@@ -83,6 +83,7 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
     Promise.race([realised, new Promise<PlatformResult>((resolve) => setTimeout(() => resolve(fail('failed', 'the window did not open in time')), 40_000).unref?.())]);
   let refreshTimer: NodeJS.Timeout | null = null;
   let reloadOnRealise = false;
+  let drag: { from: Rect; pointer: { x: number; y: number } | null; busy: boolean; again: boolean } | null = null;
 
   const emit = (event: keyof WindowEvents, info?: unknown) => {
     for (const l of [...(listeners.get(event) ?? [])]) {
@@ -191,6 +192,41 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
     failLoad: (info: unknown) => emit('did-fail-load', info),
     crashed: () => emit('render-process-gone', { reason: 'crashed', exitCode: -1 }),
     console: (m: unknown) => emit('console-message', m),
+    drag: (phase: 'start' | 'move' | 'end', at?: { x: number; y: number }) => {
+      const xs = xReady();
+      if (!xs) return;
+      if (phase === 'end') {
+        drag = null;
+        refreshBounds();
+        return;
+      }
+      if (phase === 'start') {
+        drag = { from: { ...bounds }, pointer: at ?? null, busy: false, again: false };
+        const state = drag;
+        if (!at) quietly('starting a drag', async () => void (state.pointer = await wm.pointerPosition(xs.x)));
+        return;
+      }
+      if (!drag || !drag.pointer) return;
+      // Moves are coalesced: while one is on its way, only the latest pointer position counts.
+      const state = drag;
+      if (state.busy) {
+        state.again = true;
+        return;
+      }
+      state.busy = true;
+      quietly('dragging the window', async () => {
+        do {
+          state.again = false;
+          const at = await wm.pointerPosition(xs.x);
+          if (drag !== state || !state.pointer) break;
+          const left = state.from.x + at.x - state.pointer.x;
+          const top = state.from.y + at.y - state.pointer.y;
+          await wm.moveWindow(xs.x, xs.xid, left, top);
+          bounds = { ...bounds, x: left, y: top };
+        } while (state.again && drag === state);
+        state.busy = false;
+      });
+    },
     closeRequested: () => {
       let prevented = false;
       emit('close', { preventDefault: () => (prevented = true) });

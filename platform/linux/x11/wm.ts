@@ -135,3 +135,12 @@ export async function clientGeometry(x: XConnection, win: number): Promise<Rect>
 export async function watchWindow(x: XConnection, win: number): Promise<void> {
   await xcall(x, (cb) => x.client.ChangeWindowAttributes(win, { eventMask: EventMask.StructureNotify | EventMask.PropertyChange }, cb));
 }
+
+export async function pointerPosition(x: XConnection): Promise<{ x: number; y: number }> {
+  const p = await xcall<{ rootX: number; rootY: number }>(x, (cb) => (x.client as unknown as { QueryPointer(w: number, cb: (e: Error | null, p: { rootX: number; rootY: number }) => void): void }).QueryPointer(x.root, cb));
+  return { x: p.rootX, y: p.rootY };
+}
+
+export async function moveWindow(x: XConnection, win: number, left: number, top: number): Promise<void> {
+  await xcall(x, (cb) => x.client.ConfigureWindow(win, { x: Math.round(left), y: Math.round(top) }, cb));
+}
