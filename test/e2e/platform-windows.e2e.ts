@@ -42,6 +42,11 @@ const PAGES = {
       thenIsOp: typeof b.then,
     });
     b.on('ping', (payload) => b.notice('pong', payload));
+    b.on('escape', (how) => {
+      if (how === 'navigate') location.href = 'https://example.com/';
+      if (how === 'open') window.open('https://app.invalid/index.html', '_blank');
+      if (how === 'link') { const a = document.createElement('a'); a.href = 'https://example.com/'; a.target = '_blank'; document.body.append(a); a.click(); }
+    });
     b.invoke('echo', { text: 'grüße', bytes: new Uint8Array([1, 2, 255]) })
       .then((answer) => b.notice('echoed', { answer, bytesBack: Array.from(answer.bytes) }))
       .catch((e) => b.notice('echoed', { error: String(e) }));
@@ -197,6 +202,25 @@ describe('linux window layer', () => {
     expect(second).toMatchObject({ status: 404 });
     expect(foreign).toMatchObject({ error: expect.stringContaining('Failed to fetch') });
     expect(own).toMatchObject({ status: 200, type: 'text/javascript; charset=utf-8' });
+  });
+
+  it('keeps the page when it tries to leave the app origin or open windows of its own', async () => {
+    const page = w.pageId();
+    // A click into the page gives it the user activation that lets it open one window at all.
+    const b = w.getBounds();
+    for (const how of ['open', 'link', 'navigate']) {
+      xtool('xdotool', ['mousemove', String(b.x + 400), String(b.y + 300), 'click', '1']);
+      await new Promise((r) => setTimeout(r, 100));
+      w.send('escape', how);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    await expect.poll(() => t.logLines.filter((l) => l.includes('refused a window opened by a page')).length).toBe(2);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(w.pageId()).toBe(page);
+    const pong = nextNotice('pong');
+    expect(w.send('ping', 'stayed')).toEqual({ ok: true });
+    expect(await pong).toBe('stayed');
+    expect(t.platform.windows.all()).toEqual([w]);
   });
 
   it('keeps an offscreen page off the screen and out of the taskbar', async () => {

@@ -31,7 +31,9 @@ export async function answerPausedRequest(session: CdpSession, event: CdpParams,
 
   if (!parsed || parsed.origin !== APP_ORIGIN) {
     deps.log('[serve] refused', event.resourceType ?? '', url.slice(0, 200));
-    await fail('BlockedByClient');
+    // An aborted navigation leaves the current page in place, where a blocked one would show
+    // an error page instead of it.
+    await fail(isDocument ? 'Aborted' : 'BlockedByClient');
     return 'refused';
   }
   const method = String(event.request?.method ?? 'GET').toUpperCase();

@@ -78,7 +78,15 @@ export function createBrowserHost(deps: HostDeps): BrowserHost {
     if (!waiter) {
       // A window the page opened by itself (window.open, a link with a target): refused.
       deps.log('[windows] refused a window opened by a page', String(info.url ?? '').slice(0, 200));
-      void b.cdp.send('Target.closeTarget', { targetId: info.targetId });
+      // Its network requests are refused like every other page's; then it is closed. A target
+      // closed while it still waits for us would leave its opener unable to open windows.
+      void session
+        .send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] })
+        .then(() => {
+          session.on('Fetch.requestPaused', (p) => void session.send('Fetch.failRequest', { requestId: p.requestId, errorReason: 'BlockedByClient' }));
+          return session.send('Runtime.runIfWaitingForDebugger');
+        })
+        .then(() => b.cdp.send('Target.closeTarget', { targetId: info.targetId }));
       return;
     }
     ours.add(info.targetId);

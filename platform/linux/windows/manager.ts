@@ -105,7 +105,7 @@ export function createWindowManager(deps: WindowManagerDeps): WindowManager {
 
   // The first window rides on the browser's command line; the others open from it, one by one.
   const realiseInOrder = async (list: LinuxWindow[]) => {
-    for (const w of list) await w.realise();
+    for (const w of list) await w.realise().catch((error) => deps.log('[windows] opening again failed:', (error as Error)?.stack ?? String(error)));
   };
   let queue: Promise<void> = Promise.resolve();
 
