@@ -84,6 +84,33 @@ describe('quit order', () => {
   });
 });
 
+describe('page storage', () => {
+  it('keeps the app origin storage across starts, in the profile under the data folder', async () => {
+    const preload = `transport.on('store', (v) => { if (v !== null) localStorage.setItem('kept', v); transport.notice('stored', localStorage.getItem('kept')); });`;
+    const home = mkdtempSync(join(work, 'home-'));
+    const run = async (value: string | null) => {
+      const t = startTestPlatform(PAGE, { home });
+      try {
+        await t.platform.app.whenReady();
+        const created = t.platform.windows.create({ title: 's', bounds: { x: 0, y: 0, width: 300, height: 200 }, preloadScript: preload });
+        if (!created.ok) throw new Error('window');
+        expect(await created.window.loadApp('index.html')).toEqual({ ok: true });
+        const stored = new Promise((resolve) => t.platform.bridge.onNotice('stored', (_s, v) => resolve(v)));
+        created.window.send('store', value);
+        const answer = await stored;
+        expect(t.platform.profileDir()).toBe(join(home, '.config', 'Ondrel', 'browser'));
+        // A clean stop lets the browser write its storage to disk.
+        await t.platform.shutdown();
+        return answer;
+      } finally {
+        await t.platform.shutdown();
+      }
+    };
+    expect(await run('remembered')).toBe('remembered');
+    expect(await run(null)).toBe('remembered');
+  });
+});
+
 describe('single instance and login item', () => {
   // A second process of the application, built from the same sources.
   const childScript = join(work, 'instance.mjs');

@@ -42,6 +42,8 @@ const PAGES = {
       thenIsOp: typeof b.then,
     });
     b.on('ping', (payload) => b.notice('pong', payload));
+    b.on('warn', (text) => console.error(text));
+    b.on('store', (value) => { if (value !== null) localStorage.setItem('kept', value); b.notice('stored', localStorage.getItem('kept')); });
     b.on('escape', (how) => {
       if (how === 'navigate') location.href = 'https://example.com/';
       if (how === 'open') window.open('https://app.invalid/index.html', '_blank');
@@ -184,6 +186,22 @@ describe('linux window layer', () => {
     expect(w.send('ping', { n: 42, list: ['a'] })).toEqual({ ok: true });
     expect(await pong).toEqual({ n: 42, list: ['a'] });
     expect(t.platform.windows.fromPageId(w.pageId()!)).toBe(w);
+  });
+
+  it('minimises, restores, raises and focuses, and reports console errors of the page', async () => {
+    const xid = w.xid()!;
+    w.minimize();
+    expect(w.isMinimized()).toBe(true);
+    await expect.poll(() => xprop(xid, '_NET_WM_STATE')).toContain('_NET_WM_STATE_HIDDEN');
+    w.restore();
+    expect(w.isMinimized()).toBe(false);
+    await expect.poll(() => xprop(xid, '_NET_WM_STATE')).not.toContain('_NET_WM_STATE_HIDDEN');
+    w.moveTop();
+    w.focus();
+    await expect.poll(() => w.isFocused()).toBe(true);
+    const message = wait<unknown>((resolve) => w.on('console-message', resolve));
+    w.send('warn', 'something broke');
+    expect(await message).toMatchObject({ level: 3, message: 'something broke', source: 'https://app.invalid/app.js' });
   });
 
   it('grants the microphone to the app origin, never the camera', async () => {

@@ -7,8 +7,8 @@ import { createLinuxPlatform, type LinuxPlatform } from '../../../platform/linux
 
 export type TestPlatform = { platform: LinuxPlatform; home: string; pages: string; logLines: string[]; cleanup(): Promise<void> };
 
-export function startTestPlatform(pages: Record<string, string>, extra: { argv?: string[] } = {}): TestPlatform {
-  const home = mkdtempSync(join(tmpdir(), 'ondrel-e2e-home-'));
+export function startTestPlatform(pages: Record<string, string>, extra: { argv?: string[]; home?: string } = {}): TestPlatform {
+  const home = extra.home ?? mkdtempSync(join(tmpdir(), 'ondrel-e2e-home-'));
   const pageDir = join(home, 'pages');
   for (const [name, text] of Object.entries(pages)) {
     mkdirSync(join(pageDir, name, '..'), { recursive: true });
