@@ -122,7 +122,6 @@ export function createBrowserHost(deps: HostDeps): BrowserHost {
       for (const l of [...goneListeners]) l(targetId);
     };
     b.cdp.on('Target.targetDestroyed', (p) => gone(p.targetId));
-    b.cdp.on('Target.targetCrashed', () => {});
     void b.exited.then(() => {
       if (browser === b) browser = null;
       for (const id of [...ours]) ours.delete(id);

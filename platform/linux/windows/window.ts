@@ -19,6 +19,8 @@ import { appUrlFor } from '../serve/origin.js';
 import type { XConnection, XEvent } from '../x11/connection.js';
 import * as wm from '../x11/wm.js';
 import { cssHex, parseColour, type Rgba } from './colour.js';
+import { createDragFollower } from './drag.js';
+import { applyWmStates, mapWithStates, shapeNewWindow } from './x-shaping.js';
 import type { BrowserHost, TargetHandle } from './host.js';
 import { findNativeWindow, readBrowserBounds, setBrowserBounds, type NativeWindow } from './native.js';
 import { startPageSession, type PageSession } from './page-session.js';
@@ -83,7 +85,6 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
     Promise.race([realised, new Promise<PlatformResult>((resolve) => setTimeout(() => resolve(fail('failed', 'the window did not open in time')), 40_000).unref?.())]);
   let refreshTimer: NodeJS.Timeout | null = null;
   let reloadOnRealise = false;
-  let drag: { from: Rect; pointer: { x: number; y: number } | null; busy: boolean; again: boolean } | null = null;
 
   const emit = (event: keyof WindowEvents, info?: unknown) => {
     for (const l of [...(listeners.get(event) ?? [])]) {
@@ -132,27 +133,16 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
     }, 30);
   };
 
+  const wmStates = () => ({ alwaysOnTop, skipTaskbar });
   const applyStates = (mapped: boolean) =>
     quietly('setting the window states', async () => {
       const xs = xReady();
-      if (!xs) return;
-      await wm.setNetState(xs.x, xs.xid, '_NET_WM_STATE_ABOVE', alwaysOnTop, mapped);
-      await wm.setNetState(xs.x, xs.xid, '_NET_WM_STATE_SKIP_TASKBAR', skipTaskbar, mapped);
-      await wm.setNetState(xs.x, xs.xid, '_NET_WM_STATE_SKIP_PAGER', skipTaskbar, mapped);
+      if (xs) await applyWmStates(xs.x, xs.xid, wmStates(), mapped);
     });
 
   const applyNative = async () => {
     const xs = xReady();
-    if (xs) {
-      await wm.watchWindow(xs.x, xs.xid);
-      await wm.setMotifHints(xs.x, xs.xid, {
-        decorated: o.frame !== false,
-        resizable: o.resizable !== false,
-        minimizable: o.minimizable !== false,
-        maximizable: o.maximizable !== false,
-      });
-      if (minSize.width > 0 || minSize.height > 0) await wm.setMinSizeHint(xs.x, xs.xid, minSize.width, minSize.height);
-    }
+    if (xs) await shapeNewWindow(xs.x, xs.xid, o, minSize);
     if (handle && native.browserWindowId !== null) await setBrowserBounds(handle.session, native.browserWindowId, bounds);
     if (xs && !shown) await wm.unmapWindow(xs.x, xs.xid);
     applyStates(shown);
@@ -167,14 +157,17 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
         await handle.session.send('Browser.setWindowBounds', { windowId: native.browserWindowId, bounds: { windowState: 'normal' } });
         minimized = false;
       }
-      // States go on the unmapped window's property, which the manager reads when it maps it.
-      await wm.setNetState(xs.x, xs.xid, '_NET_WM_STATE_ABOVE', alwaysOnTop, false);
-      await wm.setNetState(xs.x, xs.xid, '_NET_WM_STATE_SKIP_TASKBAR', skipTaskbar, false);
-      await wm.mapWindow(xs.x, xs.xid, activate);
-      applyStates(true);
-      if (activate) await wm.activateWindow(xs.x, xs.xid);
+      await mapWithStates(xs.x, xs.xid, wmStates(), activate);
       refreshBounds();
     });
+
+  const dragFollower = createDragFollower({
+    x: () => (o.frame === false ? xReady() : null),
+    bounds: () => ({ ...bounds }),
+    moved: (left, top) => void (bounds = { ...bounds, x: left, y: top }),
+    ended: () => refreshBounds(),
+    quietly,
+  });
 
   const pageEvents = {
     pageChanged: () => {},
@@ -192,41 +185,7 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
     failLoad: (info: unknown) => emit('did-fail-load', info),
     crashed: () => emit('render-process-gone', { reason: 'crashed', exitCode: -1 }),
     console: (m: unknown) => emit('console-message', m),
-    drag: (phase: 'start' | 'move' | 'end', at?: { x: number; y: number }) => {
-      const xs = xReady();
-      if (!xs) return;
-      if (phase === 'end') {
-        drag = null;
-        refreshBounds();
-        return;
-      }
-      if (phase === 'start') {
-        drag = { from: { ...bounds }, pointer: at ?? null, busy: false, again: false };
-        const state = drag;
-        if (!at) quietly('starting a drag', async () => void (state.pointer = await wm.pointerPosition(xs.x)));
-        return;
-      }
-      if (!drag || !drag.pointer) return;
-      // Moves are coalesced: while one is on its way, only the latest pointer position counts.
-      const state = drag;
-      if (state.busy) {
-        state.again = true;
-        return;
-      }
-      state.busy = true;
-      quietly('dragging the window', async () => {
-        do {
-          state.again = false;
-          const at = await wm.pointerPosition(xs.x);
-          if (drag !== state || !state.pointer) break;
-          const left = state.from.x + at.x - state.pointer.x;
-          const top = state.from.y + at.y - state.pointer.y;
-          await wm.moveWindow(xs.x, xs.xid, left, top);
-          bounds = { ...bounds, x: left, y: top };
-        } while (state.again && drag === state);
-        state.busy = false;
-      });
-    },
+    drag: (phase: 'start' | 'move' | 'end', at?: { x: number; y: number }) => dragFollower.handle(phase, at),
     closeRequested: () => {
       let prevented = false;
       emit('close', { preventDefault: () => (prevented = true) });
