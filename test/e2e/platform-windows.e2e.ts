@@ -292,8 +292,11 @@ describe('linux window layer', () => {
     expect(await gone).toMatchObject({ reason: 'browser-exited' });
     await expect.poll(() => t.platform.browserPid(), { timeout: 20_000 }).not.toBe(oldPid);
     await expect.poll(() => w.pageId() !== null && w.pageId() !== before, { timeout: 20_000 }).toBe(true);
+    // Events sent before the page subscribed are lost; wait until the new page has started.
+    const bootedNow = () => (notices.get('booted') ?? []).some((n) => (n as { sender: { pageId: number } }).sender.pageId === w.pageId());
+    await expect.poll(bootedNow, { timeout: 10_000 }).toBe(true);
     const pong = nextNotice('pong');
-    await expect.poll(() => w.send('ping', { back: true }).ok, { timeout: 10_000 }).toBe(true);
+    expect(w.send('ping', { back: true })).toEqual({ ok: true });
     expect(await pong).toEqual({ back: true });
     expect(w.isDestroyed()).toBe(false);
   });
