@@ -111,7 +111,12 @@ export type WindowOptions = {
   backgroundThrottling?: boolean;
   /** False turns spell checking off in the page's text fields. */
   spellcheck?: boolean;
-  /** Script run in the page before any of its own scripts (the page side of the bridge). */
+  /**
+   * Source of the page side of the bridge, run on every load of an app page before any of the
+   * page's own scripts. It runs as the body of `function (transport) { ... }`: `transport` is the
+   * page's `PageTransport`, reachable by nothing else in the page. Pages of other origins and
+   * inner frames never run it.
+   */
   preloadScript?: string;
   icon?: Buffer;
 };
@@ -189,12 +194,35 @@ export type BridgeSender = { pageId: number; windowId: number; origin: string };
 export type BridgeHandler = (sender: BridgeSender, arg: unknown) => unknown;
 export type NoticeListener = (sender: BridgeSender, arg: unknown) => void;
 
+/**
+ * The page's end of the bridge, as the preload script receives it. Payloads are plain data
+ * (JSON-safe values) and byte arrays (Uint8Array in the page, Buffer in the main process).
+ * `invoke` rejects with the handler's error message; it never sends `then` or a non-text name.
+ */
+export type PageTransport = {
+  invoke(op: string, arg?: unknown): Promise<unknown>;
+  notice(op: string, arg?: unknown): void;
+  /** Listens to main-to-page events sent with `PlatformWindow.send`. */
+  on(event: string, listener: (payload: unknown) => void): Unsubscribe;
+};
+
 export interface PlatformBridge {
   /** Registers the one handler of a request; a second one for the same name is refused ('taken'). */
   handle(op: string, handler: BridgeHandler): PlatformResult;
   removeHandler(op: string): void;
   /** Adds a listener of a one-way notice. */
   onNotice(op: string, listener: NoticeListener): Unsubscribe;
+}
+
+// ---------------------------------------------------------------- large payloads for pages
+
+/**
+ * One-shot URLs on the app origin for payloads too large to push through the bridge (images,
+ * audio): the first fetch by a page of our windows takes the bytes; an unfetched one expires.
+ */
+export interface PlatformBlobs {
+  put(bytes: Buffer, mime: string, options?: { ttlMs?: number }): { url: string };
+  revoke(url: string): void;
 }
 
 // ---------------------------------------------------------------- displays and capture
@@ -376,6 +404,7 @@ export interface Platform {
   app: PlatformApp;
   windows: PlatformWindows;
   bridge: PlatformBridge;
+  blobs: PlatformBlobs;
   screen: PlatformScreen;
   capture: PlatformCapture;
   clipboard: PlatformClipboard;
