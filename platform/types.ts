@@ -60,6 +60,10 @@ export type AppEvent = 'before-quit' | 'will-quit' | 'window-all-closed' | 'acti
 export type QuitEvent = { preventDefault(): void; readonly defaultPrevented: boolean };
 export type SecondInstanceEvent = { argv: string[]; workingDirectory: string };
 
+/**
+ * `path` is the program the entry starts; without it the platform's own command that starts this
+ * application (its executable and, when unpackaged, the runtime's entry script), then `args`.
+ */
 export type LoginItemSettings = { openAtLogin: boolean; path?: string; args?: string[] };
 export type LoginItemState = { openAtLogin: boolean; wasOpenedAtLogin: boolean; path?: string; args?: string[] };
 

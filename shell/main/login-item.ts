@@ -1,7 +1,6 @@
 // Launch at login: the operating system's entry that starts the application when the user logs in
 // (on Linux the platform layer writes an XDG autostart entry). The entry passes "--hidden" while
 // start-minimised is on, so such a start stays in the tray.
-import { resolve } from 'node:path';
 import type { LoginItemSettings } from '../../platform/types.js';
 import type { MainContext } from './context.js';
 import { getStartupLaunchPref, getStartupMinimizedPref, writePrefs, type PrefsContext, type PrefsWrite } from './prefs.js';
@@ -10,36 +9,30 @@ export const HIDDEN_SWITCH = '--hidden';
 
 export type LoginItemOutcome = { ok: true; enabled: boolean; saved: PrefsWrite } | { ok: false; error: string };
 
-/** The main script an unpackaged run is started with; null when the command line names none. */
-function entryScript(ctx: Pick<MainContext, 'platform'>): string | null {
-  const script = ctx.platform.app.argv[1];
-  return script && !script.startsWith('-') ? resolve(script) : null;
+/**
+ * The application's own arguments of the login item: "--hidden" while start-minimised is on.
+ * The command in front of them is the platform's: a packaged run names its executable; an
+ * unpackaged one leaves it to the platform layer, which knows the runtime and the entry script
+ * that start this application.
+ */
+export function loginItemArgs(minimized: unknown): string[] {
+  return minimized !== false ? [HIDDEN_SWITCH] : [];
 }
 
-/** Packaged: "--hidden" or nothing. Unpackaged: the entry script first, then "--hidden" when minimised. */
-export function loginItemArgs(ctx: Pick<MainContext, 'platform'>, minimized: unknown): string[] {
-  const hidden = minimized !== false ? [HIDDEN_SWITCH] : [];
-  const script = ctx.platform.app.isPackaged ? null : entryScript(ctx);
-  return script ? [script, ...hidden] : hidden;
+/** The program part of a login item: the executable in a packaged run, the platform's command otherwise. */
+export function loginItemProgram(ctx: Pick<MainContext, 'platform'>): { path?: string } {
+  return ctx.platform.app.isPackaged ? { path: ctx.platform.app.getPath('exe') } : {};
 }
 
 const sameList = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 /**
- * Some systems switch off only the entry registered with exactly the same path and arguments, so
- * every argument list an earlier choice may have registered is switched off in turn.
+ * Some systems switch off only the entry registered with exactly the same program and arguments,
+ * so every argument list an earlier choice may have registered is switched off in turn.
  */
 function switchOff(ctx: Pick<MainContext, 'platform'>, minimized: boolean): void {
-  const exe = ctx.platform.app.getPath('exe');
-  const script = ctx.platform.app.isPackaged ? null : entryScript(ctx);
-  const candidates: string[][] = [
-    loginItemArgs(ctx, minimized),
-    loginItemArgs(ctx, true),
-    loginItemArgs(ctx, false),
-    [],
-    [HIDDEN_SWITCH],
-    ...(script ? [[script], [script, HIDDEN_SWITCH]] : []),
-  ];
+  const program = loginItemProgram(ctx);
+  const candidates: string[][] = [loginItemArgs(minimized), loginItemArgs(true), loginItemArgs(false), [], [HIDDEN_SWITCH]];
   const done: string[][] = [];
   const off = (settings: LoginItemSettings) => {
     try {
@@ -51,9 +44,9 @@ function switchOff(ctx: Pick<MainContext, 'platform'>, minimized: boolean): void
   for (const args of candidates) {
     if (done.some((d) => sameList(d, args))) continue;
     done.push(args);
-    off({ openAtLogin: false, path: exe, args });
+    off({ openAtLogin: false, ...program, args });
   }
-  off({ openAtLogin: false, path: exe });
+  off({ openAtLogin: false, path: ctx.platform.app.getPath('exe') });
   off({ openAtLogin: false });
 }
 
@@ -67,11 +60,7 @@ export function applyStartupLoginItem(ctx: PrefsContext, enabled: unknown, opts:
   if (on) {
     let result;
     try {
-      result = ctx.platform.app.setLoginItemSettings({
-        openAtLogin: true,
-        path: ctx.platform.app.getPath('exe'),
-        args: loginItemArgs(ctx, minimized),
-      });
+      result = ctx.platform.app.setLoginItemSettings({ openAtLogin: true, ...loginItemProgram(ctx), args: loginItemArgs(minimized) });
     } catch (err) {
       return { ok: false, error: err instanceof Error ? err.message : String(err) };
     }

@@ -3,7 +3,7 @@
 import type { BackgroundState, PerfPrefs, StartupFailure, StartupSetState, StartupState, StartupWindowMode } from '../../lib/contract/shell.js';
 import type { RequestHandlers } from './bridge-handlers.js';
 import type { MainContext } from './context.js';
-import { applyStartupLoginItem, loginItemArgs } from './login-item.js';
+import { applyStartupLoginItem, loginItemArgs, loginItemProgram } from './login-item.js';
 import {
   backgroundTrayOf,
   keepEngineWarmOf,
@@ -31,7 +31,7 @@ type OsLoginState = { osOpenAtLogin: boolean; wasOpenedAtLogin: boolean };
 /** What the system reports of the login item; false for both when it cannot tell. */
 function osLoginState(ctx: Ctx, minimized: boolean): OsLoginState {
   try {
-    const state = ctx.platform.app.getLoginItemSettings({ path: ctx.platform.app.getPath('exe'), args: loginItemArgs(ctx, minimized) });
+    const state = ctx.platform.app.getLoginItemSettings({ ...loginItemProgram(ctx), args: loginItemArgs(minimized) });
     return state.ok ? { osOpenAtLogin: state.openAtLogin === true, wasOpenedAtLogin: state.wasOpenedAtLogin === true } : { osOpenAtLogin: false, wasOpenedAtLogin: false };
   } catch {
     return { osOpenAtLogin: false, wasOpenedAtLogin: false };

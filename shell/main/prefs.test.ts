@@ -102,42 +102,32 @@ describe('the preferences file', () => {
 
 describe('the login item', () => {
   it.each([
-    ['packaged, minimised', true, true, [['--hidden'], [], undefined, undefined]],
-    ['packaged, not minimised', true, false, [[], ['--hidden'], undefined, undefined]],
-    [
-      'unpackaged',
-      false,
-      true,
-      [
-        ['/SCRIPT', '--hidden'],
-        ['/SCRIPT'],
-        [],
-        ['--hidden'],
-        undefined,
-        undefined,
-      ],
-    ],
+    ['packaged, minimised', true, true, [['--hidden'], []]],
+    ['packaged, not minimised', true, false, [[], ['--hidden']]],
+    ['unpackaged', false, true, [['--hidden'], []]],
   ])('switching off (%s) clears every argument variant', (_name, isPackaged, minimized, expectedArgs) => {
     const t = setUp({ isPackaged });
-    const script = join(process.cwd(), 'dist/main/main.mjs');
     expect(applyStartupLoginItem(t.ctx, false, { minimized })).toMatchObject({ ok: true, enabled: false });
-    const calls = t.loginCalls();
-    expect(calls.map((c) => c.args?.map((a) => (a === script ? '/SCRIPT' : a)))).toEqual(expectedArgs);
-    expect(calls.every((c) => c.openAtLogin === false)).toBe(true);
-    expect(calls.slice(0, -1).every((c) => c.path === '/opt/ondrel/ondrel')).toBe(true);
-    expect(calls.at(-1)).toEqual({ openAtLogin: false });
+    const program = isPackaged ? { path: '/opt/ondrel/ondrel' } : {};
+    expect(t.loginCalls()).toEqual([
+      ...expectedArgs.map((args) => ({ openAtLogin: false, ...program, args })),
+      { openAtLogin: false, path: '/opt/ondrel/ondrel' },
+      { openAtLogin: false },
+    ]);
     expect(JSON.parse(t.text())).toEqual({ startupLaunch: false, startupMinimized: minimized });
   });
 
-  it('unpackaged, switching on passes the entry script, then --hidden while minimised', () => {
+  it('unpackaged, switching on leaves the command to the platform and passes --hidden while minimised', () => {
     const t = setUp({ isPackaged: false });
     applyStartupLoginItem(t.ctx, true, { minimized: false });
     applyStartupLoginItem(t.ctx, true);
-    const script = join(process.cwd(), 'dist/main/main.mjs');
-    expect(t.loginCalls().map((c) => c.args)).toEqual([[script], [script]]);
     writePrefs(t.ctx, { startupMinimized: true });
     applyStartupLoginItem(t.ctx, 1);
-    expect(t.loginCalls().at(-1)!.args).toEqual([script, '--hidden']);
+    expect(t.loginCalls()).toEqual([
+      { openAtLogin: true, args: [] },
+      { openAtLogin: true, args: [] },
+      { openAtLogin: true, args: ['--hidden'] },
+    ]);
   });
 
   it('a refusal to switch on stores nothing and is answered as a failure', () => {
