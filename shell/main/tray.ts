@@ -100,6 +100,7 @@ export function createTrayController(ctx: TrayContext, deps: TrayDeps): TrayCont
         return false;
       }
       tray = created.tray;
+      ctx.state.trayShown = true;
       tray.onClick(safely('click', () => deps.showMainWindow()));
       // The keys may have changed while the tray was being made.
       rebuildTrayMenu();
