@@ -76,6 +76,8 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     if (!state.meetingActive) guarded(ctx, 'meeting start button', () => features.syncMeetingStartButtons?.(state.engineReady));
 
     if (!dictateIdle() || state.meetingActive) return;
+    // The capsule's word follows readiness too, or it would still say "Wait" beside an enabled mic.
+    ctx.desk.setCompactStatus(state.engineReady ? 'Ready' : 'Wait');
     const heading = $('statusHeading');
     const sub = $('statusSub');
     if (state.engineReady) {

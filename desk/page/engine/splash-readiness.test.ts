@@ -140,6 +140,7 @@ describe('engine readiness', () => {
     expect($('whisperDeviceBadge')!.hidden).toBe(false);
     expect($('whisperDeviceBadge')!.dataset.mode).toBe('cpu');
     expect($('engineBadgeText')!.textContent).toBe('Voice ready');
+    expect($('compactStatus')!.textContent).toBe('dictate.ready'); // the capsule's word follows
   });
 
   it('shows the ready hint in the UI language, with engine texts as text only', async () => {
@@ -163,8 +164,10 @@ describe('engine readiness', () => {
     const page = await setup({ whisperStatus: loadingStatus });
     page.$('statusHeading')!.textContent = 'Listening…';
     page.desk.ctx.state.isRecording = true;
+    page.$('compactStatus')!.textContent = 'Live';
     await page.desk.readiness.refreshWhisperStatus();
     expect(page.$('statusHeading')!.textContent).toBe('Listening…');
+    expect(page.$('compactStatus')!.textContent).toBe('Live');
     expect(page.$<HTMLButtonElement>('btnMic')!.disabled).toBe(true);
   });
 
