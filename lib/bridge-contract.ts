@@ -51,9 +51,11 @@ import type {
   HotkeyState,
   PerfPrefs,
   PerfRequest,
+  StartupFailure,
   StartupPrefs,
   StartupState,
   TelemetryAnswer,
+  TelemetryTrackAnswer,
   TelemetryTrackRequest,
   UpdateStatus,
 } from './contract/shell.js';
@@ -63,6 +65,10 @@ export type * from './contract/engine.js';
 export type * from './contract/features.js';
 export type * from './contract/shell.js';
 
+/** The page globals that the bridge script publishes. */
+export const BRIDGE_GLOBAL = 'ondrel';
+export const ENGINE_QUEUE_GLOBAL = 'ondrelCreateEngineQueue';
+
 /** Requests: what the main process receives (after packing) and what the page's promise resolves to. */
 export type Requests = {
   copyToClipboard: { arg: unknown; answer: true };
@@ -70,8 +76,8 @@ export type Requests = {
   openExternal: { arg: unknown; answer: BridgeResult };
   setAlwaysOnTop: { arg: unknown; answer: boolean };
   getAlwaysOnTop: { arg: void; answer: boolean };
-  startupGet: { arg: void; answer: StartupState };
-  startupSet: { arg: boolean | StartupPrefs; answer: Omit<StartupState, 'wasOpenedAtLogin'> };
+  startupGet: { arg: void; answer: StartupState | StartupFailure };
+  startupSet: { arg: boolean | StartupPrefs; answer: Omit<StartupState, 'wasOpenedAtLogin'> | StartupFailure };
   backgroundGet: { arg: void; answer: BackgroundState };
   backgroundSet: { arg: unknown; answer: BackgroundState };
   perfGet: { arg: void; answer: PerfPrefs };
@@ -84,7 +90,7 @@ export type Requests = {
   telemetryGet: { arg: void; answer: TelemetryAnswer };
   telemetrySetAnalytics: { arg: unknown; answer: TelemetryAnswer };
   telemetrySetPush: { arg: unknown; answer: TelemetryAnswer };
-  telemetryTrack: { arg: TelemetryTrackRequest; answer: BridgeResult };
+  telemetryTrack: { arg: TelemetryTrackRequest; answer: TelemetryTrackAnswer };
   whisperStatus: { arg: void; answer: EngineStatus };
   whisperTranscribe: { arg: TranscriptionRequest; answer: TranscriptionResult };
   whisperEnsureServer: { arg: EnsureServerRequest; answer: EngineStartResult };
@@ -321,7 +327,7 @@ export type BridgeApi = {
   onModelsSetupProgress(callback: (status: ModelsSetupStatus) => void): Unsubscribe;
   onBriefEngineProgress(callback: (progress: BriefEngineProgress) => void): Unsubscribe;
   onUpdateStatus(callback: (status: UpdateStatus | Record<string, never>) => void): Unsubscribe;
-  telemetryTrack(name: string, params?: TelemetryTrackRequest['params']): Promise<BridgeResult>;
+  telemetryTrack(name: string, params?: TelemetryTrackRequest['params']): Promise<TelemetryTrackAnswer>;
   briefEnginePrepare(request?: BriefEnginePrepareRequest): Promise<RequestAnswer<'briefEnginePrepare'>>;
   briefEngineSummarize(request?: BriefEngineSummarizeRequest): Promise<SummaryResult>;
   modelsSetupStart(request?: ModelsSetupStartRequest): Promise<ModelsSetupStartResult>;

@@ -107,6 +107,10 @@ export type WindowOptions = {
   focusable?: boolean;
   /** An offscreen page that is never shown (for example an image stitcher). */
   offscreen?: boolean;
+  /** False keeps the page's timers at their periods while the window is hidden or minimised. */
+  backgroundThrottling?: boolean;
+  /** False turns spell checking off in the page's text fields. */
+  spellcheck?: boolean;
   /** Script run in the page before any of its own scripts (the page side of the bridge). */
   preloadScript?: string;
   icon?: Buffer;
@@ -203,11 +207,12 @@ export type DisplayInfo = {
   label?: string;
 };
 
+/** Asynchronous: on X11 every answer is a round trip to the display server. */
 export interface PlatformScreen {
-  getAllDisplays(): PlatformResult<{ displays: DisplayInfo[] }>;
-  getPrimaryDisplay(): PlatformResult<{ display: DisplayInfo }>;
-  getCursorScreenPoint(): PlatformResult<{ point: Point }>;
-  getDisplayNearestPoint(point: Point): PlatformResult<{ display: DisplayInfo }>;
+  getAllDisplays(): Promise<PlatformResult<{ displays: DisplayInfo[] }>>;
+  getPrimaryDisplay(): Promise<PlatformResult<{ display: DisplayInfo }>>;
+  getCursorScreenPoint(): Promise<PlatformResult<{ point: Point }>>;
+  getDisplayNearestPoint(point: Point): Promise<PlatformResult<{ display: DisplayInfo }>>;
 }
 
 export type CaptureWindowInfo = { id: string; title: string; processName: string; pid: number; bounds: Rect };
@@ -295,12 +300,17 @@ export interface PlatformTray {
 }
 
 export interface PlatformTrayService {
-  create(options: { icon?: Buffer; tooltip: string; menu: TrayMenuItem[] }): PlatformResult<{ tray: PlatformTray }>;
+  /** Answers `unsupported` when the desktop shows no tray icons; the window then keeps its taskbar entry. */
+  create(options: { icon?: Buffer; tooltip: string; menu: TrayMenuItem[] }): Promise<PlatformResult<{ tray: PlatformTray }>>;
 }
 
 export interface PlatformShortcuts {
-  /** Registers a system-wide shortcut in the accelerator form ("CommandOrControl+Shift+Space", "F8"). */
-  register(accelerator: string, callback: () => void): PlatformResult;
+  /**
+   * Registers a system-wide shortcut in the accelerator form ("CommandOrControl+Shift+Space", "F8").
+   * `taken` when another program holds the key; `failed` for an accelerator that names no key.
+   * Asynchronous: the display server says whether the key could be had.
+   */
+  register(accelerator: string, callback: () => void): Promise<PlatformResult>;
   unregister(accelerator: string): void;
   unregisterAll(): void;
   isRegistered(accelerator: string): boolean;
@@ -308,9 +318,14 @@ export interface PlatformShortcuts {
 
 /** Key state for the hold gesture: which of the named keys are down right now. */
 export interface PlatformKeyState {
+  /** Whether key state can be read here (settled by the platform's start-up probe). */
   available(): boolean;
-  /** Key names in accelerator spelling ("F8", "Space", "A", "Control"). null when the key is unknown. */
-  isDown(key: string): boolean | null;
+  /**
+   * Key names in accelerator spelling ("F8", "Space", "A", "Control", "Shift", "Alt", "Super");
+   * a modifier counts as down when either of its keys is. null when the key is unknown or the
+   * state cannot be read. Queries made together share one read of the keyboard.
+   */
+  isDown(key: string): Promise<boolean | null>;
 }
 
 // ---------------------------------------------------------------- foreground window and paste
@@ -320,7 +335,11 @@ export type ForegroundInfo = { processName: string; title: string; pid: number; 
 export interface PlatformForeground {
   getForeground(): Promise<PlatformResult<{ info: ForegroundInfo }>>;
   isWindowVisible(hwnd: string): Promise<PlatformResult<{ visible: boolean }>>;
-  /** Activates the window and sends the paste keystroke to it. */
+  /**
+   * Activates the window and sends the paste keystroke to it. A window that no longer exists
+   * fails with error "window-gone", a hidden or minimised one with "window-hidden". An empty
+   * `hwnd` (or "0") sends the keystroke to whatever has the keyboard focus.
+   */
   pasteInto(hwnd: string): Promise<PlatformResult>;
 }
 

@@ -34,20 +34,36 @@ const pageBundle = (entry, outfile) => ({
   logLevel: 'warning',
 });
 
+// The shared analytics core ships as a file of its own in dist/shared, beside the main bundle's
+// folder, where the main process looks for it at run time.
+const sharedBundle = (entry, outfile) => ({ ...nodeBundle(entry, outfile), format: 'cjs', banner: {} });
+
 const bundles = [
   nodeBundle('shell/main/main.ts', 'dist/main/main.mjs'),
+  sharedBundle('shell/shared/telemetry-core.ts', 'dist/shared/telemetry-core.cjs'),
   pageBundle('desk/page/app.ts', 'dist/app/app.js'),
+  // The page side of the bridge: the platform runs it before the main page's own scripts.
+  pageBundle('shell/page/bridge-script.ts', 'dist/app/bridge.js'),
   nodeBundle('ondrel-engine/main.ts', 'dist-engine/ondrel-engine/engine.mjs'),
 ];
 
 // Static page files (markup, styles, images) are copied as they are.
 const staticDirs = [['desk/page/static', 'dist/app']];
 
+// Optional files copied when present: the analytics configuration holds the API secret, so it
+// is never committed; a release build puts it in place first (see firebase-config.example.json).
+const optionalFiles = [['shell/shared/firebase-config.json', 'dist/shared/firebase-config.json']];
+
 function copyStatic() {
   for (const [from, to] of staticDirs) {
     if (!existsSync(at(from))) continue;
     mkdirSync(at(to), { recursive: true });
     for (const name of readdirSync(at(from))) cpSync(at(from, name), at(to, name), { recursive: true });
+  }
+  for (const [from, to] of optionalFiles) {
+    if (!existsSync(at(from))) continue;
+    mkdirSync(dirname(at(to)), { recursive: true });
+    cpSync(at(from), at(to));
   }
 }
 

@@ -1,7 +1,8 @@
 // Enforces the process boundary in imports:
 // - page/ code imports no main/ code, no Node built-in and no native package;
 // - main/ code imports no page/ code;
-// - lib/ stays pure (no Node built-in, no native package).
+// - lib/ stays pure (no Node built-in, no native package), and so does the engine job queue,
+//   which the bridge script loads into its own context.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { builtinModules } from 'node:module';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -29,7 +30,7 @@ for (const file of files(root)) {
   const parts = rel.split('/');
   const isPage = parts.includes('page');
   const isMain = parts.includes('main');
-  const isLib = parts[0] === 'lib';
+  const isLib = parts[0] === 'lib' || rel.startsWith('engine/queue/');
   if (!isPage && !isMain && !isLib) continue;
   const text = readFileSync(file, 'utf8');
   for (const m of text.matchAll(importRe)) {

@@ -160,7 +160,8 @@ export type BriefEngineState = {
   [field: string]: unknown;
 };
 export type BriefEngineProgress = {
-  event: 'progress';
+  /** Present on the daemon's own lines; the host's start-of-prepare record has none. */
+  event?: 'progress';
   phase: 'loading' | 'downloading' | 'ready' | 'idle' | 'unloaded' | string;
   engine?: string;
   message?: string;

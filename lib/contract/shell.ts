@@ -42,6 +42,8 @@ export type StartupState = {
   wasOpenedAtLogin?: boolean;
   startupWindowMode: StartupWindowMode;
 };
+/** The failure answer of `startupGet` and `startupSet`. */
+export type StartupFailure = { ok: false; enabled: false; openAtLogin: false; error: string };
 export type BackgroundState = { ok: boolean; enabled: boolean; error?: string };
 export type PerfPrefs = { ok: boolean; softGpu: boolean; keepEngineWarm: boolean; error?: string };
 export type PerfRequest = { softGpu?: boolean; keepEngineWarm?: boolean };
@@ -63,10 +65,18 @@ export type UpdateStatus = {
   canCheck?: boolean;
 };
 
+/** What the analytics switches answer: the user's recorded choice and whether sending is set up. */
 export type TelemetryConsent = {
   analytics: boolean;
   push: boolean;
-  [field: string]: unknown;
+  /** Always false: the user's switch decides. */
+  compulsory: boolean;
+  /** A measurement id beginning "G-" and an API secret are both configured. */
+  analyticsConfigured: boolean;
+  announcementsConfigured: boolean;
+  protocol: 'ga4_mp';
 };
 export type TelemetryAnswer = ({ ok: true } & TelemetryConsent) | ({ ok: false; error: string } & Partial<TelemetryConsent>);
 export type TelemetryTrackRequest = { name: string; params?: Record<string, string | number | boolean> };
+/** `analytics` false says the event was not sent because analytics is off. */
+export type TelemetryTrackAnswer = { ok: true; analytics: boolean } | { ok: false; error: string };

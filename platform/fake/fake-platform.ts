@@ -250,11 +250,11 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
 
     screen: {
-      getAllDisplays: () => answer('screen', 'getAllDisplays', [], { ok: true as const, displays: displays() }),
-      getPrimaryDisplay: () =>
+      getAllDisplays: async () => answer('screen', 'getAllDisplays', [], { ok: true as const, displays: displays() }),
+      getPrimaryDisplay: async () =>
         answer('screen', 'getPrimaryDisplay', [], { ok: true as const, display: displays().find((d) => d.primary) ?? displays()[0]! }),
-      getCursorScreenPoint: () => answer('screen', 'getCursorScreenPoint', [], { ok: true as const, point: { x: 10, y: 10 } }),
-      getDisplayNearestPoint: (point) => {
+      getCursorScreenPoint: async () => answer('screen', 'getCursorScreenPoint', [], { ok: true as const, point: { x: 10, y: 10 } }),
+      getDisplayNearestPoint: async (point) => {
         const inside = displays().find(
           (d) => point.x >= d.bounds.x && point.x < d.bounds.x + d.bounds.width && point.y >= d.bounds.y && point.y < d.bounds.y + d.bounds.height,
         );
@@ -326,7 +326,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
 
     tray: {
-      create: ({ tooltip, menu }) => {
+      create: async ({ tooltip, menu }) => {
         const scriptedResult = answer<PlatformResult<{ tray: PlatformTray }> | undefined>('tray', 'create', [{ tooltip, menu }], undefined);
         if (scriptedResult) return scriptedResult;
         const clickListeners = new Set<() => void>();
@@ -346,7 +346,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
 
     shortcuts: {
-      register: (accelerator, callback) => {
+      register: async (accelerator, callback) => {
         const r = answer<PlatformResult>('shortcuts', 'register', [accelerator], { ok: true });
         if (!r.ok) return r;
         if (fake.takenShortcuts.has(accelerator) || fake.shortcutsHeld.has(accelerator)) return fail('taken', accelerator);
@@ -366,7 +366,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
     keyState: {
       available: () => !options.unavailable?.keyState,
-      isDown: (key) => (options.unavailable?.keyState ? null : fake.keysDown.has(key)),
+      isDown: async (key) => (options.unavailable?.keyState ? null : fake.keysDown.has(key)),
     },
 
     foreground: {

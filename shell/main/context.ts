@@ -1,9 +1,28 @@
 // The process-wide state and services of the main process, handed to every main-side module.
-import type { Platform, PlatformWindow } from '../../platform/types.js';
-import type { EventName, Events } from '../../lib/bridge-contract.js';
-import type { LogFn } from './log.js';
+import type { Platform, PlatformMedia, PlatformWindow } from '../../platform/types.js';
+import type { BridgeResult, EventName, Events, LoopbackGateStatus, UpdateStatus } from '../../lib/bridge-contract.js';
+import type { LogFn, MainLog } from './log.js';
+import type { CaptureService, ShellModules } from './modules.js';
+import type { MainWindowController } from './window/main-window.js';
 
 export type SendToRenderer = <E extends EventName>(event: E, ...payload: Events[E] extends void ? [] : [Events[E]]) => void;
+
+/** The one-shot loopback gate of the meeting recorder (made in the ready step). */
+export type MeetingLoopbackGate = {
+  prepare(pageId: number, ttlMs?: number): unknown;
+  done(): unknown;
+  status(): LoopbackGateStatus;
+  installHandler(profile: PlatformMedia): boolean;
+  isDisplayCaptureAllowed(pageId: number, permission: string, details?: unknown): boolean;
+  unsupportedReason(): string | null;
+};
+
+/** The update controller (made in the ready step). */
+export type UpdateController = {
+  getStatus(): UpdateStatus;
+  check(): UpdateStatus | Promise<UpdateStatus>;
+  install(): BridgeResult | Promise<BridgeResult>;
+};
 
 export type MainState = {
   /** Set by every quit path; the window's close rule reads it. */
@@ -15,14 +34,42 @@ export type MainState = {
   backgroundTrayEnabled: boolean;
   alwaysOnTopEnabled: boolean;
   compactModeEnabled: boolean;
+  softGpuEnabled: boolean;
+  meetingLoopback: MeetingLoopbackGate | null;
+  updateController: UpdateController | null;
+};
+
+/** Where the application's own files are. */
+export type ShellPaths = {
+  /** The application's folder (its icon lives here). */
+  appDir: string;
+  /** The folder whose files the platform serves as the app origin (the main page, the bridge script). */
+  pageDir: string;
+  /** The main page, relative to `pageDir`. */
+  pageFile: string;
+  /** The page side of the bridge, relative to `pageDir`. */
+  bridgeScriptFile: string;
 };
 
 export type MainContext = {
   platform: Platform;
   log: LogFn;
+  mainLog: MainLog;
   sendToRenderer: SendToRenderer;
   state: MainState;
   env: NodeJS.ProcessEnv;
+  paths: ShellPaths;
+  window: MainWindowController;
+  /** The features of the other parts of the main process (see wiring.ts). */
+  modules: ShellModules;
+  /** The quit sequence: mark quitting, stop the engine (unless kept warm), ask the platform to quit. */
+  quit(reason: string): void;
+  /** The engine half of every quit path; its failures never stop a quit. */
+  stopEngineOnQuit(reason: string): void;
+  /** The snips' capture service, loaded on first use; throws when it cannot be loaded. */
+  getCapture(): CaptureService;
+  /** The same, or null when it cannot be loaded (the next call tries again). */
+  getCaptureSafe(): CaptureService | null;
 };
 
 export const initialMainState = (): MainState => ({
@@ -32,4 +79,10 @@ export const initialMainState = (): MainState => ({
   backgroundTrayEnabled: true,
   alwaysOnTopEnabled: false,
   compactModeEnabled: false,
+  softGpuEnabled: false,
+  meetingLoopback: null,
+  updateController: null,
 });
+
+export const errorMessage = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+export const errorStack = (err: unknown): string => (err instanceof Error ? (err.stack ?? err.message) : String(err));

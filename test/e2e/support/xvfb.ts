@@ -30,8 +30,9 @@ const stopChild = (child: ChildProcess) =>
     child.kill('SIGTERM');
   });
 
-export async function startXSession(size = '1920x1080x24'): Promise<XSession> {
-  const n = freeDisplayNumber();
+/** `displayNumber` reuses a number that is free again (a test of a display that comes back). */
+export async function startXSession(size = '1920x1080x24', displayNumber?: number): Promise<XSession> {
+  const n = displayNumber ?? freeDisplayNumber();
   const display = `:${n}`;
   const xvfb = spawn('Xvfb', [display, '-screen', '0', size, '-nolisten', 'tcp', '+extension', 'RANDR'], { stdio: 'ignore' });
   await waitFor(() => existsSync(`/tmp/.X11-unix/X${n}`) || xvfb.exitCode !== null, 10_000, 'Xvfb');

@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { friendlyEngineError } from './engine-error-text.js';
+
+const TIMED_OUT = 'Whisper timed out. Try a shorter clip';
+const BUSY = 'Engine busy. Try again in a moment';
+
+describe('friendlyEngineError', () => {
+  it.each<[unknown, string]>([
+    ['503', BUSY],
+    [503, BUSY],
+    ['HTTP 503 Service Unavailable', BUSY],
+    ['server_timeout', TIMED_OUT],
+    ['whisper_server_timeout_after_25s', TIMED_OUT],
+    ['Request TIMEOUT while decoding', TIMED_OUT],
+    ['summarize_timeout', TIMED_OUT],
+    ['Engine busy too long', BUSY],
+    ['cancelled', 'Transcription cancelled'],
+    ['Canceled', 'Transcription cancelled'],
+    ['empty_audio', 'Whisper heard no speech'],
+    ['no_speech', 'Whisper heard no speech'],
+    ['engine not ready', 'Whisper is not ready yet'],
+    ['  Engine\t not   ready ', 'Whisper is not ready yet'],
+    ['Audio too large for one job (max ~40MB). Use shorter chunks.', 'Audio is too large. Try a shorter clip'],
+    ['model_load_failed: no such file', 'Could not load the voice model'],
+    ['spawn_failed', 'Could not start the voice engine'],
+    ['python_missing', 'Python not found. Run the voice engine setup'],
+    ['venv_missing', 'Voice engine not installed. Run setup'],
+    // Keys count only as whole words inside a longer message.
+    ['Listening on port 15030', 'Listening on port 15030'],
+    ['timeouts=3 ignored', 'timeouts=3 ignored'],
+    ['Whisper bridge not available', 'Whisper bridge not available'],
+    ['Error:   model file is corrupt', 'model file is corrupt'],
+    ['ERROR: bad header', 'bad header'],
+    ['', 'Transcription failed'],
+    ['   ', 'Transcription failed'],
+    [undefined, 'Transcription failed'],
+    [null, 'Transcription failed'],
+    [false, 'Transcription failed'],
+  ])('%j gives %j', (input, text) => {
+    expect(friendlyEngineError(input)).toBe(text);
+  });
+
+  it('cuts an unknown message to maxLen (60 by default) and never cuts a table text', () => {
+    const long = 'x'.repeat(100);
+    expect(friendlyEngineError(long, 40)).toBe('x'.repeat(40) + '...');
+    expect(friendlyEngineError(long)).toBe('x'.repeat(60) + '...');
+    expect(friendlyEngineError('x'.repeat(60))).toBe('x'.repeat(60));
+    expect(friendlyEngineError('server_timeout', 5)).toBe(TIMED_OUT);
+  });
+});

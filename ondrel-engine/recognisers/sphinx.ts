@@ -1,0 +1,91 @@
+// PocketSphinx with Debian's US English model, one decoder kept resident for the process's life.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadSphinxApi } from './sphinx-ffi';
+import type { DecodeResult, Recogniser, WordTime } from './types';
+
+export const SPHINX_MODEL_ID = 'pocketsphinx-en-us';
+const DEFAULT_MODEL_DIR = '/usr/share/pocketsphinx/model/en-us';
+const FRAMES_PER_SECOND = 100;
+
+/** Search settings. "fast" narrows the first pass and skips the second (flat lexicon) pass: on
+ *  our recordings it took about 40 % of the library's time with no loss of accuracy, and gives
+ *  the same words for the same clip every time. "fastest" also skips every second frame, which
+ *  is quicker again but costs accuracy and in trials let one utterance colour the next. */
+const FAST = ['-topn', '2', '-maxwpf', '5', '-maxhmmpf', '3000', '-pl_window', '10', '-fwdflat', 'no'];
+const SEARCH_PROFILES: Record<string, string[]> = {
+  accurate: [],
+  fast: FAST,
+  fastest: [...FAST, '-ds', '2'],
+};
+
+export function sphinxSearchProfile(): string {
+  const p = (process.env.ONDREL_SPHINX_SEARCH || 'fast').trim().toLowerCase();
+  return p in SEARCH_PROFILES ? p : 'fast';
+}
+
+export type LoadResult = { ok: true; recogniser: Recogniser } | { ok: false; error: string };
+
+export async function loadSphinx(): Promise<LoadResult> {
+  const loaded = loadSphinxApi();
+  if (!loaded.ok) return loaded;
+  const api = loaded.api;
+  const dir = process.env.ONDREL_SPHINX_MODEL_DIR || DEFAULT_MODEL_DIR;
+  const hmm = join(dir, 'en-us');
+  const lm = join(dir, 'en-us.lm.bin');
+  const dict = join(dir, 'cmudict-en-us.dict');
+  for (const p of [hmm, lm, dict]) {
+    if (!existsSync(p)) return { ok: false, error: `PocketSphinx model file missing: ${p} (Debian package pocketsphinx-en-us)` };
+  }
+  const profile = sphinxSearchProfile();
+  // Whole utterances arrive at once, so each gets its own cepstral mean ("batch"): no state
+  // carries from one request to the next.
+  const argv = ['-hmm', hmm, '-lm', lm, '-dict', dict, '-logfn', '/dev/null', '-cmn', 'batch', ...(SEARCH_PROFILES[profile] ?? [])];
+  const config = api.parseConfig(argv);
+  if (!config) return { ok: false, error: 'PocketSphinx rejected its configuration' };
+  const decoder = await api.init(config);
+  if (!decoder) {
+    api.freeConfig(config);
+    return { ok: false, error: `PocketSphinx could not load its model from ${dir}` };
+  }
+
+  let chain: Promise<unknown> = Promise.resolve();
+  let freed = false;
+
+  const decodeNow = async (samples: Int16Array): Promise<DecodeResult> => {
+    if (freed) throw new Error('PocketSphinx decoder was released');
+    if (api.startUtt(decoder) < 0) throw new Error('PocketSphinx could not start an utterance');
+    const own = Int16Array.from(samples); // koffi reads it on another thread: keep a private copy alive
+    const rc = await api.processRaw(decoder, own);
+    api.endUtt(decoder);
+    if (rc < 0) throw new Error('PocketSphinx failed to process the audio');
+    const words: WordTime[] = [];
+    for (const seg of api.segments(decoder)) {
+      const word = seg.word.replace(/\(\d+\)$/, '');
+      // Fillers: <s>, </s>, <sil>, [NOISE], ++BREATH++ and the like.
+      if (!word || /^[<[+]/.test(word)) continue;
+      words.push({ word, start: seg.startFrame / FRAMES_PER_SECOND, end: (seg.endFrame + 1) / FRAMES_PER_SECOND });
+    }
+    const text = words.length ? words.map((w) => w.word).join(' ') : api.hyp(decoder).trim();
+    return { text, words };
+  };
+
+  const recogniser: Recogniser = {
+    engine: 'pocketsphinx',
+    modelId: SPHINX_MODEL_ID,
+    englishOnly: true,
+    computeType: 'default',
+    deviceLabel: `CPU · PocketSphinx (US English, ${profile} search)`,
+    decode(samples) {
+      const run = chain.then(() => decodeNow(samples));
+      chain = run.catch(() => undefined);
+      return run;
+    },
+    free() {
+      if (freed) return;
+      freed = true;
+      void chain.then(() => { api.free(decoder); api.freeConfig(config); });
+    },
+  };
+  return { ok: true, recogniser };
+}

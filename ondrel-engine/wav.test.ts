@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { speechRegions } from './audio';
+import { encodeWav, parseWav, resampleTo } from './wav';
+
+const tone = (n: number, amp = 8000) => Int16Array.from({ length: n }, (_, i) => Math.round(amp * Math.sin(i / 4)));
+
+function withChunkBeforeData(): Uint8Array {
+  // "fmt ", then an odd-sized LIST chunk (padded to even), then "data".
+  const plain = encodeWav(Int16Array.from([1, -2, 3]), 16000);
+  const list = new Uint8Array([...'LIST'].map((c) => c.charCodeAt(0)).concat([3, 0, 0, 0, 65, 66, 67, 0]));
+  const out = new Uint8Array(plain.length + list.length);
+  out.set(plain.subarray(0, 36));
+  out.set(list, 36);
+  out.set(plain.subarray(36), 36 + list.length);
+  return out;
+}
+
+function patched(at: number, value: number, bytes = 2): Uint8Array {
+  const w = encodeWav(tone(100), 16000);
+  const v = new DataView(w.buffer);
+  if (bytes === 2) v.setUint16(at, value, true);
+  else v.setUint32(at, value, true);
+  return w;
+}
+
+describe('parseWav', () => {
+  it.each([
+    ['too short', new Uint8Array(4), 'bad_wav', /fewer than 12/],
+    ['no RIFF header', new TextEncoder().encode('RIFX0000WAVEfmt '), 'bad_wav', /RIFF/],
+    ['float samples', patched(20, 3), 'unsupported_wav', /PCM/],
+    ['stereo', patched(22, 2), 'unsupported_wav', /mono/],
+    ['24-bit', patched(34, 24), 'unsupported_wav', /16-bit/],
+    ['rate below 8 kHz', patched(24, 4000, 4), 'unsupported_wav', /4000 Hz/],
+  ])('refuses %s', (_n, bytes, error, detail) => {
+    const r = parseWav(bytes);
+    expect(r.ok).toBe(false);
+    if (!r.ok) {
+      expect(r.error).toBe(error);
+      expect(r.detail).toMatch(detail);
+    }
+  });
+
+  it('reads past other chunks and takes a streaming size (0xFFFFFFFF) as "to the end"', () => {
+    const r = parseWav(withChunkBeforeData());
+    expect(r.ok && Array.from(r.samples)).toEqual([1, -2, 3]);
+    const streaming = patched(40, 0xffffffff, 4);
+    const s = parseWav(streaming);
+    expect(s.ok && s.samples.length).toBe(100);
+  });
+
+  it('resamples to 16 kHz keeping the duration', () => {
+    const r = resampleTo({ samples: tone(48000), sampleRate: 48000 }, 16000);
+    expect(r.samples.length).toBe(16000);
+    expect(resampleTo({ samples: tone(8000), sampleRate: 8000 }, 16000).samples.length).toBe(16000);
+  });
+});
+
+describe('speechRegions', () => {
+  it('finds the loud stretches of a clip with pauses, and none in silence', () => {
+    const clip = new Int16Array(16000 * 4);
+    clip.set(tone(16000), 8000); // 0.5-1.5 s
+    clip.set(tone(8000), 40000); // 2.5-3.0 s
+    const regions = speechRegions(clip, 16000, { dropSilence: true, maxRegionS: 28 });
+    expect(regions).toHaveLength(2);
+    expect(regions[0]!.start).toBeCloseTo(0.3, 1);
+    expect(regions[1]!.end).toBeCloseTo(3.2, 1);
+    const whole = speechRegions(clip, 16000, { dropSilence: false, maxRegionS: 28 });
+    expect(whole[0]!.start).toBe(0);
+    expect(whole[whole.length - 1]!.end).toBe(4);
+    expect(speechRegions(new Int16Array(16000), 16000, { dropSilence: true, maxRegionS: 28 })).toEqual([]);
+  });
+
+  it('cuts a long stretch below the limit', () => {
+    const regions = speechRegions(tone(16000 * 70), 16000, { dropSilence: true, maxRegionS: 28 });
+    expect(regions.length).toBeGreaterThanOrEqual(3);
+    for (const r of regions) expect(r.end - r.start).toBeLessThanOrEqual(28);
+  });
+});

@@ -1,0 +1,79 @@
+// Image decoding and encoding with sharp; data URLs.
+import sharp from 'sharp';
+import { fail, type ImageFormat, type PlatformImages, type PlatformResult } from '../../types.js';
+import { parseDataUrl } from './data-url.js';
+import { intersect } from './display-geometry.js';
+
+const isPng = (b: Buffer) => b.length > 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
+const isJpeg = (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
+
+const invalid = (e: unknown) => fail('failed', `Invalid image: ${(e as Error).message}`);
+
+async function encodeAs(bytes: Buffer, format: ImageFormat, quality?: number): Promise<Buffer> {
+  const image = sharp(bytes);
+  if (format === 'png') return image.png().toBuffer();
+  const q = Math.min(100, Math.max(1, Math.round(quality ?? 90)));
+  // JPEG has no transparency: transparent parts become white, as they look on a page.
+  return image.flatten({ background: '#ffffff' }).jpeg({ quality: q }).toBuffer();
+}
+
+export function createImages(): PlatformImages {
+  const info: PlatformImages['info'] = async (bytes) => {
+    try {
+      const meta = await sharp(bytes).metadata();
+      if (!meta.width || !meta.height) return fail('failed', 'Invalid image: no size');
+      return { ok: true, width: meta.width, height: meta.height };
+    } catch (e) {
+      return invalid(e);
+    }
+  };
+
+  return {
+    info,
+    crop: async (bytes, rect) => {
+      const size = await info(bytes);
+      if (!size.ok) return size;
+      // The rectangle is cut at the image's edges.
+      const cut = intersect(
+        { x: Math.round(rect.x), y: Math.round(rect.y), width: Math.round(rect.width), height: Math.round(rect.height) },
+        { x: 0, y: 0, width: size.width, height: size.height },
+      );
+      if (!cut) return fail('failed', 'the crop lies outside the image');
+      const { x: left, y: top, width, height } = cut;
+      try {
+        return { ok: true, png: await sharp(bytes).extract({ left, top, width, height }).png().toBuffer() };
+      } catch (e) {
+        return invalid(e);
+      }
+    },
+    resize: async (bytes, size) => {
+      const width = Math.round(size.width);
+      const height = Math.round(size.height);
+      if (!(width >= 1 && height >= 1)) return fail('failed', 'the size must be at least 1 by 1');
+      try {
+        return { ok: true, png: await sharp(bytes).resize(width, height, { fit: 'fill' }).png().toBuffer() };
+      } catch (e) {
+        return invalid(e);
+      }
+    },
+    encode: async (bytes, format, quality) => {
+      try {
+        return { ok: true, bytes: await encodeAs(bytes, format, quality) };
+      } catch (e) {
+        return invalid(e);
+      }
+    },
+    toDataUrl: async (bytes, format = 'png'): Promise<PlatformResult<{ dataUrl: string }>> => {
+      try {
+        // Bytes already in the wanted format are taken as they are, after a check that they decode.
+        const already = format === 'png' ? isPng(bytes) : isJpeg(bytes);
+        if (already) await sharp(bytes).metadata();
+        const encoded = already ? bytes : await encodeAs(bytes, format);
+        return { ok: true, dataUrl: `data:image/${format};base64,${encoded.toString('base64')}` };
+      } catch (e) {
+        return invalid(e);
+      }
+    },
+    fromDataUrl: (dataUrl) => parseDataUrl(dataUrl),
+  };
+}

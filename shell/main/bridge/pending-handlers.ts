@@ -1,0 +1,114 @@
+// Operations whose features are not built yet. Each answers the failure record that its own
+// feature gives when its module is missing, so the page's first calls already get their final
+// shapes. A feature that lands adds its handler set in wiring.ts and deletes its group here;
+// the type check refuses an operation handled twice.
+import type { HotkeyBindResult, ModelsSetupStatus } from '../../../lib/bridge-contract.js';
+import { isStorePackage } from '../../../lib/store-package.js';
+import { handlerSet } from '../bridge-handlers.js';
+import type { MainContext } from '../context.js';
+
+export const NOT_AVAILABLE = 'Not available yet';
+
+/** The three keys the hotkeys file would give on a first run. */
+const DEFAULT_HOTKEYS = { dictate: 'F8', snip: 'F10', show: 'CommandOrControl+Shift+Space' } as const;
+const BRIEF_IDLE = { status: 'idle', ready: false, modelId: '', engine: 'none' } as const;
+
+const fail = { ok: false as const, error: NOT_AVAILABLE };
+const rejectNotAvailable = (): never => {
+  throw new Error(NOT_AVAILABLE);
+};
+
+export function pendingHandlers(ctx: MainContext) {
+  const { platform } = ctx;
+  const version = () => {
+    try {
+      return platform.app.getVersion();
+    } catch {
+      return '';
+    }
+  };
+  const hotkeysNotBound = (): HotkeyBindResult => ({ success: false, snipSuccess: false, showSuccess: false, hotkey: DEFAULT_HOTKEYS.dictate, ...DEFAULT_HOTKEYS });
+  const modelsSetupError = (): ModelsSetupStatus => ({
+    ok: false, ready: false, modelId: 'small', phase: 'error', pct: 0, bytesDone: 0, bytesTotal: 0,
+    elapsedMs: 0, etaMs: null, error: NOT_AVAILABLE, cachePath: '', setupDurationMs: null,
+  });
+  const startupFailed = { ok: false as const, enabled: false as const, openAtLogin: false as const, error: NOT_AVAILABLE };
+
+  return handlerSet({
+    requests: {
+      // Preferences, launch at login, background, performance (prefs module).
+      startupGet: () => startupFailed,
+      startupSet: () => startupFailed,
+      backgroundGet: () => ({ ok: false, enabled: ctx.state.backgroundTrayEnabled, error: NOT_AVAILABLE }),
+      backgroundSet: () => ({ ok: false, enabled: ctx.state.backgroundTrayEnabled, error: NOT_AVAILABLE }),
+      perfGet: () => ({ ok: false, softGpu: false, keepEngineWarm: false, error: NOT_AVAILABLE }),
+      perfSet: () => ({ ok: false, softGpu: false, keepEngineWarm: false, error: NOT_AVAILABLE }),
+
+      // Global hotkeys (hotkeys module): nothing is registered.
+      updateHotkey: () => hotkeysNotBound(),
+      getHotkey: () => ({ ...DEFAULT_HOTKEYS, hotkey: DEFAULT_HOTKEYS.dictate }),
+
+      // Engine operations (engine operations module): the answers of a missing engine bridge.
+      whisperStatus: () => ({ ok: false, error: 'bridge missing' }),
+      whisperTranscribe: () => ({ ok: false, error: 'Whisper bridge missing' }),
+      whisperEnsureServer: () => ({ ok: false, error: 'bridge missing' }),
+      whisperSetModel: () => ({ ok: false, error: 'bridge missing' }),
+      whisperSetDevice: () => ({ ok: false, error: 'bridge missing', preferredDevice: 'auto' }),
+      whisperGetDevice: () => ({ ok: true, preferredDevice: 'auto', runtime: null }),
+      whisperBridgeInfo: () => ({ host: '127.0.0.1', port: 17321, hasToken: false }),
+      meetingDiarizeStatus: () => ({ ok: true, available: false, error: 'bridge_missing' }),
+      meetingDiarize: () => ({ ok: false, error: 'bridge_missing' }),
+
+      // Models set-up (models set-up module).
+      modelsSetupStatus: () => modelsSetupError(),
+      modelsSetupStart: () => ({ ok: false, started: false, error: NOT_AVAILABLE }),
+      modelsCacheClear: () => fail,
+
+      // Summaries and the brief engine (summary and brief engine host). These four have no failure record: they reject.
+      summarizeText: rejectNotAvailable,
+      briefEngineStatus: rejectNotAvailable,
+      briefEnginePrepare: rejectNotAvailable,
+      briefEngineSummarize: rejectNotAvailable,
+      briefEngineUnload: () => ({ ok: true, ...BRIEF_IDLE }),
+
+      // Backup file (desk shell).
+      backupExport: () => fail,
+      backupImport: () => fail,
+
+      // Paste into other applications (dictation). The text is still put on the clipboard.
+      pasteText: async (arg) => {
+        const text = arg === undefined || arg === null ? '' : String(arg);
+        const copied = await platform.clipboard.writeText(text).then((r) => r.ok, () => false);
+        return { ok: false, pasted: false, copied, reason: 'error', error: NOT_AVAILABLE };
+      },
+      pasteTargetStatus: () => ({ ok: false, target: null, ageMs: null, fresh: false, maxAgeMs: 300_000, error: NOT_AVAILABLE }),
+      snipPasteIntoApp: () => fail,
+
+      // Snips.
+      snipListWindows: () => ({ ...fail, windows: [] }),
+      snipCapture: () => fail,
+      snipSaveAnnotated: () => fail,
+      snipExportDialog: () => fail,
+      snipCopyImage: () => fail,
+      snipCopyPath: () => fail,
+      snipReadImage: () => fail,
+      snipShare: () => fail,
+      snipSmartPaste: () => fail,
+      snipOcr: () => fail,
+
+      // Meetings: the answers without a loopback gate.
+      meetingPlatformScan: () => ({ ...fail, primary: null, platforms: [], scannedAt: Date.now() }),
+      meetingLoopbackPrepare: () => ({ ok: false, error: 'loopback_unavailable', supported: false }),
+      meetingLoopbackDone: () => ({ ok: true }),
+      meetingLoopbackStatus: () => ({
+        ok: true, supported: false, gateOpen: false, platform: platform.app.platform,
+        appx: isStorePackage(platform.app.isWindowsStore, platform.app.getPath('exe')), error: 'loopback_module_unavailable',
+      }),
+      meetingPickFile: () => fail,
+      meetingOpenPath: () => fail,
+
+      // Focus tracking.
+      activitySample: () => ({ ...fail, processName: '', title: '', at: Date.now() }),
+    },
+  });
+}

@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BRIDGE_OPERATIONS } from '../../../lib/bridge-contract.js';
+import { cleanupTestShells, entries, startTestShell } from '../test-support.js';
+import { wireShellModules } from '../wiring.js';
+import { NOT_AVAILABLE } from './pending-handlers.js';
+
+afterEach(() => cleanupTestShells());
+
+const requests = BRIDGE_OPERATIONS.flatMap((op) => (op.kind === 'request' ? [op] : []));
+const notices = BRIDGE_OPERATIONS.flatMap((op) => (op.kind === 'notice' ? [op] : []));
+
+async function registered() {
+  const shell = startTestShell();
+  await shell.ready();
+  return { shell, page: shell.platform.openPage(shell.mainWindow()) };
+}
+
+describe('operation registration', () => {
+  it('registers every request once, clearing exactly the 33 marked ones first', async () => {
+    const { shell } = await registered();
+    const bridgeCalls = shell.platform.callsOf('bridge');
+    const handled = bridgeCalls.filter((c) => c.method === 'handle').map((c) => c.args[0]);
+    const cleared = bridgeCalls.filter((c) => c.method === 'removeHandler').map((c) => c.args[0]);
+    expect([...handled].sort()).toEqual(requests.map((op) => op.name).sort());
+    expect([...cleared].sort()).toEqual(requests.filter((op) => op.clearedFirst).map((op) => op.name).sort());
+    // Every clearing comes before any registration.
+    const lastClear = bridgeCalls.map((c) => c.method).lastIndexOf('removeHandler');
+    expect(bridgeCalls.findIndex((c) => c.method === 'handle')).toBeGreaterThan(lastClear);
+    expect(shell.logLines('userData').some((l) => l.includes('bridge handler refused'))).toBe(false);
+  });
+
+  it('answers every request from the first page script: the 52 never reject, the pending ones without a record reject', async () => {
+    const { page } = await registered();
+    const outcomes = await Promise.all(
+      requests.map(async (op) => {
+        try {
+          return { name: op.name, mayReject: op.mayReject, answer: await page.invoke(op.name, undefined) };
+        } catch (err) {
+          return { name: op.name, mayReject: op.mayReject, rejected: (err as Error).message };
+        }
+      }),
+    );
+    const rejected = outcomes.filter((o) => 'rejected' in o);
+    expect(rejected.every((o) => o.mayReject)).toBe(true);
+    expect(rejected.map((o) => [o.name, o.rejected])).toEqual([
+      ['summarizeText', NOT_AVAILABLE],
+      ['briefEngineStatus', NOT_AVAILABLE],
+      ['briefEnginePrepare', NOT_AVAILABLE],
+      ['briefEngineSummarize', NOT_AVAILABLE],
+    ]);
+  });
+
+  it.each([
+    ['startupGet', { ok: false, enabled: false, openAtLogin: false, error: NOT_AVAILABLE }],
+    ['backgroundGet', { ok: false, enabled: true, error: NOT_AVAILABLE }],
+    ['getHotkey', { dictate: 'F8', snip: 'F10', show: 'CommandOrControl+Shift+Space', hotkey: 'F8' }],
+    ['updateHotkey', { success: false, snipSuccess: false, showSuccess: false, hotkey: 'F8', dictate: 'F8', snip: 'F10', show: 'CommandOrControl+Shift+Space' }],
+    ['whisperStatus', { ok: false, error: 'bridge missing' }],
+    ['whisperTranscribe', { ok: false, error: 'Whisper bridge missing' }],
+    ['whisperBridgeInfo', { host: '127.0.0.1', port: 17321, hasToken: false }],
+    ['meetingDiarizeStatus', { ok: true, available: false, error: 'bridge_missing' }],
+    ['modelsSetupStatus', expect.objectContaining({ ok: false, ready: false, phase: 'error', error: NOT_AVAILABLE })],
+    ['briefEngineUnload', { ok: true, status: 'idle', ready: false, modelId: '', engine: 'none' }],
+    ['snipListWindows', { ok: false, error: NOT_AVAILABLE, windows: [] }],
+    ['meetingLoopbackPrepare', { ok: false, error: 'loopback_unavailable', supported: false }],
+    ['meetingLoopbackStatus', { ok: true, supported: false, gateOpen: false, platform: 'linux', appx: false, error: 'loopback_module_unavailable' }],
+    ['activitySample', { ok: false, error: NOT_AVAILABLE, processName: '', title: '', at: expect.any(Number) }],
+  ])('pending %s answers its failure record', async (op, answer) => {
+    const { page } = await registered();
+    expect(await page.invoke(op)).toEqual(answer);
+  });
+
+  it('keeps dictated text on the clipboard while the paste is not available', async () => {
+    const { shell, page } = await registered();
+    expect(await page.invoke('pasteText', 'hello there')).toEqual({ ok: false, pasted: false, copied: true, reason: 'error', error: NOT_AVAILABLE });
+    expect(shell.platform.clipboardState.text).toBe('hello there');
+  });
+
+  it('answers nothing to a page of another origin', async () => {
+    const { shell } = await registered();
+    const foreign = shell.platform.openPage(shell.mainWindow(), 'https://elsewhere.example');
+    const answer = await Promise.race([foreign.invoke('appVersion'), new Promise((r) => setTimeout(() => r('no answer'), 20))]);
+    expect(answer).toBe('no answer');
+  });
+
+  it('listens to all 8 notices; a throwing notice handler is logged and never reaches the page', async () => {
+    const shell = startTestShell({
+      modules: (ctx) => ({
+        bridgeHandlers: (shared) => {
+          const all = wireShellModules(ctx).bridgeHandlers(shared);
+          all.notices.showWindow = () => {
+            throw new Error('no show');
+          };
+          return all;
+        },
+      }),
+    });
+    await shell.ready();
+    const page = shell.platform.openPage(shell.mainWindow());
+    expect(notices).toHaveLength(8);
+    expect(() => page.notice('showWindow')).not.toThrow();
+    expect(entries(shell.logLines('userData'))).toContain('bridge notice error showWindow no show');
+    page.notice('minimizeWindow');
+    expect(shell.mainWindow().isMinimized()).toBe(true);
+  });
+});

@@ -1,0 +1,85 @@
+// The ready step: one pass, in a fixed order, run when the platform is ready. Every step is
+// guarded: a throw is logged with the step's words and the next step runs.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { errorMessage, type MainContext } from './context.js';
+import type { LogFn } from './log.js';
+import { registerIpcHandlers } from './bridge/register.js';
+import { LOG_FILE_NAME } from './start-conditions.js';
+
+export type ReadyStep = {
+  name: string;
+  /** Logged with the error's message when the step throws; null keeps the failure silent. */
+  failureWords: string | null;
+  run(): void;
+};
+
+export const ENGINE_WARMUP_DELAY_MS = 400;
+
+export function runReadySteps(steps: readonly ReadyStep[], log: LogFn): void {
+  for (const step of steps) {
+    try {
+      step.run();
+    } catch (err) {
+      if (step.failureWords !== null) log(step.failureWords, errorMessage(err));
+    }
+  }
+}
+
+/** Moves the log to the per-user data folder; a failure keeps the previous path. */
+function moveLogToUserData(ctx: MainContext) {
+  const dir = ctx.platform.app.getPath('userData');
+  mkdirSync(dir, { recursive: true });
+  ctx.mainLog.setPath(join(dir, LOG_FILE_NAME));
+}
+
+export function readySteps(ctx: MainContext): ReadyStep[] {
+  const { platform, state, log, modules, window } = ctx;
+  const step = (name: string, failureWords: string | null, run: () => void): ReadyStep => ({ name, failureWords, run });
+  return [
+    step('moveLog', null, () => moveLogToUserData(ctx)),
+    step('logAppReady', null, () => log('app ready', 'log file', ctx.mainLog.path(), 'startHidden', state.startHidden)),
+    step('initModelsSetup', 'models-setup init failed', () => modules.initModelsSetup()),
+    step('installMediaPermissions', 'defaultSession media permissions failed', () => modules.installMediaPermissions()),
+    step('createMeetingLoopback', 'meeting loopback init failed', () => {
+      try {
+        const gate = modules.createMeetingLoopback();
+        state.meetingLoopback = gate;
+        if (!gate) return;
+        gate.installHandler(platform.media);
+        log('meeting loopback gate ready', gate.status().supported ? 'supported' : 'unsupported-platform');
+      } catch (err) {
+        state.meetingLoopback = null;
+        throw err;
+      }
+    }),
+    step('createWindow', 'createWindow FATAL', () => window.createWindow()),
+    step('registerIpcHandlers', 'registerIpcHandlers failed', () => void registerIpcHandlers(ctx)),
+    step('registerGlobalHotkeys', 'hotkeys failed', () => modules.registerGlobalHotkeys()),
+    step('createTray', 'tray failed', () => modules.createTray()),
+    step('startTargetPolling', 'target poll failed', () => modules.startTargetPolling()),
+    step('applyFirstRunDefaults', 'first-run defaults failed', () => modules.applyFirstRunDefaults()),
+    step('onAppReady', 'telemetry init failed', () => modules.onAppReady()),
+    step('initAutoUpdate', 'auto-update init failed', () => {
+      state.updateController = modules.initAutoUpdate();
+    }),
+    step('applyStartupLoginItem', 'reconcile startup login item failed', () => modules.applyStartupLoginItem()),
+    step('hiddenStart', 'start hidden failed', () => window.hideForHiddenStart()),
+    step('scheduleEngineWarmup', 'whisper deferred error', () => {
+      setTimeout(() => {
+        try {
+          modules.startEngineWarmup();
+        } catch (err) {
+          log('whisper deferred error', errorMessage(err));
+        }
+      }, ENGINE_WARMUP_DELAY_MS);
+    }),
+    step('registerActivate', 'activate handler failed', () => {
+      platform.app.on('activate', () => {
+        const w = state.mainWindow;
+        if (!w || w.isDestroyed()) window.createWindow();
+        else window.showMainWindow();
+      });
+    }),
+  ];
+}

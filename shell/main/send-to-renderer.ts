@@ -1,0 +1,16 @@
+// Main-to-page events go to the main window's page, now or never: nothing is queued.
+import { errorMessage, type MainState, type SendToRenderer } from './context.js';
+import type { LogFn } from './log.js';
+
+export function createSendToRenderer(state: MainState, log: LogFn): SendToRenderer {
+  return (event, ...payload) => {
+    const win = state.mainWindow;
+    if (!win || win.isDestroyed() || win.pageId() === null) return;
+    try {
+      const sent = win.send(event, payload[0]);
+      if (!sent.ok) log('sendToRenderer error', sent.error ?? sent.reason);
+    } catch (err) {
+      log('sendToRenderer error', errorMessage(err));
+    }
+  };
+}
