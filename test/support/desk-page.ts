@@ -105,6 +105,8 @@ type DeskWindowOptions = {
   bridge?: ReturnType<typeof fakeBridge> | null;
   /** Publish the localisation global (true by default). */
   i18n?: boolean;
+  /** Publish the engine job queue's factory, as the bridge script does (true by default). */
+  queue?: boolean;
 };
 
 /** Prepares the happy-dom window as the page finds it: markup, storage, bridge, localisation. */
@@ -116,6 +118,8 @@ export async function installDeskWindow(options: DeskWindowOptions = {}) {
   if (options.bridge) Object.defineProperty(window, 'ondrel', { value: options.bridge.bridge, configurable: true });
   else Object.defineProperty(window, 'ondrel', { value: undefined, configurable: true });
   w.OndrelI18n = undefined;
+  const { createEngineQueue } = await import('../../engine/queue/engine-queue.js');
+  w.ondrelCreateEngineQueue = options.queue === false ? undefined : createEngineQueue;
   if (options.i18n !== false) {
     const { publishI18n } = await import('../../i18n/page/index.js');
     publishI18n(window);

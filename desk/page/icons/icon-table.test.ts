@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { deskMarkup } from '../../../test/support/desk-page.js';
+import { loadDeskMarkup } from '../../../test/support/desk-page.js';
 import { ICON_ALIASES, ICON_DRAWINGS } from './icon-drawings.js';
 import { createIconSvg } from './icon-svg.js';
 import { createIconTable } from './icon-table.js';
@@ -78,7 +78,7 @@ describe('iconSvg', () => {
 describe('the page markup', () => {
   it('draws its inline icons exactly as the table does', () => {
     const iconSvg = createIconSvg(table);
-    document.body.innerHTML = deskMarkup().slice(deskMarkup().indexOf('<body>') + 6, deskMarkup().indexOf('</body>'));
+    loadDeskMarkup();
     const drawn = Array.from(document.querySelectorAll('[data-drawn]'));
     expect(drawn.length).toBeGreaterThan(8);
     for (const el of drawn) {

@@ -1,7 +1,8 @@
 // The desk shell assembled over one page: the shared context and every module of the shell,
 // each wired into `ctx.desk` so that features and modules call each other through it.
 import { createPageT, type OndrelI18n } from '../../../i18n/page/index.js';
-import { findBridge } from '../core/bridge.js';
+import { createEngineClient } from '../../../engine/page/engine-client.js';
+import { findBridge, findEngineQueueFactory } from '../core/bridge.js';
 import { createConfirm } from '../core/confirm.js';
 import { createLookup } from '../core/dom.js';
 import { createPageStorage } from '../core/page-storage.js';
@@ -29,10 +30,11 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
   const toast = createToast($);
   const desk = {} as DeskOps;
   const features: PageFeatures = {};
+  const bridge = findBridge(win);
   const ctx: PageContext = {
     win,
     doc,
-    bridge: findBridge(win),
+    bridge,
     i18n,
     t: createPageT(i18n),
     $,
@@ -40,6 +42,13 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
     state: createPageState(),
     features,
     desk,
+    // Made once, with no options; without the factory every engine job answers "Engine queue unavailable".
+    engine: createEngineClient({
+      bridge,
+      createQueue: findEngineQueueFactory(win),
+      meetingState: () => features.meetingQueueState?.() ?? { meetingQueueBusy: false, meetingJobQueue: [] },
+      logError: log.error,
+    }),
     log,
   };
   const confirm = createConfirm(doc, $, (message) => win.confirm(message));

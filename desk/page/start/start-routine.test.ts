@@ -58,6 +58,7 @@ describe('start routine', () => {
     expect(fake.calls.find((c) => c.op === 'whisperEnsureServer')!.args).toEqual([{ model: 'base', device: 'cpu' }]);
     expect(fake.calls.find((c) => c.op === 'setAlwaysOnTop')!.args).toEqual([true]);
     expect(page.state.engineReady).toBe(false);
+    expect(page.engine.engineQueue).not.toBeNull();
     expect(document.documentElement.dataset.ondrelBooted).toBe('true');
 
     await flushPromises();
@@ -85,9 +86,12 @@ describe('start routine', () => {
     expect(page.$<HTMLButtonElement>('btnMic')!.disabled).toBe(true);
   });
 
-  it('without localisation the markup\'s English stays and the desk opens', async () => {
-    await installDeskWindow({ bridge: null, i18n: false });
+  it('without localisation or the engine queue the markup\'s English stays and the desk opens', async () => {
+    await installDeskWindow({ bridge: null, i18n: false, queue: false });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const page = runStartRoutine(window);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('ondrelCreateEngineQueue'));
+    await expect(page.engine.whisperTranscribeQueued({ audioBytes: new Uint8Array(8) })).resolves.toMatchObject({ ok: false });
     expect(page.$('tabSettings')!.textContent).toBe('Settings');
     expect(page.$<HTMLSelectElement>('selectUiLanguage')!.options).toHaveLength(0);
     expect(page.t('nav.dictate')).toBe('nav.dictate');

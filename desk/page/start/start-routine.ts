@@ -36,7 +36,7 @@ export function runStartRoutine(win: Window, wirings: readonly FeatureWiring[] =
   const desk = createDesk(win, i18n);
   const { ctx, splash, warmup, tabs, compact, titleBar, shutdown, uiLanguage, stored, readiness } = desk;
   const { features, $ } = ctx;
-  // Each feature's shared state, and the one engine job queue with its page wrappers.
+  // The engine job queue is made with the context (`ctx.engine`); each feature's shared state here.
   runWirings(ctx, wirings, 'sharedState');
 
   // 3. Element handles (looked up through `$`) and the microphone health record.

@@ -1,5 +1,6 @@
 // The one scope every page feature shares: the page's window, bridge, localisation handle,
 // helpers, storage, shared state, the desk shell's own operations and the features' hooks.
+import type { EngineClient } from '../../../engine/page/engine-client.js';
 import type { OndrelI18n, PageT } from '../../../i18n/page/index.js';
 import type { PageBridge } from '../core/bridge.js';
 import type { ConfirmOptions } from '../core/confirm.js';
@@ -58,6 +59,8 @@ export type PageContext = {
   state: PageState;
   features: PageFeatures;
   desk: DeskOps;
+  /** The one engine job queue and the page wrappers every speech and summary job goes through. */
+  engine: EngineClient;
   log: PageLog;
 };
 

@@ -28,6 +28,8 @@ export type PageFeatures = Partial<{
   flushActivityPersist(): void;
 
   // Meeting recorder.
+  /** The meeting's own cut queue, for the engine client's meeting-busy test. */
+  meetingQueueState(): { meetingQueueBusy: unknown; meetingJobQueue: unknown };
   syncMeetingStartButtons(ready?: boolean): void;
   startMeeting(): Promise<unknown> | void;
   stopMeeting(): Promise<unknown> | void;

@@ -5,7 +5,7 @@ import { guarded, type PageContext } from './context.js';
 
 /** The places in the start routine where features wire themselves, in start-up order. */
 export const WIRING_PLACES = [
-  /** With the shared state: each feature's state and constants, the engine job queue and its wrappers. */
+  /** With the shared state (the engine job queue is made just before): each feature's state and constants. */
   'sharedState',
   /** Element handles and the microphone health record. */
   'elements',
