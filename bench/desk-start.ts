@@ -36,7 +36,7 @@ try {
     const context = await browser.newContext({ viewport: { width: 920, height: 480 } });
     const page = await context.newPage();
     await page.addInitScript(() => localStorage.setItem('ondrel_onboarding_done', '1'));
-    await page.addInitScript(testBridgeScript({ engine: { kind: 'loads', readyAfterMs: 0 } }));
+    await page.addInitScript(testBridgeScript({ engine: { kind: 'loads', readyAfterMs: 0 } }, join(root, 'dist/app')));
     await page.addInitScript(observeMilestones);
     await page.goto(server.url());
     await page.waitForFunction(() => document.getElementById('ondrelSplash')!.classList.contains('is-hidden'), null, { timeout: 10_000 });

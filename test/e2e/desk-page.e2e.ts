@@ -64,8 +64,18 @@ describe('desk page in Chromium', () => {
       await shot(page, 'desk-02-ready-920x480.png');
       await page.setViewportSize({ width: 1000, height: 580 });
       await shot(page, 'desk-03-ready-1000x580.png');
+      // The content policy: scripts only from the app's own files, never inline ones.
+      const inlineRan = await page.evaluate(async () => {
+        const script = document.createElement('script');
+        script.textContent = 'window.__inlineRan = true';
+        document.head.append(script);
+        await new Promise((r) => setTimeout(r, 50));
+        return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
+      });
+      expect(inlineRan).toBe(false);
+      errors.splice(0, errors.length, ...errors.filter((e) => !e.includes('Content Security Policy')));
       const asked = (await calls(page)).find((c) => c.op === 'whisperEnsureServer');
-      expect(asked?.args).toEqual([{ model: 'small', device: 'auto' }]);
+      expect(asked?.arg).toEqual({ model: 'small', device: 'auto' });
       expect(errors).toEqual([]);
     } finally {
       await close();
@@ -124,14 +134,14 @@ describe('desk page in Chromium', () => {
       const afterCompact = await calls(page);
       const ops = afterCompact.map((c) => c.op);
       expect(ops.slice(-2)).toEqual(['setCompactMode', 'resizeWindow']);
-      expect(afterCompact.at(-1)!.args).toEqual([210, 40]);
+      expect(afterCompact.at(-1)!.arg).toEqual({ width: 210, height: 40 });
       await page.setViewportSize({ width: 210, height: 40 });
       expect(await page.isVisible('#compactView')).toBe(true);
       expect(await page.isVisible('#appCard')).toBe(false);
       expect(await text(page, 'compactStatus')).toBe('Ready');
       await page.click('#btnExpand');
       const back = (await calls(page)).at(-1)!;
-      expect(back).toMatchObject({ op: 'resizeWindow', args: [720, 560] });
+      expect(back).toMatchObject({ op: 'resizeWindow', arg: { width: 720, height: 560 } });
     } finally {
       await close();
     }

@@ -1,6 +1,10 @@
-// A test double of the main process's side of the page bridge, injected before the page's
-// scripts as the bridge script would be. The page code under test is the real one; this only
-// answers the bridge operations the way the main process does, and records every call.
+// A test double of the main process for browser tests of the page: the real built bridge script
+// runs before the page's scripts, as the platform runs it, over a transport whose far end answers
+// the operations the way the main process does and records every call. The page and the bridge
+// object are the real ones.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { preloadSource } from '../../../shell/main/window/main-window.js';
 
 export type EngineScript =
   /** The model loads `readyAfterMs` after the page asked for the server. */
@@ -14,18 +18,20 @@ export type TestBridgeConfig = {
   engine: EngineScript;
   version?: string;
   backgroundTray?: boolean;
-  /** Leave these operations out of the bridge object. */
-  omit?: string[];
 };
 
-export type BridgeCall = { op: string; args: unknown[]; at: number };
+/** One call that reached the main process: the operation and the one value that travelled. */
+export type BridgeCall = { op: string; arg: unknown; at: number };
 
-/** The init script: a function of its config, run in the page before any page script. */
-export function testBridgeScript(config: TestBridgeConfig): string {
-  return `(${installTestBridge.toString()})(${JSON.stringify(config)});`;
+const BUILT_APP = join(new URL('../../..', import.meta.url).pathname, 'dist/app');
+
+/** The init script: the main process's transport end, then the bridge script (from the built `appDir`) run over it. */
+export function testBridgeScript(config: TestBridgeConfig, appDir: string = BUILT_APP): string {
+  const bridgeScript = preloadSource(readFileSync(join(appDir, 'bridge.js'), 'utf8'), { windowsStore: false });
+  return `(function (transport) {\n${bridgeScript}\n})((${mainProcessDouble.toString()})(${JSON.stringify(config)}));`;
 }
 
-function installTestBridge(config: TestBridgeConfig): void {
+function mainProcessDouble(config: TestBridgeConfig) {
   const calls: BridgeCall[] = [];
   const listeners: Record<string, Array<(payload: unknown) => void>> = {};
   const w = window as unknown as Record<string, unknown>;
@@ -34,10 +40,8 @@ function installTestBridge(config: TestBridgeConfig): void {
   let compact = false;
   let alwaysOnTop = false;
 
-  const record = (op: string, args: unknown[]) => calls.push({ op, args, at: performance.now() });
   const modelLoaded = () =>
     config.engine.kind === 'loads' && ensureAt !== null && performance.now() - ensureAt >= config.engine.readyAfterMs;
-
   const health = () => ({
     ok: true,
     service: 'ondrel-whisper',
@@ -51,7 +55,6 @@ function installTestBridge(config: TestBridgeConfig): void {
     cuda_available: false,
     device_requested: 'auto',
   });
-
   const status = () => {
     if (config.engine.kind === 'missing') {
       return { ok: false, error: 'Voice engine program not found (ondrel-engine). Install it or set its path.' };
@@ -69,7 +72,7 @@ function installTestBridge(config: TestBridgeConfig): void {
     };
   };
 
-  const requests: Record<string, (...args: unknown[]) => unknown> = {
+  const requests: Record<string, (arg: unknown) => unknown> = {
     appVersion: () => config.version ?? '0.1.0',
     whisperStatus: () => status(),
     whisperEnsureServer: () => {
@@ -85,53 +88,32 @@ function installTestBridge(config: TestBridgeConfig): void {
     backgroundGet: () => ({ ok: true, enabled: config.backgroundTray !== false }),
     modelsSetupStart: () => ({ ok: true, started: false, alreadyReady: false }),
   };
-  const notices: Record<string, (...args: unknown[]) => void> = {
-    resizeWindow: () => {},
+  const notices: Record<string, (arg: unknown) => void> = {
     setCompactMode: (flag) => {
       compact = Boolean(flag);
     },
-    minimizeWindow: () => {},
-    closeWindow: () => {},
-    quitApp: () => {},
-    moveWindow: () => {},
-  };
-  const subscriptions: Record<string, string> = {
-    onWhisperServerStatus: 'whisper-server-status',
-    onWhisperProgress: 'whisper-progress',
-    onModelsSetupProgress: 'models-setup-progress',
-    onUpdateStatus: 'update-status',
-    onDictateHotkeyEvent: 'dictate-hotkey',
-    onToggleRecord: 'toggle-record',
-    onSnipHotkey: 'snip-hotkey',
-    onBriefEngineProgress: 'brief-engine-progress',
   };
 
-  const bridge: Record<string, unknown> = Object.create(null);
-  for (const [op, answer] of Object.entries(requests)) {
-    bridge[op] = (...args: unknown[]) => {
-      record(op, args);
-      return Promise.resolve().then(() => answer(...args));
-    };
-  }
-  for (const [op, act] of Object.entries(notices)) {
-    bridge[op] = (...args: unknown[]) => {
-      record(op, args);
-      act(...args);
-    };
-  }
-  for (const [op, event] of Object.entries(subscriptions)) {
-    bridge[op] = (callback: (payload: unknown) => void) => {
-      record(op, []);
-      (listeners[event] ??= []).push(callback);
-      return () => {
-        listeners[event] = (listeners[event] ?? []).filter((cb) => cb !== callback);
-      };
-    };
-  }
-  bridge.isWindowsStore = () => false;
-  for (const op of config.omit ?? []) delete bridge[op];
   w.__bridgeEmit = (event: string, payload: unknown) => {
-    for (const cb of listeners[event] ?? []) cb(payload);
+    for (const listener of listeners[event] ?? []) listener(payload);
   };
-  Object.defineProperty(window, 'ondrel', { value: Object.freeze(bridge), configurable: false, writable: false });
+  return {
+    invoke(op: string, arg?: unknown) {
+      calls.push({ op, arg, at: performance.now() });
+      const answer = requests[op];
+      // An operation this double does not serve fails as an unregistered one would.
+      if (!answer) return Promise.reject(new Error(`No handler registered for '${op}'`));
+      return Promise.resolve().then(() => answer(arg));
+    },
+    notice(op: string, arg?: unknown) {
+      calls.push({ op, arg, at: performance.now() });
+      notices[op]?.(arg);
+    },
+    on(event: string, listener: (payload: unknown) => void) {
+      (listeners[event] ??= []).push(listener);
+      return () => {
+        listeners[event] = (listeners[event] ?? []).filter((l) => l !== listener);
+      };
+    },
+  };
 }
