@@ -4,7 +4,7 @@
 import { LOCALES } from '../../../i18n/locales.js';
 import { setText } from '../core/dom.js';
 import { formatHotkey } from '../core/format.js';
-import { describe, guarded, type PageContext } from '../state/context.js';
+import { errorText, guarded, type PageContext } from '../state/context.js';
 import { historyForStorage, parseStoredHistory, pruneHistory, type DictationHistoryItem } from './history-store.js';
 import {
   AUTO_DELETE_VALUES,
@@ -138,12 +138,12 @@ export function createStoredSettings(ctx: PageContext): StoredSettingsOps {
     try {
       loadSettings();
     } catch (error) {
-      ctx.log.warn('[Ondrel] loadStoredData settings error', describe(error));
+      ctx.log.warn('[Ondrel] loadStoredData settings error', errorText(error));
     }
     try {
       features.restoreActivityStore?.();
     } catch (error) {
-      ctx.log.warn('[Ondrel] loadStoredData settings error', describe(error));
+      ctx.log.warn('[Ondrel] loadStoredData settings error', errorText(error));
     }
     guarded(ctx, 'engine badge', () => ctx.desk.updateEngineBadge());
     guarded(ctx, 'history panel', () => features.renderHistoryUI?.());

@@ -69,14 +69,14 @@ export function guarded(ctx: Pick<PageContext, 'log'>, what: string, step: () =>
   try {
     const result = step();
     if (result && typeof (result as Promise<unknown>).catch === 'function') {
-      (result as Promise<unknown>).catch((error) => ctx.log.warn(`[Ondrel] ${what} failed`, describe(error)));
+      (result as Promise<unknown>).catch((error) => ctx.log.warn(`[Ondrel] ${what} failed`, errorText(error)));
     }
   } catch (error) {
-    ctx.log.warn(`[Ondrel] ${what} failed`, describe(error));
+    ctx.log.warn(`[Ondrel] ${what} failed`, errorText(error));
   }
 }
 
-export function describe(error: unknown): string {
+export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   try {
     return String(error);
