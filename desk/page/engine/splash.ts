@@ -1,7 +1,7 @@
 // The boot splash: shown from the first paint, it offers "Continue to desk" after 8 s while the
 // engine still warms, closes by itself after 25 s, and settles 1600 ms after the engine reports
 // ready. Once closed it never reopens in the page's life.
-import type { PageContext, SplashReason } from '../state/context.js';
+import type { PageContext, SplashDeskOps, SplashReason } from '../state/context.js';
 
 export const SPLASH_READY_HOLD_MS = 1600;
 export const SPLASH_MAX_MS = 25_000;
@@ -12,14 +12,7 @@ export const SPLASH_LOADING_TEXT = 'Loading voice model…';
 export const SPLASH_SETTLING_TEXT = 'Almost ready…';
 export const SPLASH_BACKGROUND_TEXT = 'Voice model still loading in the background…';
 
-export type SplashOps = {
-  setSplashVisible(show: boolean, message?: string): void;
-  setSplashMessage(message?: string): void;
-  setSplashContinueVisible(show: boolean): void;
-  armSplashEscapeTimers(): void;
-  clearSplashTimers(): void;
-  hideSplashAfterSettle(message?: string): void;
-  dismissSplash(reason: SplashReason, message?: string): void;
+export type SplashOps = SplashDeskOps & {
   /** The warm-up's fresh cycle: the escape timers count from here. */
   startSplashCycle(): void;
   /** Wires the Continue button. */

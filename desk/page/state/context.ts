@@ -27,14 +27,6 @@ export type DeskOps = {
   updateEngineBadge(): void;
   refreshWhisperStatus(): Promise<void>;
 
-  setSplashVisible(show: boolean, message?: string): void;
-  setSplashMessage(message?: string): void;
-  setSplashContinueVisible(show: boolean): void;
-  armSplashEscapeTimers(): void;
-  clearSplashTimers(): void;
-  hideSplashAfterSettle(message?: string): void;
-  dismissSplash(reason: SplashReason, message?: string): void;
-
   activateTab(pillId: string, viewId: string): void;
   sizeWindowForTab(viewId: string): void;
   toggleCompactMode(force?: boolean): void;
@@ -44,6 +36,17 @@ export type DeskOps = {
 
   finishBootUi(): void;
   runShutdownFlush(): void;
+} & SplashDeskOps;
+
+/** The splash's operations that other modules call. */
+export type SplashDeskOps = {
+  setSplashVisible(show: boolean, message?: string): void;
+  setSplashMessage(message?: string): void;
+  setSplashContinueVisible(show: boolean): void;
+  armSplashEscapeTimers(): void;
+  clearSplashTimers(): void;
+  hideSplashAfterSettle(message?: string): void;
+  dismissSplash(reason: SplashReason, message?: string): void;
 };
 
 export type PageLog = { warn(...parts: unknown[]): void; error(...parts: unknown[]): void };
