@@ -9,6 +9,9 @@ import { createEngineServer } from './server';
 export const DEFAULT_PORT = 17321;
 
 export async function runServer(argv: string[]): Promise<void> {
+  // A server kept running after the desk quits writes into pipes nobody reads any more: the
+  // write errors are dropped, or every later line would raise one and the process would spin.
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
   const args = parseArgs(argv, ['preload']);
   const report = stderrReporter;
   // The environment is preferred: a token on the command line is visible to other users' tools.

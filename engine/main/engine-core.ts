@@ -29,6 +29,8 @@ export type EngineMainDeps = {
   spawn?: SpawnFn;
   env?: NodeJS.ProcessEnv;
   tempRoot?: () => string;
+  /** The folder of the main-process code (its parent's parent is the development tree). */
+  codeDir?: string;
   /** Makes the engine bridge; the default looks beside the application and in the development tree. */
   createBridge?: () => WhisperBridge;
 };
@@ -53,7 +55,7 @@ export function createEngineCore(deps: EngineMainDeps) {
     deps.createBridge ??
     (() =>
       createWhisperBridge({
-        locations: { resourcesPath: resourcesPath(), userDataPath: userDataPath() },
+        locations: { resourcesPath: resourcesPath(), userDataPath: userDataPath(), ...(deps.codeDir ? { codeDir: deps.codeDir } : {}) },
         ...(deps.spawn ? { spawn: deps.spawn } : {}),
         ...(deps.env ? { env: deps.env } : {}),
         ...(deps.tempRoot ? { tempRoot: deps.tempRoot } : {}),

@@ -2,6 +2,8 @@
 // the hook a feature module provides; a hook whose module is not built yet does nothing.
 // A feature that lands replaces its line here and, for its bridge operations, adds its handler
 // set below and deletes its group from pending-handlers.ts.
+import { join } from 'node:path';
+import { createEngineMain } from '../../engine/main/engine-main.js';
 import { composeHandlerSets } from './bridge-handlers.js';
 import { bridgeOwnHandlers } from './bridge/own-handlers.js';
 import { pendingHandlers } from './bridge/pending-handlers.js';
@@ -17,7 +19,8 @@ import { hotkeyWishesAtStart } from './hotkeys.js';
 import { reconcileStartupLoginItem } from './login-item.js';
 import { installMediaPermissionPolicy } from './media-permissions.js';
 import { prefsHandlers } from './prefs-ops.js';
-import { readPrefs } from './prefs.js';
+import { keepEngineWarmEnabled, readPrefs } from './prefs.js';
+import { spawnHidden } from './children.js';
 import { lifecycleHandlers } from './lifecycle.js';
 import type { ShellModules } from './modules.js';
 import { windowHandlers } from './window/window-handlers.js';
@@ -30,9 +33,21 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     getIcon: () => ctx.window.getIcon(),
     // snapshotExternalTarget: dictation's foreground snapshot (startTargetPolling's module)
   });
+  const engine = createEngineMain({
+    platform: ctx.platform,
+    log: ctx.log,
+    sendToRenderer: ctx.sendToRenderer,
+    keepEngineWarm: () => keepEngineWarmEnabled(ctx),
+    rebuildTrayMenu: () => input.tray.rebuildTrayMenu(),
+    spawn: spawnHidden,
+    env: ctx.env,
+    // The application's folder is the development tree's root, or the installed one.
+    codeDir: join(ctx.paths.appDir, 'dist', 'main'),
+    // modelsSetup: the models set-up module's hooks (cache environment, start, manifest)
+  });
   return {
     readPrefs: () => readPrefs(ctx),
-    initModelsSetup: () => {}, // engine: models set-up callbacks, then loadWhisperBridge
+    initModelsSetup: () => engine.initModelsSetup(), // models set-up: pass its init here
     installMediaPermissions: () => installMediaPermissionPolicy(ctx, () => ctx.state.meetingLoopback),
     createMeetingLoopback: () => null, // meeting: createMeetingLoopback({capture sources, profile, log})
     registerGlobalHotkeys: () => void input.hotkeys.registerGlobalHotkeys(hotkeyWishesAtStart(loadPersistedHotkeys(ctx))),
@@ -43,8 +58,8 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     onAppReady: () => onAppReady(ctx),
     initAutoUpdate: () => initAutoUpdate(ctx, { send: ctx.sendToRenderer, log: ctx.log }),
     applyStartupLoginItem: () => reconcileStartupLoginItem(ctx),
-    startEngineWarmup: () => {}, // engine: the start-up warm-up
-    stopEngineOnQuit: () => {}, // engine: stopEngineOnQuit
+    startEngineWarmup: () => void engine.startEngineWarmup(),
+    stopEngineOnQuit: (reason) => engine.stopEngineOnQuit(reason),
     killBriefEngine: () => {}, // engine: briefEngineKill
     loadCaptureService: () => {
       throw new Error('capture service not built'); // snip: the capture service module
@@ -58,6 +73,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
         input.handlers,
         updatesOps(ctx),
         analyticsOps(ctx),
+        engine.handlers,
         pendingHandlers(ctx),
       ]),
   };

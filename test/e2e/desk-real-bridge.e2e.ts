@@ -56,9 +56,10 @@ describe('desk page with the real bridge and shell', () => {
       await expect.poll(() => text(page, 'appVersionLabel')).toBe('Ondrel v3.2.1 · local productivity desk');
       // The engine is not there yet: the splash closes at once with the shell's error, dictation is refused.
       await expect.poll(() => page.evaluate(() => document.getElementById('ondrelSplash')!.className)).toContain('is-error');
-      expect(await text(page, 'ondrelSplashMsg')).toBe('bridge missing. Desk is open');
+      // The shell's folder holds no engine program and no engine scripts.
+      expect(await text(page, 'ondrelSplashMsg')).toMatch(/^(Server script missing: .*server\.py\. Desk is open|Voice engine not ready yet\. Desk is open \(see Settings\))$/);
       expect(await page.isDisabled('#btnMic')).toBe(true);
-      expect(await text(page, 'whisperStatusNote')).toBe('bridge missing');
+      expect(await text(page, 'whisperStatusNote')).toBe('Voice engine is installing automatically. This can take a few minutes on first run; check Settings for progress.');
       await page.waitForTimeout(400);
       await page.screenshot({ path: artifactPath('real-bridge-desk.png') });
 

@@ -1,10 +1,10 @@
 // The whole desk: the real main process on the real Linux platform layer, showing the built page
 // in its frameless Chromium window on the test X display. Driven and seen as a user would: with
 // the pointer and keys (xdotool) and through the window itself (its bounds, its stacking state,
-// its pixels). The main process's engine operations are not built yet, so the desk opens at once
-// and says that the engine is missing.
+// its pixels). The engine is the development tree's packaged engine: each start waits until its
+// warm-up has answered and the splash has closed on the ready desk.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -54,6 +54,15 @@ async function startDesk(home: string): Promise<Desk> {
   };
   try {
     await handle.ready;
+    // The log is kept across starts: this start's warm-up adds one more line.
+    const warmUps = () => {
+      try {
+        return readFileSync(handle.ctx.mainLog.path(), 'utf8').split('\n').filter((l) => l.includes('] whisper server ')).length;
+      } catch {
+        return 0;
+      }
+    };
+    const before = warmUps();
     const win = handle.ctx.state.mainWindow as PlatformWindow | null;
     if (!win) throw new Error('no main window');
     await waitFor(() => win.pageId() !== null, 'the page');
@@ -66,13 +75,36 @@ async function startDesk(home: string): Promise<Desk> {
       }
       return xid !== '';
     }, 'the desk window on the display');
-    await sleep(1500); // the start routine, the closing splash's fade
+    await waitFor(() => warmUps() > before, 'the engine warm-up', 60_000);
+    // The splash covers the desk until the engine reports ready: wait for a settled title bar.
+    let last: Buffer | null = null;
+    await waitFor(() => {
+      const bar = titleBarPixels(xid);
+      const settled = bar !== null && hasDarkPixel(bar) && last !== null && bar.equals(last);
+      last = bar;
+      return settled;
+    }, 'the desk drawn behind a closed splash', 40_000);
     return { win, xid, stop };
   } catch (error) {
     await stop();
     throw error;
   }
 }
+
+/** The raw RGB of the window's top 44 rows, or null while it cannot be read. */
+function titleBarPixels(xid: string): Buffer | null {
+  try {
+    const png = execFileSync('import', ['-window', xid, 'png:-'], { maxBuffer: 64 * 1024 * 1024 });
+    return execFileSync('convert', ['png:-', '-crop', 'x44+0+0', '+repage', 'rgb:-'], { input: png, maxBuffer: 64 * 1024 * 1024 });
+  } catch {
+    return null;
+  }
+}
+/** Text in the title bar (the brand, the tab names) is dark; the splash's top rows have none. */
+const hasDarkPixel = (rgb: Buffer) => {
+  for (let i = 0; i + 2 < rgb.length; i += 3) if (rgb[i]! + rgb[i + 1]! + rgb[i + 2]! < 200) return true;
+  return false;
+};
 
 const netState = (xid: string) => x('xprop', ['-id', xid, '_NET_WM_STATE']);
 const clickAt = (xid: string, left: number, top: number) => x('xdotool', ['mousemove', '--window', xid, String(left), String(top), 'click', '1']);
@@ -135,9 +167,9 @@ describe('the whole desk on the X display', () => {
     desk = running = await startDesk(home);
     expect(capture(desk.xid, 'whole-desk-04-english-again.png', true)!.equals(english)).toBe(true);
 
-    // Settings is the seventh tab; the App language list follows the three window buttons.
-    clickAt(desk.xid, desk.win.getBounds().width / 2, desk.win.getBounds().height - 20);
-    x('xdotool', ['key', '--delay', '60', ...Array(7).fill('Tab'), 'Return']);
+    // Settings is the last tab, right of the centred tab strip; the App language list follows
+    // the three window buttons.
+    clickAt(desk.xid, desk.win.getBounds().width / 2 + 189, 22);
     await sleep(300);
     x('xdotool', ['key', '--delay', '60', ...Array(4).fill('Tab'), 'd']);
     await sleep(600);

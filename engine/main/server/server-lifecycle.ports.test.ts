@@ -3,10 +3,12 @@
 import { readFileSync, statSync, writeFileSync, mkdirSync, chmodSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ensureEngineBuilt } from '../../../ondrel-engine/test-support.js';
+import { spawnSync } from 'node:child_process';
+import { ENGINE, ensureEngineBuilt } from '../../../ondrel-engine/test-support.js';
 import { defaultSpawn, type SpawnFn } from '../child-spawn.js';
 import {
   clearEnginePorts,
+  engineEnv,
   engineOnPort,
   foreignStandIn,
   holdEnginePorts,
@@ -142,6 +144,29 @@ describe.sequential('engine server lifecycle', () => {
 
     later.stopWhisperServer();
     await waitUntil(() => !pidAlive(pid), 'the adopted server to exit', 10_000);
+  });
+
+  it('adopts a server whose parent has quit, and it still answers though its output pipes are gone', async () => {
+    const userData = tempFolder('user');
+    const token = 'd'.repeat(48);
+    writeFileSync(getTokenPath(userData), JSON.stringify({ token, port: 17321, host: '127.0.0.1', createdAt: 1 }));
+    // A parent that starts the server with piped output, as the desk does, and quits.
+    const parent = join(tempFolder('parent'), 'parent.mjs');
+    writeFileSync(
+      parent,
+      `import { spawn } from 'node:child_process';
+const p = spawn(${JSON.stringify(ENGINE)}, ['--port', '17321', '--preload'], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+p.stderr.on('data', (d) => { if (String(d).includes('Background preload done')) { console.log(p.pid); process.exit(0); } });`,
+    );
+    const run = spawnSync(process.execPath, [parent], { env: { ...engineEnv(join(userData, 'hf')), ONDREL_TOKEN: token }, encoding: 'utf8', timeout: 30_000 });
+    const pid = Number(run.stdout.trim());
+    expect(pidAlive(pid)).toBe(true);
+
+    const b = bridge({ userData });
+    expect(await b.startWhisperServer({ userDataPath: userData, model: 'base' })).toMatchObject({ ok: true, already: true, port: 17321 });
+    expect(await b.preloadModelOnServer({ model: 'tiny', timeoutMs: 30_000 })).toMatchObject({ ok: true });
+    b.stopWhisperServer();
+    await waitUntil(() => !pidAlive(pid), 'the orphaned server to shut down', 10_000);
   });
 
   it('answers "Server stop requested" to a start that a stop meets, and kills what it spawned', async () => {

@@ -32,17 +32,6 @@ export function pendingHandlers(ctx: MainContext) {
 
   return handlerSet({
     requests: {
-      // Engine operations (engine operations module): the answers of a missing engine bridge.
-      whisperStatus: () => ({ ok: false, error: 'bridge missing' }),
-      whisperTranscribe: () => ({ ok: false, error: 'Whisper bridge missing' }),
-      whisperEnsureServer: () => ({ ok: false, error: 'bridge missing' }),
-      whisperSetModel: () => ({ ok: false, error: 'bridge missing' }),
-      whisperSetDevice: () => ({ ok: false, error: 'bridge missing', preferredDevice: 'auto' }),
-      whisperGetDevice: () => ({ ok: true, preferredDevice: 'auto', runtime: null }),
-      whisperBridgeInfo: () => ({ host: '127.0.0.1', port: 17321, hasToken: false }),
-      meetingDiarizeStatus: () => ({ ok: true, available: false, error: 'bridge_missing' }),
-      meetingDiarize: () => ({ ok: false, error: 'bridge_missing' }),
-
       // Models set-up (models set-up module).
       modelsSetupStatus: () => modelsSetupError(),
       modelsSetupStart: () => ({ ok: false, started: false, error: NOT_AVAILABLE }),
