@@ -137,7 +137,8 @@ export type StandIn = {
   requests: Array<{ method: string; url: string; headers: IncomingMessage['headers']; body: string }>;
   close(): Promise<void>;
 };
-export type StandInRoute = (req: IncomingMessage, body: string) => { status: number; json: unknown };
+export type StandInAnswer = { status: number; json: unknown };
+export type StandInRoute = (req: IncomingMessage, body: string) => StandInAnswer | Promise<StandInAnswer>;
 
 /** A loopback server on a fixed port that answers each path as told (404 for others). */
 export async function standInServer(port: number, routes: Record<string, StandInRoute>): Promise<StandIn> {
@@ -149,8 +150,9 @@ export async function standInServer(port: number, routes: Record<string, StandIn
       const body = Buffer.concat(chunks).toString('utf8');
       requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
       const route = routes[(req.url ?? '').split('?')[0] ?? ''];
-      const answer = route ? route(req, body) : { status: 404, json: { ok: false, error: 'not_found' } };
-      res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer.json));
+      void Promise.resolve(route ? route(req, body) : { status: 404, json: { ok: false, error: 'not_found' } }).then((answer) => {
+        if (!res.destroyed) res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer.json));
+      });
     });
   });
   await new Promise<void>((resolve, reject) => {

@@ -120,6 +120,30 @@ describe.sequential('engine server lifecycle', () => {
     expect(spawned.filter((c) => c.endsWith('ondrel-engine'))).toEqual([]);
   });
 
+  it('sends the requests of other callers to the port in use, not to the port being probed', async () => {
+    const userData = tempFolder('user');
+    writeFileSync(getTokenPath(userData), JSON.stringify({ token: 'e'.repeat(48), port: 17321, host: '127.0.0.1', createdAt: 1 }));
+    const health = (model: string) => () => ({ status: 200, json: { ok: true, service: 'ondrel-whisper', model_loaded: model } });
+    await stand(standInServer(17321, { '/v1/health': health('in-use'), '/v1/status': () => ({ status: 401, json: { ok: false } }) }));
+    let releaseStatus = () => {};
+    const held = new Promise<void>((r) => (releaseStatus = r));
+    const probed = await stand(
+      standInServer(17322, {
+        '/v1/health': health('being-probed'),
+        '/v1/status': async () => {
+          await held;
+          return { status: 401, json: { ok: false } };
+        },
+      }),
+    );
+    const b = bridge({ userData });
+    const starting = b.startWhisperServer({ userDataPath: userData });
+    await waitUntil(() => probed.requests.some((r) => r.url === '/v1/status'), 'the probe of 17322');
+    expect(await b.healthCheck()).toMatchObject({ model_loaded: 'in-use' });
+    releaseStatus();
+    expect(await starting).toMatchObject({ ok: true, port: 17323 });
+  });
+
   it('counts a port whose health names another service as free and spawns there', async () => {
     await stand(standInServer(17321, { '/v1/health': () => ({ status: 200, json: { ok: true, service: 'something-else' } }) }));
     const b = bridge();
