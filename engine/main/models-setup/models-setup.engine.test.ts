@@ -120,13 +120,14 @@ describe('set-up with the real engine', () => {
       expect(setup.readManifest(dir)).toBeNull();
       expect(logs.some((l) => l.startsWith('[models-setup] setup failed Whisper model tiny failed to load'))).toBe(true);
       expect(setup.getStatus()).toMatchObject({ phase: 'error', error: result.error });
+      // Before the run answered, the engine went back to its own setting, so dictation keeps working.
+      expect(bridge.spawnedEnvs.map((e) => e.ONDREL_ASR_BACKEND)).toEqual(['auto', 'whisper', 'auto']);
+      expect(await bridge.healthCheck()).toMatchObject({ backend: 'auto' });
     } finally {
       held.release();
       await bridge.stop();
       await hub.close();
     }
-    // After the failure the engine went back to its own setting, so dictation keeps working.
-    expect(bridge.spawnedEnvs.map((e) => e.ONDREL_ASR_BACKEND)).toEqual(['auto', 'whisper', 'auto']);
   }, 90_000);
 
   it('with the engine on PocketSphinx, reaches "ready" and stays ready', async () => {

@@ -170,7 +170,6 @@ describe('start', () => {
     const { setup, logs } = makeSetup(dir, s.bridge);
     const result = await setup.start();
     expect(result).toMatchObject({ ok: false, error: 'Model load failed: bad file' });
-    await new Promise((r) => setTimeout(r, 20));
     expect(s.calls.starts.map((c) => [c.options.forceRestart ?? false, c.extraEnv.ONDREL_ASR_BACKEND ?? 'own'])).toEqual([
       [false, 'whisper'],
       [true, 'whisper'],

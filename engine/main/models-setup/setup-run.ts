@@ -268,7 +268,7 @@ export function createSetupRun(ctx: SetupRunContext): SetupRun {
     return { ok: true, started: true, alreadyReady: false, status: ctx.getStatus() };
   }
 
-  function fail(plan: Plan, text: string): ModelsSetupStartResult {
+  async function fail(plan: Plan, text: string): Promise<ModelsSetupStartResult> {
     log('setup failed', text);
     const status = tracker.status();
     tracker.replace({
@@ -283,22 +283,24 @@ export function createSetupRun(ctx: SetupRunContext): SetupRun {
       cachePath: plan.root,
     });
     tracker.emitProgress(true);
-    if (serverOnOverride) restoreServer(plan);
+    if (serverOnOverride) await restoreServer(plan);
     return { ok: false, started: true, error: text, status: ctx.getStatus() };
   }
 
-  /** A failed download leaves the engine on its own recogniser setting again, so dictation keeps working. */
-  function restoreServer(plan: Plan): void {
+  /**
+   * A failed download leaves the engine on its own recogniser setting again, so dictation keeps
+   * working. The run waits for it (without a model load), so a start meanwhile joins the run
+   * instead of meeting a restart half-way.
+   */
+  async function restoreServer(plan: Plan): Promise<void> {
     serverOnOverride = false;
     try {
       ctx.applyCacheEnvToBridge();
-    } catch {
-      // nothing to restore without the folder
+      const r = await plan.bridge.startWhisperServer({ userDataPath: plan.userDataPath, model: plan.model, preload: false, forceRestart: true });
+      log('engine restarted on its own recogniser setting', r?.ok ? 'ok' : r?.error ?? 'failed');
+    } catch (e) {
+      log('engine restart after a failed set-up failed', messageOf(e));
     }
-    plan.bridge
-      .startWhisperServer({ userDataPath: plan.userDataPath, model: plan.model, preload: true, forceRestart: true })
-      .then((r) => log('engine restarted on its own recogniser setting', r?.ok ? 'ok' : r?.error ?? 'failed'))
-      .catch((e: unknown) => log('engine restart after a failed set-up failed', messageOf(e)));
   }
 
   async function run(plan: Plan): Promise<ModelsSetupStartResult> {
@@ -306,7 +308,7 @@ export function createSetupRun(ctx: SetupRunContext): SetupRun {
       if (plan.needsDeps && plan.interpreter) await installPackages(plan);
       return plan.present ? await warmPath(plan) : await downloadPath(plan);
     } catch (e) {
-      return fail(plan, messageOf(e));
+      return await fail(plan, messageOf(e));
     }
   }
 
