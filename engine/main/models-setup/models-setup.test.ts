@@ -180,6 +180,21 @@ describe('start', () => {
     expect(readManifest(dir)).toBeNull();
   });
 
+  it('download path: an error reported while the engine is still loading does not end the wait', async () => {
+    const dir = userData();
+    let checks = 0;
+    const s = scriptedBridge({
+      start: () => ({ ok: true, health: loaded('', { loading: true }) }),
+      warm: () => ({ ok: false, error: 'busy' }),
+      health: () => (++checks < 4 ? loaded('', { loading: true, error: 'retrying a file' }) : loaded('small.en')),
+    });
+    const { setup, pushes } = makeSetup(dir, s.bridge);
+    const result = await setup.start();
+    expect(result).toMatchObject({ ok: true, alreadyReady: false, status: { phase: 'ready', modelId: 'small.en' } });
+    expect(pushes.at(-1)).toMatchObject({ phase: 'ready', modelId: 'small.en', pct: 100 });
+    expect(readManifest(dir)).toMatchObject({ ready: true, modelId: 'small.en' });
+  });
+
   it('without an engine bridge, no run begins', async () => {
     const dir = userData();
     const { setup } = makeSetup(dir, null);
