@@ -51,8 +51,8 @@ import type {
   HotkeyState,
   PerfPrefs,
   PerfRequest,
-  StartupFailure,
   StartupPrefs,
+  StartupSetState,
   StartupState,
   TelemetryAnswer,
   TelemetryTrackAnswer,
@@ -76,8 +76,8 @@ export type Requests = {
   openExternal: { arg: unknown; answer: BridgeResult };
   setAlwaysOnTop: { arg: unknown; answer: boolean };
   getAlwaysOnTop: { arg: void; answer: boolean };
-  startupGet: { arg: void; answer: StartupState | StartupFailure };
-  startupSet: { arg: boolean | StartupPrefs; answer: Omit<StartupState, 'wasOpenedAtLogin'> | StartupFailure };
+  startupGet: { arg: void; answer: StartupState };
+  startupSet: { arg: boolean | StartupPrefs; answer: StartupSetState };
   backgroundGet: { arg: void; answer: BackgroundState };
   backgroundSet: { arg: unknown; answer: BackgroundState };
   perfGet: { arg: void; answer: PerfPrefs };

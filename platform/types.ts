@@ -60,6 +60,10 @@ export type AppEvent = 'before-quit' | 'will-quit' | 'window-all-closed' | 'acti
 export type QuitEvent = { preventDefault(): void; readonly defaultPrevented: boolean };
 export type SecondInstanceEvent = { argv: string[]; workingDirectory: string };
 
+/**
+ * `path` is the program the entry starts; without it the platform's own command that starts this
+ * application (its executable and, when unpackaged, the runtime's entry script), then `args`.
+ */
 export type LoginItemSettings = { openAtLogin: boolean; path?: string; args?: string[] };
 export type LoginItemState = { openAtLogin: boolean; wasOpenedAtLogin: boolean; path?: string; args?: string[] };
 
@@ -111,7 +115,12 @@ export type WindowOptions = {
   backgroundThrottling?: boolean;
   /** False turns spell checking off in the page's text fields. */
   spellcheck?: boolean;
-  /** Script run in the page before any of its own scripts (the page side of the bridge). */
+  /**
+   * Source of the page side of the bridge, run on every load of an app page before any of the
+   * page's own scripts. It runs as the body of `function (transport) { ... }`: `transport` is the
+   * page's `PageTransport`, reachable by nothing else in the page. Pages of other origins and
+   * inner frames never run it.
+   */
   preloadScript?: string;
   icon?: Buffer;
 };
@@ -145,6 +154,7 @@ export interface PlatformWindow {
   /** Loads an inline HTML document (for example an error page). */
   loadHtml(html: string): Promise<PlatformResult>;
   show(): void;
+  /** Shows the window, restoring it when minimised, without activating it. */
   showInactive(): void;
   hide(): void;
   minimize(): void;
@@ -188,12 +198,35 @@ export type BridgeSender = { pageId: number; windowId: number; origin: string };
 export type BridgeHandler = (sender: BridgeSender, arg: unknown) => unknown;
 export type NoticeListener = (sender: BridgeSender, arg: unknown) => void;
 
+/**
+ * The page's end of the bridge, as the preload script receives it. Payloads are plain data
+ * (JSON-safe values) and byte arrays (Uint8Array in the page, Buffer in the main process).
+ * `invoke` rejects with the handler's error message; it never sends `then` or a non-text name.
+ */
+export type PageTransport = {
+  invoke(op: string, arg?: unknown): Promise<unknown>;
+  notice(op: string, arg?: unknown): void;
+  /** Listens to main-to-page events sent with `PlatformWindow.send`. */
+  on(event: string, listener: (payload: unknown) => void): Unsubscribe;
+};
+
 export interface PlatformBridge {
   /** Registers the one handler of a request; a second one for the same name is refused ('taken'). */
   handle(op: string, handler: BridgeHandler): PlatformResult;
   removeHandler(op: string): void;
   /** Adds a listener of a one-way notice. */
   onNotice(op: string, listener: NoticeListener): Unsubscribe;
+}
+
+// ---------------------------------------------------------------- large payloads for pages
+
+/**
+ * One-shot URLs on the app origin for payloads too large to push through the bridge (images,
+ * audio): the first fetch by a page of our windows takes the bytes; an unfetched one expires.
+ */
+export interface PlatformBlobs {
+  put(bytes: Buffer, mime: string, options?: { ttlMs?: number }): { url: string };
+  revoke(url: string): void;
 }
 
 // ---------------------------------------------------------------- displays and capture
@@ -375,6 +408,7 @@ export interface Platform {
   app: PlatformApp;
   windows: PlatformWindows;
   bridge: PlatformBridge;
+  blobs: PlatformBlobs;
   screen: PlatformScreen;
   capture: PlatformCapture;
   clipboard: PlatformClipboard;

@@ -1,2 +1,15 @@
-// Page entry: the desk's start routine lands here.
-document.documentElement.dataset.ondrelBooted = 'true';
+// The page bundle. It publishes the page modules' globals in their load order, then runs the
+// start routine once the document has loaded.
+import { publishI18n } from '../../i18n/page/index.js';
+import { FEATURE_WIRINGS } from './features.js';
+import { publishIcons } from './icons/icon-table.js';
+import { runStartRoutine } from './start/start-routine.js';
+
+publishI18n(window);
+publishIcons(window);
+
+const start = () => {
+  runStartRoutine(window, FEATURE_WIRINGS);
+};
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+else start();

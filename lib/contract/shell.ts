@@ -31,21 +31,38 @@ export type StartupPrefs = {
   windowMode?: StartupWindowMode;
   startupWindowMode?: StartupWindowMode;
 };
-export type StartupState = {
-  ok: boolean;
-  error?: string;
+/** What `startupGet` answers: the stored choices, and what the system reports of the login item. */
+export type StartupInfo = {
+  ok: true;
+  /** Launch at login, as stored (the system's own report is `osOpenAtLogin`). */
   enabled: boolean;
-  minimized: boolean;
-  windowMode: StartupWindowMode;
   openAtLogin: boolean;
   osOpenAtLogin: boolean;
-  wasOpenedAtLogin?: boolean;
+  /** This process was started by the login item (false where the system cannot tell). */
+  wasOpenedAtLogin: boolean;
+  minimized: boolean;
+  windowMode: StartupWindowMode;
   startupWindowMode: StartupWindowMode;
 };
-/** The failure answer of `startupGet` and `startupSet`. */
-export type StartupFailure = { ok: false; enabled: false; openAtLogin: false; error: string };
-export type BackgroundState = { ok: boolean; enabled: boolean; error?: string };
-export type PerfPrefs = { ok: boolean; softGpu: boolean; keepEngineWarm: boolean; error?: string };
+/**
+ * A failed read or change. When the login item was refused, `enabled` and `openAtLogin` are false;
+ * when the choice could not be saved, the fields hold what the file still holds.
+ */
+export type StartupFailure = {
+  ok: false;
+  error: string;
+  enabled: boolean;
+  openAtLogin: boolean;
+} & Partial<Omit<StartupInfo, 'ok' | 'enabled' | 'openAtLogin'>>;
+export type StartupState = StartupInfo | StartupFailure;
+export type StartupSetState = Omit<StartupInfo, 'wasOpenedAtLogin'> | StartupFailure;
+
+/** `ok` false when the choice could not be saved; `enabled` is then what is in force and stored. */
+export type BackgroundState = { ok: true; enabled: boolean } | { ok: false; enabled: boolean; error: string };
+/** Each flag true only when the file holds the boolean true; `ok` false when a change could not be saved. */
+export type PerfPrefs =
+  | { ok: true; softGpu: boolean; keepEngineWarm: boolean }
+  | { ok: false; softGpu: boolean; keepEngineWarm: boolean; error: string };
 export type PerfRequest = { softGpu?: boolean; keepEngineWarm?: boolean };
 
 export type UpdateState = 'idle' | 'checking' | 'available' | 'downloading' | 'downloaded' | 'error' | 'disabled' | 'uptodate';

@@ -11,6 +11,7 @@ import type {
   LoginItemSettings,
   LoginItemState,
   NoticeListener,
+  PageTransport,
   Platform,
   PlatformResult,
   PlatformTray,
@@ -47,6 +48,8 @@ export type FakePage = {
   notice(op: string, arg?: unknown): void;
   /** Main-to-page events this page received, in order. */
   events: Array<{ event: string; payload: unknown }>;
+  /** The same page as a preload script sees it. */
+  transport: PageTransport;
 };
 
 export type FakePlatform = Platform & {
@@ -69,6 +72,8 @@ export type FakePlatform = Platform & {
   /** Plays a page loaded in the given window; the transport checks the origin as the real one does. */
   openPage(window: PlatformWindow | number, origin?: string): FakePage;
   fakeWindows: () => FakeWindow[];
+  /** Payloads put on one-shot URLs and not yet taken. */
+  blobStore: Map<string, { bytes: Buffer; mime: string }>;
 };
 
 const APP_ORIGIN = 'https://app.invalid';
@@ -132,6 +137,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const notices = new Map<string, Set<NoticeListener>>();
   let nextPageId = 1;
   const windows = createFakeWindows({ record, nextPageId: () => nextPageId++ });
+  let nextBlobId = 1;
 
   const fake: FakePlatform = {
     calls,
@@ -154,6 +160,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     keysDown: new Set(),
     foregroundInfo: { processName: '', title: '', pid: 0, hwnd: '' },
     fakeWindows: () => windows.list(),
+    blobStore: new Map(),
 
     capabilities: () => {
       const names: ServiceName[] = [
@@ -247,6 +254,16 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         notices.set(op, set);
         return () => set.delete(listener);
       },
+    },
+
+    blobs: {
+      put: (bytes, mime) => {
+        const url = `${APP_ORIGIN}/blob/fake-${nextBlobId++}`;
+        record('blobs', 'put', [bytes.length, mime]);
+        fake.blobStore.set(url, { bytes, mime });
+        return { url };
+      },
+      revoke: (url) => void fake.blobStore.delete(url),
     },
 
     screen: {
@@ -392,11 +409,22 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       const pageId = window.simulateLoad();
       const sender: BridgeSender = { pageId, windowId: window.id, origin };
       const trusted = () => origin === APP_ORIGIN && !window.isDestroyed() && window.pageId() === pageId;
+      const eventListeners = new Map<string, Set<(payload: unknown) => void>>();
       const page: FakePage = {
         pageId,
         windowId: window.id,
         origin,
         events: [],
+        transport: {
+          invoke: (op, arg) => page.invoke(op, arg),
+          notice: (op, arg) => page.notice(op, arg),
+          on: (event, listener) => {
+            const set = eventListeners.get(event) ?? new Set();
+            set.add(listener);
+            eventListeners.set(event, set);
+            return () => set.delete(listener);
+          },
+        },
         invoke: async (op, arg) => {
           // The real transport never answers a foreign frame: the promise stays pending.
           if (!trusted()) return new Promise(() => {});
@@ -410,7 +438,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
           for (const listener of [...(notices.get(op) ?? [])]) listener(sender, structuredClone(arg));
         },
       };
-      window.attachPage(pageId, (event, payload) => page.events.push({ event, payload: structuredClone(payload) }));
+      window.attachPage(pageId, (event, payload) => {
+        page.events.push({ event, payload: structuredClone(payload) });
+        for (const listener of [...(eventListeners.get(event) ?? [])]) listener(structuredClone(payload));
+      });
       return page;
     },
   };

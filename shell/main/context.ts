@@ -32,6 +32,8 @@ export type MainState = {
   mainWindow: PlatformWindow | null;
   /** The run-in-background choice; on until the preferences are read. */
   backgroundTrayEnabled: boolean;
+  /** A tray icon exists; without one a window hidden "to the tray" could not be found again. */
+  trayShown: boolean;
   alwaysOnTopEnabled: boolean;
   compactModeEnabled: boolean;
   softGpuEnabled: boolean;
@@ -77,6 +79,7 @@ export const initialMainState = (): MainState => ({
   startHidden: false,
   mainWindow: null,
   backgroundTrayEnabled: true,
+  trayShown: false,
   alwaysOnTopEnabled: false,
   compactModeEnabled: false,
   softGpuEnabled: false,

@@ -1,7 +1,8 @@
 // Main-process entry (bundled to dist/main/main.mjs): makes the desktop platform and starts the shell.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Platform } from '../../platform/types.js';
+import { createLinuxPlatform } from '../../platform/linux/index.js';
+import type { LogFn } from './log.js';
 import type { ShellPaths } from './context.js';
 import { registerSignalQuit } from './lifecycle.js';
 import { startMain } from './start.js';
@@ -10,15 +11,9 @@ import { startMain } from './start.js';
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const paths: ShellPaths = { appDir, pageDir: join(appDir, 'dist', 'app'), pageFile: 'index.html', bridgeScriptFile: 'bridge.js' };
 
-/** The real desktop platform; null while its layer is not built. */
-function createPlatform(): Platform | null {
-  return null; // platform/linux: return createLinuxPlatform(...)
-}
-
-const platform = createPlatform();
-if (!platform) {
-  console.error('Ondrel: the desktop platform layer (platform/linux) is not built yet, so the desk cannot start.');
-  process.exit(1);
-}
+// The platform is made before the main log exists; its lines go to the console until then.
+let platformLog: LogFn = (...parts) => console.log(...parts);
+const platform = createLinuxPlatform({ log: (...parts) => platformLog(...parts), appRoot: appDir, pageRoot: paths.pageDir });
 const { ctx, gotLock } = startMain(platform, { paths });
+platformLog = ctx.log;
 if (gotLock) registerSignalQuit(ctx);

@@ -182,10 +182,11 @@ describe('quitting', () => {
     });
     await shell.ready();
     const page = shell.platform.openPage(shell.mainWindow());
+    const releasesBefore = shell.platform.callsOf('shortcuts', 'unregisterAll').length;
     page.notice('quitApp');
     expect(shell.ctx.state.isQuitting).toBe(true);
     expect(stops).toEqual(['app-quit-ipc', 'before-quit', 'brief-kill']);
-    expect(shell.platform.callsOf('shortcuts', 'unregisterAll')).toHaveLength(1);
+    expect(shell.platform.callsOf('shortcuts', 'unregisterAll')).toHaveLength(releasesBefore + 1);
     expect(shell.platform.exitCode()).toBe(0);
   });
 

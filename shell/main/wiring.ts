@@ -2,7 +2,6 @@
 // the hook a feature module provides; a hook whose module is not built yet does nothing.
 // A feature that lands replaces its line here and, for its bridge operations, adds its handler
 // set below and deletes its group from pending-handlers.ts.
-import { join } from 'node:path';
 import { composeHandlerSets } from './bridge-handlers.js';
 import { bridgeOwnHandlers } from './bridge/own-handlers.js';
 import { pendingHandlers } from './bridge/pending-handlers.js';
@@ -11,26 +10,39 @@ import { analyticsOps } from './analytics/analytics-ops.js';
 import { initAutoUpdate } from './updates/auto-update.js';
 import { updatesOps } from './updates/updates-ops.js';
 import type { MainContext } from './context.js';
-import { readJsonRecord } from './json-file.js';
+import { applyFirstRunDefaults } from './first-run.js';
+import { createHotkeysAndTray } from './hotkeys-and-tray.js';
+import { loadPersistedHotkeys } from './hotkeys-file.js';
+import { hotkeyWishesAtStart } from './hotkeys.js';
+import { reconcileStartupLoginItem } from './login-item.js';
+import { installMediaPermissionPolicy } from './media-permissions.js';
+import { prefsHandlers } from './prefs-ops.js';
+import { readPrefs } from './prefs.js';
 import { lifecycleHandlers } from './lifecycle.js';
 import type { ShellModules } from './modules.js';
 import { windowHandlers } from './window/window-handlers.js';
 
 export function wireShellModules(ctx: MainContext): ShellModules {
-  const { platform } = ctx;
+  const input = createHotkeysAndTray(ctx, {
+    showMainWindow: () => ctx.window.showMainWindow(),
+    showInactive: () => ctx.window.showMainWindowInactive(),
+    quit: (reason) => ctx.quit(reason),
+    getIcon: () => ctx.window.getIcon(),
+    // snapshotExternalTarget: dictation's foreground snapshot (startTargetPolling's module)
+  });
   return {
-    readPrefs: () => readJsonRecord(join(platform.app.getPath('userData'), 'ondrel-prefs.json')), // prefs.ts: readPrefs
+    readPrefs: () => readPrefs(ctx),
     initModelsSetup: () => {}, // engine: models set-up callbacks, then loadWhisperBridge
-    installMediaPermissions: () => {}, // media-permissions.ts
+    installMediaPermissions: () => installMediaPermissionPolicy(ctx, () => ctx.state.meetingLoopback),
     createMeetingLoopback: () => null, // meeting: createMeetingLoopback({capture sources, profile, log})
-    registerGlobalHotkeys: () => {}, // hotkeys.ts: registerGlobalHotkeys(loadPersistedHotkeys())
-    releaseGlobalHotkeys: () => platform.shortcuts.unregisterAll(), // hotkeys.ts
-    createTray: () => {}, // tray.ts: createTray
+    registerGlobalHotkeys: () => void input.hotkeys.registerGlobalHotkeys(hotkeyWishesAtStart(loadPersistedHotkeys(ctx))),
+    releaseGlobalHotkeys: () => input.hotkeys.releaseGlobalHotkeys(),
+    createTray: () => void input.tray.createTray(),
     startTargetPolling: () => {}, // dictate: startTargetPolling
-    applyFirstRunDefaults: () => {}, // prefs.ts: applyFirstRunDefaults
+    applyFirstRunDefaults: () => applyFirstRunDefaults(ctx),
     onAppReady: () => onAppReady(ctx),
     initAutoUpdate: () => initAutoUpdate(ctx, { send: ctx.sendToRenderer, log: ctx.log }),
-    applyStartupLoginItem: () => {}, // login-item.ts: applyStartupLoginItem(getStartupLaunchPref())
+    applyStartupLoginItem: () => reconcileStartupLoginItem(ctx),
     startEngineWarmup: () => {}, // engine: the start-up warm-up
     stopEngineOnQuit: () => {}, // engine: stopEngineOnQuit
     killBriefEngine: () => {}, // engine: briefEngineKill
@@ -42,6 +54,8 @@ export function wireShellModules(ctx: MainContext): ShellModules {
         bridgeOwnHandlers(ctx),
         lifecycleHandlers(ctx),
         windowHandlers(ctx),
+        prefsHandlers(ctx),
+        input.handlers,
         updatesOps(ctx),
         analyticsOps(ctx),
         pendingHandlers(ctx),

@@ -13,4 +13,4 @@ const publish = (name: string, value: unknown) =>
   Object.defineProperty(globalThis, name, { value, writable: false, configurable: false, enumerable: false });
 
 publish(BRIDGE_GLOBAL, createBridgeObject(transport, facts));
-if (createEngineQueue) publish(ENGINE_QUEUE_GLOBAL, createEngineQueue);
+publish(ENGINE_QUEUE_GLOBAL, createEngineQueue);

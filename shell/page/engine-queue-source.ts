@@ -1,4 +1,3 @@
-// Where the bridge script takes the engine job queue's factory from. The queue module is not
-// built yet, so the page gets no `ondrelCreateEngineQueue`; when it lands this file becomes:
-//   export { createEngineQueue } from '../../engine/queue/engine-queue.js';
-export const createEngineQueue: ((options?: unknown) => unknown) | undefined = undefined;
+// Where the bridge script takes the engine job queue's factory from: the pure queue module,
+// bundled into the bridge script so the queue's state lives beside the bridge, not in the page.
+export { createEngineQueue } from '../../engine/queue/engine-queue.js';

@@ -8,7 +8,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { cleanupTestShells, startTestShell, type TestShell } from '../../shell/main/test-support.js';
 import { preloadSource } from '../../shell/main/window/main-window.js';
-import { createEngineQueue } from '../../shell/page/engine-queue-source.js';
 import { artifactPath } from './support/artifacts.js';
 import { launchBrowser } from './support/browser.js';
 
@@ -65,7 +64,7 @@ describe('bridge script in the browser', () => {
       version: '3.2.1',
       store: false,
       link: { ok: false, error: 'Invalid URL' },
-      queue: createEngineQueue ? 'function' : 'undefined',
+      queue: 'function',
       booted: 'true',
     });
     await expect.poll(() => shell.mainWindow().getBounds().width).toBe(210);

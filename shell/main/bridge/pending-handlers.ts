@@ -2,15 +2,13 @@
 // feature gives when its module is missing, so the page's first calls already get their final
 // shapes. A feature that lands adds its handler set in wiring.ts and deletes its group here;
 // the type check refuses an operation handled twice.
-import type { HotkeyBindResult, ModelsSetupStatus } from '../../../lib/bridge-contract.js';
+import type { ModelsSetupStatus } from '../../../lib/bridge-contract.js';
 import { isStorePackage } from '../../../lib/store-package.js';
 import { handlerSet } from '../bridge-handlers.js';
 import type { MainContext } from '../context.js';
 
 export const NOT_AVAILABLE = 'Not available yet';
 
-/** The three keys the hotkeys file would give on a first run. */
-const DEFAULT_HOTKEYS = { dictate: 'F8', snip: 'F10', show: 'CommandOrControl+Shift+Space' } as const;
 const BRIEF_IDLE = { status: 'idle', ready: false, modelId: '', engine: 'none' } as const;
 
 const fail = { ok: false as const, error: NOT_AVAILABLE };
@@ -27,27 +25,13 @@ export function pendingHandlers(ctx: MainContext) {
       return '';
     }
   };
-  const hotkeysNotBound = (): HotkeyBindResult => ({ success: false, snipSuccess: false, showSuccess: false, hotkey: DEFAULT_HOTKEYS.dictate, ...DEFAULT_HOTKEYS });
   const modelsSetupError = (): ModelsSetupStatus => ({
     ok: false, ready: false, modelId: 'small', phase: 'error', pct: 0, bytesDone: 0, bytesTotal: 0,
     elapsedMs: 0, etaMs: null, error: NOT_AVAILABLE, cachePath: '', setupDurationMs: null,
   });
-  const startupFailed = { ok: false as const, enabled: false as const, openAtLogin: false as const, error: NOT_AVAILABLE };
 
   return handlerSet({
     requests: {
-      // Preferences, launch at login, background, performance (prefs module).
-      startupGet: () => startupFailed,
-      startupSet: () => startupFailed,
-      backgroundGet: () => ({ ok: false, enabled: ctx.state.backgroundTrayEnabled, error: NOT_AVAILABLE }),
-      backgroundSet: () => ({ ok: false, enabled: ctx.state.backgroundTrayEnabled, error: NOT_AVAILABLE }),
-      perfGet: () => ({ ok: false, softGpu: false, keepEngineWarm: false, error: NOT_AVAILABLE }),
-      perfSet: () => ({ ok: false, softGpu: false, keepEngineWarm: false, error: NOT_AVAILABLE }),
-
-      // Global hotkeys (hotkeys module): nothing is registered.
-      updateHotkey: () => hotkeysNotBound(),
-      getHotkey: () => ({ ...DEFAULT_HOTKEYS, hotkey: DEFAULT_HOTKEYS.dictate }),
-
       // Engine operations (engine operations module): the answers of a missing engine bridge.
       whisperStatus: () => ({ ok: false, error: 'bridge missing' }),
       whisperTranscribe: () => ({ ok: false, error: 'Whisper bridge missing' }),

@@ -51,10 +51,6 @@ describe('operation registration', () => {
   });
 
   it.each([
-    ['startupGet', { ok: false, enabled: false, openAtLogin: false, error: NOT_AVAILABLE }],
-    ['backgroundGet', { ok: false, enabled: true, error: NOT_AVAILABLE }],
-    ['getHotkey', { dictate: 'F8', snip: 'F10', show: 'CommandOrControl+Shift+Space', hotkey: 'F8' }],
-    ['updateHotkey', { success: false, snipSuccess: false, showSuccess: false, hotkey: 'F8', dictate: 'F8', snip: 'F10', show: 'CommandOrControl+Shift+Space' }],
     ['whisperStatus', { ok: false, error: 'bridge missing' }],
     ['whisperTranscribe', { ok: false, error: 'Whisper bridge missing' }],
     ['whisperBridgeInfo', { host: '127.0.0.1', port: 17321, hasToken: false }],

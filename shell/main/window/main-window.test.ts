@@ -160,6 +160,18 @@ describe('close rule', () => {
     }
   });
 
+  it('minimises instead of hiding when no tray icon could be made, so the window can be found again', async () => {
+    const { shell, page, win, log } = await readyShell();
+    shell.ctx.state.backgroundTrayEnabled = true;
+    shell.ctx.state.trayShown = false;
+    page.notice('closeWindow');
+    win.userClose();
+    expect(win.isVisible()).toBe(true);
+    expect(win.isMinimized()).toBe(true);
+    expect(win.isDestroyed()).toBe(false);
+    expect(log().join('\n')).toContain('window hidden to tray (no tray: minimised)');
+  });
+
   it('closeWindow and minimizeWindow without a window do nothing', async () => {
     const { shell, page, win } = await readyShell();
     shell.ctx.state.mainWindow = null;

@@ -166,6 +166,12 @@ export function createMainWindowController(ctx: MainContext): MainWindowControll
     const win = live();
     if (!win) return;
     userHid = true;
+    // Without a tray icon a hidden window has no way back but a hotkey: keep its taskbar entry.
+    if (!state.trayShown) {
+      log(logWords, '(no tray: minimised)');
+      minimize();
+      return;
+    }
     try {
       win.hide();
     } catch (err) {

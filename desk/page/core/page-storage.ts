@@ -1,0 +1,54 @@
+// The page's key-value storage, as every store uses it. Reads throw on a storage that cannot
+// be read (loaders catch that themselves); writes answer whether they landed. The first failed
+// write tells the user once; later failures go to the console only, so a full storage does not
+// turn every keystroke into a toast.
+
+export const STORAGE_WRITE_FAILED_TOAST = 'Could not save your data: page storage is full or unavailable';
+
+export type PageStorage = {
+  /** The stored text, or null when the key is absent. Throws when the storage cannot be read. */
+  get(key: string): string | null;
+  /** Writes one key; false when the write failed. Never throws. */
+  set(key: string, value: string): boolean;
+};
+
+export type PageStorageHost = {
+  storage: () => Storage | null | undefined;
+  toast: (message: string) => void;
+  warn: (...parts: unknown[]) => void;
+};
+
+export function createPageStorage(host: PageStorageHost): PageStorage {
+  let failureShown = false;
+
+  const reportFailure = (key: string, error: unknown) => {
+    if (!failureShown) {
+      failureShown = true;
+      try {
+        host.toast(STORAGE_WRITE_FAILED_TOAST);
+      } catch {
+        // The toast is a courtesy; the failure is still logged below.
+      }
+    }
+    host.warn('[Ondrel] storage write failed', key, error instanceof Error ? error.message : String(error));
+  };
+
+  return {
+    get(key) {
+      const storage = host.storage();
+      if (!storage) throw new Error('page storage unavailable');
+      return storage.getItem(key);
+    },
+    set(key, value) {
+      try {
+        const storage = host.storage();
+        if (!storage) throw new Error('page storage unavailable');
+        storage.setItem(key, value);
+        return true;
+      } catch (error) {
+        reportFailure(key, error);
+        return false;
+      }
+    },
+  };
+}

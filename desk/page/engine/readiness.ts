@@ -1,0 +1,140 @@
+// Engine readiness on the page: `setEngineReady` (the only writer of `engineReady`), the texts and
+// controls that follow it, the hidden engine badge, and the status read that feeds the rule.
+import { bridgeMethod } from '../core/bridge.js';
+import { formatHotkey } from '../core/format.js';
+import { guarded, type PageContext } from '../state/context.js';
+import { classifyEngineStatus, engineBadge, subtitleShowsLoading, type PillLook, type ReadinessOutcome, type StatusRead } from './readiness-rule.js';
+import { SPLASH_SETTLING_TEXT } from './splash.js';
+
+export const READY_DEFAULT_TEXT = 'Voice model activated - works offline on this device. Quality setting is under Settings.';
+export const NOT_READY_DEFAULT_TEXT = 'Activating...';
+export const LOADING_HEADING = 'Loading voice model…';
+
+export type ReadinessOps = {
+  setEngineReady(ready: boolean, message?: string): void;
+  updateEngineBadge(): void;
+  refreshWhisperStatus(): Promise<void>;
+};
+
+const PILL_LOOKS: readonly PillLook[] = ['ready', 'loading', 'offline'];
+
+export function createReadiness(ctx: PageContext): ReadinessOps {
+  const { $, state, t, features, doc } = ctx;
+
+  const setPill = (look: PillLook, text: string) => {
+    const pill = $('statusPill');
+    if (!pill) return;
+    for (const name of PILL_LOOKS) pill.classList.toggle(`is-${name}`, name === look);
+    pill.textContent = text;
+  };
+
+  const dictateIdle = () => !state.isRecording && !state.isProcessing;
+
+  // The idle hint, with the hotkey shown as a key cap. Built from text nodes, so a translation or
+  // a hotkey can never become markup.
+  const showReadyHint = (sub: HTMLElement) => {
+    const hotkey = formatHotkey(state.activeHotkey);
+    const hint = t('dictate.sub', { hotkey });
+    const at = hint.indexOf(hotkey);
+    if (at < 0) {
+      sub.textContent = hint;
+      return;
+    }
+    const kbd = doc.createElement('kbd');
+    kbd.id = 'hotkeyBadge';
+    kbd.textContent = hotkey;
+    sub.replaceChildren(doc.createTextNode(hint.slice(0, at)), kbd, doc.createTextNode(hint.slice(at + hotkey.length)));
+  };
+
+  const updateEngineBadge = () => {
+    const badge = $('engineBadge');
+    const { text, look } = engineBadge(state.engineReady, state.engineStatusText);
+    const label = $('engineBadgeText');
+    if (label) label.textContent = text;
+    if (badge) for (const name of PILL_LOOKS) badge.classList.toggle(`is-${name}`, name === look);
+  };
+
+  const setMicButton = (id: string, ready: boolean, readyTitle: string) => {
+    const button = $<HTMLButtonElement>(id);
+    if (!button) return;
+    button.disabled = !ready;
+    button.classList.toggle('is-disabled', !ready);
+    button.title = ready ? readyTitle : state.engineStatusText;
+  };
+
+  const setEngineReady = (ready: boolean, message?: string) => {
+    state.engineReady = Boolean(ready);
+    state.engineStatusText = message ? String(message) : ready ? READY_DEFAULT_TEXT : NOT_READY_DEFAULT_TEXT;
+    guarded(ctx, 'engine badge', updateEngineBadge);
+
+    if (state.engineReady) ctx.desk.hideSplashAfterSettle(SPLASH_SETTLING_TEXT);
+    else if (message) ctx.desk.setSplashVisible(true, state.engineStatusText);
+
+    setMicButton('btnMic', state.engineReady, 'Start or stop dictation');
+    setMicButton('btnCompactMic', state.engineReady, 'Toggle recording');
+
+    if (!state.meetingActive) guarded(ctx, 'meeting start button', () => features.syncMeetingStartButtons?.(state.engineReady));
+
+    if (!dictateIdle() || state.meetingActive) return;
+    // The capsule's word follows readiness too, or it would still say "Wait" beside an enabled mic.
+    ctx.desk.setCompactStatus(state.engineReady ? 'Ready' : 'Wait');
+    const heading = $('statusHeading');
+    const sub = $('statusSub');
+    if (state.engineReady) {
+      setPill('ready', t('dictate.ready'));
+      if (heading) heading.textContent = t('dictate.heading');
+      if (sub && subtitleShowsLoading(sub.textContent ?? '')) {
+        try {
+          showReadyHint(sub);
+        } catch {
+          sub.textContent = state.engineStatusText;
+        }
+      }
+    } else {
+      setPill('loading', 'Loading');
+      if (heading) heading.textContent = LOADING_HEADING;
+      if (sub) sub.textContent = state.engineStatusText;
+    }
+  };
+
+  const applyOutcome = (outcome: ReadinessOutcome) => {
+    setEngineReady(outcome.ready, outcome.message);
+    if (outcome.dismissError) ctx.desk.dismissSplash('error', outcome.dismissError);
+    const note = $('whisperStatusNote');
+    if (note) note.textContent = outcome.note;
+    if (outcome.pill && dictateIdle()) setPill(outcome.pill.look, outcome.pill.text ?? t('dictate.ready'));
+    if (outcome.device) {
+      const { label, mode, preferredDevice } = outcome.device;
+      const select = $<HTMLSelectElement>('selectWhisperDevice');
+      if (select && preferredDevice && Array.from(select.options).some((o) => o.value === preferredDevice)) {
+        select.value = preferredDevice;
+      }
+      const chip = $('whisperDeviceBadge');
+      if (chip) {
+        chip.textContent = label;
+        chip.dataset.mode = mode;
+        chip.hidden = false;
+      }
+    }
+  };
+
+  const refreshWhisperStatus = async () => {
+    const whisperStatus = bridgeMethod(ctx.bridge, 'whisperStatus');
+    let read: StatusRead;
+    if (!whisperStatus) read = { kind: 'no-bridge' };
+    else {
+      try {
+        read = { kind: 'answer', status: await whisperStatus() };
+      } catch {
+        read = { kind: 'failed' };
+      }
+    }
+    try {
+      applyOutcome(classifyEngineStatus(read));
+    } catch (error) {
+      ctx.log.warn('[Ondrel] engine status display failed', error instanceof Error ? error.message : String(error));
+    }
+  };
+
+  return { setEngineReady, updateEngineBadge, refreshWhisperStatus };
+}

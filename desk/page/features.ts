@@ -1,0 +1,5 @@
+// The features that are part of the page, each with the place in the start routine where it
+// wires itself. A feature module exports its `FeatureWiring` and is listed here.
+import type { FeatureWiring } from './state/wiring.js';
+
+export const FEATURE_WIRINGS: readonly FeatureWiring[] = [];

@@ -1,0 +1,96 @@
+// The desk shell assembled over one page: the shared context and every module of the shell,
+// each wired into `ctx.desk` so that features and modules call each other through it.
+import { createPageT, type OndrelI18n } from '../../../i18n/page/index.js';
+import { createEngineClient } from '../../../engine/page/engine-client.js';
+import { findBridge, findEngineQueueFactory } from '../core/bridge.js';
+import { createConfirm } from '../core/confirm.js';
+import { createLookup } from '../core/dom.js';
+import { createPageStorage } from '../core/page-storage.js';
+import { createToast } from '../core/toast.js';
+import { createReadiness } from '../engine/readiness.js';
+import { createSplash } from '../engine/splash.js';
+import { createWarmup } from '../engine/warmup.js';
+import { createIconSvg } from '../icons/icon-svg.js';
+import { createStoredSettings } from '../settings/stored-settings.js';
+import { guarded, type DeskOps, type PageContext } from '../state/context.js';
+import type { PageFeatures } from '../state/features.js';
+import { createPageState } from '../state/page-state.js';
+import { createCompact } from '../window/compact.js';
+import { createTabs } from '../window/tabs.js';
+import { createTitleBar } from '../window/title-bar.js';
+import { createShutdownFlush } from './shutdown.js';
+import { createUiLanguage } from './ui-language.js';
+
+export type Desk = ReturnType<typeof createDesk>;
+
+export function createDesk(win: Window, i18n: OndrelI18n | null) {
+  const doc = win.document;
+  const log = { warn: (...parts: unknown[]) => console.warn(...parts), error: (...parts: unknown[]) => console.error(...parts) };
+  const $ = createLookup(doc);
+  const toast = createToast($);
+  const desk = {} as DeskOps;
+  const features: PageFeatures = {};
+  const bridge = findBridge(win);
+  const ctx: PageContext = {
+    win,
+    doc,
+    bridge,
+    i18n,
+    t: createPageT(i18n),
+    $,
+    store: createPageStorage({ storage: () => win.localStorage, toast: toast.showToast, warn: log.warn }),
+    state: createPageState(),
+    features,
+    desk,
+    // Made once, with no options; without the factory every engine job answers "Engine queue unavailable".
+    engine: createEngineClient({
+      bridge,
+      createQueue: findEngineQueueFactory(win),
+      meetingState: () => features.meetingQueueState?.() ?? { meetingQueueBusy: false, meetingJobQueue: [] },
+      logError: log.error,
+    }),
+    log,
+  };
+  const confirm = createConfirm(doc, $, (message) => win.confirm(message));
+  const stored = createStoredSettings(ctx);
+  const splash = createSplash(ctx);
+  const readiness = createReadiness(ctx);
+  const warmup = createWarmup(ctx, splash);
+  const tabs = createTabs(ctx);
+  const compact = createCompact(ctx);
+  const titleBar = createTitleBar(ctx);
+  const shutdown = createShutdownFlush(ctx);
+  const uiLanguage = createUiLanguage(ctx);
+  Object.assign(desk, {
+    showToast: toast.showToast,
+    ondrelConfirm: confirm.ondrelConfirm,
+    iconSvg: createIconSvg((win as unknown as { OndrelIcons?: unknown }).OndrelIcons ?? {}),
+    refreshUiLanguage: uiLanguage.refreshUiLanguage,
+    loadStoredData: stored.loadStoredData,
+    saveStoredData: stored.saveStoredData,
+    runAutoDeletionCheck: stored.runAutoDeletionCheck,
+    setEngineReady: readiness.setEngineReady,
+    updateEngineBadge: readiness.updateEngineBadge,
+    refreshWhisperStatus: readiness.refreshWhisperStatus,
+    setSplashVisible: splash.setSplashVisible,
+    setSplashMessage: splash.setSplashMessage,
+    setSplashContinueVisible: splash.setSplashContinueVisible,
+    armSplashEscapeTimers: splash.armSplashEscapeTimers,
+    clearSplashTimers: splash.clearSplashTimers,
+    hideSplashAfterSettle: splash.hideSplashAfterSettle,
+    dismissSplash: splash.dismissSplash,
+    activateTab: tabs.activateTab,
+    sizeWindowForTab: tabs.sizeWindowForTab,
+    toggleCompactMode: compact.toggleCompactMode,
+    syncCompactChrome: compact.syncCompactChrome,
+    setCompactStatus: compact.setCompactStatus,
+    compactPrimaryAction: compact.compactPrimaryAction,
+    finishBootUi() {
+      uiLanguage.refreshUiLanguage();
+      // The dictation view returns to Ready or Loading (dictation: `resetToReadyState`).
+      guarded(ctx, 'dictation ready state', () => features.resetToReadyState?.());
+    },
+    runShutdownFlush: shutdown.runShutdownFlush,
+  } satisfies DeskOps);
+  return { ctx, stored, splash, readiness, warmup, tabs, compact, titleBar, shutdown, uiLanguage };
+}

@@ -1,0 +1,63 @@
+// Where the page's features plug into the desk shell. Each member is an operation that a
+// feature of its own module provides; the desk calls it at the fixed points of start-up, tab
+// switching, the capsule and shutdown, and skips it while that feature is not part of the page.
+// A feature fills its members in its wiring step of the start routine.
+
+export type PageFeatures = Partial<{
+  // Dictation: take lifecycle, transcript pane and history panel, level display.
+  resetToReadyState(subMessage?: string): void;
+  toggleRecording(): void;
+  syncDictateDestUI(): void;
+  renderHistoryUI(): void;
+  resetCompactWave(): void;
+  resetLevelDisplay(): void;
+  populateMicrophoneDevices(options: { probeAccess: boolean }): Promise<unknown> | void;
+
+  // Hotkey rebinding.
+  updateHotkeyLabels(): void;
+  applyHotkeys(dictate: string, snip: string, show: string): Promise<unknown> | void;
+
+  // Voice engine settings.
+  refreshModelCacheStatusNote(): Promise<unknown> | void;
+
+  // Focus tracking.
+  restoreActivityStore(): void;
+  updateAnalyticsUI(): void;
+  renderActivityUI(): void;
+  setActivityTracking(on: boolean, opts?: { silent?: boolean }): void;
+  flushActivityPersist(): void;
+
+  // Meeting recorder.
+  /** The meeting's own cut queue, for the engine client's meeting-busy test. */
+  meetingQueueState(): { meetingQueueBusy: unknown; meetingJobQueue: unknown };
+  syncMeetingStartButtons(ready?: boolean): void;
+  startMeeting(): Promise<unknown> | void;
+  stopMeeting(): Promise<unknown> | void;
+  loadMeetingSession(): void;
+  cacheMeetingLoopbackStatus(): Promise<unknown> | void;
+  syncMeetingSettingsToggles(): void;
+  refreshMeetingDiarizeStatusNote(): Promise<unknown> | void;
+  ensureMeetingPlatformScan(): void;
+  maybeStopMeetingPlatformScan(): void;
+  updateMeetingCaptureChip(): void;
+  updateMeetingLiveMeta(): void;
+  updateAiBriefStatusPill(): void;
+  refreshBriefEngineStatusFromMain(): Promise<unknown> | void;
+
+  // Snips.
+  loadSnipHistory(): void;
+  setSnipActionsEnabled(on: boolean): void;
+  setSnipMode(mode: string): void;
+  fitSnipCanvasToWrap(): void;
+
+  // Notes and tasks.
+  loadNotes(): void;
+  flushNoteSave(): void;
+  saveNotes(): void;
+  renderNotesUI(): void;
+  loadTasks(): void;
+  saveTasks(): void;
+  renderTasksUI(): void;
+}>;
+
+export type FeatureName = keyof PageFeatures;

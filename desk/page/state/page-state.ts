@@ -1,0 +1,97 @@
+// The state every page feature shares. Each field is declared here with its initial value;
+// the Part of the page that owns a field is the only one that changes it, the others read it.
+import type { DictationHistoryItem } from '../settings/history-store.js';
+import {
+  DEFAULT_DICTATION_LANGUAGE,
+  DEFAULT_ENGINE_MODEL,
+  DEFAULT_HOTKEYS,
+  type AutoDelete,
+  type DictateDest,
+  type EngineModel,
+} from '../settings/setting-values.js';
+
+export const INITIAL_ENGINE_STATUS_TEXT = 'Loading Whisper...';
+
+export type WindowDrag = { pointerId: number; lastX: number; lastY: number };
+
+export type PageState = {
+  // Dictation take flags (owned by dictation).
+  isRecording: boolean;
+  isProcessing: boolean;
+
+  // Settings in memory (stored settings).
+  recognitionLanguage: string;
+  selectedMicId: string;
+  autoDeleteSetting: AutoDelete;
+  autoPaste: boolean;
+  smartFormat: boolean;
+  alwaysOnTop: boolean;
+  whisperModel: EngineModel;
+  dictateDest: DictateDest;
+  activityTracking: boolean;
+
+  // Hotkeys in memory.
+  activeHotkey: string;
+  activeSnipHotkey: string;
+  activeShowHotkey: string;
+
+  /** Dictation history, newest first; not capped in memory. */
+  historyData: DictationHistoryItem[];
+
+  // Engine readiness: changed only by `setEngineReady`.
+  engineReady: boolean;
+  engineStatusText: string;
+
+  // Meeting flag (owned by the meeting recorder): on while a meeting records.
+  meetingActive: boolean;
+
+  // Tasks layout (owned by the tasks board): "board" or "list".
+  taskLayout: string;
+
+  // The decoded image of the snip open in the editor (owned by snips), none when closed.
+  snipBaseImage: unknown;
+
+  // Window shape and tabs.
+  lastActiveTab: string;
+  isCompact: boolean;
+  windowDrag: WindowDrag | null;
+
+  // Close behaviour: closing hides to the tray (the main process's copy decides in the end).
+  backgroundTray: boolean;
+};
+
+export function createPageState(): PageState {
+  return {
+    isRecording: false,
+    isProcessing: false,
+
+    recognitionLanguage: DEFAULT_DICTATION_LANGUAGE,
+    selectedMicId: 'default',
+    autoDeleteSetting: 'never',
+    autoPaste: true,
+    smartFormat: true,
+    alwaysOnTop: false,
+    whisperModel: DEFAULT_ENGINE_MODEL,
+    dictateDest: 'paste',
+    activityTracking: false,
+
+    activeHotkey: DEFAULT_HOTKEYS.dictate,
+    activeSnipHotkey: DEFAULT_HOTKEYS.snip,
+    activeShowHotkey: DEFAULT_HOTKEYS.show,
+
+    historyData: [],
+
+    engineReady: false,
+    engineStatusText: INITIAL_ENGINE_STATUS_TEXT,
+
+    meetingActive: false,
+    taskLayout: 'board',
+    snipBaseImage: null,
+
+    lastActiveTab: 'tabDictate',
+    isCompact: false,
+    windowDrag: null,
+
+    backgroundTray: true,
+  };
+}

@@ -1,0 +1,199 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { fakeBridge, installDeskWindow } from '../../../test/support/desk-page.js';
+import { createDesk } from '../start/desk.js';
+import { CAPSULE_SIZE, DESK_MIN, TABS, windowSizeForView } from './window-sizes.js';
+
+async function setup() {
+  const fake = fakeBridge();
+  await installDeskWindow({ bridge: fake });
+  const desk = createDesk(window, null);
+  desk.tabs.wireTabs();
+  desk.compact.wireCompactButtons();
+  desk.titleBar.wireTitleBar();
+  return { fake, desk, $: desk.ctx.$, state: desk.ctx.state };
+}
+
+const shellSize = ([w, h]: readonly [number, number]) => (w < 400 || h < 120 ? [w, h] : [Math.max(w, DESK_MIN[0]), Math.max(h, DESK_MIN[1])]);
+
+describe('window sizes', () => {
+  it.each([
+    ['viewDictate', 'board', [720, 480], [920, 480]],
+    ['viewSnip', 'board', [860, 560], [920, 560]],
+    ['viewNotes', 'board', [900, 560], [920, 560]],
+    ['viewTasks', 'list', [960, 600], [960, 600]],
+    ['viewTasks', 'board', [980, 600], [980, 600]],
+    ['viewMeeting', 'board', [900, 560], [920, 560]],
+    ['viewAnalytics', 'board', [880, 620], [920, 620]],
+    ['viewSettings', 'board', [720, 560], [920, 560]],
+    ['viewSomethingElse', 'board', [800, 520], [920, 520]],
+  ])('%s (%s) asks %j, which the shell makes %j', (view, layout, asked, result) => {
+    const size = windowSizeForView(view, layout);
+    expect(size).toEqual(asked);
+    expect(shellSize(size)).toEqual(result);
+  });
+
+  it('the capsule is 210 × 40, which the shell takes as the capsule shape', () => {
+    expect(CAPSULE_SIZE).toEqual([210, 40]);
+    expect(shellSize(CAPSULE_SIZE)).toEqual([210, 40]);
+  });
+});
+
+describe('tabs', () => {
+  it('the seven tabs in order; a click shows its view, records the tab and keeps the window size', async () => {
+    const { $, fake, state } = await setup();
+    expect(Array.from(document.querySelectorAll('[role="tab"]')).map((t) => t.id)).toEqual(TABS.map((t) => t.tabId));
+    expect($('tabDictate')!.getAttribute('aria-selected')).toBe('true');
+    $('tabTasks')!.click();
+    expect(state.lastActiveTab).toBe('tabTasks');
+    expect($('viewTasks')!.classList.contains('active')).toBe(true);
+    expect($('viewDictate')!.classList.contains('active')).toBe(false);
+    expect($('tabTasks')!.getAttribute('aria-selected')).toBe('true');
+    expect($('tabDictate')!.getAttribute('aria-selected')).toBe('false');
+    expect(fake.ops()).not.toContain('resizeWindow');
+  });
+
+  it('showing a view refreshes what it shows, through the features present', async () => {
+    const { $, desk, fake, state } = await setup();
+    const f = desk.ctx.features;
+    f.renderTasksUI = vi.fn();
+    f.updateAnalyticsUI = vi.fn();
+    f.renderActivityUI = vi.fn(() => {
+      throw new Error('board broken');
+    });
+    f.maybeStopMeetingPlatformScan = vi.fn();
+    f.ensureMeetingPlatformScan = vi.fn();
+    f.syncMeetingStartButtons = vi.fn();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    $('tabTasks')!.click();
+    expect(f.renderTasksUI).toHaveBeenCalledTimes(1);
+    $('tabAnalytics')!.click(); // a failing refresher does not stop the tab switch
+    expect(f.updateAnalyticsUI).toHaveBeenCalledTimes(1);
+    expect($('viewAnalytics')!.classList.contains('active')).toBe(true);
+    expect(f.maybeStopMeetingPlatformScan).toHaveBeenCalledTimes(2);
+
+    $('tabMeeting')!.click();
+    expect(f.ensureMeetingPlatformScan).toHaveBeenCalledTimes(1);
+    expect(f.syncMeetingStartButtons).toHaveBeenCalledWith(false);
+    expect(fake.calls.filter((c) => c.op === 'modelsSetupStart')).toEqual([{ op: 'modelsSetupStart', args: [{}] }]);
+    state.engineReady = true;
+    $('tabMeeting')!.click();
+    expect(fake.ops().filter((op) => op === 'modelsSetupStart')).toHaveLength(1);
+    expect(f.maybeStopMeetingPlatformScan).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('compact capsule', () => {
+  it('entering pins then sizes the capsule; leaving asks the last tab\'s size', async () => {
+    const { $, fake, state } = await setup();
+    $('tabTasks')!.click();
+    fake.calls.length = 0;
+    $('btnCompact')!.click();
+    expect(state.isCompact).toBe(true);
+    expect(document.body.classList.contains('compact-mode')).toBe(true);
+    expect(fake.calls).toEqual([
+      { op: 'setCompactMode', args: [true] },
+      { op: 'resizeWindow', args: [210, 40] },
+    ]);
+    // Tab clicks never resize, and nothing resizes for a tab while in the capsule.
+    fake.calls.length = 0;
+    $('btnExpand')!.click();
+    expect(document.body.classList.contains('compact-mode')).toBe(false);
+    expect(fake.calls).toEqual([
+      { op: 'setCompactMode', args: [false] },
+      { op: 'resizeWindow', args: [980, 600] }, // the board layout
+    ]);
+    state.taskLayout = 'list';
+    state.lastActiveTab = 'tabDictate';
+    fake.calls.length = 0;
+    $('btnCompact')!.click();
+    $('btnExpand')!.click();
+    expect(fake.calls.at(-1)).toEqual({ op: 'resizeWindow', args: [720, 480] });
+  });
+
+  it('shows Wait or Ready by readiness, Live while recording and Busy while processing', async () => {
+    const { $, desk, state } = await setup();
+    const word = () => $('compactStatus')!.textContent;
+    const looks = () => [...$('compactView')!.classList].filter((c) => c === 'recording' || c === 'processing');
+    desk.compact.toggleCompactMode(true);
+    expect(word()).toBe('dictate.wait');
+    state.engineReady = true;
+    desk.compact.syncCompactChrome();
+    expect(word()).toBe('dictate.ready');
+    state.isRecording = true;
+    desk.compact.syncCompactChrome();
+    expect([word(), looks()]).toEqual(['dictate.live', ['recording']]);
+    state.isRecording = false;
+    state.isProcessing = true;
+    desk.compact.syncCompactChrome();
+    expect([word(), looks()]).toEqual(['dictate.busy', ['processing']]);
+    state.isProcessing = false;
+    state.meetingActive = true;
+    desk.compact.syncCompactChrome();
+    expect([word(), looks(), $('compactModeTag')!.textContent]).toEqual(['dictate.live', ['recording'], 'nav.meeting']);
+    desk.compact.setCompactStatus('Pasting');
+    expect(word()).toBe('Pasting');
+    expect($('compactStatusRow')!.title).toBe('Pasting');
+  });
+
+  it('the capsule button stops a meeting, starts one after the Meeting tab, else toggles a take', async () => {
+    const { $, desk, state } = await setup();
+    const f = desk.ctx.features;
+    f.toggleRecording = vi.fn();
+    f.startMeeting = vi.fn();
+    f.stopMeeting = vi.fn();
+    const mic = $<HTMLButtonElement>('btnCompactMic')!;
+    mic.disabled = false;
+    mic.click();
+    expect(f.toggleRecording).toHaveBeenCalledTimes(1);
+    state.lastActiveTab = 'tabMeeting';
+    mic.click();
+    expect(f.startMeeting).toHaveBeenCalledTimes(1);
+    state.meetingActive = true;
+    mic.click();
+    expect(f.stopMeeting).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('title bar', () => {
+  it('minimise asks the shell; a drag reports each move', async () => {
+    const { $, fake, state } = await setup();
+    $('btnMinimize')!.click();
+    expect(fake.ops()).toContain('minimizeWindow');
+    const header = $('dragHeader')!;
+    header.dispatchEvent(new PointerEvent('pointerdown', { button: 0, pointerId: 1, screenX: 100, screenY: 50, bubbles: true }));
+    header.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, screenX: 130, screenY: 40, bubbles: true }));
+    header.dispatchEvent(new PointerEvent('pointerup', { pointerId: 1, bubbles: true }));
+    header.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, screenX: 300, screenY: 300, bubbles: true }));
+    expect(fake.calls.filter((c) => c.op === 'moveWindow')).toEqual([{ op: 'moveWindow', args: [30, -10] }]);
+    // A press on a tab is a click, not a drag.
+    $('tabNotes')!.dispatchEvent(new PointerEvent('pointerdown', { button: 0, pointerId: 2, screenX: 0, screenY: 0, bubbles: true }));
+    expect(state.windowDrag).toBeNull();
+  });
+
+  it('close hides to the tray after saving, or quits after the shutdown flush', async () => {
+    vi.useFakeTimers();
+    const { $, desk, fake, state } = await setup();
+    const order: string[] = [];
+    desk.ctx.features.flushNoteSave = () => order.push('note');
+    desk.ctx.features.flushActivityPersist = () => order.push('focus');
+    desk.ctx.features.saveNotes = () => order.push('notes');
+    $('btnClose')!.click();
+    expect(order).toEqual(['note', 'focus']);
+    expect(window.localStorage.getItem('ondrel_history')).toBe('[]'); // the settings were saved
+    expect($('toast')!.textContent).toBe('Hidden to tray - click tray icon to show');
+    vi.advanceTimersByTime(349);
+    expect(fake.ops()).not.toContain('closeWindow');
+    vi.advanceTimersByTime(1);
+    expect(fake.ops()).toContain('closeWindow');
+
+    state.backgroundTray = false;
+    order.length = 0;
+    await desk.titleBar.closeWindowFromPage();
+    expect($('toast')!.textContent).toBe('Quitting Ondrel…');
+    expect(order).toEqual(['note', 'notes', 'focus']);
+    expect(fake.ops().at(-1)).toBe('quitApp');
+    vi.useRealTimers();
+  });
+});

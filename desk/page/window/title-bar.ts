@@ -1,0 +1,117 @@
+// The title bar's window buttons and the window drag of the frameless window. The platform moves
+// the window through the page's drag regions (declared in the styles); the page also reports
+// each drag step with `moveWindow` for shells that move the window themselves.
+import { bridgeMethod } from '../core/bridge.js';
+import { guarded, type PageContext } from '../state/context.js';
+
+export const HIDDEN_TO_TRAY_TOAST = 'Hidden to tray - click tray icon to show';
+export const QUITTING_TOAST = 'Quitting Ondrel…';
+export const CLOSE_HIDE_DELAY_MS = 350;
+
+export type TitleBarOps = {
+  /** The close button's behaviour: hide to the tray or quit, per the background setting. */
+  closeWindowFromPage(): Promise<void>;
+  /** Reads the main process's run-in-background preference once. */
+  readBackgroundPreference(): void;
+  wireTitleBar(): void;
+};
+
+const DRAG_SURFACES = ['dragHeader', 'compactView'];
+// Controls inside a drag surface keep their clicks.
+const NO_DRAG = 'button, a, input, select, textarea, [role="tab"], [data-no-drag]';
+
+export function createTitleBar(ctx: PageContext): TitleBarOps {
+  const { $, state, features, desk } = ctx;
+
+  // The page's part of shutting down: every store is written before the quit request goes out.
+  const prepareAppShutdown = async () => {
+    desk.runShutdownFlush();
+  };
+
+  const closeWindowFromPage = async () => {
+    const closeWindow = bridgeMethod(ctx.bridge, 'closeWindow');
+    if (state.backgroundTray) {
+      try {
+        features.flushNoteSave?.();
+        desk.saveStoredData();
+        features.flushActivityPersist?.();
+      } catch {
+        // The hide goes ahead; the page-hide flush saves once more.
+      }
+      desk.showToast(HIDDEN_TO_TRAY_TOAST);
+      if (closeWindow) setTimeout(() => guarded(ctx, 'close window', () => closeWindow()), CLOSE_HIDE_DELAY_MS);
+      return;
+    }
+    desk.showToast(QUITTING_TOAST);
+    await prepareAppShutdown();
+    const quitApp = bridgeMethod(ctx.bridge, 'quitApp');
+    if (quitApp) guarded(ctx, 'quit', () => quitApp());
+    else if (closeWindow) guarded(ctx, 'close window', () => closeWindow());
+  };
+
+  const readBackgroundPreference = () => {
+    const backgroundGet = bridgeMethod(ctx.bridge, 'backgroundGet');
+    if (!backgroundGet) {
+      let stored: string | null = null;
+      try {
+        stored = ctx.store.get('ondrel_background_tray');
+      } catch {
+        stored = null;
+      }
+      state.backgroundTray = stored !== 'false';
+      return;
+    }
+    const adopt = (answer: unknown) => {
+      const record = answer as { ok?: unknown; enabled?: unknown } | null;
+      if (record && record.ok === true) state.backgroundTray = record.enabled !== false;
+    };
+    const failed = () => {
+      state.backgroundTray = true;
+    };
+    try {
+      Promise.resolve(backgroundGet()).then(adopt, failed);
+    } catch {
+      failed();
+    }
+  };
+
+  const wireDrag = (surface: HTMLElement) => {
+    surface.addEventListener('pointerdown', (event) => {
+      if (event.button !== 0 || (event.target as Element | null)?.closest?.(NO_DRAG)) return;
+      state.windowDrag = { pointerId: event.pointerId, lastX: event.screenX, lastY: event.screenY };
+      guarded(ctx, 'pointer capture', () => surface.setPointerCapture(event.pointerId));
+    });
+    surface.addEventListener('pointermove', (event) => {
+      const drag = state.windowDrag;
+      if (!drag || drag.pointerId !== event.pointerId) return;
+      const deltaX = event.screenX - drag.lastX;
+      const deltaY = event.screenY - drag.lastY;
+      if (!deltaX && !deltaY) return;
+      drag.lastX = event.screenX;
+      drag.lastY = event.screenY;
+      const moveWindow = bridgeMethod(ctx.bridge, 'moveWindow');
+      guarded(ctx, 'window move', () => moveWindow?.(deltaX, deltaY));
+    });
+    const end = (event: PointerEvent) => {
+      if (state.windowDrag?.pointerId === event.pointerId) state.windowDrag = null;
+    };
+    surface.addEventListener('pointerup', end);
+    surface.addEventListener('pointercancel', end);
+  };
+
+  return {
+    closeWindowFromPage,
+    readBackgroundPreference,
+    wireTitleBar() {
+      $('btnMinimize')?.addEventListener('click', () => {
+        const minimize = bridgeMethod(ctx.bridge, 'minimizeWindow');
+        guarded(ctx, 'minimise', () => minimize?.());
+      });
+      $('btnClose')?.addEventListener('click', () => void closeWindowFromPage());
+      for (const id of DRAG_SURFACES) {
+        const surface = $(id);
+        if (surface) wireDrag(surface);
+      }
+    },
+  };
+}

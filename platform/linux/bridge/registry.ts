@@ -1,0 +1,55 @@
+// The main process's table of bridge operations. Names are looked up as own entries only, so a
+// page asking for `__proto__`, `constructor` or `toString` finds nothing.
+import type { BridgeHandler, BridgeSender, NoticeListener, PlatformBridge, Unsubscribe } from '../../types.js';
+import { fail } from '../../types.js';
+import type { Log } from '../cdp/client.js';
+
+export type InvokeOutcome = { ok: true; value: unknown } | { ok: false; message: string };
+
+export type BridgeRegistry = PlatformBridge & {
+  invoke(sender: BridgeSender, op: unknown, arg: unknown): Promise<InvokeOutcome>;
+  notice(sender: BridgeSender, op: unknown, arg: unknown): void;
+};
+
+export function createBridgeRegistry(log: Log): BridgeRegistry {
+  const handlers = new Map<string, BridgeHandler>();
+  const notices = new Map<string, Set<NoticeListener>>();
+
+  return {
+    handle(op, handler) {
+      if (typeof op !== 'string' || op === '') return fail('failed', 'operation name must be a non-empty text');
+      if (handlers.has(op)) return fail('taken', `handler already registered: ${op}`);
+      handlers.set(op, handler);
+      return { ok: true };
+    },
+    removeHandler(op) {
+      handlers.delete(op);
+    },
+    onNotice(op, listener): Unsubscribe {
+      const set = notices.get(op) ?? new Set();
+      set.add(listener);
+      notices.set(op, set);
+      return () => set.delete(listener);
+    },
+    async invoke(sender, op, arg) {
+      const handler = typeof op === 'string' ? handlers.get(op) : undefined;
+      if (!handler) return { ok: false, message: `No handler registered for '${String(op)}'` };
+      try {
+        return { ok: true, value: await handler(sender, arg) };
+      } catch (error) {
+        return { ok: false, message: error instanceof Error ? error.message : String(error) };
+      }
+    },
+    notice(sender, op, arg) {
+      const set = typeof op === 'string' ? notices.get(op) : undefined;
+      if (!set) return;
+      for (const listener of [...set]) {
+        try {
+          listener(sender, arg);
+        } catch (error) {
+          log('[bridge] notice handler failed', String(op), (error as Error)?.stack ?? String(error));
+        }
+      }
+    },
+  };
+}

@@ -1,0 +1,24 @@
+// The browser profile lives in the per-user data folder, so page storage of the app origin
+// survives restarts. Before each launch we make the browser leave window decorations to the
+// window manager (our frameless windows then only need the decorations taken away).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export function prepareProfile(profileDir: string): void {
+  const defaultDir = join(profileDir, 'Default');
+  mkdirSync(defaultDir, { recursive: true });
+  const prefsPath = join(defaultDir, 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(readFileSync(prefsPath, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed;
+  } catch {
+    /* first start, or a file the browser will rewrite */
+  }
+  const browser = (prefs.browser && typeof prefs.browser === 'object' ? prefs.browser : {}) as Record<string, unknown>;
+  const profile = (prefs.profile && typeof prefs.profile === 'object' ? prefs.profile : {}) as Record<string, unknown>;
+  prefs.browser = { ...browser, custom_chrome_frame: false, has_seen_welcome_page: true };
+  // A killed browser must not greet the next start with a "restore pages" bubble.
+  prefs.profile = { ...profile, exit_type: 'Normal', exited_cleanly: true };
+  writeFileSync(prefsPath, JSON.stringify(prefs));
+}

@@ -1,0 +1,146 @@
+// What the window manager is asked about our browser windows: decorations (Motif hints), the
+// EWMH states above and skip-taskbar, mapping, activation, stacking, size hints and geometry.
+// Every function rejects on an X error; the window layer turns that into a logged value.
+import type { Rect } from '../../types.js';
+import { EventMask, xcall, type XConnection } from './connection.js';
+
+const ANY_PROPERTY = 0;
+const ATOM_TYPE = 4;
+const CARDINAL = 6;
+const WM_SIZE_HINTS = 41;
+
+export type NetState = '_NET_WM_STATE_ABOVE' | '_NET_WM_STATE_SKIP_TASKBAR' | '_NET_WM_STATE_SKIP_PAGER' | '_NET_WM_STATE_HIDDEN' | '_NET_WM_STATE_FOCUSED';
+
+async function property(x: XConnection, win: number, name: string, type = ANY_PROPERTY) {
+  const atom = await x.atom(name);
+  return xcall<{ type: number; format: number; data: Buffer }>(x, (cb) => x.client.GetProperty(0, win, atom, type, 0, 100_000, cb));
+}
+
+export async function cardinals(x: XConnection, win: number, name: string): Promise<number[]> {
+  const prop = await property(x, win, name);
+  if (prop.format !== 32) return [];
+  const out: number[] = [];
+  for (let i = 0; i + 4 <= prop.data.length; i += 4) out.push(prop.data.readUInt32LE(i));
+  return out;
+}
+
+export async function windowTitle(x: XConnection, win: number): Promise<string> {
+  const net = await property(x, win, '_NET_WM_NAME');
+  if (net.data.length > 0) return net.data.toString('utf8');
+  const plain = await property(x, win, 'WM_NAME');
+  return plain.data.toString('latin1');
+}
+
+/** Our browser's top-level window showing the given title (titles we set are unique). */
+export async function findClientWindow(x: XConnection, pid: number, title: string): Promise<number | null> {
+  const clients = await cardinals(x, x.root, '_NET_CLIENT_LIST');
+  for (const win of clients) {
+    try {
+      const [winPid] = await cardinals(x, win, '_NET_WM_PID');
+      if (winPid !== pid) continue;
+      if ((await windowTitle(x, win)) === title) return win;
+    } catch {
+      /* the window went away while we looked */
+    }
+  }
+  return null;
+}
+
+export type MotifOptions = { decorated: boolean; resizable: boolean; minimizable: boolean; maximizable: boolean };
+
+/** The Motif hints: decorations all or none, and which window functions the manager offers. */
+export function motifHints(o: MotifOptions): number[] {
+  const FUNCTIONS = 1;
+  const DECORATIONS = 2;
+  // With the "all" bit set, the listed functions are the ones taken away.
+  const functions = 1 | (o.resizable ? 0 : 2) | (o.minimizable ? 0 : 8) | (o.maximizable ? 0 : 16);
+  return [FUNCTIONS | DECORATIONS, functions, o.decorated ? 1 : 0, 0, 0];
+}
+
+export async function setMotifHints(x: XConnection, win: number, o: MotifOptions): Promise<void> {
+  const hints = await x.atom('_MOTIF_WM_HINTS');
+  await xcall(x, (cb) => x.client.ChangeProperty(0, win, hints, hints, 32, motifHints(o), cb));
+}
+
+export async function netStates(x: XConnection, win: number): Promise<string[]> {
+  const atoms = await cardinals(x, win, '_NET_WM_STATE');
+  const names: string[] = [];
+  for (const atom of atoms) names.push(await xcall<string>(x, (cb) => x.client.GetAtomName(atom, cb)));
+  return names;
+}
+
+/**
+ * Adds or removes one state. A mapped window asks the window manager; an unmapped one gets the
+ * property itself, which the window manager reads when the window is mapped.
+ */
+export async function setNetState(x: XConnection, win: number, state: NetState, on: boolean, mapped: boolean): Promise<void> {
+  const [stateAtom, wmState] = await Promise.all([x.atom(state), x.atom('_NET_WM_STATE')]);
+  if (mapped) {
+    await xcall(x, (cb) =>
+      x.client.SendClientMessage(x.root, win, wmState, 32, [on ? 1 : 0, stateAtom, 0, 1], EventMask.SubstructureRedirect | EventMask.SubstructureNotify, cb),
+    );
+    return;
+  }
+  const current = await cardinals(x, win, '_NET_WM_STATE');
+  const next = on ? [...new Set([...current, stateAtom])] : current.filter((a) => a !== stateAtom);
+  await xcall(x, (cb) => x.client.ChangeProperty(0, win, wmState, ATOM_TYPE, 32, next, cb));
+}
+
+export async function mapWindow(x: XConnection, win: number, activate: boolean): Promise<void> {
+  // A user time of 0 tells the window manager not to give the window the focus when it maps.
+  const userTime = await x.atom('_NET_WM_USER_TIME');
+  if (!activate) await xcall(x, (cb) => x.client.ChangeProperty(0, win, userTime, CARDINAL, 32, [0], cb));
+  await xcall(x, (cb) => x.client.MapWindow(win, cb));
+}
+
+export async function unmapWindow(x: XConnection, win: number): Promise<void> {
+  await xcall(x, (cb) => x.client.UnmapWindow(win, cb));
+}
+
+export async function activateWindow(x: XConnection, win: number): Promise<void> {
+  const active = await x.atom('_NET_ACTIVE_WINDOW');
+  // Source 2: a request on the user's behalf (a pager), which window managers honour.
+  await xcall(x, (cb) => x.client.SendClientMessage(x.root, win, active, 32, [2, 0, 0, 0, 0], EventMask.SubstructureRedirect | EventMask.SubstructureNotify, cb));
+}
+
+export async function raiseWindow(x: XConnection, win: number): Promise<void> {
+  await xcall(x, (cb) => x.client.ConfigureWindow(win, { stackMode: 0 }, cb));
+}
+
+export async function activeWindow(x: XConnection): Promise<number | null> {
+  const [win] = await cardinals(x, x.root, '_NET_ACTIVE_WINDOW');
+  return win ? win : null;
+}
+
+/** Sets the minimum size in the size hints, keeping what the browser put there. */
+export async function setMinSizeHint(x: XConnection, win: number, width: number, height: number): Promise<void> {
+  const hints = await x.atom('WM_NORMAL_HINTS');
+  const prop = await xcall<{ type: number; format: number; data: Buffer }>(x, (cb) => x.client.GetProperty(0, win, hints, WM_SIZE_HINTS, 0, 18, cb));
+  const values: number[] = new Array(18).fill(0);
+  if (prop.format === 32) for (let i = 0; i < 18 && (i + 1) * 4 <= prop.data.length; i++) values[i] = prop.data.readUInt32LE(i * 4);
+  const P_MIN_SIZE = 1 << 4;
+  values[0] = width > 0 || height > 0 ? values[0]! | P_MIN_SIZE : values[0]! & ~P_MIN_SIZE;
+  values[5] = Math.max(0, Math.round(width));
+  values[6] = Math.max(0, Math.round(height));
+  await xcall(x, (cb) => x.client.ChangeProperty(0, win, hints, WM_SIZE_HINTS, 32, values, cb));
+}
+
+export async function clientGeometry(x: XConnection, win: number): Promise<Rect> {
+  const g = await xcall<{ width: number; height: number }>(x, (cb) => x.client.GetGeometry(win, cb));
+  const at = await xcall<{ destX: number; destY: number }>(x, (cb) => x.client.TranslateCoordinates(win, x.root, 0, 0, cb));
+  return { x: at.destX, y: at.destY, width: g.width, height: g.height };
+}
+
+/** Asks for structure and property events of one window (our selection only, per client). */
+export async function watchWindow(x: XConnection, win: number): Promise<void> {
+  await xcall(x, (cb) => x.client.ChangeWindowAttributes(win, { eventMask: EventMask.StructureNotify | EventMask.PropertyChange }, cb));
+}
+
+export async function pointerPosition(x: XConnection): Promise<{ x: number; y: number }> {
+  const p = await xcall<{ rootX: number; rootY: number }>(x, (cb) => (x.client as unknown as { QueryPointer(w: number, cb: (e: Error | null, p: { rootX: number; rootY: number }) => void): void }).QueryPointer(x.root, cb));
+  return { x: p.rootX, y: p.rootY };
+}
+
+export async function moveWindow(x: XConnection, win: number, left: number, top: number): Promise<void> {
+  await xcall(x, (cb) => x.client.ConfigureWindow(win, { x: Math.round(left), y: Math.round(top) }, cb));
+}

@@ -1,0 +1,23 @@
+// First-run defaults, run in the ready step: a start whose preferences have no launch-at-login
+// field switches launch at login on (minimised) and run in background on; every later start brings
+// the operating system's entry in line with the file.
+import type { MainContext } from './context.js';
+import { applyStartupLoginItem } from './login-item.js';
+import { loadBackgroundPref, readPrefs, writePrefs } from './prefs.js';
+
+export function applyFirstRunDefaults(ctx: Pick<MainContext, 'platform' | 'log' | 'state'>): void {
+  loadBackgroundPref(ctx);
+  const prefs = readPrefs(ctx);
+  const firstRun = !Object.prototype.hasOwnProperty.call(prefs, 'startupLaunch');
+  try {
+    const outcome = applyStartupLoginItem(ctx, firstRun ? true : Boolean(prefs.startupLaunch));
+    if (!outcome.ok) ctx.log('first-run startup failed', outcome.error);
+    else if (firstRun) ctx.log('first-run: startup launch enabled by default');
+  } catch (err) {
+    ctx.log('first-run startup failed', err instanceof Error ? err.message : String(err));
+  }
+  if (!Object.prototype.hasOwnProperty.call(prefs, 'backgroundTray')) {
+    writePrefs(ctx, { backgroundTray: true });
+    ctx.state.backgroundTrayEnabled = true;
+  }
+}

@@ -1,0 +1,81 @@
+import type { ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ExecCallback } from './children.js';
+import { createScriptRunner } from './script-runner.js';
+
+type Run = { file: string; args: readonly string[]; options: Record<string, unknown>; script: string; mode: number; finish: (e: Error | null, out?: string) => void };
+
+const roots: string[] = [];
+afterEach(() => roots.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+function setUp() {
+  const root = mkdtempSync(join(tmpdir(), 'ondrel-runner-'));
+  roots.push(root);
+  const runs: Run[] = [];
+  const runner = createScriptRunner({
+    tempRoot: () => root,
+    baseEnv: { KEEP: 'yes' },
+    children: {
+      powershellExe: () => 'powershell.exe',
+      execFileHidden: (file, args, options, callback) => {
+        const scriptFile = args![args!.indexOf('-File') + 1]!;
+        runs.push({
+          file,
+          args: args!,
+          options: options as Record<string, unknown>,
+          script: readFileSync(scriptFile, 'utf8'),
+          mode: statSync(dirname(scriptFile)).mode & 0o777,
+          finish: (e, out = '') => (callback as ExecCallback)(e, out, ''),
+        });
+        return {} as ChildProcess;
+      },
+    },
+  });
+  return { root, runs, runner };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('PowerShell script runner', () => {
+  it('runs the fixed script from a private folder, values as arguments and environment, and removes it', async () => {
+    const { root, runs, runner } = setUp();
+    const answer = runner.runPowerShellScript('param($Title) Write-Output $Title', undefined, {
+      args: ['a "quoted" $(title)'],
+      env: { ONDREL_HWND: '123' },
+    });
+    await tick();
+    expect(runs).toHaveLength(1);
+    const run = runs[0]!;
+    expect(run.script).toBe('param($Title) Write-Output $Title');
+    expect(run.args.slice(0, 7)).toEqual(['-NoProfile', '-NonInteractive', '-WindowStyle', 'Hidden', '-ExecutionPolicy', 'Bypass', '-File']);
+    expect(run.args.slice(8)).toEqual(['a "quoted" $(title)']);
+    expect(run.options).toMatchObject({ timeout: 5000, maxBuffer: 2 * 1024 * 1024, env: { KEEP: 'yes', ONDREL_HWND: '123' } });
+    expect(run.mode).toBe(0o700);
+    run.finish(null, 'done');
+    await expect(answer).resolves.toBe('done');
+    expect(readdirSync(root)).toEqual([]);
+  });
+
+  it('runs one script at a time, a failure not blocking the next; immediate ones skip the queue', async () => {
+    const { root, runs, runner } = setUp();
+    const first = runner.runPowerShellScript('one', 8000);
+    const second = runner.runPowerShellScript('two');
+    const quick = runner.runPowerShellScript('quick', 1000, { immediate: true });
+    const run = (script: string) => runs.find((r) => r.script === script)!;
+    await tick();
+    expect(runs.map((r) => r.script).sort()).toEqual(['one', 'quick']);
+    expect(run('one').options.timeout).toBe(8000);
+    run('one').finish(new Error('timed out'));
+    await expect(first).rejects.toThrow('timed out');
+    await tick();
+    expect(runs.map((r) => r.script).sort()).toEqual(['one', 'quick', 'two']);
+    run('quick').finish(null, 'q');
+    run('two').finish(null, '2');
+    await expect(quick).resolves.toBe('q');
+    await expect(second).resolves.toBe('2');
+    expect(existsSync(root) && readdirSync(root)).toEqual([]);
+  });
+});

@@ -1,0 +1,105 @@
+// The desk page in Chromium through the real bridge script and the real main-process handlers
+// (the shell on the fake platform): what the page sends reaches the shell's window code, and what
+// the shell answers reaches the page. The shell's engine operations are not built yet, so the
+// engine answers as a missing engine bridge does.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { cleanupTestShells, startTestShell, type TestShell } from '../../shell/main/test-support.js';
+import { preloadSource } from '../../shell/main/window/main-window.js';
+import { artifactPath } from './support/artifacts.js';
+import { launchBrowser } from './support/browser.js';
+import { serveFolder, type StaticServer } from './support/static-server.js';
+
+const root = new URL('../..', import.meta.url).pathname;
+let browser: Browser;
+let server: StaticServer;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await serveFolder(join(root, 'dist/app'));
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  cleanupTestShells();
+});
+
+/** Opens the desk in `context` with the bridge script carried to `shell`'s registered handlers. */
+async function openDesk(context: BrowserContext, shell: TestShell): Promise<Page> {
+  const fakePage = shell.platform.openPage(shell.mainWindow());
+  const page = await context.newPage();
+  await page.exposeBinding('__shellInvoke', (_source, op: string, arg: unknown) => fakePage.invoke(op, arg));
+  await page.exposeBinding('__shellNotice', (_source, op: string, arg: unknown) => fakePage.notice(op, arg));
+  const body = preloadSource(readFileSync(join(root, 'dist/app/bridge.js'), 'utf8'), { windowsStore: false });
+  await page.addInitScript(`(function (transport) {\n${body}\n})({
+    invoke: (op, arg) => window.__shellInvoke(op, arg),
+    notice: (op, arg) => { window.__shellNotice(op, arg); },
+    on: () => () => {},
+  });`);
+  await page.goto(server.url());
+  return page;
+}
+
+const text = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.textContent, id);
+
+describe('desk page with the real bridge and shell', () => {
+  it('boots, reports the missing engine, and drives the window shape through the shell', async () => {
+    const shell = startTestShell({ fake: { version: '3.2.1' } });
+    await shell.ready();
+    const context = await browser.newContext({ viewport: { width: 920, height: 480 } });
+    try {
+      await context.addInitScript(() => localStorage.setItem('ondrel_onboarding_done', '1'));
+      const page = await openDesk(context, shell);
+      await expect.poll(() => page.evaluate(() => document.documentElement.dataset.ondrelBooted)).toBe('true');
+      await expect.poll(() => text(page, 'appVersionLabel')).toBe('Ondrel v3.2.1 · local productivity desk');
+      // The engine is not there yet: the splash closes at once with the shell's error, dictation is refused.
+      await expect.poll(() => page.evaluate(() => document.getElementById('ondrelSplash')!.className)).toContain('is-error');
+      expect(await text(page, 'ondrelSplashMsg')).toBe('bridge missing. Desk is open');
+      expect(await page.isDisabled('#btnMic')).toBe(true);
+      expect(await text(page, 'whisperStatusNote')).toBe('bridge missing');
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: artifactPath('real-bridge-desk.png') });
+
+      const win = shell.mainWindow();
+      await page.click('#btnCompact');
+      await expect.poll(() => win.getBounds()).toMatchObject({ width: 210, height: 40 });
+      expect(win.isAlwaysOnTop()).toBe(true); // the capsule stays above other windows
+      await page.setViewportSize({ width: 210, height: 40 });
+      expect(await text(page, 'compactStatus')).toBe('Wait');
+      await page.click('#btnExpand');
+      await expect.poll(() => win.getBounds()).toMatchObject({ width: 920, height: 480 });
+      expect(win.isAlwaysOnTop()).toBe(false); // always-on-top is off by default
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a setting changed in the desk survives a restart of the desk', async () => {
+    const context = await browser.newContext({ viewport: { width: 920, height: 560 } });
+    try {
+      await context.addInitScript(() => {
+        if (!localStorage.getItem('ondrel_onboarding_done')) localStorage.setItem('ondrel_onboarding_done', '1');
+      });
+      const first = startTestShell();
+      await first.ready();
+      const page = await openDesk(context, first);
+      await page.click('#tabSettings', { timeout: 5000 });
+      await page.selectOption('#selectUiLanguage', 'de');
+      const settingsInGerman = await text(page, 'tabSettings');
+      expect(settingsInGerman).not.toBe('Settings');
+      await page.close();
+      first.handle.ctx.platform.app.quit();
+
+      // A new start of the desk: a new main process, the page loaded again over the same profile.
+      const second = startTestShell();
+      await second.ready();
+      const again = await openDesk(context, second);
+      await expect.poll(() => text(again, 'tabSettings')).toBe(settingsInGerman);
+      expect(await again.inputValue('#selectUiLanguage')).toBe('de');
+    } finally {
+      await context.close();
+    }
+  });
+});

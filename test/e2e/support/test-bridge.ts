@@ -1,0 +1,119 @@
+// A test double of the main process for browser tests of the page: the real built bridge script
+// runs before the page's scripts, as the platform runs it, over a transport whose far end answers
+// the operations the way the main process does and records every call. The page and the bridge
+// object are the real ones.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { preloadSource } from '../../../shell/main/window/main-window.js';
+
+export type EngineScript =
+  /** The model loads `readyAfterMs` after the page asked for the server. */
+  | { kind: 'loads'; readyAfterMs: number }
+  /** The server answers but the model never finishes loading. */
+  | { kind: 'never' }
+  /** No engine program: the status says so and the start fails. */
+  | { kind: 'missing' };
+
+export type TestBridgeConfig = {
+  engine: EngineScript;
+  version?: string;
+  backgroundTray?: boolean;
+};
+
+/** One call that reached the main process: the operation and the one value that travelled. */
+export type BridgeCall = { op: string; arg: unknown; at: number };
+
+const BUILT_APP = join(new URL('../../..', import.meta.url).pathname, 'dist/app');
+
+/** The init script: the main process's transport end, then the bridge script (from the built `appDir`) run over it. */
+export function testBridgeScript(config: TestBridgeConfig, appDir: string = BUILT_APP): string {
+  const bridgeScript = preloadSource(readFileSync(join(appDir, 'bridge.js'), 'utf8'), { windowsStore: false });
+  return `(function (transport) {\n${bridgeScript}\n})((${mainProcessDouble.toString()})(${JSON.stringify(config)}));`;
+}
+
+function mainProcessDouble(config: TestBridgeConfig) {
+  const calls: BridgeCall[] = [];
+  const listeners: Record<string, Array<(payload: unknown) => void>> = {};
+  const w = window as unknown as Record<string, unknown>;
+  w.__bridgeCalls = calls;
+  let ensureAt: number | null = null;
+  let compact = false;
+  let alwaysOnTop = false;
+
+  const modelLoaded = () =>
+    config.engine.kind === 'loads' && ensureAt !== null && performance.now() - ensureAt >= config.engine.readyAfterMs;
+  const health = () => ({
+    ok: true,
+    service: 'ondrel-whisper',
+    model_loaded: modelLoaded() ? 'pocketsphinx-en-us' : '',
+    loading: !modelLoaded(),
+    busy: false,
+    error: null,
+    device: 'cpu',
+    device_label: 'CPU (PocketSphinx)',
+    compute_type: 'int8',
+    cuda_available: false,
+    device_requested: 'auto',
+  });
+  const status = () => {
+    if (config.engine.kind === 'missing') {
+      return { ok: false, error: 'Voice engine program not found (ondrel-engine). Install it or set its path.' };
+    }
+    return {
+      ok: true,
+      venv: true,
+      port: 17321,
+      hasToken: true,
+      serverRunning: ensureAt !== null,
+      preferredDevice: 'auto',
+      runtime: { device_label: 'CPU (PocketSphinx)' },
+      health: ensureAt !== null ? health() : null,
+      bridge: { host: '127.0.0.1', port: 17321, hasToken: true },
+    };
+  };
+
+  const requests: Record<string, (arg: unknown) => unknown> = {
+    appVersion: () => config.version ?? '0.1.0',
+    whisperStatus: () => status(),
+    whisperEnsureServer: () => {
+      ensureAt ??= performance.now();
+      if (config.engine.kind === 'missing') return { ok: false, error: 'Voice engine program not found' };
+      const wait = config.engine.kind === 'loads' ? config.engine.readyAfterMs : 10 * 60_000;
+      return new Promise((resolve) => setTimeout(() => resolve({ ok: true, already: false, port: 17321, health: health() }), wait));
+    },
+    setAlwaysOnTop: (on) => {
+      alwaysOnTop = Boolean(on);
+      return alwaysOnTop || compact;
+    },
+    backgroundGet: () => ({ ok: true, enabled: config.backgroundTray !== false }),
+    modelsSetupStart: () => ({ ok: true, started: false, alreadyReady: false }),
+  };
+  const notices: Record<string, (arg: unknown) => void> = {
+    setCompactMode: (flag) => {
+      compact = Boolean(flag);
+    },
+  };
+
+  w.__bridgeEmit = (event: string, payload: unknown) => {
+    for (const listener of listeners[event] ?? []) listener(payload);
+  };
+  return {
+    invoke(op: string, arg?: unknown) {
+      calls.push({ op, arg, at: performance.now() });
+      const answer = requests[op];
+      // An operation this double does not serve fails as an unregistered one would.
+      if (!answer) return Promise.reject(new Error(`No handler registered for '${op}'`));
+      return Promise.resolve().then(() => answer(arg));
+    },
+    notice(op: string, arg?: unknown) {
+      calls.push({ op, arg, at: performance.now() });
+      notices[op]?.(arg);
+    },
+    on(event: string, listener: (payload: unknown) => void) {
+      (listeners[event] ??= []).push(listener);
+      return () => {
+        listeners[event] = (listeners[event] ?? []).filter((l) => l !== listener);
+      };
+    },
+  };
+}
