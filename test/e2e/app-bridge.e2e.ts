@@ -160,8 +160,9 @@ describe('the page bridge in the running application', () => {
       await expect.poll(() => xprop(xid, '_NET_WM_STATE')).toContain('_NET_WM_STATE_HIDDEN');
     }],
     ['hidden to the tray by the user\'s close', 'visible', async () => {
+      await waitFor(() => tray.registered().length > 0, 'the tray icon');
       await closeAsTheUserDoes(xid);
-      await run.waitForLog('window hidden to tray');
+      await run.waitForLog(/\] window hidden to tray\n/);
       await expect.poll(() => windowFacts(xid)?.mapped).toBe(false);
     }],
   ] as const)('keeps the page\'s timer period while %s', async (_how, visibility, putAway) => {

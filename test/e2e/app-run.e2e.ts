@@ -100,7 +100,7 @@ describe('the run command', () => {
   it('hides the window when the user closes it, with run in background on and a tray icon', async () => {
     await waitFor(() => tray.registered().length > 0, 'the tray icon');
     await closeAsTheUserDoes(xid);
-    await run.waitForLog('window hidden to tray');
+    await run.waitForLog(/\] window hidden to tray\n/);
     await expect.poll(() => mapped(xid)).toBe(false);
     expect(run.child.exitCode).toBeNull();
   });
