@@ -1,19 +1,38 @@
 // The main process's engine state: the engine bridge (made on first use and kept), the model
 // and device preferences, the models set-up's cache environment, and the one-time self-repair.
+import type { ModelsCacheClearResult, ModelsSetupStartResult, ModelsSetupStatus } from '../../lib/bridge-contract.js';
 import type { Platform } from '../../platform/types.js';
 import type { SendToRenderer } from '../../shell/main/context.js';
 import type { LogFn } from '../../shell/main/log.js';
 import { errorMessage, type SpawnFn } from './child-spawn.js';
 import { createWhisperBridge, type WhisperBridge } from './whisper-bridge.js';
 
-/** What the engine side needs of the models set-up module (all optional until it is initialised). */
+/** What the engine side uses of the models set-up module (its record fits as it is). */
 export type ModelsSetupHooks = {
-  /** HF_HOME, HUGGINGFACE_HUB_CACHE and TRANSFORMERS_CACHE for every engine child. */
-  cacheEnv(): Record<string, string>;
+  /** The ready step hands it its callbacks once. */
+  init?(deps: ModelsSetupDeps): unknown;
+  getStatus?(): ModelsSetupStatus;
   /** Starts a set-up run, or joins the one in flight; without a model it takes the preferred one. */
-  start(opts: { modelId?: string }): Promise<{ ok?: boolean; error?: string | null } | null | undefined>;
-  readManifest?(): { ready?: boolean } | null;
-  writeManifest?(manifest: { ready: boolean; modelId: string; bytes: null; setupDurationMs: null }): void;
+  start(opts?: { modelId?: unknown }): Promise<ModelsSetupStartResult | null | undefined>;
+  clearCache?(): ModelsCacheClearResult;
+  /** HF_HOME, HUGGINGFACE_HUB_CACHE and TRANSFORMERS_CACHE for every engine child. */
+  cacheEnv(): Record<string, string | undefined>;
+  /** Puts the cache variables on the engine bridge itself (through its `getBridge`). */
+  applyCacheEnvToBridge?(): unknown;
+  readManifest?(userDataPath?: string): { ready?: unknown } | null;
+  writeManifest?(userDataPath: string | undefined, fields: Record<string, unknown>): unknown;
+};
+
+/** What the models set-up's `init` is given. */
+export type ModelsSetupDeps = {
+  getUserDataPath: () => string;
+  getBridge: () => WhisperBridge | null;
+  getPreferredModel: () => string;
+  getPythonDir: () => string;
+  sendProgress: (status: ModelsSetupStatus) => void;
+  log: (...parts: unknown[]) => void;
+  spawn?: SpawnFn;
+  env?: NodeJS.ProcessEnv;
 };
 
 export type EngineMainDeps = {
@@ -86,7 +105,8 @@ export function createEngineCore(deps: EngineMainDeps) {
   function applyCacheEnv(bridge: WhisperBridge): void {
     try {
       const hooks = modelsSetup();
-      if (hooks) bridge.setPythonExtraEnv(hooks.cacheEnv());
+      if (hooks?.applyCacheEnvToBridge) hooks.applyCacheEnvToBridge();
+      else if (hooks) bridge.setPythonExtraEnv(hooks.cacheEnv());
     } catch {
       // the engine then uses its default cache
     }

@@ -4,8 +4,7 @@ import { createEngineCore, type EngineMainDeps } from './engine-core.js';
 import { engineOps } from './engine-ops.js';
 import { engineStartup } from './engine-startup.js';
 
-export type { EngineMainDeps, ModelsSetupHooks } from './engine-core.js';
-export type { ModelsSetupDeps } from './engine-startup.js';
+export type { EngineMainDeps, ModelsSetupDeps, ModelsSetupHooks } from './engine-core.js';
 export { publicBridgeInfo, stripTokenFromResult } from './token-strip.js';
 
 export function createEngineMain(deps: EngineMainDeps) {

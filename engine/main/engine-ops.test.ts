@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePage } from '../../platform/fake/index.js';
-import { createEngineMain, type EngineMainDeps, type ModelsSetupHooks } from './engine-main.js';
+import { createEngineMain, type EngineMainDeps, type ModelsSetupDeps, type ModelsSetupHooks } from './engine-main.js';
 import { removeTempFolders, tempFolder, tokenPaths } from './test-support.js';
 import type { WhisperBridge } from './whisper-bridge.js';
 
@@ -196,10 +196,12 @@ describe('self-repair, warm-up and quit', () => {
       cacheEnv: () => ({ HF_HOME: '/m/hf', HUGGINGFACE_HUB_CACHE: '/m/hf', TRANSFORMERS_CACHE: '/m/hf' }),
       start: async (opts) => {
         runs.push(opts);
-        return { ok: true };
+        return { ok: true, started: true };
       },
       readManifest: () => null,
-      writeManifest: (m) => runs.push({ manifest: m }),
+      writeManifest: (_folder, m) => runs.push({ manifest: m }),
+      getStatus: () => ({ ok: true, ready: true, modelId: 'small', phase: 'ready', pct: 100, bytesDone: 0, bytesTotal: 0, elapsedMs: 0, etaMs: null, error: null, cachePath: '/m', setupDurationMs: null }),
+      clearCache: () => ({ ok: true, cleared: true, cachePath: '/m' }),
     };
     return { runs, hooks };
   };
@@ -218,6 +220,10 @@ describe('self-repair, warm-up and quit', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(runs).toEqual([{}]);
     expect(logs.map((l) => l.join(' '))).toEqual(expect.arrayContaining(['engine reports missing faster_whisper; auto-starting models setup', 'auto models setup finished ok']));
+
+    const none = setup({ bridge: stub.bridge });
+    await none.page().invoke('whisperStatus');
+    expect(none.logs).toContainEqual(['auto models setup failed to start', 'models-setup not initialized']);
   });
 
   it('warms up with the cache variables, logs and marks the manifest, and tells the page', async () => {
@@ -237,20 +243,42 @@ describe('self-repair, warm-up and quit', () => {
 
   it('hands the models set-up its callbacks in the ready step', () => {
     const { hooks } = setupRuns();
+    let given: ModelsSetupDeps | null = null;
+    hooks.init = (d) => void (given = d);
     const stub = stubBridge();
-    const { engine, events, logs } = setup({ bridge: stub.bridge, modelsSetup: hooks });
-    let given: ReturnType<typeof engine.modelsSetupDeps> | null = null;
-    engine.initModelsSetup((d) => void (given = d));
+    const { engine, events } = setup({ bridge: stub.bridge, modelsSetup: hooks });
+    engine.initModelsSetup();
     expect(given!.getPreferredModel()).toBe('small');
     expect(given!.getBridge()).toBe(stub.bridge);
     expect(given!.getPythonDir()).toBe('/s');
     given!.sendProgress({ phase: 'download' } as never);
     expect(events).toEqual([{ event: 'models-setup-progress', payload: { phase: 'download' } }]);
     expect(stub.calls.setPythonExtraEnv).toHaveLength(1);
-    engine.initModelsSetup(() => {
+
+    hooks.init = () => {
       throw new Error('no folder');
-    });
-    expect(logs).toContainEqual(['models-setup init failed', 'no folder']);
+    };
+    const failing = setup({ bridge: stubBridge().bridge, modelsSetup: hooks });
+    failing.engine.initModelsSetup();
+    expect(failing.logs).toContainEqual(['models-setup init failed', 'no folder']);
+  });
+
+  it('answers the models set-up operations, taking the asked model as the preferred one', async () => {
+    const { runs, hooks } = setupRuns();
+    const { page, engine } = setup({ modelsSetup: hooks });
+    const p = page();
+    expect(await p.invoke('modelsSetupStatus')).toMatchObject({ ok: true, phase: 'ready' });
+    expect(await p.invoke('modelsSetupStart', { modelId: 'base.en' })).toEqual({ ok: true, started: true });
+    expect(engine.getPreferredModel()).toBe('base.en');
+    expect(await p.invoke('modelsSetupStart', {})).toEqual({ ok: true, started: true });
+    expect(runs).toEqual([{ modelId: 'base.en' }, { modelId: 'base.en' }]);
+    expect(await p.invoke('modelsSetupStart', { model: 'huge' })).toMatchObject({ ok: false, started: false });
+    expect(await p.invoke('modelsCacheClear')).toEqual({ ok: true, cleared: true, cachePath: '/m' });
+
+    const missing = setup().page();
+    expect(await missing.invoke('modelsSetupStatus')).toMatchObject({ ok: false, ready: false, modelId: 'small', phase: 'error', error: 'models-setup not initialized' });
+    expect(await missing.invoke('modelsSetupStart', {})).toEqual({ ok: false, started: false, error: 'models-setup not initialized' });
+    expect(await missing.invoke('modelsCacheClear')).toEqual({ ok: false, error: 'models-setup not initialized' });
   });
 
   it('feeds a failed warm-up to the self-repair', async () => {

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { EngineStartResult, EngineStatus, TranscriptionResult } from '../../lib/bridge-contract.js';
+import type { EngineStartResult, EngineStatus, ModelsSetupStartResult, ModelsSetupStatus, TranscriptionResult } from '../../lib/bridge-contract.js';
 import { ENGINE_MODEL_IDS } from '../../lib/contract/engine.js';
 import type { BridgeSender } from '../../platform/types.js';
 import { handlerSet } from '../../shell/main/bridge-handlers.js';
@@ -19,6 +19,7 @@ import { publicBridgeInfo, stripTokenFromResult } from './token-strip.js';
 import { audioByteCount, toBytes } from './transcribe/audio-input.js';
 import { flagSet } from './transcribe/transcribe.js';
 
+export const MODELS_SETUP_MISSING = 'models-setup not initialized';
 export const TOO_LARGE_ERROR = 'Audio too large for one job (max ~40MB). Use shorter chunks.';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -172,6 +173,43 @@ export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform
             userDataPath: core.userDataPath(),
             onProgress: progressTo(sender),
           });
+        } catch (err) {
+          return { ok: false, error: errorMessage(err) };
+        }
+      },
+
+      modelsSetupStatus: (): ModelsSetupStatus => {
+        const failed = (error: string): ModelsSetupStatus => ({
+          ok: false, ready: false, modelId: state.preferredModel || 'small', phase: 'error', pct: 0, bytesDone: 0, bytesTotal: 0,
+          elapsedMs: 0, etaMs: null, error, cachePath: '', setupDurationMs: null,
+        });
+        try {
+          const hooks = core.modelsSetup();
+          return hooks?.getStatus ? hooks.getStatus() : failed(MODELS_SETUP_MISSING);
+        } catch (err) {
+          return failed(errorMessage(err));
+        }
+      },
+
+      modelsSetupStart: async (opts): Promise<ModelsSetupStartResult> => {
+        const given = isRecord(opts) ? (opts.modelId ?? opts.model) : undefined;
+        const checked = checkModelId(given, state.preferredModel || 'small');
+        if (!checked.ok) return { ok: false, started: false, error: checked.error };
+        if (given !== undefined && given !== null && given !== '') state.preferredModel = checked.model;
+        try {
+          const hooks = core.modelsSetup();
+          if (!hooks) return { ok: false, started: false, error: MODELS_SETUP_MISSING };
+          const result = await hooks.start({ modelId: state.preferredModel || checked.model });
+          return result ?? { ok: false, started: false, error: 'models setup gave no answer' };
+        } catch (err) {
+          return { ok: false, started: false, error: errorMessage(err) };
+        }
+      },
+
+      modelsCacheClear: () => {
+        try {
+          const hooks = core.modelsSetup();
+          return hooks?.clearCache ? hooks.clearCache() : { ok: false, error: MODELS_SETUP_MISSING };
         } catch (err) {
           return { ok: false, error: errorMessage(err) };
         }

@@ -1,29 +1,18 @@
 // The engine's steps in the main process's life: the models set-up wiring of the ready step,
 // the warm-up shortly after it (so the model loads while the page settles, not at the first
 // dictation), and the stop on every quit path unless the engine is kept warm.
-import type { EngineStartResult, ModelsSetupStatus } from '../../lib/bridge-contract.js';
+import type { EngineStartResult } from '../../lib/bridge-contract.js';
 import { errorMessage } from './child-spawn.js';
-import type { EngineCore, EngineMainDeps } from './engine-core.js';
+import type { EngineCore, EngineMainDeps, ModelsSetupDeps } from './engine-core.js';
 import type { ServerStartResult } from './server/server-lifecycle.js';
 import { stripTokenFromResult } from './token-strip.js';
-import type { WhisperBridge } from './whisper-bridge.js';
-
-/** What the models set-up's `init` is given. */
-export type ModelsSetupDeps = {
-  getUserDataPath: () => string;
-  getBridge: () => WhisperBridge | null;
-  getPreferredModel: () => string;
-  getPythonDir: () => string;
-  sendProgress: (status: ModelsSetupStatus) => void;
-  log: (...parts: unknown[]) => void;
-};
 
 const healthModel = (health: unknown): string | null => {
   const model = (health as { model_loaded?: unknown } | null | undefined)?.model_loaded;
   return typeof model === 'string' && model ? model : null;
 };
 
-export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'platform' | 'log' | 'sendToRenderer' | 'keepEngineWarm' | 'rebuildTrayMenu'>) {
+export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'platform' | 'log' | 'sendToRenderer' | 'keepEngineWarm' | 'rebuildTrayMenu' | 'spawn' | 'env'>) {
   const { log } = deps;
   const { state } = core;
 
@@ -34,12 +23,14 @@ export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'plat
     getPythonDir: () => core.loadWhisperBridge()?.getPythonDir() ?? '',
     sendProgress: (status) => deps.sendToRenderer('models-setup-progress', status),
     log,
+    ...(deps.spawn ? { spawn: deps.spawn } : {}),
+    ...(deps.env ? { env: deps.env } : {}),
   });
 
   /** Ready step: the models set-up gets its callbacks, then the bridge is made and given the cache variables. */
-  function initModelsSetup(init?: (setupDeps: ModelsSetupDeps) => void): void {
+  function initModelsSetup(): void {
     try {
-      init?.(modelsSetupDeps());
+      core.modelsSetup()?.init?.(modelsSetupDeps());
     } catch (err) {
       log('models-setup init failed', errorMessage(err));
     }
@@ -66,7 +57,7 @@ export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'plat
       const hooks = core.modelsSetup();
       if (!hooks?.readManifest || !hooks.writeManifest) return;
       const manifest = hooks.readManifest();
-      if (!manifest || !manifest.ready) hooks.writeManifest({ ready: true, modelId, bytes: null, setupDurationMs: null });
+      if (!manifest || manifest.ready !== true) hooks.writeManifest(undefined, { ready: true, modelId, bytes: null, setupDurationMs: null });
     } catch {
       // the manifest is a hint for the next start
     }

@@ -76,11 +76,15 @@ export type EngineRuntimeInfo = {
 export type EngineHealth = {
   ok: boolean;
   service?: string;
-  /** Id of the loaded model ("small", "small.en", ...); empty, false or absent while none is loaded. */
-  model_loaded?: string | boolean | null;
+  /** Id of the loaded model ("small", "small.en", "pocketsphinx-en-us"); empty, false or absent while none is. */
+  model_loaded?: string | false | null;
   loading?: boolean;
   busy?: boolean;
   error?: string | null;
+  /** The engine's recogniser setting: "auto", "whisper" or "sphinx". */
+  backend?: string;
+  /** Why the engine serves with PocketSphinx although Whisper was asked for. */
+  fallback?: string | null;
   [field: string]: unknown;
 };
 
@@ -124,25 +128,50 @@ export type EngineStartResult = {
 };
 export type EnsureServerRequest = string | { model?: string; device?: string };
 
-export type ModelsSetupPhase = 'idle' | 'deps' | 'preparing' | 'download' | 'verify' | 'load' | 'ready' | 'error';
+/** The set-up's phases in their forward order; "error" stands outside it. */
+export const MODELS_SETUP_PHASES = ['idle', 'deps', 'preparing', 'download', 'verify', 'load', 'ready', 'error'] as const;
+export type ModelsSetupPhase = (typeof MODELS_SETUP_PHASES)[number];
+
+/** The models set-up's one status record; pushed as `onModelsSetupProgress` and answered by `modelsSetupStatus`. */
 export type ModelsSetupStatus = {
+  /** False only when the status itself could not be read; a failed run keeps true. */
   ok: boolean;
+  /** The model is set up and loaded (phase "ready"). */
   ready: boolean;
   modelId: string;
   phase: ModelsSetupPhase;
+  /** 0 to 100, may carry a fraction; the page rounds it. */
   pct: number;
   bytesDone: number;
   bytesTotal: number;
   elapsedMs: number;
   etaMs: number | null;
   error: string | null;
+  /** Absolute path of the models folder. */
   cachePath: string;
+  /** How long the first successful set-up took. */
   setupDurationMs: number | null;
-  [field: string]: unknown;
 };
 export type ModelsSetupStartRequest = { modelId?: string; model?: string };
-export type ModelsSetupStartResult = { ok: boolean; error?: string; alreadyReady?: boolean; [field: string]: unknown };
-export type ModelsCacheClearResult = { ok: boolean; error?: string; [field: string]: unknown };
+
+/**
+ * Forms: warm path done {ok, started, alreadyReady: true, warmed: true}; download path done
+ * {ok, started, alreadyReady: false}; failed {ok: false, started: true, error}; no engine
+ * {ok: false, started: false, error: "bridge missing"}; joined {alreadyRunning: true, ...}.
+ */
+export type ModelsSetupStartResult = {
+  ok: boolean;
+  started: boolean;
+  alreadyReady?: boolean;
+  warmed?: boolean;
+  alreadyRunning?: boolean;
+  error?: string | null;
+  /** The status when the run ended (absent when the start itself failed). */
+  status?: ModelsSetupStatus;
+};
+export type ModelsCacheClearResult =
+  | { ok: true; cleared: boolean; cachePath: string }
+  | { ok: false; error: string };
 
 export type DiarizeRequest = {
   audioBytes?: ByteInput;

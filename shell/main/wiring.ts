@@ -4,6 +4,7 @@
 // set below and deletes its group from pending-handlers.ts.
 import { join } from 'node:path';
 import { createEngineMain } from '../../engine/main/engine-main.js';
+import { createModelsSetup } from '../../engine/main/models-setup/models-setup.js';
 import { composeHandlerSets } from './bridge-handlers.js';
 import { bridgeOwnHandlers } from './bridge/own-handlers.js';
 import { pendingHandlers } from './bridge/pending-handlers.js';
@@ -33,6 +34,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     getIcon: () => ctx.window.getIcon(),
     // snapshotExternalTarget: dictation's foreground snapshot (startTargetPolling's module)
   });
+  const modelsSetup = createModelsSetup();
   const engine = createEngineMain({
     platform: ctx.platform,
     log: ctx.log,
@@ -43,11 +45,11 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     env: ctx.env,
     // The application's folder is the development tree's root, or the installed one.
     codeDir: join(ctx.paths.appDir, 'dist', 'main'),
-    // modelsSetup: the models set-up module's hooks (cache environment, start, manifest)
+    modelsSetup: () => modelsSetup,
   });
   return {
     readPrefs: () => readPrefs(ctx),
-    initModelsSetup: () => engine.initModelsSetup(), // models set-up: pass its init here
+    initModelsSetup: () => engine.initModelsSetup(),
     installMediaPermissions: () => installMediaPermissionPolicy(ctx, () => ctx.state.meetingLoopback),
     createMeetingLoopback: () => null, // meeting: createMeetingLoopback({capture sources, profile, log})
     registerGlobalHotkeys: () => void input.hotkeys.registerGlobalHotkeys(hotkeyWishesAtStart(loadPersistedHotkeys(ctx))),

@@ -142,9 +142,10 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
 
   const applyNative = async () => {
     const xs = xReady();
+    // A window that is not to be seen leaves the screen first.
+    if (xs && !shown) await wm.unmapWindow(xs.x, xs.xid);
     if (xs) await shapeNewWindow(xs.x, xs.xid, o, minSize);
     if (handle && native.browserWindowId !== null) await setBrowserBounds(handle.session, native.browserWindowId, bounds);
-    if (xs && !shown) await wm.unmapWindow(xs.x, xs.xid);
     applyStates(shown);
   };
 
@@ -224,6 +225,21 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
       return;
     }
     handle = opened.handle;
+    const findAndShape = async (h: TargetHandle) => {
+      native = await findNativeWindow(deps.x(), h.browser.pid, h.marker, h.session, h.targetId, log);
+      try {
+        await applyNative();
+      } catch (error) {
+        log('[windows] shaping window', deps.id, 'failed:', (error as Error).message);
+      }
+    };
+    // The window that rides on the browser's command line is on the screen as soon as the
+    // browser maps it: shape it (and take a hidden one off the screen) before anything else.
+    if (!handle.paused) await findAndShape(handle);
+    if (destroyed) {
+      settle(fail('failed', 'window closed'));
+      return;
+    }
     session = await startPageSession({
       targetId: handle.targetId,
       cdp: handle.browser.cdp,
@@ -240,12 +256,9 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
       events: pageEvents as never,
     });
     // A popup starts as an empty page; its unique title lets us find it on the display.
-    if (handle.paused) await session.evaluate(`document.title = ${JSON.stringify(handle.marker)}`);
-    native = await findNativeWindow(deps.x(), handle.browser.pid, handle.marker, handle.session, handle.targetId, log);
-    try {
-      await applyNative();
-    } catch (error) {
-      log('[windows] shaping window', deps.id, 'failed:', (error as Error).message);
+    if (handle.paused) {
+      await session.evaluate(`document.title = ${JSON.stringify(handle.marker)}`);
+      await findAndShape(handle);
     }
     settle({ ok: true });
     refreshBounds();

@@ -2,7 +2,6 @@
 // feature gives when its module is missing, so the page's first calls already get their final
 // shapes. A feature that lands adds its handler set in wiring.ts and deletes its group here;
 // the type check refuses an operation handled twice.
-import type { ModelsSetupStatus } from '../../../lib/bridge-contract.js';
 import { isStorePackage } from '../../../lib/store-package.js';
 import { handlerSet } from '../bridge-handlers.js';
 import type { MainContext } from '../context.js';
@@ -25,18 +24,8 @@ export function pendingHandlers(ctx: MainContext) {
       return '';
     }
   };
-  const modelsSetupError = (): ModelsSetupStatus => ({
-    ok: false, ready: false, modelId: 'small', phase: 'error', pct: 0, bytesDone: 0, bytesTotal: 0,
-    elapsedMs: 0, etaMs: null, error: NOT_AVAILABLE, cachePath: '', setupDurationMs: null,
-  });
-
   return handlerSet({
     requests: {
-      // Models set-up (models set-up module).
-      modelsSetupStatus: () => modelsSetupError(),
-      modelsSetupStart: () => ({ ok: false, started: false, error: NOT_AVAILABLE }),
-      modelsCacheClear: () => fail,
-
       // Summaries and the brief engine (summary and brief engine host). These four have no failure record: they reject.
       summarizeText: rejectNotAvailable,
       briefEngineStatus: rejectNotAvailable,

@@ -51,7 +51,6 @@ describe('operation registration', () => {
   });
 
   it.each([
-    ['modelsSetupStatus', expect.objectContaining({ ok: false, ready: false, phase: 'error', error: NOT_AVAILABLE })],
     ['briefEngineUnload', { ok: true, status: 'idle', ready: false, modelId: '', engine: 'none' }],
     ['snipListWindows', { ok: false, error: NOT_AVAILABLE, windows: [] }],
     ['meetingLoopbackPrepare', { ok: false, error: 'loopback_unavailable', supported: false }],
@@ -62,12 +61,13 @@ describe('operation registration', () => {
     expect(await page.invoke(op)).toEqual(answer);
   });
 
-  it('answers the engine operations from the engine module, here with no engine beside the application', async () => {
+  it('answers the engine and models set-up operations from their modules, here with no engine beside the application', async () => {
     const { page } = await registered();
     expect(await page.invoke('whisperStatus')).toMatchObject({ ok: false, serverAvailable: false, serverRunning: false, port: 17321, bridge: { host: '127.0.0.1', port: 17321 } });
     expect(await page.invoke('whisperTranscribe', {})).toEqual({ ok: false, error: 'No audio received from recorder. Try again and speak closer to the mic.' });
     expect(await page.invoke('whisperSetModel', 'large')).toMatchObject({ ok: false });
     expect(await page.invoke('meetingDiarizeStatus')).toEqual({ ok: true, available: false, error: 'script_missing' });
+    expect(await page.invoke('modelsSetupStatus')).toMatchObject({ ok: true, ready: false, modelId: 'small', phase: 'idle' });
   });
 
   it('keeps dictated text on the clipboard while the paste is not available', async () => {

@@ -1,0 +1,131 @@
+// Installing the engine's Python packages with pip, for an engine that runs as scripts under
+// an interpreter (the packaged engine needs none). pip runs hidden, its output is logged line
+// by line, and a pip that hangs is killed after 10 minutes so the single flight cannot stall.
+import type { ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, win32 } from 'node:path';
+import { defaultSpawn, type PythonCommand, type SpawnFn } from '../engine-program.js';
+
+export const PIP_INSTALL_TIMEOUT_MS = 600_000;
+const OUTPUT_KEEP_CHARS = 64_000;
+const PIP_LAUNCHER_VERSIONS = ['314', '313', '312', '311', '310'];
+
+export type PipInstallResult = { ok: boolean; code?: number | null; tail: string; error?: string };
+
+export type PipDeps = {
+  spawn?: SpawnFn;
+  resolveCmdOnPath?: (cmd: string) => string;
+  noConsolePython?: (cmd: string) => string;
+  log?: (...parts: unknown[]) => void;
+  /** The application's own environment: pip installs for the user who runs it. */
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+  timeoutMs?: number;
+  fileExists?: (path: string) => boolean;
+};
+
+/** The last `maxLines` non-empty lines, trimmed, joined with " | ". */
+export function pipOutputTail(text: string, maxLines = 8): string {
+  return text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .slice(-maxLines)
+    .join(' | ');
+}
+
+/**
+ * The interpreter pip runs with. The Windows launcher is swapped for a real interpreter, so pip
+ * installs into the per-user package folder of the Python that the next probe checks.
+ */
+export function pickPipInterpreter(cmdInfo: Pick<PythonCommand, 'cmd' | 'argsPrefix'> | null | undefined, deps: PipDeps = {}): { cmd: string; argsPrefix: string[] } {
+  const cmd = cmdInfo?.cmd || 'python3';
+  const argsPrefix = cmdInfo?.cmd ? [...(cmdInfo.argsPrefix ?? [])] : [];
+  const resolved = (deps.resolveCmdOnPath ?? ((c: string) => c))(cmd);
+  const platform = deps.platform ?? process.platform;
+  if (platform === 'win32') {
+    const name = win32.basename(resolved).toLowerCase();
+    if (name === 'py' || name === 'py.exe' || name === 'pyw.exe') {
+      const env = deps.env ?? process.env;
+      const exists = deps.fileExists ?? existsSync;
+      for (const version of PIP_LAUNCHER_VERSIONS) {
+        const places = [
+          env.LOCALAPPDATA ? win32.join(env.LOCALAPPDATA, 'Programs', 'Python', `Python${version}`, 'python.exe') : '',
+          win32.join(env.ProgramFiles || 'C:\\Program Files', `Python${version}`, 'python.exe'),
+        ];
+        const found = places.find((p) => p && exists(p));
+        if (found) return { cmd: found, argsPrefix: [] };
+      }
+    }
+  }
+  return { cmd: resolved, argsPrefix };
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function installPythonDeps(
+  cmdInfo: Pick<PythonCommand, 'cmd' | 'argsPrefix'> | null | undefined,
+  pythonDir: string,
+  deps: PipDeps = {},
+): Promise<PipInstallResult> {
+  const log = deps.log ?? (() => {});
+  const requirements = join(pythonDir || '', 'requirements.txt');
+  if (!pythonDir || !existsSync(requirements)) {
+    return Promise.resolve({ ok: false, tail: '', error: `requirements.txt not found at ${requirements}` });
+  }
+  const pick = pickPipInterpreter(cmdInfo, deps);
+  const program = (deps.noConsolePython ?? ((c: string) => c))(pick.cmd);
+  const args = [...pick.argsPrefix, '-m', 'pip', 'install', '--user', '-r', requirements];
+  log('pip install start:', [program, ...args].join(' '));
+
+  return new Promise<PipInstallResult>((resolve) => {
+    let settled = false;
+    let output = '';
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const finish = (result: PipInstallResult) => {
+      if (settled) return;
+      settled = true;
+      if (timer) clearTimeout(timer);
+      resolve(result);
+    };
+    const tail = () => pipOutputTail(output);
+
+    let child: ChildProcess;
+    try {
+      child = (deps.spawn ?? defaultSpawn)(program, args, { stdio: ['ignore', 'pipe', 'pipe'], env: deps.env ?? process.env });
+    } catch (error) {
+      finish({ ok: false, tail: '', error: `could not launch Python for pip: ${messageOf(error)}` });
+      return;
+    }
+
+    const onChunk = (chunk: Buffer | string) => {
+      const text = chunk.toString();
+      output = (output + text).slice(-OUTPUT_KEEP_CHARS);
+      for (const line of text.split(/\r?\n/)) if (line.trim()) log('pip:', line.trim());
+    };
+    child.stdout?.on('data', onChunk);
+    child.stderr?.on('data', onChunk);
+    child.on('error', (error) => finish({ ok: false, tail: tail(), error: `could not launch Python for pip: ${messageOf(error)}` }));
+    child.on('close', (code) => {
+      if (code === 0) {
+        log('pip install done');
+        finish({ ok: true, tail: tail() });
+        return;
+      }
+      log('pip install failed, exit code', code);
+      const t = tail();
+      finish({ ok: false, code, tail: t, error: t || `pip exited with code ${code}` });
+    });
+
+    timer = setTimeout(() => {
+      if (settled) return;
+      log('pip install timed out, killing');
+      try {
+        child.kill('SIGKILL');
+      } catch {
+        // already gone
+      }
+      finish({ ok: false, tail: tail(), error: 'pip install timed out' });
+    }, deps.timeoutMs ?? PIP_INSTALL_TIMEOUT_MS);
+  });
+}
