@@ -151,6 +151,7 @@ describe('bridge object over the registered handlers', () => {
     expect(await bridge.setAlwaysOnTop(false)).toBe(true);
     expect(await bridge.appVersion()).toBe('0.1.0');
     expect(await bridge.openExternal('https://elsewhere.example')).toEqual({ ok: false, error: 'URL host not allowed' });
-    expect(await bridge.modelsSetupStart()).toMatchObject({ ok: false, started: false });
+    // The shell's folder holds no engine, so the set-up that starts ends in a failure.
+    expect(await bridge.modelsSetupStart()).toMatchObject({ ok: false, started: true });
   });
 });
