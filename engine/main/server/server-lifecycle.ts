@@ -8,87 +8,22 @@ import type { EngineRuntime } from '../runtime/engine-runtime.js';
 import { pathApi } from '../runtime/system.js';
 import { ENGINE_HOST, httpJson as defaultHttpJson, type HttpJsonFn } from './http-json.js';
 import { blankRuntime, mergeRuntime, normalizeDevice, runtimeWithPreferences } from './runtime-info.js';
+import { createServerClient } from './server-client.js';
 import { READINESS_TIMING, killProcessTree, spawnServerProcess, type ReadinessTiming } from './server-process.js';
+import {
+  LIFECYCLE_TIMING,
+  modelOf,
+  PORTS_BUSY_ERROR,
+  type EngineAddress,
+  type LifecycleTiming,
+  type Probe,
+  type ReadinessFacts,
+  type ServerStartResult,
+  type StartOptions,
+} from './server-types.js';
 import { DEFAULT_PORT, PORT_CANDIDATES, freshTokenRecord, readTokenFile, saveTokenFile, type EngineTokenFile } from './token-file.js';
 
-export const SERVICE_NAME = 'ondrel-whisper';
-export const PORTS_BUSY_ERROR = 'Could not start Whisper server. Free ports 17321–17324 or quit other Ondrel instances.';
-
-export type LifecycleTiming = {
-  readiness: ReadinessTiming;
-  probeTimeoutMs: number;
-  shutdownTimeoutMs: number;
-  restartPauseMs: number;
-  stopFlagClearMs: number;
-};
-export const LIFECYCLE_TIMING: LifecycleTiming = {
-  readiness: READINESS_TIMING,
-  probeTimeoutMs: 2_000,
-  shutdownTimeoutMs: 1_500,
-  restartPauseMs: 400,
-  stopFlagClearMs: 50,
-};
-
-/** A start or restart as the main process sees it: with the token, which never reaches the page. */
-export type ServerStartResult = {
-  ok: boolean;
-  error?: string;
-  already?: boolean;
-  port?: number;
-  token?: string;
-  health?: EngineHealth | null;
-  runtime?: EngineRuntimeInfo;
-  model_loaded?: string | null;
-  creds?: EngineTokenFile;
-};
-
-export type WarmResult = {
-  ok: boolean;
-  already?: boolean;
-  health?: EngineHealth | null;
-  model_loaded?: string | null;
-  preloaded?: unknown;
-  busy?: boolean;
-  error?: string;
-};
-
-export type StartOptions = {
-  userDataPath?: string | null;
-  model?: string;
-  preload?: boolean;
-  device?: string | null;
-  computeType?: string | null;
-  forceRestart?: boolean;
-};
-
-export type ReadinessFacts = {
-  ok: boolean;
-  script: string;
-  serverScript: string;
-  serverAvailable: boolean;
-  python: string;
-  pythonArgs: string[];
-  venv: boolean;
-  port: number;
-  token: string;
-  hasToken: boolean;
-  serverRunning: boolean;
-  preferredDevice: string;
-  runtime: EngineRuntimeInfo;
-};
-
-export type EngineAddress = {
-  host: string;
-  port: number;
-  token: string;
-  hasToken: boolean;
-  url: string;
-  preferredDevice: string;
-  runtime: EngineRuntimeInfo;
-};
-
-type ProbeKind = 'ours' | 'foreign' | 'free';
-type Probe = { kind: ProbeKind; health: EngineHealth | null };
+export * from './server-types.js';
 
 export type ServerLifecycleDeps = {
   runtime: EngineRuntime;
@@ -107,8 +42,6 @@ export type ServerLifecycleDeps = {
   timing?: Partial<Omit<LifecycleTiming, 'readiness'>> & { readiness?: Partial<ReadinessTiming> };
 };
 
-const modelOf = (health: EngineHealth | null | undefined): string | null =>
-  health && typeof health.model_loaded === 'string' && health.model_loaded ? health.model_loaded : null;
 const stopRequested = (): ServerStartResult => ({ ok: false, error: 'Server stop requested' });
 
 export function createServerLifecycle(deps: ServerLifecycleDeps) {
@@ -131,29 +64,15 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
   const lastRuntime = blankRuntime();
   let stderrListener: ((text: string) => void) | null = null;
 
-  const auth = (): Record<string, string> => ({ Authorization: `Bearer ${serverToken}` });
+  const client = createServerClient({
+    http,
+    probeTimeoutMs: timing.probeTimeoutMs,
+    port: () => serverPort,
+    token: () => serverToken,
+    remember: (record) => mergeRuntime(lastRuntime, record),
+  });
+  const { healthOn, healthCheck, probeOurServerOnPort, preloadModelOnServer, ensureModelWarm, auth } = client;
   const getRuntimeInfo = (): EngineRuntimeInfo => runtimeWithPreferences({ ...lastRuntime }, preferredDevice, preferredComputeType);
-
-  async function healthOn(port: number): Promise<EngineHealth | null> {
-    const reply = await http(port, 'GET', '/v1/health', { timeoutMs: timing.probeTimeoutMs });
-    return reply.status === 200 && reply.json && reply.json.ok === true ? (reply.json as EngineHealth) : null;
-  }
-
-  async function healthCheck(): Promise<EngineHealth | null> {
-    const health = await healthOn(serverPort);
-    if (health) mergeRuntime(lastRuntime, health);
-    return health;
-  }
-
-  /** Asks the given port only, so that no other caller's request is moved by the scan. */
-  async function probeOurServerOnPort(port: number): Promise<Probe> {
-    const health = await healthOn(port);
-    if (!health || health.service !== SERVICE_NAME) return { kind: 'free', health };
-    const status = await http(port, 'GET', '/v1/status', { headers: auth(), timeoutMs: timing.probeTimeoutMs });
-    if (status.status === 200 && status.json?.ok === true) return { kind: 'ours', health };
-    if (status.status === 401) return { kind: 'foreign', health };
-    return { kind: 'free', health };
-  }
 
   function loadOrCreateToken(userDataPath: string | null | undefined): EngineTokenFile {
     lastUserDataPath = userDataPath ?? null;
@@ -171,37 +90,6 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
   }
 
   const rememberServerInUse = (port: number) => saveTokenFile(lastUserDataPath, { token: serverToken, port, host: ENGINE_HOST, createdAt: now() });
-
-  async function preloadModelOnServer(opts: { model?: string; language?: string; timeoutMs?: number } = {}, port = serverPort): Promise<WarmResult> {
-    if (!serverToken) return { ok: false, error: 'no_server_token' };
-    const model = opts.model || 'small';
-    const language = opts.language || 'en';
-    const reply = await http(port, 'POST', '/v1/preload', {
-      headers: { ...auth(), 'Content-Type': 'application/json', 'X-Ondrel-Model': model, 'X-Ondrel-Language': language },
-      body: JSON.stringify({ model, language }),
-      timeoutMs: Math.max(opts.timeoutMs || 600_000, 30_000),
-    });
-    const body = reply.json;
-    if (reply.status === 200 && body?.ok === true) {
-      mergeRuntime(lastRuntime, body);
-      return { ok: true, health: body as EngineHealth, preloaded: body.preloaded ?? body.model_loaded };
-    }
-    if (reply.status === 503 || body?.busy === true) return { ok: false, error: 'busy', busy: true, health: (body as EngineHealth) ?? null };
-    const error = typeof body?.error === 'string' && body.error ? body.error : reply.error || `preload HTTP ${reply.status}`;
-    return { ok: false, error, health: (body as EngineHealth) ?? null };
-  }
-
-  /** "small" counts as warm when "small.en" is loaded; not the other way round. */
-  async function ensureModelWarm(opts: { model?: string; language?: string } = {}): Promise<WarmResult> {
-    const port = serverPort;
-    const health = await healthOn(port);
-    if (!health) return { ok: false, error: 'server_unavailable' };
-    mergeRuntime(lastRuntime, health);
-    const wanted = (opts.model ?? '').trim() || 'small';
-    const loaded = modelOf(health);
-    if (loaded === wanted || loaded === `${wanted}.en`) return { ok: true, already: true, health, model_loaded: loaded };
-    return preloadModelOnServer({ model: wanted, language: opts.language || 'en' }, port);
-  }
 
   function setPreferredDevice(device: unknown): string {
     preferredDevice = normalizeDevice(device);
@@ -427,7 +315,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     healthCheck,
     /** The health of the server in use, without remembering its runtime fields. */
     healthCheckPlain: () => healthOn(serverPort),
-    preloadModelOnServer: (opts?: { model?: string; language?: string; timeoutMs?: number }) => preloadModelOnServer(opts),
+    preloadModelOnServer: (opts?: Parameters<typeof preloadModelOnServer>[0]) => preloadModelOnServer(opts),
     ensureModelWarm,
     loadOrCreateToken,
     setPreferredDevice,

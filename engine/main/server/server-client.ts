@@ -1,0 +1,74 @@
+// The loopback requests of the server lifecycle: health, the ours/foreign/free probe of a port,
+// and the model warm-up. Each request goes to the port it is given, or to the port in use when
+// it is made.
+import type { EngineHealth } from '../../../lib/bridge-contract.js';
+import type { HttpJsonFn } from './http-json.js';
+import { modelOf, SERVICE_NAME, type Probe, type WarmResult } from './server-types.js';
+
+export type ServerClientDeps = {
+  http: HttpJsonFn;
+  probeTimeoutMs: number;
+  port: () => number;
+  token: () => string;
+  /** Runtime fields of a health or preload answer. */
+  remember: (record: unknown) => void;
+};
+
+export function createServerClient(deps: ServerClientDeps) {
+  const { http } = deps;
+  const auth = (): Record<string, string> => ({ Authorization: `Bearer ${deps.token()}` });
+
+  async function healthOn(port: number): Promise<EngineHealth | null> {
+    const reply = await http(port, 'GET', '/v1/health', { timeoutMs: deps.probeTimeoutMs });
+    return reply.status === 200 && reply.json && reply.json.ok === true ? (reply.json as EngineHealth) : null;
+  }
+
+  async function healthCheck(): Promise<EngineHealth | null> {
+    const health = await healthOn(deps.port());
+    if (health) deps.remember(health);
+    return health;
+  }
+
+  /** Asks the given port only, so that no other caller's request is moved by the scan. */
+  async function probeOurServerOnPort(port: number): Promise<Probe> {
+    const health = await healthOn(port);
+    if (!health || health.service !== SERVICE_NAME) return { kind: 'free', health };
+    const status = await http(port, 'GET', '/v1/status', { headers: auth(), timeoutMs: deps.probeTimeoutMs });
+    if (status.status === 200 && status.json?.ok === true) return { kind: 'ours', health };
+    if (status.status === 401) return { kind: 'foreign', health };
+    return { kind: 'free', health };
+  }
+
+  async function preloadModelOnServer(opts: { model?: string; language?: string; timeoutMs?: number } = {}, port = deps.port()): Promise<WarmResult> {
+    if (!deps.token()) return { ok: false, error: 'no_server_token' };
+    const model = opts.model || 'small';
+    const language = opts.language || 'en';
+    const reply = await http(port, 'POST', '/v1/preload', {
+      headers: { ...auth(), 'Content-Type': 'application/json', 'X-Ondrel-Model': model, 'X-Ondrel-Language': language },
+      body: JSON.stringify({ model, language }),
+      timeoutMs: Math.max(opts.timeoutMs || 600_000, 30_000),
+    });
+    const body = reply.json;
+    if (reply.status === 200 && body?.ok === true) {
+      deps.remember(body);
+      return { ok: true, health: body as EngineHealth, preloaded: body.preloaded ?? body.model_loaded };
+    }
+    if (reply.status === 503 || body?.busy === true) return { ok: false, error: 'busy', busy: true, health: (body as EngineHealth) ?? null };
+    const error = typeof body?.error === 'string' && body.error ? body.error : reply.error || `preload HTTP ${reply.status}`;
+    return { ok: false, error, health: (body as EngineHealth) ?? null };
+  }
+
+  /** "small" counts as warm when "small.en" is loaded; not the other way round. */
+  async function ensureModelWarm(opts: { model?: string; language?: string } = {}): Promise<WarmResult> {
+    const port = deps.port();
+    const health = await healthOn(port);
+    if (!health) return { ok: false, error: 'server_unavailable' };
+    deps.remember(health);
+    const wanted = (opts.model ?? '').trim() || 'small';
+    const loaded = modelOf(health);
+    if (loaded === wanted || loaded === `${wanted}.en`) return { ok: true, already: true, health, model_loaded: loaded };
+    return preloadModelOnServer({ model: wanted, language: opts.language || 'en' }, port);
+  }
+
+  return { healthOn, healthCheck, probeOurServerOnPort, preloadModelOnServer, ensureModelWarm, auth };
+}
