@@ -1,9 +1,9 @@
 // The bridge operations of the summary host, for the registration to add.
-import type { HandlerSet } from '../../shell/main/bridge-handlers.js';
+import { handlerSet } from '../../shell/main/bridge-handlers.js';
 import type { SummaryHost } from './summary-host.js';
 
-export function summaryHandlerSet(host: SummaryHost): HandlerSet {
-  return {
+export function summaryHandlerSet(host: SummaryHost) {
+  return handlerSet({
     requests: {
       summarizeText: (arg) => host.summarizeText(arg),
       briefEngineStatus: () => host.briefEngineStatus(),
@@ -11,5 +11,5 @@ export function summaryHandlerSet(host: SummaryHost): HandlerSet {
       briefEngineSummarize: (arg) => host.briefEngineSummarize(arg),
       briefEngineUnload: () => host.briefEngineUnload(),
     },
-  };
+  });
 }

@@ -5,6 +5,8 @@
 import { join } from 'node:path';
 import { createEngineMain } from '../../engine/main/engine-main.js';
 import { createModelsSetup } from '../../engine/main/models-setup/models-setup.js';
+import { summaryHandlerSet } from '../../engine/main/summary-handlers.js';
+import { createSummaryHost } from '../../engine/main/summary-host.js';
 import { composeHandlerSets } from './bridge-handlers.js';
 import { bridgeOwnHandlers } from './bridge/own-handlers.js';
 import { pendingHandlers } from './bridge/pending-handlers.js';
@@ -47,6 +49,22 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     codeDir: join(ctx.paths.appDir, 'dist', 'main'),
     modelsSetup: () => modelsSetup,
   });
+  // Summaries and the brief daemon start the same engine program, with the same environment.
+  const summaries = createSummaryHost({
+    engineCommand: () => engine.loadWhisperBridge()?.currentPythonCommand() ?? null,
+    scriptsDir: () => engine.loadWhisperBridge()?.getPythonDir() ?? null,
+    noConsole: (cmd) => engine.loadWhisperBridge()?.noConsolePython(cmd) ?? cmd,
+    childEnv: (base) => {
+      const bridge = engine.loadWhisperBridge();
+      const withCache = { ...base, ...modelsSetup.cacheEnv() };
+      return bridge ? bridge.pythonChildEnv(bridge.getPythonDir(), withCache) : withCache;
+    },
+    spawn: spawnHidden,
+    env: ctx.env,
+    modelsDir: () => join(ctx.platform.app.getPath('userData'), 'models'),
+    sendBriefProgress: (record) => ctx.sendToRenderer('brief-engine-progress', record),
+    log: ctx.log,
+  });
   return {
     readPrefs: () => readPrefs(ctx),
     initModelsSetup: () => engine.initModelsSetup(),
@@ -62,7 +80,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     applyStartupLoginItem: () => reconcileStartupLoginItem(ctx),
     startEngineWarmup: () => void engine.startEngineWarmup(),
     stopEngineOnQuit: (reason) => engine.stopEngineOnQuit(reason),
-    killBriefEngine: () => {}, // engine: briefEngineKill
+    killBriefEngine: () => summaries.briefEngineKill(),
     loadCaptureService: () => {
       throw new Error('capture service not built'); // snip: the capture service module
     },
@@ -76,6 +94,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
         updatesOps(ctx),
         analyticsOps(ctx),
         engine.handlers,
+        summaryHandlerSet(summaries),
         pendingHandlers(ctx),
       ]),
   };

@@ -8,31 +8,12 @@ import type { MainContext } from '../context.js';
 
 export const NOT_AVAILABLE = 'Not available yet';
 
-const BRIEF_IDLE = { status: 'idle', ready: false, modelId: '', engine: 'none' } as const;
-
 const fail = { ok: false as const, error: NOT_AVAILABLE };
-const rejectNotAvailable = (): never => {
-  throw new Error(NOT_AVAILABLE);
-};
 
 export function pendingHandlers(ctx: MainContext) {
   const { platform } = ctx;
-  const version = () => {
-    try {
-      return platform.app.getVersion();
-    } catch {
-      return '';
-    }
-  };
   return handlerSet({
     requests: {
-      // Summaries and the brief engine (summary and brief engine host). These four have no failure record: they reject.
-      summarizeText: rejectNotAvailable,
-      briefEngineStatus: rejectNotAvailable,
-      briefEnginePrepare: rejectNotAvailable,
-      briefEngineSummarize: rejectNotAvailable,
-      briefEngineUnload: () => ({ ok: true, ...BRIEF_IDLE }),
-
       // Backup file (desk shell).
       backupExport: () => fail,
       backupImport: () => fail,

@@ -29,7 +29,7 @@ describe('operation registration', () => {
     expect(shell.logLines('userData').some((l) => l.includes('bridge handler refused'))).toBe(false);
   });
 
-  it('answers every request from the first page script: the 52 never reject, the pending ones without a record reject', async () => {
+  it('answers every request from the first page script: only those marked may-reject could reject', async () => {
     const { page } = await registered();
     const outcomes = await Promise.all(
       requests.map(async (op) => {
@@ -42,16 +42,11 @@ describe('operation registration', () => {
     );
     const rejected = outcomes.filter((o) => 'rejected' in o);
     expect(rejected.every((o) => o.mayReject)).toBe(true);
-    expect(rejected.map((o) => [o.name, o.rejected])).toEqual([
-      ['summarizeText', NOT_AVAILABLE],
-      ['briefEngineStatus', NOT_AVAILABLE],
-      ['briefEnginePrepare', NOT_AVAILABLE],
-      ['briefEngineSummarize', NOT_AVAILABLE],
-    ]);
+    // Without an engine program the summary operations answer failure records; none rejects here.
+    expect(rejected.map((o) => [o.name, o.rejected])).toEqual([]);
   });
 
   it.each([
-    ['briefEngineUnload', { ok: true, status: 'idle', ready: false, modelId: '', engine: 'none' }],
     ['snipListWindows', { ok: false, error: NOT_AVAILABLE, windows: [] }],
     ['meetingLoopbackPrepare', { ok: false, error: 'loopback_unavailable', supported: false }],
     ['meetingLoopbackStatus', { ok: true, supported: false, gateOpen: false, platform: 'linux', appx: false, error: 'loopback_module_unavailable' }],
