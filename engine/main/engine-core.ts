@@ -29,6 +29,8 @@ export type ModelsSetupDeps = {
   getBridge: () => WhisperBridge | null;
   getPreferredModel: () => string;
   getPythonDir: () => string;
+  /** The runtime discovery (the bridge offers it): the set-up's package probe and pip use it. */
+  getRuntime: () => WhisperBridge | null;
   sendProgress: (status: ModelsSetupStatus) => void;
   log: (...parts: unknown[]) => void;
   spawn?: SpawnFn;

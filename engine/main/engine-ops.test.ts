@@ -251,6 +251,7 @@ describe('self-repair, warm-up and quit', () => {
     expect(given!.getPreferredModel()).toBe('small');
     expect(given!.getBridge()).toBe(stub.bridge);
     expect(given!.getPythonDir()).toBe('/s');
+    expect(given!.getRuntime()).toBe(stub.bridge);
     given!.sendProgress({ phase: 'download' } as never);
     expect(events).toEqual([{ event: 'models-setup-progress', payload: { phase: 'download' } }]);
     expect(stub.calls.setPythonExtraEnv).toHaveLength(1);

@@ -21,6 +21,7 @@ export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'plat
     getBridge: core.loadWhisperBridge,
     getPreferredModel: () => state.preferredModel || 'small',
     getPythonDir: () => core.loadWhisperBridge()?.getPythonDir() ?? '',
+    getRuntime: core.loadWhisperBridge,
     sendProgress: (status) => deps.sendToRenderer('models-setup-progress', status),
     log,
     ...(deps.spawn ? { spawn: deps.spawn } : {}),

@@ -33,10 +33,10 @@ export type ModelsSetupBridge = {
   setPythonExtraEnv?(env: Record<string, string>): unknown;
 };
 
-/** The runtime discovery's operations that the package probe and pip use. */
+/** The runtime discovery's operations that the package probe and pip use; probes run as children and are awaited. */
 export type ModelsSetupRuntime = {
-  resolvePythonCommand(pythonDir: string): PythonCommand;
-  resolveCmdOnPath?(cmd: string): string;
+  resolvePythonCommand(pythonDir: string): Promise<PythonCommand>;
+  resolveCmdOnPath?(cmd: string): Promise<string>;
   noConsolePython?(cmd: string): string;
   getPythonDir?(): string;
 };

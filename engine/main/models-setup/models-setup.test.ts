@@ -206,15 +206,48 @@ describe('start', () => {
     const dir = userData();
     const scripts = userData();
     const s = scriptedBridge({ bundled: false, health: () => loaded('small') });
+    let probes = 0;
     const { setup, pushes, logs } = makeSetup(dir, s.bridge, {
       getPythonDir: () => scripts,
-      getRuntime: () => ({ resolvePythonCommand: () => ({ cmd: 'python3', argsPrefix: [], via: 'python3-fallback' }) }),
+      // The probe runs children and is awaited; the run is in flight from the start's first step.
+      getRuntime: () => ({
+        resolvePythonCommand: async () => {
+          probes++;
+          await new Promise((r) => setTimeout(r, 30));
+          return { cmd: 'python3', argsPrefix: [], via: 'python3-fallback' };
+        },
+      }),
     });
-    const result = await setup.start();
+    const first = setup.start();
+    const second = setup.start();
+    expect(setup.isRunActive()).toBe(true);
+    expect(setup.clearCache()).toEqual({ ok: false, error: 'setup_in_progress' });
+    const [result, joined] = await Promise.all([first, second]);
     expect(result.error).toBe(`Voice engine Python deps install failed: requirements.txt not found at ${join(scripts, 'requirements.txt')}`);
+    expect(joined).toMatchObject({ ok: false, alreadyRunning: true, error: result.error });
+    expect(probes).toBe(1);
     expect(pushes.map((p) => p.phase)).toEqual(['deps', 'error']);
     expect(logs).toContain('[models-setup] python probe python3 python3-fallback deps missing');
     expect(s.calls.starts).toHaveLength(0);
+  });
+
+  it('a probe that fails counts as no packages needed, and the next start probes again', async () => {
+    const dir = userData();
+    let probes = 0;
+    const s = scriptedBridge({ bundled: false, start: () => ({ ok: false, error: 'no port' }) });
+    const { setup, pushes, logs } = makeSetup(dir, s.bridge, {
+      getRuntime: () => ({
+        resolvePythonCommand: async () => {
+          probes++;
+          throw new Error('which: timed out');
+        },
+      }),
+    });
+    expect(await setup.start()).toMatchObject({ ok: false, error: 'no port' });
+    await setup.start();
+    expect(probes).toBe(2);
+    expect(logs).toContain('[models-setup] python probe failed which: timed out');
+    expect(pushes[0]).toMatchObject({ phase: 'preparing' });
   });
 
   it('the packaged engine needs no packages: the run begins in "preparing"', async () => {
@@ -222,7 +255,7 @@ describe('start', () => {
     let probed = false;
     const s = scriptedBridge({ bundled: true, start: () => ({ ok: false, error: 'x' }) });
     const { setup, pushes, logs } = makeSetup(dir, s.bridge, {
-      getRuntime: () => ({ resolvePythonCommand: () => { probed = true; return { cmd: 'python3', argsPrefix: [], via: 'python3-fallback' }; } }),
+      getRuntime: () => ({ resolvePythonCommand: async () => { probed = true; return { cmd: 'python3', argsPrefix: [], via: 'python3-fallback' }; } }),
     });
     await setup.start();
     expect(probed).toBe(false);

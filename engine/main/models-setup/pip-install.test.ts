@@ -66,19 +66,19 @@ describe('installPythonDeps', () => {
 });
 
 describe('pickPipInterpreter', () => {
-  it('swaps the Windows launcher for the newest per-user Python', () => {
+  it('swaps the Windows launcher for the newest per-user Python', async () => {
     const env = { LOCALAPPDATA: 'C:\\Users\\u\\AppData\\Local', ProgramFiles: 'C:\\Program Files' };
     const py312 = 'C:\\Users\\u\\AppData\\Local\\Programs\\Python\\Python312\\python.exe';
-    const pick = pickPipInterpreter(
+    const pick = await pickPipInterpreter(
       { cmd: 'py', argsPrefix: ['-3'] },
-      { platform: 'win32', env, resolveCmdOnPath: () => 'C:\\Windows\\py.exe', fileExists: (p) => p === py312 },
+      { platform: 'win32', env, resolveCmdOnPath: async () => 'C:\\Windows\\py.exe', fileExists: (p) => p === py312 },
     );
     expect(pick).toEqual({ cmd: py312, argsPrefix: [] });
   });
 
-  it('keeps any other interpreter with its prefix', () => {
-    expect(pickPipInterpreter({ cmd: '/usr/bin/python3', argsPrefix: ['-I'] }, { platform: 'linux' })).toEqual({ cmd: '/usr/bin/python3', argsPrefix: ['-I'] });
-    expect(pickPipInterpreter(null, { platform: 'linux' })).toEqual({ cmd: 'python3', argsPrefix: [] });
+  it('keeps any other interpreter with its prefix', async () => {
+    expect(await pickPipInterpreter({ cmd: '/usr/bin/python3', argsPrefix: ['-I'] }, { platform: 'linux' })).toEqual({ cmd: '/usr/bin/python3', argsPrefix: ['-I'] });
+    expect(await pickPipInterpreter(null, { platform: 'linux' })).toEqual({ cmd: 'python3', argsPrefix: [] });
   });
 });
 

@@ -14,7 +14,7 @@ export type PipInstallResult = { ok: boolean; code?: number | null; tail: string
 
 export type PipDeps = {
   spawn?: SpawnFn;
-  resolveCmdOnPath?: (cmd: string) => string;
+  resolveCmdOnPath?: (cmd: string) => Promise<string>;
   noConsolePython?: (cmd: string) => string;
   log?: (...parts: unknown[]) => void;
   /** The application's own environment: pip installs for the user who runs it. */
@@ -38,10 +38,13 @@ export function pipOutputTail(text: string, maxLines = 8): string {
  * The interpreter pip runs with. The Windows launcher is swapped for a real interpreter, so pip
  * installs into the per-user package folder of the Python that the next probe checks.
  */
-export function pickPipInterpreter(cmdInfo: Pick<PythonCommand, 'cmd' | 'argsPrefix'> | null | undefined, deps: PipDeps = {}): { cmd: string; argsPrefix: string[] } {
+export async function pickPipInterpreter(
+  cmdInfo: Pick<PythonCommand, 'cmd' | 'argsPrefix'> | null | undefined,
+  deps: PipDeps = {},
+): Promise<{ cmd: string; argsPrefix: string[] }> {
   const cmd = cmdInfo?.cmd || 'python3';
   const argsPrefix = cmdInfo?.cmd ? [...(cmdInfo.argsPrefix ?? [])] : [];
-  const resolved = (deps.resolveCmdOnPath ?? ((c: string) => c))(cmd);
+  const resolved = deps.resolveCmdOnPath ? await deps.resolveCmdOnPath(cmd) : cmd;
   const platform = deps.platform ?? process.platform;
   if (platform === 'win32') {
     const name = win32.basename(resolved).toLowerCase();
@@ -63,7 +66,7 @@ export function pickPipInterpreter(cmdInfo: Pick<PythonCommand, 'cmd' | 'argsPre
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-export function installPythonDeps(
+export async function installPythonDeps(
   cmdInfo: Pick<PythonCommand, 'cmd' | 'argsPrefix'> | null | undefined,
   pythonDir: string,
   deps: PipDeps = {},
@@ -71,9 +74,14 @@ export function installPythonDeps(
   const log = deps.log ?? (() => {});
   const requirements = join(pythonDir || '', 'requirements.txt');
   if (!pythonDir || !existsSync(requirements)) {
-    return Promise.resolve({ ok: false, tail: '', error: `requirements.txt not found at ${requirements}` });
+    return { ok: false, tail: '', error: `requirements.txt not found at ${requirements}` };
   }
-  const pick = pickPipInterpreter(cmdInfo, deps);
+  let pick: { cmd: string; argsPrefix: string[] };
+  try {
+    pick = await pickPipInterpreter(cmdInfo, deps);
+  } catch (error) {
+    return { ok: false, tail: '', error: `could not launch Python for pip: ${messageOf(error)}` };
+  }
   const program = (deps.noConsolePython ?? ((c: string) => c))(pick.cmd);
   const args = [...pick.argsPrefix, '-m', 'pip', 'install', '--user', '-r', requirements];
   log('pip install start:', [program, ...args].join(' '));

@@ -49,7 +49,7 @@ export type SetupRunContext = {
 export type SetupRun = {
   start(opts?: { modelId?: unknown }): Promise<ModelsSetupStartResult>;
   isRunActive(): boolean;
-  resolvePythonCommandCached(pythonDir: string): PythonCommand;
+  resolvePythonCommandCached(pythonDir: string): Promise<PythonCommand>;
   invalidatePyCmdCache(): void;
 };
 
@@ -63,12 +63,12 @@ export function createSetupRun(ctx: SetupRunContext): SetupRun {
   let setupPromise: Promise<ModelsSetupStartResult> | null = null;
   let pyCmdMemo: { dir: string; command: PythonCommand } | null = null;
 
-  function resolvePythonCommandCached(pythonDir: string): PythonCommand {
+  async function resolvePythonCommandCached(pythonDir: string): Promise<PythonCommand> {
     if (pyCmdMemo && pyCmdMemo.dir === pythonDir) return pyCmdMemo.command;
     const runtime = ctx.runtime();
     if (!runtime) throw new Error('engine runtime discovery unavailable');
-    // A probe that throws memoises nothing: the next start probes again.
-    const command = runtime.resolvePythonCommand(pythonDir);
+    // A probe that fails memoises nothing: the next start probes again.
+    const command = await runtime.resolvePythonCommand(pythonDir);
     pyCmdMemo = { dir: pythonDir, command };
     return command;
   }
@@ -127,7 +127,7 @@ export function createSetupRun(ctx: SetupRunContext): SetupRun {
     }
     plan.bridge.invalidatePythonCache?.();
     pyCmdMemo = null;
-    const again = resolvePythonCommandCached(plan.pythonDir);
+    const again = await resolvePythonCommandCached(plan.pythonDir);
     if (!resolvedHasWhisper(again)) {
       throw new Error(`Python deps installed but faster_whisper still not importable${result.tail ? `: ${result.tail}` : ''}`);
     }
@@ -345,6 +345,58 @@ export function createSetupRun(ctx: SetupRunContext): SetupRun {
     return own && own !== POCKETSPHINX_MODEL_ID ? own : DEFAULT_MODEL_ID;
   }
 
+  /** The package probe: whether the engine needs its Python packages, and which interpreter would install them. */
+  async function probePackages(bridge: ModelsSetupBridge | null): Promise<{ needsDeps: boolean; interpreter: PythonCommand | null; pythonDir: string }> {
+    let bundled = false;
+    try {
+      bundled = !!bridge?.isBundledEngineAvailable?.();
+    } catch {
+      bundled = false;
+    }
+    if (bundled) {
+      log('bundled engine present, skipping python deps install');
+      return { needsDeps: false, interpreter: null, pythonDir: '' };
+    }
+    const pythonDir = getPythonDirSafe();
+    try {
+      const interpreter = await resolvePythonCommandCached(pythonDir);
+      const needsDeps = !resolvedHasWhisper(interpreter);
+      log('python probe', interpreter.cmd, interpreter.via, needsDeps ? 'deps missing' : 'deps ok');
+      return { needsDeps, interpreter, pythonDir };
+    } catch (e) {
+      log('python probe failed', messageOf(e));
+      return { needsDeps: false, interpreter: null, pythonDir };
+    }
+  }
+
+  async function begin(base: Omit<Plan, 'needsDeps' | 'interpreter' | 'pythonDir' | 'bridge'>, bridge: ModelsSetupBridge | null): Promise<ModelsSetupStartResult> {
+    const { needsDeps, interpreter, pythonDir } = await probePackages(bridge);
+    tracker.replace(
+      blankStatus({
+        ok: true,
+        ready: false,
+        modelId: base.expected,
+        phase: needsDeps ? 'deps' : 'preparing',
+        pct: 5,
+        cachePath: base.root,
+        setupDurationMs: null,
+        error: null,
+        bytesDone: 0,
+        bytesTotal: needsDeps ? 0 : sizeHintFor(base.expected),
+      }),
+    );
+    tracker.emitProgress(true);
+
+    if (!bridge) {
+      tracker.setPhase('error', { error: 'bridge missing' });
+      return { ok: false, started: false, error: 'bridge missing', status: ctx.getStatus() };
+    }
+    const plan: Plan = { ...base, needsDeps, interpreter, pythonDir, bridge };
+    serverOnOverride = false;
+    tracker.startPolling(pollSourceFor(plan));
+    return run(plan);
+  }
+
   function start(opts: { modelId?: unknown } = {}): Promise<ModelsSetupStartResult> {
     const model = chooseModel(opts ?? {});
     if (setupPromise) return join();
@@ -360,62 +412,14 @@ export function createSetupRun(ctx: SetupRunContext): SetupRun {
     const present = isCachePresent({ userDataPath, asked: model, env });
     const bridge = ctx.bridge();
 
-    let needsDeps = false;
-    let interpreter: PythonCommand | null = null;
-    let pythonDir = '';
-    let bundled = false;
-    try {
-      bundled = !!bridge?.isBundledEngineAvailable?.();
-    } catch {
-      bundled = false;
-    }
-    if (bundled) log('bundled engine present, skipping python deps install');
-    else {
-      try {
-        pythonDir = getPythonDirSafe();
-        interpreter = resolvePythonCommandCached(pythonDir);
-        needsDeps = !resolvedHasWhisper(interpreter);
-        log('python probe', interpreter.cmd, interpreter.via, needsDeps ? 'deps missing' : 'deps ok');
-      } catch (e) {
-        log('python probe failed', messageOf(e));
-        needsDeps = false;
-        interpreter = null;
-      }
-    }
-
+    // The run's clock starts now: the package probe, which waits on child processes, is part of it.
     tracker.resetForRun();
-    tracker.replace(
-      blankStatus({
-        ok: true,
-        ready: false,
-        modelId: expected,
-        phase: needsDeps ? 'deps' : 'preparing',
-        pct: 5,
-        cachePath: root,
-        setupDurationMs: null,
-        error: null,
-        bytesDone: 0,
-        bytesTotal: needsDeps ? 0 : sizeHintFor(expected),
-      }),
-    );
-    tracker.emitProgress(true);
-
-    if (!bridge) {
-      tracker.setPhase('error', { error: 'bridge missing' });
-      return Promise.resolve({ ok: false, started: false, error: 'bridge missing', status: ctx.getStatus() });
-    }
-
-    const plan: Plan = { model, expected, userDataPath, root, manifest, present, backend, needsDeps, interpreter, pythonDir, bridge };
-    serverOnOverride = false;
-    // The run begins on the next turn, so the single flight is in place before any of its steps.
-    const flight = Promise.resolve()
-      .then(() => run(plan))
-      .finally(() => {
-        tracker.stopPolling();
-        setupPromise = null;
-      });
+    // The single flight is in place before the probe's first wait: a start meanwhile joins this one.
+    const flight = begin({ model, expected, userDataPath, root, manifest, present, backend }, bridge).finally(() => {
+      tracker.stopPolling();
+      setupPromise = null;
+    });
     setupPromise = flight;
-    tracker.startPolling(pollSourceFor(plan));
     return flight;
   }
 
