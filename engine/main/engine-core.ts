@@ -82,7 +82,11 @@ export function createEngineCore(deps: EngineMainDeps) {
         ...(deps.tempRoot ? { tempRoot: deps.tempRoot } : {}),
       }));
 
-  /** Made on first need and kept; a failure is logged and the next call tries again. */
+  /**
+   * Made on first need and kept; a failure is logged and the next call tries again. A bridge
+   * gets the models cache variables as soon as it is made, so that no engine child it starts
+   * (server, command-line transcription, speaker labelling) goes without them.
+   */
   function loadWhisperBridge(): WhisperBridge | null {
     if (whisperBridge) return whisperBridge;
     try {
@@ -92,6 +96,7 @@ export function createEngineCore(deps: EngineMainDeps) {
       log('whisper-bridge FAILED', errorMessage(err));
       whisperBridge = null;
     }
+    if (whisperBridge) applyCacheEnv(whisperBridge);
     return whisperBridge;
   }
 

@@ -254,7 +254,7 @@ describe('self-repair, warm-up and quit', () => {
     expect(given!.getRuntime()).toBe(stub.bridge);
     given!.sendProgress({ phase: 'download' } as never);
     expect(events).toEqual([{ event: 'models-setup-progress', payload: { phase: 'download' } }]);
-    expect(stub.calls.setPythonExtraEnv).toHaveLength(1);
+    expect(stub.calls.setPythonExtraEnv?.at(-1)).toEqual([hooks.cacheEnv()]);
 
     hooks.init = () => {
       throw new Error('no folder');
@@ -262,6 +262,26 @@ describe('self-repair, warm-up and quit', () => {
     const failing = setup({ bridge: stubBridge().bridge, modelsSetup: hooks });
     failing.engine.initModelsSetup();
     expect(failing.logs).toContainEqual(['models-setup init failed', 'no folder']);
+  });
+
+  it('puts the cache variables on a bridge as soon as it is made, also when the ready step could not make it', async () => {
+    const { hooks } = setupRuns();
+    const stub = stubBridge();
+    let attempts = 0;
+    const { engine, page } = setup({
+      modelsSetup: hooks,
+      deps: {
+        createBridge: () => {
+          if (++attempts === 1) throw new Error('cannot load yet');
+          return stub.bridge;
+        },
+      },
+    });
+    engine.initModelsSetup();
+    expect(stub.calls.setPythonExtraEnv).toBeUndefined();
+    await page().invoke('whisperTranscribe', { audioBytes: new Uint8Array(100) });
+    expect(stub.calls.setPythonExtraEnv).toEqual([[hooks.cacheEnv()]]);
+    expect(stub.calls.transcribePcm).toHaveLength(1);
   });
 
   it('answers the models set-up operations, taking the asked model as the preferred one', async () => {
