@@ -1,26 +1,55 @@
-// The set-up against the real engine program: a model download from a model hub of the
-// test's own on 127.0.0.1, and a set-up with the engine on PocketSphinx.
+// The set-up as the desk runs it: the page asks through the engine operations on the fake
+// platform, the real engine bridge starts the real engine program on the fixed ports, and the
+// progress comes back to the page as events. A model download comes from a model hub of the
+// test's own on 127.0.0.1; the other runs use PocketSphinx.
+import type { ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ModelsSetupStatus } from '../../../lib/contract/engine.js';
-import { ensureEngineBuilt } from '../../../ondrel-engine/test-support.js';
-import { createEngineProcessBridge, type EngineProcessBridge } from '../../../test/support/engine-process-bridge.js';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { ModelsSetupStartResult, ModelsSetupStatus } from '../../../lib/contract/engine.js';
+import { ENGINE, ensureEngineBuilt } from '../../../ondrel-engine/test-support.js';
+import { createFakePlatform, type FakePage } from '../../../platform/fake/index.js';
 import { startLoopbackServer, type LoopbackServer } from '../../../test/support/loopback-http.js';
-import { createModelsSetup, type ModelsSetup } from './models-setup.js';
+import { defaultSpawn, type SpawnFn } from '../child-spawn.js';
+import { createEngineMain, type EngineMain, type EngineMainDeps } from '../engine-main.js';
+import { httpJson } from '../server/http-json.js';
+import { clearEnginePorts, holdEnginePorts, pidAlive, removeTempFolders, tempFolder, waitUntil } from '../test-support.js';
+import { createWhisperBridge } from '../whisper-bridge.js';
+import { createModelsSetup } from './models-setup.js';
 import { FORWARD_PHASES } from './status.js';
 
-const made: string[] = [];
-afterAll(() => made.forEach((d) => rmSync(d, { recursive: true, force: true })));
-const userData = () => {
-  const d = mkdtempSync(join(tmpdir(), 'ondrel-setup-engine-'));
-  made.push(d);
-  return d;
-};
+let releasePorts = () => {};
+beforeAll(async () => {
+  await ensureEngineBuilt();
+  releasePorts = await holdEnginePorts();
+}, 600_000);
 
-beforeAll(ensureEngineBuilt, 120_000);
+// Every engine process a test started is gone before the next test begins.
+const engines: EngineMain[] = [];
+const children: ChildProcess[] = [];
+const recordingSpawn: SpawnFn = (cmd, args, options) => {
+  const child = defaultSpawn(cmd, args, options);
+  children.push(child);
+  return child;
+};
+afterEach(async () => {
+  for (const engine of engines.splice(0)) engine.stopEngineOnQuit('test end');
+  for (const child of children.splice(0)) {
+    if (!child.pid) continue;
+    try {
+      await waitUntil(() => !pidAlive(child.pid), `engine child ${child.pid} to end`, 10_000);
+    } catch {
+      process.kill(-child.pid, 'SIGKILL');
+      throw new Error(`engine child ${child.pid} outlived its test`);
+    }
+  }
+  await clearEnginePorts();
+}, 30_000);
+afterAll(() => {
+  releasePorts();
+  removeTempFolders();
+});
 
 const REPO = 'csukuangfj/sherpa-onnx-whisper-tiny';
 const REV = 'c'.repeat(40);
@@ -57,30 +86,56 @@ function publishTinyModel(hub: LoopbackServer) {
   return held;
 }
 
-async function until<T>(probe: () => T | null | undefined | false, what: string, limitMs = 60_000): Promise<T> {
-  const end = Date.now() + limitMs;
-  for (;;) {
-    const v = probe();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
+/** The main process's engine side over the fake platform, with the page of its main window. */
+function desk(env: NodeJS.ProcessEnv, options: { codeDir?: string } = {}) {
+  const userData = tempFolder('setup-user');
+  const platform = createFakePlatform({ paths: { userData } });
+  const made = platform.windows.create({ title: 'Ondrel', bounds: { x: 0, y: 0, width: 100, height: 100 } });
+  if (!made.ok) throw new Error('no window');
+  const win = made.window;
+  const logs: string[] = [];
+  const modelsSetup = createModelsSetup();
+  const engine = createEngineMain({
+    platform,
+    log: (...parts) => logs.push(parts.join(' ')),
+    sendToRenderer: ((event: string, payload: unknown) => void win.send(event, payload)) as EngineMainDeps['sendToRenderer'],
+    keepEngineWarm: () => false,
+    spawn: recordingSpawn,
+    env,
+    modelsSetup: () => modelsSetup,
+    createBridge: () =>
+      createWhisperBridge({
+        locations: { resourcesPath: null, userDataPath: userData, ...(options.codeDir ? { codeDir: options.codeDir } : {}) },
+        spawn: recordingSpawn,
+        env,
+        echo: () => {},
+      }),
+  });
+  engines.push(engine);
+  for (const [op, handler] of Object.entries(engine.handlers.requests)) platform.bridge.handle(op, (sender, arg) => (handler as (a: unknown, s: unknown) => unknown)(arg, sender));
+  const page: FakePage = platform.openPage(win);
+  // The ready step, as the shell runs it.
+  engine.initModelsSetup();
+  const pushes = () => page.events.filter((e) => e.event === 'models-setup-progress').map((e) => e.payload as ModelsSetupStatus);
+  return { engine, page, pushes, logs, userData, hf: join(userData, 'models', 'hf') };
 }
 
-function wire(dir: string, bridge: EngineProcessBridge, env: NodeJS.ProcessEnv, model: string) {
-  const pushes: ModelsSetupStatus[] = [];
-  const logs: string[] = [];
-  const setup: ModelsSetup = createModelsSetup();
-  setup.init({
-    getUserDataPath: () => dir,
-    getBridge: () => bridge,
-    getPreferredModel: () => model,
-    sendProgress: (s) => pushes.push(s),
-    log: (...parts) => logs.push(parts.join(' ')),
-    env,
-  });
-  return { setup, pushes, logs };
+const start = (page: FakePage, arg: unknown = {}) => page.invoke('modelsSetupStart', arg) as Promise<ModelsSetupStartResult>;
+const status = (page: FakePage) => page.invoke('modelsSetupStatus') as Promise<ModelsSetupStatus>;
+
+/** The server on the ports now: its process id and the environment it was started with. */
+async function serverInUse(): Promise<{ pid: number; env: Record<string, string>; backend: unknown }> {
+  const health = await httpJson(17321, 'GET', '/v1/health', { timeoutMs: 2000 });
+  const pid = Number(health.json?.pid);
+  const env: Record<string, string> = {};
+  for (const entry of readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')) {
+    const at = entry.indexOf('=');
+    if (at > 0) env[entry.slice(0, at)] = entry.slice(at + 1);
+  }
+  return { pid, env, backend: health.json?.backend };
 }
+
+const cacheVariables = (hf: string) => ({ HF_HOME: hf, HUGGINGFACE_HUB_CACHE: hf, TRANSFORMERS_CACHE: hf });
 
 /** Phases of the pushes move only forward until the run ends. */
 function expectForwardOnly(pushes: ModelsSetupStatus[]) {
@@ -88,66 +143,113 @@ function expectForwardOnly(pushes: ModelsSetupStatus[]) {
   expect(order).toEqual([...order].sort((a, b) => a - b));
 }
 
-describe('set-up with the real engine', () => {
-  it('downloads from the model source with live percentages, then reports the load failure', async () => {
-    const dir = userData();
+describe.sequential('set-up through the engine operations, with the real engine', () => {
+  it('downloads from the model source with live percentages, then reports the load failure and puts the engine back', async () => {
     const hub = await startLoopbackServer();
     const held = publishTinyModel(hub);
-    const env = { ONDREL_ASR_BACKEND: 'auto', ONDREL_MODEL_SOURCE: hub.origin };
-    const bridge = createEngineProcessBridge(env);
-    const { setup, pushes, logs } = wire(dir, bridge, env, 'tiny');
     try {
-      // The start-up warm-up already runs the engine on its own setting, which never downloads.
-      setup.applyCacheEnvToBridge();
-      expect(await bridge.startWhisperServer({ userDataPath: dir, model: 'tiny', preload: true })).toMatchObject({ ok: true, health: { backend: 'auto', model_loaded: 'pocketsphinx-en-us' } });
+      const { engine, page, pushes, logs, userData, hf } = desk({ ...process.env, ONDREL_ASR_BACKEND: 'auto', ONDREL_MODEL_SOURCE: hub.origin });
+      expect(await page.invoke('whisperSetModel', 'tiny')).toEqual({ ok: true, model: 'tiny' });
+      // The start-up warm-up runs the engine on its own setting, which never downloads.
+      await engine.startEngineWarmup();
+      const warm = await serverInUse();
+      expect(warm.backend).toBe('auto');
 
-      const run = setup.start();
-      const live = await until(() => pushes.find((p) => p.phase === 'download' && p.bytesDone > 0 && p.pct > 0 && p.pct < 99), 'a download push with a percentage');
+      const run = start(page);
+      const live = await waitUntil(() => pushes().find((p) => p.phase === 'download' && p.bytesDone > 0 && p.pct > 0 && p.pct < 99), 'a download push with a percentage', 60_000);
       // The engine's figures are rounded to a tenth of a MiB.
       expect(live).toMatchObject({ modelId: 'tiny', bytesTotal: 3 * MiB });
+      // The download runs on a server started on Whisper for this run, with the models cache.
+      const downloading = await serverInUse();
+      expect(downloading.pid).not.toBe(warm.pid);
+      expect(downloading.env).toMatchObject({ ...cacheVariables(hf), ONDREL_ASR_BACKEND: 'whisper' });
       held.release();
       const result = await run;
 
       expect(result).toMatchObject({ ok: false, started: true, error: expect.stringMatching(/Whisper model tiny failed to load/) });
       expect(result.status).toMatchObject({ phase: 'error', ready: false, error: result.error });
-      const phases = pushes.map((p) => p.phase);
+      const phases = pushes().map((p) => p.phase);
       expect(phases[0]).toBe('preparing');
       expect(phases).toEqual(expect.arrayContaining(['download', 'verify', 'load']));
       expect(phases.at(-1)).toBe('error');
-      expectForwardOnly(pushes);
-      // The engine downloaded into the models folder, on Whisper for this start only.
-      expect(existsSync(join(dir, 'models', 'hf', `models--${REPO.replace('/', '--')}`))).toBe(true);
-      expect(setup.readManifest(dir)).toBeNull();
+      expectForwardOnly(pushes());
+      expect(existsSync(join(hf, `models--${REPO.replace('/', '--')}`))).toBe(true);
       expect(logs.some((l) => l.startsWith('[models-setup] setup failed Whisper model tiny failed to load'))).toBe(true);
-      expect(setup.getStatus()).toMatchObject({ phase: 'error', error: result.error });
+      expect(await status(page)).toMatchObject({ phase: 'error', error: result.error });
       // Before the run answered, the engine went back to its own setting, so dictation keeps working.
-      expect(bridge.spawnedEnvs.map((e) => e.ONDREL_ASR_BACKEND)).toEqual(['auto', 'whisper', 'auto']);
-      expect(await bridge.healthCheck()).toMatchObject({ backend: 'auto' });
+      const after = await serverInUse();
+      expect(after.backend).toBe('auto');
+      expect(after.env).toMatchObject({ ...cacheVariables(hf), ONDREL_ASR_BACKEND: 'auto' });
+      // The warm-up's manifest names the model it found loaded, never the one that failed.
+      expect(JSON.parse(readFileSync(join(userData, 'models', 'manifest.json'), 'utf8'))).toMatchObject({ ready: true, modelId: 'pocketsphinx-en-us' });
     } finally {
       held.release();
-      await bridge.stop();
       await hub.close();
     }
+  }, 120_000);
+
+  it('with the engine on PocketSphinx: reaches "ready", stays ready, and a cache clear turns it "idle"', async () => {
+    const { page, pushes, hf } = desk({ ...process.env, ONDREL_ASR_BACKEND: 'sphinx' });
+    const result = await start(page);
+    expect(result).toMatchObject({ ok: true, started: true, alreadyReady: false, status: { phase: 'ready', ready: true, pct: 100, modelId: 'pocketsphinx-en-us' } });
+    expect(pushes().at(-1)).toMatchObject({ phase: 'ready', pct: 100, etaMs: null });
+    expectForwardOnly(pushes());
+    expect(await status(page)).toMatchObject({ ok: true, phase: 'ready', ready: true });
+    // The server got the models cache like every engine child.
+    const server = await serverInUse();
+    expect(server.env).toMatchObject(cacheVariables(hf));
+
+    const again = await start(page, { modelId: 'small' });
+    expect(again).toMatchObject({ ok: true, alreadyReady: true, warmed: true });
+    expect((await serverInUse()).pid).toBe(server.pid);
+
+    const pushed = pushes().length;
+    expect(await page.invoke('modelsCacheClear')).toEqual({ ok: true, cleared: true, cachePath: join(hf, '..') });
+    expect(pushes().slice(pushed)).toEqual([expect.objectContaining({ phase: 'idle', ready: false })]);
+    expect(await status(page)).toMatchObject({ phase: 'idle', ready: false });
+    expect(existsSync(join(hf, '..', 'manifest.json'))).toBe(false);
   }, 90_000);
 
-  it('with the engine on PocketSphinx, reaches "ready" and stays ready', async () => {
-    const dir = userData();
-    const env = { ONDREL_ASR_BACKEND: 'sphinx' };
-    const bridge = createEngineProcessBridge(env);
-    const { setup, pushes } = wire(dir, bridge, env, 'small');
-    try {
-      const result = await setup.start();
-      expect(result).toMatchObject({ ok: true, started: true, alreadyReady: false, status: { phase: 'ready', ready: true, pct: 100, modelId: 'pocketsphinx-en-us' } });
-      expect(pushes.at(-1)).toMatchObject({ phase: 'ready', pct: 100, etaMs: null });
-      expectForwardOnly(pushes);
-      expect(setup.readManifest(dir)).toMatchObject({ ready: true, modelId: 'pocketsphinx-en-us', version: 1 });
-      expect(setup.getStatus()).toMatchObject({ phase: 'ready', ready: true });
+  it('for an engine run as scripts, installs its packages with pip first, then reaches "ready"', async () => {
+    // A development tree without the packaged engine. Its venv "python" imports faster_whisper only
+    // once pip has run, and runs server.py as the real engine program.
+    const root = tempFolder('setup-scripts');
+    const scripts = join(root, 'engine', 'python');
+    mkdirSync(join(scripts, '.venv', 'bin'), { recursive: true });
+    for (const file of ['transcribe.py', 'server.py']) writeFileSync(join(scripts, file), '');
+    writeFileSync(join(scripts, 'requirements.txt'), 'faster-whisper\n');
+    const python = join(scripts, '.venv', 'bin', 'python');
+    writeFileSync(
+      python,
+      [
+        '#!/bin/sh',
+        `installed="${join(scripts, 'installed')}"`,
+        'case "$1" in',
+        '  -c) [ -f "$installed" ]; exit $?;;',
+        '  -m) echo "Collecting faster-whisper"; touch "$installed"; echo "Successfully installed faster-whisper" >&2; exit 0;;',
+        `  *) shift; exec "${ENGINE}" "$@";;`,
+        'esac',
+        '',
+      ].join('\n'),
+    );
+    chmodSync(python, 0o755);
 
-      const again = await setup.start();
-      expect(again).toMatchObject({ ok: true, alreadyReady: true, warmed: true });
-      expect(bridge.spawnedEnvs.map((e) => e.ONDREL_ASR_BACKEND)).toEqual(['sphinx']);
-    } finally {
-      await bridge.stop();
-    }
-  }, 60_000);
+    const { page, pushes, logs, hf } = desk({ ...process.env, ONDREL_ASR_BACKEND: 'sphinx' }, { codeDir: join(root, 'engine', 'main') });
+    const result = await start(page);
+    expect(result).toMatchObject({ ok: true, started: true, status: { phase: 'ready', modelId: 'pocketsphinx-en-us' } });
+    expect(pushes()[0]).toMatchObject({ phase: 'deps', pct: 5 });
+    expectForwardOnly(pushes());
+    expect(logs).toEqual(
+      expect.arrayContaining([
+        `[models-setup] python probe ${python} venv-fallback deps missing`,
+        '[models-setup] pip: Collecting faster-whisper',
+        `[models-setup] python deps ready via ${python} venv+whisper`,
+      ]),
+    );
+    expect(logs.some((l) => l.includes('python probe failed'))).toBe(false);
+    // The server runs as the script under that interpreter, with the models cache.
+    const server = await serverInUse();
+    expect(readFileSync(`/proc/${server.pid}/cmdline`, 'utf8').split('\0')).toContain('--preload');
+    expect(server.env).toMatchObject({ ...cacheVariables(hf), PYTHONIOENCODING: 'utf-8' });
+  }, 90_000);
 });
