@@ -4,6 +4,7 @@
 // set below and deletes its group from pending-handlers.ts.
 import { join } from 'node:path';
 import { createEngineMain } from '../../engine/main/engine-main.js';
+import { defaultChildEnv } from '../../engine/main/engine-program.js';
 import { createModelsSetup } from '../../engine/main/models-setup/models-setup.js';
 import { summaryHandlerSet } from '../../engine/main/summary-handlers.js';
 import { createSummaryHost } from '../../engine/main/summary-host.js';
@@ -49,15 +50,15 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     codeDir: join(ctx.paths.appDir, 'dist', 'main'),
     modelsSetup: () => modelsSetup,
   });
-  // Summaries and the brief daemon start the same engine program, with the same environment.
+  // Summaries and the brief daemon start the same engine program, in the engine child
+  // environment without the speech model cache: the daemon sets its own cache folder.
   const summaries = createSummaryHost({
     engineCommand: () => engine.loadWhisperBridge()?.currentPythonCommand() ?? null,
     scriptsDir: () => engine.loadWhisperBridge()?.getPythonDir() ?? null,
     noConsole: (cmd) => engine.loadWhisperBridge()?.noConsolePython(cmd) ?? cmd,
     childEnv: (base) => {
       const bridge = engine.loadWhisperBridge();
-      const withCache = { ...base, ...modelsSetup.cacheEnv() };
-      return bridge ? bridge.pythonChildEnv(bridge.getPythonDir(), withCache) : withCache;
+      return bridge ? bridge.pythonChildEnv(bridge.getPythonDir(), base) : defaultChildEnv(base);
     },
     spawn: spawnHidden,
     env: ctx.env,
