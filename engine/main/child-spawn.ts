@@ -7,4 +7,4 @@ export type SpawnFn = (command: string, args: readonly string[], options: SpawnO
 export const defaultSpawn: SpawnFn = (command, args, options) =>
   nodeSpawn(command, [...args], { windowsHide: true, ...options, shell: false });
 
-export const errorMessage = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+export { errorMessage } from '../../lib/values.js';

@@ -87,5 +87,5 @@ export const initialMainState = (): MainState => ({
   updateController: null,
 });
 
-export const errorMessage = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+export { errorMessage } from '../../lib/values.js';
 export const errorStack = (err: unknown): string => (err instanceof Error ? (err.stack ?? err.message) : String(err));

@@ -1,0 +1,8 @@
+// Small value helpers shared by every side of the process boundary.
+
+/** The message of a thrown value: an Error's message, anything else as text. */
+export const errorMessage = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+/** A plain record (not null, not a list). */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
