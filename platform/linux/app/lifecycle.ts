@@ -8,6 +8,7 @@ import type { Log } from '../cdp/client.js';
 import { createLoginItems } from './autostart.js';
 import { linuxPaths } from './paths.js';
 import { requestInstanceLock } from './single-instance.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export type LifecycleDeps = {
   log: Log;
@@ -85,7 +86,7 @@ export function createLinuxApp(deps: LifecycleDeps): LinuxApp {
       try {
         await deps.shutdown();
       } catch (error) {
-        deps.log('[app] shutdown failed:', (error as Error).message);
+        deps.log('[app] shutdown failed:', errorMessage(error));
       }
       lock?.release();
       lock = null;

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SecondInstanceEvent } from '../../types.js';
 import type { Log } from '../cdp/client.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export const LOCK_FILE = 'ondrel-instance.lock';
 const SOCKET_FILE = 'ondrel-instance.sock';
@@ -58,7 +59,7 @@ export function requestInstanceLock(dir: string, me: SecondInstanceEvent, onSeco
       fd = openSync(lockPath, 'wx', 0o600);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
-        log('[app] single-instance lock unavailable:', (error as Error).message);
+        log('[app] single-instance lock unavailable:', errorMessage(error));
         // A folder we cannot write is no proof of another instance: run.
         return { ok: true, release: () => {} };
       }

@@ -3,6 +3,7 @@
 import type { BridgeHandler, BridgeSender, NoticeListener, PlatformBridge, Unsubscribe } from '../../types.js';
 import { fail } from '../../types.js';
 import type { Log } from '../cdp/client.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export type InvokeOutcome = { ok: true; value: unknown } | { ok: false; message: string };
 
@@ -37,7 +38,7 @@ export function createBridgeRegistry(log: Log): BridgeRegistry {
       try {
         return { ok: true, value: await handler(sender, arg) };
       } catch (error) {
-        return { ok: false, message: error instanceof Error ? error.message : String(error) };
+        return { ok: false, message: errorMessage(error) };
       }
     },
     notice(sender, op, arg) {

@@ -3,6 +3,7 @@
 // value, and a call made while or after the connection closes settles as a failure.
 import type { Unsubscribe } from '../../types.js';
 import { createFrameDecoder, encodeFrame } from './framing.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export type CdpAnswer<T = Record<string, unknown>> = { ok: true; result: T } | { ok: false; error: string; code?: number };
 // Event parameters are the browser's own records; handlers read the fields they need.
@@ -115,7 +116,7 @@ export function createCdpClient(channel: CdpChannel, log: Log = () => {}): CdpCl
       } catch (error) {
         pending.delete(id);
         if (call.timer) clearTimeout(call.timer);
-        resolve({ ok: false, error: `write failed: ${(error as Error)?.message ?? String(error)}` });
+        resolve({ ok: false, error: `write failed: ${errorMessage(error)}` });
       }
     });
   };
@@ -158,7 +159,7 @@ export function createCdpClient(channel: CdpChannel, log: Log = () => {}): CdpCl
         try {
           listener(reason);
         } catch (error) {
-          log('[cdp] close listener failed', (error as Error)?.message ?? String(error));
+          log('[cdp] close listener failed', errorMessage(error));
         }
       }
       listeners.clear();

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fail, type PlatformOcr, type PlatformResult } from '../../types.js';
 import { tesseractLanguages } from './ocr-languages.js';
 import { firstLine, runTool } from './run.js';
+import { errorMessage } from '../../../lib/values.js';
 
 const RECOGNIZE_TIMEOUT_MS = 45_000;
 const LIST_TIMEOUT_MS = 5000;
@@ -52,7 +53,7 @@ export function createOcr(deps: { env: NodeJS.ProcessEnv; appName: string }): Li
         if (run.code !== 0) return fail('failed', `OCR failed: ${firstLine(run.stderr) || `tesseract exited ${run.code}`}`, 'tesseract');
         return { ok: true, text: run.stdout.toString('utf8').replace(/\f/g, '').trim() };
       } catch (e) {
-        return fail('failed', `OCR failed: ${(e as Error).message}`);
+        return fail('failed', `OCR failed: ${errorMessage(e)}`);
       } finally {
         await rm(file, { force: true }).catch(() => {});
       }

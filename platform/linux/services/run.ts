@@ -4,6 +4,7 @@ import { spawn, type StdioOptions } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fail, type PlatformFailure } from '../../types.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export type RunOptions = {
   timeoutMs: number;
@@ -126,7 +127,7 @@ export function startDetached(
     (child.stderr as unknown as { unref?: () => void } | null)?.unref?.();
     return { ok: true };
   } catch (e) {
-    return fail('failed', `${tool}: ${(e as Error).message}`, tool);
+    return fail('failed', `${tool}: ${errorMessage(e)}`, tool);
   }
 }
 

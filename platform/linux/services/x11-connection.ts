@@ -2,6 +2,7 @@
 // forgotten so that the next call opens a new one.
 import { fail, type PlatformFailure, type PlatformResult, type Unsubscribe } from '../../types.js';
 import { loadX11, request, type XClient, type XDisplay, type XEvent, type XScreen } from './x11-client.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export type SessionKind = 'x11' | 'wayland' | 'none';
 
@@ -65,7 +66,7 @@ export function createXAccess(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
       try {
         x11 = loadX11();
       } catch (e) {
-        return settle(fail('failed', `x11 package unavailable: ${(e as Error).message}`));
+        return settle(fail('failed', `x11 package unavailable: ${errorMessage(e)}`));
       }
       const eventListeners = new Set<(ev: XEvent) => void>();
       const closeListeners = new Set<() => void>();
@@ -83,7 +84,7 @@ export function createXAccess(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
         c = x11.createClient({ display }, (err, disp) => connected(err, disp));
       } catch (e) {
         // A DISPLAY value that names no display at all.
-        return settle(unavailable(`cannot open X display ${display}: ${(e as Error).message}`));
+        return settle(unavailable(`cannot open X display ${display}: ${errorMessage(e)}`));
       }
       function connected(err: Error | null, disp: XDisplay) {
         if (err) return lost(err.message);
@@ -132,7 +133,7 @@ export function createXAccess(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
           try {
             l(ev);
           } catch (e) {
-            deps.log('x11 event listener failed:', (e as Error).message);
+            deps.log('x11 event listener failed:', errorMessage(e));
           }
         }
       });

@@ -10,6 +10,7 @@ import { connectX, EventMask, xcall, type XConnection } from '../x11/connection.
 import { activeWindow } from '../x11/wm.js';
 import { createBrowserHost, type BrowserHost } from './host.js';
 import { createLinuxWindow, type LinuxWindow } from './window.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export type WindowManagerDeps = {
   log: Log;
@@ -64,7 +65,7 @@ export function createWindowManager(deps: WindowManagerDeps): WindowManager {
         for (const w of windows) w.onXEvent(ev);
       });
     } catch (error) {
-      deps.log('[windows] watching the active window failed:', (error as Error).message);
+      deps.log('[windows] watching the active window failed:', errorMessage(error));
     }
   })();
 

@@ -24,6 +24,7 @@ import { applyWmStates, mapWithStates, shapeNewWindow } from './x-shaping.js';
 import type { BrowserHost, TargetHandle } from './host.js';
 import { findNativeWindow, readBrowserBounds, setBrowserBounds, type NativeWindow } from './native.js';
 import { startPageSession, type PageSession } from './page-session.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export type WindowDeps = {
   id: number;
@@ -97,7 +98,7 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
   };
   const quietly = (what: string, work: () => Promise<unknown>) => {
     void work().catch((error) => {
-      if (!destroyed) log('[windows]', what, 'failed:', (error as Error)?.message ?? String(error));
+      if (!destroyed) log('[windows]', what, 'failed:', errorMessage(error));
     });
   };
   const clamp = (r: Rect): Rect => ({ ...r, width: Math.max(Math.round(r.width), minSize.width), height: Math.max(Math.round(r.height), minSize.height) });
@@ -230,7 +231,7 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
       try {
         await applyNative();
       } catch (error) {
-        log('[windows] shaping window', deps.id, 'failed:', (error as Error).message);
+        log('[windows] shaping window', deps.id, 'failed:', errorMessage(error));
       }
     };
     // The window that rides on the browser's command line is on the screen as soon as the
