@@ -55,7 +55,14 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
     const out: Buffer[] = [];
     let outBytes = 0;
     let err = '';
-    const child = spawn(path, [...args], { env, stdio, windowsHide: true });
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(path, [...args], { env, stdio, windowsHide: true });
+    } catch (e) {
+      // Arguments Node refuses to pass (a NUL byte in page text) throw here, before any child exists.
+      resolve(fail('failed', `${tool}: ${errorMessage(e)}`, tool));
+      return;
+    }
     const finish = (result: RunResult) => {
       if (settled) return;
       settled = true;
