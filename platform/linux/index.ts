@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { Capabilities, Platform } from '../types.js';
 import { createLinuxApp, type LinuxApp } from './app/lifecycle.js';
 import { APP_NAME } from './app/paths.js';
-import { createBridgeRegistry } from './bridge/registry.js';
+import { createBridgeRegistry } from '../bridge-registry.js';
 import { locateBrowser } from './browser/locate.js';
 import type { Log } from './cdp/client.js';
 import { createLinuxMedia } from './media.js';

@@ -3,7 +3,7 @@
 import type { PlatformFailure, PlatformWindows, WindowOptions } from '../../types.js';
 import { fail } from '../../types.js';
 import type { Log } from '../cdp/client.js';
-import type { BridgeRegistry } from '../bridge/registry.js';
+import type { BridgeRegistry } from '../../bridge-registry.js';
 import type { BrowserProcess } from '../browser/process.js';
 import type { BlobStore } from '../serve/blobs.js';
 import { connectX, EventMask, xcall, type XConnection } from '../x11/connection.js';

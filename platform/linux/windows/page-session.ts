@@ -7,7 +7,7 @@ import { fail } from '../../types.js';
 import type { CdpClient, CdpParams, CdpSession, Log } from '../cdp/client.js';
 import { buildPageScript } from '../bridge/page-shim.js';
 import { nodeCodec } from '../bridge/payload.js';
-import type { BridgeRegistry } from '../bridge/registry.js';
+import type { BridgeRegistry } from '../../bridge-registry.js';
 import type { BlobStore } from '../serve/blobs.js';
 import { answerPausedRequest } from '../serve/fetch-handler.js';
 import { APP_ORIGIN } from '../serve/origin.js';

@@ -13,7 +13,7 @@ import type {
 } from '../../types.js';
 import { fail } from '../../types.js';
 import type { Log } from '../cdp/client.js';
-import type { BridgeRegistry } from '../bridge/registry.js';
+import type { BridgeRegistry } from '../../bridge-registry.js';
 import type { BlobStore } from '../serve/blobs.js';
 import { appUrlFor } from '../serve/origin.js';
 import type { XConnection, XEvent } from '../x11/connection.js';

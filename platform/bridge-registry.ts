@@ -1,9 +1,11 @@
-// The main process's table of bridge operations. Names are looked up as own entries only, so a
-// page asking for `__proto__`, `constructor` or `toString` finds nothing.
-import type { BridgeHandler, BridgeSender, NoticeListener, PlatformBridge, Unsubscribe } from '../../types.js';
-import { fail } from '../../types.js';
-import type { Log } from '../cdp/client.js';
-import { errorMessage } from '../../../lib/values.js';
+// The main process's table of bridge operations, shared by the real platform and its fake. Names
+// are looked up as own entries only, so a page asking for `__proto__`, `constructor` or
+// `toString` finds nothing.
+import { errorMessage } from '../lib/values.js';
+import type { BridgeHandler, BridgeSender, NoticeListener, PlatformBridge, Unsubscribe } from './types.js';
+import { fail } from './types.js';
+
+type Log = (...parts: unknown[]) => void;
 
 export type InvokeOutcome = { ok: true; value: unknown } | { ok: false; message: string };
 
