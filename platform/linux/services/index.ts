@@ -1,20 +1,7 @@
 // The Linux desktop services: displays, capture, clipboard, images, dialogs, notifications,
 // opening files and links, tray, global shortcuts, key state, the foreground window and OCR.
 // X11 through one shared connection, opened on first use; helper programs as time-limited children.
-import type {
-  PlatformCapture,
-  PlatformClipboard,
-  PlatformDialogs,
-  PlatformForeground,
-  PlatformImages,
-  PlatformKeyState,
-  PlatformNotifications,
-  PlatformOcr,
-  PlatformOpener,
-  PlatformScreen,
-  PlatformShortcuts,
-  PlatformTrayService,
-} from '../../types.js';
+import type { Platform } from '../../types.js';
 import { createCapture } from './capture.js';
 import { createClipboard } from './clipboard.js';
 import { createDialogs } from './dialogs.js';
@@ -32,19 +19,10 @@ import { createXAccess } from './x11-connection.js';
 
 export type { ServiceCapabilities } from './probe.js';
 
-export type LinuxServices = {
-  screen: PlatformScreen;
-  capture: PlatformCapture;
-  clipboard: PlatformClipboard;
-  images: PlatformImages;
-  dialogs: PlatformDialogs;
-  notifications: PlatformNotifications;
-  opener: PlatformOpener;
-  tray: PlatformTrayService;
-  shortcuts: PlatformShortcuts;
-  keyState: PlatformKeyState;
-  foreground: PlatformForeground;
-  ocr: PlatformOcr;
+export type LinuxServices = Pick<
+  Platform,
+  'screen' | 'capture' | 'clipboard' | 'images' | 'dialogs' | 'notifications' | 'opener' | 'tray' | 'shortcuts' | 'keyState' | 'foreground' | 'ocr'
+> & {
   /** Which services work here, with the reason and the missing tool for those that do not. Probed once. */
   probe(): Promise<ServiceCapabilities>;
   /** Releases the shortcuts and closes the X connection. */
