@@ -22,6 +22,7 @@ import type {
 import { fail } from '../types.js';
 import { createBridgeRegistry } from '../bridge-registry.js';
 import { createFakeWindows, type FakeWindow } from './fake-windows.js';
+import { createListeners } from '../../lib/listeners.js';
 
 export type FakeCall = { service: string; method: string; args: unknown[] };
 
@@ -107,16 +108,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     ...options.paths,
   };
 
-  const appListeners = new Map<AppEvent, Set<(arg?: unknown) => void>>();
-  const onApp = (event: AppEvent, listener: (arg?: unknown) => void) => {
-    const set = appListeners.get(event) ?? new Set();
-    set.add(listener);
-    appListeners.set(event, set);
-    return () => set.delete(listener);
-  };
-  const fireApp = (event: AppEvent, arg?: unknown) => {
-    for (const listener of [...(appListeners.get(event) ?? [])]) listener(arg);
-  };
+  const appListeners = createListeners<AppEvent>();
+  const onApp = (event: AppEvent, listener: (arg?: unknown) => void) => appListeners.on(event, listener);
+  const fireApp = (event: AppEvent, arg?: unknown) => appListeners.emit(event, arg);
 
   let readyResolve: () => void = () => {};
   const ready = new Promise<void>((resolve) => (readyResolve = resolve));
@@ -405,7 +399,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       const pageId = window.simulateLoad();
       const sender: BridgeSender = { pageId, windowId: window.id, origin };
       const trusted = () => origin === APP_ORIGIN && !window.isDestroyed() && window.pageId() === pageId;
-      const eventListeners = new Map<string, Set<(payload: unknown) => void>>();
+      const eventListeners = createListeners<string, [unknown]>();
       const page: FakePage = {
         pageId,
         windowId: window.id,
@@ -414,12 +408,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         transport: {
           invoke: (op, arg) => page.invoke(op, arg),
           notice: (op, arg) => page.notice(op, arg),
-          on: (event, listener) => {
-            const set = eventListeners.get(event) ?? new Set();
-            set.add(listener);
-            eventListeners.set(event, set);
-            return () => set.delete(listener);
-          },
+          on: (event, listener) => eventListeners.on(event, listener),
         },
         invoke: async (op, arg) => {
           // The real transport never answers a foreign frame: the promise stays pending.
@@ -435,7 +424,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       };
       window.attachPage(pageId, (event, payload) => {
         page.events.push({ event, payload: structuredClone(payload) });
-        for (const listener of [...(eventListeners.get(event) ?? [])]) listener(structuredClone(payload));
+        eventListeners.emit(event, structuredClone(payload));
       });
       return page;
     },

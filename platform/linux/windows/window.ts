@@ -25,6 +25,7 @@ import type { BrowserHost, TargetHandle } from './host.js';
 import { findNativeWindow, readBrowserBounds, setBrowserBounds, type NativeWindow } from './native.js';
 import { startPageSession, type PageSession } from './page-session.js';
 import { errorMessage } from '../../../lib/values.js';
+import { createListeners } from '../../../lib/listeners.js';
 
 export type WindowDeps = {
   id: number;
@@ -53,14 +54,12 @@ export type LinuxWindow = PlatformWindow & {
   onXEvent(ev: XEvent): void;
 };
 
-type Listener = (info?: unknown) => void;
-
 const DEFAULT_BACKGROUND = '#ffffff';
 
 export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
   const o = deps.options;
   const log = deps.log;
-  const listeners = new Map<keyof WindowEvents, Set<Listener>>();
+  const listeners = createListeners<keyof WindowEvents>((event, error) => log('[windows] listener of', event, 'failed:', (error as Error)?.stack ?? String(error)));
   let bounds: Rect = { ...o.bounds };
   let minSize: Size = o.minSize ?? { width: 0, height: 0 };
   let shown = o.show !== false && !o.offscreen;
@@ -87,15 +86,7 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
   let refreshTimer: NodeJS.Timeout | null = null;
   let reloadOnRealise = false;
 
-  const emit = (event: keyof WindowEvents, info?: unknown) => {
-    for (const l of [...(listeners.get(event) ?? [])]) {
-      try {
-        l(info);
-      } catch (error) {
-        log('[windows] listener of', event, 'failed:', (error as Error)?.stack ?? String(error));
-      }
-    }
-  };
+  const emit = (event: keyof WindowEvents, info?: unknown) => listeners.emit(event, info);
   const quietly = (what: string, work: () => Promise<unknown>) => {
     void work().catch((error) => {
       if (!destroyed) log('[windows]', what, 'failed:', errorMessage(error));
@@ -423,12 +414,7 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
       if (destroyed || !session) return fail('failed', 'no page');
       return session.send(event, payload);
     },
-    on: ((event: keyof WindowEvents, listener: Listener) => {
-      const set = listeners.get(event) ?? new Set();
-      set.add(listener);
-      listeners.set(event, set);
-      return () => set.delete(listener);
-    }) as PlatformWindow['on'],
+    on: ((event: keyof WindowEvents, listener: (info?: unknown) => void) => listeners.on(event, listener)) as PlatformWindow['on'],
     handle: () => (destroyed ? null : handle),
     xid: () => native.xid,
     realise,
