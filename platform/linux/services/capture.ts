@@ -6,9 +6,9 @@ import { intersect } from './display-geometry.js';
 import { zpixmapToRgb } from './pixels.js';
 import { processNameOf } from './proc.js';
 import type { LinuxScreen } from './screen.js';
-import { request } from './x11-client.js';
-import type { XAccess, XConnection } from './x11-connection.js';
-import { getAtomList, getCardinals, getPid, getRootBounds, getTitle, getWmClass, isGoneError, parseWindowId, getMapState } from './x11-props.js';
+import { request } from '../x11/client.js';
+import type { XAccess, XConnection } from '../x11/access.js';
+import { getAtomList, getCardinals, getPid, getRootBounds, getTitle, getWmClass, isGoneError, parseWindowId, getMapState } from '../x11/props.js';
 import { errorMessage } from '../../../lib/values.js';
 
 const Z_PIXMAP = 2;

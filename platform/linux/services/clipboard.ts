@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { fail, type PlatformClipboard, type PlatformResult } from '../../types.js';
 import { firstLine, runTool } from './run.js';
 import { pickImageTarget, pickTextTarget, parseTargets } from './clipboard-targets.js';
-import { sessionFromEnv } from './x11-connection.js';
+import { sessionFromEnv } from '../x11/access.js';
 import { errorMessage } from '../../../lib/values.js';
 
 type Selection = 'clipboard' | 'primary';

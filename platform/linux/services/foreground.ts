@@ -4,10 +4,10 @@
 import { fail, type ForegroundInfo, type PlatformForeground, type PlatformResult } from '../../types.js';
 import { processNameOf } from './proc.js';
 import { firstLine, runTool } from './run.js';
-import { request } from './x11-client.js';
-import type { XAccess, XConnection } from './x11-connection.js';
-import { getAtomList, getMapState, getPid, getProperty, getTitle, getWmClass, isGoneError, parseWindowId } from './x11-props.js';
-import { oneLineTitle } from './x11-values.js';
+import { request } from '../x11/client.js';
+import type { XAccess, XConnection } from '../x11/access.js';
+import { getAtomList, getMapState, getPid, getProperty, getTitle, getWmClass, isGoneError, parseWindowId } from '../x11/props.js';
+import { oneLineTitle } from '../x11/values.js';
 import { errorMessage } from '../../../lib/values.js';
 
 const EMPTY: ForegroundInfo = { processName: '', title: '', pid: 0, hwnd: '' };

@@ -15,7 +15,7 @@ import { probeServices, type ServiceCapabilities } from './probe.js';
 import { createScreen } from './screen.js';
 import { createShortcuts } from './shortcuts.js';
 import { createTrayService } from './tray.js';
-import { createXAccess } from './x11-connection.js';
+import { createXAccess } from '../x11/access.js';
 
 export type { ServiceCapabilities } from './probe.js';
 

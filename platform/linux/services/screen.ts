@@ -3,9 +3,9 @@
 import { fail, type DisplayInfo, type PlatformResult, type PlatformScreen, type Rect } from '../../types.js';
 import { nearestDisplay, parseListMonitors, settlePrimary, workAreaFromCardinals, workAreaOf } from './display-geometry.js';
 import { runTool } from './run.js';
-import { request, type XClient } from './x11-client.js';
-import type { XAccess, XConnection } from './x11-connection.js';
-import { getCardinals } from './x11-props.js';
+import { request, type XClient } from '../x11/client.js';
+import type { XAccess, XConnection } from '../x11/access.js';
+import { getCardinals } from '../x11/props.js';
 import { errorMessage } from '../../../lib/values.js';
 
 type Randr = Record<string, unknown>;

@@ -3,9 +3,9 @@
 // client already holds the key the server answers BadAccess: the shortcut is `taken`.
 import { fail, type PlatformResult, type PlatformShortcuts } from '../../types.js';
 import { parseAccelerator, type ParsedAccelerator } from './accelerator.js';
-import { request, X_ERROR, type XError, type XEvent } from './x11-client.js';
-import type { XAccess, XConnection } from './x11-connection.js';
-import { keymapOf, type Keymap } from './x11-keymap.js';
+import { request, X_ERROR, type XError, type XEvent } from '../x11/client.js';
+import type { XAccess, XConnection } from '../x11/access.js';
+import { keymapOf, type Keymap } from '../x11/keymap.js';
 import { errorMessage } from '../../../lib/values.js';
 
 const GRAB_MODE_ASYNC = 1;

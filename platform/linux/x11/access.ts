@@ -1,7 +1,7 @@
 // One shared X connection for every X11 service, opened on first use. A lost connection is
 // forgotten so that the next call opens a new one.
 import { fail, type PlatformFailure, type PlatformResult, type Unsubscribe } from '../../types.js';
-import { loadX11, request, type XClient, type XDisplay, type XEvent, type XScreen } from './x11-client.js';
+import { loadX11, request, type XClient, type XDisplay, type XEvent, type XScreen } from './client.js';
 import { errorMessage } from '../../../lib/values.js';
 
 export type SessionKind = 'x11' | 'wayland' | 'none';

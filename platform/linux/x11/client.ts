@@ -1,4 +1,4 @@
-// The slice of the `x11` package that these services use, typed. The package ships no types,
+// The slice of the `x11` package that the platform uses, typed. The package ships no types,
 // so it is loaded through require and described here.
 import { createRequire } from 'node:module';
 
