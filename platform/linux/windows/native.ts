@@ -3,7 +3,7 @@
 // through the browser's window bounds. Without an X display only the browser's part works.
 import type { Rect } from '../../types.js';
 import type { CdpSession, Log } from '../cdp/client.js';
-import type { XConnection } from '../x11/connection.js';
+import type { XConnection } from '../x11/access.js';
 import * as wm from '../x11/wm.js';
 import { errorMessage } from '../../../lib/values.js';
 

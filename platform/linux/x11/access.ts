@@ -20,6 +20,8 @@ export type XConnection = {
   root: number;
   atom(name: string): Promise<number>;
   atomName(atom: number): Promise<string>;
+  /** False once the connection is lost or closed: a new one comes from `connect`. */
+  isOpen(): boolean;
   onEvent(listener: (ev: XEvent) => void): Unsubscribe;
   /** Called once when this connection is lost. */
   onClose(listener: () => void): Unsubscribe;
@@ -115,6 +117,7 @@ export function createXAccess(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
             }
             return n;
           },
+          isOpen: () => !closed,
           onEvent: (listener) => {
             eventListeners.add(listener);
             return () => eventListeners.delete(listener);

@@ -25,6 +25,10 @@ export type XEvent = {
   keycode?: number;
   buttons?: number;
   wid?: number;
+  /** The window an event is about when `wid` is its parent (MapNotify, ReparentNotify). */
+  wid1?: number;
+  parent?: number;
+  atom?: number;
   time?: number;
   [field: string]: unknown;
 };
