@@ -4,16 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath } from './support/artifacts.js';
 import { rendererPids, startTestPlatform, xtool, type TestPlatform } from './support/linux-platform.js';
 import type { LinuxWindow } from '../../platform/linux/windows/window.js';
-import { connectX, xcall } from '../../platform/linux/x11/connection.js';
-
-/** Asks a window to close as the window manager does (the title bar's close, Alt+F4). */
-async function closeAsTheUserDoes(xid: number) {
-  const c = await connectX(process.env, () => {});
-  if (!c.ok) throw new Error(c.error);
-  const [protocols, del] = await Promise.all([c.x.atom('WM_PROTOCOLS'), c.x.atom('WM_DELETE_WINDOW')]);
-  await xcall(c.x, (cb) => c.x.client.SendClientMessage(xid, xid, protocols, 32, [del, 0], 0, cb));
-  c.x.close();
-}
+import { closeAsTheUserDoes } from './support/x-clients.js';
 
 // The preload publishes a small bridge; the page reports through notices.
 const PRELOAD = `

@@ -6,7 +6,7 @@ import type { Log } from '../cdp/client.js';
 import type { BridgeRegistry } from '../../bridge-registry.js';
 import type { BrowserProcess } from '../browser/process.js';
 import type { BlobStore } from '../serve/blobs.js';
-import { createXAccess, type XConnection } from '../x11/access.js';
+import type { XAccess, XConnection } from '../x11/access.js';
 import { activeWindow, watchRoot } from '../x11/wm.js';
 import { createBrowserHost, type BrowserHost } from './host.js';
 import { createLinuxWindow, type LinuxWindow } from './window.js';
@@ -21,6 +21,8 @@ export type WindowManagerDeps = {
   disableGpu: () => boolean;
   registry: BridgeRegistry;
   blobs: BlobStore;
+  /** The platform's X access; its owner closes it. */
+  x: XAccess;
   onLaunched: (browser: BrowserProcess) => Promise<void>;
   onAllClosed: () => void;
 };
@@ -45,9 +47,8 @@ export function createWindowManager(deps: WindowManagerDeps): WindowManager {
   let active: number | null = null;
   const relaunches: number[] = [];
 
-  const xAccess = createXAccess({ env: deps.env, log: deps.log });
   const xReady = (async () => {
-    const r = await xAccess.connect();
+    const r = await deps.x.connect();
     if (!r.ok) {
       xFailure = r;
       deps.log('[windows] no X11 window services:', r.error);
@@ -154,7 +155,6 @@ export function createWindowManager(deps: WindowManagerDeps): WindowManager {
     async shutdown() {
       for (const w of live()) w.destroy();
       await host.shutdown();
-      xAccess.close();
     },
   };
 }

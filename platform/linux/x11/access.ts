@@ -1,7 +1,9 @@
-// One shared X connection for every X11 service, opened on first use. A lost connection is
-// forgotten so that the next call opens a new one.
+// The platform's one X connection, shared by the window layer and every X11 service, opened on
+// first use, with one atom cache and one event fan-out. A lost connection is forgotten so that the
+// next call opens a new one.
 import { fail, type PlatformFailure, type PlatformResult, type Unsubscribe } from '../../types.js';
 import { loadX11, request, type XClient, type XDisplay, type XEvent, type XScreen } from './client.js';
+import { createListeners } from '../../../lib/listeners.js';
 import { errorMessage } from '../../../lib/values.js';
 
 export type SessionKind = 'x11' | 'wayland' | 'none';
@@ -70,15 +72,15 @@ export function createXAccess(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
       } catch (e) {
         return settle(fail('failed', `x11 package unavailable: ${errorMessage(e)}`));
       }
-      const eventListeners = new Set<(ev: XEvent) => void>();
-      const closeListeners = new Set<() => void>();
+      const events = createListeners<'event', [XEvent]>((_, e) => deps.log('x11 event listener failed:', errorMessage(e)));
+      const closes = createListeners<'close', []>((_, e) => deps.log('x11 close listener failed:', errorMessage(e)));
       let closed = false;
       const lost = (why: string) => {
         if (closed) return;
         closed = true;
         if (live && live.X === c) live = null;
         if (settled && !closedOnPurpose.has(c)) deps.log('x11 connection lost:', why);
-        for (const l of [...closeListeners]) l();
+        closes.emit('close');
         settle(unavailable(`cannot open X display ${display}: ${why}`));
       };
       let c: XClient;
@@ -118,28 +120,14 @@ export function createXAccess(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
             return n;
           },
           isOpen: () => !closed,
-          onEvent: (listener) => {
-            eventListeners.add(listener);
-            return () => eventListeners.delete(listener);
-          },
-          onClose: (listener) => {
-            closeListeners.add(listener);
-            return () => closeListeners.delete(listener);
-          },
+          onEvent: (listener) => events.on('event', listener),
+          onClose: (listener) => closes.on('close', listener),
         };
         live = conn;
         settle({ ok: true, conn });
       }
       client = c;
-      c.on('event', (ev: XEvent) => {
-        for (const l of [...eventListeners]) {
-          try {
-            l(ev);
-          } catch (e) {
-            deps.log('x11 event listener failed:', errorMessage(e));
-          }
-        }
-      });
+      c.on('event', (ev: XEvent) => events.emit('event', ev));
       // Errors of requests made without a callback land here; they must never crash the process.
       c.on('error', (err?: Error) => {
         if (!settled) return lost(err?.message ?? 'error');

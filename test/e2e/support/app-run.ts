@@ -6,7 +6,6 @@ import { randomBytes } from 'node:crypto';
 import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { connectX, EventMask, xcall, type XEvent } from '../../../platform/linux/x11/connection.js';
 import { waitFor } from './x-clients.js';
 
 export const ROOT = new URL('../../..', import.meta.url).pathname.replace(/\/$/, '');
@@ -257,46 +256,3 @@ export const logEntries = (text: string) =>
     .split('\n')
     .filter((l) => /^\[\d{4}-\d\d-\d\dT[\d:.]+Z\] /.test(l))
     .map((l) => l.slice(27));
-
-/** Asks a window to close as the window manager does (the title bar's close, Alt+F4). */
-export async function closeAsTheUserDoes(xid: number): Promise<void> {
-  const c = await connectX(process.env, () => {});
-  if (!c.ok) throw new Error(c.error);
-  const [protocols, del] = await Promise.all([c.x.atom('WM_PROTOCOLS'), c.x.atom('WM_DELETE_WINDOW')]);
-  await xcall(c.x, (cb) => c.x.client.SendClientMessage(xid, xid, protocols, 32, [del, 0], 0, cb));
-  c.x.close();
-}
-
-export type MapWatch = {
-  /** Map and unmap events of top-level windows, with the client a frame was made for. */
-  events(): Array<{ name: 'MapNotify' | 'UnmapNotify'; window: number; at: number }>;
-  /** Whether the client window, or a frame the window manager made for it, was ever mapped. */
-  mapsOf(client: number): number;
-  stop(): void;
-};
-
-/** Records every window mapped or unmapped on the display from now on. */
-export async function watchMaps(): Promise<MapWatch> {
-  const c = await connectX(process.env, () => {});
-  if (!c.ok) throw new Error(c.error);
-  const x = c.x;
-  const events: Array<{ name: 'MapNotify' | 'UnmapNotify'; window: number; at: number }> = [];
-  const framesOf = new Map<number, Set<number>>();
-  x.onEvent((ev) => {
-    const e = ev as XEvent & { parent?: number };
-    const window = e.wid1 ?? e.wid ?? 0;
-    if (e.name === 'ReparentNotify' && e.parent !== undefined && e.parent !== x.root) {
-      framesOf.set(window, (framesOf.get(window) ?? new Set()).add(e.parent));
-    }
-    if (e.name === 'MapNotify' || e.name === 'UnmapNotify') events.push({ name: e.name, window, at: Date.now() });
-  });
-  await xcall(x, (cb) => x.client.ChangeWindowAttributes(x.root, { eventMask: EventMask.SubstructureNotify }, cb));
-  return {
-    events: () => [...events],
-    mapsOf: (client) => {
-      const frames = framesOf.get(client) ?? new Set();
-      return events.filter((e) => e.name === 'MapNotify' && (e.window === client || frames.has(e.window))).length;
-    },
-    stop: () => x.close(),
-  };
-}
