@@ -5,6 +5,7 @@ import type { Rect } from '../../types.js';
 import type { XConnection } from './access.js';
 import { request } from './client.js';
 import { getAtomList, getCardinals, getPid, getRootBounds, getTitle } from './props.js';
+import { readCardinals } from './values.js';
 
 const ATOM_TYPE = 4;
 const CARDINAL = 6;
@@ -96,8 +97,8 @@ export async function activeWindow(x: XConnection): Promise<number | null> {
 export async function setMinSizeHint(x: XConnection, win: number, width: number, height: number): Promise<void> {
   const hints = await x.atom('WM_NORMAL_HINTS');
   const prop = await call<{ type: number; format: number; data: Buffer }>(x, 'GetProperty', [0, win, hints, WM_SIZE_HINTS, 0, 18]);
-  const values: number[] = new Array(18).fill(0);
-  if (prop.format === 32) for (let i = 0; i < 18 && (i + 1) * 4 <= prop.data.length; i++) values[i] = prop.data.readUInt32LE(i * 4);
+  const present = prop.format === 32 ? readCardinals(prop.data) : [];
+  const values = Array.from({ length: 18 }, (_, i) => present[i] ?? 0);
   const P_MIN_SIZE = 1 << 4;
   values[0] = width > 0 || height > 0 ? values[0]! | P_MIN_SIZE : values[0]! & ~P_MIN_SIZE;
   values[5] = Math.max(0, Math.round(width));
