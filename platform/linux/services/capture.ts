@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { fail, type CaptureWindowInfo, type CapturedImage, type PlatformCapture, type PlatformResult, type Rect } from '../../types.js';
 import { intersect } from './display-geometry.js';
 import { zpixmapToRgb } from './pixels.js';
-import { processNameOf } from './proc.js';
+import { processNameOf } from '../proc.js';
 import type { LinuxScreen } from './screen.js';
 import { request } from '../x11/client.js';
 import type { XAccess, XConnection } from '../x11/access.js';

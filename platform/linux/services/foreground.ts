@@ -2,7 +2,7 @@
 // X11 has no message that pastes into a window in the background, so the paste activates the
 // target first (xdotool), then types Ctrl+V into it.
 import { fail, type ForegroundInfo, type PlatformForeground, type PlatformResult } from '../../types.js';
-import { processNameOf } from './proc.js';
+import { processNameOf } from '../proc.js';
 import { firstLine, runTool } from './run.js';
 import { request } from '../x11/client.js';
 import type { XAccess, XConnection } from '../x11/access.js';

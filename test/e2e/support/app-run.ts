@@ -6,23 +6,11 @@ import { randomBytes } from 'node:crypto';
 import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { readProcStat, type ProcStat } from '../../../platform/linux/proc.js';
 import { waitFor } from './x-clients.js';
 
 export const ROOT = new URL('../../..', import.meta.url).pathname.replace(/\/$/, '');
 const RUN_MARK = 'ONDREL_E2E_RUN';
-
-type ProcInfo = { pid: number; ppid: number; start: string; state: string; comm: string };
-
-function readProc(pid: number): ProcInfo | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const close = stat.lastIndexOf(')');
-    const fields = stat.slice(close + 2).split(' ');
-    return { pid, ppid: Number(fields[1]), start: fields[19]!, state: fields[0]!, comm: stat.slice(stat.indexOf('(') + 1, close) };
-  } catch {
-    return null;
-  }
-}
 
 const allPids = () => readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map(Number);
 
@@ -39,19 +27,19 @@ export type ProcessTracker = {
   /** Looks again: descendants of the run's process and every process that carries the mark. */
   refresh(): void;
   /** Processes of the run seen so far that are still alive (zombies count as ended). */
-  alive(): ProcInfo[];
+  alive(): ProcStat[];
   stop(): void;
 };
 
 export function trackProcesses(rootPid: number, mark: string): ProcessTracker {
-  const seen = new Map<string, ProcInfo>();
-  const key = (p: ProcInfo) => `${p.pid}:${p.start}`;
+  const seen = new Map<string, ProcStat>();
+  const key = (p: ProcStat) => `${p.pid}:${p.start}`;
   const refresh = () => {
-    const infos = allPids().map(readProc).filter((p): p is ProcInfo => p !== null);
+    const infos = allPids().map(readProcStat).filter((p): p is ProcStat => p !== null);
     const byPid = new Map(infos.map((p) => [p.pid, p]));
     const inRun = new Set<number>([...seen.values()].map((p) => p.pid));
     for (const p of infos) {
-      let ancestor: ProcInfo | undefined = p;
+      let ancestor: ProcStat | undefined = p;
       let descends = false;
       for (let hops = 0; ancestor && ancestor.pid > 1 && hops < 64; hops++) {
         if (ancestor.pid === rootPid || (inRun.has(ancestor.pid) && seen.has(key(ancestor)))) {
@@ -71,7 +59,7 @@ export function trackProcesses(rootPid: number, mark: string): ProcessTracker {
     alive() {
       refresh();
       return [...seen.values()].filter((p) => {
-        const now = readProc(p.pid);
+        const now = readProcStat(p.pid);
         return now !== null && now.start === p.start && now.state !== 'Z' && now.state !== 'X';
       });
     },

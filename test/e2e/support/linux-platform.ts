@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createLinuxPlatform, type LinuxPlatform } from '../../../platform/linux/index.js';
+import { readProcStat } from '../../../platform/linux/proc.js';
 
 export type TestPlatform = { platform: LinuxPlatform; home: string; pages: string; logLines: string[]; cleanup(): Promise<void> };
 
@@ -45,8 +46,9 @@ export function rendererPids(browserPid: number): number[] {
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parentOf.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      const stat = readProcStat(Number(name));
+      if (!stat) continue;
+      parentOf.set(stat.pid, stat.ppid);
       // Chromium rewrites its process title, so the arguments may be joined by blanks.
       if (/(^|[\s\0])--type=renderer([\s\0]|$)/.test(readFileSync(`/proc/${name}/cmdline`, 'utf8'))) renderers.push(Number(name));
     } catch {
