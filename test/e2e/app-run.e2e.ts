@@ -8,13 +8,9 @@ import {
   ROOT,
   logEntries,
   startApp,
-  windowFacts,
-  windowsOf,
-  workArea,
-  xprop,
-  xtry,
   type AppRun,
 } from './support/app-run.js';
+import { windowFacts, windowsOf, workArea, xprop, xtry } from './support/x-tools.js';
 import { startTrayHost, type TrayHost } from './support/tray-host.js';
 import { closeAsTheUserDoes, startXterm, waitFor, watchMaps, type Xterm } from './support/x-clients.js';
 

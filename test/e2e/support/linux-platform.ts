@@ -1,5 +1,4 @@
 // Starts the real Linux platform layer for a browser test, in temporary folders of its own.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,9 +34,6 @@ export function startTestPlatform(pages: Record<string, string>, extra: { argv?:
     },
   };
 }
-
-/** Runs an X11 command-line tool against the test display. */
-export const xtool = (cmd: string, args: string[]) => execFileSync(cmd, args, { env: process.env, encoding: 'utf8' });
 
 /** Renderer processes of a browser: its descendants running with --type=renderer. */
 export function rendererPids(browserPid: number): number[] {
