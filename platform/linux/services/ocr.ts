@@ -1,6 +1,7 @@
-// Text recognition with tesseract, run as a child on a temporary PNG that is deleted afterwards.
-import { randomBytes } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
+// Text recognition with tesseract, run as a child on a temporary PNG. The image is the user's
+// screen: it goes in a folder of its own that only this user may enter (mkdtemp, 0700), as a
+// fresh file readable by its owner only, and the folder is removed afterwards.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fail, type PlatformOcr, type PlatformResult } from '../../types.js';
@@ -41,8 +42,10 @@ export function createOcr(deps: { env: NodeJS.ProcessEnv; appName: string }): Li
       if (!langs.ok) return langs;
       if (langs.languages.length === 0) return fail('no-tool', 'tesseract has no language data installed', 'tesseract-ocr-eng');
       const chosen = tesseractLanguages(languages ?? [], langs.languages);
-      const file = join(tmpdir(), `${deps.appName.toLowerCase()}-ocr-${process.pid}-${Date.now()}-${randomBytes(4).toString('hex')}.png`);
+      let folder: string | null = null;
       try {
+        folder = await mkdtemp(join(tmpdir(), `${deps.appName.toLowerCase()}-ocr-${process.pid}-`));
+        const file = join(folder, 'snip.png');
         await writeFile(file, png, { flag: 'wx', mode: 0o600 });
         const run = await runTool('tesseract', [file, 'stdout', '-l', chosen.join('+')], {
           timeoutMs: RECOGNIZE_TIMEOUT_MS,
@@ -55,7 +58,7 @@ export function createOcr(deps: { env: NodeJS.ProcessEnv; appName: string }): Li
       } catch (e) {
         return fail('failed', `OCR failed: ${errorMessage(e)}`);
       } finally {
-        await rm(file, { force: true }).catch(() => {});
+        if (folder) await rm(folder, { recursive: true, force: true }).catch(() => {});
       }
     },
   };
