@@ -81,6 +81,16 @@ export type StagedDesk = { appDir: string; remove(): void };
  */
 export function stageDesk({ engine }: { engine: boolean }): StagedDesk {
   const appDir = mkdtempSync(join(tmpdir(), 'ondrel-desk-app-e2e-'));
+  try {
+    fillStagedDesk(appDir, engine);
+  } catch (error) {
+    rmSync(appDir, { recursive: true, force: true });
+    throw error;
+  }
+  return { appDir, remove: () => rmSync(appDir, { recursive: true, force: true }) };
+}
+
+function fillStagedDesk(appDir: string, engine: boolean): void {
   for (const part of ['dist/main', 'dist/shared', 'dist/app']) {
     if (existsSync(join(ROOT, part))) cpSync(join(ROOT, part), join(appDir, part), { recursive: true });
   }
@@ -94,7 +104,6 @@ export function stageDesk({ engine }: { engine: boolean }): StagedDesk {
   const html = readFileSync(index, 'utf8');
   if (!html.includes('</head>')) throw new Error('the page has no head to put the probe in');
   writeFileSync(index, html.replace('</head>', '  <script src="e2e-probe.js"></script>\n  </head>'));
-  return { appDir, remove: () => rmSync(appDir, { recursive: true, force: true }) };
 }
 
 /** Every report of the probe in this run's log, oldest first (the log also holds earlier runs in the same home). */
