@@ -21,6 +21,8 @@ import { flagSet } from './transcribe/transcribe.js';
 
 export const MODELS_SETUP_MISSING = 'models-setup not initialized';
 export const TOO_LARGE_ERROR = 'Audio too large for one job (max ~40MB). Use shorter chunks.';
+/** The status of an installation without its engine says so; nothing would ever install it. */
+export const ENGINE_MISSING_ERROR = 'Voice engine missing: this installation has no engine program. Reinstall Ondrel to dictate.';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
@@ -72,15 +74,15 @@ export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform
           // Only a server of ours speaks for our engine's packages.
           if (health?.error && bridge.ownsServer()) core.maybeAutoInstallEngineDeps(String(health.error));
           const { token, ...rest } = facts;
-          return {
+          const status = {
             ...rest,
-            ok: facts.ok as true,
             hasToken: Boolean(token),
             health,
             preferredDevice: state.preferredDevice,
             runtime: bridge.getRuntimeInfo(),
             bridge: publicBridgeInfo(bridge),
           };
+          return facts.ok ? { ...status, ok: true } : { ...status, ok: false, error: ENGINE_MISSING_ERROR };
         } catch (err) {
           core.maybeAutoInstallEngineDeps(errorMessage(err));
           return { ok: false, error: errorMessage(err) };

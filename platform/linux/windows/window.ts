@@ -99,8 +99,14 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
     return x && native.xid ? { x, xid: native.xid } : null;
   };
 
+  // The window manager holds a window to its minimum size hint: a new, smaller minimum must
+  // reach it before the resize that needs it (the capsule), or the old one wins.
+  let minSizeHinted: Promise<void> = Promise.resolve();
+
   const applyBounds = () =>
     quietly('moving the window', async () => {
+      if (!handle || native.browserWindowId === null) return;
+      await minSizeHinted;
       if (!handle || native.browserWindowId === null) return;
       const r = await setBrowserBounds(handle.session, native.browserWindowId, bounds);
       if (!r.ok) throw new Error(r.error);
@@ -370,11 +376,14 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
     setMinimumSize(width, height) {
       if (destroyed) return;
       minSize = { width: Math.max(0, Math.round(width)), height: Math.max(0, Math.round(height)) };
-      quietly('setting the minimum size', async () => {
+      const hinted = (async () => {
         await realised;
         const xs = xReady();
+        // Answers once the X server has taken the property, so a resize sent later comes after it.
         if (xs) await wm.setMinSizeHint(xs.x, xs.xid, minSize.width, minSize.height);
-      });
+      })();
+      minSizeHinted = hinted.catch(() => undefined);
+      quietly('setting the minimum size', () => hinted);
       const grown = clamp(bounds);
       if (grown.width !== bounds.width || grown.height !== bounds.height) {
         bounds = grown;

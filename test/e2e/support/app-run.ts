@@ -5,11 +5,22 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { readProcStat, type ProcStat } from '../../../platform/linux/proc.js';
 import { waitFor } from './x-clients.js';
 
-export const ROOT = new URL('../../..', import.meta.url).pathname.replace(/\/$/, '');
+/** The working tree: the nearest folder above this module holding the project's package.json (also from a bundle in dist-bench/). */
+function findRoot(from: string): string {
+  for (let dir = from; dir !== dirname(dir); dir = dirname(dir)) {
+    try {
+      if (JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).name === 'ondrel') return dir;
+    } catch {
+      // not here
+    }
+  }
+  throw new Error(`no working tree above ${from}`);
+}
+export const ROOT = findRoot(dirname(new URL(import.meta.url).pathname));
 const RUN_MARK = 'ONDREL_E2E_RUN';
 
 const allPids = () => readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map(Number);
@@ -73,6 +84,8 @@ export type AppRun = {
   pid: number;
   args: string[];
   env: NodeJS.ProcessEnv;
+  /** When the run command was given (ms since the epoch). */
+  startedAt: number;
   /** The per-user data folder's log, where the ready step moves the log. */
   logPath: string;
   /** The log in the run's temporary folder, written before the ready step (and by refused starts). */
@@ -86,8 +99,11 @@ export type AppRun = {
   browserPid(): Promise<number>;
   /** Starts the application once more in the same home and waits for it to end. */
   startAgain(args?: string[]): Promise<{ code: number | null; stdout: string }>;
-  /** Ends the run if it still runs, kills what is left by process id, and removes the home. */
-  cleanup(): Promise<void>;
+  /**
+   * Ends the run if it still runs, kills what is left by process id (but the `spare` ones), and
+   * removes the home unless the caller gave it.
+   */
+  cleanup(options?: { spare?: number[] }): Promise<void>;
 };
 
 export type AppRunOptions = {
@@ -95,6 +111,8 @@ export type AppRunOptions = {
   appDir?: string;
   args?: string[];
   env?: Record<string, string>;
+  /** A home of an earlier run to start in again (a fresh private one by default); the caller removes it. */
+  home?: string;
 };
 
 const readText = (path: string) => {
@@ -107,7 +125,7 @@ const readText = (path: string) => {
 
 export function startApp(options: AppRunOptions = {}): AppRun {
   const appDir = options.appDir ?? ROOT;
-  const home = mkdtempSync(join(tmpdir(), 'ondrel-run-e2e-'));
+  const home = options.home ?? mkdtempSync(join(tmpdir(), 'ondrel-run-e2e-'));
   const temp = join(home, 'tmp');
   mkdirSync(temp, { recursive: true });
   const mark = randomBytes(8).toString('hex');
@@ -117,6 +135,7 @@ export function startApp(options: AppRunOptions = {}): AppRun {
   if (!options.env?.XDG_RUNTIME_DIR) delete env.XDG_RUNTIME_DIR;
   const args = options.args ?? [];
   const entry = join(appDir, 'dist', 'main', 'main.mjs');
+  const startedAt = Date.now();
   const child = spawn(process.execPath, [entry, ...args], { cwd: appDir, env, stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
@@ -131,6 +150,7 @@ export function startApp(options: AppRunOptions = {}): AppRun {
     pid: child.pid!,
     args,
     env,
+    startedAt,
     logPath,
     tempLogPath,
     log: () => readText(logPath),
@@ -156,7 +176,7 @@ export function startApp(options: AppRunOptions = {}): AppRun {
         second.stdout!.on('data', (d: Buffer) => (stdout += d.toString()));
         second.once('exit', (code) => resolve({ code, stdout }));
       }),
-    async cleanup() {
+    async cleanup({ spare = [] } = {}) {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
         const late = setTimeout(() => child.kill('SIGKILL'), 10_000);
@@ -165,13 +185,14 @@ export function startApp(options: AppRunOptions = {}): AppRun {
       }
       processes.stop();
       for (const p of processes.alive()) {
+        if (spare.includes(p.pid)) continue;
         try {
           process.kill(p.pid, 'SIGKILL');
         } catch {
           /* already gone */
         }
       }
-      rmSync(home, { recursive: true, force: true });
+      if (!options.home) rmSync(home, { recursive: true, force: true });
     },
   };
   return run;
