@@ -8,6 +8,7 @@ import { createDictateHoldPoll, type DictateHoldPoll } from './dictate-press.js'
 import { persistHotkeys, type HotkeyKeys, type PersistedHotkeys } from './hotkeys-file.js';
 import type { KeyStateReader } from './key-state.js';
 import { showMainInactive } from './show-main-inactive.js';
+import { errorMessage, isRecord } from '../../lib/values.js';
 
 export const DEFAULT_DICTATE_HOTKEY = 'F8';
 export const DEFAULT_SNIP_HOTKEY = 'F10';
@@ -47,8 +48,6 @@ export type Hotkeys = {
 type Role = 'dictate' | 'snip' | 'show';
 type Bound = Record<Role, boolean>;
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOf = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
 /** The wishes of the ready step: the file's keys, each missing one taking its default. */
@@ -86,7 +85,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
     try {
       action();
     } catch (err) {
-      ctx.log('hotkey action failed', name, messageOf(err));
+      ctx.log('hotkey action failed', name, errorMessage(err));
     }
   };
 
@@ -178,7 +177,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
       try {
         bound[role] = await tryRegister(role, keys[role]);
       } catch (err) {
-        ctx.log('hotkey error', `could not restore ${role} key`, messageOf(err));
+        ctx.log('hotkey error', `could not restore ${role} key`, errorMessage(err));
       }
     }
   };
@@ -198,7 +197,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
     try {
       await registerAll(wished);
     } catch (err) {
-      ctx.log('hotkey error', messageOf(err));
+      ctx.log('hotkey error', errorMessage(err));
       await restore(previousKeys, previousBound);
       return result();
     }
@@ -206,7 +205,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
     try {
       deps.afterRegistration?.();
     } catch (err) {
-      ctx.log('tray menu rebuild failed', messageOf(err));
+      ctx.log('tray menu rebuild failed', errorMessage(err));
     }
     return result();
   };

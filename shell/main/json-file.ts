@@ -3,6 +3,7 @@
 // and atomic (temporary file then rename) so that a crash mid-write never leaves a torn file.
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { errorMessage } from '../../lib/values.js';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -30,6 +31,6 @@ export function writeJsonRecordAtomic(path: string, record: JsonRecord, mode?: n
     } catch {
       // Nothing was written where the temporary file would be.
     }
-    return { ok: false, error: err instanceof Error ? err.message : String(err) };
+    return { ok: false, error: errorMessage(err) };
   }
 }

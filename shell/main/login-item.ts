@@ -4,6 +4,7 @@
 import type { LoginItemSettings } from '../../platform/types.js';
 import type { MainContext } from './context.js';
 import { getStartupLaunchPref, getStartupMinimizedPref, writePrefs, type PrefsContext, type PrefsWrite } from './prefs.js';
+import { errorMessage } from '../../lib/values.js';
 
 export const HIDDEN_SWITCH = '--hidden';
 
@@ -62,7 +63,7 @@ export function applyStartupLoginItem(ctx: PrefsContext, enabled: unknown, opts:
     try {
       result = ctx.platform.app.setLoginItemSettings({ openAtLogin: true, ...loginItemProgram(ctx), args: loginItemArgs(minimized) });
     } catch (err) {
-      return { ok: false, error: err instanceof Error ? err.message : String(err) };
+      return { ok: false, error: errorMessage(err) };
     }
     if (!result.ok) return { ok: false, error: result.error ?? `login item refused (${result.reason})` };
   } else {

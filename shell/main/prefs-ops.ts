@@ -16,14 +16,13 @@ import {
   writePrefs,
   type AppPrefs,
 } from './prefs.js';
+import { errorMessage, isRecord } from '../../lib/values.js';
 
 type Ctx = Pick<MainContext, 'platform' | 'log' | 'state'>;
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const saveError = (error: string) => `Could not save setting: ${error}`;
 const failure = (error: string): StartupFailure => ({ ok: false, enabled: false, openAtLogin: false, error });
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isWindowMode = (v: unknown): v is StartupWindowMode => v === 'full' || v === 'pill';
 
 type OsLoginState = { osOpenAtLogin: boolean; wasOpenedAtLogin: boolean };
@@ -72,7 +71,7 @@ export function startupGet(ctx: Ctx): StartupState {
       startupWindowMode: stored.windowMode,
     };
   } catch (err) {
-    return failure(messageOf(err));
+    return failure(errorMessage(err));
   }
 }
 
@@ -80,7 +79,7 @@ export function startupSet(ctx: Ctx, arg: unknown): StartupSetState {
   try {
     return startupSetInner(ctx, arg);
   } catch (err) {
-    return failure(messageOf(err));
+    return failure(errorMessage(err));
   }
 }
 

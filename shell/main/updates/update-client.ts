@@ -10,6 +10,7 @@ import { httpGetText } from './http-get.js';
 import type { Installer } from './installers.js';
 import { stagedPackageIntact, type Staging, type StagedUpdate } from './staging.js';
 import { compareVersions, isNewerVersion } from './version.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export type UpdateInfo = { version: string; releaseDate?: string; files: FeedFile[]; path?: string; sha512?: string };
 export type DownloadedInfo = UpdateInfo & { downloadedFile: string };
@@ -76,7 +77,7 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
       try {
         (listener as (p: ClientEvents[E]) => void)(payload);
       } catch (err) {
-        client.logger?.error('listener of', event, 'failed:', err instanceof Error ? err.message : String(err));
+        client.logger?.error('listener of', event, 'failed:', errorMessage(err));
       }
     }
   };
