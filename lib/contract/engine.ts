@@ -2,8 +2,6 @@
 import type { ByteInput } from './common.js';
 
 export const ENGINE_MODEL_IDS = ['tiny', 'base', 'small', 'tiny.en', 'base.en', 'small.en'] as const;
-export type EngineModelId = (typeof ENGINE_MODEL_IDS)[number];
-export type EngineDevice = 'auto' | 'cpu' | 'cuda';
 
 /** Interactive kinds never fall back to the command line; every other kind (or none) is batch. */
 export type TranscriptionKind = 'live' | 'confirm' | 'flush' | 'checkpoint' | 'dictate' | string;

@@ -75,15 +75,6 @@ export function writePrefs(ctx: PrefsContext, partial: AppPrefs): PrefsWrite {
 
 export const getStartupLaunchPref = (ctx: PrefsContext) => startupLaunchOf(readPrefs(ctx));
 export const getStartupMinimizedPref = (ctx: PrefsContext) => startupMinimizedOf(readPrefs(ctx));
-export const getStartupWindowModePref = (ctx: PrefsContext) => startupWindowModeOf(readPrefs(ctx));
-/** Read once before the platform is ready; a failure leaves hardware rendering on. */
-export function getSoftGpuPref(ctx: Pick<MainContext, 'platform'>): boolean {
-  try {
-    return softGpuOf(readPrefs(ctx));
-  } catch {
-    return false;
-  }
-}
 
 /** Reads the file and sets the in-memory run-in-background copy from it. */
 export function loadBackgroundPref(ctx: Pick<MainContext, 'platform' | 'state'>): boolean {
