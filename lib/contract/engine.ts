@@ -1,6 +1,9 @@
 // Records of the speech engine's operations.
 import type { ByteInput } from './common.js';
 
+/** The engine server's first port; the page and the main process both fall back to it. */
+export const DEFAULT_ENGINE_PORT = 17321;
+
 export const ENGINE_MODEL_IDS = ['tiny', 'base', 'small', 'tiny.en', 'base.en', 'small.en'] as const;
 
 /** Interactive kinds never fall back to the command line; every other kind (or none) is batch. */

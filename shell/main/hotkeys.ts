@@ -2,17 +2,13 @@
 // falls back to other keys when the system refuses one; the keys in force are written to the
 // hotkeys file and named by the tray.
 import { isAccelerator, sameAccelerator } from './accelerator-rules.js';
-import type { HotkeyBindResult, HotkeyState } from '../../lib/contract/shell.js';
+import { DEFAULT_HOTKEYS, type HotkeyBindResult, type HotkeyState } from '../../lib/contract/shell.js';
 import type { MainContext } from './context.js';
 import { createDictateHoldPoll, type DictateHoldPoll } from './dictate-press.js';
 import { persistHotkeys, type HotkeyKeys, type PersistedHotkeys } from './hotkeys-file.js';
 import type { KeyStateReader } from './key-state.js';
 import { showMainInactive } from './show-main-inactive.js';
 import { errorMessage, isRecord } from '../../lib/values.js';
-
-export const DEFAULT_DICTATE_HOTKEY = 'F8';
-export const DEFAULT_SNIP_HOTKEY = 'F10';
-export const DEFAULT_SHOW_HOTKEY = 'CommandOrControl+Shift+Space';
 
 export const DICTATE_FALLBACKS = ['F8', 'F9', 'Alt+V', 'CommandOrControl+Shift+V'] as const;
 export const SNIP_FALLBACKS = ['F10', 'F9', 'F7', 'Alt+S', 'CommandOrControl+Shift+S'] as const;
@@ -53,9 +49,9 @@ const textOf = (v: unknown): string | null => (typeof v === 'string' && v.trim()
 /** The wishes of the ready step: the file's keys, each missing one taking its default. */
 export function hotkeyWishesAtStart(saved: PersistedHotkeys | null): HotkeyKeys {
   return {
-    dictate: saved?.dictate || DEFAULT_DICTATE_HOTKEY,
-    snip: saved?.snip || DEFAULT_SNIP_HOTKEY,
-    show: saved?.show || DEFAULT_SHOW_HOTKEY,
+    dictate: saved?.dictate || DEFAULT_HOTKEYS.dictate,
+    snip: saved?.snip || DEFAULT_HOTKEYS.snip,
+    show: saved?.show || DEFAULT_HOTKEYS.show,
   };
 }
 
@@ -63,7 +59,7 @@ export type HotkeysContext = Pick<MainContext, 'platform' | 'log' | 'sendToRende
 
 export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
   const shortcuts = () => ctx.platform.shortcuts;
-  const keys: HotkeyKeys = { dictate: DEFAULT_DICTATE_HOTKEY, snip: DEFAULT_SNIP_HOTKEY, show: DEFAULT_SHOW_HOTKEY };
+  const keys: HotkeyKeys = { ...DEFAULT_HOTKEYS };
   let bound: Bound = { dictate: false, snip: false, show: false };
 
   const poll: DictateHoldPoll = createDictateHoldPoll({
@@ -93,7 +89,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
     snapshot();
     showMainInactive(ctx, deps.showInactive);
     if (poll.isRunning()) return; // auto-repeat and presses while the key is held send nothing
-    poll.start(keys.dictate || DEFAULT_DICTATE_HOTKEY);
+    poll.start(keys.dictate || DEFAULT_HOTKEYS.dictate);
   };
   const fireSnipHotkey = () => {
     snapshot();
@@ -139,9 +135,9 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
   const resolveWishes = (opts: unknown): HotkeyKeys => {
     const record = isRecord(opts) ? opts : {};
     return {
-      dictate: textOf(record.dictate) ?? textOf(opts) ?? textOf(keys.dictate) ?? DEFAULT_DICTATE_HOTKEY,
-      snip: textOf(record.snip) ?? textOf(keys.snip) ?? DEFAULT_SNIP_HOTKEY,
-      show: textOf(record.show) ?? textOf(keys.show) ?? DEFAULT_SHOW_HOTKEY,
+      dictate: textOf(record.dictate) ?? textOf(opts) ?? textOf(keys.dictate) ?? DEFAULT_HOTKEYS.dictate,
+      snip: textOf(record.snip) ?? textOf(keys.snip) ?? DEFAULT_HOTKEYS.snip,
+      show: textOf(record.show) ?? textOf(keys.show) ?? DEFAULT_HOTKEYS.show,
     };
   };
 
@@ -152,7 +148,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
     keys.snip = sameAccelerator(wished.snip, keys.dictate) ? (sameAccelerator(keys.dictate, 'F10') ? 'F9' : 'F10') : wished.snip;
     keys.show = wished.show;
     if (inForce(keys.show, ['dictate', 'snip'])) {
-      keys.show = DEFAULT_SHOW_HOTKEY;
+      keys.show = DEFAULT_HOTKEYS.show;
       if (inForce(keys.show, ['dictate', 'snip'])) keys.show = 'Alt+Shift+V';
     }
     // The page must never wait for a release that the new registration would no longer report.

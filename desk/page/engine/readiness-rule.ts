@@ -1,6 +1,7 @@
 // The readiness rule: what one engine status read means for the page. Pure, so every row of
 // the rule is tested directly; the readiness module applies the outcome to the page.
 // It reads the `EngineStatus` and `EngineHealth` records as plain data: any field may be missing.
+import { DEFAULT_ENGINE_PORT } from '../../../lib/contract/engine.js';
 import { isRecord } from '../../../lib/values.js';
 
 export type StatusRead =
@@ -26,7 +27,6 @@ export type ReadinessOutcome = {
 
 export const SPLASH_ERROR_MAX = 120;
 export const LOADING_ERROR_MAX = 80;
-export const DEFAULT_ENGINE_PORT = 17321;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
