@@ -138,7 +138,7 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     if (typeof current.pushOn !== 'boolean') Object.assign(partial, { pushOn: true, pushSetAt: at });
     if (typeof current.clientId !== 'string' || !current.clientId) partial.clientId = core.uuid();
     if (Object.keys(partial).length > 0) state.write(partial);
-    return state.read();
+    return state.reread();
   };
 
   return {
