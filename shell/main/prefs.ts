@@ -58,15 +58,16 @@ export function readPrefs(ctx: Pick<MainContext, 'platform'>): AppPrefs {
 /**
  * Merges `partial` over what the file holds and writes the whole record atomically, so a crash
  * mid-write cannot turn the next start into a first run. A failed write is logged, and the answer
- * then carries what the file still holds.
+ * then carries what the file still holds. `held` is what the file holds when the caller has just
+ * read or written it in the same operation (nothing else writes the file), so it is not read again.
  */
-export function writePrefs(ctx: PrefsContext, partial: AppPrefs): PrefsWrite {
+export function writePrefs(ctx: PrefsContext, partial: AppPrefs, held?: AppPrefs): PrefsWrite {
   const path = prefsPath(ctx);
   if (!path) {
     ctx.log('writePrefs failed', 'no per-user data folder');
     return { ok: false, error: 'No per-user data folder', prefs: {} };
   }
-  const merged: AppPrefs = { ...readJsonRecord(path), ...partial };
+  const merged: AppPrefs = { ...(held ?? readJsonRecord(path)), ...partial };
   const outcome = writeJsonRecordAtomic(path, merged);
   if (outcome.ok) return { ok: true, prefs: merged };
   ctx.log('writePrefs failed', outcome.error);
