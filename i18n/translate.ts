@@ -2,12 +2,9 @@
 // text, or escape it where they build markup.
 import { EN } from './strings-en.js';
 import { PACKS } from './packs/index.js';
+import { isRecord } from '../lib/values.js';
 
 const own = (table: object, key: string): boolean => Object.hasOwn(table, key);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Fills each field of `vars`, in field order, into every "{field}" of the text. The replacement is

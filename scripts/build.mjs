@@ -40,6 +40,8 @@ const sharedBundle = (entry, outfile) => ({ ...nodeBundle(entry, outfile), forma
 
 const bundles = [
   nodeBundle('shell/main/main.ts', 'dist/main/main.mjs'),
+  // The update install helper, run by Node after the main process has quit (beside main.mjs, where the installer looks).
+  nodeBundle('shell/main/updates/install-helper.ts', 'dist/main/install-helper.mjs'),
   sharedBundle('shell/shared/telemetry-core.ts', 'dist/shared/telemetry-core.cjs'),
   pageBundle('desk/page/app.ts', 'dist/app/app.js'),
   // The page side of the bridge: the platform runs it before the main page's own scripts.

@@ -1,5 +1,5 @@
 // The one table that turns engine error codes and messages into short user texts.
-import { truncate } from '../../lib/truncate.js';
+import { truncate } from '../../lib/escape.js';
 
 const TIMED_OUT = 'Whisper timed out. Try a shorter clip';
 const BUSY = 'Engine busy. Try again in a moment';

@@ -1,9 +1,10 @@
 // Records of the speech engine's operations.
 import type { ByteInput } from './common.js';
 
+/** The engine server's first port; the page and the main process both fall back to it. */
+export const DEFAULT_ENGINE_PORT = 17321;
+
 export const ENGINE_MODEL_IDS = ['tiny', 'base', 'small', 'tiny.en', 'base.en', 'small.en'] as const;
-export type EngineModelId = (typeof ENGINE_MODEL_IDS)[number];
-export type EngineDevice = 'auto' | 'cpu' | 'cuda';
 
 /** Interactive kinds never fall back to the command line; every other kind (or none) is batch. */
 export type TranscriptionKind = 'live' | 'confirm' | 'flush' | 'checkpoint' | 'dictate' | string;

@@ -10,6 +10,9 @@ export type DictateHotkeyEvent = {
   heldMs?: number;
 };
 
+/** The three system-wide hotkeys of a first start, as the page and the main process both know them. */
+export const DEFAULT_HOTKEYS = { dictate: 'F8', snip: 'F10', show: 'CommandOrControl+Shift+Space' } as const;
+
 export type HotkeyBindings = { dictate: string; snip: string; show: string; updatedAt?: number };
 export type HotkeyBindResult = {
   success: boolean;

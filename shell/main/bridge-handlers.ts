@@ -15,9 +15,6 @@ export type NoticeHandler = (arg: unknown, sender: BridgeSender) => void;
 export type RequestHandlers = { [K in RequestOp]: RequestHandler<K> };
 export type NoticeHandlers = { [K in NoticeOp]: NoticeHandler };
 
-/** What each feature module contributes. */
-export type HandlerSet = { requests?: Partial<RequestHandlers>; notices?: Partial<NoticeHandlers> };
-
 /** Every operation's handler: what the registration installs. */
 export type AllHandlers = { requests: RequestHandlers; notices: NoticeHandlers };
 

@@ -87,5 +87,4 @@ export const initialMainState = (): MainState => ({
   updateController: null,
 });
 
-export { errorMessage } from '../../lib/values.js';
 export const errorStack = (err: unknown): string => (err instanceof Error ? (err.stack ?? err.message) : String(err));

@@ -3,12 +3,15 @@ import type { DictateHotkeyEvent } from '../../lib/contract/shell.js';
 import { createDictateHoldPoll } from './dictate-press.js';
 import { parseAccelerator } from './key-state.js';
 
+/** The Windows reader's parsing, whose table has no code for F13. */
+const parseOnWindows = (accelerator: unknown) => parseAccelerator(accelerator, 'win32');
+
 /** Key state scripted by the test: `held` is what the reader answers now. */
 function setUp(options: { available?: boolean } = {}) {
   const keys = { held: true as boolean | null };
   const events: DictateHotkeyEvent[] = [];
   const poll = createDictateHoldPoll({
-    keyState: { isAvailable: () => options.available ?? true, parseAccelerator, isAcceleratorDown: async () => keys.held },
+    keyState: { isAvailable: () => options.available ?? true, parseAccelerator: parseOnWindows, isAcceleratorDown: async () => keys.held },
     send: (e) => events.push(e),
   });
   const phases = () => events.map((e) => [e.phase, e.heldMs]);
@@ -92,7 +95,7 @@ describe('dictation press phases', async () => {
     const events: DictateHotkeyEvent[] = [];
     const reads: Array<(held: boolean) => void> = [];
     const poll = createDictateHoldPoll({
-      keyState: { isAvailable: () => true, parseAccelerator, isAcceleratorDown: () => new Promise((resolve) => reads.push(resolve)) },
+      keyState: { isAvailable: () => true, parseAccelerator: parseOnWindows, isAcceleratorDown: () => new Promise((resolve) => reads.push(resolve)) },
       send: (e) => events.push(e),
     });
     poll.start('F8');

@@ -4,6 +4,7 @@
 import type { MainContext } from './context.js';
 import { applyStartupLoginItem } from './login-item.js';
 import { loadBackgroundPref, readPrefs, writePrefs } from './prefs.js';
+import { errorMessage } from '../../lib/values.js';
 
 export function applyFirstRunDefaults(ctx: Pick<MainContext, 'platform' | 'log' | 'state'>): void {
   loadBackgroundPref(ctx);
@@ -14,7 +15,7 @@ export function applyFirstRunDefaults(ctx: Pick<MainContext, 'platform' | 'log' 
     if (!outcome.ok) ctx.log('first-run startup failed', outcome.error);
     else if (firstRun) ctx.log('first-run: startup launch enabled by default');
   } catch (err) {
-    ctx.log('first-run startup failed', err instanceof Error ? err.message : String(err));
+    ctx.log('first-run startup failed', errorMessage(err));
   }
   if (!Object.prototype.hasOwnProperty.call(prefs, 'backgroundTray')) {
     writePrefs(ctx, { backgroundTray: true });

@@ -2,8 +2,8 @@
 // and adopts the keys really bound from the answer.
 import type { RequestHandlers } from './bridge-handlers.js';
 import type { Hotkeys } from './hotkeys.js';
+import { isRecord } from '../../lib/values.js';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export type HotkeyOp = 'updateHotkey' | 'getHotkey';
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { isAccelerator } from './accelerator-rules.js';
 import type { MainContext } from './context.js';
 import { writeJsonRecordAtomic } from './json-file.js';
+import { errorMessage } from '../../lib/values.js';
 
 export const HOTKEYS_FILE = 'ondrel-hotkeys.json';
 
@@ -24,7 +25,6 @@ export function hotkeysPath(ctx: Pick<MainContext, 'platform'>): string {
   return join(folder || ctx.platform.app.getPath('temp'), HOTKEYS_FILE);
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /**
  * The saved keys, each a text or null; null when there is no usable file. Older files keep the
@@ -35,14 +35,14 @@ export function loadPersistedHotkeys(ctx: Ctx): PersistedHotkeys | null {
   try {
     text = readFileSync(hotkeysPath(ctx), 'utf8');
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') ctx.log('loadPersistedHotkeys', messageOf(err));
+    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') ctx.log('loadPersistedHotkeys', errorMessage(err));
     return null;
   }
   let data: unknown;
   try {
     data = JSON.parse(text);
   } catch (err) {
-    ctx.log('loadPersistedHotkeys', messageOf(err));
+    ctx.log('loadPersistedHotkeys', errorMessage(err));
     return null;
   }
   if (!data || typeof data !== 'object' || Array.isArray(data)) return null;

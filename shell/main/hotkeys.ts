@@ -2,16 +2,13 @@
 // falls back to other keys when the system refuses one; the keys in force are written to the
 // hotkeys file and named by the tray.
 import { isAccelerator, sameAccelerator } from './accelerator-rules.js';
-import type { HotkeyBindResult, HotkeyState } from '../../lib/contract/shell.js';
+import { DEFAULT_HOTKEYS, type HotkeyBindResult, type HotkeyState } from '../../lib/contract/shell.js';
 import type { MainContext } from './context.js';
 import { createDictateHoldPoll, type DictateHoldPoll } from './dictate-press.js';
 import { persistHotkeys, type HotkeyKeys, type PersistedHotkeys } from './hotkeys-file.js';
 import type { KeyStateReader } from './key-state.js';
 import { showMainInactive } from './show-main-inactive.js';
-
-export const DEFAULT_DICTATE_HOTKEY = 'F8';
-export const DEFAULT_SNIP_HOTKEY = 'F10';
-export const DEFAULT_SHOW_HOTKEY = 'CommandOrControl+Shift+Space';
+import { errorMessage, isRecord } from '../../lib/values.js';
 
 export const DICTATE_FALLBACKS = ['F8', 'F9', 'Alt+V', 'CommandOrControl+Shift+V'] as const;
 export const SNIP_FALLBACKS = ['F10', 'F9', 'F7', 'Alt+S', 'CommandOrControl+Shift+S'] as const;
@@ -47,16 +44,14 @@ export type Hotkeys = {
 type Role = 'dictate' | 'snip' | 'show';
 type Bound = Record<Role, boolean>;
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOf = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
 
 /** The wishes of the ready step: the file's keys, each missing one taking its default. */
 export function hotkeyWishesAtStart(saved: PersistedHotkeys | null): HotkeyKeys {
   return {
-    dictate: saved?.dictate || DEFAULT_DICTATE_HOTKEY,
-    snip: saved?.snip || DEFAULT_SNIP_HOTKEY,
-    show: saved?.show || DEFAULT_SHOW_HOTKEY,
+    dictate: saved?.dictate || DEFAULT_HOTKEYS.dictate,
+    snip: saved?.snip || DEFAULT_HOTKEYS.snip,
+    show: saved?.show || DEFAULT_HOTKEYS.show,
   };
 }
 
@@ -64,7 +59,7 @@ export type HotkeysContext = Pick<MainContext, 'platform' | 'log' | 'sendToRende
 
 export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
   const shortcuts = () => ctx.platform.shortcuts;
-  const keys: HotkeyKeys = { dictate: DEFAULT_DICTATE_HOTKEY, snip: DEFAULT_SNIP_HOTKEY, show: DEFAULT_SHOW_HOTKEY };
+  const keys: HotkeyKeys = { ...DEFAULT_HOTKEYS };
   let bound: Bound = { dictate: false, snip: false, show: false };
 
   const poll: DictateHoldPoll = createDictateHoldPoll({
@@ -86,7 +81,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
     try {
       action();
     } catch (err) {
-      ctx.log('hotkey action failed', name, messageOf(err));
+      ctx.log('hotkey action failed', name, errorMessage(err));
     }
   };
 
@@ -94,7 +89,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
     snapshot();
     showMainInactive(ctx, deps.showInactive);
     if (poll.isRunning()) return; // auto-repeat and presses while the key is held send nothing
-    poll.start(keys.dictate || DEFAULT_DICTATE_HOTKEY);
+    poll.start(keys.dictate || DEFAULT_HOTKEYS.dictate);
   };
   const fireSnipHotkey = () => {
     snapshot();
@@ -140,9 +135,9 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
   const resolveWishes = (opts: unknown): HotkeyKeys => {
     const record = isRecord(opts) ? opts : {};
     return {
-      dictate: textOf(record.dictate) ?? textOf(opts) ?? textOf(keys.dictate) ?? DEFAULT_DICTATE_HOTKEY,
-      snip: textOf(record.snip) ?? textOf(keys.snip) ?? DEFAULT_SNIP_HOTKEY,
-      show: textOf(record.show) ?? textOf(keys.show) ?? DEFAULT_SHOW_HOTKEY,
+      dictate: textOf(record.dictate) ?? textOf(opts) ?? textOf(keys.dictate) ?? DEFAULT_HOTKEYS.dictate,
+      snip: textOf(record.snip) ?? textOf(keys.snip) ?? DEFAULT_HOTKEYS.snip,
+      show: textOf(record.show) ?? textOf(keys.show) ?? DEFAULT_HOTKEYS.show,
     };
   };
 
@@ -153,7 +148,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
     keys.snip = sameAccelerator(wished.snip, keys.dictate) ? (sameAccelerator(keys.dictate, 'F10') ? 'F9' : 'F10') : wished.snip;
     keys.show = wished.show;
     if (inForce(keys.show, ['dictate', 'snip'])) {
-      keys.show = DEFAULT_SHOW_HOTKEY;
+      keys.show = DEFAULT_HOTKEYS.show;
       if (inForce(keys.show, ['dictate', 'snip'])) keys.show = 'Alt+Shift+V';
     }
     // The page must never wait for a release that the new registration would no longer report.
@@ -178,7 +173,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
       try {
         bound[role] = await tryRegister(role, keys[role]);
       } catch (err) {
-        ctx.log('hotkey error', `could not restore ${role} key`, messageOf(err));
+        ctx.log('hotkey error', `could not restore ${role} key`, errorMessage(err));
       }
     }
   };
@@ -198,7 +193,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
     try {
       await registerAll(wished);
     } catch (err) {
-      ctx.log('hotkey error', messageOf(err));
+      ctx.log('hotkey error', errorMessage(err));
       await restore(previousKeys, previousBound);
       return result();
     }
@@ -206,7 +201,7 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
     try {
       deps.afterRegistration?.();
     } catch (err) {
-      ctx.log('tray menu rebuild failed', messageOf(err));
+      ctx.log('tray menu rebuild failed', errorMessage(err));
     }
     return result();
   };

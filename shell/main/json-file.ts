@@ -3,13 +3,14 @@
 // and atomic (temporary file then rename) so that a crash mid-write never leaves a torn file.
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { errorMessage, isRecord } from '../../lib/values.js';
 
 export type JsonRecord = Record<string, unknown>;
 
 export function readJsonRecord(path: string): JsonRecord {
   try {
     const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'));
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as JsonRecord) : {};
+    return isRecord(parsed) ? parsed : {};
   } catch {
     return {};
   }
@@ -30,6 +31,6 @@ export function writeJsonRecordAtomic(path: string, record: JsonRecord, mode?: n
     } catch {
       // Nothing was written where the temporary file would be.
     }
-    return { ok: false, error: err instanceof Error ? err.message : String(err) };
+    return { ok: false, error: errorMessage(err) };
   }
 }

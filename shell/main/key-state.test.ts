@@ -1,26 +1,50 @@
 import { describe, expect, it, vi } from 'vitest';
+import { DEFAULT_HOTKEYS } from '../../lib/contract/shell.js';
 import { createFakePlatform } from '../../platform/fake/index.js';
+import { isAccelerator } from './accelerator-rules.js';
+import { DICTATE_FALLBACKS, SHOW_FALLBACKS, SNIP_FALLBACKS } from './hotkeys.js';
 import { bindGetAsyncKeyState, createKeyStateReader, parseAccelerator, type KoffiLike } from './key-state.js';
 
 describe('parseAccelerator', () => {
-  const none = { needCtrl: false, needAlt: false, needShift: false, needSuper: false };
+  const none = { needCtrl: false, needAlt: false, needAltGr: false, needShift: false, needSuper: false };
   it.each([
-    ['F8', { ...none, keyVk: 0x77 }],
-    ['f10', { ...none, keyVk: 0x79 }],
-    ['CommandOrControl+Shift+Space', { ...none, needCtrl: true, needShift: true, keyVk: 0x20 }],
-    ['Alt+Shift+V', { ...none, needAlt: true, needShift: true, keyVk: 0x56 }],
-    ['CommandOrControl+Alt+V', { ...none, needCtrl: true, needAlt: true, keyVk: 0x56 }],
-    ['A+B', { ...none, keyVk: 0x42 }],
-    ['cmd+7', { ...none, needSuper: true, keyVk: 0x37 }],
-    ['Option+esc', { ...none, needAlt: true, keyVk: 0x1b }],
-    ['ctrl+Enter', { ...none, needCtrl: true, keyVk: 0x0d }],
-    ['Del', { ...none, keyVk: 0x2e }],
-  ])('%j', (text, expected) => {
-    expect(parseAccelerator(text)).toMatchObject(expected);
+    ['F8', { ...none, keyName: 'F8', keyVk: 0x77 }],
+    ['f10', { ...none, keyName: 'F10', keyVk: 0x79 }],
+    ['CommandOrControl+Shift+Space', { ...none, needCtrl: true, needShift: true, keyName: 'Space', keyVk: 0x20 }],
+    ['Alt+Shift+V', { ...none, needAlt: true, needShift: true, keyName: 'V', keyVk: 0x56 }],
+    ['CommandOrControl+Alt+V', { ...none, needCtrl: true, needAlt: true, keyName: 'V', keyVk: 0x56 }],
+    ['AltGr+V', { ...none, needAltGr: true, keyName: 'V', keyVk: 0x56 }],
+    ['cmd+7', { ...none, needSuper: true, keyName: '7', keyVk: 0x37 }],
+    ['Option+esc', { ...none, needAlt: true, keyName: 'Escape', keyVk: 0x1b }],
+    ['ctrl+Return', { ...none, needCtrl: true, keyName: 'Enter', keyVk: 0x0d }],
+    ['Del', { ...none, keyName: 'Delete', keyVk: 0x2e }],
+  ])('%j on Windows', (text, expected) => {
+    expect(parseAccelerator(text, 'win32')).toEqual(expected);
   });
 
-  it.each(['F13', 'Shift', 'Ctrl+', '', 'Ctrl+Home', 'CommandOrControl+/', 'num1', null, 8])('%j names no known key', (text) => {
-    expect(parseAccelerator(text)).toBeNull();
+  it.each(['F13', 'Shift', 'Ctrl+', '', 'Ctrl+Home', 'CommandOrControl+/', 'num1', null, 8])('%j names no key read on Windows', (text) => {
+    expect(parseAccelerator(text, 'win32')).toBeNull();
+  });
+
+  it('elsewhere a key without a Windows code parses by its name alone; what is no accelerator still does not', () => {
+    expect(parseAccelerator('F13', 'linux')).toEqual({ ...none, keyName: 'F13', keyVk: null });
+    expect(parseAccelerator('Ctrl+Home', 'linux')).toEqual({ ...none, needCtrl: true, keyName: 'Home', keyVk: null });
+    expect(parseAccelerator('AltGr+num1', 'linux')).toEqual({ ...none, needAltGr: true, keyName: 'num1', keyVk: null });
+    expect(parseAccelerator('Alt+Shift+V', 'linux')).toEqual({ ...none, needAlt: true, needShift: true, keyName: 'V', keyVk: 0x56 });
+    for (const text of ['Shift', 'Ctrl+', '', 'Hyper+V', null, 8]) expect(parseAccelerator(text, 'linux')).toBeNull();
+  });
+
+  it('of several keys joined by a plus, the last is the one read', () => {
+    expect(parseAccelerator('A+B', 'win32')).toEqual({ ...none, keyName: 'B', keyVk: 0x42 });
+    expect(parseAccelerator('Ctrl+F8+F9', 'linux')).toEqual({ ...none, needCtrl: true, keyName: 'F9', keyVk: 0x78 });
+  });
+
+  it('every default and fallback hotkey can be held, on Windows and elsewhere', () => {
+    for (const text of [...Object.values(DEFAULT_HOTKEYS), ...DICTATE_FALLBACKS, ...SNIP_FALLBACKS, ...SHOW_FALLBACKS]) {
+      expect(isAccelerator(text)).toBe(true);
+      expect(parseAccelerator(text, 'win32')).not.toBeNull();
+      expect(parseAccelerator(text, 'linux')).not.toBeNull();
+    }
   });
 });
 
@@ -63,6 +87,9 @@ describe('native key state on Windows', () => {
     held.add(0x56);
     held.add(0x5c);
     expect(await reader.isAcceleratorDown('Super+V')).toBe(true); // either Windows key
+    expect(await reader.isAcceleratorDown('AltGr+V')).toBe(false); // AltGr is the right Alt key
+    held.add(0xa5);
+    expect(await reader.isAcceleratorDown('AltGr+V')).toBe(true);
     expect(await reader.isAcceleratorDown('F13')).toBeNull();
     expect(await reader.isVkDown(0x41)).toBe(false);
   });
@@ -103,6 +130,15 @@ describe('platform key state elsewhere', () => {
     expect(await reader.isAcceleratorDown('Meta+V')).toBe(true);
     expect(await reader.isVkDown(0x77)).toBe(true);
     expect(await reader.isVkDown(0x5c)).toBe(true);
+    // AltGr is a modifier of its own: V alone does not hold AltGr+V.
+    platform.keysDown = new Set(['V']);
+    expect(await reader.isAcceleratorDown('AltGr+V')).toBe(false);
+    platform.keysDown = new Set(['AltGr', 'V']);
+    expect(await reader.isAcceleratorDown('AltGr+V')).toBe(true);
+    // Keys without a Windows code are read by name here.
+    platform.keysDown = new Set(['Control', 'Home']);
+    expect(await reader.isAcceleratorDown('Ctrl+Home')).toBe(true);
+    expect(reader.parseAccelerator('F13')).toMatchObject({ keyName: 'F13', keyVk: null });
   });
 
   it('without it the reader is unavailable and parsing still works', async () => {

@@ -3,7 +3,9 @@
 // layer's key state. Where neither can be read, the reader is unavailable and the hotkey works as
 // a plain toggle.
 import { createRequire } from 'node:module';
+import { errorMessage } from '../../lib/values.js';
 import type { PlatformKeyState } from '../../platform/types.js';
+import { acceleratorKeys, type Modifier } from './accelerator-rules.js';
 
 export const VK = {
   BACK: 0x08,
@@ -22,78 +24,81 @@ export const VK = {
   LWIN: 0x5b,
   RWIN: 0x5c,
   F1: 0x70,
+  /** The right Alt key, which is AltGr on the layouts that have one. */
+  RMENU: 0xa5,
 } as const;
 
 export type ParsedAccelerator = {
   needCtrl: boolean;
   needAlt: boolean;
+  needAltGr: boolean;
   needShift: boolean;
   needSuper: boolean;
-  keyVk: number;
-  /** The key as the platform layer names it ("F8", "Space", "A"). */
+  /** The key as the accelerator parser names it ("F8", "Space", "A", "Enter"). */
   keyName: string;
+  /** Its Windows virtual-key code; null for a key without one here (never on Windows, where such an accelerator does not parse). */
+  keyVk: number | null;
 };
 
-const MODIFIER_WORDS: Record<string, 'needCtrl' | 'needAlt' | 'needShift' | 'needSuper'> = {
-  commandorcontrol: 'needCtrl',
-  cmdorctrl: 'needCtrl',
-  control: 'needCtrl',
-  ctrl: 'needCtrl',
-  alt: 'needAlt',
-  option: 'needAlt',
-  shift: 'needShift',
-  super: 'needSuper',
-  meta: 'needSuper',
-  cmd: 'needSuper',
-  command: 'needSuper',
+/** The named keys with a fixed Windows code, by the accelerator parser's name. */
+const NAMED_VK: Record<string, number> = {
+  Backspace: VK.BACK,
+  Tab: VK.TAB,
+  Enter: VK.RETURN,
+  Escape: VK.ESCAPE,
+  Space: VK.SPACE,
+  Left: VK.LEFT,
+  Up: VK.UP,
+  Right: VK.RIGHT,
+  Down: VK.DOWN,
+  Delete: VK.DELETE,
 };
 
-const NAMED: Record<string, [number, string]> = {
-  backspace: [VK.BACK, 'Backspace'],
-  tab: [VK.TAB, 'Tab'],
-  enter: [VK.RETURN, 'Return'],
-  return: [VK.RETURN, 'Return'],
-  escape: [VK.ESCAPE, 'Escape'],
-  esc: [VK.ESCAPE, 'Escape'],
-  space: [VK.SPACE, 'Space'],
-  left: [VK.LEFT, 'Left'],
-  up: [VK.UP, 'Up'],
-  right: [VK.RIGHT, 'Right'],
-  down: [VK.DOWN, 'Down'],
-  delete: [VK.DELETE, 'Delete'],
-  del: [VK.DELETE, 'Delete'],
-};
-
-function mapKey(token: string): [number, string] | null {
-  const f = /^f([1-9]|1[0-2])$/.exec(token);
-  if (f) return [VK.F1 + Number(f[1]) - 1, `F${f[1]}`];
-  if (/^[a-z0-9]$/.test(token)) {
-    const upper = token.toUpperCase();
-    return [upper.charCodeAt(0), upper];
-  }
-  return NAMED[token] ?? null;
+/**
+ * The Windows virtual-key code of a key the accelerator parser names: F1 to F12, the letters, the
+ * digits and the named keys above. Null for the others (F13 and above, punctuation, the keypad,
+ * Home/End/Page keys, media keys), whose codes this reader does not read.
+ */
+export function virtualKeyOf(keyName: string): number | null {
+  const f = /^F([1-9]|1[0-2])$/.exec(keyName);
+  if (f) return VK.F1 + Number(f[1]) - 1;
+  if (/^[A-Z0-9]$/.test(keyName)) return keyName.charCodeAt(0);
+  return NAMED_VK[keyName] ?? null;
 }
 
 /**
- * The modifiers and the main key an accelerator names, or null when it names no key this reader
- * knows (F13 and above, punctuation, the keypad, Home/End/Page keys, media keys). Lenient: of
- * several non-modifier parts the last is the key.
+ * The reader watches one key: where several parts of a text are keys ("A+B"), the last one is it.
+ * The hotkey registration never lets such a text through, so this only shapes what is read.
  */
-export function parseAccelerator(accelerator: unknown): ParsedAccelerator | null {
-  if (typeof accelerator !== 'string' || accelerator === '') return null;
-  const parts = accelerator.split('+').map((p) => p.trim()).filter((p) => p !== '');
-  if (parts.length === 0) return null;
-  const flags = { needCtrl: false, needAlt: false, needShift: false, needSuper: false };
-  let keyToken: string | null = null;
-  for (const part of parts) {
-    const lower = part.toLowerCase();
-    const flag = MODIFIER_WORDS[lower];
-    if (flag) flags[flag] = true;
-    else keyToken = lower;
-  }
-  if (keyToken === null) return null;
-  const key = mapKey(keyToken);
-  return key ? { ...flags, keyVk: key[0], keyName: key[1] } : null;
+function lastKeyOnly(accelerator: unknown): unknown {
+  if (typeof accelerator !== 'string') return accelerator;
+  const parts = accelerator.split('+').map((p) => p.trim());
+  const keyParts = parts.filter((p) => p !== '' && acceleratorKeys(p) !== null);
+  if (keyParts.length < 2) return accelerator;
+  const last = keyParts[keyParts.length - 1];
+  return parts.filter((p) => p === last || !keyParts.includes(p)).join('+');
+}
+
+/**
+ * The modifiers and the main key an accelerator names, by the one accelerator parser the hotkey
+ * registration uses, or null when it is no accelerator. On Windows, where the key state is read by
+ * virtual-key code, also null when its key has no code here.
+ */
+export function parseAccelerator(accelerator: unknown, system: NodeJS.Platform = process.platform): ParsedAccelerator | null {
+  const keys = acceleratorKeys(lastKeyOnly(accelerator));
+  if (!keys) return null;
+  const keyVk = virtualKeyOf(keys.keyName);
+  if (system === 'win32' && keyVk === null) return null;
+  const has = (m: Modifier) => keys.modifiers.has(m);
+  return {
+    needCtrl: has('control'),
+    needAlt: has('alt'),
+    needAltGr: has('altgr'),
+    needShift: has('shift'),
+    needSuper: has('super'),
+    keyName: keys.keyName,
+    keyVk,
+  };
 }
 
 /** The platform layer's name of each code this reader uses (for `isVkDown` off Windows). */
@@ -101,11 +106,11 @@ function platformKeyName(vk: number): string | null {
   if (vk === VK.SHIFT) return 'Shift';
   if (vk === VK.CONTROL) return 'Control';
   if (vk === VK.MENU) return 'Alt';
+  if (vk === VK.RMENU) return 'AltGr';
   if (vk === VK.LWIN || vk === VK.RWIN) return 'Super';
   if (vk >= VK.F1 && vk < VK.F1 + 12) return `F${vk - VK.F1 + 1}`;
   if ((vk >= 0x30 && vk <= 0x39) || (vk >= 0x41 && vk <= 0x5a)) return String.fromCharCode(vk);
-  const named = Object.values(NAMED).find(([code]) => code === vk);
-  return named ? named[1] : null;
+  return Object.entries(NAMED_VK).find(([, code]) => code === vk)?.[0] ?? null;
 }
 
 export type KeyStateReader = {
@@ -132,7 +137,7 @@ const loadKoffi = (): KoffiLike => createRequire(import.meta.url)('koffi') as Ko
 
 /** The platform layer answers asynchronously (a round trip to the display server); user32 at once. */
 type KeyAnswer = boolean | null | Promise<boolean | null>;
-type Source = { native: boolean; down(vk: number, name: string | null): KeyAnswer };
+type Source = { native: boolean; down(vk: number | null, name: string | null): KeyAnswer };
 
 export type KeyStateDeps = {
   systemPlatform?: NodeJS.Platform;
@@ -159,6 +164,7 @@ export function createKeyStateReader(deps: KeyStateDeps = {}): KeyStateReader {
         source = {
           native: true,
           down: (vk) => {
+            if (vk === null) return null;
             try {
               return (getAsyncKeyState(vk) & 0x8000) !== 0;
             } catch {
@@ -168,7 +174,7 @@ export function createKeyStateReader(deps: KeyStateDeps = {}): KeyStateReader {
         };
         return source;
       } catch (err) {
-        warn('[ondrel] win-keystate unavailable:', err instanceof Error ? err.message : String(err));
+        warn('[ondrel] win-keystate unavailable:', errorMessage(err));
       }
     }
     const keyState = deps.platformKeyState;
@@ -180,7 +186,7 @@ export function createKeyStateReader(deps: KeyStateDeps = {}): KeyStateReader {
     return source;
   };
 
-  const read = async (s: Source, vk: number, name: string | null): Promise<boolean | null> => {
+  const read = async (s: Source, vk: number | null, name: string | null): Promise<boolean | null> => {
     try {
       return await s.down(vk, name);
     } catch {
@@ -188,13 +194,15 @@ export function createKeyStateReader(deps: KeyStateDeps = {}): KeyStateReader {
     }
   };
 
+  const parse = (accelerator: unknown) => parseAccelerator(accelerator, systemPlatform);
+
   return {
     isAvailable: () => bind() !== null,
-    parseAccelerator,
+    parseAccelerator: parse,
     isAcceleratorDown: async (accelerator) => {
       const s = bind();
       if (!s) return null;
-      const parsed = parseAccelerator(accelerator);
+      const parsed = parse(accelerator);
       if (!parsed) return null;
       // Asked together, so the platform layer answers them from one read of the keyboard. A named
       // modifier that is up releases the accelerator; a key the platform cannot name is unreadable.
@@ -202,6 +210,7 @@ export function createKeyStateReader(deps: KeyStateDeps = {}): KeyStateReader {
         read(s, parsed.keyVk, parsed.keyName),
         parsed.needCtrl ? read(s, VK.CONTROL, 'Control') : true,
         parsed.needAlt ? read(s, VK.MENU, 'Alt') : true,
+        parsed.needAltGr ? read(s, VK.RMENU, 'AltGr') : true,
         parsed.needShift ? read(s, VK.SHIFT, 'Shift') : true,
         parsed.needSuper ? superDown(s) : true,
       ]);

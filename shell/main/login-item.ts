@@ -4,6 +4,7 @@
 import type { LoginItemSettings } from '../../platform/types.js';
 import type { MainContext } from './context.js';
 import { getStartupLaunchPref, getStartupMinimizedPref, writePrefs, type PrefsContext, type PrefsWrite } from './prefs.js';
+import { errorMessage } from '../../lib/values.js';
 
 export const HIDDEN_SWITCH = '--hidden';
 
@@ -51,23 +52,32 @@ function switchOff(ctx: Pick<MainContext, 'platform'>, minimized: boolean): void
 }
 
 /**
+ * Sets the login item on or off, with the arguments for `minimized`, and stores nothing. A refusal
+ * to switch it on is answered as a failure; switching off ignores every refusal.
+ */
+export function setLoginItem(ctx: Pick<MainContext, 'platform'>, on: boolean, minimized: boolean): { ok: true } | { ok: false; error: string } {
+  if (!on) {
+    switchOff(ctx, minimized);
+    return { ok: true };
+  }
+  let result;
+  try {
+    result = ctx.platform.app.setLoginItemSettings({ openAtLogin: true, ...loginItemProgram(ctx), args: loginItemArgs(minimized) });
+  } catch (err) {
+    return { ok: false, error: errorMessage(err) };
+  }
+  return result.ok ? { ok: true } : { ok: false, error: result.error ?? `login item refused (${result.reason})` };
+}
+
+/**
  * Sets the login item on or off and stores the choice. A refusal to switch it on stores nothing
  * and is answered as a failure; switching off ignores every refusal.
  */
 export function applyStartupLoginItem(ctx: PrefsContext, enabled: unknown, opts: { minimized?: unknown } = {}): LoginItemOutcome {
   const on = Boolean(enabled);
   const minimized = opts.minimized !== undefined && opts.minimized !== null ? Boolean(opts.minimized) : getStartupMinimizedPref(ctx);
-  if (on) {
-    let result;
-    try {
-      result = ctx.platform.app.setLoginItemSettings({ openAtLogin: true, ...loginItemProgram(ctx), args: loginItemArgs(minimized) });
-    } catch (err) {
-      return { ok: false, error: err instanceof Error ? err.message : String(err) };
-    }
-    if (!result.ok) return { ok: false, error: result.error ?? `login item refused (${result.reason})` };
-  } else {
-    switchOff(ctx, minimized);
-  }
+  const set = setLoginItem(ctx, on, minimized);
+  if (!set.ok) return set;
   return { ok: true, enabled: on, saved: writePrefs(ctx, { startupLaunch: on, startupMinimized: minimized }) };
 }
 

@@ -5,6 +5,7 @@
 import type { PermissionCheck, PermissionRequest, PlatformMedia } from '../../platform/types.js';
 import type { MainContext } from './context.js';
 import type { LogFn } from './log.js';
+import { errorMessage } from '../../lib/values.js';
 
 /** The loopback gate's one question: is it open for this page, for this permission, now? */
 export type LoopbackGateQuery = { isDisplayCaptureAllowed(pageId: number, permission: string, details: unknown): boolean };
@@ -77,7 +78,7 @@ export function registerMediaPermissions(
       return allow;
     });
   } catch (err) {
-    log('permission handlers failed', tag, err instanceof Error ? err.message : String(err));
+    log('permission handlers failed', tag, errorMessage(err));
     return;
   }
   log('media permission handlers registered', tag);

@@ -3,7 +3,7 @@
 import type { BackgroundState, PerfPrefs, StartupFailure, StartupSetState, StartupState, StartupWindowMode } from '../../lib/contract/shell.js';
 import type { RequestHandlers } from './bridge-handlers.js';
 import type { MainContext } from './context.js';
-import { applyStartupLoginItem, loginItemArgs, loginItemProgram } from './login-item.js';
+import { loginItemArgs, loginItemProgram, setLoginItem } from './login-item.js';
 import {
   backgroundTrayOf,
   keepEngineWarmOf,
@@ -16,14 +16,13 @@ import {
   writePrefs,
   type AppPrefs,
 } from './prefs.js';
+import { errorMessage, isRecord } from '../../lib/values.js';
 
 type Ctx = Pick<MainContext, 'platform' | 'log' | 'state'>;
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const saveError = (error: string) => `Could not save setting: ${error}`;
 const failure = (error: string): StartupFailure => ({ ok: false, enabled: false, openAtLogin: false, error });
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isWindowMode = (v: unknown): v is StartupWindowMode => v === 'full' || v === 'pill';
 
 type OsLoginState = { osOpenAtLogin: boolean; wasOpenedAtLogin: boolean };
@@ -72,7 +71,7 @@ export function startupGet(ctx: Ctx): StartupState {
       startupWindowMode: stored.windowMode,
     };
   } catch (err) {
-    return failure(messageOf(err));
+    return failure(errorMessage(err));
   }
 }
 
@@ -80,12 +79,15 @@ export function startupSet(ctx: Ctx, arg: unknown): StartupSetState {
   try {
     return startupSetInner(ctx, arg);
   } catch (err) {
-    return failure(messageOf(err));
+    return failure(errorMessage(err));
   }
 }
 
+// The file is read once; start-minimised and the shape are stored before the login item changes,
+// launch at login only once the system took it.
 function startupSetInner(ctx: Ctx, arg: unknown): StartupSetState {
-  let { enabled, minimized, windowMode } = storedStartup(readPrefs(ctx));
+  const stored = readPrefs(ctx);
+  let { enabled, minimized, windowMode } = storedStartup(stored);
   if (typeof arg === 'boolean') enabled = arg;
   else if (isRecord(arg)) {
     if (arg.enabled !== undefined && arg.enabled !== null) enabled = Boolean(arg.enabled);
@@ -93,17 +95,18 @@ function startupSetInner(ctx: Ctx, arg: unknown): StartupSetState {
     if (isWindowMode(arg.windowMode)) windowMode = arg.windowMode;
     if (isWindowMode(arg.startupWindowMode)) windowMode = arg.startupWindowMode;
   }
-  const saved = writePrefs(ctx, { startupMinimized: minimized, startupWindowMode: windowMode });
+  const saved = writePrefs(ctx, { startupMinimized: minimized, startupWindowMode: windowMode }, stored);
   // Nothing is changed at the system while the choice cannot be stored: the two stay in line.
   if (!saved.ok) return notSaved(ctx, saved.error);
-  const applied = applyStartupLoginItem(ctx, enabled, { minimized });
-  if (!applied.ok) return failure(applied.error);
-  if (!applied.saved.ok) return notSaved(ctx, applied.saved.error);
+  const set = setLoginItem(ctx, enabled, minimized);
+  if (!set.ok) return failure(set.error);
+  const launch = writePrefs(ctx, { startupLaunch: enabled }, saved.prefs);
+  if (!launch.ok) return notSaved(ctx, launch.error);
   const { osOpenAtLogin } = osLoginState(ctx, minimized);
   return {
     ok: true,
-    enabled: applied.enabled,
-    openAtLogin: applied.enabled,
+    enabled,
+    openAtLogin: enabled,
     osOpenAtLogin,
     minimized,
     windowMode,

@@ -58,15 +58,16 @@ export function readPrefs(ctx: Pick<MainContext, 'platform'>): AppPrefs {
 /**
  * Merges `partial` over what the file holds and writes the whole record atomically, so a crash
  * mid-write cannot turn the next start into a first run. A failed write is logged, and the answer
- * then carries what the file still holds.
+ * then carries what the file still holds. `held` is what the file holds when the caller has just
+ * read or written it in the same operation (nothing else writes the file), so it is not read again.
  */
-export function writePrefs(ctx: PrefsContext, partial: AppPrefs): PrefsWrite {
+export function writePrefs(ctx: PrefsContext, partial: AppPrefs, held?: AppPrefs): PrefsWrite {
   const path = prefsPath(ctx);
   if (!path) {
     ctx.log('writePrefs failed', 'no per-user data folder');
     return { ok: false, error: 'No per-user data folder', prefs: {} };
   }
-  const merged: AppPrefs = { ...readJsonRecord(path), ...partial };
+  const merged: AppPrefs = { ...(held ?? readJsonRecord(path)), ...partial };
   const outcome = writeJsonRecordAtomic(path, merged);
   if (outcome.ok) return { ok: true, prefs: merged };
   ctx.log('writePrefs failed', outcome.error);
@@ -76,14 +77,6 @@ export function writePrefs(ctx: PrefsContext, partial: AppPrefs): PrefsWrite {
 export const getStartupLaunchPref = (ctx: PrefsContext) => startupLaunchOf(readPrefs(ctx));
 export const getStartupMinimizedPref = (ctx: PrefsContext) => startupMinimizedOf(readPrefs(ctx));
 export const getStartupWindowModePref = (ctx: PrefsContext) => startupWindowModeOf(readPrefs(ctx));
-/** Read once before the platform is ready; a failure leaves hardware rendering on. */
-export function getSoftGpuPref(ctx: Pick<MainContext, 'platform'>): boolean {
-  try {
-    return softGpuOf(readPrefs(ctx));
-  } catch {
-    return false;
-  }
-}
 
 /** Reads the file and sets the in-memory run-in-background copy from it. */
 export function loadBackgroundPref(ctx: Pick<MainContext, 'platform' | 'state'>): boolean {

@@ -2,7 +2,8 @@
 // guarded: a throw is logged with the step's words and the next step runs.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { errorMessage, type MainContext } from './context.js';
+import { type MainContext } from './context.js';
+import { errorMessage } from '../../lib/values.js';
 import type { LogFn } from './log.js';
 import { registerIpcHandlers } from './bridge/register.js';
 import { LOG_FILE_NAME } from './start-conditions.js';

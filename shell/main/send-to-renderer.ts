@@ -1,5 +1,6 @@
 // Main-to-page events go to the main window's page, now or never: nothing is queued.
-import { errorMessage, type MainState, type SendToRenderer } from './context.js';
+import { type MainState, type SendToRenderer } from './context.js';
+import { errorMessage } from '../../lib/values.js';
 import type { LogFn } from './log.js';
 
 export function createSendToRenderer(state: MainState, log: LogFn): SendToRenderer {

@@ -1,6 +1,7 @@
 // Shows the main window for a hotkey or tray press without taking the focus from the application
 // the user is working in: the text of a dictation goes back there.
 import type { MainContext } from './context.js';
+import { errorMessage } from '../../lib/values.js';
 
 /** `showInactive` is the window controller's inactive show, so that it knows the user asked for the
  * window (a hidden start then stops hiding it again); by default the window's own. */
@@ -12,6 +13,6 @@ export function showMainInactive(ctx: Pick<MainContext, 'state' | 'log'>, showIn
     // the platform's inactive show also restores. A visible window is left where it is, not raised.
     if (!window.isVisible() || window.isMinimized()) (showInactive ?? (() => window.showInactive()))();
   } catch (err) {
-    ctx.log('hotkey show', err instanceof Error ? err.message : String(err));
+    ctx.log('hotkey show', errorMessage(err));
   }
 }

@@ -1,6 +1,7 @@
 // The decisions made once before the platform is ready: store-capture folder, software
 // rendering, and whether this start stays hidden in the tray.
 import { join } from 'node:path';
+import { softGpuOf, startupMinimizedOf, type AppPrefs } from './prefs.js';
 
 export const LOG_FILE_NAME = 'ondrel-main.log';
 
@@ -11,18 +12,14 @@ export function storeCaptureFolder(env: NodeJS.ProcessEnv, tempDir: string): str
   return chosen ? chosen : join(tempDir, 'ondrel-store-capture');
 }
 
-/** Software rendering: the variable exactly "1", or the preference exactly true. */
-export function softGpuChosen(env: NodeJS.ProcessEnv, prefs: Record<string, unknown>): boolean {
-  return env.ONDREL_SOFT_GPU === '1' || prefs.softGpu === true;
+/** Software rendering: the variable exactly "1", or the preference on. */
+export function softGpuChosen(env: NodeJS.ProcessEnv, prefs: AppPrefs): boolean {
+  return env.ONDREL_SOFT_GPU === '1' || softGpuOf(prefs);
 }
 
 export const hasHiddenFlag = (argv: readonly string[]): boolean => argv.some((a) => a.toLowerCase() === '--hidden');
 
-/** Start minimised counts as on when absent; otherwise it is read as a truth value. */
-export const startMinimizedPref = (prefs: Record<string, unknown>): boolean =>
-  prefs.startupMinimized === undefined ? true : Boolean(prefs.startupMinimized);
-
 /** Hidden when `--hidden` is given, or when the login item opened the app while start-minimised is on. */
-export function decideStartHidden(argv: readonly string[], openedAtLogin: boolean, prefs: Record<string, unknown>): boolean {
-  return hasHiddenFlag(argv) || (openedAtLogin && startMinimizedPref(prefs));
+export function decideStartHidden(argv: readonly string[], openedAtLogin: boolean, prefs: AppPrefs): boolean {
+  return hasHiddenFlag(argv) || (openedAtLogin && startupMinimizedOf(prefs));
 }

@@ -4,6 +4,7 @@ import type { HotkeyState } from '../../lib/contract/shell.js';
 import type { PlatformTray, TrayMenuItem } from '../../platform/types.js';
 import type { MainContext } from './context.js';
 import { placeholderTrayIcon } from './tray-icon.js';
+import { errorMessage } from '../../lib/values.js';
 
 export type TrayDeps = {
   keysInForce(): HotkeyState;
@@ -34,7 +35,6 @@ export function trayLabels(keys: HotkeyState) {
   };
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export type TrayContext = Pick<MainContext, 'platform' | 'log' | 'sendToRenderer' | 'state'>;
 
@@ -46,7 +46,7 @@ export function createTrayController(ctx: TrayContext, deps: TrayDeps): TrayCont
     try {
       action();
     } catch (err) {
-      ctx.log('tray action failed', name, messageOf(err));
+      ctx.log('tray action failed', name, errorMessage(err));
     }
   };
 
@@ -107,7 +107,7 @@ export function createTrayController(ctx: TrayContext, deps: TrayDeps): TrayCont
       ctx.log('tray created');
       return true;
     } catch (err) {
-      ctx.log('tray failed', messageOf(err));
+      ctx.log('tray failed', errorMessage(err));
       tray = null;
       return false;
     }

@@ -1,13 +1,12 @@
 // The page bridge of the running application: a small page, installed in place of the desk page
 // beside the real bridge script, calls the main process through `window.ondrel` while the
-// application runs from its run command. The test hands the page commands as a file of the page
-// folder, which the page polls; the page reports through its console, which the main log copies.
+// application runs from its run command (see support/page-commands.ts).
 import { execFileSync } from 'node:child_process';
-import { renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath } from './support/artifacts.js';
-import { logEntries, stageApp, startApp, type AppRun } from './support/app-run.js';
+import { stageApp, startApp, type AppRun } from './support/app-run.js';
+import { commandPageScript, pageCommands, type PageCommands } from './support/page-commands.js';
 import { windowFacts, windowsOf, xprop, xtry } from './support/x-tools.js';
 import { startTrayHost, type TrayHost } from './support/tray-host.js';
 import { closeAsTheUserDoes, openTestClient, waitFor } from './support/x-clients.js';
@@ -32,57 +31,10 @@ const PAGE = {
     <body><header>Ondrel — bridge test page</header><main id="out">starting</main>
     <iframe src="${dataFrame}"></iframe><iframe sandbox="allow-scripts" srcdoc="${sandboxFrame}"></iframe>
     <script src="test.js"></script></body></html>`,
-  'test.js': `
-    const report = (id, value) => console.error('E2E ' + JSON.stringify({ id, value }));
-    const b = window.ondrel;
-    const out = document.getElementById('out');
-    addEventListener('message', (e) => report('foreign', e.data));
-
-    // A 100 ms timer, with the page's own clock and visibility at each tick.
-    let ticks = [];
-    setInterval(() => ticks.push({ at: performance.now(), visibility: document.visibilityState }), 100);
-    const tickSummary = () => {
-      const gaps = ticks.slice(1).map((t, i) => t.at - ticks[i].at).sort((a, c) => a - c);
-      return {
-        count: ticks.length,
-        span: ticks.length ? ticks[ticks.length - 1].at - ticks[0].at : 0,
-        medianGap: gaps.length ? gaps[Math.floor(gaps.length / 2)] : null,
-        visibility: [...new Set(ticks.map((t) => t.visibility))],
-      };
-    };
-
-    const commands = {
-      version: () => b.appVersion(),
-      copy: (text) => b.copyToClipboard(text),
-      ticks: () => tickSummary(),
-      resetTicks: () => { ticks = []; return true; },
-      minimize: () => b.minimizeWindow(),
-      show: () => b.showWindow(),
-      quit: () => b.quitApp(),
-    };
-    let done = 0;
-    async function poll() {
-      try {
-        const r = await fetch('command.json', { cache: 'no-store' });
-        if (r.ok) {
-          const list = await r.json();
-          for (const c of list.slice(done)) {
-            done++;
-            out.textContent = 'running ' + c.op;
-            try {
-              report(c.id, { ok: true, value: (await commands[c.op](c.arg)) ?? null });
-            } catch (e) {
-              report(c.id, { ok: false, error: String(e && e.message || e) });
-            }
-          }
-        }
-      } catch {}
-      setTimeout(poll, 100);
-    }
-    report('booted', { bridge: typeof b, methods: b ? Object.keys(b).length : 0, queue: typeof window.ondrelCreateEngineQueue });
-    out.textContent = 'bridge ' + typeof b;
-    poll();
-  `,
+  'test.js': commandPageScript({
+    prelude: "addEventListener('message', (e) => report('foreign', e.data));",
+    commands: 'version: () => b.appVersion(), copy: (text) => b.copyToClipboard(text),',
+  }),
 };
 
 describe('the page bridge in the running application', () => {
@@ -90,38 +42,17 @@ describe('the page bridge in the running application', () => {
   let tray: TrayHost;
   let run: AppRun;
   let xid: number;
-  const commands: Array<{ id: string; op: string; arg?: unknown }> = [];
-
-  const reports = () => {
-    const found = new Map<string, unknown[]>();
-    for (const entry of logEntries(run.log())) {
-      const m = /^renderer 3 E2E (\{.*\}) https:\/\/app\.invalid\/test\.js \d+$/.exec(entry);
-      if (!m) continue;
-      const { id, value } = JSON.parse(m[1]!) as { id: string; value: unknown };
-      found.set(id, [...(found.get(id) ?? []), value]);
-    }
-    return found;
-  };
-  /** Hands the page one command; the page runs each command once, in order. */
-  const tell = (op: string, arg?: unknown) => {
-    const id = `c${commands.length + 1}`;
-    commands.push({ id, op, ...(arg !== undefined ? { arg } : {}) });
-    const file = join(staged.pageDir, 'command.json');
-    writeFileSync(`${file}.next`, JSON.stringify(commands));
-    renameSync(`${file}.next`, file);
-    return id;
-  };
-  /** Hands the page one command and waits for its answer. */
-  const ask = async (op: string, arg?: unknown) => {
-    const id = tell(op, arg);
-    return waitFor(() => reports().get(id)?.[0], `the page's answer to ${op}`, 20_000) as Promise<{ ok: boolean; value?: unknown; error?: string }>;
-  };
+  let page: PageCommands;
+  let browser: number;
+  const reports = () => page.reports();
+  const ask = (op: string, arg?: unknown) => page.ask(op, arg);
 
   beforeAll(async () => {
     staged = stageApp(PAGE, VERSION);
     tray = await startTrayHost();
     run = startApp({ appDir: staged.appDir, env: { DBUS_SESSION_BUS_ADDRESS: tray.address } });
-    const browser = await run.browserPid();
+    page = pageCommands(run, staged.pageDir);
+    browser = await run.browserPid();
     xid = await waitFor(() => windowsOf(browser, 'Ondrel').find((w) => windowFacts(w)?.mapped) ?? null, 'the shown window');
     await waitFor(() => reports().get('booted'), 'the page to boot');
   });
@@ -152,9 +83,20 @@ describe('the page bridge in the running application', () => {
     ]);
   });
 
-  // Throttled, a page's timers in the background fire about once a second; ours keep their
-  // 100 ms period. Minimised, the page knows itself hidden; hidden to the tray, the browser is not
-  // told (the window leaves the screen through the window manager) and the page stays visible.
+  // Throttled, a page's timers in the background fire about once a second; these switches keep
+  // their periods (bench/page-timers.ts measures them).
+  it('starts the browser with the page\'s timers unthrottled while out of sight', () => {
+    // The browser rewrites its process title: the arguments come back joined by spaces.
+    const cmdline = readFileSync(`/proc/${browser}/cmdline`, 'utf8').split(/[\0 ]/);
+    expect(cmdline).toEqual(expect.arrayContaining([
+      '--disable-background-timer-throttling',
+      '--disable-renderer-backgrounding',
+      '--disable-backgrounding-occluded-windows',
+    ]));
+  });
+
+  // Minimised, the page knows itself hidden; hidden to the tray, the browser is not told (the
+  // window leaves the screen through the window manager) and the page stays visible.
   it.each([
     ['minimised by the page', 'hidden', async () => {
       expect(await ask('minimize')).toEqual({ ok: true, value: null });
@@ -166,24 +108,19 @@ describe('the page bridge in the running application', () => {
       await run.waitForLog(/\] window hidden to tray\n/);
       await expect.poll(() => windowFacts(xid)?.mapped).toBe(false);
     }],
-  ] as const)('keeps the page\'s timer period while %s', async (_how, visibility, putAway) => {
+  ] as const)('keeps the page running, %s, with the visibility the browser gives it', async (_how, visibility, putAway) => {
     await putAway();
     expect(await ask('resetTicks')).toMatchObject({ ok: true });
     // Two seconds by the page's own clock, all of them out of sight.
-    const seen = await waitFor(async () => {
-      const r = (await ask('ticks')).value as { count: number; span: number; medianGap: number | null; visibility: string[] };
-      return r.span >= 2000 ? r : null;
-    }, 'two seconds of ticks', 30_000);
+    const seen = await page.ticksOver(2000);
     expect(seen.visibility).toEqual([visibility]);
-    expect(seen.medianGap).toBeLessThan(500);
-    expect(seen.count).toBeGreaterThan(10);
     expect(await ask('show')).toMatchObject({ ok: true });
     await expect.poll(() => windowFacts(xid)?.mapped).toBe(true);
     await expect.poll(() => xprop(xid, '_NET_WM_STATE')).not.toContain('_NET_WM_STATE_HIDDEN');
   });
 
   it('quits on the page\'s quitApp, leaving no process but the holder of the copied text', async () => {
-    tell('quit');
+    page.tell('quit');
     expect(await run.exited).toEqual({ code: 0, signal: null });
     // The copied text outlives the application, as users expect of a clipboard; its holder ends
     // when another program takes the clipboard.

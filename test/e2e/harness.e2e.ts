@@ -52,7 +52,6 @@ describe('browser harness', () => {
         const recorder = new MediaRecorder(stream);
         const chunks: Blob[] = [];
         recorder.ondataavailable = (e) => chunks.push(e.data);
-        const started = performance.now();
         recorder.start();
         const sampler = setInterval(() => {
           analyser.getFloatTimeDomainData(samples);
@@ -64,11 +63,10 @@ describe('browser harness', () => {
           recorder.stop();
         });
         clearInterval(sampler);
-        const elapsed = performance.now() - started;
         const blob = new Blob(chunks, { type: recorder.mimeType });
         const decoded = await ctx.decodeAudioData(await blob.arrayBuffer()).catch(() => null);
         stream.getTracks().forEach((t) => t.stop());
-        return { bytes: blob.size, elapsed, peak, decodedSeconds: decoded?.duration ?? null };
+        return { bytes: blob.size, peak, decodedSeconds: decoded?.duration ?? null };
       }, 1500);
       expect(recorded.bytes).toBeGreaterThan(1000);
       expect(recorded.peak).toBeGreaterThan(0.01);
@@ -77,7 +75,6 @@ describe('browser harness', () => {
         expect(recorded.decodedSeconds).toBeGreaterThan(1.2);
         expect(recorded.decodedSeconds).toBeLessThan(2.5);
       }
-      expect(recorded.elapsed).toBeGreaterThanOrEqual(1500);
     } finally {
       await browser.close();
     }

@@ -1,16 +1,15 @@
 // Small formatters shared by every page feature: hotkeys for display, the engine language of
 // the dictation language, media errors, and the local day and ISO week keys.
-
-export const DEFAULT_DICTATE_HOTKEY = 'F8';
+import { DEFAULT_HOTKEYS } from '../../../lib/contract/shell.js';
 
 /** An accelerator as shown to the user: "CommandOrControl+Shift+Space" shows as "Ctrl+Shift+Space". */
 export function formatHotkey(key: unknown): string {
-  if (!key) return DEFAULT_DICTATE_HOTKEY;
+  if (!key) return DEFAULT_HOTKEYS.dictate;
   let text: string;
   try {
     text = String(key);
   } catch {
-    return DEFAULT_DICTATE_HOTKEY;
+    return DEFAULT_HOTKEYS.dictate;
   }
   return text.replace('CommandOrControl', 'Ctrl').replace('Control', 'Ctrl');
 }

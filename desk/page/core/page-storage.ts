@@ -2,6 +2,7 @@
 // be read (loaders catch that themselves); writes answer whether they landed. The first failed
 // write tells the user once; later failures go to the console only, so a full storage does not
 // turn every keystroke into a toast.
+import { errorMessage } from '../../../lib/values.js';
 
 export const STORAGE_WRITE_FAILED_TOAST = 'Could not save your data: page storage is full or unavailable';
 
@@ -30,7 +31,7 @@ export function createPageStorage(host: PageStorageHost): PageStorage {
         // The toast is a courtesy; the failure is still logged below.
       }
     }
-    host.warn('[Ondrel] storage write failed', key, error instanceof Error ? error.message : String(error));
+    host.warn('[Ondrel] storage write failed', key, errorMessage(error));
   };
 
   return {

@@ -1,6 +1,8 @@
 // The readiness rule: what one engine status read means for the page. Pure, so every row of
 // the rule is tested directly; the readiness module applies the outcome to the page.
 // It reads the `EngineStatus` and `EngineHealth` records as plain data: any field may be missing.
+import { DEFAULT_ENGINE_PORT } from '../../../lib/contract/engine.js';
+import { isRecord } from '../../../lib/values.js';
 
 export type StatusRead =
   | { kind: 'no-bridge' }
@@ -25,10 +27,7 @@ export type ReadinessOutcome = {
 
 export const SPLASH_ERROR_MAX = 120;
 export const LOADING_ERROR_MAX = 80;
-export const DEFAULT_ENGINE_PORT = 17321;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export type StatusFields = {

@@ -5,6 +5,7 @@ import { formatHotkey } from '../core/format.js';
 import { guarded, type PageContext } from '../state/context.js';
 import { classifyEngineStatus, engineBadge, subtitleShowsLoading, type PillLook, type ReadinessOutcome, type StatusRead } from './readiness-rule.js';
 import { SPLASH_SETTLING_TEXT } from './splash.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export const READY_DEFAULT_TEXT = 'Voice model activated - works offline on this device. Quality setting is under Settings.';
 export const NOT_READY_DEFAULT_TEXT = 'Activating...';
@@ -132,7 +133,7 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     try {
       applyOutcome(classifyEngineStatus(read));
     } catch (error) {
-      ctx.log.warn('[Ondrel] engine status display failed', error instanceof Error ? error.message : String(error));
+      ctx.log.warn('[Ondrel] engine status display failed', errorMessage(error));
     }
   };
 

@@ -1,5 +1,5 @@
 // `iconSvg`: an icon of the table as inline markup with its size and class, cached per request.
-import { escapeAttr } from '../core/escape.js';
+import { escapeAttr } from '../../../lib/escape.js';
 import { lookupIcon } from './icon-table.js';
 
 export type IconSvg = (name: unknown, width?: number, height?: number, cls?: string) => string;

@@ -1,6 +1,7 @@
 // The stored form of the dictation history and its auto-delete rule. Pure: the store module
 // reads and writes the page storage around these.
 import type { AutoDelete } from './setting-values.js';
+import { isRecord } from '../../../lib/values.js';
 
 export type DictationHistoryItem = {
   id: string;
@@ -23,9 +24,6 @@ export const AUTO_DELETE_AGE_MS: Readonly<Record<Exclude<AutoDelete, 'never'>, n
   '24h': 86_400_000,
   '7d': 604_800_000,
 };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The history from its stored text. Text that is not a JSON list keeps what is in memory (an

@@ -39,7 +39,5 @@ export type AutoDelete = (typeof AUTO_DELETE_VALUES)[number];
 export const DICTATE_DESTS = ['paste', 'note', 'task'] as const;
 export type DictateDest = (typeof DICTATE_DESTS)[number];
 
-export const DEFAULT_HOTKEYS = { dictate: 'F8', snip: 'F10', show: 'CommandOrControl+Shift+Space' } as const;
-
 export const oneOf = <T extends string>(list: readonly T[], value: unknown): value is T =>
   typeof value === 'string' && (list as readonly string[]).includes(value);

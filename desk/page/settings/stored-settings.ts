@@ -2,6 +2,7 @@
 // (history first, apart from the settings), the one save every change calls, and the history
 // auto-delete.
 import { LOCALES } from '../../../i18n/locales.js';
+import { DEFAULT_HOTKEYS } from '../../../lib/contract/shell.js';
 import { setText } from '../core/dom.js';
 import { formatHotkey } from '../core/format.js';
 import { errorText, guarded, type PageContext } from '../state/context.js';
@@ -10,7 +11,6 @@ import {
   AUTO_DELETE_VALUES,
   DEFAULT_DICTATION_LANGUAGE,
   DEFAULT_ENGINE_MODEL,
-  DEFAULT_HOTKEYS,
   DICTATE_DESTS,
   DICTATION_LANGUAGES,
   ENGINE_MODELS,

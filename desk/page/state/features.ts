@@ -59,5 +59,3 @@ export type PageFeatures = Partial<{
   saveTasks(): void;
   renderTasksUI(): void;
 }>;
-
-export type FeatureName = keyof PageFeatures;

@@ -1,10 +1,10 @@
 // The state every page feature shares. Each field is declared here with its initial value;
-// the Part of the page that owns a field is the only one that changes it, the others read it.
+// the module of the page that owns a field is the only one that changes it, the others read it.
+import { DEFAULT_HOTKEYS } from '../../../lib/contract/shell.js';
 import type { DictationHistoryItem } from '../settings/history-store.js';
 import {
   DEFAULT_DICTATION_LANGUAGE,
   DEFAULT_ENGINE_MODEL,
-  DEFAULT_HOTKEYS,
   type AutoDelete,
   type DictateDest,
   type EngineModel,

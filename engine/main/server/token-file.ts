@@ -4,11 +4,12 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEFAULT_ENGINE_PORT } from '../../../lib/contract/engine.js';
 import { readJsonRecord, writeJsonRecordAtomic } from '../../../shell/main/json-file.js';
 import { ENGINE_HOST } from './http-json.js';
 
 export const TOKEN_FILE_NAME = 'ondrel-engine-token.json';
-export const DEFAULT_PORT = 17321;
+export const DEFAULT_PORT = DEFAULT_ENGINE_PORT;
 export const PORT_CANDIDATES = [17321, 17322, 17323, 17324] as const;
 const OWNER_ONLY = 0o600;
 

@@ -2,8 +2,8 @@
 // handed on without waiting, and sent only while analytics is on.
 import type { RequestHandlers } from '../bridge-handlers.js';
 import { loadAnalytics, type Analytics, type AnalyticsContext } from './analytics.js';
+import { errorMessage } from '../../../lib/values.js';
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 const NOT_A_FLAG = 'Expected true or false';
 
 export function analyticsOps(ctx: AnalyticsContext, analytics: () => Analytics = () => loadAnalytics(ctx)) {
@@ -14,7 +14,7 @@ export function analyticsOps(ctx: AnalyticsContext, analytics: () => Analytics =
       apply(a, arg);
       return { ok: true as const, ...a.getConsent() };
     } catch (err) {
-      return { ok: false as const, error: messageOf(err) };
+      return { ok: false as const, error: errorMessage(err) };
     }
   };
   return {
@@ -23,7 +23,7 @@ export function analyticsOps(ctx: AnalyticsContext, analytics: () => Analytics =
         try {
           return { ok: true, ...analytics().getConsent() };
         } catch (err) {
-          return { ok: false, analytics: false, push: false, error: messageOf(err) };
+          return { ok: false, analytics: false, push: false, error: errorMessage(err) };
         }
       },
       telemetrySetAnalytics: setter((a, flag) => a.setAnalyticsOn(flag)),
@@ -36,7 +36,7 @@ export function analyticsOps(ctx: AnalyticsContext, analytics: () => Analytics =
           if (name) void a.trackEvent(name, request.params ?? {});
           return { ok: true, analytics: a.isAnalyticsOn() };
         } catch (err) {
-          return { ok: false, error: messageOf(err) };
+          return { ok: false, error: errorMessage(err) };
         }
       },
     } satisfies Partial<RequestHandlers>,

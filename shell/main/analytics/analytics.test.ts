@@ -76,6 +76,29 @@ describe('state file and consent', () => {
     expect(r.analytics.ensureDefaultConsent()).toMatchObject({ analyticsOn: true, clientId: expect.any(String) });
   });
 
+  it('keeps the record in memory: events and the consent answer do not read the file again', async () => {
+    const r = rig();
+    const state = r.analytics.ensureDefaultConsent();
+    writeFileSync(r.statePath, JSON.stringify({ clientId: 'planted', analyticsOn: false }));
+    expect(r.analytics.getConsent().analytics).toBe(true);
+    expect(await r.analytics.trackEvent('app_open', {})).toEqual({ ok: true, status: 204 });
+    expect(JSON.parse(collected()[0]!.body).client_id).toBe(state.clientId);
+    // A change is written through, over the record this process holds.
+    r.analytics.setPushOn(false);
+    expect(JSON.parse(readFileSync(r.statePath, 'utf8'))).toMatchObject({ clientId: state.clientId, analyticsOn: true, pushOn: false });
+  });
+
+  it('a state file that cannot be written stores no client identifier: every event gets a fresh one', async () => {
+    const r = rig();
+    mkdirSync(r.statePath); // a folder where the file should be: neither readable nor replaceable
+    expect(await r.analytics.trackEvent('app_open', {})).toEqual({ ok: true, status: 204 });
+    expect(await r.analytics.trackEvent('app_open', {})).toEqual({ ok: true, status: 204 });
+    const [first, second] = collected().map((hit) => JSON.parse(hit.body).client_id as string);
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second).not.toBe(first);
+  });
+
   it('switching analytics off is kept, answered, and stops every send', async () => {
     const r = rig();
     r.analytics.ensureDefaultConsent();

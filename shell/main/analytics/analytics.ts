@@ -11,6 +11,7 @@ import { isLoopbackHost } from '../updates/feed-address.js';
 import { httpRequest as defaultHttpRequest, type HttpRequestFn } from './http-request.js';
 import { loadFirebaseConfig, loadTelemetryCore, type FirebaseConfig, type SharedRoots } from './shared-files.js';
 import { createTelemetryStateFile, STATE_FILE, type TelemetryState } from './telemetry-state.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export const DEFAULT_MP_ENDPOINT = 'https://www.google-analytics.com';
 export const SEND_TIMEOUT_MS = 8000;
@@ -114,7 +115,7 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
       if (debug()) out.log('[telemetry] MP response', answer.status, scrub(answer.body.slice(0, 500), secret));
       return { ok: answer.status >= 200 && answer.status <= 299, status: answer.status };
     } catch (err) {
-      if (debug()) out.warn('[telemetry] trackEvent failed', scrub(err instanceof Error ? err.message : String(err), secret));
+      if (debug()) out.warn('[telemetry] trackEvent failed', scrub(errorMessage(err), secret));
       return { ok: false, reason: 'error' };
     }
   };
@@ -137,7 +138,7 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     if (typeof current.pushOn !== 'boolean') Object.assign(partial, { pushOn: true, pushSetAt: at });
     if (typeof current.clientId !== 'string' || !current.clientId) partial.clientId = core.uuid();
     if (Object.keys(partial).length > 0) state.write(partial);
-    return state.read();
+    return state.reread();
   };
 
   return {

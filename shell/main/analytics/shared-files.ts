@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TelemetryCore } from '../../shared/telemetry-core.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export const CORE_FILE = 'telemetry-core.cjs';
 export const CONFIG_FILE = 'firebase-config.json';
@@ -34,7 +35,7 @@ export function loadTelemetryCore(roots: SharedRoots = {}): TelemetryCore {
   try {
     loaded = createRequire(import.meta.url)(path) as Partial<TelemetryCore>;
   } catch (err) {
-    throw new Error(`Cannot load the analytics core ${path}: ${err instanceof Error ? err.message : String(err)}`);
+    throw new Error(`Cannot load the analytics core ${path}: ${errorMessage(err)}`);
   }
   for (const fn of CORE_FUNCTIONS) {
     if (typeof loaded[fn] !== 'function') throw new Error(`The analytics core ${path} has no ${fn}`);

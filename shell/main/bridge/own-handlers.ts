@@ -1,7 +1,8 @@
 // The bridge's own operations: clipboard text, desktop notifications, the version, and links.
 import { FALLBACK_APP_VERSION, PRODUCT_NAME } from '../../../lib/maker.js';
 import { handlerSet } from '../bridge-handlers.js';
-import { errorMessage, type MainContext } from '../context.js';
+import { type MainContext } from '../context.js';
+import { errorMessage } from '../../../lib/values.js';
 import { checkExternalLink } from './open-external.js';
 
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));

@@ -1,7 +1,8 @@
 // Registers the handler of every bridge operation, once, in the ready step.
 import { BRIDGE_OPERATIONS } from '../../../lib/bridge-contract.js';
 import type { NoticeHandler } from '../bridge-handlers.js';
-import { errorMessage, type MainContext } from '../context.js';
+import { type MainContext } from '../context.js';
+import { errorMessage } from '../../../lib/values.js';
 import { createBridgeSharedState, type BridgeSharedState } from './shared-state.js';
 
 export function registerIpcHandlers(ctx: MainContext): BridgeSharedState {

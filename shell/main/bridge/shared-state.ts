@@ -1,6 +1,7 @@
 // State that the bridge registration creates once for the handlers of other features
 // (snips, meetings, transcription) and that they keep for the life of the process.
-import { errorMessage, type MainContext } from '../context.js';
+import { type MainContext } from '../context.js';
+import { errorMessage } from '../../../lib/values.js';
 import type { CaptureService } from '../modules.js';
 import { assertSnipPath, isPathUnderDir, screenshotsDir } from '../path-guards.js';
 import {

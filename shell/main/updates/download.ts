@@ -1,7 +1,7 @@
 // Downloads one package to disk while hashing it, and keeps it only when its sha512 (and size,
 // when the feed gives one) match the feed's. A refused or broken download leaves no file behind.
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, renameSync, rmSync } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 import { httpGet } from './http-get.js';
@@ -28,12 +28,6 @@ export function normaliseSha512(value: string): string {
 }
 
 export const SHA_MISMATCH = 'sha512 checksum mismatch: the downloaded update was refused';
-
-export async function sha512OfFile(path: string): Promise<string> {
-  const hash = createHash('sha512');
-  for await (const chunk of createReadStream(path)) hash.update(chunk as Buffer);
-  return hash.digest('base64');
-}
 
 export async function downloadVerified(request: DownloadRequest): Promise<{ sha512: string; size: number }> {
   const now = request.now ?? Date.now;

@@ -1,8 +1,9 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { buildSync } from 'esbuild';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createLinuxInstaller, windowsInstallArgs, type InstallRequest } from './installers.js';
 
 let dirs: string[] = [];
@@ -11,12 +12,22 @@ afterEach(() => {
   dirs = [];
 });
 
+// The helper as the build ships it: one bundle, run by Node.
+let built: string;
+let helperPath: string;
+beforeAll(() => {
+  built = mkdtempSync(join(tmpdir(), 'ondrel-install-helper-'));
+  helperPath = join(built, 'install-helper.mjs');
+  buildSync({ entryPoints: [join(__dirname, 'install-helper.ts')], outfile: helperPath, bundle: true, platform: 'node', format: 'esm', target: 'node20', logLevel: 'silent' });
+});
+afterAll(() => rmSync(built, { recursive: true, force: true }));
+
 async function waitForFile(path: string): Promise<void> {
   for (let i = 0; i < 1000 && !existsSync(path); i += 1) await new Promise((r) => setTimeout(r, 10));
   if (!existsSync(path)) throw new Error(`${path} never appeared`);
 }
 
-function setUp(packageBytes?: Buffer) {
+function setUp(packageBytes?: Buffer, appPid?: number) {
   const root = mkdtempSync(join(tmpdir(), 'ondrel-install-'));
   dirs.push(root);
   const app = join(root, 'opt', 'ondrel');
@@ -50,7 +61,8 @@ function setUp(packageBytes?: Buffer) {
   const gonePid = spawnSync('true').pid!;
   const installer = createLinuxInstaller({
     appDir: app,
-    pid: gonePid,
+    pid: appPid ?? gonePid,
+    helperPath,
     relaunch: { command: '/bin/sh', args: ['-c', 'echo "$0" > "$1"', 'again', relaunched] },
   });
   return { app, request, relaunched, installer };
@@ -71,6 +83,24 @@ describe('Linux install helper', () => {
     expect(readFileSync(relaunched, 'utf8').trim()).toBe('again');
   });
 
+  it('touches nothing while the application still runs', async () => {
+    const running = spawn('sleep', ['600'], { stdio: 'ignore' });
+    try {
+      const { app, request, relaunched, installer } = setUp(undefined, running.pid);
+      installer.start(request);
+      await new Promise((r) => setTimeout(r, 500));
+      expect(readFileSync(join(app, 'VERSION'), 'utf8')).toBe('1.0.0');
+      expect(existsSync(`${app}.update-new`)).toBe(false);
+      const ended = new Promise((r) => running.once('exit', r));
+      running.kill();
+      await ended;
+      await waitForFile(relaunched);
+      expect(readFileSync(join(app, 'VERSION'), 'utf8')).toBe('1.1.0');
+    } finally {
+      running.kill();
+    }
+  });
+
   it('leaves the application as it was when the package cannot be unpacked, and marks the failure', async () => {
     const { app, request, relaunched, installer } = setUp(Buffer.from('not a tarball'));
     installer.start(request);
@@ -80,6 +110,13 @@ describe('Linux install helper', () => {
     expect(existsSync(`${app}.update-new`)).toBe(false);
     expect(readFileSync(request.failedMark, 'utf8').trim()).toBe('1.1.0');
     expect(readFileSync(request.installLog, 'utf8')).toMatch(/install of 1\.1\.0 failed: cannot unpack the package/);
+  });
+
+  it('refuses to start without its helper, leaving the application as it was', () => {
+    const { app, request } = setUp();
+    const installer = createLinuxInstaller({ appDir: app, helperPath: join(built, 'gone.mjs'), relaunch: { command: '/bin/true', args: [] } });
+    expect(() => installer.start(request)).toThrow(/update install helper is missing: .*gone\.mjs/);
+    expect(readFileSync(join(app, 'VERSION'), 'utf8')).toBe('1.0.0');
   });
 
   it('never replaces a source checkout', () => {

@@ -11,6 +11,7 @@ import type { Installer } from './installers.js';
 import { stagedPackageIntact, type Staging, type StagedUpdate } from './staging.js';
 import { compareVersions, isNewerVersion } from './version.js';
 import { createListeners } from '../../../lib/listeners.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export type UpdateInfo = { version: string; releaseDate?: string; files: FeedFile[]; path?: string; sha512?: string };
 export type DownloadedInfo = UpdateInfo & { downloadedFile: string };
@@ -65,7 +66,7 @@ export type UpdateClientOptions = {
 
 export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
   const listeners = createListeners<ClientEvent, [never]>((event, err) =>
-    client.logger?.error('listener of', event, 'failed:', err instanceof Error ? err.message : String(err)),
+    client.logger?.error('listener of', event, 'failed:', errorMessage(err)),
   );
   const { staging } = options;
   const timeoutMs = options.timeoutMs ?? 60_000;

@@ -3,8 +3,8 @@ import type { UpdateStatus } from '../../../lib/bridge-contract.js';
 import type { RequestHandlers } from '../bridge-handlers.js';
 import type { MainContext } from '../context.js';
 import { getStatus, getUpdateController, type UpdateContext, type UpdateController } from './auto-update.js';
+import { errorMessage } from '../../../lib/values.js';
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 function failedStatus(ctx: Pick<MainContext, 'platform'>, err: unknown): UpdateStatus {
   let currentVersion = '';
@@ -13,7 +13,7 @@ function failedStatus(ctx: Pick<MainContext, 'platform'>, err: unknown): UpdateS
   } catch {
     // the version stays empty
   }
-  return { state: 'error', error: messageOf(err), mandatory: false, currentVersion };
+  return { state: 'error', error: errorMessage(err), mandatory: false, currentVersion };
 }
 
 /** `controller` answers the controller made in the ready step, if any. */
@@ -50,7 +50,7 @@ export function updatesOps(
           return answer;
         } catch (err) {
           ctx.state.isQuitting = wasQuitting;
-          return { ok: false, error: messageOf(err) };
+          return { ok: false, error: errorMessage(err) };
         }
       },
     } satisfies Partial<RequestHandlers>,

@@ -1,8 +1,6 @@
 // The inline page shown in place of a main page that failed to load. Every field is escaped:
 // the address and the description come from outside.
-
-export const escapeHtml = (text: unknown): string =>
-  String(text ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+import { escapeHtml } from '../../../lib/escape.js';
 
 export type FailedLoad = { code: number | string; description: string; url: string; logPath: string };
 
@@ -11,7 +9,7 @@ export function errorPageHtml({ code, description, url, logPath }: FailedLoad): 
     '<!doctype html><html><head><meta charset="utf-8"><title>Ondrel</title></head>',
     '<body style="margin:32px;background:#f6f1e3;color:#2b2620;font-family:\'Segoe UI\',system-ui,sans-serif">',
     '<h2>Ondrel failed to load UI</h2>',
-    `<p>${escapeHtml(code)}: ${escapeHtml(description)}</p>`,
+    `<p>${escapeHtml(String(code ?? ''))}: ${escapeHtml(description)}</p>`,
     `<p>${escapeHtml(url)}</p>`,
     `<p>Log: ${escapeHtml(logPath)}</p>`,
     '</body></html>',

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { PlatformResult, PlatformWindow, Rect } from '../../../platform/types.js';
 import { PRODUCT_NAME } from '../../../lib/maker.js';
 import { isStorePackage } from '../../../lib/store-package.js';
-import { errorMessage, errorStack, type MainContext } from '../context.js';
+import { errorStack, type MainContext } from '../context.js';
+import { errorMessage } from '../../../lib/values.js';
 import { errorPageHtml } from './error-page.js';
 import { DESK_BACKGROUND, EXPANDED_MIN, FALLBACK_BOUNDS, initialBounds, planResize } from './geometry.js';
 

@@ -1,6 +1,6 @@
-// Escaping and shortening of any value before it goes into markup or a short label.
-// Every text from stored data, the user, the engine or another application passes here
-// (or is set as text) before it reaches the page.
+// Escaping and shortening of any value before it goes into markup or a short label, for the
+// page and for the main process's own markup. Every text from stored data, the user, the engine
+// or another application passes here (or is set as text) before it reaches a page.
 
 const HTML_ESCAPES: Readonly<Record<string, string>> = {
   '&': '&amp;',
