@@ -1,8 +1,10 @@
 // The engine operations over a stand-in bridge on the fake platform: checks of what the page
 // sends, the answers' shapes, progress to the asking page only, the self-repair, warm-up and quit.
 import { existsSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePage } from '../../platform/fake/index.js';
+import { createPrivateTemp } from '../../platform/private-temp.js';
 import { createEngineMain, type EngineMainDeps, type ModelsSetupDeps, type ModelsSetupHooks } from './engine-main.js';
 import { removeTempFolders, tempFolder, tokenPaths } from './test-support.js';
 import type { WhisperBridge } from './whisper-bridge.js';
@@ -173,7 +175,8 @@ describe('engine operations', () => {
 
   it('labels speakers only on bytes it writes itself, and removes the file', async () => {
     const stub = stubBridge();
-    const { page } = setup({ bridge: stub.bridge, deps: { env: { HF_TOKEN: 'hf_env' } } });
+    const temp = createPrivateTemp(() => tempFolder('temp'));
+    const { page } = setup({ bridge: stub.bridge, deps: { env: { HF_TOKEN: 'hf_env' }, temp } });
     const p = page();
     expect(await p.invoke('meetingDiarize', { audioPath: '/etc/passwd' })).toEqual({ ok: false, error: 'audio_path_not_allowed' });
     expect(await p.invoke('meetingDiarize', { audioBytes: new Uint8Array(0) })).toEqual({ ok: false, error: 'empty_audio' });
@@ -181,7 +184,8 @@ describe('engine operations', () => {
     expect(await p.invoke('meetingDiarize', { audioBytes: { type: 'Buffer', data: [82, 73, 70, 70] }, numSpeakers: 2, hfToken: '' })).toEqual({ ok: true, existed: true, segments: [] });
     const req = stub.calls.runPythonDiarize![0]![0] as { audioPath: string; hfToken: string; numSpeakers: number };
     expect(req).toMatchObject({ hfToken: 'hf_env', numSpeakers: 2 });
-    expect(req.audioPath).toMatch(/ondrel-diarize-\d+-\d+-[0-9a-f]{8}\.wav$/);
+    expect(dirname(req.audioPath)).toBe(temp.folder());
+    expect(basename(req.audioPath)).toMatch(/^diarize-[0-9a-f]{16}\.wav$/);
     expect(existsSync(req.audioPath)).toBe(false);
     await p.invoke('meetingDiarize', { audioBytes: [1], hfToken: 'hf_page' });
     expect(stub.calls.runPythonDiarize![1]![0]).toMatchObject({ hfToken: 'hf_page' });

@@ -1,12 +1,9 @@
 // The engine's bridge operations: status and address (never with the token), model and device
 // choice, server start, transcription with progress to the asking page only, and speaker
 // labelling of meeting audio.
-import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { EngineStartResult, EngineStatus, ModelsSetupStartResult, ModelsSetupStatus, TranscriptionResult } from '../../lib/bridge-contract.js';
 import { ENGINE_MODEL_IDS } from '../../lib/contract/engine.js';
+import { privateTemp } from '../../platform/private-temp.js';
 import type { BridgeSender } from '../../platform/types.js';
 import { handlerSet } from '../../shell/main/bridge-handlers.js';
 import { errorMessage } from './child-spawn.js';
@@ -38,11 +35,10 @@ export function checkModelId(value: unknown, fallback: string): { ok: true; mode
 const ensureDevice = (device: unknown): string | null =>
   device === 'gpu' ? 'cuda' : device === 'cpu' || device === 'cuda' || device === 'auto' ? device : null;
 
-const diarizeTempPath = () => join(tmpdir(), `ondrel-diarize-${process.pid}-${Date.now()}-${randomBytes(4).toString('hex')}.wav`);
-
-export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform' | 'sendToRenderer' | 'env'>) {
+export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform' | 'sendToRenderer' | 'env' | 'temp'>) {
   const { state } = core;
   const env = deps.env ?? process.env;
+  const temp = deps.temp ?? privateTemp();
 
   const startAnswer = (result: ServerStartResult, runtime: unknown): EngineStartResult => ({
     ...stripTokenFromResult(result as Record<string, unknown>),
@@ -233,25 +229,16 @@ export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform
         // No file that the page names is ever read.
         if (p.audioPath !== undefined && !hasBytes) return { ok: false, error: 'audio_path_not_allowed' };
         if (!hasBytes) return { ok: false, error: 'no_audio' };
-        let file: string | null = null;
         try {
           const bytes = toBytes(p.audioBytes);
           if (!bytes || bytes.length === 0) return { ok: false, error: 'empty_audio' };
           if (bytes.length > MAX_TRANSCRIBE_BYTES) return { ok: false, error: 'audio_too_large' };
-          file = diarizeTempPath();
-          writeFileSync(file, bytes, { mode: 0o600 });
           const hfToken = (typeof p.hfToken === 'string' && p.hfToken) || env.HF_TOKEN || undefined;
-          return await bridge.runPythonDiarize({ audioPath: file, hfToken: hfToken ?? null, numSpeakers: p.numSpeakers, timeoutMs: p.timeoutMs });
+          return await temp.withFile('diarize', '.wav', bytes, (audioPath) =>
+            bridge.runPythonDiarize({ audioPath, hfToken: hfToken ?? null, numSpeakers: p.numSpeakers, timeoutMs: p.timeoutMs }),
+          );
         } catch (err) {
           return { ok: false, error: errorMessage(err) };
-        } finally {
-          if (file) {
-            try {
-              rmSync(file, { force: true });
-            } catch {
-              // the temporary folder is cleared by the system in the end
-            }
-          }
         }
       },
     },

@@ -3,6 +3,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BriefEngineProgress, BriefEngineState, BriefEngineUnloadResult, SummaryResult } from '../../lib/bridge-contract.js';
+import type { PrivateTemp } from '../../platform/private-temp.js';
 import { type BriefReply, createBriefDaemon } from './brief-daemon.js';
 import type { EngineProgramDeps, SpawnFn } from './engine-program.js';
 import { createSummaryRuns } from './summary-runs.js';
@@ -23,7 +24,10 @@ export type SummaryHostDeps = EngineProgramDeps & {
   sendBriefProgress: (record: BriefEngineProgress) => void;
   log: (...parts: unknown[]) => void;
   echo?: (line: string) => void;
+  /** Where the brief cache goes without a per-user folder. */
   tempDir?: () => string;
+  /** Where summary runs put their text (the process's private folder unless a test gives one). */
+  temp?: PrivateTemp;
   /** Shorter limits for tests; the defaults are the product's. */
   timeouts?: Partial<typeof BRIEF_TIMEOUTS_MS & { summaryRun: number }>;
 };

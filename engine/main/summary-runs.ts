@@ -1,11 +1,8 @@
 // One-shot summary runs of the engine program, one at a time for the whole process:
 // each one can take much processor time and memory.
 import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { SummaryResult } from '../../lib/bridge-contract.js';
+import { privateTemp, type PrivateTemp } from '../../platform/private-temp.js';
 import { defaultChildEnv, defaultSpawn, type EngineProgramDeps, errorMessage, resolveEngineProgram, type SpawnFn } from './engine-program.js';
 
 /** 2 MB counted in characters. */
@@ -23,7 +20,8 @@ export type SummaryRunDeps = EngineProgramDeps & {
   /** Builds the child environment from the process's own (no speech model cache variables). */
   childEnv?: (base: NodeJS.ProcessEnv) => NodeJS.ProcessEnv;
   env?: NodeJS.ProcessEnv;
-  tempDir?: () => string;
+  /** Where the text waits for the summariser (the process's private folder unless a test gives one). */
+  temp?: PrivateTemp;
   log: (...parts: unknown[]) => void;
   timeoutMs?: number;
 };
@@ -56,6 +54,7 @@ export function createSummaryRuns(deps: SummaryRunDeps): SummaryRuns {
   const spawn = deps.spawn ?? defaultSpawn;
   const childEnv = deps.childEnv ?? defaultChildEnv;
   const timeoutMs = deps.timeoutMs ?? SUMMARY_RUN_TIMEOUT_MS;
+  const temp = deps.temp ?? privateTemp();
   let summarizeChain: Promise<unknown> = Promise.resolve();
 
   async function runSummarizeJob(request?: unknown): Promise<SummaryRunAnswer> {
@@ -68,18 +67,14 @@ export function createSummaryRuns(deps: SummaryRunDeps): SummaryRuns {
     if (!program.ok) return { ok: false, error: 'summarize.py missing' };
     if (text.length > MAX_SUMMARY_TEXT_CHARS) return { ok: false, error: 'Text too large to summarize (max 2MB)' };
 
-    // A file, so that no command-line length limit applies; private to this user, and created
-    // fresh so that nothing planted under that name in the shared temporary folder is used.
-    const file = join(
-      deps.tempDir?.() ?? tmpdir(),
-      `ondrel-sum-${Date.now()}-${process.pid}-${randomBytes(4).toString('hex')}.txt`,
-    );
+    // A file, so that no command-line length limit applies.
+    let file: string;
     try {
-      await writeFile(file, text, { encoding: 'utf8', flag: 'wx', mode: 0o600 });
+      file = await temp.write('summary', '.txt', text);
     } catch (error) {
       return { ok: false, error: errorMessage(error) || 'Could not write summary temp file' };
     }
-    const removeFile = () => unlink(file).catch(() => {});
+    const removeFile = () => temp.remove(file);
 
     const args = [...program.leadingArgs, '--file', file, ...(forceExtractive ? ['--force-extractive'] : [])];
     let child: ChildProcess;

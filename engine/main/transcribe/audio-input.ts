@@ -1,8 +1,6 @@
 // The clip of one transcription: bytes from whatever container the page bridge delivered, or a
-// WAV made from float samples with the canonical 44-byte header; and its temporary file.
-import { randomBytes } from 'node:crypto';
+// WAV made from float samples with the canonical 44-byte header.
 import { endianness } from 'node:os';
-import { join } from 'node:path';
 
 export const WAV_HEADER_BYTES = 44;
 const LITTLE_ENDIAN = endianness() === 'LE';
@@ -60,14 +58,6 @@ export function samplesToWavBuffer(samples: ArrayLike<number>, sampleRate: numbe
   }
   return wav;
 }
-
-const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
-const randomBase36 = (n: number) => [...randomBytes(n)].map((b) => BASE36[b % 36]).join('');
-
-/** "dictation-<ms>-<pid>-<six base-36 characters>.wav" in the "ondrel" temporary folder. */
-export const clipFolder = (tempRoot: string) => join(tempRoot, 'ondrel');
-export const newClipPath = (tempRoot: string, now: number = Date.now()) =>
-  join(clipFolder(tempRoot), `dictation-${now}-${process.pid}-${randomBase36(6)}.wav`);
 
 /** The page's byte count of an audio field: its byte length, else its element count, else its `data` member's length. */
 export function audioByteCount(input: unknown): number {

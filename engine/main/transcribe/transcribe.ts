@@ -1,10 +1,10 @@
 // One transcription: the clip to a temporary WAV, the server started with the wanted model, the
 // request with busy retries, and for batch work only the command-line fallback when the server
 // cannot serve (never after a time-out, so that no second model loads beside a busy server).
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { TranscriptionRequest, TranscriptionResult } from '../../../lib/bridge-contract.js';
+import type { PrivateTemp } from '../../../platform/private-temp.js';
 import { createSerialChain } from '../serial-chain.js';
-import { clipFolder, newClipPath, normalizeSamples, samplesToWavBuffer, toBytes, WAV_HEADER_BYTES } from './audio-input.js';
+import { normalizeSamples, samplesToWavBuffer, toBytes, WAV_HEADER_BYTES } from './audio-input.js';
 import type { CliTranscribeRequest } from './cli-transcribe.js';
 import { transcribeViaServer, type ServerRequestDeps } from './server-request.js';
 
@@ -17,7 +17,8 @@ export type TranscribeOptions = TranscriptionRequest & {
 };
 
 export type TranscribeDeps = ServerRequestDeps & {
-  tempRoot: () => string;
+  /** Where the clip waits while the engine reads it. */
+  temp: PrivateTemp;
   startServer: (opts: { userDataPath?: string | null; model: string; preload: true }) => Promise<unknown>;
   healthCheck: () => Promise<unknown>;
   runCli: (req: CliTranscribeRequest) => Promise<TranscriptionResult>;
@@ -52,14 +53,12 @@ export function createTranscriber(deps: TranscribeDeps) {
     const model = opts.model || 'small';
     const language = opts.language || 'en';
 
-    mkdirSync(clipFolder(deps.tempRoot()), { recursive: true });
     let clip: string | null = null;
     try {
       const bytes = toBytes(opts.audioBytes);
       let wav: Buffer;
       if (bytes && bytes.length > WAV_HEADER_BYTES) {
-        clip = newClipPath(deps.tempRoot());
-        writeFileSync(clip, bytes);
+        clip = await deps.temp.write('dictation', '.wav', bytes);
         progress(`Audio saved (${Math.round(bytes.length / 1024)} KB)…`);
         wav = bytes;
       } else {
@@ -69,8 +68,7 @@ export function createTranscriber(deps: TranscribeDeps) {
         if (!Number.isFinite(rate) || rate < 8000) return { ok: false, error: `Invalid sample rate: ${opts.sampleRate}` };
         progress('Writing WAV…');
         wav = samplesToWavBuffer(samples, Math.round(rate));
-        clip = newClipPath(deps.tempRoot());
-        writeFileSync(clip, wav);
+        clip = await deps.temp.write('dictation', '.wav', wav);
       }
 
       try {
@@ -112,13 +110,7 @@ export function createTranscriber(deps: TranscribeDeps) {
       const audioPath = clip;
       return await cliChain(() => deps.runCli({ audioPath, model, language, timestamps: segmentTimes, wordTimestamps: wordTimes, onProgress: progress }));
     } finally {
-      if (clip) {
-        try {
-          rmSync(clip, { force: true });
-        } catch {
-          // a clip left in the temporary folder does no harm
-        }
-      }
+      if (clip) await deps.temp.remove(clip);
     }
   }
 
