@@ -2,7 +2,7 @@
 // choice, server start, transcription with progress to the asking page only, and speaker
 // labelling of meeting audio.
 import type { EngineStartResult, EngineStatus, ModelsSetupStartResult, ModelsSetupStatus, TranscriptionResult } from '../../lib/bridge-contract.js';
-import { ENGINE_MODEL_IDS } from '../../lib/contract/engine.js';
+import { checkModelId } from '../../lib/speech-choices.js';
 import { privateTemp } from '../../platform/private-temp.js';
 import type { BridgeSender } from '../../platform/types.js';
 import { handlerSet } from '../../shell/main/bridge-handlers.js';
@@ -20,16 +20,6 @@ export const MODELS_SETUP_MISSING = 'models-setup not initialized';
 export const TOO_LARGE_ERROR = 'Audio too large for one job (max ~40MB). Use shorter chunks.';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** Only the models the engine knows: the page's text never reaches a command line or a download unchecked. */
-export function checkModelId(value: unknown, fallback: string): { ok: true; model: string } | { ok: false; error: string } {
-  if (value === undefined || value === null || value === '') return { ok: true, model: fallback };
-  if (typeof value !== 'string') return { ok: false, error: 'Speech model id must be text' };
-  const model = value.trim().toLowerCase();
-  if (!model) return { ok: true, model: fallback };
-  if ((ENGINE_MODEL_IDS as readonly string[]).includes(model)) return { ok: true, model };
-  return { ok: false, error: `Unknown speech model "${String(value).slice(0, 40)}". Choose tiny, base or small (or their .en forms).` };
-}
 
 /** `whisperEnsureServer` takes the device only when it is one of the four words, as written. */
 const ensureDevice = (device: unknown): string | null =>

@@ -3,6 +3,7 @@
 // that a stop never ends the server of a later start; warm the wanted model; stop and restart.
 import type { ChildProcess } from 'node:child_process';
 import type { EngineHealth, EngineRuntimeInfo } from '../../../lib/bridge-contract.js';
+import { checkModelId } from '../../../lib/speech-choices.js';
 import type { SpawnFn } from '../child-spawn.js';
 import type { EngineRuntime } from '../runtime/engine-runtime.js';
 import { pathApi } from '../runtime/system.js';
@@ -217,7 +218,10 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
 
   async function startWhisperServer(opts: StartOptions = {}): Promise<ServerStartResult> {
     takeOptions(opts);
-    const model = opts.model || 'small';
+    // The model reaches the server's command line and the warm-up's headers from here.
+    const checked = checkModelId(opts.model, 'small');
+    if (!checked.ok) return { ok: false, error: checked.error };
+    const { model } = checked;
     const preload = opts.preload !== false;
     if (serverStopRequested && !opts.forceRestart) return { ok: false, error: 'Server stop in progress' };
     if (opts.forceRestart && (serverProc || serverStarting)) return restartWhisperServer(opts);

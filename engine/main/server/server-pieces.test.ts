@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { removeTempFolders, tempFolder } from '../test-support.js';
 import { blankRuntime, mergeRuntime, normalizeDevice, parseReadyLine } from './runtime-info.js';
+import type { EngineRuntime } from '../runtime/engine-runtime.js';
+import { createServerLifecycle } from './server-lifecycle.js';
 import { serverCommandLine } from './server-process.js';
 import { freshTokenRecord, getTokenPath, readTokenFile, saveTokenFile } from './token-file.js';
 
@@ -71,5 +73,32 @@ describe('server command line', () => {
     expect(python.args.slice(0, 2)).toEqual(['-3', '/s/server.py']);
     expect(python.args).not.toContain('--preload');
     expect(JSON.stringify([bundled, python])).not.toContain('secret-token');
+  });
+});
+
+describe('server start', () => {
+  it('refuses a model that is not one of ours before it probes a port or starts anything', async () => {
+    const spawned: string[] = [];
+    const probed: number[] = [];
+    const lifecycle = createServerLifecycle({
+      runtime: { findPython: async () => ({ cmd: '/e/ondrel-engine', argsPrefix: [], via: 'bundled' }) } as unknown as EngineRuntime,
+      scripts: { dir: '/s', server: '/s/server.py', transcribe: '/s/transcribe.py' },
+      spawn: (cmd) => {
+        spawned.push(cmd);
+        throw new Error('nothing may start');
+      },
+      platform: 'linux',
+      isFile: () => true,
+      isDir: () => true,
+      httpJson: async (port) => {
+        probed.push(port);
+        return { status: 0, json: null, error: 'connect ECONNREFUSED' };
+      },
+    });
+    for (const model of ['small --device cuda', 'large-v3', 42]) {
+      expect(await lifecycle.startWhisperServer({ userDataPath: tempFolder('user'), model: model as string })).toMatchObject({ ok: false, error: expect.stringMatching(/^(Unknown speech model|Speech model id must be text)/) });
+    }
+    expect(spawned).toEqual([]);
+    expect(probed).toEqual([]);
   });
 });

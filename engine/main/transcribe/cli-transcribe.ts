@@ -1,6 +1,7 @@
 // The one-shot command-line transcription: the packaged engine's "transcribe", or transcribe.py
 // under the chosen interpreter. Its answer is the last JSON line of its standard output.
 import type { TranscriptionResult } from '../../../lib/bridge-contract.js';
+import { checkLanguage, checkModelId } from '../../../lib/speech-choices.js';
 import type { SpawnFn } from '../child-spawn.js';
 import type { EngineRuntime } from '../runtime/engine-runtime.js';
 import { killTimeMs, runChild, tail } from './child-run.js';
@@ -59,11 +60,15 @@ export function cliTranscribeArguments(req: CliTranscribeRequest, device: string
 }
 
 export async function runPythonTranscribe(req: CliTranscribeRequest, deps: CliTranscribeDeps): Promise<TranscriptionResult> {
+  const model = checkModelId(req.model, 'small');
+  if (!model.ok) return model;
+  const language = checkLanguage(req.language);
+  if (!language.ok) return language;
   const program = await deps.runtime.findPython();
   const bundled = program.via === 'bundled';
   if (!bundled && !deps.isFile(deps.transcribeScript)) return { ok: false, error: `Whisper script missing: ${deps.transcribeScript}` };
   const cmd = bundled ? program.cmd : deps.runtime.noConsolePython(program.cmd);
-  const options = cliTranscribeArguments(req, deps.preferredDevice());
+  const options = cliTranscribeArguments({ ...req, model: model.model, language: language.language }, deps.preferredDevice());
   const args = bundled ? ['transcribe', ...options] : [...program.argsPrefix, deps.transcribeScript, ...options];
   const outcome = await runChild(deps.spawn, cmd, args, {
     env: deps.runtime.buildPythonChildEnv(),

@@ -154,6 +154,16 @@ describe('one transcription', () => {
     expect(t.clips()).toEqual([]);
   });
 
+  it('refuses a model or language that is not one of ours: nothing is written, sent or run', async () => {
+    const t = transcriber(true, reply(200, { ok: true, text: 'x' }));
+    expect(await t.go({ model: 'tiny --device cuda', jobKind: 'dictate' })).toMatchObject({ ok: false, error: expect.stringMatching(/^Unknown speech model/) });
+    expect(await t.go({ model: 5 })).toEqual({ ok: false, error: 'Speech model id must be text' });
+    expect(await t.go({ language: 'en\r\nX-Ondrel-Model: large' })).toMatchObject({ ok: false, error: expect.stringMatching(/^Language must be a code/) });
+    expect(t.progress).toEqual([]);
+    expect(t.cliRuns).toEqual([]);
+    expect(t.clips()).toEqual([]);
+  });
+
   it('runs transcriptions one at a time in arrival order, a failure not blocking the next', async () => {
     const order: string[] = [];
     let running = 0;
@@ -163,10 +173,10 @@ describe('one transcription', () => {
         running++;
         expect(running).toBe(1);
         const id = String(o.headers?.['X-Ondrel-Language']);
-        await new Promise((r) => setTimeout(r, id === 'a' ? 30 : 1));
+        await new Promise((r) => setTimeout(r, id === 'de' ? 30 : 1));
         running--;
         order.push(id);
-        if (id === 'b') throw new Error('boom');
+        if (id === 'fr') throw new Error('boom');
         return reply(200, { ok: true, text: id });
       },
       token: () => 'tok',
@@ -177,8 +187,8 @@ describe('one transcription', () => {
       runCli: async () => ({ ok: false }),
     });
     const audioBytes = clip();
-    const results = await Promise.allSettled(['a', 'b', 'c'].map((language) => t.transcribePcm({ audioBytes, language })));
-    expect(order).toEqual(['a', 'b', 'c']);
+    const results = await Promise.allSettled(['de', 'fr', 'it'].map((language) => t.transcribePcm({ audioBytes, language })));
+    expect(order).toEqual(['de', 'fr', 'it']);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
   });
 });

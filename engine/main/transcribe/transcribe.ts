@@ -2,6 +2,7 @@
 // request with busy retries, and for batch work only the command-line fallback when the server
 // cannot serve (never after a time-out, so that no second model loads beside a busy server).
 import type { TranscriptionRequest, TranscriptionResult } from '../../../lib/bridge-contract.js';
+import { checkLanguage, checkModelId } from '../../../lib/speech-choices.js';
 import type { PrivateTemp } from '../../../platform/private-temp.js';
 import { createSerialChain } from '../serial-chain.js';
 import { normalizeSamples, samplesToWavBuffer, toBytes, WAV_HEADER_BYTES } from './audio-input.js';
@@ -50,8 +51,13 @@ export function createTranscriber(deps: TranscribeDeps) {
     const segmentTimes = flagSet(opts.timestamps) || flagSet(opts.wordTimestamps);
     const wordTimes = flagSet(opts.wordTimestamps);
     const fallback = cliFallbackAllowed(opts);
-    const model = opts.model || 'small';
-    const language = opts.language || 'en';
+    // The model and language reach the server's headers and the command line from here.
+    const checkedModel = checkModelId(opts.model, 'small');
+    if (!checkedModel.ok) return checkedModel;
+    const checkedLanguage = checkLanguage(opts.language);
+    if (!checkedLanguage.ok) return checkedLanguage;
+    const { model } = checkedModel;
+    const { language } = checkedLanguage;
 
     let clip: string | null = null;
     try {
