@@ -30,10 +30,10 @@ function newestSource(dir: string): number {
   return newest;
 }
 
-/** Builds the engine when its bundle is missing or older than its sources; test files may race here. */
+/** Builds the engine when its bundle is missing or older than its sources (its own and lib's); test files may race here. */
 export async function ensureEngineBuilt(): Promise<void> {
   const bundle = join(ROOT, 'dist-engine', 'ondrel-engine', 'engine.mjs');
-  const fresh = () => existsSync(bundle) && existsSync(ENGINE) && statSync(bundle).mtimeMs >= newestSource(join(ROOT, 'ondrel-engine'));
+  const fresh = () => existsSync(bundle) && existsSync(ENGINE) && statSync(bundle).mtimeMs >= Math.max(newestSource(join(ROOT, 'ondrel-engine')), newestSource(join(ROOT, 'lib')));
   if (fresh()) return;
   const lock = join(ROOT, 'dist-engine', '.build-lock');
   mkdirSync(dirname(lock), { recursive: true });
