@@ -169,8 +169,13 @@ describe('engine operations', () => {
     expect(await p.invoke('whisperTranscribe', { audioBytes: new Uint8Array(41_943_041) })).toEqual({ ok: false, error: tooLarge });
     expect(await p.invoke('whisperTranscribe', { audioBytes: { type: 'Buffer', data: { length: 41_943_041 } } })).toMatchObject({ ok: false });
     expect(await p.invoke('whisperTranscribe', { audioBytes: new Uint8Array(41_943_040) })).toEqual({ ok: true, text: 'hello' });
+    // Float samples count 4 bytes each, in whatever container they come.
+    expect(await p.invoke('whisperTranscribe', { samples: new Float32Array(10_485_761), sampleRate: 16000 })).toEqual({ ok: false, error: tooLarge });
+    expect(await p.invoke('whisperTranscribe', { samples: { type: 'Buffer', data: { length: 41_943_041 } }, sampleRate: 16000 })).toEqual({ ok: false, error: tooLarge });
+    expect(await p.invoke('whisperTranscribe', { samples: Array.from({ length: 10_485_761 }, () => 0), sampleRate: 16000 })).toEqual({ ok: false, error: tooLarge });
     expect(await p.invoke('meetingDiarize', { audioBytes: new Uint8Array(41_943_041) })).toEqual({ ok: false, error: 'audio_too_large' });
-    expect(stub.calls.transcribePcm).toHaveLength(1);
+    expect(await p.invoke('whisperTranscribe', { samples: new Float32Array(10_485_760), sampleRate: 16000 })).toEqual({ ok: true, text: 'hello' });
+    expect(stub.calls.transcribePcm).toHaveLength(2);
   });
 
   it('labels speakers only on bytes it writes itself, and removes the file', async () => {

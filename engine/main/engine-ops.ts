@@ -13,7 +13,7 @@ import { normalizeDevice } from './server/runtime-info.js';
 import type { ServerStartResult } from './server/server-lifecycle.js';
 import { DEFAULT_PORT } from './server/token-file.js';
 import { publicBridgeInfo, stripTokenFromResult } from './token-strip.js';
-import { audioByteCount, toBytes } from './transcribe/audio-input.js';
+import { audioByteCount, sampleByteCount, toBytes } from './transcribe/audio-input.js';
 import { flagSet } from './transcribe/transcribe.js';
 
 export const MODELS_SETUP_MISSING = 'models-setup not initialized';
@@ -135,7 +135,7 @@ export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform
         const bridge = core.loadWhisperBridge();
         if (!bridge) return { ok: false, error: 'Whisper bridge missing' };
         const p = isRecord(payload) ? payload : {};
-        if (audioByteCount(p.audioBytes) > MAX_TRANSCRIBE_BYTES) return { ok: false, error: TOO_LARGE_ERROR };
+        if (audioByteCount(p.audioBytes) > MAX_TRANSCRIBE_BYTES || sampleByteCount(p.samples) > MAX_TRANSCRIBE_BYTES) return { ok: false, error: TOO_LARGE_ERROR };
         const prompt = typeof p.initialPrompt === 'string' ? p.initialPrompt.trim().slice(0, 200) : '';
         try {
           return await bridge.transcribePcm({

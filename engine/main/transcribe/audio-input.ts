@@ -72,3 +72,6 @@ export function audioByteCount(input: unknown): number {
   }
   return 0;
 }
+
+/** The byte count of float samples as they came: 4 bytes for each number of a list, else the container's byte count. */
+export const sampleByteCount = (input: unknown): number => (Array.isArray(input) ? input.length * 4 : audioByteCount(input));
