@@ -9,6 +9,7 @@ import { defaultChildEnv, defaultSpawn, type EngineProgramDeps, errorMessage, re
 
 /** A request waits this long unless its command has a time-out of its own. */
 export const BRIEF_REQUEST_DEFAULT_TIMEOUT_MS = 600_000;
+export const NO_BRIEF_CACHE_ERROR = 'No per-user data folder for the brief model cache';
 
 export type BriefReply = Record<string, unknown>;
 export type BriefCommand = { cmd: string; [field: string]: unknown };
@@ -17,7 +18,7 @@ export type BriefDaemonDeps = EngineProgramDeps & {
   spawn?: SpawnFn;
   childEnv?: (base: NodeJS.ProcessEnv) => NodeJS.ProcessEnv;
   env?: NodeJS.ProcessEnv;
-  /** The brief model cache folder; downloads go to its "hf" subfolder. */
+  /** The brief model cache folder, empty when there is none; downloads go to its "hf" subfolder. */
   cacheDir: () => string;
   initialModelId: string;
   sendProgress: (record: BriefEngineProgress) => void;
@@ -133,8 +134,10 @@ export function createBriefDaemon(deps: BriefDaemonDeps): BriefDaemon {
     if (briefEngineChild) return { ok: true };
     const program = resolveEngineProgram(deps, 'brief', 'brief_engine.py');
     if (!program.ok) return { ok: false, error: 'brief_engine.py missing' };
+    const cacheDir = deps.cacheDir();
+    if (!cacheDir) return { ok: false, error: NO_BRIEF_CACHE_ERROR };
 
-    const hfDir = join(deps.cacheDir(), 'hf');
+    const hfDir = join(cacheDir, 'hf');
     try {
       mkdirSync(hfDir, { recursive: true });
     } catch {

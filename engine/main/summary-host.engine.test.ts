@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BriefEngineProgress } from '../../lib/bridge-contract.js';
+import { createPrivateTemp } from '../../platform/private-temp.js';
 import { defaultSpawn, type SpawnFn } from './engine-program.js';
 import { createSummaryHost, DEFAULT_BRIEF_MODEL, type SummaryHost } from './summary-host.js';
 
@@ -48,7 +49,7 @@ beforeEach(() => {
     sendBriefProgress: (record) => progress.push(record),
     log: (...parts) => logLines.push(parts.join(' ')),
     echo: () => {},
-    tempDir: () => dir,
+    temp: createPrivateTemp(() => dir),
     timeouts: { status: 100 },
   });
 });

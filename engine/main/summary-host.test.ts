@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BriefEngineProgress } from '../../lib/bridge-contract.js';
+import { createPrivateTemp } from '../../platform/private-temp.js';
 import { defaultSpawn, type SpawnFn } from './engine-program.js';
+import { NO_BRIEF_CACHE_ERROR } from './brief-daemon.js';
 import { createSummaryHost, DEFAULT_BRIEF_MODEL, type SummaryHost, type SummaryHostDeps } from './summary-host.js';
 
 // A stand-in brief daemon. Per command, STANDIN may make it reply late, reply without reqId,
@@ -94,7 +96,7 @@ function host(options: { standin?: object; env?: Record<string, string>; deps?: 
     sendBriefProgress: (record) => progress.push(record),
     log: (...parts) => logLines.push(parts.join(' ')),
     echo: () => {},
-    tempDir: () => dir,
+    temp: createPrivateTemp(() => dir),
     timeouts: { status: 2_000, summarize: 5_000, unload: 2_000, prepare: 5_000 },
     ...options.deps,
   });
@@ -121,6 +123,14 @@ describe('brief engine status before any prepare', () => {
       cacheDir: join(models, 'brief'),
     });
     expect(children).toHaveLength(0);
+  });
+
+  it('refuses to start the daemon without a per-user data folder, and still makes the brief extractively', async () => {
+    const h = host({ deps: { modelsDir: () => { throw new Error('no per-user folder'); } } });
+    await expect(h.briefEnginePrepare({})).resolves.toMatchObject({ ok: false, error: NO_BRIEF_CACHE_ERROR, status: 'error', ready: false, cacheDir: '' });
+    expect(children).toHaveLength(0);
+    await expect(h.briefEngineSummarize({ text: 'hello' })).resolves.toMatchObject({ ok: true });
+    expect(children).toHaveLength(1);
   });
 
   it('reports the model that ONDREL_BRIEF_MODEL names', async () => {

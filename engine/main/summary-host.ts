@@ -1,6 +1,5 @@
 // The main process's summary operations: one-shot summary runs and the brief engine daemon,
 // as plain handlers over injected dependencies for the bridge registration to wire.
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BriefEngineProgress, BriefEngineState, BriefEngineUnloadResult, SummaryResult } from '../../lib/bridge-contract.js';
 import type { PrivateTemp } from '../../platform/private-temp.js';
@@ -18,14 +17,12 @@ export type SummaryHostDeps = EngineProgramDeps & {
   childEnv?: (base: NodeJS.ProcessEnv) => NodeJS.ProcessEnv;
   /** The process environment (for `ONDREL_BRIEF_MODEL` and as the children's base). */
   env?: NodeJS.ProcessEnv;
-  /** The "models" folder in the per-user data folder; the brief cache is its "brief" subfolder. */
+  /** The "models" folder in the per-user data folder; the brief cache is its "brief" subfolder (none without it). */
   modelsDir: () => string;
   /** Sends one brief engine progress record to the main window's page. */
   sendBriefProgress: (record: BriefEngineProgress) => void;
   log: (...parts: unknown[]) => void;
   echo?: (line: string) => void;
-  /** Where the brief cache goes without a per-user folder. */
-  tempDir?: () => string;
   /** Where summary runs put their text (the process's private folder unless a test gives one). */
   temp?: PrivateTemp;
   /** Shorter limits for tests; the defaults are the product's. */
@@ -57,14 +54,15 @@ export function createSummaryHost(deps: SummaryHostDeps): SummaryHost {
   // The daemon downloads whatever model it is told to: only the configured one is allowed.
   const configuredModelId = textOf(env.ONDREL_BRIEF_MODEL).trim() || DEFAULT_BRIEF_MODEL;
 
+  /** Empty without a per-user folder: a model cache in a shared folder could be planted by another user. */
   function briefCacheDir(): string {
     try {
       const models = deps.modelsDir();
       if (models) return join(models, 'brief');
     } catch {
-      // no per-user folder: fall back to the temporary folder
+      // no per-user folder: no cache, and the daemon refuses to start
     }
-    return join(deps.tempDir?.() ?? tmpdir(), 'ondrel-brief');
+    return '';
   }
 
   const runs = createSummaryRuns({ ...deps, env, timeoutMs: timeouts.summaryRun });

@@ -83,6 +83,8 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
       serverPort = saved.port;
       return saved;
     }
+    // Without a per-user data folder there is no file: the token lives in memory, for this process's life.
+    if (!lastUserDataPath && serverToken) return { token: serverToken, port: serverPort, host: ENGINE_HOST, createdAt: now() };
     const record = freshTokenRecord(now());
     serverToken = record.token;
     serverPort = record.port;
