@@ -23,18 +23,20 @@ function stubBridge(overrides: Partial<Record<keyof WhisperBridge, unknown>> = {
       (calls[name] ??= []).push(args);
       return answer(...args);
     };
-  const startResult = { ok: true, port: 17322, token: TOKEN, health: { ok: true, model_loaded: 'small', device_label: 'CPU' }, model_loaded: 'small', creds: { token: TOKEN, port: 17322, host: '127.0.0.1', createdAt: 1 } };
+  // The bridge keeps its token to itself (currentToken); its records say only hasToken.
+  const startResult = { ok: true, port: 17322, hasToken: true, health: { ok: true, model_loaded: 'small', device_label: 'CPU' }, model_loaded: 'small', creds: { hasToken: true, port: 17322, host: '127.0.0.1', createdAt: 1 } };
   const base: Record<string, (...args: unknown[]) => unknown> = {
-    checkWhisperReady: async () => ({ ok: true, script: '/s/transcribe.py', serverScript: '/s/server.py', serverAvailable: false, python: '/e/ondrel-engine', pythonArgs: [], venv: false, port: 17322, token: TOKEN, hasToken: true, serverRunning: true, preferredDevice: 'auto', runtime: {} }),
+    checkWhisperReady: async () => ({ ok: true, script: '/s/transcribe.py', serverScript: '/s/server.py', serverAvailable: false, python: '/e/ondrel-engine', pythonArgs: [], venv: false, port: 17322, hasToken: true, serverRunning: true, preferredDevice: 'auto', runtime: {} }),
     healthCheck: async () => ({ ok: true, service: 'ondrel-whisper', error: null }),
     getRuntimeInfo: () => ({ device: 'cpu', preferredDevice: 'auto', preferredComputeType: 'default' }),
-    getBridgeInfo: () => ({ host: '127.0.0.1', port: 17322, token: TOKEN, hasToken: true, url: 'http://127.0.0.1:17322' }),
+    getBridgeInfo: () => ({ host: '127.0.0.1', port: 17322, hasToken: true, url: 'http://127.0.0.1:17322' }),
+    currentToken: () => TOKEN,
     ownsServer: () => true,
     setPreferredDevice: (d) => d,
     setPythonExtraEnv: (env) => env,
     startWhisperServer: async () => startResult,
     restartWhisperServer: async () => startResult,
-    loadOrCreateToken: () => ({ token: TOKEN, port: 17322 }),
+    loadOrCreateToken: () => ({ hasToken: true, port: 17322, host: '127.0.0.1', createdAt: 1 }),
     stopWhisperServer: () => undefined,
     transcribePcm: async (opts) => {
       (opts as { onProgress: (t: string) => void }).onProgress('Whisper server…');

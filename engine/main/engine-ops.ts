@@ -1,7 +1,7 @@
 // The engine's bridge operations: status and address (never with the token), model and device
 // choice, server start, transcription with progress to the asking page only, and speaker
 // labelling of meeting audio.
-import type { EngineStartResult, EngineStatus, ModelsSetupStartResult, ModelsSetupStatus, TranscriptionResult } from '../../lib/bridge-contract.js';
+import type { EngineBridgeInfo, EngineStartResult, EngineStatus, ModelsSetupStartResult, ModelsSetupStatus, TranscriptionResult } from '../../lib/bridge-contract.js';
 import { checkModelId } from '../../lib/speech-choices.js';
 import { privateTemp } from '../../platform/private-temp.js';
 import type { BridgeSender } from '../../platform/types.js';
@@ -12,7 +12,6 @@ import { ENGINE_HOST } from './server/http-json.js';
 import { normalizeDevice } from './server/runtime-info.js';
 import type { ServerStartResult } from './server/server-lifecycle.js';
 import { DEFAULT_PORT } from './server/token-file.js';
-import { publicBridgeInfo, stripTokenFromResult } from './token-strip.js';
 import { audioByteCount, sampleByteCount, toBytes } from './transcribe/audio-input.js';
 import { flagSet } from './transcribe/transcribe.js';
 
@@ -20,6 +19,13 @@ export const MODELS_SETUP_MISSING = 'models-setup not initialized';
 export const TOO_LARGE_ERROR = 'Audio too large for one job (max ~40MB). Use shorter chunks.';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+/** The engine's address as the page may see it. */
+function publicBridgeInfo(bridge: { getBridgeInfo(): { host?: string; port?: number; url?: string; hasToken?: boolean } }): EngineBridgeInfo {
+  const info = bridge.getBridgeInfo();
+  const port = info.port || DEFAULT_PORT;
+  return { host: info.host || ENGINE_HOST, port, url: info.url || `http://${ENGINE_HOST}:${port}`, hasToken: info.hasToken === true };
+}
 
 /** `whisperEnsureServer` takes the device only when it is one of the four words, as written. */
 const ensureDevice = (device: unknown): string | null =>
@@ -31,8 +37,7 @@ export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform
   const temp = deps.temp ?? privateTemp();
 
   const startAnswer = (result: ServerStartResult, runtime: unknown): EngineStartResult => ({
-    ...stripTokenFromResult(result as Record<string, unknown>),
-    ok: result.ok,
+    ...result,
     preferredDevice: state.preferredDevice,
     runtime: (runtime ?? result.runtime ?? null) as EngineStartResult['runtime'],
   });
@@ -57,11 +62,9 @@ export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform
           const health = await bridge.healthCheck();
           // Only a server of ours speaks for our engine's packages.
           if (health?.error && bridge.ownsServer()) core.maybeAutoInstallEngineDeps(String(health.error));
-          const { token, ...rest } = facts;
           return {
-            ...rest,
+            ...facts,
             ok: facts.ok as true,
-            hasToken: Boolean(token),
             health,
             preferredDevice: state.preferredDevice,
             runtime: bridge.getRuntimeInfo(),
@@ -98,7 +101,7 @@ export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform
             device: state.preferredDevice,
             preload: true,
           });
-          deps.sendToRenderer('whisper-server-status', stripTokenFromResult(result as EngineStartResult));
+          deps.sendToRenderer('whisper-server-status', result);
           return startAnswer(result, bridge.getRuntimeInfo());
         } catch (err) {
           return { ok: false, error: errorMessage(err), preferredDevice: state.preferredDevice };

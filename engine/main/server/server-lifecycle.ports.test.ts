@@ -17,6 +17,7 @@ import {
   standInServer,
   tempFolder,
   testBridge,
+  tokenPaths,
   waitUntil,
   type StandIn,
   type TestBridge,
@@ -66,8 +67,10 @@ describe.sequential('engine server lifecycle', () => {
     expect(file.token).toMatch(/^[0-9a-f]{48}$/);
     expect(file).toMatchObject({ port: 17321, host: '127.0.0.1' });
     expect(statSync(getTokenPath(b.userData)).mode & 0o777).toBe(0o600);
-    expect(result.token).toBe(file.token);
-    expect(result.creds?.token).toBe(file.token);
+    // The records say only that there is a token; the lifecycle keeps the token itself.
+    expect(tokenPaths(result)).toEqual([]);
+    expect(result).toMatchObject({ hasToken: true, creds: { hasToken: true, port: 17321, host: '127.0.0.1' } });
+    expect(b.currentToken()).toBe(file.token);
 
     const pid = b.inspect().pid!;
     const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');

@@ -15,6 +15,8 @@ import {
   LIFECYCLE_TIMING,
   modelOf,
   PORTS_BUSY_ERROR,
+  publicCreds,
+  type PublicCreds,
   type EngineAddress,
   type LifecycleTiming,
   type Probe,
@@ -73,6 +75,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     remember: (record) => mergeRuntime(lastRuntime, record),
   });
   const { healthOn, healthCheck, probeOurServerOnPort, preloadModelOnServer, ensureModelWarm, auth } = client;
+  const hasToken = () => serverToken !== '';
   const getRuntimeInfo = (): EngineRuntimeInfo => runtimeWithPreferences({ ...lastRuntime }, preferredDevice, preferredComputeType);
 
   function loadOrCreateToken(userDataPath: string | null | undefined): EngineTokenFile {
@@ -112,7 +115,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     rememberServerInUse(port);
     const warm = preload ? await ensureModelWarm({ model, language: 'en' }) : null;
     const health = warm?.health ?? (await healthCheck()) ?? probeHealth;
-    return { ok: true, already: true, port, token: serverToken, health, model_loaded: modelOf(health), runtime: getRuntimeInfo() };
+    return { ok: true, already: true, port, hasToken: hasToken(), health, model_loaded: modelOf(health), runtime: getRuntimeInfo() };
   }
 
   async function spawnOn(port: number, model: string, preload: boolean, creds: EngineTokenFile): Promise<ServerStartResult | 'next'> {
@@ -180,7 +183,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
       const warm = await ensureModelWarm({ model, language: 'en' });
       if (warm.health) health = warm.health;
     }
-    return { ok: true, port, token: serverToken, health, runtime: getRuntimeInfo(), model_loaded: modelOf(health) ?? outcome.model_loaded ?? null, creds };
+    return { ok: true, port, hasToken: hasToken(), health, runtime: getRuntimeInfo(), model_loaded: modelOf(health) ?? outcome.model_loaded ?? null, creds: publicCreds(creds) };
   }
 
   async function runStart(model: string, preload: boolean, creds: EngineTokenFile): Promise<ServerStartResult> {
@@ -233,7 +236,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
         const warm = await ensureModelWarm({ model, language: 'en' });
         if (warm.health) health = warm.health;
       }
-      return { ok: true, already: true, port: serverPort, token: serverToken, health, runtime: getRuntimeInfo(), model_loaded: modelOf(health) };
+      return { ok: true, already: true, port: serverPort, hasToken: hasToken(), health, runtime: getRuntimeInfo(), model_loaded: modelOf(health) };
     }
     if (serverStarting) return serverStarting;
 
@@ -296,8 +299,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
       pythonArgs: [...program.argsPrefix],
       venv: deps.isDir(pathApi(deps.platform).join(deps.scripts.dir, '.venv')),
       port: serverPort,
-      token: serverToken,
-      hasToken: serverToken !== '',
+      hasToken: hasToken(),
       serverRunning: serverProc !== null,
       preferredDevice,
       runtime: getRuntimeInfo(),
@@ -307,8 +309,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
   const getBridgeInfo = (): EngineAddress => ({
     host: ENGINE_HOST,
     port: serverPort,
-    token: serverToken,
-    hasToken: serverToken !== '',
+    hasToken: hasToken(),
     url: `http://${ENGINE_HOST}:${serverPort}`,
     preferredDevice,
     runtime: getRuntimeInfo(),
@@ -323,7 +324,8 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     healthCheckPlain: () => healthOn(serverPort),
     preloadModelOnServer: (opts?: Parameters<typeof preloadModelOnServer>[0]) => preloadModelOnServer(opts),
     ensureModelWarm,
-    loadOrCreateToken,
+    /** Reads or makes the token; answers whether there is one, never the token itself. */
+    loadOrCreateToken: (userDataPath: string | null | undefined): PublicCreds => publicCreds(loadOrCreateToken(userDataPath)),
     setPreferredDevice,
     getPreferredDevice: () => preferredDevice,
     getRuntimeInfo,
@@ -335,6 +337,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     DEFAULT_PORT,
     /** For the transcription calls: one loopback request to the server in use. */
     request: (method: string, path: string, options: Parameters<HttpJsonFn>[3] = {}) => http(serverPort, method, path, options),
+    /** For the Authorization header of the transcription calls. */
     currentToken: () => serverToken,
     /** Whether the server in use is one this process spawned or adopted (not a stranger's). */
     ownsServer: () => serverProc !== null || serverAdopted,

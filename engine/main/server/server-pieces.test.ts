@@ -91,10 +91,11 @@ describe('without a per-user data folder', () => {
       expect(readdirSync(shared)).toEqual([TOKEN_FILE_NAME]);
 
       const lifecycle = bareLifecycle();
-      const first = lifecycle.loadOrCreateToken(null);
-      expect(first.token).toMatch(/^[0-9a-f]{48}$/);
-      expect(lifecycle.loadOrCreateToken(undefined).token).toBe(first.token);
-      expect(lifecycle.currentToken()).toBe(first.token);
+      expect(lifecycle.loadOrCreateToken(null)).toMatchObject({ hasToken: true });
+      const first = lifecycle.currentToken();
+      expect(first).toMatch(/^[0-9a-f]{48}$/);
+      lifecycle.loadOrCreateToken(undefined);
+      expect(lifecycle.currentToken()).toBe(first);
       expect(readdirSync(shared)).toEqual([TOKEN_FILE_NAME]);
     } finally {
       if (before === undefined) delete process.env.TMPDIR;
