@@ -5,7 +5,10 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BriefEngineProgress, BriefEngineState } from '../../lib/bridge-contract.js';
-import { defaultChildEnv, defaultSpawn, type EngineProgramDeps, errorMessage, resolveEngineProgram, type SpawnFn } from './engine-program.js';
+import { errorMessage } from '../../lib/values.js';
+import { defaultSpawn, type SpawnFn } from './child-spawn.js';
+import { type EngineProgramDeps, resolveEngineProgram } from './engine-program.js';
+import { utf8ChildEnv } from './runtime/child-env.js';
 
 /** A request waits this long unless its command has a time-out of its own. */
 export const BRIEF_REQUEST_DEFAULT_TIMEOUT_MS = 600_000;
@@ -43,7 +46,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 export function createBriefDaemon(deps: BriefDaemonDeps): BriefDaemon {
   const spawn = deps.spawn ?? defaultSpawn;
-  const childEnv = deps.childEnv ?? defaultChildEnv;
+  const childEnv = deps.childEnv ?? utf8ChildEnv;
   const echo = deps.echo ?? ((line: string) => console.error(line));
 
   let briefEngineChild: ChildProcess | null = null;

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BriefEngineProgress } from '../../lib/bridge-contract.js';
 import { createPrivateTemp } from '../../platform/private-temp.js';
-import { defaultSpawn, type SpawnFn } from './engine-program.js';
+import { defaultSpawn, type SpawnFn } from './child-spawn.js';
 import { createSummaryHost, DEFAULT_BRIEF_MODEL, type SummaryHost } from './summary-host.js';
 
 const ENGINE = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist-engine', 'ondrel-engine', 'ondrel-engine');

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BriefEngineProgress } from '../../lib/bridge-contract.js';
 import { createPrivateTemp } from '../../platform/private-temp.js';
-import { defaultSpawn, type SpawnFn } from './engine-program.js';
+import { defaultSpawn, type SpawnFn } from './child-spawn.js';
 import { NO_BRIEF_CACHE_ERROR } from './brief-daemon.js';
 import { createSummaryHost, DEFAULT_BRIEF_MODEL, type SummaryHost, type SummaryHostDeps } from './summary-host.js';
 

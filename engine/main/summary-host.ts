@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { BriefEngineProgress, BriefEngineState, BriefEngineUnloadResult, SummaryResult } from '../../lib/bridge-contract.js';
 import type { PrivateTemp } from '../../platform/private-temp.js';
 import { type BriefReply, createBriefDaemon } from './brief-daemon.js';
-import type { EngineProgramDeps, SpawnFn } from './engine-program.js';
+import type { SpawnFn } from './child-spawn.js';
+import type { EngineProgramDeps } from './engine-program.js';
 import { createSummaryRuns } from './summary-runs.js';
 
 export const DEFAULT_BRIEF_MODEL = 'Qwen/Qwen2.5-0.5B-Instruct';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPrivateTemp, type PrivateTemp } from '../../platform/private-temp.js';
-import { defaultSpawn, type SpawnFn } from './engine-program.js';
+import { defaultSpawn, type SpawnFn } from './child-spawn.js';
 import { createSummaryRuns, MAX_SUMMARY_TEXT_CHARS } from './summary-runs.js';
 
 // A stand-in summariser: what it does is chosen by the text it is given, and it notes in a

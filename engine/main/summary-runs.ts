@@ -3,7 +3,10 @@
 import type { ChildProcess } from 'node:child_process';
 import type { SummaryResult } from '../../lib/bridge-contract.js';
 import { privateTemp, type PrivateTemp } from '../../platform/private-temp.js';
-import { defaultChildEnv, defaultSpawn, type EngineProgramDeps, errorMessage, resolveEngineProgram, type SpawnFn } from './engine-program.js';
+import { errorMessage } from '../../lib/values.js';
+import { defaultSpawn, type SpawnFn } from './child-spawn.js';
+import { type EngineProgramDeps, resolveEngineProgram } from './engine-program.js';
+import { utf8ChildEnv } from './runtime/child-env.js';
 
 /** 2 MB counted in characters. */
 export const MAX_SUMMARY_TEXT_CHARS = 2_097_152;
@@ -52,7 +55,7 @@ function parseLastLine(stdout: string, stderr: string): SummaryRunAnswer {
 
 export function createSummaryRuns(deps: SummaryRunDeps): SummaryRuns {
   const spawn = deps.spawn ?? defaultSpawn;
-  const childEnv = deps.childEnv ?? defaultChildEnv;
+  const childEnv = deps.childEnv ?? utf8ChildEnv;
   const timeoutMs = deps.timeoutMs ?? SUMMARY_RUN_TIMEOUT_MS;
   const temp = deps.temp ?? privateTemp();
   let summarizeChain: Promise<unknown> = Promise.resolve();

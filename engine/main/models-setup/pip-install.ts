@@ -4,7 +4,8 @@
 import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, win32 } from 'node:path';
-import { defaultSpawn, type PythonCommand, type SpawnFn } from '../engine-program.js';
+import { defaultSpawn, type SpawnFn } from '../child-spawn.js';
+import type { PythonCommand } from '../runtime/python-discovery.js';
 
 export const PIP_INSTALL_TIMEOUT_MS = 600_000;
 const OUTPUT_KEEP_CHARS = 64_000;

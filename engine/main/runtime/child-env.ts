@@ -6,6 +6,9 @@ type Sys = Pick<RuntimeSystem, 'platform' | 'isDir'>;
 
 const CUDA_PACKAGES = ['cublas', 'cudnn', 'cuda_runtime', 'cuda_nvrtc', 'cufft', 'nvjitlink'] as const;
 
+/** UTF-8 text on an engine child's streams, whatever the system's code page. */
+export const utf8ChildEnv = (base: NodeJS.ProcessEnv): NodeJS.ProcessEnv => ({ ...base, PYTHONIOENCODING: 'utf-8', PYTHONUTF8: '1' });
+
 export const listSeparator = (platform: NodeJS.Platform): string => (platform === 'win32' ? ';' : ':');
 
 export function getExtraSitePackages(pythonDir: string, sys: Sys): string[] {
@@ -34,7 +37,7 @@ export function cudaLibraryFolders(pythonDir: string, sitePackages: readonly str
 
 export function pythonChildEnv(pythonDir: string, base: NodeJS.ProcessEnv, sys: Sys): NodeJS.ProcessEnv {
   const sep = listSeparator(sys.platform);
-  const env: NodeJS.ProcessEnv = { ...base, PYTHONIOENCODING: 'utf-8', PYTHONUTF8: '1' };
+  const env = utf8ChildEnv(base);
   const sitePackages = getExtraSitePackages(pythonDir, sys);
   if (sitePackages.length > 0) {
     env.PYTHONPATH = [...sitePackages, ...(base.PYTHONPATH ? [base.PYTHONPATH] : [])].join(sep);

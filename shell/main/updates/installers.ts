@@ -15,6 +15,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { SpawnFn } from '../../../engine/main/child-spawn.js';
 
 export type InstallRequest = {
   packagePath: string;
@@ -28,7 +29,6 @@ export type InstallRequest = {
 
 export type Installer = { start(request: InstallRequest): void };
 
-type SpawnFn = typeof spawn;
 
 // Values arrive as positional arguments; none is ever spliced into the script's text.
 export const LINUX_INSTALL_SCRIPT = `set -u
