@@ -1,9 +1,9 @@
 // One-shot summary runs of the engine program, one at a time for the whole process:
 // each one can take much processor time and memory.
-import type { ChildProcess } from 'node:child_process';
 import type { SummaryResult } from '../../lib/bridge-contract.js';
 import { privateTemp, type PrivateTemp } from '../../platform/private-temp.js';
 import { errorMessage } from '../../lib/values.js';
+import { runChild } from './child-run.js';
 import { defaultSpawn, type SpawnFn } from './child-spawn.js';
 import { type EngineProgramDeps, resolveEngineProgram } from './engine-program.js';
 import { utf8ChildEnv } from './runtime/child-env.js';
@@ -80,45 +80,20 @@ export function createSummaryRuns(deps: SummaryRunDeps): SummaryRuns {
     const removeFile = () => temp.remove(file);
 
     const args = [...program.leadingArgs, '--file', file, ...(forceExtractive ? ['--force-extractive'] : [])];
-    let child: ChildProcess;
-    try {
-      child = spawn(program.cmd, args, { env: childEnv(deps.env ?? process.env), stdio: ['ignore', 'pipe', 'pipe'] });
-    } catch (error) {
-      // A start that fails at once rejects the request, as the bridge operation may.
-      await removeFile();
-      throw error;
+    const outcome = await runChild(spawn, program.cmd, args, { env: childEnv(deps.env ?? process.env), timeoutMs, keepStderr: 8192 });
+    // The file is gone before the answer, so the next run on the chain never sees it.
+    await removeFile();
+    if (outcome.kind === 'timeout') {
+      deps.log('summarize run timed out; killing it');
+      return { ok: false, error: 'summarize_timeout' };
     }
-
-    return new Promise<SummaryRunAnswer>((resolve) => {
-      let stdout = '';
-      let stderr = '';
-      let answered = false;
-      const answer = (result: SummaryRunAnswer) => {
-        if (answered) return;
-        answered = true;
-        clearTimeout(timer);
-        // The file is gone before the answer, so the next run on the chain never sees it.
-        void removeFile().then(() => resolve(result));
-      };
-      const timer = setTimeout(() => {
-        deps.log('summarize run timed out; killing it');
-        try {
-          child.kill('SIGKILL');
-        } catch {
-          // already gone
-        }
-        answer({ ok: false, error: 'summarize_timeout' });
-      }, timeoutMs);
-      child.stdout?.setEncoding('utf8');
-      child.stderr?.setEncoding('utf8');
-      child.stdout?.on('data', (chunk: string) => (stdout += chunk));
-      child.stderr?.on('data', (chunk: string) => (stderr = (stderr + chunk).slice(-8192)));
-      child.on('error', (error) => {
-        deps.log('summarize run failed to start:', errorMessage(error));
-        answer({ ok: false, error: errorMessage(error) || 'summarize failed' });
-      });
-      child.on('close', () => answer(parseLastLine(stdout, stderr)));
-    });
+    if (outcome.kind === 'start-failed') {
+      // A start that fails at once rejects the request, as the bridge operation may.
+      if ('thrown' in outcome) throw outcome.thrown;
+      deps.log('summarize run failed to start:', outcome.message);
+      return { ok: false, error: outcome.message || 'summarize failed' };
+    }
+    return parseLastLine(outcome.stdout, outcome.stderr);
   }
 
   function summarizeText(request?: unknown): Promise<SummaryRunAnswer> {

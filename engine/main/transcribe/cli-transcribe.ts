@@ -4,7 +4,7 @@ import type { TranscriptionResult } from '../../../lib/bridge-contract.js';
 import { checkLanguage, checkModelId } from '../../../lib/speech-choices.js';
 import type { SpawnFn } from '../child-spawn.js';
 import type { EngineRuntime } from '../runtime/engine-runtime.js';
-import { killTimeMs, runChild, tail } from './child-run.js';
+import { killTimeMs, runChild, tail } from '../child-run.js';
 
 export type CliTranscribeRequest = {
   audioPath: string;

@@ -4,7 +4,7 @@
 import type { DiarizationResult, DiarizeStatus } from '../../../lib/bridge-contract.js';
 import type { SpawnFn } from '../child-spawn.js';
 import type { EngineRuntime } from '../runtime/engine-runtime.js';
-import { killTimeMs, runChild, tail } from './child-run.js';
+import { killTimeMs, runChild, tail } from '../child-run.js';
 
 export const DIARIZE_CHECK_TIMEOUT_MS = 30_000;
 

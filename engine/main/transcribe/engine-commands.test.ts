@@ -8,7 +8,7 @@ import { ensureEngineBuilt, TESTDATA } from '../../../ondrel-engine/test-support
 import { defaultSpawn } from '../child-spawn.js';
 import { engineEnv, removeTempFolders, tempFolder } from '../test-support.js';
 import { createWhisperBridge } from '../whisper-bridge.js';
-import { runChild } from './child-run.js';
+import { runChild } from '../child-run.js';
 
 let clip = '';
 beforeAll(async () => {
