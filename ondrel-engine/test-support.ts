@@ -6,6 +6,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseLastLine } from '../lib/child-output';
 
 /** The repository root: the nearest folder above this file (or its bundle) holding scripts/build.mjs. */
 function findRoot(from: string): string {
@@ -148,9 +149,8 @@ export async function waitFor<T>(probe: () => Promise<T | null | undefined | fal
 /** Runs a command line of the engine to completion; `lastJson` is its last output line parsed. */
 export function runEngineCli(args: string[], env: Record<string, string | undefined> = {}, input?: string) {
   const r = spawnSync(ENGINE, args, { env: { ...process.env, ...env }, encoding: 'utf8', input, timeout: 60_000 });
-  const lines = (r.stdout ?? '').trim().split('\n').filter(Boolean);
-  let lastJson: Record<string, unknown> | null = null;
-  try { lastJson = JSON.parse(lines[lines.length - 1] ?? '') as Record<string, unknown>; } catch { lastJson = null; }
+  const last = parseLastLine(r.stdout ?? '');
+  const lastJson = last.kind === 'json' ? (last.value as Record<string, unknown>) : null;
   return { code: r.status, stdout: r.stdout ?? '', stderr: r.stderr ?? '', lastJson };
 }
 

@@ -2,7 +2,8 @@
 // each one can take much processor time and memory.
 import type { SummaryResult } from '../../lib/bridge-contract.js';
 import { privateTemp, type PrivateTemp } from '../../platform/private-temp.js';
-import { errorMessage } from '../../lib/values.js';
+import { parseLastLine } from '../../lib/child-output.js';
+import { errorMessage, isRecord } from '../../lib/values.js';
 import { runChild } from './child-run.js';
 import { defaultSpawn, type SpawnFn } from './child-spawn.js';
 import { type EngineProgramDeps, resolveEngineProgram } from './engine-program.js';
@@ -36,19 +37,11 @@ export type SummaryRuns = {
   summarizeText(request?: unknown): Promise<SummaryRunAnswer>;
 };
 
-function parseLastLine(stdout: string, stderr: string): SummaryRunAnswer {
-  const lines = stdout
-    .trim()
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter(Boolean);
-  const last = lines.length > 0 ? lines[lines.length - 1]! : '{}';
-  try {
-    const parsed: unknown = JSON.parse(last);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as SummaryRunAnswer; // passed on as printed
-  } catch {
-    // not JSON: answered below from the error output
-  }
+/** The last line's record, as printed; no line at all reads as an empty record. */
+function summaryAnswer(stdout: string, stderr: string): SummaryRunAnswer {
+  const last = parseLastLine(stdout);
+  if (last.kind === 'none') return {} as SummaryRunAnswer;
+  if (last.kind === 'json' && isRecord(last.value)) return last.value as SummaryRunAnswer; // passed on as printed
   const tail = stderr.trim();
   return { ok: false, error: tail ? tail.slice(-300) : 'summarize failed' };
 }
@@ -93,7 +86,7 @@ export function createSummaryRuns(deps: SummaryRunDeps): SummaryRuns {
       deps.log('summarize run failed to start:', outcome.message);
       return { ok: false, error: outcome.message || 'summarize failed' };
     }
-    return parseLastLine(outcome.stdout, outcome.stderr);
+    return summaryAnswer(outcome.stdout, outcome.stderr);
   }
 
   function summarizeText(request?: unknown): Promise<SummaryRunAnswer> {

@@ -3,6 +3,7 @@
 // by line, and a pip that hangs is killed after 10 minutes so the single flight cannot stall.
 import { existsSync } from 'node:fs';
 import { join, win32 } from 'node:path';
+import { outputLines } from '../../../lib/child-output.js';
 import { errorMessage } from '../../../lib/values.js';
 import { runChild } from '../child-run.js';
 import { defaultSpawn, type SpawnFn } from '../child-spawn.js';
@@ -28,12 +29,7 @@ export type PipDeps = {
 
 /** The last `maxLines` non-empty lines, trimmed, joined with " | ". */
 export function pipOutputTail(text: string, maxLines = 8): string {
-  return text
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter(Boolean)
-    .slice(-maxLines)
-    .join(' | ');
+  return outputLines(text).slice(-maxLines).join(' | ');
 }
 
 /**
@@ -89,7 +85,7 @@ export async function installPythonDeps(
   let output = '';
   const onOutput = (text: string) => {
     output = (output + text).slice(-OUTPUT_KEEP_CHARS);
-    for (const line of text.split(/\r?\n/)) if (line.trim()) log('pip:', line.trim());
+    for (const line of outputLines(text)) log('pip:', line);
   };
   // Both streams go to one tail of their own, in the order they come.
   const outcome = await runChild(deps.spawn ?? defaultSpawn, program, args, {

@@ -1,6 +1,7 @@
 // Which Python interpreter runs the engine scripts: the candidates in a fixed order, probed for
 // faster-whisper first with the extra package folders, then without, then the first that exists.
 // Probes run as children and are awaited, so the main process keeps serving while they run.
+import { outputLines } from '../../../lib/child-output.js';
 import { getExtraSitePackages, listSeparator, utf8ChildEnv } from './child-env.js';
 import { pathApi, type RuntimeSystem } from './system.js';
 
@@ -36,12 +37,6 @@ export function noConsolePython(cmd: string, sys: RuntimeSystem): string {
     return cmd;
   }
 }
-
-const outputLines = (stdout: string) =>
-  stdout
-    .split(/\r?\n/)
-    .map((l) => l.trim())
-    .filter(Boolean);
 
 /** An absolute path for a command (Windows: `where.exe`, then the launcher's usual places), else the command. */
 export async function resolveCmdOnPath(cmd: string, sys: RuntimeSystem): Promise<string> {

@@ -1,6 +1,7 @@
 // The one-shot command-line transcription: the packaged engine's "transcribe", or transcribe.py
 // under the chosen interpreter. Its answer is the last JSON line of its standard output.
 import type { TranscriptionResult } from '../../../lib/bridge-contract.js';
+import { lastJsonRecord, outputLines } from '../../../lib/child-output.js';
 import { checkLanguage, checkModelId } from '../../../lib/speech-choices.js';
 import type { SpawnFn } from '../child-spawn.js';
 import type { EngineRuntime } from '../runtime/engine-runtime.js';
@@ -23,25 +24,6 @@ export type CliTranscribeDeps = {
   spawn: SpawnFn;
   preferredDevice: () => string;
 };
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** The last line of the output that is a JSON object; log lines after it are passed over. */
-export function lastJsonRecord(stdout: string): Record<string, unknown> | null {
-  const lines = stdout
-    .trim()
-    .split(/\r?\n/)
-    .filter((l) => l.trim() !== '');
-  for (let i = lines.length - 1; i >= 0; i--) {
-    try {
-      const parsed: unknown = JSON.parse(lines[i]!);
-      if (isRecord(parsed)) return parsed;
-    } catch {
-      // not the result line
-    }
-  }
-  return null;
-}
 
 export function cliTranscribeArguments(req: CliTranscribeRequest, device: string): string[] {
   const segmentTimes = req.timestamps === true || req.wordTimestamps === true;
@@ -74,7 +56,7 @@ export async function runPythonTranscribe(req: CliTranscribeRequest, deps: CliTr
     env: deps.runtime.buildPythonChildEnv(),
     timeoutMs: killTimeMs(req.timeoutMs),
     onStderr: (text) => {
-      const last = text.trim().split(/\r?\n/).pop()?.trim();
+      const last = outputLines(text).at(-1);
       if (last) req.onProgress?.(last);
     },
   });

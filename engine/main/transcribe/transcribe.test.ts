@@ -8,7 +8,7 @@ import { createPrivateTemp } from '../../../platform/private-temp.js';
 import type { EngineHttpReply } from '../server/http-json.js';
 import { removeTempFolders, tempFolder } from '../test-support.js';
 import { normalizeSamples, samplesToWavBuffer, toBytes } from './audio-input.js';
-import { lastJsonRecord } from './cli-transcribe.js';
+import { lastJsonRecord } from '../../../lib/child-output.js';
 import { parseDiarizeOutput, diarizeArguments } from './diarize.js';
 import { attemptTimeoutMs, busyRetryCount, transcribeHeaders, transcribeViaServer } from './server-request.js';
 import { NO_AUDIO_ERROR, createTranscriber, type TranscribeDeps } from './transcribe.js';
