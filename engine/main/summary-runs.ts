@@ -3,6 +3,7 @@
 import type { SummaryResult } from '../../lib/bridge-contract.js';
 import { privateTemp, type PrivateTemp } from '../../platform/private-temp.js';
 import { parseLastLine } from '../../lib/child-output.js';
+import { createSerialChain } from '../../lib/serial-chain.js';
 import { errorMessage, isRecord } from '../../lib/values.js';
 import { runChild } from './child-run.js';
 import { defaultSpawn, type SpawnFn } from './child-spawn.js';
@@ -51,7 +52,7 @@ export function createSummaryRuns(deps: SummaryRunDeps): SummaryRuns {
   const childEnv = deps.childEnv ?? utf8ChildEnv;
   const timeoutMs = deps.timeoutMs ?? SUMMARY_RUN_TIMEOUT_MS;
   const temp = deps.temp ?? privateTemp();
-  let summarizeChain: Promise<unknown> = Promise.resolve();
+  const summarizeChain = createSerialChain();
 
   async function runSummarizeJob(request?: unknown): Promise<SummaryRunAnswer> {
     const fields = request !== null && typeof request === 'object' ? (request as Record<string, unknown>) : {};
@@ -89,11 +90,7 @@ export function createSummaryRuns(deps: SummaryRunDeps): SummaryRuns {
     return summaryAnswer(outcome.stdout, outcome.stderr);
   }
 
-  function summarizeText(request?: unknown): Promise<SummaryRunAnswer> {
-    const run = summarizeChain.then(() => runSummarizeJob(request));
-    summarizeChain = run.catch(() => undefined);
-    return run;
-  }
+  const summarizeText = (request?: unknown): Promise<SummaryRunAnswer> => summarizeChain(() => runSummarizeJob(request));
 
   return { runSummarizeJob, summarizeText };
 }

@@ -2,9 +2,9 @@
 // request with busy retries, and for batch work only the command-line fallback when the server
 // cannot serve (never after a time-out, so that no second model loads beside a busy server).
 import type { TranscriptionRequest, TranscriptionResult } from '../../../lib/bridge-contract.js';
+import { createSerialChain } from '../../../lib/serial-chain.js';
 import { checkLanguage, checkModelId } from '../../../lib/speech-choices.js';
 import type { PrivateTemp } from '../../../platform/private-temp.js';
-import { createSerialChain } from '../serial-chain.js';
 import { normalizeSamples, samplesToWavBuffer, toBytes, WAV_HEADER_BYTES } from './audio-input.js';
 import type { CliTranscribeRequest } from './cli-transcribe.js';
 import { transcribeViaServer, type ServerRequestDeps } from './server-request.js';
