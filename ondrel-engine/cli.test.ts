@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeWav } from './wav';
+import { encodeWav } from '../lib/wav-encode';
 import { ensureEngineBuilt, makeClips, makeTwoVoiceClip, runEngineCli, removeTempDirs, tempDir, writeFile } from './test-support';
 
 afterAll(removeTempDirs);

@@ -1,7 +1,7 @@
 // The engine server as the main process meets it: a real process on a free port, PocketSphinx
 // on Debian's recordings.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeWav } from './wav';
+import { encodeWav } from '../lib/wav-encode';
 import { bearer, call, ensureEngineBuilt, makeClips, readBytes, startEngine, removeTempDirs, tempDir, waitFor, type RunningEngine } from './test-support';
 
 afterAll(removeTempDirs);

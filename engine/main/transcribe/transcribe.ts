@@ -4,8 +4,9 @@
 import type { TranscriptionRequest, TranscriptionResult } from '../../../lib/bridge-contract.js';
 import { createSerialChain } from '../../../lib/serial-chain.js';
 import { checkLanguage, checkModelId } from '../../../lib/speech-choices.js';
+import { WAV_HEADER_BYTES } from '../../../lib/wav-encode.js';
 import type { PrivateTemp } from '../../../platform/private-temp.js';
-import { normalizeSamples, samplesToWavBuffer, toBytes, WAV_HEADER_BYTES } from './audio-input.js';
+import { normalizeSamples, samplesToWavBuffer, toBytes } from './audio-input.js';
 import type { CliTranscribeRequest } from './cli-transcribe.js';
 import { transcribeViaServer, type ServerRequestDeps } from './server-request.js';
 
