@@ -5,7 +5,7 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BriefEngineProgress, BriefEngineState } from '../../lib/bridge-contract.js';
-import { errorMessage } from '../../lib/values.js';
+import { errorMessage, isRecord } from '../../lib/values.js';
 import { defaultSpawn, type SpawnFn } from './child-spawn.js';
 import { type EngineProgramDeps, resolveEngineProgram } from './engine-program.js';
 import { utf8ChildEnv } from './runtime/child-env.js';
@@ -40,9 +40,6 @@ export type BriefDaemon = {
 };
 
 type Pending = { reqId: number; settle: (reply: BriefReply) => void };
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export function createBriefDaemon(deps: BriefDaemonDeps): BriefDaemon {
   const spawn = deps.spawn ?? defaultSpawn;

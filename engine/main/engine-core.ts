@@ -5,7 +5,8 @@ import type { PrivateTemp } from '../../platform/private-temp.js';
 import type { Platform } from '../../platform/types.js';
 import type { SendToRenderer } from '../../shell/main/context.js';
 import type { LogFn } from '../../shell/main/log.js';
-import { errorMessage, type SpawnFn } from './child-spawn.js';
+import { errorMessage } from '../../lib/values.js';
+import type { SpawnFn } from './child-spawn.js';
 import { createWhisperBridge, type WhisperBridge } from './whisper-bridge.js';
 
 /** What the engine side uses of the models set-up module (its record fits as it is). */

@@ -3,10 +3,10 @@
 // labelling of meeting audio.
 import type { EngineBridgeInfo, EngineStartResult, EngineStatus, ModelsSetupStartResult, ModelsSetupStatus, TranscriptionResult } from '../../lib/bridge-contract.js';
 import { checkModelId } from '../../lib/speech-choices.js';
+import { errorMessage, isRecord } from '../../lib/values.js';
 import { privateTemp } from '../../platform/private-temp.js';
 import type { BridgeSender } from '../../platform/types.js';
 import { handlerSet } from '../../shell/main/bridge-handlers.js';
-import { errorMessage } from './child-spawn.js';
 import { MAX_TRANSCRIBE_BYTES, type EngineCore, type EngineMainDeps } from './engine-core.js';
 import { ENGINE_HOST } from './server/http-json.js';
 import { normalizeDevice } from './server/runtime-info.js';
@@ -17,8 +17,6 @@ import { flagSet } from './transcribe/transcribe.js';
 
 export const MODELS_SETUP_MISSING = 'models-setup not initialized';
 export const TOO_LARGE_ERROR = 'Audio too large for one job (max ~40MB). Use shorter chunks.';
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** The engine's address as the page may see it. */
 function publicBridgeInfo(bridge: { getBridgeInfo(): { host?: string; port?: number; url?: string; hasToken?: boolean } }): EngineBridgeInfo {

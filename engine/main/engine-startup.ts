@@ -1,7 +1,7 @@
 // The engine's steps in the main process's life: the models set-up wiring of the ready step,
 // the warm-up shortly after it (so the model loads while the page settles, not at the first
 // dictation), and the stop on every quit path unless the engine is kept warm.
-import { errorMessage } from './child-spawn.js';
+import { errorMessage } from '../../lib/values.js';
 import type { EngineCore, EngineMainDeps, ModelsSetupDeps } from './engine-core.js';
 import type { ServerStartResult } from './server/server-lifecycle.js';
 

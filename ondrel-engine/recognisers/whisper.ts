@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
 import { createSerialChain } from '../../lib/serial-chain';
+import { errorMessage } from '../../lib/values';
 import { isEnglishOnlyModel, type WhisperFiles, type WhisperModelId } from '../models';
 import type { DecodeResult, Recogniser } from './types';
 import { SAMPLE_RATE } from './types';
@@ -30,7 +31,7 @@ export async function loadWhisper(id: WhisperModelId, files: WhisperFiles): Prom
   try {
     sherpa = require('sherpa-onnx-node') as SherpaModule;
   } catch (e) {
-    return { ok: false, error: `Whisper runtime (sherpa-onnx-node) could not be loaded: ${(e as Error).message}` };
+    return { ok: false, error: `Whisper runtime (sherpa-onnx-node) could not be loaded: ${errorMessage(e)}` };
   }
   const numThreads = Math.max(1, Math.min(4, availableParallelism() - 1));
   const makeConfig = (language: string) => ({
@@ -59,7 +60,7 @@ export async function loadWhisper(id: WhisperModelId, files: WhisperFiles): Prom
   try {
     await recogniserFor(first);
   } catch (e) {
-    return { ok: false, error: `Whisper model ${id} failed to load: ${(e as Error).message}` };
+    return { ok: false, error: `Whisper model ${id} failed to load: ${errorMessage(e)}` };
   }
 
   const chain = createSerialChain();

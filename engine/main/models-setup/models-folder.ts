@@ -2,6 +2,7 @@
 // engine), "brief" (the brief engine's cache) and "manifest.json" (what the set-up finished).
 import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmdirSync, rmSync, unlinkSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { isRecord } from '../../../lib/values.js';
 import { writeJsonRecordAtomic } from '../../../shell/main/json-file.js';
 import { isStrictlyInside } from '../../../shell/main/path-guards.js';
 
@@ -42,7 +43,7 @@ export function ensureModelsDir(userDataPath: string): string {
 export function readManifest(userDataPath: string): ModelsManifest | null {
   try {
     const parsed: unknown = JSON.parse(readFileSync(getManifestPath(userDataPath), 'utf8'));
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ModelsManifest) : null;
+    return isRecord(parsed) ? (parsed as ModelsManifest) : null;
   } catch {
     return null;
   }

@@ -1,5 +1,6 @@
 // The environment of every engine child: UTF-8 streams, the extra package folders in front of
 // PYTHONPATH, and the CUDA library folders in front of PATH when any ship beside the scripts.
+import { isRecord } from '../../../lib/values.js';
 import { pathApi, type RuntimeSystem } from './system.js';
 
 type Sys = Pick<RuntimeSystem, 'platform' | 'isDir'>;
@@ -53,8 +54,8 @@ export function pythonChildEnv(pythonDir: string, base: NodeJS.ProcessEnv, sys: 
 /** A record's entries with a value, as text; anything but a record gives an empty record. */
 export function normalizeExtraEnv(env: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  if (!env || typeof env !== 'object' || Array.isArray(env)) return out;
-  for (const [name, value] of Object.entries(env as Record<string, unknown>)) {
+  if (!isRecord(env)) return out;
+  for (const [name, value] of Object.entries(env)) {
     if (value === undefined || value === null || value === '') continue;
     out[name] = String(value);
   }

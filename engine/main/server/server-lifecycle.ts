@@ -4,6 +4,7 @@
 import type { ChildProcess } from 'node:child_process';
 import type { EngineHealth, EngineRuntimeInfo } from '../../../lib/bridge-contract.js';
 import { checkModelId } from '../../../lib/speech-choices.js';
+import { errorMessage } from '../../../lib/values.js';
 import type { SpawnFn } from '../child-spawn.js';
 import type { EngineRuntime } from '../runtime/engine-runtime.js';
 import { pathApi } from '../runtime/system.js';
@@ -245,7 +246,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     const creds = loadOrCreateToken(lastUserDataPath);
     serverStartGen += 1;
     const start: Promise<ServerStartResult> = runStart(model, preload, creds)
-      .catch((err: unknown): ServerStartResult => ({ ok: false, error: err instanceof Error ? err.message : String(err) }))
+      .catch((err: unknown): ServerStartResult => ({ ok: false, error: errorMessage(err) }))
       .finally(() => {
         if (serverStarting === start) serverStarting = null;
       });
