@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BriefEngineProgress } from '../../lib/bridge-contract.js';
 import { createPrivateTemp } from '../../platform/private-temp.js';
+import { waitFor } from '../../test/support/wait.js';
 import { defaultSpawn, type SpawnFn } from './child-spawn.js';
 import { NO_BRIEF_CACHE_ERROR } from './brief-daemon.js';
 import { createSummaryHost, DEFAULT_BRIEF_MODEL, type SummaryHost, type SummaryHostDeps } from './summary-host.js';
@@ -107,9 +108,6 @@ function host(options: { standin?: object; env?: Record<string, string>; deps?: 
 const exited = (child: ChildProcess) =>
   new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
 
-const until = async (test: () => boolean) => {
-  while (!test()) await new Promise((resolve) => setTimeout(resolve, 10));
-};
 
 describe('brief engine status before any prepare', () => {
   it('answers idle with the cache folder and starts nothing', async () => {
@@ -177,7 +175,7 @@ describe('a daemon round trip', () => {
     await h.briefEnginePrepare();
     await expect(h.briefEngineStatus()).resolves.toMatchObject({ ok: false, error: 'brief_engine_timeout', ready: true });
     await expect(h.briefEngineSummarize({ text: 'abc' })).resolves.toMatchObject({ ok: true, summary: 'daemon saw 3' });
-    await until(() => logLines.some((line) => line.includes('reply for request 2 dropped')));
+    await waitFor(() => logLines.some((line) => line.includes('reply for request 2 dropped')), 'the late reply to be dropped', 10_000, 10);
   });
 
   it('matches a reply without reqId only when exactly one request waits', async () => {
@@ -200,7 +198,7 @@ describe('a daemon round trip', () => {
   it('killing the daemon settles a waiting prepare, which then reports the error', async () => {
     const h = host({ standin: { prepare: { silent: true } } });
     const pending = h.briefEnginePrepare();
-    await until(() => children.length === 1);
+    await waitFor(() => children.length === 1, 'the daemon to start', 10_000, 10);
     h.briefEngineKill();
     await expect(pending).resolves.toMatchObject({ ok: false, error: 'brief_engine_killed', status: 'error', ready: false, engine: 'none' });
     await exited(children[0]!);
