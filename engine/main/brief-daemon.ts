@@ -41,6 +41,16 @@ export type BriefDaemon = {
 
 type Pending = { reqId: number; settle: (reply: BriefReply) => void };
 
+/** A reply that says whether the model is ready carries the state: its status, error, engine and model. */
+export function applyReplyToState(state: BriefEngineState, reply: Record<string, unknown>): void {
+  if (!('ready' in reply)) return;
+  state.ready = Boolean(reply.ready);
+  if (typeof reply.status === 'string' && reply.status) state.status = reply.status;
+  state.error = typeof reply.error === 'string' && reply.error ? reply.error : null;
+  if (typeof reply.engine === 'string' && reply.engine) state.engine = reply.engine;
+  if (typeof reply.modelId === 'string' && reply.modelId) state.modelId = reply.modelId;
+}
+
 export function createBriefDaemon(deps: BriefDaemonDeps): BriefDaemon {
   const spawn = deps.spawn ?? defaultSpawn;
   const childEnv = deps.childEnv ?? utf8ChildEnv;
@@ -64,15 +74,6 @@ export function createBriefDaemon(deps: BriefDaemonDeps): BriefDaemon {
     const waiting = briefEnginePending;
     briefEnginePending = [];
     for (const request of waiting) request.settle({ ...reply });
-  }
-
-  function applyReplyToState(reply: Record<string, unknown>): void {
-    if (!('ready' in reply)) return;
-    state.ready = Boolean(reply.ready);
-    if (typeof reply.status === 'string' && reply.status) state.status = reply.status;
-    state.error = typeof reply.error === 'string' && reply.error ? reply.error : null;
-    if (typeof reply.engine === 'string' && reply.engine) state.engine = reply.engine;
-    if (typeof reply.modelId === 'string' && reply.modelId) state.modelId = reply.modelId;
   }
 
   function onProgress(record: Record<string, unknown>): void {
@@ -103,7 +104,7 @@ export function createBriefDaemon(deps: BriefDaemonDeps): BriefDaemon {
       deps.log(`brief engine: reply without reqId dropped (${briefEnginePending.length} requests waiting)`);
       return;
     }
-    if (reply) applyReplyToState(reply);
+    if (reply) applyReplyToState(state, reply);
     request!.settle(reply ?? { ok: false, error: 'empty' });
   }
 

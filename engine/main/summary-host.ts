@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { BriefEngineProgress, BriefEngineState, BriefEngineUnloadResult, SummaryResult } from '../../lib/bridge-contract.js';
 import type { PrivateTemp } from '../../platform/private-temp.js';
-import { type BriefReply, createBriefDaemon } from './brief-daemon.js';
+import { applyReplyToState, type BriefReply, createBriefDaemon } from './brief-daemon.js';
 import type { SpawnFn } from './child-spawn.js';
 import type { EngineProgramDeps } from './engine-program.js';
 import { createSummaryRuns } from './summary-runs.js';
@@ -108,11 +108,10 @@ export function createSummaryHost(deps: SummaryHostDeps): SummaryHost {
     }
 
     if (reply.ok !== false) {
-      state.ready = reply.ready !== undefined ? Boolean(reply.ready) : reply.status === 'ready';
-      state.status = typeof reply.status === 'string' && reply.status ? reply.status : state.ready ? 'ready' : 'error';
-      if (typeof reply.engine === 'string' && reply.engine) state.engine = reply.engine;
-      state.error = typeof reply.error === 'string' && reply.error ? reply.error : null;
-      if (typeof reply.modelId === 'string' && reply.modelId) state.modelId = reply.modelId;
+      // A prepare answer is read whole: without `ready` its status says it, without a status its readiness.
+      const ready = reply.ready !== undefined ? Boolean(reply.ready) : reply.status === 'ready';
+      const status = typeof reply.status === 'string' && reply.status ? reply.status : ready ? 'ready' : 'error';
+      applyReplyToState(state, { ...reply, ready, status });
     } else {
       state.status = 'error';
       state.ready = false;
