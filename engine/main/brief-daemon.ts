@@ -8,6 +8,7 @@ import type { BriefEngineProgress, BriefEngineState } from '../../lib/bridge-con
 import { errorMessage, isRecord } from '../../lib/values.js';
 import { defaultSpawn, type SpawnFn } from './child-spawn.js';
 import { type EngineProgramDeps, resolveEngineProgram } from './engine-program.js';
+import { cacheEnvFor } from './models-setup/models-folder.js';
 import { utf8ChildEnv } from './runtime/child-env.js';
 
 /** A request waits this long unless its command has a time-out of its own. */
@@ -144,7 +145,7 @@ export function createBriefDaemon(deps: BriefDaemonDeps): BriefDaemon {
     } catch {
       // the daemon reports a cache it cannot write
     }
-    const env = { ...childEnv(deps.env ?? process.env), HF_HOME: hfDir, HUGGINGFACE_HUB_CACHE: hfDir, TRANSFORMERS_CACHE: hfDir };
+    const env = { ...childEnv(deps.env ?? process.env), ...cacheEnvFor(hfDir) };
     // A start that fails at once throws here and rejects the bridge request.
     const child = spawn(program.cmd, [...program.leadingArgs, '--daemon'], { env, stdio: ['pipe', 'pipe', 'pipe'] });
     briefEngineChild = child;

@@ -196,6 +196,9 @@ export function clearModelsFolder(root: string): boolean {
   return true;
 }
 
+/** The three model cache variables of an engine child, all naming one folder. */
+export const cacheEnvFor = (folder: string): CacheEnv => ({ HF_HOME: folder, HUGGINGFACE_HUB_CACHE: folder, TRANSFORMERS_CACHE: folder });
+
 /** The engine's model cache variables, all naming the "hf" folder (created when missing). */
 export function getCacheEnv(userDataPath: string): CacheEnv {
   const hf = getHfCacheDir(userDataPath);
@@ -204,5 +207,5 @@ export function getCacheEnv(userDataPath: string): CacheEnv {
   } catch {
     // the engine reports a cache it cannot write to
   }
-  return { HF_HOME: hf, HUGGINGFACE_HUB_CACHE: hf, TRANSFORMERS_CACHE: hf };
+  return cacheEnvFor(hf);
 }
