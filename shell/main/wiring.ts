@@ -5,6 +5,7 @@
 import { join } from 'node:path';
 import { createEngineMain } from '../../engine/main/engine-main.js';
 import { utf8ChildEnv } from '../../engine/main/runtime/child-env.js';
+import { getModelsRoot } from '../../engine/main/models-setup/models-folder.js';
 import { createModelsSetup } from '../../engine/main/models-setup/models-setup.js';
 import { summaryHandlerSet } from '../../engine/main/summary-handlers.js';
 import { createSummaryHost } from '../../engine/main/summary-host.js';
@@ -62,7 +63,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     },
     spawn: spawnHidden,
     env: ctx.env,
-    modelsDir: () => join(ctx.platform.app.getPath('userData'), 'models'),
+    modelsDir: () => getModelsRoot(ctx.platform.app.getPath('userData')),
     sendBriefProgress: (record) => ctx.sendToRenderer('brief-engine-progress', record),
     log: ctx.log,
   });
