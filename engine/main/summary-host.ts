@@ -2,6 +2,7 @@
 // as plain handlers over injected dependencies for the bridge registration to wire.
 import { join } from 'node:path';
 import type { BriefEngineProgress, BriefEngineState, BriefEngineUnloadResult, SummaryResult } from '../../lib/bridge-contract.js';
+import { fieldOf, textOf } from '../../lib/values.js';
 import type { PrivateTemp } from '../../platform/private-temp.js';
 import { applyReplyToState, type BriefReply, createBriefDaemon } from './brief-daemon.js';
 import type { SpawnFn } from './child-spawn.js';
@@ -45,10 +46,6 @@ export type SummaryHost = {
   briefCacheDir(): string;
 };
 
-const field = (record: unknown, name: string): unknown =>
-  record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
-
 export function createSummaryHost(deps: SummaryHostDeps): SummaryHost {
   const timeouts = { ...BRIEF_TIMEOUTS_MS, ...deps.timeouts };
   const env = deps.env ?? process.env;
@@ -87,7 +84,7 @@ export function createSummaryHost(deps: SummaryHostDeps): SummaryHost {
   }
 
   async function briefEnginePrepare(opts?: unknown): Promise<BriefEngineAnswer> {
-    const requested = textOf(field(opts, 'model')).trim();
+    const requested = textOf(fieldOf(opts, 'model')).trim();
     if (requested && requested !== configuredModelId && requested !== state.modelId) {
       deps.log('brief engine: prepare refused for a model that is not configured:', requested);
       return answer({ ok: false, error: 'brief_model_not_allowed' });
@@ -121,7 +118,7 @@ export function createSummaryHost(deps: SummaryHostDeps): SummaryHost {
   }
 
   async function briefEngineSummarize(opts?: unknown): Promise<SummaryResult> {
-    const text = textOf(field(opts, 'text'));
+    const text = textOf(fieldOf(opts, 'text'));
     if (!text.trim()) {
       return { ok: true, engine: 'none', topics: [], decisions: [], actions: [], open: [], summary: 'No content to summarize.' };
     }

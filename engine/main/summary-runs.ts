@@ -4,7 +4,7 @@ import type { SummaryResult } from '../../lib/bridge-contract.js';
 import { privateTemp, type PrivateTemp } from '../../platform/private-temp.js';
 import { parseLastLine } from '../../lib/child-output.js';
 import { createSerialChain } from '../../lib/serial-chain.js';
-import { errorMessage, isRecord } from '../../lib/values.js';
+import { errorMessage, fieldOf, isRecord, textOf } from '../../lib/values.js';
 import { runChild } from './child-run.js';
 import { defaultSpawn, type SpawnFn } from './child-spawn.js';
 import { type EngineProgramDeps, resolveEngineProgram } from './engine-program.js';
@@ -55,10 +55,8 @@ export function createSummaryRuns(deps: SummaryRunDeps): SummaryRuns {
   const summarizeChain = createSerialChain();
 
   async function runSummarizeJob(request?: unknown): Promise<SummaryRunAnswer> {
-    const fields = request !== null && typeof request === 'object' ? (request as Record<string, unknown>) : {};
-    const raw = fields.text;
-    const text = typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw);
-    const forceExtractive = Boolean(fields.forceExtractive);
+    const text = textOf(fieldOf(request, 'text'));
+    const forceExtractive = Boolean(fieldOf(request, 'forceExtractive'));
 
     const program = resolveEngineProgram(deps, 'summarize', 'summarize.py');
     if (!program.ok) return { ok: false, error: 'summarize.py missing' };
