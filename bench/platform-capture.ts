@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import { grabRgb, rgbToPng } from '../platform/linux/services/capture.js';
 import { createLinuxServices } from '../platform/linux/services/index.js';
-import { createXAccess } from '../platform/linux/services/x11-connection.js';
+import { createXAccess } from '../platform/linux/x11/access.js';
 import { startXSession } from '../test/e2e/support/xvfb.js';
 
 const RUNS = 30;

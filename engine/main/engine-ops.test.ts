@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePage } from '../../platform/fake/index.js';
 import { createPrivateTemp } from '../../platform/private-temp.js';
 import { createEngineMain, type EngineMainDeps, type ModelsSetupDeps, type ModelsSetupHooks } from './engine-main.js';
+import { ENGINE_MISSING_ERROR } from './engine-ops.js';
 import { removeTempFolders, tempFolder, tokenPaths } from './test-support.js';
 import type { WhisperBridge } from './whisper-bridge.js';
 
@@ -111,6 +112,16 @@ describe('engine operations', () => {
     expect(await q.invoke('meetingDiarizeStatus')).toEqual({ ok: true, available: false, error: 'bridge_missing' });
     expect(await q.invoke('meetingDiarize', {})).toEqual({ ok: false, error: 'bridge_missing' });
     expect(missing.logs.filter((l) => l[0] === 'whisper-bridge FAILED').length).toBeGreaterThan(1);
+  });
+
+  it('answers a status without an engine program as a failure that says so', async () => {
+    const stub = stubBridge({
+      checkWhisperReady: async () => ({ ok: false, script: '/s/transcribe.py', serverScript: '/s/server.py', serverAvailable: false, python: 'python3', pythonArgs: [], venv: false, port: 17321, hasToken: true, serverRunning: false, preferredDevice: 'auto', runtime: {} }),
+      healthCheck: async () => null,
+    });
+    const status = await setup({ bridge: stub.bridge }).page().invoke('whisperStatus');
+    expect(status).toMatchObject({ ok: false, error: ENGINE_MISSING_ERROR, serverAvailable: false, hasToken: true, port: 17321 });
+    expect(tokenPaths(status)).toEqual([]);
   });
 
   it('never lets a token out, in any answer or event', async () => {

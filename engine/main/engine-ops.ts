@@ -17,6 +17,8 @@ import { flagSet } from './transcribe/transcribe.js';
 
 export const MODELS_SETUP_MISSING = 'models-setup not initialized';
 export const TOO_LARGE_ERROR = 'Audio too large for one job (max ~40MB). Use shorter chunks.';
+/** The status of an installation without its engine says so; nothing would ever install it. */
+export const ENGINE_MISSING_ERROR = 'Voice engine missing: this installation has no engine program. Reinstall Ondrel to dictate.';
 
 /** The engine's address as the page may see it. */
 function publicBridgeInfo(bridge: { getBridgeInfo(): { host?: string; port?: number; url?: string; hasToken?: boolean } }): EngineBridgeInfo {
@@ -60,14 +62,14 @@ export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform
           const health = await bridge.healthCheck();
           // Only a server of ours speaks for our engine's packages.
           if (health?.error && bridge.ownsServer()) core.maybeAutoInstallEngineDeps(String(health.error));
-          return {
+          const status = {
             ...facts,
-            ok: facts.ok as true,
             health,
             preferredDevice: state.preferredDevice,
             runtime: bridge.getRuntimeInfo(),
             bridge: publicBridgeInfo(bridge),
           };
+          return facts.ok ? { ...status, ok: true } : { ...status, ok: false, error: ENGINE_MISSING_ERROR };
         } catch (err) {
           core.maybeAutoInstallEngineDeps(errorMessage(err));
           return { ok: false, error: errorMessage(err) };

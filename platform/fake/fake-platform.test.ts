@@ -16,6 +16,31 @@ describe('fake platform', () => {
     expect(payload.nested.n).toBe(1);
   });
 
+  it('fails as the real bridge does: own operations only, messages for throws, listener faults logged', async () => {
+    const p = createFakePlatform();
+    p.bridge.handle('boom', () => {
+      throw Object.assign(new Error('disk full'), { code: 'ENOSPC' });
+    });
+    expect(p.bridge.handle('', () => 1)).toMatchObject({ ok: false, reason: 'failed' });
+    const heard: unknown[] = [];
+    p.bridge.onNotice('quitApp', () => {
+      throw new Error('bad listener');
+    });
+    p.bridge.onNotice('quitApp', (_s, arg) => heard.push(arg));
+    const created = p.windows.create({ title: 'Ondrel', bounds: { x: 0, y: 0, width: 920, height: 480 } });
+    if (!created.ok) throw new Error('window');
+    const page = p.openPage(created.window);
+    // The page sees the message only, as a plain Error.
+    const thrown = await page.invoke('boom').catch((e: unknown) => e);
+    expect(thrown).toBeInstanceOf(Error);
+    expect(thrown).toMatchObject({ message: 'disk full' });
+    expect((thrown as { code?: string }).code).toBeUndefined();
+    for (const op of ['__proto__', 'constructor', 'toString']) await expect(page.invoke(op)).rejects.toThrow(`No handler registered for '${op}'`);
+    page.notice('quitApp', 'x');
+    expect(heard).toEqual(['x']);
+    expect(p.bridgeLog[0]?.[0]).toBe('[bridge] notice handler failed');
+  });
+
   it('tags senders and never answers a foreign origin', async () => {
     const p = createFakePlatform();
     const seen: number[] = [];

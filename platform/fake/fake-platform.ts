@@ -3,14 +3,12 @@
 import type {
   AppEvent,
   AppPathName,
-  BridgeHandler,
   BridgeSender,
   Capabilities,
   DisplayInfo,
   ForegroundInfo,
   LoginItemSettings,
   LoginItemState,
-  NoticeListener,
   PageTransport,
   Platform,
   PlatformResult,
@@ -22,7 +20,9 @@ import type {
   TrayMenuItem,
 } from '../types.js';
 import { fail } from '../types.js';
+import { createBridgeRegistry } from '../bridge-registry.js';
 import { createFakeWindows, type FakeWindow } from './fake-windows.js';
+import { createListeners } from '../../lib/listeners.js';
 
 export type FakeCall = { service: string; method: string; args: unknown[] };
 
@@ -74,6 +74,8 @@ export type FakePlatform = Platform & {
   fakeWindows: () => FakeWindow[];
   /** Payloads put on one-shot URLs and not yet taken. */
   blobStore: Map<string, { bytes: Buffer; mime: string }>;
+  /** What the bridge logged (a notice listener that threw). */
+  bridgeLog: unknown[][];
 };
 
 const APP_ORIGIN = 'https://app.invalid';
@@ -106,16 +108,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     ...options.paths,
   };
 
-  const appListeners = new Map<AppEvent, Set<(arg?: unknown) => void>>();
-  const onApp = (event: AppEvent, listener: (arg?: unknown) => void) => {
-    const set = appListeners.get(event) ?? new Set();
-    set.add(listener);
-    appListeners.set(event, set);
-    return () => set.delete(listener);
-  };
-  const fireApp = (event: AppEvent, arg?: unknown) => {
-    for (const listener of [...(appListeners.get(event) ?? [])]) listener(arg);
-  };
+  const appListeners = createListeners<AppEvent>();
+  const onApp = (event: AppEvent, listener: (arg?: unknown) => void) => appListeners.on(event, listener);
+  const fireApp = (event: AppEvent, arg?: unknown) => appListeners.emit(event, arg);
 
   let readyResolve: () => void = () => {};
   const ready = new Promise<void>((resolve) => (readyResolve = resolve));
@@ -133,8 +128,9 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     };
   };
 
-  const handlers = new Map<string, BridgeHandler>();
-  const notices = new Map<string, Set<NoticeListener>>();
+  const bridgeLog: unknown[][] = [];
+  // The real registry, so that lookups and failures are the ones the application meets.
+  const registry = createBridgeRegistry((...parts) => bridgeLog.push(parts));
   let nextPageId = 1;
   const windows = createFakeWindows({ record, nextPageId: () => nextPageId++ });
   let nextBlobId = 1;
@@ -161,6 +157,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     foregroundInfo: { processName: '', title: '', pid: 0, hwnd: '' },
     fakeWindows: () => windows.list(),
     blobStore: new Map(),
+    bridgeLog,
 
     capabilities: () => {
       const names: ServiceName[] = [
@@ -240,20 +237,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     bridge: {
       handle: (op, handler) => {
         record('bridge', 'handle', [op]);
-        if (handlers.has(op)) return fail('taken', `handler already registered: ${op}`);
-        handlers.set(op, handler);
-        return { ok: true };
+        return registry.handle(op, handler);
       },
       removeHandler: (op) => {
         record('bridge', 'removeHandler', [op]);
-        handlers.delete(op);
+        registry.removeHandler(op);
       },
-      onNotice: (op, listener) => {
-        const set = notices.get(op) ?? new Set();
-        set.add(listener);
-        notices.set(op, set);
-        return () => set.delete(listener);
-      },
+      onNotice: (op, listener) => registry.onNotice(op, listener),
     },
 
     blobs: {
@@ -409,7 +399,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       const pageId = window.simulateLoad();
       const sender: BridgeSender = { pageId, windowId: window.id, origin };
       const trusted = () => origin === APP_ORIGIN && !window.isDestroyed() && window.pageId() === pageId;
-      const eventListeners = new Map<string, Set<(payload: unknown) => void>>();
+      const eventListeners = createListeners<string, [unknown]>();
       const page: FakePage = {
         pageId,
         windowId: window.id,
@@ -418,29 +408,23 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
         transport: {
           invoke: (op, arg) => page.invoke(op, arg),
           notice: (op, arg) => page.notice(op, arg),
-          on: (event, listener) => {
-            const set = eventListeners.get(event) ?? new Set();
-            set.add(listener);
-            eventListeners.set(event, set);
-            return () => set.delete(listener);
-          },
+          on: (event, listener) => eventListeners.on(event, listener),
         },
         invoke: async (op, arg) => {
           // The real transport never answers a foreign frame: the promise stays pending.
           if (!trusted()) return new Promise(() => {});
-          const handler = Object.prototype.hasOwnProperty.call(Object.fromEntries(handlers), op) ? handlers.get(op) : undefined;
-          if (!handler) throw new Error(`No handler registered for '${op}'`);
-          const result = await handler(sender, structuredClone(arg));
-          return structuredClone(result);
+          const outcome = await registry.invoke(sender, op, structuredClone(arg));
+          // The page's bridge rejects with the failure's message, as the real one does.
+          if (!outcome.ok) throw new Error(outcome.message);
+          return structuredClone(outcome.value);
         },
         notice: (op, arg) => {
-          if (!trusted()) return;
-          for (const listener of [...(notices.get(op) ?? [])]) listener(sender, structuredClone(arg));
+          if (trusted()) registry.notice(sender, op, structuredClone(arg));
         },
       };
       window.attachPage(pageId, (event, payload) => {
         page.events.push({ event, payload: structuredClone(payload) });
-        for (const listener of [...(eventListeners.get(event) ?? [])]) listener(structuredClone(payload));
+        eventListeners.emit(event, structuredClone(payload));
       });
       return page;
     },

@@ -13,6 +13,7 @@ import type {
   WindowOptions,
 } from '../types.js';
 import { fail } from '../types.js';
+import { createListeners } from '../../lib/listeners.js';
 
 export type FakeWindow = PlatformWindow & {
   options: WindowOptions;
@@ -44,7 +45,7 @@ export function createFakeWindows(deps: Deps) {
 
   function create(options: WindowOptions, onDestroyed: () => void): FakeWindow {
     const id = nextId++;
-    const listeners = new Map<keyof WindowEvents, Set<(info?: unknown) => void>>();
+    const listeners = createListeners<keyof WindowEvents>();
     let bounds: Rect = { ...options.bounds };
     let minSize: Size = options.minSize ?? { width: 0, height: 0 };
     let visible = options.show !== false;
@@ -56,9 +57,7 @@ export function createFakeWindows(deps: Deps) {
     let deliver: ((event: string, payload: unknown) => void) | null = null;
     const rec = (method: string, ...args: unknown[]) => deps.record('window', method, [id, ...args]);
 
-    const emit = (event: keyof WindowEvents, info?: unknown) => {
-      for (const l of [...(listeners.get(event) ?? [])]) l(info);
-    };
+    const emit = (event: keyof WindowEvents, info?: unknown) => listeners.emit(event, info);
     const destroy = () => {
       if (destroyed) return;
       destroyed = true;
@@ -173,12 +172,7 @@ export function createFakeWindows(deps: Deps) {
         deliver?.(event, payload);
         return { ok: true };
       },
-      on: ((event: keyof WindowEvents, listener: (info?: unknown) => void) => {
-        const set = listeners.get(event) ?? new Set();
-        set.add(listener);
-        listeners.set(event, set);
-        return () => set.delete(listener);
-      }) as PlatformWindow['on'],
+      on: ((event: keyof WindowEvents, listener: (info?: unknown) => void) => listeners.on(event, listener)) as PlatformWindow['on'],
       simulateLoad: () => {
         pageId = deps.nextPageId();
         deliver = null;

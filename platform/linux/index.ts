@@ -7,13 +7,14 @@ import { fileURLToPath } from 'node:url';
 import type { Capabilities, Platform } from '../types.js';
 import { createLinuxApp, type LinuxApp } from './app/lifecycle.js';
 import { APP_NAME } from './app/paths.js';
-import { createBridgeRegistry } from './bridge/registry.js';
+import { createBridgeRegistry } from '../bridge-registry.js';
 import { locateBrowser } from './browser/locate.js';
 import type { Log } from './cdp/client.js';
 import { createLinuxMedia } from './media.js';
 import { createBlobStore } from './serve/blobs.js';
 import { createLinuxServices, type ServiceCapabilities } from './services/index.js';
 import { createWindowManager, type WindowManager } from './windows/manager.js';
+import { createXAccess } from './x11/access.js';
 
 export type LinuxPlatformOptions = {
   log?: Log;
@@ -56,7 +57,9 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): LinuxPl
   const pageRoot = options.pageRoot ?? join(appRoot, 'dist', 'app');
   const registry = createBridgeRegistry(log);
   const blobs = createBlobStore();
-  const services = createLinuxServices({ log, appName: APP_NAME, env });
+  // One X connection for the windows and the services, opened on first use.
+  const x = createXAccess({ env, log });
+  const services = createLinuxServices({ log, appName: APP_NAME, env, x });
   let windows: WindowManager;
 
   const app = createLinuxApp({
@@ -73,6 +76,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): LinuxPl
     shutdown: async () => {
       services.close();
       await windows.shutdown();
+      x.close();
     },
     exitProcess: options.exitProcess ?? ((code) => process.exit(code)),
   });
@@ -88,6 +92,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): LinuxPl
     disableGpu: () => app.hardwareAccelerationDisabled(),
     registry,
     blobs,
+    x,
     onLaunched: (browser) => media.apply(browser),
     onAllClosed: () => app.windowAllClosed(),
   });
@@ -138,6 +143,7 @@ export function createLinuxPlatform(options: LinuxPlatformOptions = {}): LinuxPl
       services.close();
       blobs.clear();
       await windows.shutdown();
+      x.close();
     },
   };
 }

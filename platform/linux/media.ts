@@ -8,6 +8,7 @@ import type { PermissionCheck, PermissionRequest, PlatformMedia } from '../types
 import type { Log } from './cdp/client.js';
 import type { BrowserProcess } from './browser/process.js';
 import { APP_ORIGIN } from './serve/origin.js';
+import { errorMessage } from '../../lib/values.js';
 
 type Decision = { name: string; request: Omit<PermissionRequest, 'pageId' | 'origin'>; check: Omit<PermissionCheck, 'pageId' | 'origin'>; fallback: boolean };
 
@@ -30,7 +31,7 @@ export function createLinuxMedia(o: { log: Log; current: () => BrowserProcess | 
       const checked = checkHandler ? checkHandler({ ...d.check, pageId: 0, origin: APP_ORIGIN }) : true;
       return Boolean(asked && checked);
     } catch (error) {
-      o.log('[media] permission handler failed:', (error as Error).message);
+      o.log('[media] permission handler failed:', errorMessage(error));
       return false;
     }
   };

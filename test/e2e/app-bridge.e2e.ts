@@ -7,9 +7,10 @@ import { renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath } from './support/artifacts.js';
-import { closeAsTheUserDoes, logEntries, stageApp, startApp, windowFacts, windowsOf, xprop, xtry, type AppRun } from './support/app-run.js';
+import { logEntries, stageApp, startApp, type AppRun } from './support/app-run.js';
+import { windowFacts, windowsOf, xprop, xtry } from './support/x-tools.js';
 import { startTrayHost, type TrayHost } from './support/tray-host.js';
-import { openTestClient, waitFor } from './support/x-clients.js';
+import { closeAsTheUserDoes, openTestClient, waitFor } from './support/x-clients.js';
 
 const VERSION = '3.4.5-e2e';
 

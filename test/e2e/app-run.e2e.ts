@@ -6,19 +6,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath } from './support/artifacts.js';
 import {
   ROOT,
-  closeAsTheUserDoes,
   logEntries,
   startApp,
-  watchMaps,
-  windowFacts,
-  windowsOf,
-  workArea,
-  xprop,
-  xtry,
   type AppRun,
 } from './support/app-run.js';
+import { windowFacts, windowsOf, workArea, xprop, xtry } from './support/x-tools.js';
 import { startTrayHost, type TrayHost } from './support/tray-host.js';
-import { startXterm, waitFor, type Xterm } from './support/x-clients.js';
+import { closeAsTheUserDoes, startXterm, waitFor, watchMaps, type Xterm } from './support/x-clients.js';
 
 /** The first window's place: centred across, a third of the free height above, within 920-1000 by 480-580. */
 const expectedBounds = (area: { x: number; y: number; width: number; height: number }) => {

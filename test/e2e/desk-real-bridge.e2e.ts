@@ -1,13 +1,14 @@
 // The desk page in Chromium through the real bridge script and the real main-process handlers
 // (the shell on the fake platform): what the page sends reaches the shell's window code, and what
-// the shell answers reaches the page. The shell's engine operations are not built yet, so the
-// engine answers as a missing engine bridge does.
+// the shell answers reaches the page. The shell's folder holds no engine program, so the engine
+// operations answer as in an installation without its engine.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { cleanupTestShells, startTestShell, type TestShell } from '../../shell/main/test-support.js';
 import { preloadSource } from '../../shell/main/window/main-window.js';
+import { ENGINE_MISSING_ERROR } from '../../engine/main/engine-ops.js';
 import { artifactPath } from './support/artifacts.js';
 import { launchBrowser } from './support/browser.js';
 import { serveFolder, type StaticServer } from './support/static-server.js';
@@ -57,9 +58,9 @@ describe('desk page with the real bridge and shell', () => {
       // The engine is not there yet: the splash closes at once with the shell's error, dictation is refused.
       await expect.poll(() => page.evaluate(() => document.getElementById('ondrelSplash')!.className)).toContain('is-error');
       // The shell's folder holds no engine program and no engine scripts.
-      expect(await text(page, 'ondrelSplashMsg')).toMatch(/^(Server script missing: .*server\.py\. Desk is open|Voice engine not ready yet\. Desk is open \(see Settings\))$/);
+      expect(await text(page, 'ondrelSplashMsg')).toMatch(/^(Server script missing: .*server\.py\. Desk is open|Voice engine missing: .*)$/);
       expect(await page.isDisabled('#btnMic')).toBe(true);
-      expect(await text(page, 'whisperStatusNote')).toBe('Voice engine is installing automatically. This can take a few minutes on first run; check Settings for progress.');
+      expect(await text(page, 'whisperStatusNote')).toBe(ENGINE_MISSING_ERROR);
       await page.waitForTimeout(400);
       await page.screenshot({ path: artifactPath('real-bridge-desk.png') });
 

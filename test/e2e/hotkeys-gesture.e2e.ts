@@ -1,6 +1,5 @@
 // The dictation hotkey and its hold gesture over the real X11 shortcuts and key state, with keys
 // synthesised by xdotool: a tap, a hold, and a key another program holds.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +10,7 @@ import { createFakeMainContext } from '../../shell/main/fake-main-context.js';
 import { createHotkeysAndTray } from '../../shell/main/hotkeys-and-tray.js';
 import { hotkeyWishesAtStart } from '../../shell/main/hotkeys.js';
 import { openTestClient, waitFor } from './support/x-clients.js';
+import { xdotool } from './support/x-tools.js';
 
 const services = createLinuxServices({ log: () => {}, appName: 'Ondrel' });
 const work = mkdtempSync(join(tmpdir(), 'ondrel-hotkeys-e2e-'));
@@ -19,7 +19,6 @@ afterAll(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
-const key = (...args: string[]) => execFileSync('xdotool', args);
 const F8 = 0xffc5;
 
 function setUp() {
@@ -42,16 +41,16 @@ describe('dictation hotkey on the X display', () => {
       success: true, snipSuccess: true, showSuccess: true, dictate: 'F8',
     });
 
-    key('keydown', 'F8');
+    xdotool('keydown', 'F8');
     await waitFor(() => t.events().length === 1, 'the press');
-    key('keyup', 'F8');
+    xdotool('keyup', 'F8');
     await waitFor(() => t.events().length === 2, 'the release');
     expect(t.events().map((e) => e.phase)).toEqual(['down', 'up']);
     expect(t.events()[0]).toEqual({ phase: 'down', accelerator: 'F8', holdSupported: true });
 
-    key('keydown', 'F8');
+    xdotool('keydown', 'F8');
     await waitFor(() => t.events().some((e) => e.phase === 'hold-cancel'), 'the hold-cancel');
-    key('keyup', 'F8');
+    xdotool('keyup', 'F8');
     await waitFor(() => t.events().length === 5, 'the release after the hold');
     expect(t.events().slice(2).map((e) => e.phase)).toEqual(['down', 'hold-cancel', 'released']);
   });
@@ -63,7 +62,7 @@ describe('dictation hotkey on the X display', () => {
       const t = (current = setUp());
       expect(await t.input.hotkeys.registerGlobalHotkeys(hotkeyWishesAtStart(null))).toMatchObject({ success: true, dictate: 'F9' });
       expect(JSON.parse(readFileSync(join(work, 'ondrel-hotkeys.json'), 'utf8'))).toMatchObject({ dictate: 'F9' });
-      key('key', 'F9');
+      xdotool('key', 'F9');
       await waitFor(() => t.events().some((e) => e.phase === 'down' && e.accelerator === 'F9'), 'the F9 press');
     } finally {
       other.close();

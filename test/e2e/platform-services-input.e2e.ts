@@ -1,12 +1,12 @@
 // Global shortcuts, key state, the foreground window and paste, with keys synthesised by xdotool
 // (XTEST: the server sees them as real key presses).
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createLinuxServices } from '../../platform/linux/services/index.js';
 import { CTRL_V_PASTES, openTestClient, startXterm, waitFor } from './support/x-clients.js';
+import { xdotool } from './support/x-tools.js';
 
 const services = createLinuxServices({ log: () => {}, appName: 'Ondrel' });
 const work = mkdtempSync(join(tmpdir(), 'ondrel-input-'));
@@ -15,7 +15,6 @@ afterAll(() => {
   rmSync(work, { recursive: true, force: true });
 });
 
-const key = (...args: string[]) => execFileSync('xdotool', args);
 const F9 = 0xffc6;
 
 describe('global shortcuts', () => {
@@ -28,19 +27,19 @@ describe('global shortcuts', () => {
     // Another spelling of the same keys is the same shortcut.
     expect(services.shortcuts.isRegistered('Ctrl+Shift+Space')).toBe(true);
 
-    key('key', 'F8');
+    xdotool('key', 'F8');
     await waitFor(() => f8 === 1, 'the F8 shortcut');
-    key('key', 'ctrl+shift+space');
+    xdotool('key', 'ctrl+shift+space');
     await waitFor(() => combo === 1, 'the Ctrl+Shift+Space shortcut');
     // Shift+F8 is another key: not ours.
-    key('key', 'shift+F8');
-    key('key', 'Num_Lock', 'F8', 'Num_Lock');
+    xdotool('key', 'shift+F8');
+    xdotool('key', 'Num_Lock', 'F8', 'Num_Lock');
     await waitFor(() => f8 === 2, 'F8 under Num Lock');
 
     services.shortcuts.unregister('F8');
     expect(services.shortcuts.isRegistered('F8')).toBe(false);
-    key('key', 'F8');
-    key('key', 'ctrl+shift+space');
+    xdotool('key', 'F8');
+    xdotool('key', 'ctrl+shift+space');
     await waitFor(() => combo === 2, 'the remaining shortcut');
     expect(f8).toBe(2);
     services.shortcuts.unregisterAll();
@@ -87,16 +86,16 @@ describe('global shortcuts', () => {
 describe('key state', () => {
   it('reads held keys and modifiers', async () => {
     expect(services.keyState.available()).toBe(true);
-    key('keydown', 'F8');
-    key('keydown', 'Control_R');
+    xdotool('keydown', 'F8');
+    xdotool('keydown', 'Control_R');
     try {
       expect(await services.keyState.isDown('F8')).toBe(true);
       expect(await services.keyState.isDown('Control')).toBe(true);
       expect(await services.keyState.isDown('Shift')).toBe(false);
       expect(await services.keyState.isDown('Space')).toBe(false);
     } finally {
-      key('keyup', 'F8');
-      key('keyup', 'Control_R');
+      xdotool('keyup', 'F8');
+      xdotool('keyup', 'Control_R');
     }
     expect(await services.keyState.isDown('F8')).toBe(false);
     expect(await services.keyState.isDown('NoSuchKey')).toBeNull();
@@ -113,7 +112,7 @@ describe('foreground window and paste', () => {
       }, 'the xterm in front');
       expect(info).toEqual({ processName: 'xterm', title: 'Report   draft v2', pid: xterm.pid, hwnd: xterm.window });
       expect(await services.foreground.isWindowVisible(xterm.window)).toEqual({ ok: true, visible: true });
-      key('windowminimize', xterm.window);
+      xdotool('windowminimize', xterm.window);
       // The window manager hides it in its own time.
       await expect.poll(() => services.foreground.isWindowVisible(xterm.window)).toEqual({ ok: true, visible: false });
       expect(await services.foreground.pasteInto(xterm.window)).toMatchObject({ ok: false, error: 'window-hidden' });

@@ -1,29 +1,20 @@
 // The tray icon on a private session bus: none without a tray host, and with a stand-in
 // StatusNotifierWatcher the icon registers, shows its tooltip and menu, and answers clicks.
-import { spawn, type ChildProcess } from 'node:child_process';
 import dbus from 'dbus-next';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createLinuxServices } from '../../platform/linux/services/index.js';
+import { serveTrayWatcher, startSessionBus, type SessionBus } from './support/tray-host.js';
 import { waitFor } from './support/x-clients.js';
 
-let daemon: ChildProcess;
+let session: SessionBus;
 let address = '';
 
 beforeAll(async () => {
-  daemon = spawn('dbus-daemon', ['--session', '--nofork', '--nopidfile', '--print-address=1'], { stdio: ['ignore', 'pipe', 'ignore'] });
-  address = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    daemon.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      if (out.includes('\n')) resolve(out.split('\n')[0]!.trim());
-    });
-    daemon.once('exit', () => reject(new Error('dbus-daemon ended')));
-  });
+  session = await startSessionBus();
+  address = session.address;
 });
-afterAll(() => {
-  daemon.kill('SIGTERM');
-});
+afterAll(() => session.stop());
 
 type Remote = Record<string, (...args: unknown[]) => Promise<unknown>>;
 const remote = (object: dbus.ProxyObject, name: string) => object.getInterface(name) as unknown as Remote;
@@ -36,17 +27,6 @@ const servicesOn = (busAddress?: string) => {
   return createLinuxServices({ log: () => {}, appName: 'Ondrel', env });
 };
 
-class Watcher extends dbus.interface.Interface {
-  registered: string[] = [];
-  constructor() {
-    super('org.kde.StatusNotifierWatcher');
-  }
-  RegisterStatusNotifierItem(service: string) {
-    this.registered.push(service);
-  }
-}
-Watcher.configureMembers({ methods: { RegisterStatusNotifierItem: { inSignature: 's' } } });
-
 describe('tray', () => {
   it('answers unsupported without a session bus, and on a bus without a tray host', async () => {
     const tray = { tooltip: 'Ondrel', menu: [] };
@@ -57,10 +37,8 @@ describe('tray', () => {
   });
 
   it('registers with the tray host, and serves its tooltip, icon, menu and clicks', async () => {
-    const host = dbus.sessionBus({ busAddress: address });
-    const watcher = new Watcher();
-    await host.requestName('org.kde.StatusNotifierWatcher', 0);
-    host.export('/StatusNotifierWatcher', watcher);
+    const watcher = await serveTrayWatcher(address);
+    const host = watcher.bus;
     const services = servicesOn(address);
     try {
       const clicks: string[] = [];
@@ -77,8 +55,8 @@ describe('tray', () => {
       expect(created.ok).toBe(true);
       if (!created.ok) return;
       created.tray.onClick(() => clicks.push('icon'));
-      expect(watcher.registered).toHaveLength(1);
-      const name = watcher.registered[0]!;
+      expect(watcher.registered()).toHaveLength(1);
+      const name = watcher.registered()[0]!;
 
       const item = await host.getProxyObject(name, '/StatusNotifierItem');
       const props = remote(item, 'org.freedesktop.DBus.Properties');
@@ -104,7 +82,7 @@ describe('tray', () => {
       created.tray.destroy();
     } finally {
       services.close();
-      host.disconnect();
+      watcher.stop();
     }
   });
 });

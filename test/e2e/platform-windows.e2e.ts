@@ -2,18 +2,10 @@
 // resizes, the bridge both ways, a foreign frame left without answers, crashes and a killed browser.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath } from './support/artifacts.js';
-import { rendererPids, startTestPlatform, xtool, type TestPlatform } from './support/linux-platform.js';
+import { rendererPids, startTestPlatform, type TestPlatform } from './support/linux-platform.js';
 import type { LinuxWindow } from '../../platform/linux/windows/window.js';
-import { connectX, xcall } from '../../platform/linux/x11/connection.js';
-
-/** Asks a window to close as the window manager does (the title bar's close, Alt+F4). */
-async function closeAsTheUserDoes(xid: number) {
-  const c = await connectX(process.env, () => {});
-  if (!c.ok) throw new Error(c.error);
-  const [protocols, del] = await Promise.all([c.x.atom('WM_PROTOCOLS'), c.x.atom('WM_DELETE_WINDOW')]);
-  await xcall(c.x, (cb) => c.x.client.SendClientMessage(xid, xid, protocols, 32, [del, 0], 0, cb));
-  c.x.close();
-}
+import { closeAsTheUserDoes } from './support/x-clients.js';
+import { windowFacts, xdotool, xprop, xtool } from './support/x-tools.js';
 
 // The preload publishes a small bridge; the page reports through notices.
 const PRELOAD = `
@@ -82,12 +74,6 @@ const wait = <T>(register: (resolve: (v: T) => void) => void, ms = 15_000): Prom
     });
   });
 
-const xprop = (xid: number, ...props: string[]) => xtool('xprop', ['-id', String(xid), ...props]);
-const geometry = (xid: number) => {
-  const info = xtool('xwininfo', ['-id', String(xid)]);
-  const num = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
-  return { x: num('Absolute upper-left X'), y: num('Absolute upper-left Y'), width: num('Width'), height: num('Height'), relX: num('Relative upper-left X'), relY: num('Relative upper-left Y') };
-};
 
 describe('linux window layer', () => {
   let t: TestPlatform;
@@ -134,7 +120,7 @@ describe('linux window layer', () => {
     expect(xprop(xid!, '_MOTIF_WM_HINTS')).toMatch(/= 0x3, 0x1, 0x0, 0x0, 0x0/);
     await expect.poll(() => xprop(xid!, '_NET_WM_STATE')).toContain('_NET_WM_STATE_ABOVE');
     // Without decorations the manager's frame adds nothing around the page.
-    await expect.poll(() => geometry(xid!)).toMatchObject({ relX: 0, relY: 0, width: 920, height: 480 });
+    await expect.poll(() => windowFacts(xid!)).toMatchObject({ relX: 0, relY: 0, width: 920, height: 480 });
     await expect.poll(() => notices.get('booted')?.length).toBe(1);
     xtool('import', ['-window', 'root', artifactPath('platform-window.png')]);
     expect(w.isAlwaysOnTop()).toBe(true);
@@ -147,28 +133,28 @@ describe('linux window layer', () => {
   it('moves by its drag region under the pointer', async () => {
     const xid = w.xid()!;
     w.setBounds({ x: 120, y: 90 });
-    await expect.poll(() => geometry(xid)).toMatchObject({ x: 120, y: 90 });
-    xtool('xdotool', ['mousemove', '300', '110', 'mousedown', '1']);
+    await expect.poll(() => windowFacts(xid)).toMatchObject({ x: 120, y: 90 });
+    xdotool('mousemove', '300', '110', 'mousedown', '1');
     for (let i = 1; i <= 10; i++) {
-      xtool('xdotool', ['mousemove', String(300 + i * 10), String(110 + i * 5)]);
+      xdotool('mousemove', String(300 + i * 10), String(110 + i * 5));
       await new Promise((r) => setTimeout(r, 20));
     }
-    await expect.poll(() => geometry(xid)).toMatchObject({ x: 220, y: 140 });
-    xtool('xdotool', ['mouseup', '1']);
+    await expect.poll(() => windowFacts(xid)).toMatchObject({ x: 220, y: 140 });
+    xdotool('mouseup', '1');
     await expect.poll(() => w.getBounds()).toMatchObject({ x: 220, y: 140 });
   });
 
   it('moves, resizes, and keeps its minimum size', async () => {
     const xid = w.xid()!;
     w.setBounds({ x: 200, y: 150, width: 700, height: 420 });
-    await expect.poll(() => geometry(xid)).toMatchObject({ x: 200, y: 150, width: 700, height: 420 });
+    await expect.poll(() => windowFacts(xid)).toMatchObject({ x: 200, y: 150, width: 700, height: 420 });
     expect(w.getBounds()).toEqual({ x: 200, y: 150, width: 700, height: 420 });
     w.setMinimumSize(600, 400);
     w.setSize(300, 200);
-    await expect.poll(() => geometry(xid)).toMatchObject({ width: 600, height: 400 });
+    await expect.poll(() => windowFacts(xid)).toMatchObject({ width: 600, height: 400 });
     // A resize from outside (the user, the window manager) below the minimum is put back.
-    xtool('xdotool', ['windowsize', String(xid), '320', '240']);
-    await expect.poll(() => geometry(xid), { timeout: 5000 }).toMatchObject({ width: 600, height: 400 });
+    xdotool('windowsize', String(xid), '320', '240');
+    await expect.poll(() => windowFacts(xid), { timeout: 5000 }).toMatchObject({ width: 600, height: 400 });
     await expect.poll(() => w.getBounds()).toMatchObject({ width: 600, height: 400 });
   });
 
@@ -227,7 +213,7 @@ describe('linux window layer', () => {
     // A click into the page gives it the user activation that lets it open one window at all.
     const b = w.getBounds();
     for (const how of ['open', 'link', 'navigate']) {
-      xtool('xdotool', ['mousemove', String(b.x + 400), String(b.y + 300), 'click', '1']);
+      xdotool('mousemove', String(b.x + 400), String(b.y + 300), 'click', '1');
       await new Promise((r) => setTimeout(r, 100));
       w.send('escape', how);
       await new Promise((r) => setTimeout(r, 200));

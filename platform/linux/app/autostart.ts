@@ -4,6 +4,7 @@ import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import type { LoginItemSettings, LoginItemState, PlatformResult } from '../../types.js';
 import { fail } from '../../types.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export const LOGIN_ENV = 'ONDREL_OPENED_AT_LOGIN';
 export const ENTRY_NAME = 'ondrel.desktop';
@@ -66,7 +67,7 @@ export function createLoginItems(o: { autostartDir: () => string; exe: string; e
         text = readFileSync(entryPath(), 'utf8');
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { ok: true, openAtLogin: false, wasOpenedAtLogin };
-        return fail('failed', (error as Error).message);
+        return fail('failed', errorMessage(error));
       }
       const execLine = /^Exec=(.*)$/m.exec(text)?.[1] ?? '';
       const hidden = /^Hidden=true$/m.test(text) || /^X-GNOME-Autostart-enabled=false$/m.test(text);
@@ -91,7 +92,7 @@ export function createLoginItems(o: { autostartDir: () => string; exe: string; e
         renameSync(tmp, entryPath());
         return { ok: true };
       } catch (error) {
-        return fail('failed', (error as Error).message);
+        return fail('failed', errorMessage(error));
       }
     },
   };

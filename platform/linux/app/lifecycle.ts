@@ -8,6 +8,8 @@ import type { Log } from '../cdp/client.js';
 import { createLoginItems } from './autostart.js';
 import { linuxPaths } from './paths.js';
 import { requestInstanceLock } from './single-instance.js';
+import { errorMessage } from '../../../lib/values.js';
+import { createListeners } from '../../../lib/listeners.js';
 
 export type LifecycleDeps = {
   log: Log;
@@ -51,21 +53,13 @@ export function createLinuxApp(deps: LifecycleDeps): LinuxApp {
   let ready = false;
   let readyResolve: () => void = () => {};
   const readyPromise = new Promise<void>((r) => (readyResolve = r));
-  const listeners = new Map<AppEvent, Set<(arg?: unknown) => void>>();
+  const listeners = createListeners<AppEvent>((event, error) => deps.log('[app] listener of', event, 'failed:', (error as Error)?.stack ?? String(error)));
   let lock: { release(): void } | null = null;
   let pendingSignal: Promise<void> = Promise.resolve();
   let quitting = false;
   let exiting = false;
 
-  const fire = (event: AppEvent, arg?: unknown) => {
-    for (const l of [...(listeners.get(event) ?? [])]) {
-      try {
-        l(arg);
-      } catch (error) {
-        deps.log('[app] listener of', event, 'failed:', (error as Error)?.stack ?? String(error));
-      }
-    }
-  };
+  const fire = (event: AppEvent, arg?: unknown) => listeners.emit(event, arg);
   const quitEvent = (): QuitEvent => {
     let prevented = false;
     return {
@@ -85,7 +79,7 @@ export function createLinuxApp(deps: LifecycleDeps): LinuxApp {
       try {
         await deps.shutdown();
       } catch (error) {
-        deps.log('[app] shutdown failed:', (error as Error).message);
+        deps.log('[app] shutdown failed:', errorMessage(error));
       }
       lock?.release();
       lock = null;
@@ -158,12 +152,7 @@ export function createLinuxApp(deps: LifecycleDeps): LinuxApp {
       })();
     },
     exit,
-    on: ((event: AppEvent, listener: (arg?: unknown) => void): Unsubscribe => {
-      const set = listeners.get(event) ?? new Set();
-      set.add(listener);
-      listeners.set(event, set);
-      return () => set.delete(listener);
-    }) as PlatformApp['on'],
+    on: ((event: AppEvent, listener: (arg?: unknown) => void): Unsubscribe => listeners.on(event, listener)) as PlatformApp['on'],
     getLoginItemSettings: (options) => loginItems.get(options),
     setLoginItemSettings: (settings) => loginItems.set(settings),
     switches: () => [...switches],

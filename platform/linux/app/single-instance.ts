@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { SecondInstanceEvent } from '../../types.js';
 import type { Log } from '../cdp/client.js';
+import { readProcStat } from '../proc.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export const LOCK_FILE = 'ondrel-instance.lock';
 const SOCKET_FILE = 'ondrel-instance.sock';
@@ -17,17 +19,6 @@ export type InstanceLock =
   | { ok: true; release(): void }
   | { ok: false; /** Settles once the holder got our arguments (or could not be reached). */ signalled: Promise<void> };
 
-function processStartTime(pid: number): string | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // Fields after the command name (which may hold blanks) start after its closing parenthesis.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return fields[19] ?? null;
-  } catch {
-    return null;
-  }
-}
-
 function holderAlive(holder: { pid?: unknown; start?: unknown }): boolean {
   if (typeof holder.pid !== 'number' || holder.pid <= 0) return false;
   try {
@@ -35,7 +26,7 @@ function holderAlive(holder: { pid?: unknown; start?: unknown }): boolean {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
-  const start = processStartTime(holder.pid);
+  const start = readProcStat(holder.pid)?.start ?? null;
   return start === null || holder.start === null || holder.start === undefined || start === holder.start;
 }
 
@@ -50,7 +41,7 @@ export function requestInstanceLock(dir: string, me: SecondInstanceEvent, onSeco
   mkdirSync(dir, { recursive: true });
   const lockPath = join(dir, LOCK_FILE);
   const socketPath = socketPathFor(dir);
-  const record = JSON.stringify({ pid: process.pid, start: processStartTime(process.pid) });
+  const record = JSON.stringify({ pid: process.pid, start: readProcStat(process.pid)?.start ?? null });
 
   for (let attempt = 0; attempt < 2; attempt++) {
     let fd: number;
@@ -58,7 +49,7 @@ export function requestInstanceLock(dir: string, me: SecondInstanceEvent, onSeco
       fd = openSync(lockPath, 'wx', 0o600);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
-        log('[app] single-instance lock unavailable:', (error as Error).message);
+        log('[app] single-instance lock unavailable:', errorMessage(error));
         // A folder we cannot write is no proof of another instance: run.
         return { ok: true, release: () => {} };
       }

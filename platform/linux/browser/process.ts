@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { createCdpClient, type CdpClient, type Log } from '../cdp/client.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export type BrowserProcess = {
   readonly pid: number;
@@ -26,7 +27,7 @@ export async function launchBrowserProcess(o: LaunchOptions): Promise<LaunchResu
   try {
     child = spawn(o.executable, o.args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'], env: o.env, detached: false });
   } catch (error) {
-    return { ok: false, error: `cannot start ${o.executable}: ${(error as Error).message}` };
+    return { ok: false, error: `cannot start ${o.executable}: ${errorMessage(error)}` };
   }
   const toBrowser = child.stdio[3] as Writable | null;
   const fromBrowser = child.stdio[4] as Readable | null;

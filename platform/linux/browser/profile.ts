@@ -3,6 +3,7 @@
 // window manager (our frameless windows then only need the decorations taken away).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { isRecord } from '../../../lib/values.js';
 
 export function prepareProfile(profileDir: string): void {
   const defaultDir = join(profileDir, 'Default');
@@ -11,12 +12,12 @@ export function prepareProfile(profileDir: string): void {
   let prefs: Record<string, unknown> = {};
   try {
     const parsed = JSON.parse(readFileSync(prefsPath, 'utf8'));
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed;
+    if (isRecord(parsed)) prefs = parsed;
   } catch {
     /* first start, or a file the browser will rewrite */
   }
-  const browser = (prefs.browser && typeof prefs.browser === 'object' ? prefs.browser : {}) as Record<string, unknown>;
-  const profile = (prefs.profile && typeof prefs.profile === 'object' ? prefs.profile : {}) as Record<string, unknown>;
+  const browser = isRecord(prefs.browser) ? prefs.browser : {};
+  const profile = isRecord(prefs.profile) ? prefs.profile : {};
   prefs.browser = { ...browser, custom_chrome_frame: false, has_seen_welcome_page: true };
   // A killed browser must not greet the next start with a "restore pages" bubble.
   prefs.profile = { ...profile, exit_type: 'Normal', exited_cleanly: true };

@@ -3,6 +3,8 @@
 // value, and a call made while or after the connection closes settles as a failure.
 import type { Unsubscribe } from '../../types.js';
 import { createFrameDecoder, encodeFrame } from './framing.js';
+import { errorMessage } from '../../../lib/values.js';
+import { createListeners } from '../../../lib/listeners.js';
 
 export type CdpAnswer<T = Record<string, unknown>> = { ok: true; result: T } | { ok: false; error: string; code?: number };
 // Event parameters are the browser's own records; handlers read the fields they need.
@@ -41,34 +43,15 @@ type Pending = { resolve: (a: CdpAnswer<never>) => void; timer: NodeJS.Timeout |
 export function createCdpClient(channel: CdpChannel, log: Log = () => {}): CdpClient {
   const decoder = createFrameDecoder();
   const pending = new Map<number, Pending>();
-  const listeners = new Map<string, Set<CdpListener>>();
-  const closeListeners = new Set<(reason: string) => void>();
+  const listeners = createListeners<string, Parameters<CdpListener>>((k, error) => log('[cdp] listener failed', k.replace('\u0000', ' '), (error as Error)?.stack ?? String(error)));
+  const closeListeners = createListeners<'close', [string]>((_, error) => log('[cdp] close listener failed', errorMessage(error)));
   let nextId = 1;
   let closed: string | null = null;
 
   const key = (method: string, sessionId?: string) => `${sessionId ?? ''}\u0000${method}`;
 
-  const addListener = (k: string, listener: CdpListener): Unsubscribe => {
-    const set = listeners.get(k) ?? new Set();
-    set.add(listener);
-    listeners.set(k, set);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0) listeners.delete(k);
-    };
-  };
-
-  const emit = (k: string, params: unknown, sessionId: string | undefined) => {
-    const set = listeners.get(k);
-    if (!set) return;
-    for (const listener of [...set]) {
-      try {
-        listener(params, sessionId);
-      } catch (error) {
-        log('[cdp] listener failed', k.replace('\u0000', ' '), (error as Error)?.stack ?? String(error));
-      }
-    }
-  };
+  const addListener = (k: string, listener: CdpListener): Unsubscribe => listeners.on(k, listener);
+  const emit = (k: string, params: unknown, sessionId: string | undefined) => listeners.emit(k, params, sessionId);
 
   const handleFrame = (text: string) => {
     let message: { id?: number; method?: string; params?: unknown; result?: unknown; error?: { message?: string; code?: number }; sessionId?: string };
@@ -115,7 +98,7 @@ export function createCdpClient(channel: CdpChannel, log: Log = () => {}): CdpCl
       } catch (error) {
         pending.delete(id);
         if (call.timer) clearTimeout(call.timer);
-        resolve({ ok: false, error: `write failed: ${(error as Error)?.message ?? String(error)}` });
+        resolve({ ok: false, error: `write failed: ${errorMessage(error)}` });
       }
     });
   };
@@ -154,19 +137,10 @@ export function createCdpClient(channel: CdpChannel, log: Log = () => {}): CdpCl
         if (call.timer) clearTimeout(call.timer);
         call.resolve({ ok: false, error: `browser connection closed (${reason})` });
       }
-      for (const listener of [...closeListeners]) {
-        try {
-          listener(reason);
-        } catch (error) {
-          log('[cdp] close listener failed', (error as Error)?.message ?? String(error));
-        }
-      }
+      closeListeners.emit('close', reason);
       listeners.clear();
     },
     isClosed: () => closed !== null,
-    onClose(listener) {
-      closeListeners.add(listener);
-      return () => closeListeners.delete(listener);
-    },
+    onClose: (listener) => closeListeners.on('close', listener),
   };
 }

@@ -4,11 +4,12 @@ import sharp from 'sharp';
 import { fail, type CaptureWindowInfo, type CapturedImage, type PlatformCapture, type PlatformResult, type Rect } from '../../types.js';
 import { intersect } from './display-geometry.js';
 import { zpixmapToRgb } from './pixels.js';
-import { processNameOf } from './proc.js';
+import { processNameOf } from '../proc.js';
 import type { LinuxScreen } from './screen.js';
-import { request } from './x11-client.js';
-import type { XAccess, XConnection } from './x11-connection.js';
-import { getAtomList, getCardinals, getPid, getRootBounds, getTitle, getWmClass, isGoneError, parseWindowId, getMapState } from './x11-props.js';
+import { request } from '../x11/client.js';
+import type { XAccess, XConnection } from '../x11/access.js';
+import { getAtomList, getCardinals, getPid, getRootBounds, getTitle, getWmClass, isGoneError, parseWindowId, getMapState } from '../x11/props.js';
+import { errorMessage } from '../../../lib/values.js';
 
 const Z_PIXMAP = 2;
 const ALL_PLANES = 0xffffffff;
@@ -56,7 +57,7 @@ async function captureOn(conn: XConnection, wanted: Rect): Promise<PlatformResul
     const { rgb, width, height } = await grabRgb(conn, rect);
     return { ok: true, png: await rgbToPng(rgb, width, height), width, height };
   } catch (e) {
-    return fail('failed', `screen capture failed: ${(e as Error).message}`);
+    return fail('failed', `screen capture failed: ${errorMessage(e)}`);
   }
 }
 
@@ -101,7 +102,7 @@ export function createCapture(deps: { x: XAccess; screen: LinuxScreen }): Platfo
       try {
         return { ok: true, windows: await capturableWindows(c.conn) };
       } catch (e) {
-        return fail('failed', `listing windows failed: ${(e as Error).message}`);
+        return fail('failed', `listing windows failed: ${errorMessage(e)}`);
       }
     },
     captureWindow: async (id) => {
@@ -113,7 +114,7 @@ export function createCapture(deps: { x: XAccess; screen: LinuxScreen }): Platfo
         if ((await getMapState(c.conn, window)) !== 'viewable') return fail('failed', 'Window capture failed: the window is not shown');
         return captureOn(c.conn, await getRootBounds(c.conn, window));
       } catch (e) {
-        return fail('failed', isGoneError(e) ? 'Window capture failed: the window is gone' : `Window capture failed: ${(e as Error).message}`);
+        return fail('failed', isGoneError(e) ? 'Window capture failed: the window is gone' : `Window capture failed: ${errorMessage(e)}`);
       }
     },
   };

@@ -7,7 +7,8 @@ import sharp from 'sharp';
 import { fail, type PlatformClipboard, type PlatformResult } from '../../types.js';
 import { firstLine, runTool } from './run.js';
 import { pickImageTarget, pickTextTarget, parseTargets } from './clipboard-targets.js';
-import { sessionFromEnv } from './x11-connection.js';
+import { sessionFromEnv } from '../x11/access.js';
+import { errorMessage } from '../../../lib/values.js';
 
 type Selection = 'clipboard' | 'primary';
 
@@ -80,7 +81,7 @@ export function createClipboard(deps: { env: NodeJS.ProcessEnv }): PlatformClipb
       try {
         return { ok: true, png: await sharp(r.bytes).png().toBuffer() };
       } catch (e) {
-        return fail('failed', `the clipboard image does not decode: ${(e as Error).message}`);
+        return fail('failed', `the clipboard image does not decode: ${errorMessage(e)}`);
       }
     },
     writeImage: async (png) => {

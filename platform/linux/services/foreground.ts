@@ -2,12 +2,13 @@
 // X11 has no message that pastes into a window in the background, so the paste activates the
 // target first (xdotool), then types Ctrl+V into it.
 import { fail, type ForegroundInfo, type PlatformForeground, type PlatformResult } from '../../types.js';
-import { processNameOf } from './proc.js';
+import { processNameOf } from '../proc.js';
 import { firstLine, runTool } from './run.js';
-import { request } from './x11-client.js';
-import type { XAccess, XConnection } from './x11-connection.js';
-import { getAtomList, getMapState, getPid, getProperty, getTitle, getWmClass, isGoneError, parseWindowId } from './x11-props.js';
-import { oneLineTitle } from './x11-values.js';
+import { request } from '../x11/client.js';
+import type { XAccess, XConnection } from '../x11/access.js';
+import { getAtomList, getMapState, getPid, getProperty, getTitle, getWmClass, isGoneError, parseWindowId } from '../x11/props.js';
+import { oneLineTitle } from '../x11/values.js';
+import { errorMessage } from '../../../lib/values.js';
 
 const EMPTY: ForegroundInfo = { processName: '', title: '', pid: 0, hwnd: '' };
 const PASTE_TIMEOUT_MS = 4000;
@@ -68,7 +69,7 @@ export function createForeground(deps: { x: XAccess; env: NodeJS.ProcessEnv }): 
       } catch (e) {
         // The window closed between two reads: nothing is in front that we can name.
         if (isGoneError(e)) return { ok: true, info: { ...EMPTY } };
-        return fail('failed', `reading the foreground window failed: ${(e as Error).message}`);
+        return fail('failed', `reading the foreground window failed: ${errorMessage(e)}`);
       }
     },
     isWindowVisible: async (hwnd) => {
@@ -79,7 +80,7 @@ export function createForeground(deps: { x: XAccess; env: NodeJS.ProcessEnv }): 
       try {
         return { ok: true, visible: (await visibility(c.conn, window)) === 'visible' };
       } catch (e) {
-        return fail('failed', `reading the window state failed: ${(e as Error).message}`);
+        return fail('failed', `reading the window state failed: ${errorMessage(e)}`);
       }
     },
     pasteInto: async (hwnd): Promise<PlatformResult> => {
@@ -93,7 +94,7 @@ export function createForeground(deps: { x: XAccess; env: NodeJS.ProcessEnv }): 
       try {
         state = await visibility(c.conn, window);
       } catch (e) {
-        return fail('failed', `reading the window state failed: ${(e as Error).message}`);
+        return fail('failed', `reading the window state failed: ${errorMessage(e)}`);
       }
       if (state === 'gone') return fail('failed', 'window-gone');
       if (state === 'hidden') return fail('failed', 'window-hidden');

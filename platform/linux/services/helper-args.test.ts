@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { parseTargets, pickImageTarget, pickTextTarget } from './clipboard-targets.js';
 import { parseDataUrl } from './data-url.js';
 import { tesseractLanguages } from './ocr-languages.js';
-import { parseWindowId } from './x11-props.js';
-import { decodeWmClass, oneLineTitle } from './x11-values.js';
+import { parseWindowId } from '../x11/props.js';
+import { decodeWmClass, oneLineTitle } from '../x11/values.js';
 import { filterArgs, messageArgs, messageResponse, openArgs, parsePaths, saveArgs } from './zenity-args.js';
 
 describe('clipboard targets', () => {

@@ -3,11 +3,12 @@ import sharp from 'sharp';
 import { fail, type ImageFormat, type PlatformImages, type PlatformResult } from '../../types.js';
 import { parseDataUrl } from './data-url.js';
 import { intersect } from './display-geometry.js';
+import { errorMessage } from '../../../lib/values.js';
 
 const isPng = (b: Buffer) => b.length > 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
 const isJpeg = (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
 
-const invalid = (e: unknown) => fail('failed', `Invalid image: ${(e as Error).message}`);
+const invalid = (e: unknown) => fail('failed', `Invalid image: ${errorMessage(e)}`);
 
 async function encodeAs(bytes: Buffer, format: ImageFormat, quality?: number): Promise<Buffer> {
   const image = sharp(bytes);

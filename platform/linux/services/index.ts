@@ -1,20 +1,8 @@
 // The Linux desktop services: displays, capture, clipboard, images, dialogs, notifications,
 // opening files and links, tray, global shortcuts, key state, the foreground window and OCR.
-// X11 through one shared connection, opened on first use; helper programs as time-limited children.
-import type {
-  PlatformCapture,
-  PlatformClipboard,
-  PlatformDialogs,
-  PlatformForeground,
-  PlatformImages,
-  PlatformKeyState,
-  PlatformNotifications,
-  PlatformOcr,
-  PlatformOpener,
-  PlatformScreen,
-  PlatformShortcuts,
-  PlatformTrayService,
-} from '../../types.js';
+// X11 through one connection (the platform's, shared with its windows), opened on first use; helper
+// programs as time-limited children.
+import type { Platform } from '../../types.js';
 import { createCapture } from './capture.js';
 import { createClipboard } from './clipboard.js';
 import { createDialogs } from './dialogs.js';
@@ -28,26 +16,17 @@ import { probeServices, type ServiceCapabilities } from './probe.js';
 import { createScreen } from './screen.js';
 import { createShortcuts } from './shortcuts.js';
 import { createTrayService } from './tray.js';
-import { createXAccess } from './x11-connection.js';
+import { createXAccess, type XAccess } from '../x11/access.js';
 
 export type { ServiceCapabilities } from './probe.js';
 
-export type LinuxServices = {
-  screen: PlatformScreen;
-  capture: PlatformCapture;
-  clipboard: PlatformClipboard;
-  images: PlatformImages;
-  dialogs: PlatformDialogs;
-  notifications: PlatformNotifications;
-  opener: PlatformOpener;
-  tray: PlatformTrayService;
-  shortcuts: PlatformShortcuts;
-  keyState: PlatformKeyState;
-  foreground: PlatformForeground;
-  ocr: PlatformOcr;
+export type LinuxServices = Pick<
+  Platform,
+  'screen' | 'capture' | 'clipboard' | 'images' | 'dialogs' | 'notifications' | 'opener' | 'tray' | 'shortcuts' | 'keyState' | 'foreground' | 'ocr'
+> & {
   /** Which services work here, with the reason and the missing tool for those that do not. Probed once. */
   probe(): Promise<ServiceCapabilities>;
-  /** Releases the shortcuts and closes the X connection. */
+  /** Releases the shortcuts, and closes the X connection when it is the services' own. */
   close(): void;
 };
 
@@ -56,10 +35,12 @@ export function createLinuxServices(deps: {
   appName: string;
   /** The environment to read DISPLAY, PATH and the session bus from; the process's by default. */
   env?: NodeJS.ProcessEnv;
+  /** An X access shared with others (the window layer), closed by its owner; the services' own by default. */
+  x?: XAccess;
 }): LinuxServices {
   const env = deps.env ?? process.env;
   const { log, appName } = deps;
-  const x = createXAccess({ env, log });
+  const x = deps.x ?? createXAccess({ env, log });
   const screen = createScreen({ x, env, log });
   const keyState = createKeyState({ x, env });
   const shortcuts = createShortcuts({ x, log });
@@ -89,7 +70,7 @@ export function createLinuxServices(deps: {
     },
     close: () => {
       shortcuts.unregisterAll();
-      x.close();
+      if (!deps.x) x.close();
     },
   };
 }

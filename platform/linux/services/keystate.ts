@@ -2,9 +2,9 @@
 // share that read, so asking for a modifier and the main key costs one round trip.
 import type { PlatformKeyState } from '../../types.js';
 import { keysymsForStateQuery } from './accelerator.js';
-import { request } from './x11-client.js';
-import { sessionFromEnv, type XAccess, type XConnection } from './x11-connection.js';
-import { keymapOf } from './x11-keymap.js';
+import { request } from '../x11/client.js';
+import { sessionFromEnv, type XAccess, type XConnection } from '../x11/access.js';
+import { keymapOf } from '../x11/keymap.js';
 
 export const isKeycodeDown = (bits: Buffer, keycode: number): boolean => ((bits[keycode >> 3] ?? 0) & (1 << (keycode & 7))) !== 0;
 

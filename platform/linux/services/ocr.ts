@@ -1,11 +1,13 @@
-// Text recognition with tesseract, run as a child on a temporary PNG that is deleted afterwards.
-import { randomBytes } from 'node:crypto';
-import { rm, writeFile } from 'node:fs/promises';
+// Text recognition with tesseract, run as a child on a temporary PNG. The image is the user's
+// screen: it goes in a folder of its own that only this user may enter (mkdtemp, 0700), as a
+// fresh file readable by its owner only, and the folder is removed afterwards.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fail, type PlatformOcr, type PlatformResult } from '../../types.js';
 import { tesseractLanguages } from './ocr-languages.js';
 import { firstLine, runTool } from './run.js';
+import { errorMessage } from '../../../lib/values.js';
 
 const RECOGNIZE_TIMEOUT_MS = 45_000;
 const LIST_TIMEOUT_MS = 5000;
@@ -40,8 +42,10 @@ export function createOcr(deps: { env: NodeJS.ProcessEnv; appName: string }): Li
       if (!langs.ok) return langs;
       if (langs.languages.length === 0) return fail('no-tool', 'tesseract has no language data installed', 'tesseract-ocr-eng');
       const chosen = tesseractLanguages(languages ?? [], langs.languages);
-      const file = join(tmpdir(), `${deps.appName.toLowerCase()}-ocr-${process.pid}-${Date.now()}-${randomBytes(4).toString('hex')}.png`);
+      let folder: string | null = null;
       try {
+        folder = await mkdtemp(join(tmpdir(), `${deps.appName.toLowerCase()}-ocr-${process.pid}-`));
+        const file = join(folder, 'snip.png');
         await writeFile(file, png, { flag: 'wx', mode: 0o600 });
         const run = await runTool('tesseract', [file, 'stdout', '-l', chosen.join('+')], {
           timeoutMs: RECOGNIZE_TIMEOUT_MS,
@@ -52,9 +56,9 @@ export function createOcr(deps: { env: NodeJS.ProcessEnv; appName: string }): Li
         if (run.code !== 0) return fail('failed', `OCR failed: ${firstLine(run.stderr) || `tesseract exited ${run.code}`}`, 'tesseract');
         return { ok: true, text: run.stdout.toString('utf8').replace(/\f/g, '').trim() };
       } catch (e) {
-        return fail('failed', `OCR failed: ${(e as Error).message}`);
+        return fail('failed', `OCR failed: ${errorMessage(e)}`);
       } finally {
-        await rm(file, { force: true }).catch(() => {});
+        if (folder) await rm(folder, { recursive: true, force: true }).catch(() => {});
       }
     },
   };

@@ -5,6 +5,7 @@ import { stat } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { fail, type PlatformOpener, type PlatformResult } from '../../types.js';
 import { findTool } from './run.js';
+import { errorMessage } from '../../../lib/values.js';
 
 /**
  * xdg-open may stay until the opened program ends (it does so without a desktop environment), so
@@ -23,7 +24,13 @@ function open(target: string, env: NodeJS.ProcessEnv): Promise<PlatformResult> {
       clearTimeout(timer);
       done(r);
     };
-    const child = spawn(tool, [target], { env, stdio: 'ignore', detached: true });
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(tool, [target], { env, stdio: 'ignore', detached: true });
+    } catch (e) {
+      done(fail('failed', `xdg-open: ${errorMessage(e)}`, 'xdg-open'));
+      return;
+    }
     const timer = setTimeout(() => {
       child.unref();
       settle({ ok: true });

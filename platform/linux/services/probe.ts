@@ -1,7 +1,7 @@
 // What the desktop services can do on this machine, found out once.
 import type { Capabilities, Capability, PlatformFailure, ServiceName } from '../../types.js';
 import { findTool } from './run.js';
-import { sessionFromEnv, type XAccess } from './x11-connection.js';
+import { sessionFromEnv, type XAccess } from '../x11/access.js';
 
 export type ServiceCapabilities = Pick<Capabilities, Exclude<ServiceName, 'windows' | 'loginItems'> | 'session'>;
 

@@ -4,6 +4,7 @@ import { spawn, type StdioOptions } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { fail, type PlatformFailure } from '../../types.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export type RunOptions = {
   timeoutMs: number;
@@ -54,7 +55,14 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
     const out: Buffer[] = [];
     let outBytes = 0;
     let err = '';
-    const child = spawn(path, [...args], { env, stdio, windowsHide: true });
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(path, [...args], { env, stdio, windowsHide: true });
+    } catch (e) {
+      // Arguments Node refuses to pass (a NUL byte in page text) throw here, before any child exists.
+      resolve(fail('failed', `${tool}: ${errorMessage(e)}`, tool));
+      return;
+    }
     const finish = (result: RunResult) => {
       if (settled) return;
       settled = true;
@@ -126,7 +134,7 @@ export function startDetached(
     (child.stderr as unknown as { unref?: () => void } | null)?.unref?.();
     return { ok: true };
   } catch (e) {
-    return fail('failed', `${tool}: ${(e as Error).message}`, tool);
+    return fail('failed', `${tool}: ${errorMessage(e)}`, tool);
   }
 }
 

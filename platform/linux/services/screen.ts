@@ -3,9 +3,10 @@
 import { fail, type DisplayInfo, type PlatformResult, type PlatformScreen, type Rect } from '../../types.js';
 import { nearestDisplay, parseListMonitors, settlePrimary, workAreaFromCardinals, workAreaOf } from './display-geometry.js';
 import { runTool } from './run.js';
-import { request, type XClient } from './x11-client.js';
-import type { XAccess, XConnection } from './x11-connection.js';
-import { getCardinals } from './x11-props.js';
+import { request, type XClient } from '../x11/client.js';
+import type { XAccess, XConnection } from '../x11/access.js';
+import { getCardinals } from '../x11/props.js';
+import { errorMessage } from '../../../lib/values.js';
 
 type Randr = Record<string, unknown>;
 type CrtcInfo = { x: number; y: number; width: number; height: number; mode: number; output: number[] };
@@ -82,7 +83,7 @@ export function createScreen(deps: { x: XAccess; env: NodeJS.ProcessEnv; log: (.
       }));
       return { ok: true, displays: settlePrimary(list), conn };
     } catch (e) {
-      return fail('failed', `reading the displays failed: ${(e as Error).message}`);
+      return fail('failed', `reading the displays failed: ${errorMessage(e)}`);
     }
   };
 
@@ -93,7 +94,7 @@ export function createScreen(deps: { x: XAccess; env: NodeJS.ProcessEnv; log: (.
       const p = await request<{ rootX: number; rootY: number }>(c.conn.X, 'QueryPointer', [c.conn.root]);
       return { ok: true, point: { x: p.rootX, y: p.rootY } };
     } catch (e) {
-      return fail('failed', `reading the pointer failed: ${(e as Error).message}`);
+      return fail('failed', `reading the pointer failed: ${errorMessage(e)}`);
     }
   };
 

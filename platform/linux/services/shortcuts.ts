@@ -3,9 +3,10 @@
 // client already holds the key the server answers BadAccess: the shortcut is `taken`.
 import { fail, type PlatformResult, type PlatformShortcuts } from '../../types.js';
 import { parseAccelerator, type ParsedAccelerator } from './accelerator.js';
-import { request, X_ERROR, type XError, type XEvent } from './x11-client.js';
-import type { XAccess, XConnection } from './x11-connection.js';
-import { keymapOf, type Keymap } from './x11-keymap.js';
+import { request, X_ERROR, type XError, type XEvent } from '../x11/client.js';
+import type { XAccess, XConnection } from '../x11/access.js';
+import { keymapOf, type Keymap } from '../x11/keymap.js';
+import { errorMessage } from '../../../lib/values.js';
 
 const GRAB_MODE_ASYNC = 1;
 const SHIFT_MASK = 1;
@@ -52,7 +53,7 @@ export function createShortcuts(deps: { x: XAccess; log: (...parts: unknown[]) =
           try {
             reg.callback();
           } catch (e) {
-            deps.log('shortcut callback failed:', (e as Error).message);
+            deps.log('shortcut callback failed:', errorMessage(e));
           }
         }
       }
@@ -107,7 +108,7 @@ export function createShortcuts(deps: { x: XAccess; log: (...parts: unknown[]) =
         const taken = (refused.reason as XError | null)?.error === X_ERROR.BadAccess;
         return taken
           ? fail('taken', `${parsed.canonical} is held by another program`)
-          : fail('failed', `grabbing ${parsed.canonical} failed: ${(refused.reason as Error).message}`);
+          : fail('failed', `grabbing ${parsed.canonical} failed: ${errorMessage(refused.reason)}`);
       }
       if (registrations.get(parsed.canonical) !== 'pending') {
         // Released while the grab was on its way: let go of it again.
@@ -118,7 +119,7 @@ export function createShortcuts(deps: { x: XAccess; log: (...parts: unknown[]) =
       return { ok: true };
     } catch (e) {
       forget(parsed.canonical);
-      return fail('failed', `registering ${parsed.canonical} failed: ${(e as Error).message}`);
+      return fail('failed', `registering ${parsed.canonical} failed: ${errorMessage(e)}`);
     }
   };
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { isKeycodeDown } from './keystate.js';
 import { findNode, menuLabel, menuLayout, rgbaToArgb } from './tray-menu.js';
-import { buildKeymap } from './x11-keymap.js';
+import { buildKeymap } from '../x11/keymap.js';
 
 describe('keyboard map', () => {
   // keycodes 8.. : 8 = a/A, 9 = 1/!, 10 = Alt_L, 11 = Num_Lock, 12 = Super_L, 13 = KP_End/KP_1

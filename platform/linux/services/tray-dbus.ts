@@ -4,6 +4,7 @@
 import dbus from 'dbus-next';
 import type { TrayMenuItem } from '../../types.js';
 import { findNode, pickProperties, type MenuNode } from './tray-menu.js';
+import { errorMessage } from '../../../lib/values.js';
 
 const { Variant } = dbus;
 export const MENU_PATH = '/MenuBar';
@@ -124,7 +125,7 @@ export class MenuInterface extends dbus.interface.Interface {
       try {
         item.click();
       } catch (e) {
-        this.log('tray menu action failed:', (e as Error).message);
+        this.log('tray menu action failed:', errorMessage(e));
       }
     });
   }

@@ -7,6 +7,7 @@ import sharp from 'sharp';
 import { fail, type PlatformResult, type PlatformTray, type PlatformTrayService } from '../../types.js';
 import { ItemInterface, MENU_PATH, MenuInterface, type ItemState, type MenuState, type Pixmap } from './tray-dbus.js';
 import { menuLayout, rgbaToArgb } from './tray-menu.js';
+import { errorMessage } from '../../../lib/values.js';
 
 const STEP_TIMEOUT_MS = 3000;
 const WATCHER = 'org.kde.StatusNotifierWatcher';
@@ -58,7 +59,7 @@ export function createTrayService(deps: { env: NodeJS.ProcessEnv; appName: strin
     try {
       bus = dbus.sessionBus({ busAddress: address });
     } catch (e) {
-      return fail('unsupported', `no session bus: ${(e as Error).message}`);
+      return fail('unsupported', `no session bus: ${errorMessage(e)}`);
     }
     // A bus that goes away must never crash the process.
     bus.on('error', (e: Error) => deps.log('session bus error:', e.message));
@@ -73,7 +74,7 @@ export function createTrayService(deps: { env: NodeJS.ProcessEnv; appName: strin
       return { ok: true, bus };
     } catch (e) {
       bus.disconnect();
-      return fail('unsupported', `the session bus did not answer: ${(e as Error).message}`);
+      return fail('unsupported', `the session bus did not answer: ${errorMessage(e)}`);
     }
   };
 
@@ -99,7 +100,7 @@ export function createTrayService(deps: { env: NodeJS.ProcessEnv; appName: strin
             try {
               l();
             } catch (e) {
-              deps.log('tray click failed:', (e as Error).message);
+              deps.log('tray click failed:', errorMessage(e));
             }
           }
         },
@@ -149,7 +150,7 @@ export function createTrayService(deps: { env: NodeJS.ProcessEnv; appName: strin
         return { ok: true, tray };
       } catch (e) {
         bus.disconnect();
-        return fail('failed', `the tray icon could not be made: ${(e as Error).message}`);
+        return fail('failed', `the tray icon could not be made: ${errorMessage(e)}`);
       }
     },
   };

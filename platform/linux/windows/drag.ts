@@ -2,7 +2,7 @@
 // Pointer positions come from the X server (the page's own screen coordinates lag behind a
 // moving window); moves are coalesced so that only the newest position is ever sent.
 import type { Rect } from '../../types.js';
-import type { XConnection } from '../x11/connection.js';
+import type { XConnection } from '../x11/access.js';
 import * as wm from '../x11/wm.js';
 
 export type DragDeps = {

@@ -9,6 +9,7 @@ import { bootPageUrl, browserArgs } from '../browser/flags.js';
 import { locateBrowser } from '../browser/locate.js';
 import { launchBrowserProcess, type BrowserProcess } from '../browser/process.js';
 import { prepareProfile } from '../browser/profile.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export type TargetHandle = {
   targetId: string;
@@ -100,7 +101,7 @@ export function createBrowserHost(deps: HostDeps): BrowserHost {
     try {
       prepareProfile(profileDir);
     } catch (error) {
-      return { ok: false as const, error: `cannot prepare the browser profile in ${profileDir}: ${(error as Error).message}` };
+      return { ok: false as const, error: `cannot prepare the browser profile in ${profileDir}: ${errorMessage(error)}` };
     }
     const args = browserArgs({
       profileDir,

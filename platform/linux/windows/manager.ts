@@ -3,13 +3,14 @@
 import type { PlatformFailure, PlatformWindows, WindowOptions } from '../../types.js';
 import { fail } from '../../types.js';
 import type { Log } from '../cdp/client.js';
-import type { BridgeRegistry } from '../bridge/registry.js';
+import type { BridgeRegistry } from '../../bridge-registry.js';
 import type { BrowserProcess } from '../browser/process.js';
 import type { BlobStore } from '../serve/blobs.js';
-import { connectX, EventMask, xcall, type XConnection } from '../x11/connection.js';
-import { activeWindow } from '../x11/wm.js';
+import type { XAccess, XConnection } from '../x11/access.js';
+import { activeWindow, watchRoot } from '../x11/wm.js';
 import { createBrowserHost, type BrowserHost } from './host.js';
 import { createLinuxWindow, type LinuxWindow } from './window.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export type WindowManagerDeps = {
   log: Log;
@@ -20,6 +21,8 @@ export type WindowManagerDeps = {
   disableGpu: () => boolean;
   registry: BridgeRegistry;
   blobs: BlobStore;
+  /** The platform's X access; its owner closes it. */
+  x: XAccess;
   onLaunched: (browser: BrowserProcess) => Promise<void>;
   onAllClosed: () => void;
 };
@@ -45,26 +48,31 @@ export function createWindowManager(deps: WindowManagerDeps): WindowManager {
   const relaunches: number[] = [];
 
   const xReady = (async () => {
-    const r = await connectX(deps.env, deps.log);
+    const r = await deps.x.connect();
     if (!r.ok) {
-      xFailure = fail(r.reason, r.error);
+      xFailure = r;
       deps.log('[windows] no X11 window services:', r.error);
       return;
     }
-    x = r.x;
+    const conn = r.conn;
+    x = conn;
+    // Our windows lose their X side with the connection; the browser goes with the display.
+    conn.onClose(() => {
+      if (x === conn) x = null;
+    });
     try {
-      const activeAtom = await x.atom('_NET_ACTIVE_WINDOW');
-      await xcall(x, (cb) => x!.client.ChangeWindowAttributes(x!.root, { eventMask: EventMask.PropertyChange }, cb));
-      active = await activeWindow(x);
-      x.onEvent((ev) => {
-        if (ev.name === 'PropertyNotify' && ev.wid === x!.root && ev.atom === activeAtom) {
-          void activeWindow(x!).then((win) => (active = win)).catch(() => {});
+      const activeAtom = await conn.atom('_NET_ACTIVE_WINDOW');
+      await watchRoot(conn);
+      active = await activeWindow(conn);
+      conn.onEvent((ev) => {
+        if (ev.name === 'PropertyNotify' && ev.wid === conn.root && ev.atom === activeAtom) {
+          void activeWindow(conn).then((win) => (active = win)).catch(() => {});
           return;
         }
         for (const w of windows) w.onXEvent(ev);
       });
     } catch (error) {
-      deps.log('[windows] watching the active window failed:', (error as Error).message);
+      deps.log('[windows] watching the active window failed:', errorMessage(error));
     }
   })();
 
@@ -147,7 +155,6 @@ export function createWindowManager(deps: WindowManagerDeps): WindowManager {
     async shutdown() {
       for (const w of live()) w.destroy();
       await host.shutdown();
-      x?.close();
     },
   };
 }

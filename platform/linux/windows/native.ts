@@ -3,8 +3,9 @@
 // through the browser's window bounds. Without an X display only the browser's part works.
 import type { Rect } from '../../types.js';
 import type { CdpSession, Log } from '../cdp/client.js';
-import type { XConnection } from '../x11/connection.js';
+import type { XConnection } from '../x11/access.js';
 import * as wm from '../x11/wm.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export type NativeWindow = {
   xid: number | null;
@@ -24,7 +25,7 @@ export async function findNativeWindow(x: XConnection | null, pid: number, marke
       const xid = await wm.findClientWindow(x, pid, marker);
       if (xid) return { xid, browserWindowId };
     } catch (error) {
-      log('[windows] looking for the window failed:', (error as Error).message);
+      log('[windows] looking for the window failed:', errorMessage(error));
     }
     await new Promise((r) => setTimeout(r, 25));
   }

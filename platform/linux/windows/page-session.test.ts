@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CdpAnswer, CdpClient, CdpParams, CdpSession } from '../cdp/client.js';
-import { createBridgeRegistry } from '../bridge/registry.js';
+import { createBridgeRegistry } from '../../bridge-registry.js';
 import { createBlobStore } from '../serve/blobs.js';
 import { startPageSession } from './page-session.js';
 

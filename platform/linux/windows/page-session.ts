@@ -7,12 +7,13 @@ import { fail } from '../../types.js';
 import type { CdpClient, CdpParams, CdpSession, Log } from '../cdp/client.js';
 import { buildPageScript } from '../bridge/page-shim.js';
 import { nodeCodec } from '../bridge/payload.js';
-import type { BridgeRegistry } from '../bridge/registry.js';
+import type { BridgeRegistry } from '../../bridge-registry.js';
 import type { BlobStore } from '../serve/blobs.js';
 import { answerPausedRequest } from '../serve/fetch-handler.js';
 import { APP_ORIGIN } from '../serve/origin.js';
 import type { Rgba } from './colour.js';
 import { consoleFromApiCall, consoleFromException } from './console.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export type PageInfo = { pageId: number; contextId: number; origin: string; trusted: boolean; url: string };
 
@@ -99,7 +100,7 @@ export async function startPageSession(deps: PageSessionDeps): Promise<PageSessi
     try {
       text = JSON.stringify(message);
     } catch (error) {
-      log('[bridge] cannot encode a message to the page:', (error as Error).message);
+      log('[bridge] cannot encode a message to the page:', errorMessage(error));
       return;
     }
     void session.send('Runtime.evaluate', { expression: `${deliver}(${text})`, contextId: target.contextId, silent: true }).then(quiet('delivery to the page'));
@@ -144,7 +145,7 @@ export async function startPageSession(deps: PageSessionDeps): Promise<PageSessi
     try {
       value = nodeCodec.pack(outcome.value);
     } catch (error) {
-      return deliverToPage(from, { t: 'r', id: message.id, ok: false, message: (error as Error).message });
+      return deliverToPage(from, { t: 'r', id: message.id, ok: false, message: errorMessage(error) });
     }
     deliverToPage(from, { t: 'r', id: message.id, ok: true, value });
   };
@@ -200,7 +201,7 @@ export async function startPageSession(deps: PageSessionDeps): Promise<PageSessi
           settleLoads(fail('failed', `${info.description} ${info.url}`));
         }
       })
-      .catch((error) => log('[serve] request failed', (error as Error)?.message ?? String(error)));
+      .catch((error) => log('[serve] request failed', errorMessage(error)));
   });
   // Inner frames of other sites and workers run as targets of their own; they get the same
   // request rules (so nothing of another origin loads) and no bridge.
@@ -271,7 +272,7 @@ export async function startPageSession(deps: PageSessionDeps): Promise<PageSessi
       try {
         packed = nodeCodec.pack(payload);
       } catch (error) {
-        return fail('failed', (error as Error).message);
+        return fail('failed', errorMessage(error));
       }
       deliverToPage(page, { t: 'e', event, payload: packed });
       return { ok: true };

@@ -13,10 +13,11 @@ import type {
 } from '../../types.js';
 import { fail } from '../../types.js';
 import type { Log } from '../cdp/client.js';
-import type { BridgeRegistry } from '../bridge/registry.js';
+import type { BridgeRegistry } from '../../bridge-registry.js';
 import type { BlobStore } from '../serve/blobs.js';
 import { appUrlFor } from '../serve/origin.js';
-import type { XConnection, XEvent } from '../x11/connection.js';
+import type { XConnection } from '../x11/access.js';
+import type { XEvent } from '../x11/client.js';
 import * as wm from '../x11/wm.js';
 import { cssHex, parseColour, type Rgba } from './colour.js';
 import { createDragFollower } from './drag.js';
@@ -24,6 +25,8 @@ import { applyWmStates, mapWithStates, shapeNewWindow } from './x-shaping.js';
 import type { BrowserHost, TargetHandle } from './host.js';
 import { findNativeWindow, readBrowserBounds, setBrowserBounds, type NativeWindow } from './native.js';
 import { startPageSession, type PageSession } from './page-session.js';
+import { errorMessage } from '../../../lib/values.js';
+import { createListeners } from '../../../lib/listeners.js';
 
 export type WindowDeps = {
   id: number;
@@ -52,14 +55,12 @@ export type LinuxWindow = PlatformWindow & {
   onXEvent(ev: XEvent): void;
 };
 
-type Listener = (info?: unknown) => void;
-
 const DEFAULT_BACKGROUND = '#ffffff';
 
 export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
   const o = deps.options;
   const log = deps.log;
-  const listeners = new Map<keyof WindowEvents, Set<Listener>>();
+  const listeners = createListeners<keyof WindowEvents>((event, error) => log('[windows] listener of', event, 'failed:', (error as Error)?.stack ?? String(error)));
   let bounds: Rect = { ...o.bounds };
   let minSize: Size = o.minSize ?? { width: 0, height: 0 };
   let shown = o.show !== false && !o.offscreen;
@@ -86,18 +87,10 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
   let refreshTimer: NodeJS.Timeout | null = null;
   let reloadOnRealise = false;
 
-  const emit = (event: keyof WindowEvents, info?: unknown) => {
-    for (const l of [...(listeners.get(event) ?? [])]) {
-      try {
-        l(info);
-      } catch (error) {
-        log('[windows] listener of', event, 'failed:', (error as Error)?.stack ?? String(error));
-      }
-    }
-  };
+  const emit = (event: keyof WindowEvents, info?: unknown) => listeners.emit(event, info);
   const quietly = (what: string, work: () => Promise<unknown>) => {
     void work().catch((error) => {
-      if (!destroyed) log('[windows]', what, 'failed:', (error as Error)?.message ?? String(error));
+      if (!destroyed) log('[windows]', what, 'failed:', errorMessage(error));
     });
   };
   const clamp = (r: Rect): Rect => ({ ...r, width: Math.max(Math.round(r.width), minSize.width), height: Math.max(Math.round(r.height), minSize.height) });
@@ -106,8 +99,14 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
     return x && native.xid ? { x, xid: native.xid } : null;
   };
 
+  // The window manager holds a window to its minimum size hint: a new, smaller minimum must
+  // reach it before the resize that needs it (the capsule), or the old one wins.
+  let minSizeHinted: Promise<void> = Promise.resolve();
+
   const applyBounds = () =>
     quietly('moving the window', async () => {
+      if (!handle || native.browserWindowId === null) return;
+      await minSizeHinted;
       if (!handle || native.browserWindowId === null) return;
       const r = await setBrowserBounds(handle.session, native.browserWindowId, bounds);
       if (!r.ok) throw new Error(r.error);
@@ -230,7 +229,7 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
       try {
         await applyNative();
       } catch (error) {
-        log('[windows] shaping window', deps.id, 'failed:', (error as Error).message);
+        log('[windows] shaping window', deps.id, 'failed:', errorMessage(error));
       }
     };
     // The window that rides on the browser's command line is on the screen as soon as the
@@ -377,11 +376,14 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
     setMinimumSize(width, height) {
       if (destroyed) return;
       minSize = { width: Math.max(0, Math.round(width)), height: Math.max(0, Math.round(height)) };
-      quietly('setting the minimum size', async () => {
+      const hinted = (async () => {
         await realised;
         const xs = xReady();
+        // Answers once the X server has taken the property, so a resize sent later comes after it.
         if (xs) await wm.setMinSizeHint(xs.x, xs.xid, minSize.width, minSize.height);
-      });
+      })();
+      minSizeHinted = hinted.catch(() => undefined);
+      quietly('setting the minimum size', () => hinted);
       const grown = clamp(bounds);
       if (grown.width !== bounds.width || grown.height !== bounds.height) {
         bounds = grown;
@@ -422,12 +424,7 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
       if (destroyed || !session) return fail('failed', 'no page');
       return session.send(event, payload);
     },
-    on: ((event: keyof WindowEvents, listener: Listener) => {
-      const set = listeners.get(event) ?? new Set();
-      set.add(listener);
-      listeners.set(event, set);
-      return () => set.delete(listener);
-    }) as PlatformWindow['on'],
+    on: ((event: keyof WindowEvents, listener: (info?: unknown) => void) => listeners.on(event, listener)) as PlatformWindow['on'],
     handle: () => (destroyed ? null : handle),
     xid: () => native.xid,
     realise,

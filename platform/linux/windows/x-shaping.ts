@@ -1,7 +1,7 @@
 // How one of our windows is shaped on the X display: decorations and window functions, the
 // size hints, and the states the window manager keeps (pinned above, kept out of the taskbar).
 import type { Size, WindowOptions } from '../../types.js';
-import type { XConnection } from '../x11/connection.js';
+import type { XConnection } from '../x11/access.js';
 import * as wm from '../x11/wm.js';
 
 export type WmStates = { alwaysOnTop: boolean; skipTaskbar: boolean };

@@ -3,6 +3,7 @@ import { BRIDGE_OPERATIONS } from '../../../lib/bridge-contract.js';
 import { cleanupTestShells, entries, startTestShell } from '../test-support.js';
 import { wireShellModules } from '../wiring.js';
 import { NOT_AVAILABLE } from './pending-handlers.js';
+import { ENGINE_MISSING_ERROR } from '../../../engine/main/engine-ops.js';
 
 afterEach(() => cleanupTestShells());
 
@@ -58,7 +59,7 @@ describe('operation registration', () => {
 
   it('answers the engine and models set-up operations from their modules, here with no engine beside the application', async () => {
     const { page } = await registered();
-    expect(await page.invoke('whisperStatus')).toMatchObject({ ok: false, serverAvailable: false, serverRunning: false, port: 17321, bridge: { host: '127.0.0.1', port: 17321 } });
+    expect(await page.invoke('whisperStatus')).toMatchObject({ ok: false, error: ENGINE_MISSING_ERROR, serverAvailable: false, serverRunning: false, port: 17321, bridge: { host: '127.0.0.1', port: 17321 } });
     expect(await page.invoke('whisperTranscribe', {})).toEqual({ ok: false, error: 'No audio received from recorder. Try again and speak closer to the mic.' });
     expect(await page.invoke('whisperSetModel', 'large')).toMatchObject({ ok: false });
     expect(await page.invoke('meetingDiarizeStatus')).toEqual({ ok: true, available: false, error: 'script_missing' });

@@ -10,6 +10,7 @@ import { httpGetText } from './http-get.js';
 import type { Installer } from './installers.js';
 import { stagedPackageIntact, type Staging, type StagedUpdate } from './staging.js';
 import { compareVersions, isNewerVersion } from './version.js';
+import { createListeners } from '../../../lib/listeners.js';
 
 export type UpdateInfo = { version: string; releaseDate?: string; files: FeedFile[]; path?: string; sha512?: string };
 export type DownloadedInfo = UpdateInfo & { downloadedFile: string };
@@ -63,7 +64,9 @@ export type UpdateClientOptions = {
 };
 
 export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
-  const listeners = new Map<ClientEvent, Set<(payload: never) => void>>();
+  const listeners = createListeners<ClientEvent, [never]>((event, err) =>
+    client.logger?.error('listener of', event, 'failed:', err instanceof Error ? err.message : String(err)),
+  );
   const { staging } = options;
   const timeoutMs = options.timeoutMs ?? 60_000;
   let feed: string | null = null;
@@ -71,15 +74,7 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
   let downloaded: StagedUpdate | null = null;
   let installing = false;
 
-  const emit = <E extends ClientEvent>(event: E, payload: ClientEvents[E]) => {
-    for (const listener of [...(listeners.get(event) ?? [])]) {
-      try {
-        (listener as (p: ClientEvents[E]) => void)(payload);
-      } catch (err) {
-        client.logger?.error('listener of', event, 'failed:', err instanceof Error ? err.message : String(err));
-      }
-    }
-  };
+  const emit = <E extends ClientEvent>(event: E, payload: ClientEvents[E]) => listeners.emit(event, payload as never);
   const fail = (err: unknown): Error => {
     const error = err instanceof Error ? err : new Error(String(err));
     client.logger?.error(error.message);
@@ -232,10 +227,7 @@ export function createUpdateClient(options: UpdateClientOptions): UpdateClient {
       options.quit();
     },
     on(event, listener) {
-      const set = listeners.get(event) ?? new Set();
-      set.add(listener as (payload: never) => void);
-      listeners.set(event, set);
-      return () => set.delete(listener as (payload: never) => void);
+      return listeners.on(event, listener as (payload: never) => void);
     },
     pendingDownload: () => downloading?.promise ?? null,
     dispose() {

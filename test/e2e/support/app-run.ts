@@ -1,29 +1,27 @@
 // Starts the application as its users do (`node dist/main/main.mjs`), in a private home (data
 // folder, single-instance lock, temporary folder), and keeps account of every process of the
 // run, so that a test can check that quitting leaves none behind.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { copyFileSync, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { connectX, EventMask, xcall, type XEvent } from '../../../platform/linux/x11/connection.js';
+import { dirname, join } from 'node:path';
+import { readProcStat, type ProcStat } from '../../../platform/linux/proc.js';
 import { waitFor } from './x-clients.js';
 
-export const ROOT = new URL('../../..', import.meta.url).pathname.replace(/\/$/, '');
-const RUN_MARK = 'ONDREL_E2E_RUN';
-
-type ProcInfo = { pid: number; ppid: number; start: string; state: string; comm: string };
-
-function readProc(pid: number): ProcInfo | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const close = stat.lastIndexOf(')');
-    const fields = stat.slice(close + 2).split(' ');
-    return { pid, ppid: Number(fields[1]), start: fields[19]!, state: fields[0]!, comm: stat.slice(stat.indexOf('(') + 1, close) };
-  } catch {
-    return null;
+/** The working tree: the nearest folder above this module holding the project's package.json (also from a bundle in dist-bench/). */
+function findRoot(from: string): string {
+  for (let dir = from; dir !== dirname(dir); dir = dirname(dir)) {
+    try {
+      if (JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).name === 'ondrel') return dir;
+    } catch {
+      // not here
+    }
   }
+  throw new Error(`no working tree above ${from}`);
 }
+export const ROOT = findRoot(dirname(new URL(import.meta.url).pathname));
+const RUN_MARK = 'ONDREL_E2E_RUN';
 
 const allPids = () => readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map(Number);
 
@@ -40,19 +38,19 @@ export type ProcessTracker = {
   /** Looks again: descendants of the run's process and every process that carries the mark. */
   refresh(): void;
   /** Processes of the run seen so far that are still alive (zombies count as ended). */
-  alive(): ProcInfo[];
+  alive(): ProcStat[];
   stop(): void;
 };
 
 export function trackProcesses(rootPid: number, mark: string): ProcessTracker {
-  const seen = new Map<string, ProcInfo>();
-  const key = (p: ProcInfo) => `${p.pid}:${p.start}`;
+  const seen = new Map<string, ProcStat>();
+  const key = (p: ProcStat) => `${p.pid}:${p.start}`;
   const refresh = () => {
-    const infos = allPids().map(readProc).filter((p): p is ProcInfo => p !== null);
+    const infos = allPids().map(readProcStat).filter((p): p is ProcStat => p !== null);
     const byPid = new Map(infos.map((p) => [p.pid, p]));
     const inRun = new Set<number>([...seen.values()].map((p) => p.pid));
     for (const p of infos) {
-      let ancestor: ProcInfo | undefined = p;
+      let ancestor: ProcStat | undefined = p;
       let descends = false;
       for (let hops = 0; ancestor && ancestor.pid > 1 && hops < 64; hops++) {
         if (ancestor.pid === rootPid || (inRun.has(ancestor.pid) && seen.has(key(ancestor)))) {
@@ -72,7 +70,7 @@ export function trackProcesses(rootPid: number, mark: string): ProcessTracker {
     alive() {
       refresh();
       return [...seen.values()].filter((p) => {
-        const now = readProc(p.pid);
+        const now = readProcStat(p.pid);
         return now !== null && now.start === p.start && now.state !== 'Z' && now.state !== 'X';
       });
     },
@@ -86,6 +84,8 @@ export type AppRun = {
   pid: number;
   args: string[];
   env: NodeJS.ProcessEnv;
+  /** When the run command was given (ms since the epoch). */
+  startedAt: number;
   /** The per-user data folder's log, where the ready step moves the log. */
   logPath: string;
   /** The log in the run's temporary folder, written before the ready step (and by refused starts). */
@@ -99,8 +99,11 @@ export type AppRun = {
   browserPid(): Promise<number>;
   /** Starts the application once more in the same home and waits for it to end. */
   startAgain(args?: string[]): Promise<{ code: number | null; stdout: string }>;
-  /** Ends the run if it still runs, kills what is left by process id, and removes the home. */
-  cleanup(): Promise<void>;
+  /**
+   * Ends the run if it still runs, kills what is left by process id (but the `spare` ones), and
+   * removes the home unless the caller gave it.
+   */
+  cleanup(options?: { spare?: number[] }): Promise<void>;
 };
 
 export type AppRunOptions = {
@@ -108,6 +111,8 @@ export type AppRunOptions = {
   appDir?: string;
   args?: string[];
   env?: Record<string, string>;
+  /** A home of an earlier run to start in again (a fresh private one by default); the caller removes it. */
+  home?: string;
 };
 
 const readText = (path: string) => {
@@ -120,7 +125,7 @@ const readText = (path: string) => {
 
 export function startApp(options: AppRunOptions = {}): AppRun {
   const appDir = options.appDir ?? ROOT;
-  const home = mkdtempSync(join(tmpdir(), 'ondrel-run-e2e-'));
+  const home = options.home ?? mkdtempSync(join(tmpdir(), 'ondrel-run-e2e-'));
   const temp = join(home, 'tmp');
   mkdirSync(temp, { recursive: true });
   const mark = randomBytes(8).toString('hex');
@@ -130,6 +135,7 @@ export function startApp(options: AppRunOptions = {}): AppRun {
   if (!options.env?.XDG_RUNTIME_DIR) delete env.XDG_RUNTIME_DIR;
   const args = options.args ?? [];
   const entry = join(appDir, 'dist', 'main', 'main.mjs');
+  const startedAt = Date.now();
   const child = spawn(process.execPath, [entry, ...args], { cwd: appDir, env, stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
@@ -144,6 +150,7 @@ export function startApp(options: AppRunOptions = {}): AppRun {
     pid: child.pid!,
     args,
     env,
+    startedAt,
     logPath,
     tempLogPath,
     log: () => readText(logPath),
@@ -169,7 +176,7 @@ export function startApp(options: AppRunOptions = {}): AppRun {
         second.stdout!.on('data', (d: Buffer) => (stdout += d.toString()));
         second.once('exit', (code) => resolve({ code, stdout }));
       }),
-    async cleanup() {
+    async cleanup({ spare = [] } = {}) {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill('SIGTERM');
         const late = setTimeout(() => child.kill('SIGKILL'), 10_000);
@@ -178,13 +185,14 @@ export function startApp(options: AppRunOptions = {}): AppRun {
       }
       processes.stop();
       for (const p of processes.alive()) {
+        if (spare.includes(p.pid)) continue;
         try {
           process.kill(p.pid, 'SIGKILL');
         } catch {
           /* already gone */
         }
       }
-      rmSync(home, { recursive: true, force: true });
+      if (!options.home) rmSync(home, { recursive: true, force: true });
     },
   };
   return run;
@@ -208,95 +216,9 @@ export function stageApp(pageFiles: Record<string, string>, version = '0.1.0'): 
   return { appDir, pageDir, remove: () => rmSync(appDir, { recursive: true, force: true }) };
 }
 
-/** Runs an X11 command-line tool against the test display; null when it fails (no such window). */
-export function xtry(cmd: string, args: string[]): string | null {
-  try {
-    return execFileSync(cmd, args, { env: process.env, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
-  } catch {
-    return null;
-  }
-}
-
-/** The windows of a browser process showing the given title, mapped or not. */
-export function windowsOf(browserPid: number, title: string): number[] {
-  const out = xtry('xdotool', ['search', '--all', '--pid', String(browserPid), '--name', `^${title}$`]);
-  return out ? out.trim().split('\n').filter(Boolean).map(Number) : [];
-}
-
-export type WindowFacts = { mapped: boolean; x: number; y: number; width: number; height: number; relX: number; relY: number };
-
-export function windowFacts(xid: number): WindowFacts | null {
-  const info = xtry('xwininfo', ['-id', String(xid)]);
-  if (!info) return null;
-  const num = (label: string) => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
-  return {
-    mapped: /Map State:\s+IsViewable/.test(info),
-    x: num('Absolute upper-left X'),
-    y: num('Absolute upper-left Y'),
-    width: num('Width'),
-    height: num('Height'),
-    relX: num('Relative upper-left X'),
-    relY: num('Relative upper-left Y'),
-  };
-}
-
-export const xprop = (xid: number, ...props: string[]) => xtry('xprop', ['-id', String(xid), ...props]) ?? '';
-
-/** The work area of the current desktop, as the window manager publishes it. */
-export function workArea(): { x: number; y: number; width: number; height: number } {
-  const out = xtry('xprop', ['-root', '_NET_WORKAREA', '_NET_CURRENT_DESKTOP']) ?? '';
-  const values = (/_NET_WORKAREA\(CARDINAL\) = ([\d, ]+)/.exec(out)?.[1] ?? '').split(',').map((v) => Number(v.trim()));
-  const desktop = Number(/_NET_CURRENT_DESKTOP\(CARDINAL\) = (\d+)/.exec(out)?.[1] ?? 0);
-  const [x, y, width, height] = values.slice(desktop * 4, desktop * 4 + 4) as [number, number, number, number];
-  return { x, y, width, height };
-}
-
 /** Log lines (one entry per line; multi-line entries keep their first line) with the time cut off. */
 export const logEntries = (text: string) =>
   text
     .split('\n')
     .filter((l) => /^\[\d{4}-\d\d-\d\dT[\d:.]+Z\] /.test(l))
     .map((l) => l.slice(27));
-
-/** Asks a window to close as the window manager does (the title bar's close, Alt+F4). */
-export async function closeAsTheUserDoes(xid: number): Promise<void> {
-  const c = await connectX(process.env, () => {});
-  if (!c.ok) throw new Error(c.error);
-  const [protocols, del] = await Promise.all([c.x.atom('WM_PROTOCOLS'), c.x.atom('WM_DELETE_WINDOW')]);
-  await xcall(c.x, (cb) => c.x.client.SendClientMessage(xid, xid, protocols, 32, [del, 0], 0, cb));
-  c.x.close();
-}
-
-export type MapWatch = {
-  /** Map and unmap events of top-level windows, with the client a frame was made for. */
-  events(): Array<{ name: 'MapNotify' | 'UnmapNotify'; window: number; at: number }>;
-  /** Whether the client window, or a frame the window manager made for it, was ever mapped. */
-  mapsOf(client: number): number;
-  stop(): void;
-};
-
-/** Records every window mapped or unmapped on the display from now on. */
-export async function watchMaps(): Promise<MapWatch> {
-  const c = await connectX(process.env, () => {});
-  if (!c.ok) throw new Error(c.error);
-  const x = c.x;
-  const events: Array<{ name: 'MapNotify' | 'UnmapNotify'; window: number; at: number }> = [];
-  const framesOf = new Map<number, Set<number>>();
-  x.onEvent((ev) => {
-    const e = ev as XEvent & { parent?: number };
-    const window = e.wid1 ?? e.wid ?? 0;
-    if (e.name === 'ReparentNotify' && e.parent !== undefined && e.parent !== x.root) {
-      framesOf.set(window, (framesOf.get(window) ?? new Set()).add(e.parent));
-    }
-    if (e.name === 'MapNotify' || e.name === 'UnmapNotify') events.push({ name: e.name, window, at: Date.now() });
-  });
-  await xcall(x, (cb) => x.client.ChangeWindowAttributes(x.root, { eventMask: EventMask.SubstructureNotify }, cb));
-  return {
-    events: () => [...events],
-    mapsOf: (client) => {
-      const frames = framesOf.get(client) ?? new Set();
-      return events.filter((e) => e.name === 'MapNotify' && (e.window === client || frames.has(e.window))).length;
-    },
-    stop: () => x.close(),
-  };
-}

@@ -1,12 +1,12 @@
 // Launches the system Chromium through playwright-core (never a downloaded browser).
-import { existsSync } from 'node:fs';
 import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { locateBrowser } from '../../../platform/linux/browser/locate.js';
 
+/** The browser the window layer itself would drive. */
 export function chromiumPath(): string {
-  const candidates = [process.env.ONDREL_CHROMIUM, '/usr/bin/chromium', '/usr/bin/chromium-browser'].filter(Boolean) as string[];
-  const found = candidates.find((p) => existsSync(p));
-  if (!found) throw new Error('Chromium not found: install it or set ONDREL_CHROMIUM');
-  return found;
+  const found = locateBrowser(process.env);
+  if (!found.ok) throw new Error(found.error);
+  return found.path;
 }
 
 export const QUIET_FLAGS = [

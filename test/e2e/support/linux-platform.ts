@@ -1,9 +1,9 @@
 // Starts the real Linux platform layer for a browser test, in temporary folders of its own.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createLinuxPlatform, type LinuxPlatform } from '../../../platform/linux/index.js';
+import { readProcStat } from '../../../platform/linux/proc.js';
 
 export type TestPlatform = { platform: LinuxPlatform; home: string; pages: string; logLines: string[]; cleanup(): Promise<void> };
 
@@ -35,9 +35,6 @@ export function startTestPlatform(pages: Record<string, string>, extra: { argv?:
   };
 }
 
-/** Runs an X11 command-line tool against the test display. */
-export const xtool = (cmd: string, args: string[]) => execFileSync(cmd, args, { env: process.env, encoding: 'utf8' });
-
 /** Renderer processes of a browser: its descendants running with --type=renderer. */
 export function rendererPids(browserPid: number): number[] {
   const parentOf = new Map<number, number>();
@@ -45,8 +42,9 @@ export function rendererPids(browserPid: number): number[] {
   for (const name of readdirSync('/proc')) {
     if (!/^\d+$/.test(name)) continue;
     try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-      parentOf.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+      const stat = readProcStat(Number(name));
+      if (!stat) continue;
+      parentOf.set(stat.pid, stat.ppid);
       // Chromium rewrites its process title, so the arguments may be joined by blanks.
       if (/(^|[\s\0])--type=renderer([\s\0]|$)/.test(readFileSync(`/proc/${name}/cmdline`, 'utf8'))) renderers.push(Number(name));
     } catch {

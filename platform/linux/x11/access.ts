@@ -1,7 +1,10 @@
-// One shared X connection for every X11 service, opened on first use. A lost connection is
-// forgotten so that the next call opens a new one.
+// The platform's one X connection, shared by the window layer and every X11 service, opened on
+// first use, with one atom cache and one event fan-out. A lost connection is forgotten so that the
+// next call opens a new one.
 import { fail, type PlatformFailure, type PlatformResult, type Unsubscribe } from '../../types.js';
-import { loadX11, request, type XClient, type XDisplay, type XEvent, type XScreen } from './x11-client.js';
+import { loadX11, request, type XClient, type XDisplay, type XEvent, type XScreen } from './client.js';
+import { createListeners } from '../../../lib/listeners.js';
+import { errorMessage } from '../../../lib/values.js';
 
 export type SessionKind = 'x11' | 'wayland' | 'none';
 
@@ -19,6 +22,8 @@ export type XConnection = {
   root: number;
   atom(name: string): Promise<number>;
   atomName(atom: number): Promise<string>;
+  /** False once the connection is lost or closed: a new one comes from `connect`. */
+  isOpen(): boolean;
   onEvent(listener: (ev: XEvent) => void): Unsubscribe;
   /** Called once when this connection is lost. */
   onClose(listener: () => void): Unsubscribe;
@@ -65,17 +70,17 @@ export function createXAccess(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
       try {
         x11 = loadX11();
       } catch (e) {
-        return settle(fail('failed', `x11 package unavailable: ${(e as Error).message}`));
+        return settle(fail('failed', `x11 package unavailable: ${errorMessage(e)}`));
       }
-      const eventListeners = new Set<(ev: XEvent) => void>();
-      const closeListeners = new Set<() => void>();
+      const events = createListeners<'event', [XEvent]>((_, e) => deps.log('x11 event listener failed:', errorMessage(e)));
+      const closes = createListeners<'close', []>((_, e) => deps.log('x11 close listener failed:', errorMessage(e)));
       let closed = false;
       const lost = (why: string) => {
         if (closed) return;
         closed = true;
         if (live && live.X === c) live = null;
         if (settled && !closedOnPurpose.has(c)) deps.log('x11 connection lost:', why);
-        for (const l of [...closeListeners]) l();
+        closes.emit('close');
         settle(unavailable(`cannot open X display ${display}: ${why}`));
       };
       let c: XClient;
@@ -83,7 +88,7 @@ export function createXAccess(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
         c = x11.createClient({ display }, (err, disp) => connected(err, disp));
       } catch (e) {
         // A DISPLAY value that names no display at all.
-        return settle(unavailable(`cannot open X display ${display}: ${(e as Error).message}`));
+        return settle(unavailable(`cannot open X display ${display}: ${errorMessage(e)}`));
       }
       function connected(err: Error | null, disp: XDisplay) {
         if (err) return lost(err.message);
@@ -114,28 +119,15 @@ export function createXAccess(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
             }
             return n;
           },
-          onEvent: (listener) => {
-            eventListeners.add(listener);
-            return () => eventListeners.delete(listener);
-          },
-          onClose: (listener) => {
-            closeListeners.add(listener);
-            return () => closeListeners.delete(listener);
-          },
+          isOpen: () => !closed,
+          onEvent: (listener) => events.on('event', listener),
+          onClose: (listener) => closes.on('close', listener),
         };
         live = conn;
         settle({ ok: true, conn });
       }
       client = c;
-      c.on('event', (ev: XEvent) => {
-        for (const l of [...eventListeners]) {
-          try {
-            l(ev);
-          } catch (e) {
-            deps.log('x11 event listener failed:', (e as Error).message);
-          }
-        }
-      });
+      c.on('event', (ev: XEvent) => events.emit('event', ev));
       // Errors of requests made without a callback land here; they must never crash the process.
       c.on('error', (err?: Error) => {
         if (!settled) return lost(err?.message ?? 'error');

@@ -1,4 +1,4 @@
-// The slice of the `x11` package that these services use, typed. The package ships no types,
+// The slice of the `x11` package that the platform uses, typed. The package ships no types,
 // so it is loaded through require and described here.
 import { createRequire } from 'node:module';
 
@@ -25,6 +25,10 @@ export type XEvent = {
   keycode?: number;
   buttons?: number;
   wid?: number;
+  /** The window an event is about when `wid` is its parent (MapNotify, ReparentNotify). */
+  wid1?: number;
+  parent?: number;
+  atom?: number;
   time?: number;
   [field: string]: unknown;
 };

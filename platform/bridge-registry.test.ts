@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createBridgeRegistry } from './registry.js';
+import { createBridgeRegistry } from './bridge-registry.js';
 
 const sender = { pageId: 7, windowId: 1, origin: 'https://app.invalid' };
 

@@ -1,8 +1,8 @@
 // Reading window properties (EWMH / ICCCM) on the shared X connection.
 import type { Rect } from '../../types.js';
-import { request, X_ERROR, type XError } from './x11-client.js';
-import type { XConnection } from './x11-connection.js';
-import { decodeWmClass, readCardinals } from './x11-values.js';
+import { request, X_ERROR, type XError } from './client.js';
+import type { XConnection } from './access.js';
+import { decodeWmClass, readCardinals } from './values.js';
 
 type RawProperty = { type: number; format: number; bytesAfter: number; data: Buffer };
 

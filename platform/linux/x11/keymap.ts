@@ -1,8 +1,8 @@
 // The keyboard mapping of the display: which keycodes give which keysyms, and which modifier
 // bit each modifier key sets. Read once per connection and again after a MappingNotify.
-import type { Modifier } from './accelerator.js';
-import { request } from './x11-client.js';
-import type { XConnection } from './x11-connection.js';
+import type { Modifier } from '../services/accelerator.js';
+import { request } from './client.js';
+import type { XConnection } from './access.js';
 
 export type Keymap = {
   /** Keycodes that produce the keysym, with the column (0: plain, 1: with Shift) where it sits. */

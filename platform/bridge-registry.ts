@@ -1,8 +1,12 @@
-// The main process's table of bridge operations. Names are looked up as own entries only, so a
-// page asking for `__proto__`, `constructor` or `toString` finds nothing.
-import type { BridgeHandler, BridgeSender, NoticeListener, PlatformBridge, Unsubscribe } from '../../types.js';
-import { fail } from '../../types.js';
-import type { Log } from '../cdp/client.js';
+// The main process's table of bridge operations, shared by the real platform and its fake. Names
+// are looked up as own entries only, so a page asking for `__proto__`, `constructor` or
+// `toString` finds nothing.
+import { errorMessage } from '../lib/values.js';
+import type { BridgeHandler, BridgeSender, NoticeListener, PlatformBridge, Unsubscribe } from './types.js';
+import { fail } from './types.js';
+import { createListeners } from '../lib/listeners.js';
+
+type Log = (...parts: unknown[]) => void;
 
 export type InvokeOutcome = { ok: true; value: unknown } | { ok: false; message: string };
 
@@ -13,7 +17,7 @@ export type BridgeRegistry = PlatformBridge & {
 
 export function createBridgeRegistry(log: Log): BridgeRegistry {
   const handlers = new Map<string, BridgeHandler>();
-  const notices = new Map<string, Set<NoticeListener>>();
+  const notices = createListeners<string, Parameters<NoticeListener>>((op, error) => log('[bridge] notice handler failed', op, (error as Error)?.stack ?? String(error)));
 
   return {
     handle(op, handler) {
@@ -26,10 +30,7 @@ export function createBridgeRegistry(log: Log): BridgeRegistry {
       handlers.delete(op);
     },
     onNotice(op, listener): Unsubscribe {
-      const set = notices.get(op) ?? new Set();
-      set.add(listener);
-      notices.set(op, set);
-      return () => set.delete(listener);
+      return notices.on(op, listener);
     },
     async invoke(sender, op, arg) {
       const handler = typeof op === 'string' ? handlers.get(op) : undefined;
@@ -37,19 +38,11 @@ export function createBridgeRegistry(log: Log): BridgeRegistry {
       try {
         return { ok: true, value: await handler(sender, arg) };
       } catch (error) {
-        return { ok: false, message: error instanceof Error ? error.message : String(error) };
+        return { ok: false, message: errorMessage(error) };
       }
     },
     notice(sender, op, arg) {
-      const set = typeof op === 'string' ? notices.get(op) : undefined;
-      if (!set) return;
-      for (const listener of [...set]) {
-        try {
-          listener(sender, arg);
-        } catch (error) {
-          log('[bridge] notice handler failed', String(op), (error as Error)?.stack ?? String(error));
-        }
-      }
+      if (typeof op === 'string') notices.emit(op, sender, arg);
     },
   };
 }

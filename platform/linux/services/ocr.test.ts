@@ -1,0 +1,30 @@
+// Where the image for tesseract is put: a stand-in tesseract on PATH writes down what it was given.
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { createOcr } from './ocr.js';
+
+const bin = mkdtempSync(join(tmpdir(), 'ondrel-ocr-bin-'));
+const record = join(bin, 'seen.txt');
+writeFileSync(
+  join(bin, 'tesseract'),
+  `#!/bin/sh
+if [ "$1" = "--list-langs" ]; then printf 'List of available languages in "/x":\\neng\\n'; exit 0; fi
+printf '%s\\n%s\\n%s\\n%s\\n' "$1" "$(stat -c %a "$(dirname "$1")")" "$(stat -c %a "$1")" "$(cat "$1")" > '${record}'
+printf 'seen text\\f'
+`,
+);
+chmodSync(join(bin, 'tesseract'), 0o755);
+afterAll(() => rmSync(bin, { recursive: true, force: true }));
+
+describe('OCR input file', () => {
+  it('lies in a folder of its own closed to others, readable by the owner only, and is gone afterwards', async () => {
+    const ocr = createOcr({ env: { PATH: `${bin}:/usr/bin:/bin` }, appName: 'Ondrel' });
+    expect(await ocr.recognize(Buffer.from('png bytes'), ['en-US'])).toEqual({ ok: true, text: 'seen text' });
+    const [file, folderMode, fileMode, content] = readFileSync(record, 'utf8').split('\n');
+    expect([folderMode, fileMode, content]).toEqual(['700', '600', 'png bytes']);
+    expect(dirname(file!)).not.toBe(tmpdir());
+    expect(existsSync(dirname(file!))).toBe(false);
+  });
+});
