@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { basename } from 'node:path';
-import { bearer, call, ensureEngineBuilt, LIBRIVOX, librivoxTranscripts, makeClips, removeTempDirs, startEngine, tempDir, waitFor, wordErrorRate } from '../ondrel-engine/test-support';
+import { bearer, call, ensureEngineBuilt, LIBRIVOX, librivoxTranscripts, makeClips, removeTempFolders, startEngine, tempFolder, waitFor, wordErrorRate } from '../ondrel-engine/test-support';
 
 const TOKEN = 'bench-token';
 const runsArg = process.argv.indexOf('--runs');
@@ -33,7 +33,7 @@ async function coldStart(profile: string): Promise<{ toReady: number; toLoaded: 
 
 async function main() {
   await ensureEngineBuilt();
-  const dir = tempDir('bench');
+  const dir = tempFolder('bench');
   const clips = makeClips(dir);
   const short = LIBRIVOX[1]!; // 2.99 s
   const refs = librivoxTranscripts();
@@ -74,7 +74,7 @@ async function main() {
     await engine.stop();
   }
   console.log('goal: warm 3 s clip under 600 ms (RTF < 0.2)');
-  removeTempDirs();
+  removeTempFolders();
 }
 
 void main();

@@ -1,5 +1,6 @@
 // `ondrel-engine summarize --file F`: a summary record as the last line of standard output.
 import { readFileSync, statSync } from 'node:fs';
+import { errorMessage } from '../lib/values';
 import { flagOn, parseArgs } from './args';
 import { printResult } from './cli-output';
 import { MAX_SUMMARY_CHARS } from './limits';
@@ -18,7 +19,7 @@ export async function runSummarize(argv: string[]): Promise<void> {
     if (statSync(file).size > MAX_SUMMARY_CHARS * 4) return printResult({ ok: false, error: 'Text too large to summarize (max 2MB)' });
     text = readFileSync(file, 'utf8');
   } catch (e) {
-    return printResult({ ok: false, error: 'file_not_found', detail: `Cannot read ${file}: ${(e as Error).message}` });
+    return printResult({ ok: false, error: 'file_not_found', detail: `Cannot read ${file}: ${errorMessage(e)}` });
   }
   if (text.length > MAX_SUMMARY_CHARS) return printResult({ ok: false, error: 'Text too large to summarize (max 2MB)' });
   const result = summariseExtractive(text);

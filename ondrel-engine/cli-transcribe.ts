@@ -1,5 +1,6 @@
 // `ondrel-engine transcribe`: one clip from a file, for when the server cannot serve.
 import { readFileSync, statSync } from 'node:fs';
+import { errorMessage } from '../lib/values';
 import { flagOn, parseArgs } from './args';
 import { printResult } from './cli-output';
 import { normaliseLanguage } from './language';
@@ -24,7 +25,7 @@ export async function runTranscribe(argv: string[]): Promise<void> {
     if (statSync(audio).size > MAX_AUDIO_BYTES) return printResult({ ok: false, error: 'audio_too_large', detail: `${audio} is over ${MAX_AUDIO_BYTES} bytes` });
     bytes = readFileSync(audio);
   } catch (e) {
-    return printResult({ ok: false, error: 'audio_not_found', detail: `Cannot read ${audio}: ${(e as Error).message}` });
+    return printResult({ ok: false, error: 'audio_not_found', detail: `Cannot read ${audio}: ${errorMessage(e)}` });
   }
 
   const host = createRecogniserHost(stderrReporter);

@@ -2,10 +2,10 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeWav } from './wav';
-import { ensureEngineBuilt, makeClips, makeTwoVoiceClip, runEngineCli, removeTempDirs, tempDir, writeFile } from './test-support';
+import { encodeWav } from '../lib/wav-encode';
+import { ensureEngineBuilt, makeClips, makeTwoVoiceClip, runEngineCli, removeTempFolders, tempFolder, writeFile } from './test-support';
 
-afterAll(removeTempDirs);
+afterAll(removeTempFolders);
 
 let dir: string;
 let clips: ReturnType<typeof makeClips>;
@@ -13,7 +13,7 @@ const sphinx = { ONDREL_ASR_BACKEND: 'sphinx' };
 
 beforeAll(async () => {
   await ensureEngineBuilt();
-  dir = tempDir('cli');
+  dir = tempFolder('cli');
   clips = makeClips(dir);
 }, 60_000);
 

@@ -1,87 +1,14 @@
 // Whisper model download and loading against a model hub of the test's own on 127.0.0.1.
-import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startModelHub, tinyModelFiles, type ModelHub } from '../test/support/model-hub';
 import { cachedWhisperFiles } from './model-cache';
 import { downloadWhisperModel } from './model-download';
 import { repoCacheDir } from './models';
-import { bearer, call, ensureEngineBuilt, makeClips, readBytes, startEngine, removeTempDirs, tempDir, waitFor } from './test-support';
+import { bearer, call, ensureEngineBuilt, makeClips, readBytes, startEngine, removeTempFolders, tempFolder, waitFor } from './test-support';
 
-afterAll(removeTempDirs);
-
-const REPO = 'csukuangfj/sherpa-onnx-whisper-tiny';
-const REV = 'a'.repeat(40);
-
-type HubFile = { name: string; bytes: Buffer; lfs: boolean };
-type Hub = { url: string; requests: { path: string; range?: string }[]; release: () => void; close: () => Promise<void> };
-
-function hubFiles(): HubFile[] {
-  return [
-    { name: 'tiny-encoder.int8.onnx', bytes: randomBytes(300_000), lfs: true },
-    { name: 'tiny-decoder.int8.onnx', bytes: randomBytes(200_000), lfs: true },
-    { name: 'tiny-tokens.txt', bytes: Buffer.from('hello 0\nworld 1\n'), lfs: false },
-  ];
-}
-
-/** Serves the listing and the files the way the public hub does, with ranges and a redirect. */
-function startHub(files: HubFile[], options: { cutAfter?: number; wrongShaFor?: string; holdFile?: string } = {}): Promise<Hub> {
-  const requests: Hub['requests'] = [];
-  let cutDone = false;
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((r) => { release = r; });
-  const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-  const gitSha1 = (b: Buffer) => createHash('sha1').update(`blob ${b.length}\0`).update(b).digest('hex');
-  const server: Server = createServer(async (req, res) => {
-    const path = req.url ?? '';
-    requests.push({ path, range: req.headers.range });
-    if (path === `/api/models/${REPO}/revision/main`) return res.end(JSON.stringify({ id: REPO, sha: REV }));
-    if (path === `/api/models/${REPO}/tree/${REV}`) {
-      const entries = files.map((f) => ({
-        type: 'file',
-        path: f.name,
-        size: f.lfs ? 134 : f.bytes.length,
-        oid: gitSha1(f.lfs ? Buffer.from('pointer') : f.bytes),
-        ...(f.lfs ? { lfs: { oid: f.name === options.wrongShaFor ? 'f'.repeat(64) : sha256(f.bytes), size: f.bytes.length, pointerSize: 134 } } : {}),
-      }));
-      return res.end(JSON.stringify([{ type: 'file', path: 'README.md', size: 10, oid: 'b'.repeat(40) }, ...entries]));
-    }
-    const resolve = `/${REPO}/resolve/${REV}/`;
-    if (path.startsWith(resolve)) {
-      res.writeHead(302, { Location: `/cdn/${path.slice(resolve.length)}` });
-      return res.end();
-    }
-    const file = files.find((f) => path === `/cdn/${encodeURIComponent(f.name)}`);
-    if (!file) {
-      res.writeHead(404);
-      return res.end('not found');
-    }
-    if (file.name === options.holdFile) await held;
-    const m = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
-    const from = m ? Number(m[1]) : 0;
-    const body = file.bytes.subarray(from);
-    res.writeHead(m ? 206 : 200, { 'Content-Length': body.length, ...(m ? { 'Content-Range': `bytes ${from}-${file.bytes.length - 1}/${file.bytes.length}` } : {}) });
-    if (options.cutAfter && !cutDone && file.lfs) {
-      cutDone = true;
-      // A clean close after exactly these bytes: the client sees a short body.
-      res.write(body.subarray(0, options.cutAfter), () => res.socket?.end());
-      return;
-    }
-    res.end(body);
-  });
-  return new Promise((r) =>
-    server.listen(0, '127.0.0.1', () =>
-      r({
-        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-        requests,
-        release: () => release(),
-        close: () => new Promise((done) => { server.closeAllConnections(); server.close(() => done()); }),
-      }),
-    ),
-  );
-}
+afterAll(removeTempFolders);
 
 // What the main process's set-up reads of a line: a percentage and a done/total size pair.
 const PERCENT = /(?:^|\D)(\d{1,3})\s*%/;
@@ -89,9 +16,9 @@ const SIZE_PAIR = /(\d+(?:\.\d+)?)\s*([kmg](?:B|iB)?)\s*\/\s*(\d+(?:\.\d+)?)\s*(
 
 describe('model download', () => {
   it('fetches every file with progress lines that carry percentages and sizes', async () => {
-    const files = hubFiles();
-    const hub = await startHub(files);
-    const cache = tempDir('hub');
+    const files = tinyModelFiles();
+    const hub = await startModelHub(files);
+    const cache = tempFolder('hub');
     const lines: string[] = [];
     try {
       const r = await downloadWhisperModel('tiny', { hub: cache, source: hub.url, report: (l) => lines.push(l) });
@@ -121,9 +48,9 @@ describe('model download', () => {
   });
 
   it('resumes a cut download from the bytes already on disk', async () => {
-    const files = hubFiles();
-    const hub = await startHub(files, { cutAfter: 120_000 });
-    const cache = tempDir('hub');
+    const files = tinyModelFiles();
+    const hub = await startModelHub(files, { cutAfter: 120_000 });
+    const cache = tempFolder('hub');
     try {
       const first = await downloadWhisperModel('tiny', { hub: cache, source: hub.url, report: () => undefined, attempts: 1 });
       expect(first.ok).toBe(false);
@@ -144,8 +71,8 @@ describe('model download', () => {
   });
 
   it('refuses a file whose hash does not match and keeps nothing of it', async () => {
-    const hub = await startHub(hubFiles(), { wrongShaFor: 'tiny-decoder.int8.onnx' });
-    const cache = tempDir('hub');
+    const hub = await startModelHub(tinyModelFiles(), { wrongShaFor: 'tiny-decoder.int8.onnx' });
+    const cache = tempFolder('hub');
     try {
       const r = await downloadWhisperModel('tiny', { hub: cache, source: hub.url, report: () => undefined });
       expect(r.ok).toBe(false);
@@ -159,7 +86,7 @@ describe('model download', () => {
   });
 
   it('says so when the source cannot be reached', async () => {
-    const r = await downloadWhisperModel('tiny', { hub: tempDir('hub'), source: 'http://127.0.0.1:9', report: () => undefined });
+    const r = await downloadWhisperModel('tiny', { hub: tempFolder('hub'), source: 'http://127.0.0.1:9', report: () => undefined });
     expect(r.ok).toBe(false);
     expect(!r.ok && r.error).toMatch(/Whisper model download failed \(whisper-tiny\)/);
   });
@@ -167,15 +94,15 @@ describe('model download', () => {
 
 describe('Whisper in the engine process', () => {
   const TOKEN = 'whisper-test-token';
-  let hub: Hub;
+  let hub: ModelHub;
   let cache: string;
   let clips: ReturnType<typeof makeClips>;
 
   beforeAll(async () => {
     await ensureEngineBuilt();
-    hub = await startHub(hubFiles(), { holdFile: 'tiny-decoder.int8.onnx' });
-    cache = tempDir('engine-hub');
-    clips = makeClips(tempDir('whisper-clips'));
+    hub = await startModelHub(tinyModelFiles(), { hold: { file: 'tiny-decoder.int8.onnx' } });
+    cache = tempFolder('engine-hub');
+    clips = makeClips(tempFolder('whisper-clips'));
   }, 60_000);
 
   afterAll(async () => {

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream, mkdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { errorMessage } from '../lib/values';
 import { httpGet, getJson } from './http-get';
 import { cachedWhisperFiles, VERIFIED_MARKER, type VerifiedMarker } from './model-cache';
 import { repoCacheDir, whisperFileNames, whisperRepo, type WhisperFiles, type WhisperModelId } from './models';
@@ -131,7 +132,7 @@ export async function downloadWhisperModel(id: WhisperModelId, options: Download
     options.report(`Fetching file list of ${label} from ${options.source}`);
     listing = await listRemote(options.source, id, stallMs);
   } catch (e) {
-    return { ok: false, error: `Whisper model download failed (${label}): ${(e as Error).message}` };
+    return { ok: false, error: `Whisper model download failed (${label}): ${errorMessage(e)}` };
   }
   const snap = join(repoDir, 'snapshots', listing.revision);
   mkdirSync(blobs, { recursive: true });
@@ -170,7 +171,7 @@ export async function downloadWhisperModel(id: WhisperModelId, options: Download
         lastError = '';
         break;
       } catch (e) {
-        lastError = (e as Error).message;
+        lastError = errorMessage(e);
         if ((e as Error & { fatal?: boolean }).fatal) break;
         if (attempt < attempts) {
           options.report(`Download of ${file.name} interrupted (${lastError}); resuming`);

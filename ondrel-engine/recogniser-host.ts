@@ -2,6 +2,7 @@
 // ONDREL_ASR_BACKEND = "sphinx" (PocketSphinx always), "whisper" (Whisper always, downloaded when
 // missing) or "auto" (Whisper when the asked model is in the cache, else PocketSphinx).
 import { statSync } from 'node:fs';
+import { errorMessage } from '../lib/values';
 import { checkModelId, hubCacheDir, modelSource, type WhisperModelId } from './models';
 import { cachedWhisperFiles } from './model-cache';
 import { downloadWhisperModel } from './model-download';
@@ -139,7 +140,7 @@ export function createRecogniserHost(report: Reporter, backend: Backend = backen
     if (plan.kind === 'whisper') fallback = null;
     loadingModel = plan.kind === 'sphinx' ? SPHINX_MODEL_ID : plan.id;
     const run = load(plan).catch((e: unknown): EnsureResult => {
-      lastError = `Model load failed: ${(e as Error).message}`;
+      lastError = `Model load failed: ${errorMessage(e)}`;
       return { ok: false, error: 'model_load_failed', detail: lastError };
     });
     loading = run;

@@ -1,9 +1,9 @@
 // Recognition quality on Debian's real recordings through the warm server.
 import { basename } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, call, ensureEngineBuilt, LIBRIVOX, librivoxTranscripts, makeClips, readBytes, startEngine, removeTempDirs, tempDir, waitFor, wordErrorRate, type RunningEngine } from './test-support';
+import { bearer, call, ensureEngineBuilt, LIBRIVOX, librivoxTranscripts, makeClips, readBytes, startEngine, removeTempFolders, tempFolder, waitFor, wordErrorRate, type RunningEngine } from './test-support';
 
-afterAll(removeTempDirs);
+afterAll(removeTempFolders);
 
 const TOKEN = 'recognition-test-token';
 let engine: RunningEngine;
@@ -17,7 +17,7 @@ const transcribe = async (path: string, timestamps = false) =>
 
 beforeAll(async () => {
   await ensureEngineBuilt();
-  clips = makeClips(tempDir('recognition'));
+  clips = makeClips(tempFolder('recognition'));
   engine = await startEngine(['--preload'], { ONDREL_TOKEN: TOKEN, ONDREL_ASR_BACKEND: 'sphinx' });
   await waitFor(async () => (await call(engine.port, 'GET', '/v1/health')).json.model_loaded, 'model load');
 }, 60_000);

@@ -1,10 +1,10 @@
 // The engine server as the main process meets it: a real process on a free port, PocketSphinx
 // on Debian's recordings.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { encodeWav } from './wav';
-import { bearer, call, ensureEngineBuilt, makeClips, readBytes, startEngine, removeTempDirs, tempDir, waitFor, type RunningEngine } from './test-support';
+import { encodeWav } from '../lib/wav-encode';
+import { bearer, call, ensureEngineBuilt, makeClips, readBytes, startEngine, removeTempFolders, tempFolder, waitFor, type RunningEngine } from './test-support';
 
-afterAll(removeTempDirs);
+afterAll(removeTempFolders);
 
 const TOKEN = 'a'.repeat(16) + 'b'.repeat(32);
 const auth = bearer(TOKEN);
@@ -25,7 +25,7 @@ function wavWith(format: number, channels: number, bits: number): Uint8Array {
 
 beforeAll(async () => {
   await ensureEngineBuilt();
-  clips = makeClips(tempDir('server'));
+  clips = makeClips(tempFolder('server'));
   engine = await startEngine(['--model', 'small', '--device', 'auto', '--compute-type', 'default', '--preload'], {
     ONDREL_TOKEN: TOKEN,
     ONDREL_ASR_BACKEND: 'sphinx',

@@ -2,6 +2,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { errorMessage, isRecord } from '../lib/values';
 import { ALLOWED_MODELS, checkModelId, hubCacheDir, modelSource } from './models';
 import { normaliseLanguage } from './language';
 import { MAX_AUDIO_BYTES } from './limits';
@@ -129,7 +130,7 @@ export function createEngineServer(config: ServerConfig): EngineServer {
       if (body.bytes.length) {
         try {
           const v = JSON.parse(body.bytes.toString('utf8')) as unknown;
-          if (v && typeof v === 'object' && !Array.isArray(v)) parsed = v as Json;
+          if (isRecord(v)) parsed = v as Json;
           else return send(res, 400, { ok: false, error: 'bad_json', detail: 'The preload body must be a JSON object' });
         } catch {
           return send(res, 400, { ok: false, error: 'bad_json', detail: 'The preload body is not JSON' });
@@ -224,7 +225,7 @@ export function createEngineServer(config: ServerConfig): EngineServer {
       .then(() => route.run(req, res))
       .catch((e: unknown) => {
         config.report(`request ${path} failed: ${(e as Error).stack ?? e}`);
-        send(res, 500, { ok: false, error: 'internal_error', detail: (e as Error).message });
+        send(res, 500, { ok: false, error: 'internal_error', detail: errorMessage(e) });
       });
   });
   server.headersTimeout = 30_000;

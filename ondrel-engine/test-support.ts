@@ -1,11 +1,12 @@
 // Helpers for the engine's tests: the built engine as a real process, loopback requests and
 // clips made from Debian's recordings.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseLastLine } from '../lib/child-output';
+import { httpJson, type HttpJsonOptions } from '../engine/main/server/http-json';
+import { parseReadyLine } from '../engine/main/server/runtime-info';
 
 /** The repository root: the nearest folder above this file (or its bundle) holding scripts/build.mjs. */
 function findRoot(from: string): string {
@@ -30,10 +31,10 @@ function newestSource(dir: string): number {
   return newest;
 }
 
-/** Builds the engine when its bundle is missing or older than its sources; test files may race here. */
+/** Builds the engine when its bundle is missing or older than its sources (its own and lib's); test files may race here. */
 export async function ensureEngineBuilt(): Promise<void> {
   const bundle = join(ROOT, 'dist-engine', 'ondrel-engine', 'engine.mjs');
-  const fresh = () => existsSync(bundle) && existsSync(ENGINE) && statSync(bundle).mtimeMs >= newestSource(join(ROOT, 'ondrel-engine'));
+  const fresh = () => existsSync(bundle) && existsSync(ENGINE) && statSync(bundle).mtimeMs >= Math.max(newestSource(join(ROOT, 'ondrel-engine')), newestSource(join(ROOT, 'lib')));
   if (fresh()) return;
   const lock = join(ROOT, 'dist-engine', '.build-lock');
   mkdirSync(dirname(lock), { recursive: true });
@@ -57,22 +58,12 @@ export async function ensureEngineBuilt(): Promise<void> {
   }
 }
 
-const madeDirs: string[] = [];
-
-/** Removes the folders `tempDir` made; test files call it after all their tests. */
-export function removeTempDirs(): void {
-  for (const d of madeDirs.splice(0)) rmSync(d, { recursive: true, force: true });
-}
-
-/** A fresh folder for one test file. */
-export function tempDir(prefix: string): string {
-  const d = mkdtempSync(join(tmpdir(), `ondrel-${prefix}-`));
-  madeDirs.push(d);
-  return d;
-}
+export { removeTempFolders, tempFolder } from '../test/support/temp-folders';
+export { waitFor } from '../test/support/wait';
 
 export type RunningEngine = {
   proc: ChildProcess;
+  pid: number;
   port: number;
   ready: Record<string, unknown>;
   stderr: () => string;
@@ -80,25 +71,29 @@ export type RunningEngine = {
   stop: () => Promise<void>;
 };
 
-/** Starts the server on a port the system picks and waits for its READY line. */
-export async function startEngine(args: string[], env: Record<string, string | undefined>): Promise<RunningEngine> {
-  const proc = spawn(ENGINE, ['--port', '0', ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+/**
+ * Starts the server and waits for its READY line, read by the main process's own parser: on the
+ * given port, or on one the system picks.
+ */
+export async function startEngine(args: string[], env: Record<string, string | undefined>, options: { port?: number } = {}): Promise<RunningEngine> {
+  const proc = spawn(ENGINE, ['--port', String(options.port ?? 0), ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] });
   let err = '';
   const exited = new Promise<number | null>((resolve) => proc.on('exit', (code) => resolve(code)));
   const ready = await new Promise<Record<string, unknown>>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no READY line; stderr: ${err}`)), 15_000);
     proc.stderr!.on('data', (chunk: Buffer) => {
       err += chunk.toString('utf8');
-      const m = /READY\s+(\{.*\})/.exec(err);
-      if (m) {
+      const line = parseReadyLine(err);
+      if (line) {
         clearTimeout(timer);
-        resolve(JSON.parse(m[1]!) as Record<string, unknown>);
+        resolve(line);
       }
     });
     void exited.then((code) => { clearTimeout(timer); reject(new Error(`engine exited (${code}) before READY: ${err}`)); });
   });
   return {
     proc,
+    pid: proc.pid!,
     port: Number(ready.port),
     ready,
     stderr: () => err,
@@ -112,45 +107,20 @@ export async function startEngine(args: string[], env: Record<string, string | u
 
 export type Reply = { status: number; json: Record<string, unknown>; raw: string };
 
-export function call(port: number, method: string, path: string, options: { headers?: Record<string, string>; body?: Uint8Array | string } = {}): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const body = options.body === undefined ? undefined : typeof options.body === 'string' ? Buffer.from(options.body) : Buffer.from(options.body);
-    const req = request(
-      { host: '127.0.0.1', port, method, path, headers: { ...(body ? { 'Content-Length': String(body.length) } : {}), ...options.headers } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const raw = Buffer.concat(chunks).toString('utf8');
-          let json: Record<string, unknown> = {};
-          try { json = JSON.parse(raw) as Record<string, unknown>; } catch { /* raw kept */ }
-          resolve({ status: res.statusCode ?? 0, json, raw });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+/** One request through the main process's own loopback client; a request that gets no answer throws. */
+export async function call(port: number, method: string, path: string, options: HttpJsonOptions = {}): Promise<Reply> {
+  const reply = await httpJson(port, method, path, options);
+  if (reply.status === 0) throw new Error(reply.error ?? 'no answer');
+  return { status: reply.status, json: reply.json ?? {}, raw: reply.raw ?? JSON.stringify(reply.json) };
 }
 
 export const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
-export async function waitFor<T>(probe: () => Promise<T | null | undefined | false>, what: string, limitMs = 20_000): Promise<T> {
-  const until = Date.now() + limitMs;
-  for (;;) {
-    const v = await probe();
-    if (v) return v;
-    if (Date.now() > until) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 /** Runs a command line of the engine to completion; `lastJson` is its last output line parsed. */
 export function runEngineCli(args: string[], env: Record<string, string | undefined> = {}, input?: string) {
   const r = spawnSync(ENGINE, args, { env: { ...process.env, ...env }, encoding: 'utf8', input, timeout: 60_000 });
-  const lines = (r.stdout ?? '').trim().split('\n').filter(Boolean);
-  let lastJson: Record<string, unknown> | null = null;
-  try { lastJson = JSON.parse(lines[lines.length - 1] ?? '') as Record<string, unknown>; } catch { lastJson = null; }
+  const last = parseLastLine(r.stdout ?? '');
+  const lastJson = last.kind === 'json' ? (last.value as Record<string, unknown>) : null;
   return { code: r.status, stdout: r.stdout ?? '', stderr: r.stderr ?? '', lastJson };
 }
 

@@ -1,5 +1,6 @@
 // One transcription: WAV bytes in, the result record out (the same record for the server and
 // the command line). Failures are records with a code in `error` and a sentence in `detail`.
+import { errorMessage } from '../lib/values';
 import { clipLevels, SILENCE_PEAK_DB, sliceSeconds, speechRegions } from './audio';
 import type { RecogniserHost } from './recogniser-host';
 import type { Recogniser, WordTime } from './recognisers/types';
@@ -67,7 +68,7 @@ export async function transcribeWavBytes(host: RecogniserHost, bytes: Uint8Array
     try {
       decoded = await recogniser.decode(sliceSeconds(clip.samples, SAMPLE_RATE, region), opts.language);
     } catch (e) {
-      return { ok: false, error: 'recogniser_failed', detail: `${recogniser.engine} failed: ${(e as Error).message}`, ...about };
+      return { ok: false, error: 'recogniser_failed', detail: `${recogniser.engine} failed: ${errorMessage(e)}`, ...about };
     }
     detected ??= decoded.language;
     const text = decoded.text.trim();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { speechRegions } from './audio';
-import { encodeWav, parseWav, resampleTo } from './wav';
+import { encodeWav } from '../lib/wav-encode';
+import { parseWav, resampleTo } from './wav';
 
 const tone = (n: number, amp = 8000) => Int16Array.from({ length: n }, (_, i) => Math.round(amp * Math.sin(i / 4)));
 

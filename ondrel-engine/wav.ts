@@ -67,28 +67,6 @@ export function parseWav(bytes: Uint8Array): WavResult {
   return { ok: true, samples, sampleRate: fmt.rate };
 }
 
-/** Canonical 44-byte header + samples; used by tests and tools that make clips. */
-export function encodeWav(samples: Int16Array, sampleRate: number): Uint8Array {
-  const out = new Uint8Array(44 + samples.length * 2);
-  const v = new DataView(out.buffer);
-  const put = (at: number, s: string) => { for (let i = 0; i < 4; i++) out[at + i] = s.charCodeAt(i); };
-  put(0, 'RIFF');
-  v.setUint32(4, 36 + samples.length * 2, true);
-  put(8, 'WAVE');
-  put(12, 'fmt ');
-  v.setUint32(16, 16, true);
-  v.setUint16(20, 1, true);
-  v.setUint16(22, 1, true);
-  v.setUint32(24, sampleRate, true);
-  v.setUint32(28, sampleRate * 2, true);
-  v.setUint16(32, 2, true);
-  v.setUint16(34, 16, true);
-  put(36, 'data');
-  v.setUint32(40, samples.length * 2, true);
-  for (let i = 0; i < samples.length; i++) v.setInt16(44 + i * 2, samples[i] ?? 0, true);
-  return out;
-}
-
 /** Resampling for both recognisers, which take 16 kHz: a box filter over each output step when
  *  going down (enough against aliasing for speech), linear interpolation when going up. */
 export function resampleTo(clip: PcmClip, rate: number): PcmClip {

@@ -5,10 +5,15 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BriefEngineProgress, BriefEngineState } from '../../lib/bridge-contract.js';
-import { defaultChildEnv, defaultSpawn, type EngineProgramDeps, errorMessage, resolveEngineProgram, type SpawnFn } from './engine-program.js';
+import { errorMessage, isRecord } from '../../lib/values.js';
+import { defaultSpawn, type SpawnFn } from './child-spawn.js';
+import { type EngineProgramDeps, resolveEngineProgram } from './engine-program.js';
+import { cacheEnvFor } from './models-setup/models-folder.js';
+import { utf8ChildEnv } from './runtime/child-env.js';
 
 /** A request waits this long unless its command has a time-out of its own. */
 export const BRIEF_REQUEST_DEFAULT_TIMEOUT_MS = 600_000;
+export const NO_BRIEF_CACHE_ERROR = 'No per-user data folder for the brief model cache';
 
 export type BriefReply = Record<string, unknown>;
 export type BriefCommand = { cmd: string; [field: string]: unknown };
@@ -17,7 +22,7 @@ export type BriefDaemonDeps = EngineProgramDeps & {
   spawn?: SpawnFn;
   childEnv?: (base: NodeJS.ProcessEnv) => NodeJS.ProcessEnv;
   env?: NodeJS.ProcessEnv;
-  /** The brief model cache folder; downloads go to its "hf" subfolder. */
+  /** The brief model cache folder, empty when there is none; downloads go to its "hf" subfolder. */
   cacheDir: () => string;
   initialModelId: string;
   sendProgress: (record: BriefEngineProgress) => void;
@@ -37,12 +42,19 @@ export type BriefDaemon = {
 
 type Pending = { reqId: number; settle: (reply: BriefReply) => void };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+/** A reply that says whether the model is ready carries the state: its status, error, engine and model. */
+export function applyReplyToState(state: BriefEngineState, reply: Record<string, unknown>): void {
+  if (!('ready' in reply)) return;
+  state.ready = Boolean(reply.ready);
+  if (typeof reply.status === 'string' && reply.status) state.status = reply.status;
+  state.error = typeof reply.error === 'string' && reply.error ? reply.error : null;
+  if (typeof reply.engine === 'string' && reply.engine) state.engine = reply.engine;
+  if (typeof reply.modelId === 'string' && reply.modelId) state.modelId = reply.modelId;
+}
 
 export function createBriefDaemon(deps: BriefDaemonDeps): BriefDaemon {
   const spawn = deps.spawn ?? defaultSpawn;
-  const childEnv = deps.childEnv ?? defaultChildEnv;
+  const childEnv = deps.childEnv ?? utf8ChildEnv;
   const echo = deps.echo ?? ((line: string) => console.error(line));
 
   let briefEngineChild: ChildProcess | null = null;
@@ -63,15 +75,6 @@ export function createBriefDaemon(deps: BriefDaemonDeps): BriefDaemon {
     const waiting = briefEnginePending;
     briefEnginePending = [];
     for (const request of waiting) request.settle({ ...reply });
-  }
-
-  function applyReplyToState(reply: Record<string, unknown>): void {
-    if (!('ready' in reply)) return;
-    state.ready = Boolean(reply.ready);
-    if (typeof reply.status === 'string' && reply.status) state.status = reply.status;
-    state.error = typeof reply.error === 'string' && reply.error ? reply.error : null;
-    if (typeof reply.engine === 'string' && reply.engine) state.engine = reply.engine;
-    if (typeof reply.modelId === 'string' && reply.modelId) state.modelId = reply.modelId;
   }
 
   function onProgress(record: Record<string, unknown>): void {
@@ -102,7 +105,7 @@ export function createBriefDaemon(deps: BriefDaemonDeps): BriefDaemon {
       deps.log(`brief engine: reply without reqId dropped (${briefEnginePending.length} requests waiting)`);
       return;
     }
-    if (reply) applyReplyToState(reply);
+    if (reply) applyReplyToState(state, reply);
     request!.settle(reply ?? { ok: false, error: 'empty' });
   }
 
@@ -133,14 +136,16 @@ export function createBriefDaemon(deps: BriefDaemonDeps): BriefDaemon {
     if (briefEngineChild) return { ok: true };
     const program = resolveEngineProgram(deps, 'brief', 'brief_engine.py');
     if (!program.ok) return { ok: false, error: 'brief_engine.py missing' };
+    const cacheDir = deps.cacheDir();
+    if (!cacheDir) return { ok: false, error: NO_BRIEF_CACHE_ERROR };
 
-    const hfDir = join(deps.cacheDir(), 'hf');
+    const hfDir = join(cacheDir, 'hf');
     try {
       mkdirSync(hfDir, { recursive: true });
     } catch {
       // the daemon reports a cache it cannot write
     }
-    const env = { ...childEnv(deps.env ?? process.env), HF_HOME: hfDir, HUGGINGFACE_HUB_CACHE: hfDir, TRANSFORMERS_CACHE: hfDir };
+    const env = { ...childEnv(deps.env ?? process.env), ...cacheEnvFor(hfDir) };
     // A start that fails at once throws here and rejects the bridge request.
     const child = spawn(program.cmd, [...program.leadingArgs, '--daemon'], { env, stdio: ['pipe', 'pipe', 'pipe'] });
     briefEngineChild = child;

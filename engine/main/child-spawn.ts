@@ -6,5 +6,3 @@ export type SpawnFn = (command: string, args: readonly string[], options: SpawnO
 
 export const defaultSpawn: SpawnFn = (command, args, options) =>
   nodeSpawn(command, [...args], { windowsHide: true, ...options, shell: false });
-
-export { errorMessage } from '../../lib/values.js';

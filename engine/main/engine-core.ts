@@ -1,10 +1,12 @@
 // The main process's engine state: the engine bridge (made on first use and kept), the model
 // and device preferences, the models set-up's cache environment, and the one-time self-repair.
 import type { ModelsCacheClearResult, ModelsSetupStartResult, ModelsSetupStatus } from '../../lib/bridge-contract.js';
+import type { PrivateTemp } from '../../platform/private-temp.js';
 import type { Platform } from '../../platform/types.js';
 import type { SendToRenderer } from '../../shell/main/context.js';
 import type { LogFn } from '../../shell/main/log.js';
-import { errorMessage, type SpawnFn } from './child-spawn.js';
+import { errorMessage } from '../../lib/values.js';
+import type { SpawnFn } from './child-spawn.js';
 import { createWhisperBridge, type WhisperBridge } from './whisper-bridge.js';
 
 /** What the engine side uses of the models set-up module (its record fits as it is). */
@@ -49,7 +51,8 @@ export type EngineMainDeps = {
   /** The hidden-child start function of the shell. */
   spawn?: SpawnFn;
   env?: NodeJS.ProcessEnv;
-  tempRoot?: () => string;
+  /** The private temporary folder for clips and meeting audio (the process's own unless a test gives one). */
+  temp?: PrivateTemp;
   /** The folder of the main-process code (its parent's parent is the development tree). */
   codeDir?: string;
   /** Makes the engine bridge; the default looks beside the application and in the development tree. */
@@ -79,7 +82,7 @@ export function createEngineCore(deps: EngineMainDeps) {
         locations: { resourcesPath: resourcesPath(), userDataPath: userDataPath(), ...(deps.codeDir ? { codeDir: deps.codeDir } : {}) },
         ...(deps.spawn ? { spawn: deps.spawn } : {}),
         ...(deps.env ? { env: deps.env } : {}),
-        ...(deps.tempRoot ? { tempRoot: deps.tempRoot } : {}),
+        ...(deps.temp ? { temp: deps.temp } : {}),
       }));
 
   /**

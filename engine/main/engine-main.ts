@@ -5,7 +5,6 @@ import { engineOps } from './engine-ops.js';
 import { engineStartup } from './engine-startup.js';
 
 export type { EngineMainDeps, ModelsSetupDeps, ModelsSetupHooks } from './engine-core.js';
-export { publicBridgeInfo, stripTokenFromResult } from './token-strip.js';
 
 export function createEngineMain(deps: EngineMainDeps) {
   const core = createEngineCore(deps);

@@ -9,7 +9,7 @@ import { createFakePlatform, type FakePage } from '../../platform/fake/index.js'
 import { createEngineMain, type EngineMain, type EngineMainDeps } from './engine-main.js';
 import { httpJson } from './server/http-json.js';
 import { getTokenPath } from './server/token-file.js';
-import { clearEnginePorts, holdEnginePorts, pidAlive, removeTempFolders, tempFolder, testBridge, tokenPaths, waitUntil } from './test-support.js';
+import { clearEnginePorts, holdEnginePorts, pidAlive, removeTempFolders, tempFolder, testBridge, tokenPaths, waitFor } from './test-support.js';
 
 let releasePorts = () => {};
 let wav: Uint8Array;
@@ -93,6 +93,6 @@ describe.sequential('engine operations with the real engine', () => {
     expect(await next.page.invoke('whisperEnsureServer', 'small')).toMatchObject({ ok: true, already: true, port: 17321, model_loaded: 'pocketsphinx-en-us' });
     expect(pidAlive(pid)).toBe(true);
     next.engine.stopEngineOnQuit('before-quit');
-    await waitUntil(() => !pidAlive(pid), 'the adopted server to shut down', 10_000);
+    await waitFor(() => !pidAlive(pid), 'the adopted server to shut down', 10_000);
   });
 });

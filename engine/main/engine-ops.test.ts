@@ -1,8 +1,10 @@
 // The engine operations over a stand-in bridge on the fake platform: checks of what the page
 // sends, the answers' shapes, progress to the asking page only, the self-repair, warm-up and quit.
 import { existsSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePage } from '../../platform/fake/index.js';
+import { createPrivateTemp } from '../../platform/private-temp.js';
 import { createEngineMain, type EngineMainDeps, type ModelsSetupDeps, type ModelsSetupHooks } from './engine-main.js';
 import { ENGINE_MISSING_ERROR } from './engine-ops.js';
 import { removeTempFolders, tempFolder, tokenPaths } from './test-support.js';
@@ -22,18 +24,20 @@ function stubBridge(overrides: Partial<Record<keyof WhisperBridge, unknown>> = {
       (calls[name] ??= []).push(args);
       return answer(...args);
     };
-  const startResult = { ok: true, port: 17322, token: TOKEN, health: { ok: true, model_loaded: 'small', device_label: 'CPU' }, model_loaded: 'small', creds: { token: TOKEN, port: 17322, host: '127.0.0.1', createdAt: 1 } };
+  // The bridge keeps its token to itself (currentToken); its records say only hasToken.
+  const startResult = { ok: true, port: 17322, hasToken: true, health: { ok: true, model_loaded: 'small', device_label: 'CPU' }, model_loaded: 'small', creds: { hasToken: true, port: 17322, host: '127.0.0.1', createdAt: 1 } };
   const base: Record<string, (...args: unknown[]) => unknown> = {
-    checkWhisperReady: async () => ({ ok: true, script: '/s/transcribe.py', serverScript: '/s/server.py', serverAvailable: false, python: '/e/ondrel-engine', pythonArgs: [], venv: false, port: 17322, token: TOKEN, hasToken: true, serverRunning: true, preferredDevice: 'auto', runtime: {} }),
+    checkWhisperReady: async () => ({ ok: true, script: '/s/transcribe.py', serverScript: '/s/server.py', serverAvailable: false, python: '/e/ondrel-engine', pythonArgs: [], venv: false, port: 17322, hasToken: true, serverRunning: true, preferredDevice: 'auto', runtime: {} }),
     healthCheck: async () => ({ ok: true, service: 'ondrel-whisper', error: null }),
     getRuntimeInfo: () => ({ device: 'cpu', preferredDevice: 'auto', preferredComputeType: 'default' }),
-    getBridgeInfo: () => ({ host: '127.0.0.1', port: 17322, token: TOKEN, hasToken: true, url: 'http://127.0.0.1:17322' }),
+    getBridgeInfo: () => ({ host: '127.0.0.1', port: 17322, hasToken: true, url: 'http://127.0.0.1:17322' }),
+    currentToken: () => TOKEN,
     ownsServer: () => true,
     setPreferredDevice: (d) => d,
     setPythonExtraEnv: (env) => env,
     startWhisperServer: async () => startResult,
     restartWhisperServer: async () => startResult,
-    loadOrCreateToken: () => ({ token: TOKEN, port: 17322 }),
+    loadOrCreateToken: () => ({ hasToken: true, port: 17322, host: '127.0.0.1', createdAt: 1 }),
     stopWhisperServer: () => undefined,
     transcribePcm: async (opts) => {
       (opts as { onProgress: (t: string) => void }).onProgress('Whisper server…');
@@ -112,7 +116,7 @@ describe('engine operations', () => {
 
   it('answers a status without an engine program as a failure that says so', async () => {
     const stub = stubBridge({
-      checkWhisperReady: async () => ({ ok: false, script: '/s/transcribe.py', serverScript: '/s/server.py', serverAvailable: false, python: 'python3', pythonArgs: [], venv: false, port: 17321, token: TOKEN, hasToken: true, serverRunning: false, preferredDevice: 'auto', runtime: {} }),
+      checkWhisperReady: async () => ({ ok: false, script: '/s/transcribe.py', serverScript: '/s/server.py', serverAvailable: false, python: 'python3', pythonArgs: [], venv: false, port: 17321, hasToken: true, serverRunning: false, preferredDevice: 'auto', runtime: {} }),
       healthCheck: async () => null,
     });
     const status = await setup({ bridge: stub.bridge }).page().invoke('whisperStatus');
@@ -178,13 +182,19 @@ describe('engine operations', () => {
     expect(await p.invoke('whisperTranscribe', { audioBytes: new Uint8Array(41_943_041) })).toEqual({ ok: false, error: tooLarge });
     expect(await p.invoke('whisperTranscribe', { audioBytes: { type: 'Buffer', data: { length: 41_943_041 } } })).toMatchObject({ ok: false });
     expect(await p.invoke('whisperTranscribe', { audioBytes: new Uint8Array(41_943_040) })).toEqual({ ok: true, text: 'hello' });
+    // Float samples count 4 bytes each, in whatever container they come.
+    expect(await p.invoke('whisperTranscribe', { samples: new Float32Array(10_485_761), sampleRate: 16000 })).toEqual({ ok: false, error: tooLarge });
+    expect(await p.invoke('whisperTranscribe', { samples: { type: 'Buffer', data: { length: 41_943_041 } }, sampleRate: 16000 })).toEqual({ ok: false, error: tooLarge });
+    expect(await p.invoke('whisperTranscribe', { samples: Array.from({ length: 10_485_761 }, () => 0), sampleRate: 16000 })).toEqual({ ok: false, error: tooLarge });
     expect(await p.invoke('meetingDiarize', { audioBytes: new Uint8Array(41_943_041) })).toEqual({ ok: false, error: 'audio_too_large' });
-    expect(stub.calls.transcribePcm).toHaveLength(1);
+    expect(await p.invoke('whisperTranscribe', { samples: new Float32Array(10_485_760), sampleRate: 16000 })).toEqual({ ok: true, text: 'hello' });
+    expect(stub.calls.transcribePcm).toHaveLength(2);
   });
 
   it('labels speakers only on bytes it writes itself, and removes the file', async () => {
     const stub = stubBridge();
-    const { page } = setup({ bridge: stub.bridge, deps: { env: { HF_TOKEN: 'hf_env' } } });
+    const temp = createPrivateTemp(() => tempFolder('temp'));
+    const { page } = setup({ bridge: stub.bridge, deps: { env: { HF_TOKEN: 'hf_env' }, temp } });
     const p = page();
     expect(await p.invoke('meetingDiarize', { audioPath: '/etc/passwd' })).toEqual({ ok: false, error: 'audio_path_not_allowed' });
     expect(await p.invoke('meetingDiarize', { audioBytes: new Uint8Array(0) })).toEqual({ ok: false, error: 'empty_audio' });
@@ -192,7 +202,8 @@ describe('engine operations', () => {
     expect(await p.invoke('meetingDiarize', { audioBytes: { type: 'Buffer', data: [82, 73, 70, 70] }, numSpeakers: 2, hfToken: '' })).toEqual({ ok: true, existed: true, segments: [] });
     const req = stub.calls.runPythonDiarize![0]![0] as { audioPath: string; hfToken: string; numSpeakers: number };
     expect(req).toMatchObject({ hfToken: 'hf_env', numSpeakers: 2 });
-    expect(req.audioPath).toMatch(/ondrel-diarize-\d+-\d+-[0-9a-f]{8}\.wav$/);
+    expect(dirname(req.audioPath)).toBe(temp.folder());
+    expect(basename(req.audioPath)).toMatch(/^diarize-[0-9a-f]{16}\.wav$/);
     expect(existsSync(req.audioPath)).toBe(false);
     await p.invoke('meetingDiarize', { audioBytes: [1], hfToken: 'hf_page' });
     expect(stub.calls.runPythonDiarize![1]![0]).toMatchObject({ hfToken: 'hf_page' });

@@ -1,22 +1,18 @@
 // The engine's bridge operations: status and address (never with the token), model and device
 // choice, server start, transcription with progress to the asking page only, and speaker
 // labelling of meeting audio.
-import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { EngineStartResult, EngineStatus, ModelsSetupStartResult, ModelsSetupStatus, TranscriptionResult } from '../../lib/bridge-contract.js';
-import { ENGINE_MODEL_IDS } from '../../lib/contract/engine.js';
+import type { EngineBridgeInfo, EngineStartResult, EngineStatus, ModelsSetupStartResult, ModelsSetupStatus, TranscriptionResult } from '../../lib/bridge-contract.js';
+import { checkModelId } from '../../lib/speech-choices.js';
+import { errorMessage, isRecord } from '../../lib/values.js';
+import { privateTemp } from '../../platform/private-temp.js';
 import type { BridgeSender } from '../../platform/types.js';
 import { handlerSet } from '../../shell/main/bridge-handlers.js';
-import { errorMessage } from './child-spawn.js';
 import { MAX_TRANSCRIBE_BYTES, type EngineCore, type EngineMainDeps } from './engine-core.js';
 import { ENGINE_HOST } from './server/http-json.js';
 import { normalizeDevice } from './server/runtime-info.js';
 import type { ServerStartResult } from './server/server-lifecycle.js';
 import { DEFAULT_PORT } from './server/token-file.js';
-import { publicBridgeInfo, stripTokenFromResult } from './token-strip.js';
-import { audioByteCount, toBytes } from './transcribe/audio-input.js';
+import { audioByteCount, sampleByteCount, toBytes } from './transcribe/audio-input.js';
 import { flagSet } from './transcribe/transcribe.js';
 
 export const MODELS_SETUP_MISSING = 'models-setup not initialized';
@@ -24,31 +20,24 @@ export const TOO_LARGE_ERROR = 'Audio too large for one job (max ~40MB). Use sho
 /** The status of an installation without its engine says so; nothing would ever install it. */
 export const ENGINE_MISSING_ERROR = 'Voice engine missing: this installation has no engine program. Reinstall Ondrel to dictate.';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** Only the models the engine knows: the page's text never reaches a command line or a download unchecked. */
-export function checkModelId(value: unknown, fallback: string): { ok: true; model: string } | { ok: false; error: string } {
-  if (value === undefined || value === null || value === '') return { ok: true, model: fallback };
-  if (typeof value !== 'string') return { ok: false, error: 'Speech model id must be text' };
-  const model = value.trim().toLowerCase();
-  if (!model) return { ok: true, model: fallback };
-  if ((ENGINE_MODEL_IDS as readonly string[]).includes(model)) return { ok: true, model };
-  return { ok: false, error: `Unknown speech model "${String(value).slice(0, 40)}". Choose tiny, base or small (or their .en forms).` };
+/** The engine's address as the page may see it. */
+function publicBridgeInfo(bridge: { getBridgeInfo(): { host?: string; port?: number; url?: string; hasToken?: boolean } }): EngineBridgeInfo {
+  const info = bridge.getBridgeInfo();
+  const port = info.port || DEFAULT_PORT;
+  return { host: info.host || ENGINE_HOST, port, url: info.url || `http://${ENGINE_HOST}:${port}`, hasToken: info.hasToken === true };
 }
 
 /** `whisperEnsureServer` takes the device only when it is one of the four words, as written. */
 const ensureDevice = (device: unknown): string | null =>
   device === 'gpu' ? 'cuda' : device === 'cpu' || device === 'cuda' || device === 'auto' ? device : null;
 
-const diarizeTempPath = () => join(tmpdir(), `ondrel-diarize-${process.pid}-${Date.now()}-${randomBytes(4).toString('hex')}.wav`);
-
-export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform' | 'sendToRenderer' | 'env'>) {
+export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform' | 'sendToRenderer' | 'env' | 'temp'>) {
   const { state } = core;
   const env = deps.env ?? process.env;
+  const temp = deps.temp ?? privateTemp();
 
   const startAnswer = (result: ServerStartResult, runtime: unknown): EngineStartResult => ({
-    ...stripTokenFromResult(result as Record<string, unknown>),
-    ok: result.ok,
+    ...result,
     preferredDevice: state.preferredDevice,
     runtime: (runtime ?? result.runtime ?? null) as EngineStartResult['runtime'],
   });
@@ -73,10 +62,8 @@ export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform
           const health = await bridge.healthCheck();
           // Only a server of ours speaks for our engine's packages.
           if (health?.error && bridge.ownsServer()) core.maybeAutoInstallEngineDeps(String(health.error));
-          const { token, ...rest } = facts;
           const status = {
-            ...rest,
-            hasToken: Boolean(token),
+            ...facts,
             health,
             preferredDevice: state.preferredDevice,
             runtime: bridge.getRuntimeInfo(),
@@ -114,7 +101,7 @@ export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform
             device: state.preferredDevice,
             preload: true,
           });
-          deps.sendToRenderer('whisper-server-status', stripTokenFromResult(result as EngineStartResult));
+          deps.sendToRenderer('whisper-server-status', result);
           return startAnswer(result, bridge.getRuntimeInfo());
         } catch (err) {
           return { ok: false, error: errorMessage(err), preferredDevice: state.preferredDevice };
@@ -151,7 +138,7 @@ export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform
         const bridge = core.loadWhisperBridge();
         if (!bridge) return { ok: false, error: 'Whisper bridge missing' };
         const p = isRecord(payload) ? payload : {};
-        if (audioByteCount(p.audioBytes) > MAX_TRANSCRIBE_BYTES) return { ok: false, error: TOO_LARGE_ERROR };
+        if (audioByteCount(p.audioBytes) > MAX_TRANSCRIBE_BYTES || sampleByteCount(p.samples) > MAX_TRANSCRIBE_BYTES) return { ok: false, error: TOO_LARGE_ERROR };
         const prompt = typeof p.initialPrompt === 'string' ? p.initialPrompt.trim().slice(0, 200) : '';
         try {
           return await bridge.transcribePcm({
@@ -235,25 +222,16 @@ export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform
         // No file that the page names is ever read.
         if (p.audioPath !== undefined && !hasBytes) return { ok: false, error: 'audio_path_not_allowed' };
         if (!hasBytes) return { ok: false, error: 'no_audio' };
-        let file: string | null = null;
         try {
           const bytes = toBytes(p.audioBytes);
           if (!bytes || bytes.length === 0) return { ok: false, error: 'empty_audio' };
           if (bytes.length > MAX_TRANSCRIBE_BYTES) return { ok: false, error: 'audio_too_large' };
-          file = diarizeTempPath();
-          writeFileSync(file, bytes, { mode: 0o600 });
           const hfToken = (typeof p.hfToken === 'string' && p.hfToken) || env.HF_TOKEN || undefined;
-          return await bridge.runPythonDiarize({ audioPath: file, hfToken: hfToken ?? null, numSpeakers: p.numSpeakers, timeoutMs: p.timeoutMs });
+          return await temp.withFile('diarize', '.wav', bytes, (audioPath) =>
+            bridge.runPythonDiarize({ audioPath, hfToken: hfToken ?? null, numSpeakers: p.numSpeakers, timeoutMs: p.timeoutMs }),
+          );
         } catch (err) {
           return { ok: false, error: errorMessage(err) };
-        } finally {
-          if (file) {
-            try {
-              rmSync(file, { force: true });
-            } catch {
-              // the temporary folder is cleared by the system in the end
-            }
-          }
         }
       },
     },

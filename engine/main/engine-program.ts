@@ -1,15 +1,8 @@
 // How the summary runs and the brief daemon start an engine program: the packaged engine
 // with a subcommand, or one of the engine's scripts under the chosen interpreter.
-import type { ChildProcess, SpawnOptions } from 'node:child_process';
-import { spawn as nodeSpawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-
-/** How an engine program is started; `via` "bundled" marks the packaged engine. */
-export type PythonCommand = { cmd: string; argsPrefix: string[]; via: string };
-
-/** Starts a child without a console window (the hidden-child module's `spawnHidden` fits). */
-export type SpawnFn = (command: string, args: string[], options: SpawnOptions) => ChildProcess;
+import type { PythonCommand } from './runtime/python-discovery.js';
 
 export type EngineProgramDeps = {
   /** The engine runtime's choice; nothing when the runtime module could not load. */
@@ -22,11 +15,6 @@ export type EngineProgramDeps = {
 };
 
 export type EngineProgram = { ok: true; cmd: string; leadingArgs: string[] } | { ok: false };
-
-export const defaultSpawn: SpawnFn = (command, args, options) => nodeSpawn(command, args, { windowsHide: true, ...options, shell: false });
-
-/** Child environment of engine programs: UTF-8 text on their streams. */
-export const defaultChildEnv = (base: NodeJS.ProcessEnv): NodeJS.ProcessEnv => ({ ...base, PYTHONIOENCODING: 'utf-8', PYTHONUTF8: '1' });
 
 function fallbackCommand(platform: NodeJS.Platform): PythonCommand {
   return platform === 'win32'
@@ -59,6 +47,3 @@ export function resolveEngineProgram(deps: EngineProgramDeps, subcommand: string
   const cmd = deps.noConsole ? deps.noConsole(chosen.cmd) : chosen.cmd;
   return { ok: true, cmd, leadingArgs: [...(chosen.argsPrefix ?? []), scriptPath] };
 }
-
-export const errorMessage = (error: unknown): string =>
-  error instanceof Error ? error.message : typeof error === 'string' ? error : '';

@@ -1,11 +1,9 @@
 // The engine's steps in the main process's life: the models set-up wiring of the ready step,
 // the warm-up shortly after it (so the model loads while the page settles, not at the first
 // dictation), and the stop on every quit path unless the engine is kept warm.
-import type { EngineStartResult } from '../../lib/bridge-contract.js';
-import { errorMessage } from './child-spawn.js';
+import { errorMessage } from '../../lib/values.js';
 import type { EngineCore, EngineMainDeps, ModelsSetupDeps } from './engine-core.js';
 import type { ServerStartResult } from './server/server-lifecycle.js';
-import { stripTokenFromResult } from './token-strip.js';
 
 const healthModel = (health: unknown): string | null => {
   const model = (health as { model_loaded?: unknown } | null | undefined)?.model_loaded;
@@ -75,7 +73,7 @@ export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'plat
     } catch {
       // the tray keeps its menu
     }
-    deps.sendToRenderer('whisper-server-status', stripTokenFromResult(result as EngineStartResult));
+    deps.sendToRenderer('whisper-server-status', result);
   }
 
   /** 400 ms after the ready step. Answers the start in flight (for tests); nothing waits for it. */

@@ -7,7 +7,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BriefEngineProgress } from '../../lib/bridge-contract.js';
-import { defaultSpawn, type SpawnFn } from './engine-program.js';
+import { createPrivateTemp } from '../../platform/private-temp.js';
+import { waitFor } from '../../test/support/wait.js';
+import { defaultSpawn, type SpawnFn } from './child-spawn.js';
 import { createSummaryHost, DEFAULT_BRIEF_MODEL, type SummaryHost } from './summary-host.js';
 
 const ENGINE = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist-engine', 'ondrel-engine', 'ondrel-engine');
@@ -48,7 +50,7 @@ beforeEach(() => {
     sendBriefProgress: (record) => progress.push(record),
     log: (...parts) => logLines.push(parts.join(' ')),
     echo: () => {},
-    tempDir: () => dir,
+    temp: createPrivateTemp(() => dir),
     timeouts: { status: 100 },
   });
 });
@@ -60,9 +62,6 @@ afterEach(() => {
 
 const exited = (child: ChildProcess) =>
   new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
-const until = async (test: () => boolean) => {
-  while (!test()) await new Promise((resolve) => setTimeout(resolve, 10));
-};
 
 describe('the brief daemon of the real engine', () => {
   it('reports status, prepares, summarises and unloads', async () => {
@@ -92,7 +91,7 @@ describe('the brief daemon of the real engine', () => {
     daemon.kill('SIGSTOP');
     await expect(host.briefEngineStatus()).resolves.toMatchObject({ ok: false, error: 'brief_engine_timeout' });
     daemon.kill('SIGCONT');
-    await until(() => logLines.some((line) => line.includes('reply for request 2 dropped')));
+    await waitFor(() => logLines.some((line) => line.includes('reply for request 2 dropped')), 'the late reply to be dropped', 10_000, 10);
     await expect(host.briefEngineSummarize({ text: MEETING })).resolves.toMatchObject({ ok: true, engine: 'extractive', reqId: 3 });
   });
 

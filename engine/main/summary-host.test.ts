@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BriefEngineProgress } from '../../lib/bridge-contract.js';
-import { defaultSpawn, type SpawnFn } from './engine-program.js';
+import { createPrivateTemp } from '../../platform/private-temp.js';
+import { waitFor } from '../../test/support/wait.js';
+import { defaultSpawn, type SpawnFn } from './child-spawn.js';
+import { NO_BRIEF_CACHE_ERROR } from './brief-daemon.js';
 import { createSummaryHost, DEFAULT_BRIEF_MODEL, type SummaryHost, type SummaryHostDeps } from './summary-host.js';
 
 // A stand-in brief daemon. Per command, STANDIN may make it reply late, reply without reqId,
@@ -94,7 +97,7 @@ function host(options: { standin?: object; env?: Record<string, string>; deps?: 
     sendBriefProgress: (record) => progress.push(record),
     log: (...parts) => logLines.push(parts.join(' ')),
     echo: () => {},
-    tempDir: () => dir,
+    temp: createPrivateTemp(() => dir),
     timeouts: { status: 2_000, summarize: 5_000, unload: 2_000, prepare: 5_000 },
     ...options.deps,
   });
@@ -105,9 +108,6 @@ function host(options: { standin?: object; env?: Record<string, string>; deps?: 
 const exited = (child: ChildProcess) =>
   new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
 
-const until = async (test: () => boolean) => {
-  while (!test()) await new Promise((resolve) => setTimeout(resolve, 10));
-};
 
 describe('brief engine status before any prepare', () => {
   it('answers idle with the cache folder and starts nothing', async () => {
@@ -121,6 +121,14 @@ describe('brief engine status before any prepare', () => {
       cacheDir: join(models, 'brief'),
     });
     expect(children).toHaveLength(0);
+  });
+
+  it('refuses to start the daemon without a per-user data folder, and still makes the brief extractively', async () => {
+    const h = host({ deps: { modelsDir: () => { throw new Error('no per-user folder'); } } });
+    await expect(h.briefEnginePrepare({})).resolves.toMatchObject({ ok: false, error: NO_BRIEF_CACHE_ERROR, status: 'error', ready: false, cacheDir: '' });
+    expect(children).toHaveLength(0);
+    await expect(h.briefEngineSummarize({ text: 'hello' })).resolves.toMatchObject({ ok: true });
+    expect(children).toHaveLength(1);
   });
 
   it('reports the model that ONDREL_BRIEF_MODEL names', async () => {
@@ -167,7 +175,7 @@ describe('a daemon round trip', () => {
     await h.briefEnginePrepare();
     await expect(h.briefEngineStatus()).resolves.toMatchObject({ ok: false, error: 'brief_engine_timeout', ready: true });
     await expect(h.briefEngineSummarize({ text: 'abc' })).resolves.toMatchObject({ ok: true, summary: 'daemon saw 3' });
-    await until(() => logLines.some((line) => line.includes('reply for request 2 dropped')));
+    await waitFor(() => logLines.some((line) => line.includes('reply for request 2 dropped')), 'the late reply to be dropped', 10_000, 10);
   });
 
   it('matches a reply without reqId only when exactly one request waits', async () => {
@@ -190,7 +198,7 @@ describe('a daemon round trip', () => {
   it('killing the daemon settles a waiting prepare, which then reports the error', async () => {
     const h = host({ standin: { prepare: { silent: true } } });
     const pending = h.briefEnginePrepare();
-    await until(() => children.length === 1);
+    await waitFor(() => children.length === 1, 'the daemon to start', 10_000, 10);
     h.briefEngineKill();
     await expect(pending).resolves.toMatchObject({ ok: false, error: 'brief_engine_killed', status: 'error', ready: false, engine: 'none' });
     await exited(children[0]!);

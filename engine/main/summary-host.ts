@@ -1,10 +1,12 @@
 // The main process's summary operations: one-shot summary runs and the brief engine daemon,
 // as plain handlers over injected dependencies for the bridge registration to wire.
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BriefEngineProgress, BriefEngineState, BriefEngineUnloadResult, SummaryResult } from '../../lib/bridge-contract.js';
-import { type BriefReply, createBriefDaemon } from './brief-daemon.js';
-import type { EngineProgramDeps, SpawnFn } from './engine-program.js';
+import { fieldOf, textOf } from '../../lib/values.js';
+import type { PrivateTemp } from '../../platform/private-temp.js';
+import { applyReplyToState, type BriefReply, createBriefDaemon } from './brief-daemon.js';
+import type { SpawnFn } from './child-spawn.js';
+import type { EngineProgramDeps } from './engine-program.js';
 import { createSummaryRuns } from './summary-runs.js';
 
 export const DEFAULT_BRIEF_MODEL = 'Qwen/Qwen2.5-0.5B-Instruct';
@@ -17,13 +19,14 @@ export type SummaryHostDeps = EngineProgramDeps & {
   childEnv?: (base: NodeJS.ProcessEnv) => NodeJS.ProcessEnv;
   /** The process environment (for `ONDREL_BRIEF_MODEL` and as the children's base). */
   env?: NodeJS.ProcessEnv;
-  /** The "models" folder in the per-user data folder; the brief cache is its "brief" subfolder. */
+  /** The "models" folder in the per-user data folder; the brief cache is its "brief" subfolder (none without it). */
   modelsDir: () => string;
   /** Sends one brief engine progress record to the main window's page. */
   sendBriefProgress: (record: BriefEngineProgress) => void;
   log: (...parts: unknown[]) => void;
   echo?: (line: string) => void;
-  tempDir?: () => string;
+  /** Where summary runs put their text (the process's private folder unless a test gives one). */
+  temp?: PrivateTemp;
   /** Shorter limits for tests; the defaults are the product's. */
   timeouts?: Partial<typeof BRIEF_TIMEOUTS_MS & { summaryRun: number }>;
 };
@@ -43,24 +46,21 @@ export type SummaryHost = {
   briefCacheDir(): string;
 };
 
-const field = (record: unknown, name: string): unknown =>
-  record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
-
 export function createSummaryHost(deps: SummaryHostDeps): SummaryHost {
   const timeouts = { ...BRIEF_TIMEOUTS_MS, ...deps.timeouts };
   const env = deps.env ?? process.env;
   // The daemon downloads whatever model it is told to: only the configured one is allowed.
   const configuredModelId = textOf(env.ONDREL_BRIEF_MODEL).trim() || DEFAULT_BRIEF_MODEL;
 
+  /** Empty without a per-user folder: a model cache in a shared folder could be planted by another user. */
   function briefCacheDir(): string {
     try {
       const models = deps.modelsDir();
       if (models) return join(models, 'brief');
     } catch {
-      // no per-user folder: fall back to the temporary folder
+      // no per-user folder: no cache, and the daemon refuses to start
     }
-    return join(deps.tempDir?.() ?? tmpdir(), 'ondrel-brief');
+    return '';
   }
 
   const runs = createSummaryRuns({ ...deps, env, timeoutMs: timeouts.summaryRun });
@@ -84,7 +84,7 @@ export function createSummaryHost(deps: SummaryHostDeps): SummaryHost {
   }
 
   async function briefEnginePrepare(opts?: unknown): Promise<BriefEngineAnswer> {
-    const requested = textOf(field(opts, 'model')).trim();
+    const requested = textOf(fieldOf(opts, 'model')).trim();
     if (requested && requested !== configuredModelId && requested !== state.modelId) {
       deps.log('brief engine: prepare refused for a model that is not configured:', requested);
       return answer({ ok: false, error: 'brief_model_not_allowed' });
@@ -105,11 +105,10 @@ export function createSummaryHost(deps: SummaryHostDeps): SummaryHost {
     }
 
     if (reply.ok !== false) {
-      state.ready = reply.ready !== undefined ? Boolean(reply.ready) : reply.status === 'ready';
-      state.status = typeof reply.status === 'string' && reply.status ? reply.status : state.ready ? 'ready' : 'error';
-      if (typeof reply.engine === 'string' && reply.engine) state.engine = reply.engine;
-      state.error = typeof reply.error === 'string' && reply.error ? reply.error : null;
-      if (typeof reply.modelId === 'string' && reply.modelId) state.modelId = reply.modelId;
+      // A prepare answer is read whole: without `ready` its status says it, without a status its readiness.
+      const ready = reply.ready !== undefined ? Boolean(reply.ready) : reply.status === 'ready';
+      const status = typeof reply.status === 'string' && reply.status ? reply.status : ready ? 'ready' : 'error';
+      applyReplyToState(state, { ...reply, ready, status });
     } else {
       state.status = 'error';
       state.ready = false;
@@ -119,7 +118,7 @@ export function createSummaryHost(deps: SummaryHostDeps): SummaryHost {
   }
 
   async function briefEngineSummarize(opts?: unknown): Promise<SummaryResult> {
-    const text = textOf(field(opts, 'text'));
+    const text = textOf(fieldOf(opts, 'text'));
     if (!text.trim()) {
       return { ok: true, engine: 'none', topics: [], decisions: [], actions: [], open: [], summary: 'No content to summarize.' };
     }

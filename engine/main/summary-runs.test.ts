@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultSpawn, type SpawnFn } from './engine-program.js';
+import { createPrivateTemp, type PrivateTemp } from '../../platform/private-temp.js';
+import { defaultSpawn, type SpawnFn } from './child-spawn.js';
 import { createSummaryRuns, MAX_SUMMARY_TEXT_CHARS } from './summary-runs.js';
 
 // A stand-in summariser: what it does is chosen by the text it is given, and it notes in a
@@ -27,16 +28,15 @@ else done(JSON.stringify({ ok: true, summary: text.length > 100 ? 'length ' + te
 
 let dir: string;
 let scripts: string;
-let temp: string;
+let temp: PrivateTemp;
 let journal: string;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'ondrel-sumtest-'));
   scripts = join(dir, 'python');
-  temp = join(dir, 'tmp');
+  temp = createPrivateTemp(() => dir);
   journal = join(dir, 'journal.txt');
   mkdirSync(scripts);
-  mkdirSync(temp);
   writeFileSync(join(scripts, 'summarize.py'), SUMMARIZER);
   writeFileSync(journal, '');
 });
@@ -48,13 +48,13 @@ function runs(options: { spawn?: SpawnFn; timeoutMs?: number; withScript?: boole
     scriptsDir: () => scripts,
     spawn: options.spawn,
     env: { ...process.env, JOURNAL: journal },
-    tempDir: () => temp,
+    temp,
     log: () => {},
     timeoutMs: options.timeoutMs,
   });
 }
 
-const leftoverTempFiles = () => readdirSync(temp).filter((name) => name.startsWith('ondrel-sum-'));
+const leftoverTempFiles = () => readdirSync(temp.folder());
 
 describe('one summary run', () => {
   it.each([
@@ -76,10 +76,13 @@ describe('one summary run', () => {
 
   it('runs the packaged engine with its summarize command', async () => {
     const spawn = vi.fn<SpawnFn>(defaultSpawn);
-    const packaged = createSummaryRuns({ engineCommand: () => ({ cmd: '/opt/ondrel-engine', argsPrefix: [], via: 'bundled' }), spawn, log: () => {}, tempDir: () => temp });
+    const packaged = createSummaryRuns({ engineCommand: () => ({ cmd: '/opt/ondrel-engine', argsPrefix: [], via: 'bundled' }), spawn, log: () => {}, temp });
     const answer = await packaged.summarizeText({ text: 'hello' });
     expect(spawn.mock.calls[0]![0]).toBe('/opt/ondrel-engine');
-    expect(spawn.mock.calls[0]![1]).toEqual(['summarize', '--file', expect.stringMatching(/ondrel-sum-\d+-\d+-[0-9a-f]{8}\.txt$/)]);
+    const args = spawn.mock.calls[0]![1] as string[];
+    expect(args).toEqual(['summarize', '--file', expect.any(String)]);
+    expect(dirname(args[2]!)).toBe(temp.folder());
+    expect(basename(args[2]!)).toMatch(/^summary-[0-9a-f]{16}\.txt$/);
     expect(answer).toMatchObject({ ok: false, error: expect.stringContaining('ENOENT') });
   });
 

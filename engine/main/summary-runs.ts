@@ -1,12 +1,14 @@
 // One-shot summary runs of the engine program, one at a time for the whole process:
 // each one can take much processor time and memory.
-import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { unlink, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { SummaryResult } from '../../lib/bridge-contract.js';
-import { defaultChildEnv, defaultSpawn, type EngineProgramDeps, errorMessage, resolveEngineProgram, type SpawnFn } from './engine-program.js';
+import { privateTemp, type PrivateTemp } from '../../platform/private-temp.js';
+import { parseLastLine } from '../../lib/child-output.js';
+import { createSerialChain } from '../../lib/serial-chain.js';
+import { errorMessage, fieldOf, isRecord, textOf } from '../../lib/values.js';
+import { runChild } from './child-run.js';
+import { defaultSpawn, type SpawnFn } from './child-spawn.js';
+import { type EngineProgramDeps, resolveEngineProgram } from './engine-program.js';
+import { utf8ChildEnv } from './runtime/child-env.js';
 
 /** 2 MB counted in characters. */
 export const MAX_SUMMARY_TEXT_CHARS = 2_097_152;
@@ -23,7 +25,8 @@ export type SummaryRunDeps = EngineProgramDeps & {
   /** Builds the child environment from the process's own (no speech model cache variables). */
   childEnv?: (base: NodeJS.ProcessEnv) => NodeJS.ProcessEnv;
   env?: NodeJS.ProcessEnv;
-  tempDir?: () => string;
+  /** Where the text waits for the summariser (the process's private folder unless a test gives one). */
+  temp?: PrivateTemp;
   log: (...parts: unknown[]) => void;
   timeoutMs?: number;
 };
@@ -35,99 +38,57 @@ export type SummaryRuns = {
   summarizeText(request?: unknown): Promise<SummaryRunAnswer>;
 };
 
-function parseLastLine(stdout: string, stderr: string): SummaryRunAnswer {
-  const lines = stdout
-    .trim()
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter(Boolean);
-  const last = lines.length > 0 ? lines[lines.length - 1]! : '{}';
-  try {
-    const parsed: unknown = JSON.parse(last);
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as SummaryRunAnswer; // passed on as printed
-  } catch {
-    // not JSON: answered below from the error output
-  }
+/** The last line's record, as printed; no line at all reads as an empty record. */
+function summaryAnswer(stdout: string, stderr: string): SummaryRunAnswer {
+  const last = parseLastLine(stdout);
+  if (last.kind === 'none') return {} as SummaryRunAnswer;
+  if (last.kind === 'json' && isRecord(last.value)) return last.value as SummaryRunAnswer; // passed on as printed
   const tail = stderr.trim();
   return { ok: false, error: tail ? tail.slice(-300) : 'summarize failed' };
 }
 
 export function createSummaryRuns(deps: SummaryRunDeps): SummaryRuns {
   const spawn = deps.spawn ?? defaultSpawn;
-  const childEnv = deps.childEnv ?? defaultChildEnv;
+  const childEnv = deps.childEnv ?? utf8ChildEnv;
   const timeoutMs = deps.timeoutMs ?? SUMMARY_RUN_TIMEOUT_MS;
-  let summarizeChain: Promise<unknown> = Promise.resolve();
+  const temp = deps.temp ?? privateTemp();
+  const summarizeChain = createSerialChain();
 
   async function runSummarizeJob(request?: unknown): Promise<SummaryRunAnswer> {
-    const fields = request !== null && typeof request === 'object' ? (request as Record<string, unknown>) : {};
-    const raw = fields.text;
-    const text = typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw);
-    const forceExtractive = Boolean(fields.forceExtractive);
+    const text = textOf(fieldOf(request, 'text'));
+    const forceExtractive = Boolean(fieldOf(request, 'forceExtractive'));
 
     const program = resolveEngineProgram(deps, 'summarize', 'summarize.py');
     if (!program.ok) return { ok: false, error: 'summarize.py missing' };
     if (text.length > MAX_SUMMARY_TEXT_CHARS) return { ok: false, error: 'Text too large to summarize (max 2MB)' };
 
-    // A file, so that no command-line length limit applies; private to this user, and created
-    // fresh so that nothing planted under that name in the shared temporary folder is used.
-    const file = join(
-      deps.tempDir?.() ?? tmpdir(),
-      `ondrel-sum-${Date.now()}-${process.pid}-${randomBytes(4).toString('hex')}.txt`,
-    );
+    // A file, so that no command-line length limit applies.
+    let file: string;
     try {
-      await writeFile(file, text, { encoding: 'utf8', flag: 'wx', mode: 0o600 });
+      file = await temp.write('summary', '.txt', text);
     } catch (error) {
       return { ok: false, error: errorMessage(error) || 'Could not write summary temp file' };
     }
-    const removeFile = () => unlink(file).catch(() => {});
+    const removeFile = () => temp.remove(file);
 
     const args = [...program.leadingArgs, '--file', file, ...(forceExtractive ? ['--force-extractive'] : [])];
-    let child: ChildProcess;
-    try {
-      child = spawn(program.cmd, args, { env: childEnv(deps.env ?? process.env), stdio: ['ignore', 'pipe', 'pipe'] });
-    } catch (error) {
-      // A start that fails at once rejects the request, as the bridge operation may.
-      await removeFile();
-      throw error;
+    const outcome = await runChild(spawn, program.cmd, args, { env: childEnv(deps.env ?? process.env), timeoutMs, keepStderr: 8192 });
+    // The file is gone before the answer, so the next run on the chain never sees it.
+    await removeFile();
+    if (outcome.kind === 'timeout') {
+      deps.log('summarize run timed out; killing it');
+      return { ok: false, error: 'summarize_timeout' };
     }
-
-    return new Promise<SummaryRunAnswer>((resolve) => {
-      let stdout = '';
-      let stderr = '';
-      let answered = false;
-      const answer = (result: SummaryRunAnswer) => {
-        if (answered) return;
-        answered = true;
-        clearTimeout(timer);
-        // The file is gone before the answer, so the next run on the chain never sees it.
-        void removeFile().then(() => resolve(result));
-      };
-      const timer = setTimeout(() => {
-        deps.log('summarize run timed out; killing it');
-        try {
-          child.kill('SIGKILL');
-        } catch {
-          // already gone
-        }
-        answer({ ok: false, error: 'summarize_timeout' });
-      }, timeoutMs);
-      child.stdout?.setEncoding('utf8');
-      child.stderr?.setEncoding('utf8');
-      child.stdout?.on('data', (chunk: string) => (stdout += chunk));
-      child.stderr?.on('data', (chunk: string) => (stderr = (stderr + chunk).slice(-8192)));
-      child.on('error', (error) => {
-        deps.log('summarize run failed to start:', errorMessage(error));
-        answer({ ok: false, error: errorMessage(error) || 'summarize failed' });
-      });
-      child.on('close', () => answer(parseLastLine(stdout, stderr)));
-    });
+    if (outcome.kind === 'start-failed') {
+      // A start that fails at once rejects the request, as the bridge operation may.
+      if ('thrown' in outcome) throw outcome.thrown;
+      deps.log('summarize run failed to start:', outcome.message);
+      return { ok: false, error: outcome.message || 'summarize failed' };
+    }
+    return summaryAnswer(outcome.stdout, outcome.stderr);
   }
 
-  function summarizeText(request?: unknown): Promise<SummaryRunAnswer> {
-    const run = summarizeChain.then(() => runSummarizeJob(request));
-    summarizeChain = run.catch(() => undefined);
-    return run;
-  }
+  const summarizeText = (request?: unknown): Promise<SummaryRunAnswer> => summarizeChain(() => runSummarizeJob(request));
 
   return { runSummarizeJob, summarizeText };
 }

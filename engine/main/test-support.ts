@@ -1,34 +1,20 @@
 // Helpers for the engine bridge's tests: temporary folders, the real engine on a fixed port,
 // stand-in servers that answer like (or unlike) the engine, and a clean slate on the four ports.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ENGINE } from '../../ondrel-engine/test-support.js';
+import { startEngine, type RunningEngine } from '../../ondrel-engine/test-support.js';
+import { startLoopbackServer, type JsonAnswer, type LoopbackServer } from '../../test/support/loopback-http.js';
+import { removeTempFolders, tempFolder } from '../../test/support/temp-folders.js';
+import { waitFor } from '../../test/support/wait.js';
 import { httpJson } from './server/http-json.js';
 import { PORT_CANDIDATES } from './server/token-file.js';
 import { createWhisperBridge, type WhisperBridge, type WhisperBridgeDeps } from './whisper-bridge.js';
 
-const folders: string[] = [];
-export function tempFolder(prefix: string): string {
-  const dir = mkdtempSync(join(tmpdir(), `ondrel-${prefix}-`));
-  folders.push(dir);
-  return dir;
-}
-export const removeTempFolders = () => folders.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true }));
+export { removeTempFolders, tempFolder, waitFor };
 
-export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-
-export async function waitUntil<T>(probe: () => T | Promise<T>, what: string, limitMs = 20_000): Promise<NonNullable<T>> {
-  const until = Date.now() + limitMs;
-  for (;;) {
-    const value = await probe();
-    if (value) return value as NonNullable<T>;
-    if (Date.now() > until) throw new Error(`gave up waiting for ${what}`);
-    await sleep(50);
-  }
-}
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export const pidAlive = (pid: number | null | undefined): boolean => {
   if (!pid) return false;
@@ -82,7 +68,7 @@ export async function clearEnginePorts(): Promise<void> {
       }
     }
   }
-  await waitUntil(async () => {
+  await waitFor(async () => {
     for (const port of PORT_CANDIDATES) if ((await httpJson(port, 'GET', '/v1/health', { timeoutMs: 500 })).status !== 0) return false;
     return true;
   }, 'the engine ports to be free');
@@ -107,67 +93,18 @@ export function testBridge(options: Partial<WhisperBridgeDeps> & { userData?: st
   return Object.assign(bridge, { userData, stderr: () => stderr });
 }
 
-export type FixedEngine = { proc: ChildProcess; port: number; pid: number; stop(): Promise<void> };
-
 /** The real engine on a fixed port with a token of its own (a server of another instance). */
-export async function engineOnPort(port: number, token: string, cacheDir: string): Promise<FixedEngine> {
-  const proc = spawn(ENGINE, ['--port', String(port)], { env: { ...engineEnv(cacheDir), ONDREL_TOKEN: token }, stdio: ['ignore', 'ignore', 'pipe'] });
-  let err = '';
-  const exited = new Promise<void>((r) => proc.once('exit', () => r()));
-  await new Promise<void>((resolve, reject) => {
-    proc.stderr!.on('data', (c: Buffer) => {
-      err += c.toString('utf8');
-      if (err.includes('READY')) resolve();
-    });
-    void exited.then(() => reject(new Error(`engine on ${port} exited: ${err}`)));
-  });
-  return {
-    proc,
-    port,
-    pid: proc.pid!,
-    stop: async () => {
-      if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL');
-      await exited;
-    },
-  };
-}
+export const engineOnPort = (port: number, token: string, cacheDir: string): Promise<RunningEngine> =>
+  startEngine([], { ...engineEnv(cacheDir), ONDREL_TOKEN: token }, { port });
 
-export type StandIn = {
-  port: number;
-  requests: Array<{ method: string; url: string; headers: IncomingMessage['headers']; body: string }>;
-  close(): Promise<void>;
-};
-export type StandInAnswer = { status: number; json: unknown };
-export type StandInRoute = (req: IncomingMessage, body: string) => StandInAnswer | Promise<StandInAnswer>;
+export type StandIn = LoopbackServer;
+export type StandInRoute = (req: IncomingMessage, body: string) => JsonAnswer | Promise<JsonAnswer>;
 
-/** A loopback server on a fixed port that answers each path as told (404 for others). */
+/** A loopback server on a fixed port that answers each path with the JSON its route gives. */
 export async function standInServer(port: number, routes: Record<string, StandInRoute>): Promise<StandIn> {
-  const requests: StandIn['requests'] = [];
-  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      const route = routes[(req.url ?? '').split('?')[0] ?? ''];
-      void Promise.resolve(route ? route(req, body) : { status: 404, json: { ok: false, error: 'not_found' } }).then((answer) => {
-        if (!res.destroyed) res.writeHead(answer.status, { 'Content-Type': 'application/json' }).end(JSON.stringify(answer.json));
-      });
-    });
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => resolve());
-  });
-  return {
-    port,
-    requests,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const server = await startLoopbackServer({ port });
+  for (const [path, route] of Object.entries(routes)) server.json(path, route);
+  return server;
 }
 
 /** A server of this system that holds another token. */

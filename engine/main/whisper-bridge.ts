@@ -2,9 +2,9 @@
 // and speaker labelling, as one record of operations. The engine operations load it on first
 // use; the models set-up reaches it through them.
 import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { privateTemp, type PrivateTemp } from '../../platform/private-temp.js';
 import { defaultSpawn, type SpawnFn } from './child-spawn.js';
 import { createEngineRuntime } from './runtime/engine-runtime.js';
 import type { EngineLocations } from './runtime/locations.js';
@@ -25,7 +25,8 @@ export type WhisperBridgeDeps = {
   env?: NodeJS.ProcessEnv;
   /** Replaces the machine for discovery (tests of other systems' rules). */
   system?: RuntimeSystem;
-  tempRoot?: () => string;
+  /** The private temporary folder for clips (the process's own unless a test gives one). */
+  temp?: PrivateTemp;
   echo?: (chunk: Buffer) => void;
   sleep?: (ms: number) => Promise<void>;
   timing?: ServerLifecycleDeps['timing'];
@@ -74,7 +75,7 @@ export function createWhisperBridge(deps: WhisperBridgeDeps) {
     request: server.request,
     token: server.currentToken,
     sleep,
-    tempRoot: deps.tempRoot ?? tmpdir,
+    temp: deps.temp ?? privateTemp(),
     startServer: (opts) => server.startWhisperServer(opts),
     healthCheck: server.healthCheckPlain,
     runCli: (req) => runPythonTranscribe(req, cliDeps),

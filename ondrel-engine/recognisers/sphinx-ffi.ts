@@ -1,6 +1,7 @@
 // Bindings to Debian's libpocketsphinx (0.8+5prealpha API) and libsphinxbase through koffi.
 // Decoding runs on koffi's worker threads (`.async`) so the HTTP server keeps answering meanwhile.
 import { createRequire } from 'node:module';
+import { errorMessage } from '../../lib/values';
 
 const require = createRequire(import.meta.url);
 
@@ -69,7 +70,7 @@ export function loadSphinxApi(): { ok: true; api: SphinxApi } | { ok: false; err
     };
     cached = { ok: true, api };
   } catch (e) {
-    cached = { ok: false, error: `PocketSphinx library could not be loaded: ${(e as Error).message}` };
+    cached = { ok: false, error: `PocketSphinx library could not be loaded: ${errorMessage(e)}` };
   }
   return cached;
 }

@@ -1,6 +1,7 @@
 // PocketSphinx with Debian's US English model, one decoder kept resident for the process's life.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { createSerialChain } from '../../lib/serial-chain';
 import { loadSphinxApi } from './sphinx-ffi';
 import type { DecodeResult, Recogniser, WordTime } from './types';
 
@@ -49,7 +50,8 @@ export async function loadSphinx(): Promise<LoadResult> {
     return { ok: false, error: `PocketSphinx could not load its model from ${dir}` };
   }
 
-  let chain: Promise<unknown> = Promise.resolve();
+  // One decoder, one utterance at a time.
+  const chain = createSerialChain();
   let freed = false;
 
   const decodeNow = async (samples: Int16Array): Promise<DecodeResult> => {
@@ -77,14 +79,12 @@ export async function loadSphinx(): Promise<LoadResult> {
     computeType: 'default',
     deviceLabel: `CPU · PocketSphinx (US English, ${profile} search)`,
     decode(samples) {
-      const run = chain.then(() => decodeNow(samples));
-      chain = run.catch(() => undefined);
-      return run;
+      return chain(() => decodeNow(samples));
     },
     free() {
       if (freed) return;
       freed = true;
-      void chain.then(() => { api.free(decoder); api.freeConfig(config); });
+      void chain(async () => { api.free(decoder); api.freeConfig(config); });
     },
   };
   return { ok: true, recogniser };

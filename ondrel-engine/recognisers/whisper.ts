@@ -2,6 +2,8 @@
 import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { availableParallelism } from 'node:os';
+import { createSerialChain } from '../../lib/serial-chain';
+import { errorMessage } from '../../lib/values';
 import { isEnglishOnlyModel, type WhisperFiles, type WhisperModelId } from '../models';
 import type { DecodeResult, Recogniser } from './types';
 import { SAMPLE_RATE } from './types';
@@ -29,7 +31,7 @@ export async function loadWhisper(id: WhisperModelId, files: WhisperFiles): Prom
   try {
     sherpa = require('sherpa-onnx-node') as SherpaModule;
   } catch (e) {
-    return { ok: false, error: `Whisper runtime (sherpa-onnx-node) could not be loaded: ${(e as Error).message}` };
+    return { ok: false, error: `Whisper runtime (sherpa-onnx-node) could not be loaded: ${errorMessage(e)}` };
   }
   const numThreads = Math.max(1, Math.min(4, availableParallelism() - 1));
   const makeConfig = (language: string) => ({
@@ -58,10 +60,10 @@ export async function loadWhisper(id: WhisperModelId, files: WhisperFiles): Prom
   try {
     await recogniserFor(first);
   } catch (e) {
-    return { ok: false, error: `Whisper model ${id} failed to load: ${(e as Error).message}` };
+    return { ok: false, error: `Whisper model ${id} failed to load: ${errorMessage(e)}` };
   }
 
-  let chain: Promise<unknown> = Promise.resolve();
+  const chain = createSerialChain();
   const decodeNow = async (samples: Int16Array, language: string): Promise<DecodeResult> => {
     const rec = await recogniserFor(whisperLanguage(id, language));
     const floats = new Float32Array(samples.length);
@@ -80,9 +82,7 @@ export async function loadWhisper(id: WhisperModelId, files: WhisperFiles): Prom
     computeType: 'int8',
     deviceLabel: `CPU · Whisper ${id} (int8)`,
     decode(samples, language) {
-      const run = chain.then(() => decodeNow(samples, language));
-      chain = run.catch(() => undefined);
-      return run;
+      return chain(() => decodeNow(samples, language));
     },
     free() {
       // sherpa-onnx releases its sessions when the objects are collected.

@@ -10,6 +10,7 @@ import {
 } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import type { SpawnFn } from '../../engine/main/child-spawn.js';
 
 /** The Windows process-creation flag: no console of its own, not attached to ours. */
 export const CREATE_NO_WINDOW = 0x08000000;
@@ -35,7 +36,6 @@ type ExecFileFn = (
   options: ExecFileOptions,
   callback: (error: Error | null, stdout: string | Buffer, stderr: string | Buffer) => void,
 ) => ChildProcess;
-type SpawnFn = (command: string, args: readonly string[], options: SpawnOptions) => ChildProcess;
 
 export type ChildDeps = {
   platform?: NodeJS.Platform;

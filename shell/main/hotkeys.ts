@@ -3,6 +3,7 @@
 // hotkeys file and named by the tray.
 import { isAccelerator, sameAccelerator } from './accelerator-rules.js';
 import { DEFAULT_HOTKEYS, type HotkeyBindResult, type HotkeyState } from '../../lib/contract/shell.js';
+import { createSerialChain } from '../../lib/serial-chain.js';
 import type { MainContext } from './context.js';
 import { createDictateHoldPoll, type DictateHoldPoll } from './dictate-press.js';
 import { persistHotkeys, type HotkeyKeys, type PersistedHotkeys } from './hotkeys-file.js';
@@ -207,14 +208,10 @@ export function createHotkeys(ctx: HotkeysContext, deps: HotkeyDeps): Hotkeys {
   };
 
   // Registrations take turns: a page's first request waits for the ready step's own.
-  let chain: Promise<unknown> = Promise.resolve();
+  const chain = createSerialChain();
 
   return {
-    registerGlobalHotkeys: (opts) => {
-      const run = chain.then(() => registerNow(opts));
-      chain = run.catch(() => undefined);
-      return run;
-    },
+    registerGlobalHotkeys: (opts) => chain(() => registerNow(opts)),
     keysInForce: () => ({ dictate: keys.dictate, snip: keys.snip, show: keys.show, hotkey: keys.dictate }),
     persistHotkeys: persist,
     fireDictateHotkey,

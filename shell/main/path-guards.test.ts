@@ -49,6 +49,7 @@ describe('strict containment and safe names', () => {
     [join(userData, 'screenshots-old'), false],
     [join(shots, 'dir-link', 'secret.txt'), false],
     [join(shots, '..'), false],
+    [join(shots, '..snip.png'), true],
     ['', false],
   ])('%s inside the screenshots folder: %s', (path, inside) => {
     expect(isPathUnderDir(path, shots)).toBe(inside);

@@ -1,7 +1,7 @@
 // Confinement of paths that come from the page. Paths are compared as real paths (symbolic
 // links resolved), so neither "..", a look-alike sibling folder nor a link can lead outside.
 import { mkdirSync, realpathSync, statSync } from 'node:fs';
-import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
+import { basename, dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 
 /** The real path of `p`; for a path that does not exist yet, its nearest existing ancestor's real path joined with the rest. */
 export function realPathLoose(p: string): string {
@@ -15,12 +15,20 @@ export function realPathLoose(p: string): string {
   }
 }
 
+/**
+ * True when `path` lies strictly inside `folder`, compared as given (resolve them first as the
+ * caller needs). Only ".." itself leads up: an entry named "..x" is inside.
+ */
+export function isStrictlyInside(folder: string, path: string): boolean {
+  const rel = relative(folder, path);
+  return rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
+}
+
 /** True when `path` lies strictly inside `dir` (the folder itself is not inside itself). */
 export function isPathUnderDir(path: unknown, dir: unknown): boolean {
   if (typeof path !== 'string' || typeof dir !== 'string' || !path || !dir) return false;
   try {
-    const rel = relative(realPathLoose(dir), realPathLoose(path));
-    return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+    return isStrictlyInside(realPathLoose(dir), realPathLoose(path));
   } catch {
     return false;
   }

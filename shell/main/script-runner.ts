@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createSerialChain } from '../../lib/serial-chain.js';
 import { createChildProcesses, powershellArgs, type ChildProcesses } from './children.js';
 
 export const SCRIPT_TIMEOUT_MS = 5000;
@@ -32,7 +33,7 @@ export function createScriptRunner(deps: ScriptRunnerDeps = {}): ScriptRunner {
   const children = deps.children ?? createChildProcesses();
   const tempRoot = deps.tempRoot ?? tmpdir;
   const baseEnv = deps.baseEnv ?? process.env;
-  let chain: Promise<unknown> = Promise.resolve();
+  const chain = createSerialChain();
 
   const runOnce = (scriptBody: string, timeoutMs: number, opts: ScriptOptions): Promise<string> =>
     new Promise<string>((resolve, reject) => {
@@ -67,9 +68,7 @@ export function createScriptRunner(deps: ScriptRunnerDeps = {}): ScriptRunner {
   return {
     runPowerShellScript: (scriptBody, timeoutMs = SCRIPT_TIMEOUT_MS, opts = {}) => {
       if (opts.immediate) return runOnce(scriptBody, timeoutMs, opts);
-      const run = chain.then(() => runOnce(scriptBody, timeoutMs, opts));
-      chain = run.catch(() => undefined);
-      return run;
+      return chain(() => runOnce(scriptBody, timeoutMs, opts));
     },
   };
 }

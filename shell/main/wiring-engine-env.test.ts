@@ -3,7 +3,7 @@
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { holdEnginePorts, pidAlive, waitUntil } from '../../engine/main/test-support.js';
+import { holdEnginePorts, pidAlive, waitFor } from '../../engine/main/test-support.js';
 import { cleanupTestShells, startTestShell } from './test-support.js';
 
 let releasePorts = () => {};
@@ -65,7 +65,7 @@ describe('engine children of the wired desk', () => {
     };
     await shell.ready();
     // The start-up warm-up starts the first server; waiting for it leaves no start after the test.
-    await waitUntil(() => shell.hooks.includes('startEngineWarmup'), 'the engine warm-up');
+    await waitFor(() => shell.hooks.includes('startEngineWarmup'), 'the engine warm-up');
     const page = shell.platform.openPage(shell.mainWindow());
     try {
       // No server comes up, so a file transcription falls back to the command line.
@@ -85,7 +85,7 @@ describe('engine children of the wired desk', () => {
     } finally {
       shell.ctx.modules.killBriefEngine();
       shell.ctx.stopEngineOnQuit('test end');
-      for (const run of runs()) await waitUntil(() => !pidAlive(run.pid), `engine child ${run.kind} to end`, 10_000);
+      for (const run of runs()) await waitFor(() => !pidAlive(run.pid), `engine child ${run.kind} to end`, 10_000);
     }
   }, 60_000);
 });

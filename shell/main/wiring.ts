@@ -4,7 +4,8 @@
 // set below and deletes its group from pending-handlers.ts.
 import { join } from 'node:path';
 import { createEngineMain } from '../../engine/main/engine-main.js';
-import { defaultChildEnv } from '../../engine/main/engine-program.js';
+import { utf8ChildEnv } from '../../engine/main/runtime/child-env.js';
+import { getModelsRoot } from '../../engine/main/models-setup/models-folder.js';
 import { createModelsSetup } from '../../engine/main/models-setup/models-setup.js';
 import { summaryHandlerSet } from '../../engine/main/summary-handlers.js';
 import { createSummaryHost } from '../../engine/main/summary-host.js';
@@ -58,11 +59,11 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     noConsole: (cmd) => engine.loadWhisperBridge()?.noConsolePython(cmd) ?? cmd,
     childEnv: (base) => {
       const bridge = engine.loadWhisperBridge();
-      return bridge ? bridge.pythonChildEnv(bridge.getPythonDir(), base) : defaultChildEnv(base);
+      return bridge ? bridge.pythonChildEnv(bridge.getPythonDir(), base) : utf8ChildEnv(base);
     },
     spawn: spawnHidden,
     env: ctx.env,
-    modelsDir: () => join(ctx.platform.app.getPath('userData'), 'models'),
+    modelsDir: () => getModelsRoot(ctx.platform.app.getPath('userData')),
     sendBriefProgress: (record) => ctx.sendToRenderer('brief-engine-progress', record),
     log: ctx.log,
   });

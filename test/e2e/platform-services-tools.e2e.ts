@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createLinuxServices } from '../../platform/linux/services/index.js';
+import { privateTemp } from '../../platform/private-temp.js';
 
 const services = createLinuxServices({ log: () => {}, appName: 'Ondrel' });
 const work = mkdtempSync(join(tmpdir(), 'ondrel-tools-'));
@@ -25,7 +26,7 @@ const textImage = (text: string) =>
     .png()
     .toBuffer();
 
-const ocrTempFiles = () => readdirSync(tmpdir()).filter((n) => n.startsWith(`ondrel-ocr-${process.pid}-`));
+const ocrTempFiles = () => readdirSync(privateTemp().folder()).filter((n) => n.startsWith('ocr-'));
 
 describe('OCR (tesseract)', () => {
   it('reads the words of a rendered text image and leaves no temporary file', async () => {

@@ -2,7 +2,8 @@
 // bridge") and the runtime discovery. Both are handed in, so the set-up runs against the real
 // ones in the application and against small stand-ins in tests.
 import type { EngineHealth, ModelsSetupStatus } from '../../../lib/contract/engine.js';
-import type { PythonCommand, SpawnFn } from '../engine-program.js';
+import type { SpawnFn } from '../child-spawn.js';
+import type { PythonCommand } from '../runtime/python-discovery.js';
 
 export type { EngineHealth, PythonCommand, SpawnFn };
 

@@ -130,6 +130,8 @@ describe('paths', () => {
     ['/a/models', '/a/models/hf/x', true],
     ['/a/models', '/a/models/../other', false],
     ['/a/models', '/a/models-evil/x', false],
+    ['/a/models', '/a/models/..x', true],
+    ['/a/models', '/a/models/..', false],
     ['/a/models', '/b', false],
   ])('%s holds %s: %s', (folder, path, inside) => {
     expect(isPathInside(folder, path)).toBe(inside);

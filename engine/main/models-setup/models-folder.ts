@@ -1,8 +1,10 @@
 // The models folder in the per-user data folder: "hf" (the speech model cache, laid out by the
 // engine), "brief" (the brief engine's cache) and "manifest.json" (what the set-up finished).
 import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmdirSync, rmSync, unlinkSync } from 'node:fs';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
+import { isRecord } from '../../../lib/values.js';
 import { writeJsonRecordAtomic } from '../../../shell/main/json-file.js';
+import { isStrictlyInside } from '../../../shell/main/path-guards.js';
 
 export const MANIFEST_VERSION = 1;
 /** At least this much in the model cache counts as a model (5 MiB). */
@@ -41,7 +43,7 @@ export function ensureModelsDir(userDataPath: string): string {
 export function readManifest(userDataPath: string): ModelsManifest | null {
   try {
     const parsed: unknown = JSON.parse(readFileSync(getManifestPath(userDataPath), 'utf8'));
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ModelsManifest) : null;
+    return isRecord(parsed) ? (parsed as ModelsManifest) : null;
   } catch {
     return null;
   }
@@ -88,9 +90,7 @@ export function resetManifest(userDataPath: string): void {
 export function isPathInside(folder: string, path: string): boolean {
   const from = resolve(folder);
   const to = resolve(path);
-  if (from === to) return true;
-  const rel = relative(from, to);
-  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
+  return from === to || isStrictlyInside(from, to);
 }
 
 /**
@@ -140,9 +140,9 @@ export function estimateCacheBytes(userDataPath: string): number {
 
 /**
  * Deletes everything inside the models folder, which itself stays. A link is deleted as an
- * entry and never followed; every path is checked to lie inside the folder before it is
- * walked, collected or deleted. Errors skip the entry concerned (a file the engine holds open
- * may stay). Answers false when there was no models folder.
+ * entry and never followed, so every path walked is a folder entry's name below the folder.
+ * Errors skip the entry concerned (a file the engine holds open may stay). Answers false when
+ * there was no models folder.
  */
 export function clearModelsFolder(root: string): boolean {
   const folder = resolve(root);
@@ -166,7 +166,6 @@ export function clearModelsFolder(root: string): boolean {
     }
     for (const name of names) {
       const full = join(dir, name);
-      if (!isPathInside(folder, full) || full === folder) continue;
       let isDir = false;
       try {
         isDir = lstatSync(full).isDirectory();
@@ -180,7 +179,6 @@ export function clearModelsFolder(root: string): boolean {
     }
   }
   for (const path of others) {
-    if (!isPathInside(folder, path)) continue;
     try {
       unlinkSync(path);
     } catch {
@@ -189,7 +187,6 @@ export function clearModelsFolder(root: string): boolean {
   }
   dirs.sort((a, b) => b.length - a.length);
   for (const path of dirs) {
-    if (!isPathInside(folder, path)) continue;
     try {
       rmdirSync(path);
     } catch {
@@ -199,6 +196,9 @@ export function clearModelsFolder(root: string): boolean {
   return true;
 }
 
+/** The three model cache variables of an engine child, all naming one folder. */
+export const cacheEnvFor = (folder: string): CacheEnv => ({ HF_HOME: folder, HUGGINGFACE_HUB_CACHE: folder, TRANSFORMERS_CACHE: folder });
+
 /** The engine's model cache variables, all naming the "hf" folder (created when missing). */
 export function getCacheEnv(userDataPath: string): CacheEnv {
   const hf = getHfCacheDir(userDataPath);
@@ -207,5 +207,5 @@ export function getCacheEnv(userDataPath: string): CacheEnv {
   } catch {
     // the engine reports a cache it cannot write to
   }
-  return { HF_HOME: hf, HUGGINGFACE_HUB_CACHE: hf, TRANSFORMERS_CACHE: hf };
+  return cacheEnvFor(hf);
 }

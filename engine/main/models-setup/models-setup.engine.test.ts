@@ -3,18 +3,17 @@
 // progress comes back to the page as events. A model download comes from a model hub of the
 // test's own on 127.0.0.1; the other runs use PocketSphinx.
 import type { ChildProcess } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ModelsSetupStartResult, ModelsSetupStatus } from '../../../lib/contract/engine.js';
 import { ENGINE, ensureEngineBuilt } from '../../../ondrel-engine/test-support.js';
 import { createFakePlatform, type FakePage } from '../../../platform/fake/index.js';
-import { startLoopbackServer, type LoopbackServer } from '../../../test/support/loopback-http.js';
+import { startModelHub, TINY_REPO, tinyModelFiles } from '../../../test/support/model-hub.js';
 import { defaultSpawn, type SpawnFn } from '../child-spawn.js';
 import { createEngineMain, type EngineMain, type EngineMainDeps } from '../engine-main.js';
 import { httpJson } from '../server/http-json.js';
-import { clearEnginePorts, holdEnginePorts, pidAlive, removeTempFolders, tempFolder, waitUntil } from '../test-support.js';
+import { clearEnginePorts, holdEnginePorts, pidAlive, removeTempFolders, tempFolder, waitFor } from '../test-support.js';
 import { createWhisperBridge } from '../whisper-bridge.js';
 import { createModelsSetup } from './models-setup.js';
 import { FORWARD_PHASES } from './status.js';
@@ -38,7 +37,7 @@ afterEach(async () => {
   for (const child of children.splice(0)) {
     if (!child.pid) continue;
     try {
-      await waitUntil(() => !pidAlive(child.pid), `engine child ${child.pid} to end`, 10_000);
+      await waitFor(() => !pidAlive(child.pid), `engine child ${child.pid} to end`, 10_000);
     } catch {
       process.kill(-child.pid, 'SIGKILL');
       throw new Error(`engine child ${child.pid} outlived its test`);
@@ -51,40 +50,7 @@ afterAll(() => {
   removeTempFolders();
 });
 
-const REPO = 'csukuangfj/sherpa-onnx-whisper-tiny';
-const REV = 'c'.repeat(40);
 const MiB = 1024 * 1024;
-
-/** Publishes three test files the way the public hub does; the encoder's body waits half-way until released. */
-function publishTinyModel(hub: LoopbackServer) {
-  const files = [
-    { name: 'tiny-encoder.int8.onnx', bytes: randomBytes(2 * MiB), lfs: true },
-    { name: 'tiny-decoder.int8.onnx', bytes: randomBytes(MiB), lfs: true },
-    { name: 'tiny-tokens.txt', bytes: Buffer.from('hello 0\nworld 1\n'), lfs: false },
-  ];
-  const sha256 = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-  const gitSha1 = (b: Buffer) => createHash('sha1').update(`blob ${b.length}\0`).update(b).digest('hex');
-  hub.route(`/api/models/${REPO}/revision/main`, (_req, res) => void res.end(JSON.stringify({ id: REPO, sha: REV })));
-  hub.route(`/api/models/${REPO}/tree/${REV}`, (_req, res) =>
-    void res.end(
-      JSON.stringify(
-        files.map((f) => ({
-          type: 'file',
-          path: f.name,
-          size: f.lfs ? 134 : f.bytes.length,
-          oid: gitSha1(f.lfs ? Buffer.from('pointer') : f.bytes),
-          ...(f.lfs ? { lfs: { oid: sha256(f.bytes), size: f.bytes.length, pointerSize: 134 } } : {}),
-        })),
-      ),
-    ),
-  );
-  let held = { release: () => {} };
-  for (const f of files) {
-    const served = hub.serve(`/${REPO}/resolve/${REV}/${f.name}`, f.bytes, f.name.includes('encoder') ? { holdAfter: MiB } : {});
-    if (f.name.includes('encoder')) held = served;
-  }
-  return held;
-}
 
 /** The main process's engine side over the fake platform, with the page of its main window. */
 function desk(env: NodeJS.ProcessEnv, options: { codeDir?: string } = {}) {
@@ -145,10 +111,10 @@ function expectForwardOnly(pushes: ModelsSetupStatus[]) {
 
 describe.sequential('set-up through the engine operations, with the real engine', () => {
   it('downloads from the model source with live percentages, then reports the load failure and puts the engine back', async () => {
-    const hub = await startLoopbackServer();
-    const held = publishTinyModel(hub);
+    // The encoder's body waits half-way until released.
+    const hub = await startModelHub(tinyModelFiles({ encoder: 2 * MiB, decoder: MiB }), { hold: { file: 'tiny-encoder.int8.onnx', afterBytes: MiB } });
     try {
-      const { engine, page, pushes, logs, userData, hf } = desk({ ...process.env, ONDREL_ASR_BACKEND: 'auto', ONDREL_MODEL_SOURCE: hub.origin });
+      const { engine, page, pushes, logs, userData, hf } = desk({ ...process.env, ONDREL_ASR_BACKEND: 'auto', ONDREL_MODEL_SOURCE: hub.url });
       expect(await page.invoke('whisperSetModel', 'tiny')).toEqual({ ok: true, model: 'tiny' });
       // The start-up warm-up runs the engine on its own setting, which never downloads.
       await engine.startEngineWarmup();
@@ -156,14 +122,14 @@ describe.sequential('set-up through the engine operations, with the real engine'
       expect(warm.backend).toBe('auto');
 
       const run = start(page);
-      const live = await waitUntil(() => pushes().find((p) => p.phase === 'download' && p.bytesDone > 0 && p.pct > 0 && p.pct < 99), 'a download push with a percentage', 60_000);
+      const live = await waitFor(() => pushes().find((p) => p.phase === 'download' && p.bytesDone > 0 && p.pct > 0 && p.pct < 99), 'a download push with a percentage', 60_000);
       // The engine's figures are rounded to a tenth of a MiB.
       expect(live).toMatchObject({ modelId: 'tiny', bytesTotal: 3 * MiB });
       // The download runs on a server started on Whisper for this run, with the models cache.
       const downloading = await serverInUse();
       expect(downloading.pid).not.toBe(warm.pid);
       expect(downloading.env).toMatchObject({ ...cacheVariables(hf), ONDREL_ASR_BACKEND: 'whisper' });
-      held.release();
+      hub.release();
       const result = await run;
 
       expect(result).toMatchObject({ ok: false, started: true, error: expect.stringMatching(/Whisper model tiny failed to load/) });
@@ -173,7 +139,7 @@ describe.sequential('set-up through the engine operations, with the real engine'
       expect(phases).toEqual(expect.arrayContaining(['download', 'verify', 'load']));
       expect(phases.at(-1)).toBe('error');
       expectForwardOnly(pushes());
-      expect(existsSync(join(hf, `models--${REPO.replace('/', '--')}`))).toBe(true);
+      expect(existsSync(join(hf, `models--${TINY_REPO.replace('/', '--')}`))).toBe(true);
       expect(logs.some((l) => l.startsWith('[models-setup] setup failed Whisper model tiny failed to load'))).toBe(true);
       expect(await status(page)).toMatchObject({ phase: 'error', error: result.error });
       // Before the run answered, the engine went back to its own setting, so dictation keeps working.
@@ -183,7 +149,7 @@ describe.sequential('set-up through the engine operations, with the real engine'
       // The warm-up's manifest names the model it found loaded, never the one that failed.
       expect(JSON.parse(readFileSync(join(userData, 'models', 'manifest.json'), 'utf8'))).toMatchObject({ ready: true, modelId: 'pocketsphinx-en-us' });
     } finally {
-      held.release();
+      hub.release();
       await hub.close();
     }
   }, 120_000);

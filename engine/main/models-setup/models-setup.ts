@@ -3,6 +3,7 @@
 // engine child. The main process makes one instance and calls `init` in its ready step.
 import { lstatSync } from 'node:fs';
 import type { ModelsCacheClearResult, ModelsSetupStartResult } from '../../../lib/contract/engine.js';
+import { errorMessage } from '../../../lib/values.js';
 import type { ModelsSetupBridge, ModelsSetupDeps, ModelsSetupRuntime } from './engine-link.js';
 import {
   clearModelsFolder,
@@ -54,7 +55,6 @@ export type ModelsSetup = {
 
 export type ModelsSetupOptions = { clock?: Clock; timings?: Partial<SetupTimings> };
 
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function createModelsSetup(options: ModelsSetupOptions = {}): ModelsSetup {
   const clock = options.clock ?? systemClock;
@@ -189,7 +189,7 @@ export function createModelsSetup(options: ModelsSetupOptions = {}): ModelsSetup
       }
       return { ...tracker.status(), ok: true };
     } catch (e) {
-      return blankStatus({ ok: false, phase: 'error', error: messageOf(e) });
+      return blankStatus({ ok: false, phase: 'error', error: errorMessage(e) });
     }
   }
 
@@ -262,7 +262,7 @@ export function createModelsSetup(options: ModelsSetupOptions = {}): ModelsSetup
       tracker.emitProgress(true);
       return { ok: true, cleared: true, cachePath: root };
     } catch (e) {
-      return { ok: false, error: messageOf(e) };
+      return { ok: false, error: errorMessage(e) };
     }
   }
 
@@ -274,7 +274,7 @@ export function createModelsSetup(options: ModelsSetupOptions = {}): ModelsSetup
         return run.start(opts);
       } catch (e) {
         // Before `init`: the caller's promise rejects with "models-setup not initialized".
-        return Promise.reject(e instanceof Error ? e : new Error(messageOf(e)));
+        return Promise.reject(e instanceof Error ? e : new Error(errorMessage(e)));
       }
     },
     clearCache,

@@ -1,10 +1,13 @@
 // Installing the engine's Python packages with pip, for an engine that runs as scripts under
 // an interpreter (the packaged engine needs none). pip runs hidden, its output is logged line
 // by line, and a pip that hangs is killed after 10 minutes so the single flight cannot stall.
-import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, win32 } from 'node:path';
-import { defaultSpawn, type PythonCommand, type SpawnFn } from '../engine-program.js';
+import { outputLines } from '../../../lib/child-output.js';
+import { errorMessage } from '../../../lib/values.js';
+import { runChild } from '../child-run.js';
+import { defaultSpawn, type SpawnFn } from '../child-spawn.js';
+import type { PythonCommand } from '../runtime/python-discovery.js';
 
 export const PIP_INSTALL_TIMEOUT_MS = 600_000;
 const OUTPUT_KEEP_CHARS = 64_000;
@@ -26,12 +29,7 @@ export type PipDeps = {
 
 /** The last `maxLines` non-empty lines, trimmed, joined with " | ". */
 export function pipOutputTail(text: string, maxLines = 8): string {
-  return text
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter(Boolean)
-    .slice(-maxLines)
-    .join(' | ');
+  return outputLines(text).slice(-maxLines).join(' | ');
 }
 
 /**
@@ -64,8 +62,6 @@ export async function pickPipInterpreter(
   return { cmd: resolved, argsPrefix };
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 export async function installPythonDeps(
   cmdInfo: Pick<PythonCommand, 'cmd' | 'argsPrefix'> | null | undefined,
   pythonDir: string,
@@ -80,60 +76,36 @@ export async function installPythonDeps(
   try {
     pick = await pickPipInterpreter(cmdInfo, deps);
   } catch (error) {
-    return { ok: false, tail: '', error: `could not launch Python for pip: ${messageOf(error)}` };
+    return { ok: false, tail: '', error: `could not launch Python for pip: ${errorMessage(error)}` };
   }
   const program = (deps.noConsolePython ?? ((c: string) => c))(pick.cmd);
   const args = [...pick.argsPrefix, '-m', 'pip', 'install', '--user', '-r', requirements];
   log('pip install start:', [program, ...args].join(' '));
 
-  return new Promise<PipInstallResult>((resolve) => {
-    let settled = false;
-    let output = '';
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const finish = (result: PipInstallResult) => {
-      if (settled) return;
-      settled = true;
-      if (timer) clearTimeout(timer);
-      resolve(result);
-    };
-    const tail = () => pipOutputTail(output);
-
-    let child: ChildProcess;
-    try {
-      child = (deps.spawn ?? defaultSpawn)(program, args, { stdio: ['ignore', 'pipe', 'pipe'], env: deps.env ?? process.env });
-    } catch (error) {
-      finish({ ok: false, tail: '', error: `could not launch Python for pip: ${messageOf(error)}` });
-      return;
-    }
-
-    const onChunk = (chunk: Buffer | string) => {
-      const text = chunk.toString();
-      output = (output + text).slice(-OUTPUT_KEEP_CHARS);
-      for (const line of text.split(/\r?\n/)) if (line.trim()) log('pip:', line.trim());
-    };
-    child.stdout?.on('data', onChunk);
-    child.stderr?.on('data', onChunk);
-    child.on('error', (error) => finish({ ok: false, tail: tail(), error: `could not launch Python for pip: ${messageOf(error)}` }));
-    child.on('close', (code) => {
-      if (code === 0) {
-        log('pip install done');
-        finish({ ok: true, tail: tail() });
-        return;
-      }
-      log('pip install failed, exit code', code);
-      const t = tail();
-      finish({ ok: false, code, tail: t, error: t || `pip exited with code ${code}` });
-    });
-
-    timer = setTimeout(() => {
-      if (settled) return;
-      log('pip install timed out, killing');
-      try {
-        child.kill('SIGKILL');
-      } catch {
-        // already gone
-      }
-      finish({ ok: false, tail: tail(), error: 'pip install timed out' });
-    }, deps.timeoutMs ?? PIP_INSTALL_TIMEOUT_MS);
+  let output = '';
+  const onOutput = (text: string) => {
+    output = (output + text).slice(-OUTPUT_KEEP_CHARS);
+    for (const line of outputLines(text)) log('pip:', line);
+  };
+  // Both streams go to one tail of their own, in the order they come.
+  const outcome = await runChild(deps.spawn ?? defaultSpawn, program, args, {
+    env: deps.env ?? process.env,
+    timeoutMs: deps.timeoutMs ?? PIP_INSTALL_TIMEOUT_MS,
+    onStdout: onOutput,
+    onStderr: onOutput,
+    keepStdout: 0,
+    keepStderr: 0,
   });
+  const tail = pipOutputTail(output);
+  if (outcome.kind === 'start-failed') return { ok: false, tail, error: `could not launch Python for pip: ${outcome.message}` };
+  if (outcome.kind === 'timeout') {
+    log('pip install timed out, killing');
+    return { ok: false, tail, error: 'pip install timed out' };
+  }
+  if (outcome.code === 0) {
+    log('pip install done');
+    return { ok: true, tail };
+  }
+  log('pip install failed, exit code', outcome.code);
+  return { ok: false, code: outcome.code, tail, error: tail || `pip exited with code ${outcome.code}` };
 }

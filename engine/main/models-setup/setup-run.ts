@@ -2,6 +2,7 @@
 // downloads and loads the model, and the result goes into the manifest. One run at a time;
 // a start during a run joins it.
 import type { ModelsSetupStartResult } from '../../../lib/contract/engine.js';
+import { errorMessage } from '../../../lib/values.js';
 import type { EngineHealth, ModelsSetupBridge, ModelsSetupDeps, ModelsSetupRuntime, PythonCommand } from './engine-link.js';
 import { ensureModelsDir, estimateCacheBytes, readManifest, writeManifest, type ModelsManifest } from './models-folder.js';
 import { installPythonDeps } from './pip-install.js';
@@ -54,7 +55,6 @@ export type SetupRun = {
 };
 
 const textOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-const messageOf = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 export const resolvedHasWhisper = (command: PythonCommand | null | undefined): boolean => !!command?.via?.includes('+whisper');
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -186,7 +186,7 @@ export function createSetupRun(ctx: SetupRunContext): SetupRun {
     tracker.setPhase('load', { pct: 90 });
     const started = await bridge.startWhisperServer({ userDataPath: plan.userDataPath, model, preload: true });
     if (!started || !started.ok) throw new Error(started?.error || 'Whisper server failed to start');
-    const warm = await bridge.ensureModelWarm({ model, language: WARM_LANGUAGE }).catch((e: unknown) => ({ ok: false, error: messageOf(e) }));
+    const warm = await bridge.ensureModelWarm({ model, language: WARM_LANGUAGE }).catch((e: unknown) => ({ ok: false, error: errorMessage(e) }));
     if (!warm.ok && warm.error !== 'busy' && warm.error !== 'server_unavailable') log('ensureModelWarm', warm.error);
 
     const health = (await bridge.healthCheck().catch(() => null)) ?? started.health ?? null;
@@ -241,7 +241,7 @@ export function createSetupRun(ctx: SetupRunContext): SetupRun {
     if (!started || !started.ok) throw new Error(started?.error || 'Whisper server failed to start');
     tracker.setPhase('load', { pct: Math.max(tracker.status().pct, 90) });
 
-    const warm = await bridge.ensureModelWarm({ model, language: WARM_LANGUAGE }).catch((e: unknown) => ({ ok: false, error: messageOf(e) }));
+    const warm = await bridge.ensureModelWarm({ model, language: WARM_LANGUAGE }).catch((e: unknown) => ({ ok: false, error: errorMessage(e) }));
     let loaded: string | null = null;
     if (warm.error === 'busy') {
       loaded = await waitForModel(plan, timings.downloadWaitMs, timings.downloadPollMs, { failOnErrorWhileLoading: false });
@@ -299,7 +299,7 @@ export function createSetupRun(ctx: SetupRunContext): SetupRun {
       const r = await plan.bridge.startWhisperServer({ userDataPath: plan.userDataPath, model: plan.model, preload: false, forceRestart: true });
       log('engine restarted on its own recogniser setting', r?.ok ? 'ok' : r?.error ?? 'failed');
     } catch (e) {
-      log('engine restart after a failed set-up failed', messageOf(e));
+      log('engine restart after a failed set-up failed', errorMessage(e));
     }
   }
 
@@ -308,7 +308,7 @@ export function createSetupRun(ctx: SetupRunContext): SetupRun {
       if (plan.needsDeps && plan.interpreter) await installPackages(plan);
       return plan.present ? await warmPath(plan) : await downloadPath(plan);
     } catch (e) {
-      return await fail(plan, messageOf(e));
+      return await fail(plan, errorMessage(e));
     }
   }
 
@@ -364,7 +364,7 @@ export function createSetupRun(ctx: SetupRunContext): SetupRun {
       log('python probe', interpreter.cmd, interpreter.via, needsDeps ? 'deps missing' : 'deps ok');
       return { needsDeps, interpreter, pythonDir };
     } catch (e) {
-      log('python probe failed', messageOf(e));
+      log('python probe failed', errorMessage(e));
       return { needsDeps: false, interpreter: null, pythonDir };
     }
   }

@@ -1,10 +1,14 @@
 // The environment of every engine child: UTF-8 streams, the extra package folders in front of
 // PYTHONPATH, and the CUDA library folders in front of PATH when any ship beside the scripts.
+import { isRecord } from '../../../lib/values.js';
 import { pathApi, type RuntimeSystem } from './system.js';
 
 type Sys = Pick<RuntimeSystem, 'platform' | 'isDir'>;
 
 const CUDA_PACKAGES = ['cublas', 'cudnn', 'cuda_runtime', 'cuda_nvrtc', 'cufft', 'nvjitlink'] as const;
+
+/** UTF-8 text on an engine child's streams, whatever the system's code page. */
+export const utf8ChildEnv = (base: NodeJS.ProcessEnv): NodeJS.ProcessEnv => ({ ...base, PYTHONIOENCODING: 'utf-8', PYTHONUTF8: '1' });
 
 export const listSeparator = (platform: NodeJS.Platform): string => (platform === 'win32' ? ';' : ':');
 
@@ -34,7 +38,7 @@ export function cudaLibraryFolders(pythonDir: string, sitePackages: readonly str
 
 export function pythonChildEnv(pythonDir: string, base: NodeJS.ProcessEnv, sys: Sys): NodeJS.ProcessEnv {
   const sep = listSeparator(sys.platform);
-  const env: NodeJS.ProcessEnv = { ...base, PYTHONIOENCODING: 'utf-8', PYTHONUTF8: '1' };
+  const env = utf8ChildEnv(base);
   const sitePackages = getExtraSitePackages(pythonDir, sys);
   if (sitePackages.length > 0) {
     env.PYTHONPATH = [...sitePackages, ...(base.PYTHONPATH ? [base.PYTHONPATH] : [])].join(sep);
@@ -50,8 +54,8 @@ export function pythonChildEnv(pythonDir: string, base: NodeJS.ProcessEnv, sys: 
 /** A record's entries with a value, as text; anything but a record gives an empty record. */
 export function normalizeExtraEnv(env: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  if (!env || typeof env !== 'object' || Array.isArray(env)) return out;
-  for (const [name, value] of Object.entries(env as Record<string, unknown>)) {
+  if (!isRecord(env)) return out;
+  for (const [name, value] of Object.entries(env)) {
     if (value === undefined || value === null || value === '') continue;
     out[name] = String(value);
   }

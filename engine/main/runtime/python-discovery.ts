@@ -1,10 +1,11 @@
 // Which Python interpreter runs the engine scripts: the candidates in a fixed order, probed for
 // faster-whisper first with the extra package folders, then without, then the first that exists.
 // Probes run as children and are awaited, so the main process keeps serving while they run.
-import { getExtraSitePackages, listSeparator } from './child-env.js';
+import { outputLines } from '../../../lib/child-output.js';
+import { getExtraSitePackages, listSeparator, utf8ChildEnv } from './child-env.js';
 import { pathApi, type RuntimeSystem } from './system.js';
 
-/** How an engine program is started; `via` says where the choice came from. */
+/** How an engine program is started; `via` says where the choice came from ("bundled": the packaged engine). */
 export type PythonCommand = { cmd: string; argsPrefix: string[]; via: string };
 
 export const PROBE_TIMEOUT_MS = 12_000;
@@ -37,12 +38,6 @@ export function noConsolePython(cmd: string, sys: RuntimeSystem): string {
   }
 }
 
-const outputLines = (stdout: string) =>
-  stdout
-    .split(/\r?\n/)
-    .map((l) => l.trim())
-    .filter(Boolean);
-
 /** An absolute path for a command (Windows: `where.exe`, then the launcher's usual places), else the command. */
 export async function resolveCmdOnPath(cmd: string, sys: RuntimeSystem): Promise<string> {
   if (!cmd) return cmd;
@@ -69,7 +64,7 @@ export async function pythonHasFasterWhisper(
   const program = noConsolePython(await resolveCmdOnPath(cmd, sys), sys);
   const outcome = await sys.run(program, [...argsPrefix, '-c', 'import faster_whisper'], {
     timeoutMs: PROBE_TIMEOUT_MS,
-    env: { ...sys.env, ...extraEnv, PYTHONIOENCODING: 'utf-8', PYTHONUTF8: '1' },
+    env: utf8ChildEnv({ ...sys.env, ...extraEnv }),
   });
   return outcome.code === 0;
 }

@@ -2,6 +2,7 @@
 // program to completion. Injected so that the Windows rules can be checked anywhere.
 import { statSync } from 'node:fs';
 import { posix, win32 } from 'node:path';
+import { runChild } from '../child-run.js';
 import { defaultSpawn, type SpawnFn } from '../child-spawn.js';
 
 export type RunOutcome = { code: number | null; stdout: string; timedOut: boolean };
@@ -28,43 +29,16 @@ function statKind(path: string): 'file' | 'dir' | null {
   }
 }
 
-/** Runs through the given spawn function: standard input and error discarded, output kept when asked. */
-export function runToEnd(spawn: SpawnFn, cmd: string, args: readonly string[], options: RunOptions): Promise<RunOutcome> {
-  return new Promise((resolve) => {
-    let stdout = '';
-    let settled = false;
-    let timedOut = false;
-    const finish = (code: number | null) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      resolve({ code, stdout, timedOut });
-    };
-    let child: ReturnType<SpawnFn>;
-    try {
-      child = spawn(cmd, args, {
-        stdio: ['ignore', options.captureOutput ? 'pipe' : 'ignore', 'ignore'],
-        env: options.env ?? process.env,
-        windowsHide: true,
-      });
-    } catch {
-      resolve({ code: null, stdout: '', timedOut: false });
-      return;
-    }
-    const timer = setTimeout(() => {
-      timedOut = true;
-      try {
-        child.kill('SIGKILL');
-      } catch {
-        // already gone
-      }
-      finish(null);
-    }, options.timeoutMs);
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => (stdout += chunk));
-    child.on('error', () => finish(null));
-    child.on('close', (code) => finish(code));
+/** Runs through the given spawn function: error output discarded, standard output kept when asked. */
+export async function runToEnd(spawn: SpawnFn, cmd: string, args: readonly string[], options: RunOptions): Promise<RunOutcome> {
+  const outcome = await runChild(spawn, cmd, args, {
+    env: options.env ?? process.env,
+    timeoutMs: options.timeoutMs,
+    keepStdout: options.captureOutput ? undefined : 0,
+    keepStderr: 0,
   });
+  if (outcome.kind === 'ended') return { code: outcome.code, stdout: outcome.stdout, timedOut: false };
+  return { code: null, stdout: outcome.kind === 'timeout' ? outcome.stdout : '', timedOut: outcome.kind === 'timeout' };
 }
 
 export function nodeRuntimeSystem(spawn: SpawnFn = defaultSpawn, env: NodeJS.ProcessEnv = process.env): RuntimeSystem {

@@ -1,6 +1,7 @@
 // The loopback client of the engine server: one request to 127.0.0.1 at the port it is given,
 // the whole answer read and parsed as JSON. It never rejects; every failure is in the reply.
 import { request } from 'node:http';
+import { errorMessage, isRecord } from '../../../lib/values.js';
 
 export const ENGINE_HOST = '127.0.0.1';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 600_000;
@@ -47,8 +48,8 @@ export const httpJson: HttpJsonFn = (port, method, path, options = {}) =>
           const status = res.statusCode ?? 0;
           try {
             const parsed: unknown = JSON.parse(text);
-            if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-              finish({ status, json: parsed as Record<string, unknown> });
+            if (isRecord(parsed)) {
+              finish({ status, json: parsed });
               return;
             }
           } catch {
@@ -58,7 +59,7 @@ export const httpJson: HttpJsonFn = (port, method, path, options = {}) =>
         });
       });
     } catch (err) {
-      finish({ status: 0, json: null, error: err instanceof Error ? err.message : String(err) });
+      finish({ status: 0, json: null, error: errorMessage(err) });
       return;
     }
     req.setTimeout(options.timeoutMs || DEFAULT_REQUEST_TIMEOUT_MS, () => {

@@ -1,6 +1,7 @@
 // What the engine last said about its device, merged from health answers, preload answers and
 // its READY line, and the device preference asked of a server that we spawn.
 import type { EngineRuntimeInfo } from '../../../lib/bridge-contract.js';
+import { isRecord } from '../../../lib/values.js';
 
 const TEXT_FIELDS = ['device', 'compute_type', 'device_label', 'device_mode', 'device_requested'] as const;
 
@@ -21,8 +22,6 @@ export const blankRuntime = (): RuntimeFields => ({
   device_mode: null,
   device_requested: null,
 });
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 /** A field present and not empty replaces the remembered one; `cuda_available` false replaces true. */
 export function mergeRuntime(into: RuntimeFields, record: unknown): void {

@@ -17,7 +17,8 @@ import {
   standInServer,
   tempFolder,
   testBridge,
-  waitUntil,
+  tokenPaths,
+  waitFor,
   type StandIn,
   type TestBridge,
 } from '../test-support.js';
@@ -66,8 +67,10 @@ describe.sequential('engine server lifecycle', () => {
     expect(file.token).toMatch(/^[0-9a-f]{48}$/);
     expect(file).toMatchObject({ port: 17321, host: '127.0.0.1' });
     expect(statSync(getTokenPath(b.userData)).mode & 0o777).toBe(0o600);
-    expect(result.token).toBe(file.token);
-    expect(result.creds?.token).toBe(file.token);
+    // The records say only that there is a token; the lifecycle keeps the token itself.
+    expect(tokenPaths(result)).toEqual([]);
+    expect(result).toMatchObject({ hasToken: true, creds: { hasToken: true, port: 17321, host: '127.0.0.1' } });
+    expect(b.currentToken()).toBe(file.token);
 
     const pid = b.inspect().pid!;
     const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
@@ -107,7 +110,7 @@ describe.sequential('engine server lifecycle', () => {
     expect(foreign323.requests.some((r) => r.headers.authorization === `Bearer ${'a'.repeat(48)}`)).toBe(true);
     expect(foreign321.requests.length).toBeGreaterThan(0);
     b.stopWhisperServer();
-    await waitUntil(async () => (await httpJson(17322, 'GET', '/v1/health', { timeoutMs: 500 })).status === 0, 'port 17322 to be free');
+    await waitFor(async () => (await httpJson(17322, 'GET', '/v1/health', { timeoutMs: 500 })).status === 0, 'port 17322 to be free');
 
     for (const port of [17322, 17324]) await stand(foreignStandIn(port));
     const spawned: string[] = [];
@@ -138,7 +141,7 @@ describe.sequential('engine server lifecycle', () => {
     );
     const b = bridge({ userData });
     const starting = b.startWhisperServer({ userDataPath: userData });
-    await waitUntil(() => probed.requests.some((r) => r.url === '/v1/status'), 'the probe of 17322');
+    await waitFor(() => probed.requests.some((r) => r.url === '/v1/status'), 'the probe of 17322');
     expect(await b.healthCheck()).toMatchObject({ model_loaded: 'in-use' });
     releaseStatus();
     expect(await starting).toMatchObject({ ok: true, port: 17323 });
@@ -167,7 +170,7 @@ describe.sequential('engine server lifecycle', () => {
     expect(await healthPid(first.port!)).toBe(pid);
 
     later.stopWhisperServer();
-    await waitUntil(() => !pidAlive(pid), 'the adopted server to exit', 10_000);
+    await waitFor(() => !pidAlive(pid), 'the adopted server to exit', 10_000);
   });
 
   it('adopts a server whose parent has quit, and it still answers though its output pipes are gone', async () => {
@@ -190,17 +193,17 @@ p.stderr.on('data', (d) => { if (String(d).includes('Background preload done')) 
     expect(await b.startWhisperServer({ userDataPath: userData, model: 'base' })).toMatchObject({ ok: true, already: true, port: 17321 });
     expect(await b.preloadModelOnServer({ model: 'tiny', timeoutMs: 30_000 })).toMatchObject({ ok: true });
     b.stopWhisperServer();
-    await waitUntil(() => !pidAlive(pid), 'the orphaned server to shut down', 10_000);
+    await waitFor(() => !pidAlive(pid), 'the orphaned server to shut down', 10_000);
   });
 
   it('answers "Server stop requested" to a start that a stop meets, and kills what it spawned', async () => {
     const b = bridge();
     const starting = b.startWhisperServer({ userDataPath: b.userData });
-    await waitUntil(() => b.inspect().running, 'the spawn');
+    await waitFor(() => b.inspect().running, 'the spawn');
     const pid = b.inspect().pid;
     b.stopWhisperServer();
     expect(await starting).toEqual({ ok: false, error: 'Server stop requested' });
-    await waitUntil(() => !pidAlive(pid), 'the spawned server to die', 10_000);
+    await waitFor(() => !pidAlive(pid), 'the spawned server to die', 10_000);
     expect(b.inspect()).toMatchObject({ running: false, starting: false, stopRequested: false });
 
     // A stop during the scan: no process at all.
@@ -263,7 +266,7 @@ p.stderr.on('data', (d) => { if (String(d).includes('Background preload done')) 
     const result = await b.startWhisperServer({ userDataPath: b.userData });
     expect(result).toEqual({ ok: false, error: PORTS_BUSY_ERROR, port: 17324 });
     expect(pids).toHaveLength(4);
-    await waitUntil(() => pids.every((pid) => !pidAlive(pid)), 'every stalled server to be killed', 5_000);
+    await waitFor(() => pids.every((pid) => !pidAlive(pid)), 'every stalled server to be killed', 5_000);
   });
 });
 

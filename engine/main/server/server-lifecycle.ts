@@ -3,6 +3,8 @@
 // that a stop never ends the server of a later start; warm the wanted model; stop and restart.
 import type { ChildProcess } from 'node:child_process';
 import type { EngineHealth, EngineRuntimeInfo } from '../../../lib/bridge-contract.js';
+import { checkModelId } from '../../../lib/speech-choices.js';
+import { errorMessage } from '../../../lib/values.js';
 import type { SpawnFn } from '../child-spawn.js';
 import type { EngineRuntime } from '../runtime/engine-runtime.js';
 import { pathApi } from '../runtime/system.js';
@@ -14,6 +16,8 @@ import {
   LIFECYCLE_TIMING,
   modelOf,
   PORTS_BUSY_ERROR,
+  publicCreds,
+  type PublicCreds,
   type EngineAddress,
   type LifecycleTiming,
   type Probe,
@@ -72,6 +76,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     remember: (record) => mergeRuntime(lastRuntime, record),
   });
   const { healthOn, healthCheck, probeOurServerOnPort, preloadModelOnServer, ensureModelWarm, auth } = client;
+  const hasToken = () => serverToken !== '';
   const getRuntimeInfo = (): EngineRuntimeInfo => runtimeWithPreferences({ ...lastRuntime }, preferredDevice, preferredComputeType);
 
   function loadOrCreateToken(userDataPath: string | null | undefined): EngineTokenFile {
@@ -82,6 +87,8 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
       serverPort = saved.port;
       return saved;
     }
+    // Without a per-user data folder there is no file: the token lives in memory, for this process's life.
+    if (!lastUserDataPath && serverToken) return { token: serverToken, port: serverPort, host: ENGINE_HOST, createdAt: now() };
     const record = freshTokenRecord(now());
     serverToken = record.token;
     serverPort = record.port;
@@ -109,7 +116,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     rememberServerInUse(port);
     const warm = preload ? await ensureModelWarm({ model, language: 'en' }) : null;
     const health = warm?.health ?? (await healthCheck()) ?? probeHealth;
-    return { ok: true, already: true, port, token: serverToken, health, model_loaded: modelOf(health), runtime: getRuntimeInfo() };
+    return { ok: true, already: true, port, hasToken: hasToken(), health, model_loaded: modelOf(health), runtime: getRuntimeInfo() };
   }
 
   async function spawnOn(port: number, model: string, preload: boolean, creds: EngineTokenFile): Promise<ServerStartResult | 'next'> {
@@ -177,7 +184,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
       const warm = await ensureModelWarm({ model, language: 'en' });
       if (warm.health) health = warm.health;
     }
-    return { ok: true, port, token: serverToken, health, runtime: getRuntimeInfo(), model_loaded: modelOf(health) ?? outcome.model_loaded ?? null, creds };
+    return { ok: true, port, hasToken: hasToken(), health, runtime: getRuntimeInfo(), model_loaded: modelOf(health) ?? outcome.model_loaded ?? null, creds: publicCreds(creds) };
   }
 
   async function runStart(model: string, preload: boolean, creds: EngineTokenFile): Promise<ServerStartResult> {
@@ -217,7 +224,10 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
 
   async function startWhisperServer(opts: StartOptions = {}): Promise<ServerStartResult> {
     takeOptions(opts);
-    const model = opts.model || 'small';
+    // The model reaches the server's command line and the warm-up's headers from here.
+    const checked = checkModelId(opts.model, 'small');
+    if (!checked.ok) return { ok: false, error: checked.error };
+    const { model } = checked;
     const preload = opts.preload !== false;
     if (serverStopRequested && !opts.forceRestart) return { ok: false, error: 'Server stop in progress' };
     if (opts.forceRestart && (serverProc || serverStarting)) return restartWhisperServer(opts);
@@ -227,7 +237,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
         const warm = await ensureModelWarm({ model, language: 'en' });
         if (warm.health) health = warm.health;
       }
-      return { ok: true, already: true, port: serverPort, token: serverToken, health, runtime: getRuntimeInfo(), model_loaded: modelOf(health) };
+      return { ok: true, already: true, port: serverPort, hasToken: hasToken(), health, runtime: getRuntimeInfo(), model_loaded: modelOf(health) };
     }
     if (serverStarting) return serverStarting;
 
@@ -236,7 +246,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     const creds = loadOrCreateToken(lastUserDataPath);
     serverStartGen += 1;
     const start: Promise<ServerStartResult> = runStart(model, preload, creds)
-      .catch((err: unknown): ServerStartResult => ({ ok: false, error: err instanceof Error ? err.message : String(err) }))
+      .catch((err: unknown): ServerStartResult => ({ ok: false, error: errorMessage(err) }))
       .finally(() => {
         if (serverStarting === start) serverStarting = null;
       });
@@ -290,8 +300,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
       pythonArgs: [...program.argsPrefix],
       venv: deps.isDir(pathApi(deps.platform).join(deps.scripts.dir, '.venv')),
       port: serverPort,
-      token: serverToken,
-      hasToken: serverToken !== '',
+      hasToken: hasToken(),
       serverRunning: serverProc !== null,
       preferredDevice,
       runtime: getRuntimeInfo(),
@@ -301,8 +310,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
   const getBridgeInfo = (): EngineAddress => ({
     host: ENGINE_HOST,
     port: serverPort,
-    token: serverToken,
-    hasToken: serverToken !== '',
+    hasToken: hasToken(),
     url: `http://${ENGINE_HOST}:${serverPort}`,
     preferredDevice,
     runtime: getRuntimeInfo(),
@@ -317,7 +325,8 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     healthCheckPlain: () => healthOn(serverPort),
     preloadModelOnServer: (opts?: Parameters<typeof preloadModelOnServer>[0]) => preloadModelOnServer(opts),
     ensureModelWarm,
-    loadOrCreateToken,
+    /** Reads or makes the token; answers whether there is one, never the token itself. */
+    loadOrCreateToken: (userDataPath: string | null | undefined): PublicCreds => publicCreds(loadOrCreateToken(userDataPath)),
     setPreferredDevice,
     getPreferredDevice: () => preferredDevice,
     getRuntimeInfo,
@@ -329,6 +338,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     DEFAULT_PORT,
     /** For the transcription calls: one loopback request to the server in use. */
     request: (method: string, path: string, options: Parameters<HttpJsonFn>[3] = {}) => http(serverPort, method, path, options),
+    /** For the Authorization header of the transcription calls. */
     currentToken: () => serverToken,
     /** Whether the server in use is one this process spawned or adopted (not a stranger's). */
     ownsServer: () => serverProc !== null || serverAdopted,

@@ -1,14 +1,31 @@
 // The server's pure pieces: the READY line, runtime fields, device words, the token file's
 // reading rules and the command line (which never carries the token).
-import { statSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { removeTempFolders, tempFolder } from '../test-support.js';
 import { blankRuntime, mergeRuntime, normalizeDevice, parseReadyLine } from './runtime-info.js';
+import type { EngineRuntime } from '../runtime/engine-runtime.js';
+import { createServerLifecycle, type ServerLifecycleDeps } from './server-lifecycle.js';
 import { serverCommandLine } from './server-process.js';
-import { freshTokenRecord, getTokenPath, readTokenFile, saveTokenFile } from './token-file.js';
+import { freshTokenRecord, getTokenPath, NO_USER_DATA_FOLDER, readTokenFile, saveTokenFile, TOKEN_FILE_NAME } from './token-file.js';
 
 afterAll(removeTempFolders);
+
+/** A lifecycle over a packaged engine that must never start. */
+const bareLifecycle = (deps: Partial<ServerLifecycleDeps> = {}) =>
+  createServerLifecycle({
+    runtime: { findPython: async () => ({ cmd: '/e/ondrel-engine', argsPrefix: [], via: 'bundled' }) } as unknown as EngineRuntime,
+    scripts: { dir: '/s', server: '/s/server.py', transcribe: '/s/transcribe.py' },
+    spawn: () => {
+      throw new Error('nothing may start');
+    },
+    platform: 'linux',
+    isFile: () => true,
+    isDir: () => true,
+    ...deps,
+  });
 
 describe('READY line and runtime fields', () => {
   it.each([
@@ -61,6 +78,32 @@ describe('token file', () => {
   });
 });
 
+describe('without a per-user data folder', () => {
+  it('reads no token from the shared temporary folder, writes none there, and keeps one token in memory', () => {
+    const shared = tempFolder('shared-tmp');
+    const before = process.env.TMPDIR;
+    process.env.TMPDIR = shared;
+    try {
+      expect(tmpdir()).toBe(shared);
+      writeFileSync(join(shared, TOKEN_FILE_NAME), JSON.stringify({ token: 'planted', port: 17324 }));
+      expect(readTokenFile(null)).toBeNull();
+      expect(saveTokenFile('', freshTokenRecord(1))).toEqual({ ok: false, error: NO_USER_DATA_FOLDER });
+      expect(readdirSync(shared)).toEqual([TOKEN_FILE_NAME]);
+
+      const lifecycle = bareLifecycle();
+      expect(lifecycle.loadOrCreateToken(null)).toMatchObject({ hasToken: true });
+      const first = lifecycle.currentToken();
+      expect(first).toMatch(/^[0-9a-f]{48}$/);
+      lifecycle.loadOrCreateToken(undefined);
+      expect(lifecycle.currentToken()).toBe(first);
+      expect(readdirSync(shared)).toEqual([TOKEN_FILE_NAME]);
+    } finally {
+      if (before === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = before;
+    }
+  });
+});
+
 describe('server command line', () => {
   const launch = { serverScript: '/s/server.py', port: 17322, token: 'secret-token', model: '', preload: true, device: 'cuda', computeType: '', env: {} };
   it('starts the packaged engine bare and an interpreter with its prefix and script, never with the token', () => {
@@ -71,5 +114,27 @@ describe('server command line', () => {
     expect(python.args.slice(0, 2)).toEqual(['-3', '/s/server.py']);
     expect(python.args).not.toContain('--preload');
     expect(JSON.stringify([bundled, python])).not.toContain('secret-token');
+  });
+});
+
+describe('server start', () => {
+  it('refuses a model that is not one of ours before it probes a port or starts anything', async () => {
+    const spawned: string[] = [];
+    const probed: number[] = [];
+    const lifecycle = bareLifecycle({
+      spawn: (cmd) => {
+        spawned.push(cmd);
+        throw new Error('nothing may start');
+      },
+      httpJson: async (port) => {
+        probed.push(port);
+        return { status: 0, json: null, error: 'connect ECONNREFUSED' };
+      },
+    });
+    for (const model of ['small --device cuda', 'large-v3', 42]) {
+      expect(await lifecycle.startWhisperServer({ userDataPath: tempFolder('user'), model: model as string })).toMatchObject({ ok: false, error: expect.stringMatching(/^(Unknown speech model|Speech model id must be text)/) });
+    }
+    expect(spawned).toEqual([]);
+    expect(probed).toEqual([]);
   });
 });

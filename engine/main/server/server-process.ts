@@ -2,7 +2,8 @@
 // of its whole process tree.
 import type { ChildProcess } from 'node:child_process';
 import type { EngineHealth } from '../../../lib/bridge-contract.js';
-import { errorMessage, type SpawnFn } from '../child-spawn.js';
+import { errorMessage } from '../../../lib/values.js';
+import type { SpawnFn } from '../child-spawn.js';
 import type { PythonCommand } from '../runtime/python-discovery.js';
 import { ENGINE_HOST } from './http-json.js';
 import { parseReadyLine } from './runtime-info.js';

@@ -21,17 +21,26 @@ export const LIFECYCLE_TIMING: LifecycleTiming = {
   stopFlagClearMs: 50,
 };
 
-/** A start or restart as the main process sees it: with the token, which never reaches the page. */
+/** The token file's record as it may be shown: whether there is a token, never the token. */
+export type PublicCreds = { port: number; host: string; createdAt: number; hasToken: boolean };
+
+export const publicCreds = (record: EngineTokenFile): PublicCreds => ({ port: record.port, host: record.host, createdAt: record.createdAt, hasToken: record.token !== '' });
+
+/**
+ * A start or restart. No lifecycle record carries the token: it stays inside the lifecycle, for
+ * the Authorization header and the spawned server's environment only.
+ */
 export type ServerStartResult = {
   ok: boolean;
   error?: string;
   already?: boolean;
   port?: number;
-  token?: string;
+  hasToken?: boolean;
   health?: EngineHealth | null;
   runtime?: EngineRuntimeInfo;
   model_loaded?: string | null;
-  creds?: EngineTokenFile;
+  /** The token file's record of a fresh spawn. */
+  creds?: PublicCreds;
 };
 
 export type WarmResult = {
@@ -62,7 +71,6 @@ export type ReadinessFacts = {
   pythonArgs: string[];
   venv: boolean;
   port: number;
-  token: string;
   hasToken: boolean;
   serverRunning: boolean;
   preferredDevice: string;
@@ -72,7 +80,6 @@ export type ReadinessFacts = {
 export type EngineAddress = {
   host: string;
   port: number;
-  token: string;
   hasToken: boolean;
   url: string;
   preferredDevice: string;

@@ -1,10 +1,8 @@
 // The clip of one transcription: bytes from whatever container the page bridge delivered, or a
-// WAV made from float samples with the canonical 44-byte header; and its temporary file.
-import { randomBytes } from 'node:crypto';
+// WAV made from float samples with the canonical 44-byte header.
 import { endianness } from 'node:os';
-import { join } from 'node:path';
+import { encodeWav } from '../../../lib/wav-encode.js';
 
-export const WAV_HEADER_BYTES = 44;
 const LITTLE_ENDIAN = endianness() === 'LE';
 
 const isSerialisedBuffer = (v: unknown): v is { type: 'Buffer'; data: unknown[] } =>
@@ -38,36 +36,15 @@ export function normalizeSamples(input: unknown): Float32Array | null {
 
 /** 16-bit PCM mono: each sample clamped to [-1, 1], scaled by 32768 below zero and 32767 above, rounded half up. */
 export function samplesToWavBuffer(samples: ArrayLike<number>, sampleRate: number): Buffer {
-  const dataSize = samples.length * 2;
-  const wav = Buffer.alloc(WAV_HEADER_BYTES + dataSize);
-  wav.write('RIFF', 0, 'ascii');
-  wav.writeUInt32LE(36 + dataSize, 4);
-  wav.write('WAVE', 8, 'ascii');
-  wav.write('fmt ', 12, 'ascii');
-  wav.writeUInt32LE(16, 16);
-  wav.writeUInt16LE(1, 20);
-  wav.writeUInt16LE(1, 22);
-  wav.writeUInt32LE(sampleRate, 24);
-  wav.writeUInt32LE(sampleRate * 2, 28);
-  wav.writeUInt16LE(2, 32);
-  wav.writeUInt16LE(16, 34);
-  wav.write('data', 36, 'ascii');
-  wav.writeUInt32LE(dataSize, 40);
+  const pcm = new Int16Array(samples.length);
   for (let i = 0; i < samples.length; i++) {
     const raw = Number(samples[i]);
     const s = Number.isNaN(raw) ? 0 : Math.max(-1, Math.min(1, raw));
-    wav.writeInt16LE(Math.floor((s < 0 ? s * 32768 : s * 32767) + 0.5), WAV_HEADER_BYTES + i * 2);
+    pcm[i] = Math.floor((s < 0 ? s * 32768 : s * 32767) + 0.5);
   }
-  return wav;
+  const wav = encodeWav(pcm, sampleRate);
+  return Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength);
 }
-
-const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
-const randomBase36 = (n: number) => [...randomBytes(n)].map((b) => BASE36[b % 36]).join('');
-
-/** "dictation-<ms>-<pid>-<six base-36 characters>.wav" in the "ondrel" temporary folder. */
-export const clipFolder = (tempRoot: string) => join(tempRoot, 'ondrel');
-export const newClipPath = (tempRoot: string, now: number = Date.now()) =>
-  join(clipFolder(tempRoot), `dictation-${now}-${process.pid}-${randomBase36(6)}.wav`);
 
 /** The page's byte count of an audio field: its byte length, else its element count, else its `data` member's length. */
 export function audioByteCount(input: unknown): number {
@@ -82,3 +59,6 @@ export function audioByteCount(input: unknown): number {
   }
   return 0;
 }
+
+/** The byte count of float samples as they came: 4 bytes for each number of a list, else the container's byte count. */
+export const sampleByteCount = (input: unknown): number => (Array.isArray(input) ? input.length * 4 : audioByteCount(input));

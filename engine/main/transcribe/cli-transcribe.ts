@@ -1,9 +1,11 @@
 // The one-shot command-line transcription: the packaged engine's "transcribe", or transcribe.py
 // under the chosen interpreter. Its answer is the last JSON line of its standard output.
 import type { TranscriptionResult } from '../../../lib/bridge-contract.js';
+import { lastJsonRecord, outputLines } from '../../../lib/child-output.js';
+import { checkLanguage, checkModelId } from '../../../lib/speech-choices.js';
 import type { SpawnFn } from '../child-spawn.js';
 import type { EngineRuntime } from '../runtime/engine-runtime.js';
-import { killTimeMs, runChild, tail } from './child-run.js';
+import { killTimeMs, runChild, tail } from '../child-run.js';
 
 export type CliTranscribeRequest = {
   audioPath: string;
@@ -23,25 +25,6 @@ export type CliTranscribeDeps = {
   preferredDevice: () => string;
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-/** The last line of the output that is a JSON object; log lines after it are passed over. */
-export function lastJsonRecord(stdout: string): Record<string, unknown> | null {
-  const lines = stdout
-    .trim()
-    .split(/\r?\n/)
-    .filter((l) => l.trim() !== '');
-  for (let i = lines.length - 1; i >= 0; i--) {
-    try {
-      const parsed: unknown = JSON.parse(lines[i]!);
-      if (isRecord(parsed)) return parsed;
-    } catch {
-      // not the result line
-    }
-  }
-  return null;
-}
-
 export function cliTranscribeArguments(req: CliTranscribeRequest, device: string): string[] {
   const segmentTimes = req.timestamps === true || req.wordTimestamps === true;
   return [
@@ -59,17 +42,21 @@ export function cliTranscribeArguments(req: CliTranscribeRequest, device: string
 }
 
 export async function runPythonTranscribe(req: CliTranscribeRequest, deps: CliTranscribeDeps): Promise<TranscriptionResult> {
+  const model = checkModelId(req.model, 'small');
+  if (!model.ok) return model;
+  const language = checkLanguage(req.language);
+  if (!language.ok) return language;
   const program = await deps.runtime.findPython();
   const bundled = program.via === 'bundled';
   if (!bundled && !deps.isFile(deps.transcribeScript)) return { ok: false, error: `Whisper script missing: ${deps.transcribeScript}` };
   const cmd = bundled ? program.cmd : deps.runtime.noConsolePython(program.cmd);
-  const options = cliTranscribeArguments(req, deps.preferredDevice());
+  const options = cliTranscribeArguments({ ...req, model: model.model, language: language.language }, deps.preferredDevice());
   const args = bundled ? ['transcribe', ...options] : [...program.argsPrefix, deps.transcribeScript, ...options];
   const outcome = await runChild(deps.spawn, cmd, args, {
     env: deps.runtime.buildPythonChildEnv(),
     timeoutMs: killTimeMs(req.timeoutMs),
     onStderr: (text) => {
-      const last = text.trim().split(/\r?\n/).pop()?.trim();
+      const last = outputLines(text).at(-1);
       if (last) req.onProgress?.(last);
     },
   });

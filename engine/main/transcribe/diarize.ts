@@ -2,9 +2,10 @@
 // "diarize" command, or diarize.py under an interpreter searched afresh. A Hugging Face token
 // reaches the child only through its environment, never on a command line.
 import type { DiarizationResult, DiarizeStatus } from '../../../lib/bridge-contract.js';
+import { parseLastLine } from '../../../lib/child-output.js';
 import type { SpawnFn } from '../child-spawn.js';
 import type { EngineRuntime } from '../runtime/engine-runtime.js';
-import { killTimeMs, runChild, tail } from './child-run.js';
+import { killTimeMs, runChild, tail } from '../child-run.js';
 
 export const DIARIZE_CHECK_TIMEOUT_MS = 30_000;
 
@@ -33,26 +34,17 @@ async function diarizeProgram(found: { bundled: string | null }, deps: DiarizeDe
   return { cmd: deps.runtime.noConsolePython(python.cmd), leading: [...python.argsPrefix, deps.diarizeScript] };
 }
 
-const lastNonEmptyLine = (stdout: string): string | null => {
-  const lines = stdout.trim().split(/\r?\n/).map((l) => l.trim()).filter(Boolean);
-  return lines.length > 0 ? lines[lines.length - 1]! : null;
-};
-
 export function diarizeArguments(req: DiarizeRequest): string[] {
   const n = Number(req.numSpeakers);
   return ['--audio', String(req.audioPath), ...(Number.isFinite(n) && n > 0 ? ['--num-speakers', String(Math.trunc(n))] : [])];
 }
 
 export function parseDiarizeOutput(stdout: string, stderr: string): DiarizationResult {
-  const line = lastNonEmptyLine(stdout);
-  if (line === null) return { ok: false, error: 'diarize_empty_output', stderr: tail(stderr, 800) };
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(line);
-  } catch (err) {
-    return { ok: false, error: 'diarize_parse_failed', detail: err instanceof Error ? err.message : String(err), stderr: tail(stderr, 800) };
-  }
-  if (parsed !== null && typeof parsed === 'object') return parsed as DiarizationResult;
+  const last = parseLastLine(stdout);
+  if (last.kind === 'none') return { ok: false, error: 'diarize_empty_output', stderr: tail(stderr, 800) };
+  if (last.kind === 'not-json') return { ok: false, error: 'diarize_parse_failed', detail: last.error, stderr: tail(stderr, 800) };
+  // A list of segments is passed on as it came.
+  if (last.value !== null && typeof last.value === 'object') return last.value as DiarizationResult;
   return { ok: false, error: 'diarize_bad_json' };
 }
 
@@ -79,10 +71,7 @@ export async function checkDiarizeAvailable(deps: DiarizeDeps): Promise<DiarizeS
   });
   if (outcome.kind === 'timeout') return { ok: true, available: false, error: 'check_timeout' };
   if (outcome.kind === 'start-failed') return { ok: true, available: false };
-  try {
-    const parsed: unknown = JSON.parse(lastNonEmptyLine(outcome.stdout) ?? '{}');
-    return { ok: true, available: Boolean(parsed && typeof parsed === 'object' && (parsed as { available?: unknown }).available) };
-  } catch {
-    return { ok: true, available: false };
-  }
+  const last = parseLastLine(outcome.stdout);
+  const answer = last.kind === 'json' && last.value !== null && typeof last.value === 'object' ? (last.value as { available?: unknown }) : {};
+  return { ok: true, available: Boolean(answer.available) };
 }

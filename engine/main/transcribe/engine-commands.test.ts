@@ -1,14 +1,14 @@
 // The one-shot engine commands: the real packaged engine on Debian's recordings, and an engine
 // scripts folder whose interpreter is a small stand-in script that shows what it was given.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureEngineBuilt, TESTDATA } from '../../../ondrel-engine/test-support.js';
 import { defaultSpawn } from '../child-spawn.js';
 import { engineEnv, removeTempFolders, tempFolder } from '../test-support.js';
 import { createWhisperBridge } from '../whisper-bridge.js';
-import { runChild } from './child-run.js';
+import { runChild } from '../child-run.js';
 
 let clip = '';
 beforeAll(async () => {
@@ -70,6 +70,17 @@ describe('with an engine scripts folder', () => {
     ['no JSON and code 3', 'echo "ImportError: faster_whisper" >&2; exit 3', { ok: false, error: 'Whisper exited with code 3. ImportError: faster_whisper\n' }],
   ])('reports %s', async (_name, body, expected) => {
     expect(await scriptsTree(body).bridge.runPythonTranscribe({ audioPath: '/a.wav' })).toMatchObject(expected);
+  });
+
+  it('refuses a model or language that is not one of ours before anything runs', async () => {
+    const { dir, bridge } = scriptsTree(`touch "${'$'}0.ran"; echo '{"ok":true}'`);
+    const ran = () => existsSync(join(dir, '.venv', 'bin', 'python.ran'));
+    for (const [model, language] of [['small --device cuda', 'en'], ['../../etc', 'en'], ['small', 'en --model large'], ['small', 'e']]) {
+      expect(await bridge.runPythonTranscribe({ audioPath: '/a.wav', model, language })).toMatchObject({ ok: false, error: expect.stringMatching(/^(Unknown speech model|Language must be)/) });
+    }
+    expect(ran()).toBe(false);
+    expect(await bridge.runPythonTranscribe({ audioPath: '/a.wav', model: ' Base.EN ', language: 'pt-BR' })).toEqual({ ok: true });
+    expect(ran()).toBe(true);
   });
 
   it('runs diarize.py with the token in the environment only', async () => {

@@ -1,13 +1,14 @@
 // The transcription calls without a server: headers, busy retries under a stand-in clock, the
 // fallback rules by job kind, the clip and its WAV, and the command-line output rules.
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { TranscriptionResult } from '../../../lib/bridge-contract.js';
+import { createPrivateTemp } from '../../../platform/private-temp.js';
 import type { EngineHttpReply } from '../server/http-json.js';
 import { removeTempFolders, tempFolder } from '../test-support.js';
 import { normalizeSamples, samplesToWavBuffer, toBytes } from './audio-input.js';
-import { lastJsonRecord } from './cli-transcribe.js';
+import { lastJsonRecord } from '../../../lib/child-output.js';
 import { parseDiarizeOutput, diarizeArguments } from './diarize.js';
 import { attemptTimeoutMs, busyRetryCount, transcribeHeaders, transcribeViaServer } from './server-request.js';
 import { NO_AUDIO_ERROR, createTranscriber, type TranscribeDeps } from './transcribe.js';
@@ -96,24 +97,24 @@ describe('one transcription', () => {
   const clip = () => Buffer.concat([samplesToWavBuffer(new Float32Array(1600).fill(0.1), 16000)]);
 
   function transcriber(serverUp: boolean, serverAnswer: EngineHttpReply) {
-    const temp = tempFolder('clip');
-    const cliRuns: Array<{ audioPath: string; exists: boolean }> = [];
+    const temp = createPrivateTemp(() => tempFolder('clip'));
+    const cliRuns: Array<{ audioPath: string; exists: boolean; private: boolean }> = [];
     const progress: string[] = [];
     const deps: TranscribeDeps = {
       request: async () => serverAnswer,
       token: () => 'tok',
       sleep: async () => {},
-      tempRoot: () => temp,
+      temp,
       startServer: async () => ({ ok: serverUp }),
       healthCheck: async () => (serverUp ? { ok: true } : null),
       runCli: async (req) => {
-        cliRuns.push({ audioPath: req.audioPath, exists: existsSync(req.audioPath) });
+        cliRuns.push({ audioPath: req.audioPath, exists: existsSync(req.audioPath), private: dirname(req.audioPath) === temp.folder() && (statSync(req.audioPath).mode & 0o777) === 0o600 });
         return { ok: true, text: 'from the command line' };
       },
     };
     const t = createTranscriber(deps);
     const go = (opts: Record<string, unknown>) => t.transcribePcm({ audioBytes: clip(), onProgress: (p: string) => progress.push(p), ...opts });
-    return { go, cliRuns, progress, clips: () => readdirSync(join(temp, 'ondrel')) };
+    return { go, cliRuns, progress, clips: () => readdirSync(temp.folder()) };
   }
 
   const failure = reply(500, { ok: false, error: 'recogniser_failed' });
@@ -132,7 +133,7 @@ describe('one transcription', () => {
     const t = transcriber(up, answer);
     expect(await t.go(opts)).toMatchObject({ ok: expected.text !== undefined, ...expected });
     expect(t.cliRuns.length).toBe(cliRan ? 1 : 0);
-    if (cliRan) expect(t.cliRuns[0]!.exists).toBe(true);
+    if (cliRan) expect(t.cliRuns[0]).toMatchObject({ exists: true, private: true });
     expect(t.clips()).toEqual([]);
   });
 
@@ -153,31 +154,41 @@ describe('one transcription', () => {
     expect(t.clips()).toEqual([]);
   });
 
+  it('refuses a model or language that is not one of ours: nothing is written, sent or run', async () => {
+    const t = transcriber(true, reply(200, { ok: true, text: 'x' }));
+    expect(await t.go({ model: 'tiny --device cuda', jobKind: 'dictate' })).toMatchObject({ ok: false, error: expect.stringMatching(/^Unknown speech model/) });
+    expect(await t.go({ model: 5 })).toEqual({ ok: false, error: 'Speech model id must be text' });
+    expect(await t.go({ language: 'en\r\nX-Ondrel-Model: large' })).toMatchObject({ ok: false, error: expect.stringMatching(/^Language must be a code/) });
+    expect(t.progress).toEqual([]);
+    expect(t.cliRuns).toEqual([]);
+    expect(t.clips()).toEqual([]);
+  });
+
   it('runs transcriptions one at a time in arrival order, a failure not blocking the next', async () => {
     const order: string[] = [];
     let running = 0;
-    const temp = tempFolder('chain');
+    const temp = createPrivateTemp(() => tempFolder('chain'));
     const t = createTranscriber({
       request: async (_m, _p, o) => {
         running++;
         expect(running).toBe(1);
         const id = String(o.headers?.['X-Ondrel-Language']);
-        await new Promise((r) => setTimeout(r, id === 'a' ? 30 : 1));
+        await new Promise((r) => setTimeout(r, id === 'de' ? 30 : 1));
         running--;
         order.push(id);
-        if (id === 'b') throw new Error('boom');
+        if (id === 'fr') throw new Error('boom');
         return reply(200, { ok: true, text: id });
       },
       token: () => 'tok',
       sleep: async () => {},
-      tempRoot: () => temp,
+      temp,
       startServer: async () => ({}),
       healthCheck: async () => ({ ok: true }),
       runCli: async () => ({ ok: false }),
     });
     const audioBytes = clip();
-    const results = await Promise.allSettled(['a', 'b', 'c'].map((language) => t.transcribePcm({ audioBytes, language })));
-    expect(order).toEqual(['a', 'b', 'c']);
+    const results = await Promise.allSettled(['de', 'fr', 'it'].map((language) => t.transcribePcm({ audioBytes, language })));
+    expect(order).toEqual(['de', 'fr', 'it']);
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
   });
 });

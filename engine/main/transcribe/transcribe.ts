@@ -1,10 +1,12 @@
 // One transcription: the clip to a temporary WAV, the server started with the wanted model, the
 // request with busy retries, and for batch work only the command-line fallback when the server
 // cannot serve (never after a time-out, so that no second model loads beside a busy server).
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { TranscriptionRequest, TranscriptionResult } from '../../../lib/bridge-contract.js';
-import { createSerialChain } from '../serial-chain.js';
-import { clipFolder, newClipPath, normalizeSamples, samplesToWavBuffer, toBytes, WAV_HEADER_BYTES } from './audio-input.js';
+import { createSerialChain } from '../../../lib/serial-chain.js';
+import { checkLanguage, checkModelId } from '../../../lib/speech-choices.js';
+import { WAV_HEADER_BYTES } from '../../../lib/wav-encode.js';
+import type { PrivateTemp } from '../../../platform/private-temp.js';
+import { normalizeSamples, samplesToWavBuffer, toBytes } from './audio-input.js';
 import type { CliTranscribeRequest } from './cli-transcribe.js';
 import { transcribeViaServer, type ServerRequestDeps } from './server-request.js';
 
@@ -17,7 +19,8 @@ export type TranscribeOptions = TranscriptionRequest & {
 };
 
 export type TranscribeDeps = ServerRequestDeps & {
-  tempRoot: () => string;
+  /** Where the clip waits while the engine reads it. */
+  temp: PrivateTemp;
   startServer: (opts: { userDataPath?: string | null; model: string; preload: true }) => Promise<unknown>;
   healthCheck: () => Promise<unknown>;
   runCli: (req: CliTranscribeRequest) => Promise<TranscriptionResult>;
@@ -49,17 +52,20 @@ export function createTranscriber(deps: TranscribeDeps) {
     const segmentTimes = flagSet(opts.timestamps) || flagSet(opts.wordTimestamps);
     const wordTimes = flagSet(opts.wordTimestamps);
     const fallback = cliFallbackAllowed(opts);
-    const model = opts.model || 'small';
-    const language = opts.language || 'en';
+    // The model and language reach the server's headers and the command line from here.
+    const checkedModel = checkModelId(opts.model, 'small');
+    if (!checkedModel.ok) return checkedModel;
+    const checkedLanguage = checkLanguage(opts.language);
+    if (!checkedLanguage.ok) return checkedLanguage;
+    const { model } = checkedModel;
+    const { language } = checkedLanguage;
 
-    mkdirSync(clipFolder(deps.tempRoot()), { recursive: true });
     let clip: string | null = null;
     try {
       const bytes = toBytes(opts.audioBytes);
       let wav: Buffer;
       if (bytes && bytes.length > WAV_HEADER_BYTES) {
-        clip = newClipPath(deps.tempRoot());
-        writeFileSync(clip, bytes);
+        clip = await deps.temp.write('dictation', '.wav', bytes);
         progress(`Audio saved (${Math.round(bytes.length / 1024)} KB)…`);
         wav = bytes;
       } else {
@@ -69,8 +75,7 @@ export function createTranscriber(deps: TranscribeDeps) {
         if (!Number.isFinite(rate) || rate < 8000) return { ok: false, error: `Invalid sample rate: ${opts.sampleRate}` };
         progress('Writing WAV…');
         wav = samplesToWavBuffer(samples, Math.round(rate));
-        clip = newClipPath(deps.tempRoot());
-        writeFileSync(clip, wav);
+        clip = await deps.temp.write('dictation', '.wav', wav);
       }
 
       try {
@@ -112,13 +117,7 @@ export function createTranscriber(deps: TranscribeDeps) {
       const audioPath = clip;
       return await cliChain(() => deps.runCli({ audioPath, model, language, timestamps: segmentTimes, wordTimestamps: wordTimes, onProgress: progress }));
     } finally {
-      if (clip) {
-        try {
-          rmSync(clip, { force: true });
-        } catch {
-          // a clip left in the temporary folder does no harm
-        }
-      }
+      if (clip) await deps.temp.remove(clip);
     }
   }
 

@@ -1,9 +1,7 @@
 // Text recognition with tesseract, run as a child on a temporary PNG. The image is the user's
-// screen: it goes in a folder of its own that only this user may enter (mkdtemp, 0700), as a
-// fresh file readable by its owner only, and the folder is removed afterwards.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// screen: it goes in the process's private temporary folder as a fresh owner-only file, removed
+// after the run.
+import { privateTemp } from '../../private-temp.js';
 import { fail, type PlatformOcr, type PlatformResult } from '../../types.js';
 import { tesseractLanguages } from './ocr-languages.js';
 import { firstLine, runTool } from './run.js';
@@ -42,23 +40,19 @@ export function createOcr(deps: { env: NodeJS.ProcessEnv; appName: string }): Li
       if (!langs.ok) return langs;
       if (langs.languages.length === 0) return fail('no-tool', 'tesseract has no language data installed', 'tesseract-ocr-eng');
       const chosen = tesseractLanguages(languages ?? [], langs.languages);
-      let folder: string | null = null;
       try {
-        folder = await mkdtemp(join(tmpdir(), `${deps.appName.toLowerCase()}-ocr-${process.pid}-`));
-        const file = join(folder, 'snip.png');
-        await writeFile(file, png, { flag: 'wx', mode: 0o600 });
-        const run = await runTool('tesseract', [file, 'stdout', '-l', chosen.join('+')], {
-          timeoutMs: RECOGNIZE_TIMEOUT_MS,
-          // One thread: faster for snip-sized images, and it leaves the other cores alone.
-          env: { ...deps.env, OMP_THREAD_LIMIT: '1' },
+        return await privateTemp().withFile('ocr', '.png', png, async (file) => {
+          const run = await runTool('tesseract', [file, 'stdout', '-l', chosen.join('+')], {
+            timeoutMs: RECOGNIZE_TIMEOUT_MS,
+            // One thread: faster for snip-sized images, and it leaves the other cores alone.
+            env: { ...deps.env, OMP_THREAD_LIMIT: '1' },
+          });
+          if (!run.ok) return run;
+          if (run.code !== 0) return fail('failed', `OCR failed: ${firstLine(run.stderr) || `tesseract exited ${run.code}`}`, 'tesseract');
+          return { ok: true as const, text: run.stdout.toString('utf8').replace(/\f/g, '').trim() };
         });
-        if (!run.ok) return run;
-        if (run.code !== 0) return fail('failed', `OCR failed: ${firstLine(run.stderr) || `tesseract exited ${run.code}`}`, 'tesseract');
-        return { ok: true, text: run.stdout.toString('utf8').replace(/\f/g, '').trim() };
       } catch (e) {
         return fail('failed', `OCR failed: ${errorMessage(e)}`);
-      } finally {
-        if (folder) await rm(folder, { recursive: true, force: true }).catch(() => {});
       }
     },
   };

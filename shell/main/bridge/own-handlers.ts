@@ -1,13 +1,10 @@
 // The bridge's own operations: clipboard text, desktop notifications, the version, and links.
 import { FALLBACK_APP_VERSION, PRODUCT_NAME } from '../../../lib/maker.js';
+import { fieldOf, textOf } from '../../../lib/values.js';
 import { handlerSet } from '../bridge-handlers.js';
 import { type MainContext } from '../context.js';
 import { errorMessage } from '../../../lib/values.js';
 import { checkExternalLink } from './open-external.js';
-
-const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-const field = (arg: unknown, name: string): unknown =>
-  arg !== null && typeof arg === 'object' ? (arg as Record<string, unknown>)[name] : undefined;
 
 export function bridgeOwnHandlers(ctx: MainContext) {
   const { platform, log, env } = ctx;
@@ -44,7 +41,7 @@ export function bridgeOwnHandlers(ctx: MainContext) {
     notices: {
       notify: (arg) => {
         if (!platform.notifications.isSupported()) return;
-        platform.notifications.show(asText(field(arg, 'title')) || PRODUCT_NAME, asText(field(arg, 'body')));
+        platform.notifications.show(textOf(fieldOf(arg, 'title')) || PRODUCT_NAME, textOf(fieldOf(arg, 'body')));
       },
     },
   });

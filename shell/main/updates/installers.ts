@@ -17,6 +17,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { SpawnFn } from '../../../engine/main/child-spawn.js';
 import { installJobArgs } from './install-job.js';
 
 export type InstallRequest = {
@@ -31,7 +32,6 @@ export type InstallRequest = {
 
 export type Installer = { start(request: InstallRequest): void };
 
-type SpawnFn = typeof spawn;
 
 /** The helper's bundle, beside the main process's own in the built application. */
 export const INSTALL_HELPER_FILE = 'install-helper.mjs';

@@ -1,0 +1,91 @@
+// Temporary files that hold the user's data (dictation clips, meeting audio, snips, text to
+// summarise). They live in one folder per process that only this user may enter (mkdtemp, mode
+// 0700), each is created fresh (never an existing file) readable by its owner only, and each is
+// removed after use. A fixed or guessable name in the shared temporary folder would let another
+// local user read the files, or create the folder first and own what lands in it.
+import { randomBytes } from 'node:crypto';
+import { lstatSync, mkdtempSync, rmSync } from 'node:fs';
+import { rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export type PrivateTemp = {
+  /** The private folder: made on first use, and made afresh if it is gone or no longer private. */
+  folder(): string;
+  /** A new file `<prefix>-<random><ext>` in the folder, holding `data`; answers its path. */
+  write(prefix: string, ext: string, data: string | Uint8Array): Promise<string>;
+  /** Writes the file, hands its path to `use`, and removes the file once `use` has settled. */
+  withFile<T>(prefix: string, ext: string, data: string | Uint8Array, use: (path: string) => Promise<T>): Promise<T>;
+  /** Removes one file; a file already gone is no failure. */
+  remove(path: string): Promise<void>;
+  /** Removes the folder and everything left in it. */
+  dispose(): void;
+};
+
+const FILE_MODE = 0o600;
+
+/** Ours, a real folder (not a link), and closed to everyone else. */
+function stillPrivate(dir: string): boolean {
+  try {
+    const st = lstatSync(dir);
+    const mine = typeof process.getuid !== 'function' || st.uid === process.getuid();
+    return st.isDirectory() && mine && (process.platform === 'win32' || (st.mode & 0o077) === 0);
+  } catch {
+    return false;
+  }
+}
+
+/** `root` is where the folder is made (the system's temporary folder unless a test says otherwise). */
+export function createPrivateTemp(root: () => string = tmpdir, name = 'ondrel-'): PrivateTemp {
+  let dir: string | null = null;
+
+  function folder(): string {
+    if (dir && stillPrivate(dir)) return dir;
+    // mkdtemp makes the folder with a name nobody can guess, mode 0700, and fails rather than reuse one.
+    dir = mkdtempSync(join(root(), name));
+    return dir;
+  }
+
+  async function write(prefix: string, ext: string, data: string | Uint8Array): Promise<string> {
+    const path = join(folder(), `${prefix}-${randomBytes(8).toString('hex')}${ext}`);
+    await writeFile(path, data, { flag: 'wx', mode: FILE_MODE });
+    return path;
+  }
+
+  const remove = (path: string): Promise<void> => rm(path, { force: true }).catch(() => undefined);
+
+  return {
+    folder,
+    write,
+    async withFile(prefix, ext, data, use) {
+      const path = await write(prefix, ext, data);
+      try {
+        return await use(path);
+      } finally {
+        await remove(path);
+      }
+    },
+    remove,
+    dispose() {
+      if (!dir) return;
+      try {
+        rmSync(dir, { recursive: true, force: true });
+      } catch {
+        // the system clears its temporary folder in the end
+      }
+      dir = null;
+    },
+  };
+}
+
+let shared: PrivateTemp | null = null;
+
+/** The process's one private temporary folder, removed when the process exits. */
+export function privateTemp(): PrivateTemp {
+  if (!shared) {
+    const made = createPrivateTemp();
+    process.once('exit', () => made.dispose());
+    shared = made;
+  }
+  return shared;
+}
