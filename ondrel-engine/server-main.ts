@@ -6,7 +6,7 @@ import { createRecogniserHost } from './recogniser-host';
 import { ENGINE_VERSION, normaliseDevice, runtimeFields, SERVICE_NAME } from './runtime';
 import { createEngineServer } from './server';
 
-export const DEFAULT_PORT = 17321;
+import { DEFAULT_ENGINE_PORT } from '../lib/contract/engine.js';
 
 export async function runServer(argv: string[]): Promise<void> {
   // A server kept running after the desk quits writes into pipes nobody reads any more: the
@@ -21,7 +21,7 @@ export async function runServer(argv: string[]): Promise<void> {
     process.exit(2);
   }
   const hostName = args.values.host || '127.0.0.1';
-  const port = args.values.port === undefined ? DEFAULT_PORT : Number(args.values.port);
+  const port = args.values.port === undefined ? DEFAULT_ENGINE_PORT : Number(args.values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     report(`ondrel-engine: bad --port "${args.values.port}"`);
     process.exit(2);

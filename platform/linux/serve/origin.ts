@@ -1,7 +1,6 @@
 // The app origin: a name that can never resolve on a network, served by us alone, so page
 // storage stays with it across starts.
 export const APP_ORIGIN = 'https://app.invalid';
-export const APP_HOST = 'app.invalid';
 
 export function originOf(url: string): string | null {
   try {
