@@ -8,10 +8,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { clearEnginePorts, holdEnginePorts } from '../engine/main/test-support.js';
-import { httpJson } from '../engine/main/server/http-json.js';
-import { PORT_CANDIDATES } from '../engine/main/server/token-file.js';
 import { startApp } from '../test/e2e/support/app-run.js';
-import { stageDesk, waitForDesk } from '../test/e2e/support/desk-run.js';
+import { enginePids, stageDesk, waitForDesk } from '../test/e2e/support/desk-run.js';
 import { startXSession, type XSession } from '../test/e2e/support/xvfb.js';
 
 const runsArg = process.argv.indexOf('--runs');
@@ -19,15 +17,6 @@ const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 5;
 
 type Row = { splash: number; drawn: number; ready: number; uncovered: number };
 
-async function enginePids(): Promise<number[]> {
-  const pids: number[] = [];
-  for (const port of PORT_CANDIDATES) {
-    const health = await httpJson(port, 'GET', '/v1/health', { timeoutMs: 1000 });
-    const pid = Number(health.json?.pid);
-    if (health.status === 200 && pid > 0) pids.push(pid);
-  }
-  return pids;
-}
 
 /** One start in `home`, timed from the command to each milestone, then a quit as SIGTERM does it. */
 async function timedStart(appDir: string, home: string): Promise<Row> {

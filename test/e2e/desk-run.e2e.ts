@@ -10,11 +10,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINE_MISSING_ERROR } from '../../engine/main/engine-ops.js';
 import { clearEnginePorts, holdEnginePorts } from '../../engine/main/test-support.js';
-import { httpJson } from '../../engine/main/server/http-json.js';
-import { PORT_CANDIDATES } from '../../engine/main/server/token-file.js';
 import { logEntries, startApp, type AppRun } from './support/app-run.js';
 import { windowFacts } from './support/x-tools.js';
-import { clickAt, deskNow, deskStates, deskWindow, screenshot, stageDesk, waitForDesk, type DeskState, type StagedDesk } from './support/desk-run.js';
+import { clickAt, deskNow, enginePids, deskStates, deskWindow, screenshot, stageDesk, waitForDesk, type DeskState, type StagedDesk } from './support/desk-run.js';
 import { startSlowHub, type SlowHub } from './support/slow-model-hub.js';
 import { waitFor } from './support/x-clients.js';
 
@@ -57,16 +55,6 @@ const isCapsule = (xid: number) => {
   return f !== null && f.width === 210 && f.height === 40;
 };
 
-/** The engine servers answering on our ports, by process id. */
-async function enginePids(): Promise<number[]> {
-  const pids: number[] = [];
-  for (const port of PORT_CANDIDATES) {
-    const health = await httpJson(port, 'GET', '/v1/health', { timeoutMs: 1000 });
-    const pid = Number(health.json?.pid);
-    if (health.status === 200 && pid > 0) pids.push(pid);
-  }
-  return pids;
-}
 const isEngineProcess = (pid: number) => {
   try {
     return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('engine.mjs');

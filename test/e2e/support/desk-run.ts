@@ -5,6 +5,8 @@
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { httpJson } from '../../../engine/main/server/http-json.js';
+import { PORT_CANDIDATES } from '../../../engine/main/server/token-file.js';
 import { ROOT, logEntries, type AppRun } from './app-run.js';
 import { windowFacts, windowsOf, xtry } from './x-tools.js';
 import { artifactPath } from './artifacts.js';
@@ -151,4 +153,15 @@ export async function screenshot(xid: number, name: string, settleMs = 600): Pro
 /** A click where the user would, in window coordinates. */
 export function clickAt(xid: number, x: number, y: number): void {
   xtry('xdotool', ['mousemove', '--window', String(xid), String(Math.round(x)), String(Math.round(y)), 'click', '1']);
+}
+
+/** The engine servers answering on our ports, by process id. */
+export async function enginePids(): Promise<number[]> {
+  const pids: number[] = [];
+  for (const port of PORT_CANDIDATES) {
+    const health = await httpJson(port, 'GET', '/v1/health', { timeoutMs: 1000 });
+    const pid = Number(health.json?.pid);
+    if (health.status === 200 && pid > 0) pids.push(pid);
+  }
+  return pids;
 }
