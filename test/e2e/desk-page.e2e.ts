@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { artifactPath } from './support/artifacts.js';
 import { launchBrowser } from './support/browser.js';
 import { serveFolder, type StaticServer } from './support/static-server.js';
-import { testBridgeScript, type BridgeCall, type TestBridgeConfig } from './support/test-bridge.js';
+import { openDeskPage, type OpenDeskOptions } from './support/desk-page.js';
+import type { BridgeCall, TestBridgeConfig } from './support/test-bridge.js';
 
 const root = new URL('../..', import.meta.url).pathname;
 let server: StaticServer;
@@ -21,27 +22,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-type Open = { page: Page; errors: string[]; close(): Promise<void> };
-
-async function openDesk(config: TestBridgeConfig, options: { width?: number; height?: number; scale?: number; stored?: Record<string, string> } = {}): Promise<Open> {
-  const context = await browser.newContext({
-    viewport: { width: options.width ?? 920, height: options.height ?? 480 },
-    deviceScaleFactor: options.scale ?? 1,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  const stored = { ondrel_onboarding_done: '1', ...(options.stored ?? {}) };
-  await page.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
-  }, stored);
-  await page.addInitScript(testBridgeScript(config));
-  await page.goto(server.url());
-  return { page, errors, close: () => context.close() };
-}
+const openDesk = (config: TestBridgeConfig, options: OpenDeskOptions = {}) => openDeskPage(browser, server, config, options);
 
 const calls = (page: Page) => page.evaluate(() => (window as unknown as { __bridgeCalls: BridgeCall[] }).__bridgeCalls);
 const splashShown = (page: Page) => page.evaluate(() => !document.getElementById('ondrelSplash')!.classList.contains('is-hidden'));
