@@ -29,6 +29,8 @@ import { spawnHidden } from './children.js';
 import { lifecycleHandlers } from './lifecycle.js';
 import type { ShellModules } from './modules.js';
 import { windowHandlers } from './window/window-handlers.js';
+import { createCaptureService } from '../../snip/main/capture-service.js';
+import { snipHandlers } from '../../snip/main/snip-handlers.js';
 
 export function wireShellModules(ctx: MainContext): ShellModules {
   const input = createHotkeysAndTray(ctx, {
@@ -83,10 +85,8 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     startEngineWarmup: () => void engine.startEngineWarmup(),
     stopEngineOnQuit: (reason) => engine.stopEngineOnQuit(reason),
     killBriefEngine: () => summaries.briefEngineKill(),
-    loadCaptureService: () => {
-      throw new Error('capture service not built'); // snip: the capture service module
-    },
-    bridgeHandlers: () =>
+    loadCaptureService: () => createCaptureService({ platform: ctx.platform, log: ctx.log }),
+    bridgeHandlers: (shared) =>
       composeHandlerSets([
         bridgeOwnHandlers(ctx),
         lifecycleHandlers(ctx),
@@ -97,6 +97,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
         analyticsOps(ctx),
         engine.handlers,
         summaryHandlerSet(summaries),
+        snipHandlers(ctx, shared),
         pendingHandlers(ctx),
       ]),
   };

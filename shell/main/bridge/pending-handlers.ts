@@ -27,16 +27,7 @@ export function pendingHandlers(ctx: MainContext) {
       pasteTargetStatus: () => ({ ok: false, target: null, ageMs: null, fresh: false, maxAgeMs: 300_000, error: NOT_AVAILABLE }),
       snipPasteIntoApp: () => fail,
 
-      // Snips.
-      snipListWindows: () => ({ ...fail, windows: [] }),
-      snipCapture: () => fail,
-      snipSaveAnnotated: () => fail,
-      snipExportDialog: () => fail,
-      snipCopyImage: () => fail,
-      snipCopyPath: () => fail,
-      snipReadImage: () => fail,
-      snipShare: () => fail,
-      snipSmartPaste: () => fail,
+      // Text recognition of a snip.
       snipOcr: () => fail,
 
       // Meetings: the answers without a loopback gate.
