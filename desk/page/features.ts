@@ -1,5 +1,6 @@
 // The features that are part of the page, each with the place in the start routine where it
 // wires itself. A feature module exports its `FeatureWiring` and is listed here.
+import { MEETING_WIRING } from '../../meeting/page/wiring.js';
 import type { FeatureWiring } from './state/wiring.js';
 
-export const FEATURE_WIRINGS: readonly FeatureWiring[] = [];
+export const FEATURE_WIRINGS: readonly FeatureWiring[] = [MEETING_WIRING];
