@@ -175,7 +175,11 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
     m.meetingUserNotes = [];
     m.meetingUserNoteSeq = 0;
     m.meetingSessionId = null;
-    ctx.store.remove(MEETING_SESSION_KEY);
+    try {
+      ctx.win.localStorage.removeItem(MEETING_SESSION_KEY);
+    } catch {
+      // an unreachable storage keeps nothing to remove
+    }
     rt.ops.renderMeetingUI();
     setText($('meetingTimer'), '00:00:00');
     rt.ops.setMeetingStatePill('idle');

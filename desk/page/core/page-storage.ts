@@ -11,8 +11,6 @@ export type PageStorage = {
   get(key: string): string | null;
   /** Writes one key; false when the write failed. Never throws. */
   set(key: string, value: string): boolean;
-  /** Removes one key; false when the storage could not be reached. Never throws. */
-  remove(key: string): boolean;
 };
 
 export type PageStorageHost = {
@@ -50,15 +48,6 @@ export function createPageStorage(host: PageStorageHost): PageStorage {
         return true;
       } catch (error) {
         reportFailure(key, error);
-        return false;
-      }
-    },
-    remove(key) {
-      try {
-        host.storage()?.removeItem(key);
-        return true;
-      } catch (error) {
-        host.warn('[Ondrel] storage remove failed', key, errorMessage(error));
         return false;
       }
     },
