@@ -1,28 +1,11 @@
 // The Notes screen in the real desk page in Chromium, used with the keyboard and the pointer:
 // folders, notes written with the formatting bar, search, delete, and a restart of the page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { join } from 'node:path';
-import { artifactPath } from './support/artifacts.js';
-import { launchBrowser } from './support/browser.js';
-import { openDeskPage } from './support/desk-page.js';
-import { serveFolder, type StaticServer } from './support/static-server.js';
-import type { BridgeCall } from './support/test-bridge.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { bridgeCalls, shot, useDeskPage } from './support/desk-page.js';
 
-const root = new URL('../..', import.meta.url).pathname;
-let server: StaticServer;
-let browser: Browser;
+const desk = useDeskPage();
 
-beforeAll(async () => {
-  server = await serveFolder(join(root, 'dist/app'));
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const shot = (page: Page, name: string) => page.screenshot({ path: artifactPath(name) });
 const text = (page: Page, selector: string) => page.locator(selector).innerText();
 const cards = (page: Page) =>
   page.$$eval('#notesFolderGrid .folder-card-open', (els) => els.map((el) => `${el.querySelector('.folder-name')!.textContent} ${el.querySelector('.folder-count')!.textContent}`));
@@ -31,7 +14,7 @@ const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getIt
 
 describe('notes screen', () => {
   it('creates, writes, searches and deletes notes in folders, and keeps them over a restart', async () => {
-    const { page, errors, close } = await openDeskPage(browser, server, { engine: { kind: 'loads', readyAfterMs: 100 } }, { width: 960, height: 600 });
+    const { page, errors, close } = await desk.open({ engine: { kind: 'loads', readyAfterMs: 100 } }, { width: 960, height: 600 });
     try {
       await page.waitForFunction(() => document.documentElement.dataset.ondrelBooted === 'true');
       await page.waitForFunction(() => document.getElementById('ondrelSplash')!.classList.contains('is-hidden'));
@@ -78,9 +61,9 @@ describe('notes screen', () => {
       expect(await page.$eval('#noteBodyPreview .md-check input', (el) => (el as HTMLInputElement).disabled)).toBe(true);
       await page.click('#noteBodyPreview a');
       await expect.poll(() => text(page, '#toast')).toBe('URL host not allowed');
-      const opened = (await page.evaluate(() => (window as unknown as { __bridgeCalls: BridgeCall[] }).__bridgeCalls)).filter((c) => c.op === 'openExternal');
+      const opened = (await bridgeCalls(page)).filter((c) => c.op === 'openExternal');
       expect(opened.map((c) => c.arg)).toEqual(['https://example.com/a_b*c*d']);
-      expect(page.url()).toBe(server.url());
+      expect(page.url()).toBe(desk.url());
       await page.waitForTimeout(300);
       await shot(page, 'notes-02-read.png');
 
