@@ -9,18 +9,8 @@ import { dirname, join } from 'node:path';
 import { readProcStat, type ProcStat } from '../../../platform/linux/proc.js';
 import { waitFor } from './x-clients.js';
 
-/** The working tree: the nearest folder above this module holding the project's package.json (also from a bundle in dist-bench/). */
-function findRoot(from: string): string {
-  for (let dir = from; dir !== dirname(dir); dir = dirname(dir)) {
-    try {
-      if (JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).name === 'ondrel') return dir;
-    } catch {
-      // not here
-    }
-  }
-  throw new Error(`no working tree above ${from}`);
-}
-export const ROOT = findRoot(dirname(new URL(import.meta.url).pathname));
+export { ROOT } from './root.js';
+import { ROOT } from './root.js';
 const RUN_MARK = 'ONDREL_E2E_RUN';
 
 const allPids = () => readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map(Number);
