@@ -289,7 +289,8 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
   }
 
   async function checkWhisperReady(): Promise<ReadinessFacts> {
-    const program = await deps.runtime.findPython();
+    // A status read is frequent: it reads the last discovery and searches only when none was made.
+    const program = deps.runtime.currentPythonCommand() ?? (await deps.runtime.findPython());
     return {
       // The packaged engine transcribes without any script: no scripts ship beside it.
       ok: program.via === 'bundled' || deps.isFile(deps.scripts.transcribe),
