@@ -239,6 +239,19 @@ p.stderr.on('data', (d) => { if (String(d).includes('Background preload done')) 
     expect(later.inspect()).toMatchObject({ adopted: false, running: true });
   });
 
+  it('starts nothing when a stop falls into the pause of a restart', async () => {
+    const b = bridge({ timing: { restartPauseMs: 400 } });
+    await b.startWhisperServer({ userDataPath: b.userData });
+    const firstPid = b.inspect().pid;
+    const restarting = b.restartWhisperServer({ device: 'cpu' });
+    await waitFor(() => !b.inspect().running, 'the old server to be killed');
+    b.stopWhisperServer();
+    expect(await restarting).toEqual({ ok: false, error: 'Server stop requested' });
+    await waitFor(() => !pidAlive(firstPid), 'the old server to die', 10_000);
+    expect(b.inspect()).toMatchObject({ running: false, pid: null });
+    expect(await healthPid(17321)).toBeNull();
+  });
+
   it('answers a missing server script when there is no packaged engine either', async () => {
     const root = tempFolder('tree');
     const b = bridge({ locations: { resourcesPath: null, userDataPath: tempFolder('user'), codeDir: join(root, 'engine', 'main') } });

@@ -61,6 +61,8 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
   let serverStarting: Promise<ServerStartResult> | null = null;
   let serverStopRequested = false;
   let serverStartGen = 0;
+  // Counts the stops asked for: a restart whose pause a stop fell into starts nothing.
+  let stopCount = 0;
   let serverAdopted = false;
   let lastUserDataPath: string | null = null;
   let preferredDevice: 'auto' | 'cpu' | 'cuda' = 'auto';
@@ -261,6 +263,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
 
   function stopWhisperServer(): void {
     serverStopRequested = true;
+    stopCount += 1;
     if (serverProc) killServerProcessTree();
     else if (serverAdopted && serverToken) void shutdownAdopted();
     const inFlight = serverStarting;
@@ -282,7 +285,10 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     if (serverStarting) await serverStarting.catch(() => undefined);
     if (serverProc) killServerProcessTree();
     else if (serverAdopted && serverToken) await shutdownAdopted();
+    const stopsBefore = stopCount;
     await sleep(timing.restartPauseMs);
+    // A quit during the pause wins: a server started now would outlive the application.
+    if (stopCount !== stopsBefore) return stopRequested();
     serverStopRequested = false;
     serverStarting = null;
     return startWhisperServer({ userDataPath: folder, model: opts.model, preload: opts.preload, device: preferredDevice, computeType: preferredComputeType });
