@@ -178,6 +178,8 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     if (!outcome.ok) {
       // A server that never became ready is not left behind holding a model and a port.
       if (proc && serverProc === proc) killServerProcessTree();
+      // A server that answered but whose model load stalled says why: another port would not help.
+      if (outcome.timedOut && outcome.health) return { ok: false, error: outcome.error, port };
       return 'next';
     }
     rememberServerInUse(port);
