@@ -169,6 +169,9 @@ export function createEngineServer(config: ServerConfig): EngineServer {
         wordTimestamps: false,
         vad: h.vad !== false,
         deviceRequested: config.deviceRequested,
+        beamSize: h.beamSize,
+        conditionOnPrevious: h.conditionOnPrevious,
+        initialPrompt: h.initialPrompt,
       });
       served++;
       const status = record.ok ? 200 : /^(bad_wav|unsupported_wav|language_not_supported)$/.test(String(record.error)) ? 400 : 500;
