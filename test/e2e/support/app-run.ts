@@ -132,7 +132,8 @@ export function startApp(options: AppRunOptions = {}): AppRun {
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   const processes = trackProcesses(child.pid!, mark);
   const logPath = join(home, '.config', 'Ondrel', 'ondrel-main.log');
-  const tempLogPath = join(temp, 'ondrel-main.log');
+  // Before its data folder is known, the application logs into this user's private folder there.
+  const tempLogPath = join(temp, `ondrel-${process.getuid?.() ?? 0}`, 'ondrel-main.log');
 
   const run: AppRun = {
     home,
