@@ -43,7 +43,7 @@ describe('engine server', () => {
     expect(typeof engine.ready.device_label).toBe('string');
     const h = await call(engine.port, 'GET', '/v1/health');
     expect(h.status).toBe(200);
-    expect(h.json).toMatchObject({ ok: true, service: 'ondrel-whisper', model_loaded: 'pocketsphinx-en-us', loading: false, busy: false, error: null, engine: 'pocketsphinx' });
+    expect(h.json).toMatchObject({ ok: true, service: 'ondrel-whisper', model_loaded: 'pocketsphinx-en-us', loading: false, busy: false, error: null, engine: 'pocketsphinx', whisper_unavailable: 'The engine is set to PocketSphinx' });
     expect(engine.stderr()).toMatch(/Loading model=pocketsphinx-en-us/);
     expect(engine.stderr()).toMatch(/Model ready: pocketsphinx-en-us/);
   });

@@ -97,6 +97,7 @@ export function createEngineServer(config: ServerConfig): EngineServer {
       error: s.error,
       backend: s.backend,
       fallback: s.fallback,
+      whisper_unavailable: s.whisper_unavailable,
       model_requested: config.model,
       compute_type_requested: config.computeTypeRequested,
       ...runtimeFields(host, config.deviceRequested),

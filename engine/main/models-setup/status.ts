@@ -69,6 +69,7 @@ export function blankStatus(overrides: Partial<ModelsSetupStatus> = {}): ModelsS
     error: null,
     cachePath: '',
     setupDurationMs: null,
+    whisperUnavailable: null,
     ...overrides,
   };
 }
