@@ -44,6 +44,8 @@ const bundles = [
   nodeBundle('shell/main/updates/install-helper.ts', 'dist/main/install-helper.mjs'),
   sharedBundle('shell/shared/telemetry-core.ts', 'dist/shared/telemetry-core.cjs'),
   pageBundle('desk/page/app.ts', 'dist/app/app.js'),
+  // The PCM tap's audio-worklet processor, loaded by the page into a take's audio context.
+  pageBundle('dictate/page/worklet/pcm-tap-processor.ts', 'dist/app/pcm-tap-worklet.js'),
   // The page side of the bridge: the platform runs it before the main page's own scripts.
   pageBundle('shell/page/bridge-script.ts', 'dist/app/bridge.js'),
   nodeBundle('ondrel-engine/main.ts', 'dist-engine/ondrel-engine/engine.mjs'),

@@ -2,8 +2,14 @@ import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+<<<<<<< HEAD
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { ExecCallback } from './children.js';
+=======
+import { afterEach, describe, expect, it } from 'vitest';
+import { chmodSync, writeFileSync } from 'node:fs';
+import { execFileHidden, type ExecCallback } from './children.js';
+>>>>>>> main
 import { createScriptRunner } from './script-runner.js';
 
 // A run's folder that cannot be removed (a file still held open on Windows).
@@ -104,5 +110,34 @@ describe('PowerShell script runner', () => {
     await tick();
     runs[1]!.finish(new Error('exit 1'));
     await expect(failed).rejects.toThrow('exit 1');
+  });
+});
+
+describe('PowerShell script runner with a stand-in executable', () => {
+  // Plays PowerShell: runs the "-File" script as a shell script, so each test says what the run does.
+  function standIn() {
+    const root = mkdtempSync(join(tmpdir(), 'ondrel-runner-exe-'));
+    roots.push(root);
+    const exe = join(root, 'powershell');
+    writeFileSync(exe, '#!/bin/sh\nwhile [ "$1" != "-File" ]; do shift; done\nshift\nfile="$1"\nshift\nexec sh "$file" "$@"\n');
+    chmodSync(exe, 0o755);
+    const temp = mkdtempSync(join(tmpdir(), 'ondrel-runner-tmp-'));
+    roots.push(temp);
+    return { temp, runner: createScriptRunner({ tempRoot: () => temp, children: { execFileHidden, powershellExe: () => exe } }) };
+  }
+
+  it('answers the output, with arguments as data, and removes the script', async () => {
+    const { temp, runner } = standIn();
+    await expect(runner.runPowerShellScript('printf "%s|" "$@"', 5000, { args: ['a b', '$(x); rm -rf /'] })).resolves.toBe('a b|$(x); rm -rf /|');
+    expect(readdirSync(temp)).toEqual([]);
+  });
+
+  it('fails a run that outlasts its time-out or floods its output, and still removes the script', async () => {
+    const { temp, runner } = standIn();
+    await expect(runner.runPowerShellScript('sleep 20', 300)).rejects.toThrow();
+    expect(readdirSync(temp)).toEqual([]);
+    await expect(runner.runPowerShellScript('head -c 3000000 /dev/zero', 5000)).rejects.toThrow(/maxBuffer/);
+    await expect(runner.runPowerShellScript('exit 3', 5000)).rejects.toThrow();
+    expect(readdirSync(temp)).toEqual([]);
   });
 });
