@@ -2,14 +2,9 @@ import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-<<<<<<< HEAD
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
-import type { ExecCallback } from './children.js';
-=======
-import { afterEach, describe, expect, it } from 'vitest';
 import { chmodSync, writeFileSync } from 'node:fs';
 import { execFileHidden, type ExecCallback } from './children.js';
->>>>>>> main
 import { createScriptRunner } from './script-runner.js';
 
 // A run's folder that cannot be removed (a file still held open on Windows).
