@@ -3,6 +3,7 @@
 import { DICTATION_WIRING } from '../../dictate/page/dictation.js';
 import { notesWiring } from '../../notes/page/notes-wiring.js';
 import { tasksWiring } from '../../notes/page/tasks-wiring.js';
+import { snipWiring } from '../../snip/page/snip-wiring.js';
 import type { FeatureWiring } from './state/wiring.js';
 
-export const FEATURE_WIRINGS: readonly FeatureWiring[] = [DICTATION_WIRING, notesWiring, tasksWiring];
+export const FEATURE_WIRINGS: readonly FeatureWiring[] = [DICTATION_WIRING, snipWiring, notesWiring, tasksWiring];

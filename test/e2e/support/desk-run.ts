@@ -31,6 +31,11 @@ export type DeskState = {
   compact: boolean;
   compactStatus: string;
   activeView: string;
+  /** The Snip view: its mode, the editor canvas, the export bar, the library cards, the toast. */
+  snip: { mode: string; canvas: { shown: boolean; width: number; height: number; cssWidth: number }; exportShown: boolean; cards: number; layout: string };
+  toast: string;
+  /** Where elements that the tests click are in the window (their middles), while they show. */
+  places: Record<string, { x: number; y: number } | null>;
 };
 
 const MARK = 'E2E-DESK ';
@@ -65,6 +70,18 @@ const PROBE = `(() => {
       compact: !!document.body?.classList.contains('compact-mode'),
       compactStatus: text('compactStatus'),
       activeView: document.querySelector('.view.active')?.id ?? '',
+      snip: {
+        mode: el('snipModeSelect')?.value ?? '',
+        canvas: { shown: !!el('snipCanvas') && !el('snipCanvas').hidden, width: el('snipCanvas')?.width ?? 0, height: el('snipCanvas')?.height ?? 0, cssWidth: Math.round(el('snipCanvas')?.getBoundingClientRect().width ?? 0) },
+        exportShown: !!el('snipExportBar') && !el('snipExportBar').hidden,
+        cards: document.querySelectorAll('#snipHistoryGrid .snip-card').length,
+        layout: el('snipBody')?.dataset.layout ?? '',
+      },
+      toast: el('toast')?.classList.contains('show') ? text('toast') : '',
+      places: Object.fromEntries(['tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture'].map((id) => {
+        const r = el(id)?.getBoundingClientRect();
+        return [id, r && r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null];
+      })),
     };
     const json = JSON.stringify(state);
     if (json === last) return;
