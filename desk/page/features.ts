@@ -1,6 +1,7 @@
 // The features that are part of the page, each with the place in the start routine where it
 // wires itself. A feature module exports its `FeatureWiring` and is listed here.
 import { DICTATION_WIRING } from '../../dictate/page/dictation.js';
+import { FOCUS_WIRING } from '../../focus/page/focus.js';
 import type { FeatureWiring } from './state/wiring.js';
 
-export const FEATURE_WIRINGS: readonly FeatureWiring[] = [DICTATION_WIRING];
+export const FEATURE_WIRINGS: readonly FeatureWiring[] = [DICTATION_WIRING, FOCUS_WIRING];

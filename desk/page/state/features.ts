@@ -26,6 +26,8 @@ export type PageFeatures = Partial<{
   renderActivityUI(): void;
   setActivityTracking(on: boolean, opts?: { silent?: boolean }): void;
   flushActivityPersist(): void;
+  /** Counts completed tasks in this week's and today's activity (1 when n is absent or 0). */
+  bumpWeekTasksDone(n?: number): void;
 
   // Meeting recorder.
   /** The meeting's own cut queue, for the engine client's meeting-busy test. */

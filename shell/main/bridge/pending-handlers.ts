@@ -40,9 +40,6 @@ export function pendingHandlers(ctx: MainContext) {
       }),
       meetingPickFile: () => fail,
       meetingOpenPath: () => fail,
-
-      // Focus tracking.
-      activitySample: () => ({ ...fail, processName: '', title: '', at: Date.now() }),
     },
   });
 }
