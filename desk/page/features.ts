@@ -2,6 +2,9 @@
 // wires itself. A feature module exports its `FeatureWiring` and is listed here.
 import { DICTATION_WIRING } from '../../dictate/page/dictation.js';
 import { FOCUS_WIRING } from '../../focus/page/focus.js';
+import { MEETING_WIRING } from '../../meeting/page/wiring.js';
+import { notesWiring } from '../../notes/page/notes-wiring.js';
+import { tasksWiring } from '../../notes/page/tasks-wiring.js';
 import type { FeatureWiring } from './state/wiring.js';
 
-export const FEATURE_WIRINGS: readonly FeatureWiring[] = [DICTATION_WIRING, FOCUS_WIRING];
+export const FEATURE_WIRINGS: readonly FeatureWiring[] = [DICTATION_WIRING, MEETING_WIRING, notesWiring, tasksWiring, FOCUS_WIRING];
