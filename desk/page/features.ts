@@ -5,6 +5,14 @@ import { FOCUS_WIRING } from '../../focus/page/focus.js';
 import { MEETING_WIRING } from '../../meeting/page/wiring.js';
 import { notesWiring } from '../../notes/page/notes-wiring.js';
 import { tasksWiring } from '../../notes/page/tasks-wiring.js';
+import { MODEL_CACHE_NOTE_WIRING } from './settings/model-cache-note.js';
 import type { FeatureWiring } from './state/wiring.js';
 
-export const FEATURE_WIRINGS: readonly FeatureWiring[] = [DICTATION_WIRING, MEETING_WIRING, notesWiring, tasksWiring, FOCUS_WIRING];
+export const FEATURE_WIRINGS: readonly FeatureWiring[] = [
+  DICTATION_WIRING,
+  MEETING_WIRING,
+  notesWiring,
+  tasksWiring,
+  MODEL_CACHE_NOTE_WIRING,
+  FOCUS_WIRING,
+];
