@@ -101,11 +101,13 @@ export type StagedDesk = { appDir: string; remove(): void };
 /**
  * An installed copy of the application with the built desk page and the probe; with `engine`
  * the development tree's packaged engine sits beside it, without it there is no engine program.
+ * `probe` is more script run with the probe, before the page's own scripts (to seed the page
+ * storage, or to report more of what the page holds).
  */
-export function stageDesk({ engine }: { engine: boolean }): StagedDesk {
+export function stageDesk({ engine, probe = '' }: { engine: boolean; probe?: string }): StagedDesk {
   const appDir = mkdtempSync(join(tmpdir(), 'ondrel-desk-app-e2e-'));
   try {
-    fillStagedDesk(appDir, engine);
+    fillStagedDesk(appDir, engine, probe);
   } catch (error) {
     rmSync(appDir, { recursive: true, force: true });
     throw error;
@@ -113,7 +115,7 @@ export function stageDesk({ engine }: { engine: boolean }): StagedDesk {
   return { appDir, remove: () => rmSync(appDir, { recursive: true, force: true }) };
 }
 
-function fillStagedDesk(appDir: string, engine: boolean): void {
+function fillStagedDesk(appDir: string, engine: boolean, probe: string): void {
   for (const part of ['dist/main', 'dist/shared', 'dist/app']) {
     if (existsSync(join(ROOT, part))) cpSync(join(ROOT, part), join(appDir, part), { recursive: true });
   }
@@ -122,7 +124,7 @@ function fillStagedDesk(appDir: string, engine: boolean): void {
   if (engine) symlinkSync(join(ROOT, 'dist-engine'), join(appDir, 'dist-engine'));
   const pageDir = join(appDir, 'dist', 'app');
   mkdirSync(pageDir, { recursive: true });
-  writeFileSync(join(pageDir, 'e2e-probe.js'), PROBE);
+  writeFileSync(join(pageDir, 'e2e-probe.js'), `${probe}\n${PROBE}`);
   const index = join(pageDir, 'index.html');
   const html = readFileSync(index, 'utf8');
   if (!html.includes('</head>')) throw new Error('the page has no head to put the probe in');
