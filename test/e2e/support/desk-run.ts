@@ -50,6 +50,8 @@ const PROBE = `(() => {
   let last = '';
   const report = () => {
     const splash = el('ondrelSplash');
+    // Nothing to say before the parser has reached the splash (a busy machine parses in smaller pieces).
+    if (!splash) return;
     const chip = el('whisperDeviceBadge');
     const cont = el('ondrelSplashContinue');
     const box = cont && !cont.hidden ? cont.getBoundingClientRect() : null;
