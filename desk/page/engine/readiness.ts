@@ -19,8 +19,37 @@ export type ReadinessOps = {
 
 const PILL_LOOKS: readonly PillLook[] = ['ready', 'loading', 'offline'];
 
+// The idle hint, with the hotkey shown as a key cap. Built from text nodes, so a translation or
+// a hotkey can never become markup.
+export function showIdleHint(ctx: Pick<PageContext, 'state' | 't' | 'doc'>, sub: HTMLElement): void {
+  const hotkey = formatHotkey(ctx.state.activeHotkey);
+  const hint = ctx.t('dictate.sub', { hotkey });
+  const at = hint.indexOf(hotkey);
+  if (at < 0) {
+    sub.textContent = hint;
+    return;
+  }
+  const kbd = ctx.doc.createElement('kbd');
+  kbd.id = 'hotkeyBadge';
+  kbd.textContent = hotkey;
+  sub.replaceChildren(ctx.doc.createTextNode(hint.slice(0, at)), kbd, ctx.doc.createTextNode(hint.slice(at + hotkey.length)));
+}
+
+/** Both microphone buttons on or off with readiness; while off their tooltip is the engine's state. */
+export function setMicButtons(ctx: Pick<PageContext, '$' | 'state'>, ready: boolean): void {
+  const set = (id: string, readyTitle: string) => {
+    const button = ctx.$<HTMLButtonElement>(id);
+    if (!button) return;
+    button.disabled = !ready;
+    button.classList.toggle('is-disabled', !ready);
+    button.title = ready ? readyTitle : ctx.state.engineStatusText;
+  };
+  set('btnMic', 'Start or stop dictation');
+  set('btnCompactMic', 'Toggle recording');
+}
+
 export function createReadiness(ctx: PageContext): ReadinessOps {
-  const { $, state, t, features, doc } = ctx;
+  const { $, state, t, features } = ctx;
 
   const setPill = (look: PillLook, text: string) => {
     const pill = $('statusPill');
@@ -29,23 +58,8 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     pill.textContent = text;
   };
 
-  const dictateIdle = () => !state.isRecording && !state.isProcessing;
-
-  // The idle hint, with the hotkey shown as a key cap. Built from text nodes, so a translation or
-  // a hotkey can never become markup.
-  const showReadyHint = (sub: HTMLElement) => {
-    const hotkey = formatHotkey(state.activeHotkey);
-    const hint = t('dictate.sub', { hotkey });
-    const at = hint.indexOf(hotkey);
-    if (at < 0) {
-      sub.textContent = hint;
-      return;
-    }
-    const kbd = doc.createElement('kbd');
-    kbd.id = 'hotkeyBadge';
-    kbd.textContent = hotkey;
-    sub.replaceChildren(doc.createTextNode(hint.slice(0, at)), kbd, doc.createTextNode(hint.slice(at + hotkey.length)));
-  };
+  // Idle: no take records, finishes, or holds the microphone while it opens.
+  const dictateIdle = () => !state.isRecording && !state.isProcessing && state.captureOwner !== 'dictate';
 
   const updateEngineBadge = () => {
     const badge = $('engineBadge');
@@ -53,14 +67,6 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     const label = $('engineBadgeText');
     if (label) label.textContent = text;
     if (badge) for (const name of PILL_LOOKS) badge.classList.toggle(`is-${name}`, name === look);
-  };
-
-  const setMicButton = (id: string, ready: boolean, readyTitle: string) => {
-    const button = $<HTMLButtonElement>(id);
-    if (!button) return;
-    button.disabled = !ready;
-    button.classList.toggle('is-disabled', !ready);
-    button.title = ready ? readyTitle : state.engineStatusText;
   };
 
   const setEngineReady = (ready: boolean, message?: string) => {
@@ -71,8 +77,8 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     if (state.engineReady) ctx.desk.hideSplashAfterSettle(SPLASH_SETTLING_TEXT);
     else if (message) ctx.desk.setSplashVisible(true, state.engineStatusText);
 
-    setMicButton('btnMic', state.engineReady, 'Start or stop dictation');
-    setMicButton('btnCompactMic', state.engineReady, 'Toggle recording');
+    // A running take or meeting keeps its Stop control, whatever a status read says.
+    if (state.engineReady || (dictateIdle() && !state.meetingActive)) setMicButtons(ctx, state.engineReady);
 
     if (!state.meetingActive) guarded(ctx, 'meeting start button', () => features.syncMeetingStartButtons?.(state.engineReady));
 
@@ -86,7 +92,7 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
       if (heading) heading.textContent = t('dictate.heading');
       if (sub && subtitleShowsLoading(sub.textContent ?? '')) {
         try {
-          showReadyHint(sub);
+          showIdleHint(ctx, sub);
         } catch {
           sub.textContent = state.engineStatusText;
         }
