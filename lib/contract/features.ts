@@ -11,7 +11,8 @@ export type BackupImportResult = BridgeResult<{
   [field: string]: unknown;
 }>;
 
-export type ExternalTarget = { processName: string; title: string; pid: number; hwnd: string; at: number };
+/** The last outside window seen in the foreground; `at` 0 when none was, `hwnd` 0 for no window handle. */
+export type ExternalTarget = { processName: string; title: string; pid: number; hwnd: number; at: number };
 export type SmartPasteResult = {
   ok: boolean;
   pasted: boolean;
