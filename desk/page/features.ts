@@ -1,8 +1,8 @@
 // The features that are part of the page, each with the place in the start routine where it
 // wires itself. A feature module exports its `FeatureWiring` and is listed here.
-import { DICTATION_WIRING } from '../../dictate/page/dictation.js';
+import { DICTATION_EVENTS_WIRING, DICTATION_WIRING } from '../../dictate/page/dictation.js';
 import { notesWiring } from '../../notes/page/notes-wiring.js';
 import { tasksWiring } from '../../notes/page/tasks-wiring.js';
 import type { FeatureWiring } from './state/wiring.js';
 
-export const FEATURE_WIRINGS: readonly FeatureWiring[] = [DICTATION_WIRING, notesWiring, tasksWiring];
+export const FEATURE_WIRINGS: readonly FeatureWiring[] = [DICTATION_WIRING, DICTATION_EVENTS_WIRING, notesWiring, tasksWiring];

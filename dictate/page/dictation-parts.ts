@@ -59,6 +59,9 @@ export type PaneOps = {
 };
 
 export type DeliveryOps = {
+  routeDictation(text: string, opts?: { sessionId?: number }): Promise<'task' | 'note' | 'paste' | 'stale'>;
+  /** `isRicherTranscript` with delivery's normalisation. */
+  isRicher(candidate: unknown, baseline: unknown): boolean;
   clearDictateEarlyDeliver(): void;
   normalizeDictateCommitText(text: unknown): string;
   canEarlyDeliverToPaste(text: string): boolean;

@@ -122,7 +122,7 @@ export function createStop(d: Dictation): StopOps {
         return endWith(take, truncate(err, 90));
       }
       const raw = String(answer.text ?? '').trim();
-      const text = state.smartFormat && raw ? d.delivery.normalizeDictateCommitText(raw) : raw;
+      const text = d.delivery.normalizeDictateCommitText(raw);
       if (!text || answer.empty) return endWith(take, NO_SPEECH_TEXT);
       d.pane.setTranscriptPreview(text);
       await d.delivery.handleTranscriptionResult(text, {

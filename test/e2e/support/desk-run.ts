@@ -31,6 +31,10 @@ export type DeskState = {
   compact: boolean;
   compactStatus: string;
   activeView: string;
+  /** The toast line's text, and the texts of the newest stored dictations (newest first). */
+  toast: string;
+  history: string[];
+  transcript: string;
 };
 
 const MARK = 'E2E-DESK ';
@@ -65,6 +69,15 @@ const PROBE = `(() => {
       compact: !!document.body?.classList.contains('compact-mode'),
       compactStatus: text('compactStatus'),
       activeView: document.querySelector('.view.active')?.id ?? '',
+      toast: text('toast'),
+      history: (() => {
+        try {
+          return JSON.parse(localStorage.getItem('ondrel_history') || '[]').slice(0, 5).map((i) => i.text);
+        } catch {
+          return [];
+        }
+      })(),
+      transcript: el('lastDictationPreview')?.textContent ?? '',
     };
     const json = JSON.stringify(state);
     if (json === last) return;
@@ -107,6 +120,21 @@ function fillStagedDesk(appDir: string, engine: boolean): void {
   const html = readFileSync(index, 'utf8');
   if (!html.includes('</head>')) throw new Error('the page has no head to put the probe in');
   writeFileSync(index, html.replace('</head>', '  <script src="e2e-probe.js"></script>\n  </head>'));
+}
+
+/**
+ * A browser wrapper for ONDREL_CHROMIUM that feeds `wav` to the page as its microphone, through
+ * the browser's fake-capture switches (the product never adds them itself).
+ */
+export function fakeMicBrowser(dir: string, wav: string): string {
+  const wrapper = join(dir, 'chromium-fake-mic');
+  writeFileSync(
+    wrapper,
+    '#!/bin/sh\n' +
+      `exec /usr/bin/chromium --use-fake-ui-for-media-stream --use-fake-device-for-media-stream '--use-file-for-fake-audio-capture=${wav}%noloop' "$@"\n`,
+    { mode: 0o755 },
+  );
+  return wrapper;
 }
 
 /** Every report of the probe in this run's log, oldest first (the log also holds earlier runs in the same home). */
