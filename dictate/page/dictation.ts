@@ -90,6 +90,9 @@ export function wireDictation(ctx: PageContext): Dictation {
   return d;
 }
 
+/** The dictation of a started page (for tests that drive its parts). */
+export const dictationOf = (ctx: PageContext): Dictation | undefined => byPage.get(ctx);
+
 export const DICTATION_WIRING: FeatureWiring = { name: 'dictation', place: 'dictation', wire: (ctx) => void wireDictation(ctx) };
 /** The hotkey's phases, the tray's entry and Escape, at their own place in the start routine. */
 export const DICTATION_EVENTS_WIRING: FeatureWiring = {
