@@ -8,9 +8,9 @@ import { createSerialChain } from '../../lib/serial-chain.js';
 import type { Platform } from '../../platform/types.js';
 import { handlerSet } from '../../shell/main/bridge-handlers.js';
 import { execPowerShellCommand } from '../../shell/main/children.js';
-import { assertSnipPath } from '../../shell/main/path-guards.js';
 import { runPowerShellScript } from '../../shell/main/script-runner.js';
-import { copyImageFromPath, saveDataUrlPng, shareImageWithPathFallback } from '../../snip/main/snip-images.js';
+import { createCaptureService, type CaptureService } from '../../snip/main/capture-service.js';
+import { snipImageOps } from '../../snip/main/snip-images.js';
 import { createForegroundProbe } from './foreground-probe.js';
 import type { ForegroundProbe } from './foreground-types.js';
 import { createOwnProcessTest, createTargetTracker, LAST_TARGET_MAX_AGE_MS, targetAge, type TargetTracker } from './paste-target.js';
@@ -18,7 +18,12 @@ import { createSmartPaste, type SmartPaste } from './smart-paste.js';
 import { createSnipPaste, type SnipImageOps } from './snip-paste.js';
 import { createWin32Native } from './win32-native.js';
 
-export type PasteMainContext = { platform: Platform; log: (...parts: unknown[]) => void };
+export type PasteMainContext = {
+  platform: Platform;
+  log: (...parts: unknown[]) => void;
+  /** The snips' capture service (saves, clipboard, path check); one of its own when not given. */
+  getCapture?: () => CaptureService;
+};
 
 export type PasteMain = {
   probe: ForegroundProbe;
@@ -69,12 +74,9 @@ export function createPasteMain(ctx: PasteMainContext, options: PasteMainOptions
   const chain = createSerialChain();
   const smartPaste = createSmartPaste({ tracker, probe: getProbe, canPaste, writeText: (t) => platform.clipboard.writeText(t), chain, now, log });
   const userData = () => platform.app.getPath('userData');
-  const images = (): SnipImageOps => ({
-    assertSnipPath: (path) => assertSnipPath(userData(), path),
-    saveDataUrlPng: (dataUrl, name) => saveDataUrlPng(platform, dataUrl, userData(), name),
-    shareImageWithPathFallback: (source) => shareImageWithPathFallback(platform, source),
-    copyImageFromPath: (path) => copyImageFromPath(platform, path),
-  });
+  let ownCapture: CaptureService | null = null;
+  const capture = () => ctx.getCapture?.() ?? (ownCapture ??= createCaptureService({ platform, log }));
+  const images = (): SnipImageOps => snipImageOps(capture(), userData);
   const snipPasteIntoApp = createSnipPaste({ tracker, probe: getProbe, canPaste, images, chain, now });
 
   const pasteTargetStatus = async (): Promise<PasteTargetStatus> => {

@@ -53,7 +53,10 @@ export function createDictation(ctx: PageContext): Dictation & { wireDeliveryCon
         d.view.setSub('Keep holding to cancel · release to stop');
       } else if (!on && d.view.pillLook() === 'cancel') {
         if (state.isRecording) d.view.setPill('recording', 'Recording');
-        else d.view.setPill('ready', ctx.t('dictate.ready'));
+        else {
+          d.view.setPill('ready', '');
+          ctx.desk.setUiText(ctx.$('statusPill'), 'dictate.ready');
+        }
       }
     },
     restoreRecordingSub: () => d.view.setSub(d.take.recordingSub()),

@@ -42,7 +42,8 @@ export type SnipPasteResult = {
   error?: string;
   [field: string]: unknown;
 };
-export type SnipWindowInfo = { id: string; title: string; processName?: string; thumbnail?: string; [field: string]: unknown };
+/** A window the user may capture: `id` is opaque to the page, `preview` a small PNG data URL or "". */
+export type SnipWindowInfo = { id: string; name: string; preview: string };
 export type SnipCaptureMode = 'rectangle' | 'window' | 'fullscreen' | 'allscreens';
 export type SnipCaptureRequest = { mode: SnipCaptureMode; delayMs?: number; windowId?: string };
 export type CaptureResult =

@@ -30,6 +30,8 @@ import { spawnHidden } from './children.js';
 import { lifecycleHandlers } from './lifecycle.js';
 import type { ShellModules } from './modules.js';
 import { windowHandlers } from './window/window-handlers.js';
+import { createCaptureService } from '../../snip/main/capture-service.js';
+import { snipHandlers } from '../../snip/main/snip-handlers.js';
 
 export function wireShellModules(ctx: MainContext): ShellModules {
   const paste = createPasteMain(ctx);
@@ -85,10 +87,8 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     startEngineWarmup: () => void engine.startEngineWarmup(),
     stopEngineOnQuit: (reason) => engine.stopEngineOnQuit(reason),
     killBriefEngine: () => summaries.briefEngineKill(),
-    loadCaptureService: () => {
-      throw new Error('capture service not built'); // snip: the capture service module
-    },
-    bridgeHandlers: () =>
+    loadCaptureService: () => createCaptureService({ platform: ctx.platform, log: ctx.log }),
+    bridgeHandlers: (shared) =>
       composeHandlerSets([
         bridgeOwnHandlers(ctx),
         lifecycleHandlers(ctx),
@@ -99,6 +99,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
         analyticsOps(ctx),
         engine.handlers,
         summaryHandlerSet(summaries),
+        snipHandlers(ctx, shared),
         paste.handlers,
         pendingHandlers(ctx),
       ]),

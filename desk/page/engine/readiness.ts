@@ -19,43 +19,49 @@ export type ReadinessOps = {
 
 const PILL_LOOKS: readonly PillLook[] = ['ready', 'loading', 'offline'];
 
-// The idle hint, with the hotkey shown as a key cap. Built from text nodes, so a translation or
-// a hotkey can never become markup.
-export function showIdleHint(ctx: Pick<PageContext, 'state' | 't' | 'doc'>, sub: HTMLElement): void {
-  const hotkey = formatHotkey(ctx.state.activeHotkey);
-  const hint = ctx.t('dictate.sub', { hotkey });
-  const at = hint.indexOf(hotkey);
-  if (at < 0) {
-    sub.textContent = hint;
-    return;
-  }
-  const kbd = ctx.doc.createElement('kbd');
-  kbd.id = 'hotkeyBadge';
-  kbd.textContent = hotkey;
-  sub.replaceChildren(ctx.doc.createTextNode(hint.slice(0, at)), kbd, ctx.doc.createTextNode(hint.slice(at + hotkey.length)));
+// The idle hint, with the hotkey shown as a key cap, in the UI language (drawn again on a
+// language switch). Built from text nodes, so a translation or a hotkey can never become markup.
+export function showIdleHint(ctx: Pick<PageContext, 'state' | 't' | 'doc' | 'desk'>, sub: HTMLElement): void {
+  ctx.desk.drawUiText(sub, () => {
+    const hotkey = formatHotkey(ctx.state.activeHotkey);
+    const hint = ctx.t('dictate.sub', { hotkey });
+    const at = hint.indexOf(hotkey);
+    if (at < 0) {
+      sub.textContent = hint;
+      return;
+    }
+    const kbd = ctx.doc.createElement('kbd');
+    kbd.id = 'hotkeyBadge';
+    kbd.textContent = hotkey;
+    sub.replaceChildren(ctx.doc.createTextNode(hint.slice(0, at)), kbd, ctx.doc.createTextNode(hint.slice(at + hotkey.length)));
+  });
 }
 
-/** Both microphone buttons on or off with readiness; while off their tooltip is the engine's state. */
-export function setMicButtons(ctx: Pick<PageContext, '$' | 'state'>, ready: boolean): void {
-  const set = (id: string, readyTitle: string) => {
+/**
+ * Both microphone buttons on or off with readiness. The accessible name stays the button's
+ * action (a marked text); while off, the tooltip says why.
+ */
+export function setMicButtons(ctx: Pick<PageContext, '$' | 'state' | 'desk'>, ready: boolean): void {
+  for (const id of ['btnMic', 'btnCompactMic']) {
     const button = ctx.$<HTMLButtonElement>(id);
-    if (!button) return;
+    if (!button) continue;
     button.disabled = !ready;
     button.classList.toggle('is-disabled', !ready);
-    button.title = ready ? readyTitle : ctx.state.engineStatusText;
-  };
-  set('btnMic', 'Start or stop dictation');
-  set('btnCompactMic', 'Toggle recording');
+    if (ready) ctx.desk.setUiAttr(button, 'title', 'dictate.mic');
+    else button.title = ctx.state.engineStatusText;
+  }
 }
 
 export function createReadiness(ctx: PageContext): ReadinessOps {
   const { $, state, t, features } = ctx;
 
-  const setPill = (look: PillLook, text: string) => {
+  // `text` null is the UI text of `dictate.ready`, which follows language switches.
+  const setPill = (look: PillLook, text: string | null) => {
     const pill = $('statusPill');
     if (!pill) return;
     for (const name of PILL_LOOKS) pill.classList.toggle(`is-${name}`, name === look);
-    pill.textContent = text;
+    if (text === null) ctx.desk.setUiText(pill, 'dictate.ready');
+    else pill.textContent = text;
   };
 
   // Idle: no take records, finishes, or holds the microphone while it opens.
@@ -88,8 +94,8 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     const heading = $('statusHeading');
     const sub = $('statusSub');
     if (state.engineReady) {
-      setPill('ready', t('dictate.ready'));
-      if (heading) heading.textContent = t('dictate.heading');
+      setPill('ready', null);
+      ctx.desk.setUiText(heading, 'dictate.heading');
       if (sub && subtitleShowsLoading(sub.textContent ?? '')) {
         try {
           showIdleHint(ctx, sub);
@@ -109,7 +115,7 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     if (outcome.dismissError) ctx.desk.dismissSplash('error', outcome.dismissError);
     const note = $('whisperStatusNote');
     if (note) note.textContent = outcome.note;
-    if (outcome.pill && dictateIdle()) setPill(outcome.pill.look, outcome.pill.text ?? t('dictate.ready'));
+    if (outcome.pill && dictateIdle()) setPill(outcome.pill.look, outcome.pill.text);
     if (outcome.device) {
       const { label, mode, preferredDevice } = outcome.device;
       const select = $<HTMLSelectElement>('selectWhisperDevice');

@@ -44,6 +44,8 @@ export type PageFeatures = Partial<{
   startMeeting(): Promise<unknown> | void;
   stopMeeting(): Promise<unknown> | void;
   loadMeetingSession(): void;
+  /** Writes the meeting session record now (the backup export asks first). */
+  persistMeetingSession(): void;
   cacheMeetingLoopbackStatus(): Promise<unknown> | void;
   syncMeetingSettingsToggles(): void;
   refreshMeetingDiarizeStatusNote(): Promise<unknown> | void;

@@ -55,8 +55,9 @@ export function createTake(d: Dictation): TakeOps {
     const compactTimer = ctx.$('compactTimer');
     if (compactTimer) compactTimer.textContent = '00:00';
     if (state.engineReady) {
-      d.view.setPill('ready', ctx.t('dictate.ready'));
-      d.view.setHeading(ctx.t('dictate.heading'));
+      d.view.setPill('ready', '');
+      desk.setUiText(ctx.$('statusPill'), 'dictate.ready');
+      desk.setUiText(ctx.$('statusHeading'), 'dictate.heading');
     } else {
       d.view.setPill('loading', 'Loading');
       d.view.setHeading('Loading voice model…');

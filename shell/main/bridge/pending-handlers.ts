@@ -18,16 +18,7 @@ export function pendingHandlers(ctx: MainContext) {
       backupExport: () => fail,
       backupImport: () => fail,
 
-      // Snips.
-      snipListWindows: () => ({ ...fail, windows: [] }),
-      snipCapture: () => fail,
-      snipSaveAnnotated: () => fail,
-      snipExportDialog: () => fail,
-      snipCopyImage: () => fail,
-      snipCopyPath: () => fail,
-      snipReadImage: () => fail,
-      snipShare: () => fail,
-      snipSmartPaste: () => fail,
+      // Text recognition of a snip.
       snipOcr: () => fail,
 
       // Meetings: the answers without a loopback gate.

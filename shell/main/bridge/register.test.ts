@@ -48,7 +48,7 @@ describe('operation registration', () => {
   });
 
   it.each([
-    ['snipListWindows', { ok: false, error: NOT_AVAILABLE, windows: [] }],
+    ['snipOcr', { ok: false, error: NOT_AVAILABLE }],
     ['meetingLoopbackPrepare', { ok: false, error: 'loopback_unavailable', supported: false }],
     ['meetingLoopbackStatus', { ok: true, supported: false, gateOpen: false, platform: 'linux', appx: false, error: 'loopback_module_unavailable' }],
     ['activitySample', { ok: false, error: NOT_AVAILABLE, processName: '', title: '', at: expect.any(Number) }],
