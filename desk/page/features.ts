@@ -4,6 +4,7 @@ import { DICTATION_EVENTS_WIRING, DICTATION_WIRING } from '../../dictate/page/di
 import { MEETING_WIRING } from '../../meeting/page/wiring.js';
 import { notesWiring } from '../../notes/page/notes-wiring.js';
 import { tasksWiring } from '../../notes/page/tasks-wiring.js';
+import { MODEL_CACHE_NOTE_WIRING } from './settings/model-cache-note.js';
 import type { FeatureWiring } from './state/wiring.js';
 
-export const FEATURE_WIRINGS: readonly FeatureWiring[] = [DICTATION_WIRING, DICTATION_EVENTS_WIRING, MEETING_WIRING, notesWiring, tasksWiring];
+export const FEATURE_WIRINGS: readonly FeatureWiring[] = [DICTATION_WIRING, DICTATION_EVENTS_WIRING, MEETING_WIRING, notesWiring, tasksWiring, MODEL_CACHE_NOTE_WIRING];

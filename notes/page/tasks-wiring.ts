@@ -41,6 +41,9 @@ export function wireTasks(ctx: PageContext) {
     findTask: store.findTask,
     listTasks: () => ts.tasksData,
     loadTaskLayout,
+    saveTaskCategories: store.saveTaskCategories,
+    openTaskCatModal: categories.openTaskCatModal,
+    closeTaskCatModal: categories.closeTaskCatModal,
   } satisfies Partial<typeof ctx.features>);
   form.wire();
   categories.wire();

@@ -78,7 +78,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     createMeetingLoopback: () => null, // meeting: createMeetingLoopback({capture sources, profile, log})
     registerGlobalHotkeys: () => void input.hotkeys.registerGlobalHotkeys(hotkeyWishesAtStart(loadPersistedHotkeys(ctx))),
     releaseGlobalHotkeys: () => input.hotkeys.releaseGlobalHotkeys(),
-    createTray: () => void input.tray.createTray(),
+    createTray: () => input.tray.createTray(),
     startTargetPolling: () => paste.startTargetPolling(),
     applyFirstRunDefaults: () => applyFirstRunDefaults(ctx),
     onAppReady: () => onAppReady(ctx),

@@ -100,6 +100,19 @@ describe('the desk from its run command, with the real engine', () => {
     await screenshot(xid, 'desk-run-04-capsule-ready.png');
   }, 90_000);
 
+  it('from a fresh data folder without a network, on the default setting: set-up "Ready" on PocketSphinx, saying why Whisper is not in use', async () => {
+    const run = start(withEngine, { ONDREL_ASR_BACKEND: '' });
+    const xid = await deskWindow(run);
+    await waitForDesk(run, isReady, '"Ready" on the uncovered desk', 60_000);
+    clickAt(xid, settingsTab(xid).x, settingsTab(xid).y);
+    const settings = await waitForDesk(run, (s) => s.activeView === 'viewSettings' && s.modelNote.startsWith('Ready'), 'the set-up line in Settings');
+    expect(settings.modelNote).toBe('Ready · PocketSphinx (US English) · Whisper not in use: No Whisper model "small" is on this PC yet');
+    expect(settings.engineNote).toMatch(/^Ready · pocketsphinx-en-us · /);
+    await screenshot(xid, 'desk-run-03b-settings-pocketsphinx.png');
+    const manifest = JSON.parse(readFileSync(join(run.home, '.config', 'Ondrel', 'models', 'manifest.json'), 'utf8'));
+    expect(manifest).toMatchObject({ ready: true, modelId: 'pocketsphinx-en-us', whisperUnavailable: 'No Whisper model "small" is on this PC yet' });
+  }, 90_000);
+
   it('without its engine program: the desk opens at once with the engine error, dictation refused, the capsule waiting', async () => {
     const run = start(withoutEngine, SPHINX);
     const xid = await deskWindow(run);

@@ -67,6 +67,7 @@ export type PageFeatures = Partial<{
   openSnipHistoryPicker(opts: { title?: string; onPick?: (entry: unknown) => void; folderId?: string }): void;
   beginAttachSnipToTask(entry: unknown): void;
   attachSnipToTaskId(taskId: string, entry: unknown): Promise<unknown> | void;
+  attachSnipToNoteId(noteId: string, entry: unknown): Promise<unknown> | void;
   openImageLightbox(opts: Record<string, unknown>): void;
 
   // Focus tracking, as tasks use it: one more completed task this week and today.
@@ -75,7 +76,10 @@ export type PageFeatures = Partial<{
   // Notes. The records handed out are the store's own: change one, then call `saveNotes`.
   loadNotes(): void;
   flushNoteSave(): void;
+  /** Drops a pending editor save (the caller then flushes at once). */
+  clearNoteSaveTimer(): void;
   saveNotes(): void;
+  saveNoteFolders(): void;
   saveNotesUi(): void;
   renderNotesUI(): void;
   /** A new note, made active and shown; null when the store is full (the user is told). */
@@ -87,6 +91,10 @@ export type PageFeatures = Partial<{
   activeNote(): Note | null;
   /** Sets the notes view ("home", "all", "unfiled" or a folder id) and stores it, keeping the active note. */
   setNotesView(viewId: string): void;
+  /** The notes view: "home", "all", "unfiled" or a folder id. */
+  notesView(): string;
+  openFolderModal(mode: 'create' | 'rename', folderId?: string | null): void;
+  closeFolderModal(): void;
 
   // Tasks. The records handed out are the store's own: change one, then call `saveTasks`.
   loadTasks(): void;
@@ -99,4 +107,7 @@ export type PageFeatures = Partial<{
   listTasks(): readonly Task[];
   /** Reads the stored tasks layout again (after a restore). */
   loadTaskLayout(): void;
+  saveTaskCategories(): void;
+  openTaskCatModal(): void;
+  closeTaskCatModal(): void;
 }>;

@@ -28,6 +28,8 @@ export type DeskState = {
   /** The Settings engine status line and its device chip (text, or null while hidden). */
   engineNote: string;
   deviceChip: string | null;
+  /** The Settings speech model line (the models set-up's status). */
+  modelNote: string;
   compact: boolean;
   compactStatus: string;
   activeView: string;
@@ -65,6 +67,7 @@ const PROBE = `(() => {
       mic: button('btnMic'),
       compactMic: button('btnCompactMic'),
       engineNote: text('whisperStatusNote'),
+      modelNote: text('modelCacheStatusNote'),
       deviceChip: chip && !chip.hidden ? text('whisperDeviceBadge') : null,
       compact: !!document.body?.classList.contains('compact-mode'),
       compactStatus: text('compactStatus'),
