@@ -4,6 +4,7 @@
 import { vi } from 'vitest';
 import { DICTATION_EVENTS_WIRING, DICTATION_WIRING, dictationOf } from '../../dictate/page/dictation.js';
 import type { Dictation } from '../../dictate/page/dictation-parts.js';
+import { publishDictateIntent } from '../../dictate/page/intent.js';
 import type { CaptureGraph } from '../../dictate/page/capture-graph/capture-graph.js';
 import type { TakeAudio } from '../../dictate/page/capture-graph/take-audio.js';
 import { emptyTap } from '../../dictate/page/capture-graph/take-audio.js';
@@ -71,7 +72,7 @@ const DEFAULT_ANSWERS: Record<string, unknown> = {
   whisperTranscribe: { ok: true, text: 'hello world', duration: 2.4, language: 'en', engine: 'pocketsphinx', model: 'pocketsphinx-en-us' },
 };
 
-export async function startDictationDesk(options: { answers?: Record<string, unknown>; stored?: Record<string, string> } = {}) {
+export async function startDictationDesk(options: { answers?: Record<string, unknown>; stored?: Record<string, string>; chunkBytes?: () => number } = {}) {
   const bridge = fakeBridge({ whisperStatus: { ok: true, health: { ok: true, model_loaded: 'pocketsphinx-en-us' } }, whisperEnsureServer: () => new Promise(() => {}) });
   const answers = { ...DEFAULT_ANSWERS, ...options.answers };
   for (const op of Object.keys(DEFAULT_ANSWERS)) {
@@ -89,10 +90,11 @@ export async function startDictationDesk(options: { answers?: Record<string, unk
     });
   }
   const memory = await installDeskWindow({ bridge, stored: { ondrel_onboarding_done: '1', ondrel_recording_beeps: '0', ...options.stored } });
+  publishDictateIntent(window);
   const page = runStartRoutine(window, [DICTATION_WIRING, DICTATION_EVENTS_WIRING, notesWiring, tasksWiring]);
   await flushPromises(10); // the first status read says the model is loaded
   const d = dictationOf(page)! as Dictation;
-  const mic = fakeGraph(page.state);
+  const mic = fakeGraph(page.state, options.chunkBytes);
   d.graph = mic.graph;
   const toasts: string[] = [];
   const show = page.desk.showToast;

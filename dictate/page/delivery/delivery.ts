@@ -9,6 +9,7 @@ import type { SmartPasteResult } from '../../../lib/contract/features.js';
 import { isCurrentTake, type CommitMeta, type DeliveryOps, type Dictation } from '../dictation-parts.js';
 import { pageIntent } from '../intent.js';
 import { isRicherTranscript } from '../stitch.js';
+import { markTake } from '../take/take-marks.js';
 import { chooseDestination, makeHistoryItem, pasteToast, quoted } from './delivery-rules.js';
 
 export type RouteOutcome = Awaited<ReturnType<DeliveryOps['routeDictation']>>;
@@ -108,6 +109,7 @@ export function createDelivery(d: Dictation): RouteDelivery {
     const skipped = (meta.skipRoute || alreadyEarly) && !richerAfterEarly && !meta.forceRoute;
     if (!skipped) {
       await routeDictation(text, { sessionId: take });
+      markTake(ctx.win, 'delivered');
       if (richerAfterEarly || meta.forceRoute) ds.earlyDeliveredText = text.trim();
     } else if (alreadyEarly && text.trim() !== ds.earlyDeliveredText.trim()) {
       // The outside application keeps the early text; the clipboard gets the final one.

@@ -10,6 +10,7 @@ import { blobToWavBytes, markCaptureStopping, releaseCapture, stopMediaRecorderS
 import type { TakeAudio } from '../capture-graph/take-audio.js';
 import { isCurrentTake, type Dictation, type StopOps } from '../dictation-parts.js';
 import { CANCELLED_TEXT } from './take.js';
+import { markTake } from './take-marks.js';
 
 export const NO_SPEECH_TEXT = 'Whisper heard no speech. Try again closer to the mic.';
 const TAIL_PENDING_SAMPLES = 2400;
@@ -84,6 +85,7 @@ export function createStop(d: Dictation): StopOps {
     d.view.setHeading('Transcribing...', 'On your device');
     d.view.setSub('Preparing audio...');
     const chunks = rescue ?? (await recorderChunks(owned));
+    markTake(ctx.win, 'recorded');
     releaser(owned, take)();
     if (!chunks.length) return endWith(take, 'No audio captured. Check your microphone and try again.');
     const recording = new Blob(chunks, { type: chunks[0]!.type || 'audio/webm' });
@@ -92,6 +94,7 @@ export function createStop(d: Dictation): StopOps {
     try {
       if (isCurrentTake(d, take)) d.view.setSub('Converting audio...');
       const wav = await blobToWavBytes(recording);
+      markTake(ctx.win, 'converted');
       if (wav.sampleCount < MIN_WAV_SAMPLES) return endWith(take, 'Recording too short. Speak for at least half a second.');
       if (wav.level < MIN_LEVEL) return endWith(take, 'Audio too quiet. Speak closer to the mic.');
       if (!isCurrentTake(d, take)) return;
@@ -113,7 +116,9 @@ export function createStop(d: Dictation): StopOps {
         conditionOnPrevious: false,
         beamSize: dictateBeamSize(wav.wavBytes),
       };
+      markTake(ctx.win, 'queued');
       const answer = (await engine.whisperTranscribeQueued(payload, 'dictate', { kind: 'dictate', sessionId: take })) as Partial<TranscriptionResult> & { ok: boolean; error?: string; cancelled?: boolean };
+      markTake(ctx.win, 'answered', { engineMs: (answer as { processing_ms?: unknown }).processing_ms ?? null });
       if (!isCurrentTake(d, take)) return;
       if (!answer.ok) {
         if (answer.cancelled) return endWith(take, 'Transcription cancelled');
@@ -204,6 +209,7 @@ export function createStop(d: Dictation): StopOps {
     if (!state.isRecording) return;
     const take = state.dictateApplySessionId;
     const owned = d.graph.currentTake();
+    markTake(ctx.win, 'stop');
     state.isRecording = false;
     markCaptureStopping(state, 'dictate');
     d.take.playRecordBeep('stop');

@@ -37,6 +37,8 @@ export type DeskState = {
   toast: string;
   history: string[];
   transcript: string;
+  /** The page's take marks: name, time (ms since the epoch) and detail. */
+  marks: Array<[string, number, unknown]>;
 };
 
 const MARK = 'E2E-DESK ';
@@ -49,6 +51,8 @@ const PROBE = `(() => {
   let last = '';
   const report = () => {
     const splash = el('ondrelSplash');
+    // While the parser has not reached the splash yet, there is nothing to report.
+    if (!splash && document.readyState === 'loading') return;
     const chip = el('whisperDeviceBadge');
     const cont = el('ondrelSplashContinue');
     const box = cont && !cont.hidden ? cont.getBoundingClientRect() : null;
@@ -81,6 +85,7 @@ const PROBE = `(() => {
         }
       })(),
       transcript: el('lastDictationPreview')?.textContent ?? '',
+      marks: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('ondrel-take:')).map((m) => [m.name.slice(12), Math.round(performance.timeOrigin + m.startTime), m.detail ?? null]),
     };
     const json = JSON.stringify(state);
     if (json === last) return;
