@@ -30,7 +30,7 @@ const PARTS: Array<[keyof Row, string]> = [
   ['queue', 'queue wait and bridge'],
   ['engine', 'engine (its own processing time)'],
   ['paste', 'clipboard and paste request answered'],
-  ['inTarget', 'until the text is in the terminal'],
+  ['inTarget', 'terminal shows it, after the paste answer'],
   ['total', 'key release → text in the terminal'],
 ];
 
