@@ -2,6 +2,7 @@
 // start routine once the document has loaded.
 import { publishDictateIntent } from '../../dictate/page/intent.js';
 import { publishI18n } from '../../i18n/page/index.js';
+import { publishActivityCategories } from '../../focus/page/activity-store.js';
 import { publishMeetingChunk } from '../../meeting/page/chunk-api.js';
 import { FEATURE_WIRINGS } from './features.js';
 import { publishIcons } from './icons/icon-table.js';
@@ -9,6 +10,7 @@ import { runStartRoutine } from './start/start-routine.js';
 
 publishI18n(window);
 publishDictateIntent(window);
+publishActivityCategories(window);
 publishMeetingChunk(window);
 publishIcons(window);
 

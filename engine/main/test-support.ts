@@ -26,16 +26,16 @@ export const pidAlive = (pid: number | null | undefined): boolean => {
   }
 };
 
-/** The network namespace this process runs in: test runs in namespaces of their own never share ports. */
-function networkNamespace(): string {
+// The ports belong to a network namespace: runs in namespaces of their own (CI shards, checkouts
+// side by side) each have their own four ports, and so their own lock.
+const netNamespace = (): string => {
   try {
-    return /\[(\d+)\]/.exec(readlinkSync('/proc/self/ns/net'))?.[1] ?? 'shared';
+    return readlinkSync('/proc/self/ns/net').replace(/\D/g, '');
   } catch {
     return 'shared';
   }
-}
-
-const PORTS_LOCK = join(tmpdir(), `ondrel-engine-ports-${networkNamespace()}.lock`);
+};
+const PORTS_LOCK = join(tmpdir(), `ondrel-engine-ports-${netNamespace()}.lock`);
 
 /**
  * The four engine ports are fixed, so test files that use them in one network namespace take

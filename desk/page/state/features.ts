@@ -4,6 +4,8 @@
 // A feature fills its members in its wiring step of the start routine.
 import type { CreateNoteOptions, Note } from '../../../notes/page/note-records.js';
 import type { AddTaskOptions, Task } from '../../../notes/page/task-records.js';
+import type { SnipEditorItem } from '../../../snip/page/editor/editor-session.js';
+import type { SnipHistoryEntry } from '../../../snip/page/library/library-records.js';
 
 import type { MicHealth } from '../../../dictate/page/mic-errors.js';
 import type { CancelReason as DictateCancelReason } from '../../../dictate/page/take/gesture.js';
@@ -61,6 +63,24 @@ export type PageFeatures = Partial<{
   setSnipActionsEnabled(on: boolean): void;
   setSnipMode(mode: string): void;
   fitSnipCanvasToWrap(): void;
+  renderSnipHistory(): void;
+  /** Opens a library entry or a capture in the editor; `autoShare` (default on) also puts it on the clipboard. */
+  openSnipInEditor(item: SnipEditorItem, opts?: { autoShare?: boolean }): Promise<unknown> | void;
+  /** The open picture with its annotations, PNG at full size, without the editor's on-screen marks. */
+  exportSnipDataUrl(): string;
+  /** The open picture as a library-like entry (never stored), or null when none is open. */
+  currentSnipAsHistoryEntry(): (SnipHistoryEntry & { dataUrl: string }) | null;
+  /** The library entries of a folder ("unfiled" or a folder id; the pane's folder when none is given), newest first. */
+  listSnipHistory(folderId?: string): readonly SnipHistoryEntry[];
+  findSnipEntry(id: string): SnipHistoryEntry | null;
+  resolveSnipFullDataUrl(entry: SnipEditorItem | null): Promise<string>;
+  hasUsableSnipThumb(entry: { thumb?: unknown } | null): boolean;
+  makeSnipThumbDataUrl(dataUrl: string): Promise<string>;
+  /** Rebuilds lost thumbnails in the background; `root` gets each rebuilt one by entry id. */
+  scheduleSnipThumbRepair(root?: { updateThumb(id: string, thumb: string): void } | null): void;
+
+  // Focus tracking, as snips use it: one more smart paste.
+  bumpSmartPasteCount(): void;
 
   // Snips, as notes and tasks use them.
   renderNoteImagesStrip(): void;
