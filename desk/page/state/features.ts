@@ -3,6 +3,7 @@
 // switching, the capsule and shutdown, and skips it while that feature is not part of the page.
 // A feature fills its members in its wiring step of the start routine.
 import type { CreateNoteOptions, Note } from '../../../notes/page/note-records.js';
+import type { ImageRef } from '../../../notes/page/image-ref.js';
 import type { AddTaskOptions, Task } from '../../../notes/page/task-records.js';
 import type { SnipEditorItem } from '../../../snip/page/editor/editor-session.js';
 import type { SnipHistoryEntry } from '../../../snip/page/library/library-records.js';
@@ -89,6 +90,10 @@ export type PageFeatures = Partial<{
   attachSnipToTaskId(taskId: string, entry: unknown): Promise<unknown> | void;
   attachSnipToNoteId(noteId: string, entry: unknown): Promise<unknown> | void;
   openImageLightbox(opts: Record<string, unknown>): void;
+  /** The snip library entry with this id, for the task thumbnail repair. */
+  snipHistoryEntry(id: string): { path?: string | null; thumb?: string | null } | null;
+  /** Rebuilds an image's missing thumbnail from its file or full image; true when it did. */
+  ensureImageRefThumb(ref: ImageRef): Promise<boolean>;
 
   // Focus tracking, as tasks use it: one more completed task this week and today.
   bumpWeekTasksDone(n?: number): void;
