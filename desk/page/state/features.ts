@@ -66,7 +66,7 @@ export type PageFeatures = Partial<{
   fitSnipCanvasToWrap(): void;
   renderSnipHistory(): void;
   /** Opens a library entry or a capture in the editor; `autoShare` (default on) also puts it on the clipboard. */
-  openSnipInEditor(item: SnipEditorItem, opts?: { autoShare?: boolean }): Promise<unknown> | void;
+  openSnipInEditor(item: SnipEditorItem, opts?: { autoShare?: boolean; onShared?: (r: { ok: boolean; error?: string }) => void }): Promise<unknown> | void;
   /** The open picture with its annotations, PNG at full size, without the editor's on-screen marks. */
   exportSnipDataUrl(): string;
   /** The open picture as a library-like entry (never stored), or null when none is open. */
