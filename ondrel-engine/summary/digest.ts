@@ -12,7 +12,8 @@ const MAX_CHARS = 2000;
 export function digest(units: Unit[], weight: (u: Unit) => number, skip: (u: Unit) => boolean): string {
   const total = units.reduce((n, u) => n + u.words.length, 0);
   if (!total) return '';
-  const wanted = Math.max(1, Math.min(MAX_SENTENCES, Math.round(total / WORDS_PER_SENTENCE)));
+  const least = units.length >= 4 ? 2 : 1;
+  const wanted = Math.max(least, Math.min(MAX_SENTENCES, Math.round(total / WORDS_PER_SENTENCE)));
   const df = new Map<string, number>();
   const contents = units.map((u) => contentOf(u.words));
   for (const c of contents) for (const w of new Set(c)) df.set(w, (df.get(w) ?? 0) + 1);

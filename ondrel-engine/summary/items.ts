@@ -170,6 +170,7 @@ export function findItems(units: Unit[]): Items {
       if (META_QUESTION.test(c) || c.split(' ').length < 4 || (f.content.length < 1 && !f.values.length)) return;
       let answered = i + 1 < facts.length;
       for (let j = i + 1; j <= Math.min(facts.length - 1, i + 3); j++) {
+        if (facts[j]!.question && j > i + 1) break;
         if (NO_ANSWER.test(facts[j]!.core)) {
           answered = false;
           break;
@@ -426,7 +427,7 @@ export function actionText(a: Item): string {
   const due = a.due && !a.text.toLowerCase().includes(a.due.toLowerCase()) ? ` (due ${a.due.replace(/^(?:by|before|on|at) /i, '')})` : '';
   let text = a.text.replace(/[.!?]+$/, '');
   // "Sam: Sam, can you…" says the name twice.
-  if (a.owner && text.toLowerCase().startsWith(`${a.owner.toLowerCase()}`) && /^[\s,]/.test(text.slice(a.owner.length))) {
+  if (a.owner && text.toLowerCase().startsWith(`${a.owner.toLowerCase()}`) && /^(?:,|\s+(?:can|could|would|please)\b)/i.test(text.slice(a.owner.length))) {
     text = text.slice(a.owner.length).replace(/^[\s,]+/, '');
     text = text.charAt(0).toUpperCase() + text.slice(1);
   }

@@ -65,7 +65,7 @@ export const TASK_VERBS = set(
 
 /** Phrases that settle something. */
 export const DECIDE =
-  /\b(?:we'll go with|we will go with|let's go with|we're going with|we are going with|go with .{3,60} then|decision made|(?:we|i)(?:'ve| have)? decided|the decision is|decided to|agreed to|we agree(?:d)? (?:on|to|that)|that's agreed|it's agreed|that's settled|settled on|final answer|from now on|that's the plan|the plan is|new plan|(?:is|was|has been|it's) decided|signed off|is approved|we'll (?:keep|use|ship|publish|stick|drop|cut|hire|launch|release|switch|move|make|pay|do|run|go) .{2,80} then$|by default)\b/;
+  /\b(?:we'll go with|we will go with|let's go with|we're going with|we are going with|go with .{3,60} then|decision made|(?:we|i)(?:'ve| have)? decided|the decision is|decided to|agreed to|we agree(?:d)?|that's agreed|it's agreed|that's settled|settled on|final answer|from now on|that's the plan|the plan is|new plan|(?:is|was|has been|it's) decided|signed off|is approved|we'll (?:keep|use|ship|publish|stick|drop|cut|hire|launch|release|switch|move|make|pay|do|run|go) .{2,80} then$|by default)\b/;
 
 /** "let's <verb>": a decision unless the verb runs the meeting itself or puts the subject off. */
 export const LETS = /\b(?:then |so |okay |ok )?let's (?!have )([a-z'-]+)(?: ([a-z'-]+))?/;

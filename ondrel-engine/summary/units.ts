@@ -2,6 +2,8 @@
 // case, no punctuation, one line per cut) splits at line ends and before spoken cue words, since
 // it has nothing else to split at. A speaker label at the start of a line holds for that line.
 
+import { isValueWord } from './values';
+
 export type Unit = {
   /** The unit as the meeting said it (time stamp and speaker label removed). */
   text: string;
@@ -95,7 +97,7 @@ function cueSplit(words: string[], names: Set<string>): number[] {
     // A name just before a request ("sam can you…", "owen please…") belongs to the request.
     const w = words[i]!;
     const request = w === 'please' || PAIR_OPENERS.has(`${w} ${words[i + 1]}`) && /^(can|could|would) you$/.test(`${w} ${words[i + 1]}`);
-    const at = request && i - 1 - last >= 3 && !ATTACHERS.has(words[i - 1]!) && !OPENERS.has(words[i - 1]!) ? i - 1 : i;
+    const at = request && i - 1 - last >= 3 && names.has(words[i - 1]!) ? i - 1 : i;
     cuts.push(at);
   }
   // Very long pieces are cut again before "and" or "but", nearest their middle.
@@ -153,14 +155,15 @@ function spokenNames(text: string): Set<string> {
   const names = new Set<string>();
   const lower = text.toLowerCase();
   const patterns = [
-    /\b([a-z]{2,15}) (?:can|could|would) you\b/g,
+    /(?:^|\s)(?!(?:the|a|an|this|that|our|your|my|in|on|at|of|to|for|with|and|or|but|so)\s)[a-z']+ ([a-z]{2,15}) (?:can|could|would) you\b/g,
+    /^([a-z]{2,15}) (?:can|could|would) you\b/gm,
     /\blet's have ([a-z]{2,15})\b/g,
     /\b([a-z]{2,15}) (?:owns|leads|will lead|is taking)\b/g,
     /\b(?:thanks|thank you|hi|hey|morning|congratulations) ([a-z]{2,15})\b/g,
     /\b([a-z]{2,15}) please\b/g,
   ];
   for (const re of patterns) for (const m of lower.matchAll(re)) names.add(m[1]!);
-  for (const w of names) if (ATTACHERS.has(w) || STOPWORD_NAMES.has(w)) names.delete(w);
+  for (const w of names) if (ATTACHERS.has(w) || STOPWORD_NAMES.has(w) || isValueWord(w)) names.delete(w);
   return names;
 }
 const STOPWORD_NAMES = new Set(
@@ -206,7 +209,13 @@ export function splitUnits(input: string): Unit[] {
     }
     const punctuated = /[.!?](\s|$)/.test(line);
     const pieces = punctuated ? sentencesOf(line) : [line];
-    for (const [k, piece] of pieces.entries()) {
+    for (let [k, piece] of pieces.entries()) {
+      // "Anna: We decided… Ben: I will…": a label may also open a later sentence of the line.
+      const inner = k > 0 ? SPEAKER.exec(piece) : null;
+      if (inner && !NOT_SPEAKER.has(inner[1]!.toLowerCase())) {
+        speaker = inner[1]!;
+        piece = piece.slice(inner[0].length).trim();
+      }
       const words = tokenise(normalise(piece));
       const lastOfLine = k === pieces.length - 1;
       let from = 0;
