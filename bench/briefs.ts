@@ -4,7 +4,9 @@
 //   node bench/run.mjs briefs                  # the figures
 //   node bench/run.mjs briefs --show NAME      # also print each form's brief of meeting NAME
 //   node bench/run.mjs briefs --misses         # also list missed and extra items
-import { readdirSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadTagger, summariseExtractive, type SummaryResult } from '../ondrel-engine/summariser';
@@ -77,6 +79,7 @@ for (const form of ['typed', 'recogniser'] as const) {
   );
 }
 
+let oneHour = '';
 // One hour of talk (about 9,000 words at 150 a minute): the meetings end to end until it is that long.
 for (const form of ['typed', 'recogniser'] as const) {
   const parts: string[] = [];
@@ -96,5 +99,25 @@ for (const form of ['typed', 'recogniser'] as const) {
   }
   times.sort((a, b) => a - b);
   console.log(`\none hour, ${form} (${words} words, ${text.length} characters): median ${times[3]!.toFixed(0)} ms, slowest ${times[6]!.toFixed(0)} ms`);
+  if (form === 'typed') oneHour = text;
 }
 console.log(`tagger load (once per process): ${loadMs.toFixed(0)} ms`);
+
+// The one-shot run as the main process makes it: the built engine's summarize command on a file
+// (process start, tagger load and the summary).
+const engine = join(root, 'dist-engine', 'ondrel-engine', 'ondrel-engine');
+if (existsSync(engine)) {
+  const dir = mkdtempSync(join(tmpdir(), 'ondrel-bench-briefs-'));
+  const file = join(dir, 'hour.txt');
+  writeFileSync(file, oneHour);
+  const runs: number[] = [];
+  for (let r = 0; r < 3; r++) {
+    const s = performance.now();
+    const out = spawnSync(engine, ['summarize', '--file', file, '--force-extractive'], { encoding: 'utf8' });
+    runs.push(performance.now() - s);
+    if (out.status !== 0) console.log(`summarize failed: ${out.stderr.slice(-300)}`);
+  }
+  rmSync(dir, { recursive: true, force: true });
+  runs.sort((a, b) => a - b);
+  console.log(`engine summarize --file, one hour typed, whole process: median ${runs[1]!.toFixed(0)} ms`);
+} else console.log('(build first to time the engine summarize command)');

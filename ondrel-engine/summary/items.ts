@@ -16,7 +16,6 @@ export type Item = {
   due: string;
   content: Set<string>;
   values: Set<string>;
-  score: number;
   /** A proposal taken as decided because someone agreed to it: any explicit decision on it replaces it. */
   weak?: boolean;
 };
@@ -36,10 +35,15 @@ type Facts = {
 
 // Words of a decision that name the act of deciding, not its subject.
 const DECIDING = new Set(['decision', 'decided', 'decide', 'plan', 'option', 'choice', 'agreed', 'agree', 'instead', 'settled', 'final', 'new']);
+const DECIDE_NOW = /\b(?:let's decide (?:now|today|this now)|here's the decision|my decision is|final decision)\b/;
 const CHANGE = /\b(?:after all|instead|actually|new plan|rather|change|switch)\b/i;
 const ANAPHORA = /\b(?:it|that|this|them|those|these|one)\b/;
 
 const capitalise = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
+
+/** Two units as one item; without a full stop between them the second goes on in lower case. */
+const join = (...parts: string[]): string =>
+  parts.reduce((all, p) => (!all ? p : /[.!?]["')\]]*$/.test(all) ? `${all} ${p}` : `${all} ${p.charAt(0).toLowerCase()}${p.slice(1)}`), '');
 
 function factsOf(units: Unit[]): Facts[] {
   const facts: Facts[] = [];
@@ -109,7 +113,6 @@ export function findItems(units: Unit[]): Items {
       due,
       content: new Set(contentOf(words)),
       values: new Set(valuesOf(words)),
-      score: 0,
     };
   };
 
@@ -161,17 +164,28 @@ export function findItems(units: Unit[]): Items {
     decisionUnits.add(f.u.index);
   };
 
+  let decideNext = false;
   facts.forEach((f, i) => {
     if (f.skip || !f.core || f.smallTalk) return;
     const c = f.core;
     const speaker = speakerOf(f);
+    // "Let's decide now. We don't send a second survey.": what follows the call is the decision.
+    if (decideNext && !f.question) {
+      decideNext = false;
+      addDecision(f, f.text);
+      return;
+    }
+    if (DECIDE_NOW.test(c)) {
+      decideNext = true;
+      return;
+    }
 
     if (f.question) {
       if (META_QUESTION.test(c) || c.split(' ').length < 4 || (f.content.length < 1 && !f.values.length)) return;
       let answered = i + 1 < facts.length;
       for (let j = i + 1; j <= Math.min(facts.length - 1, i + 3); j++) {
         if (facts[j]!.question && j > i + 1) break;
-        if (NO_ANSWER.test(facts[j]!.core)) {
+        if (NO_ANSWER.test(facts[j]!.u.norm)) {
           answered = false;
           break;
         }
@@ -181,13 +195,13 @@ export function findItems(units: Unit[]): Items {
       if (before && i - before.unit <= 2 && before.unit < i) {
         // One question asked in two or three breaths is one open item.
         const between = facts.slice(before.unit + 1, i + 1).map((g) => g.text);
-        before.text = trimItem([before.text, ...between].join(' '));
+        before.text = trimItem(join(before.text, ...between));
         before.unit = i;
         return;
       }
       const prev = facts[i - 1];
       const context = f.content.length < 3 && prev && !prev.question && !prev.skip && (!speaker || speakerOf(prev) === speaker) ? `${prev.text} ` : '';
-      open.push(make(f, `${context}${f.text}`));
+      open.push(make(f, join(context.trim(), f.text)));
       return;
     }
 
@@ -209,7 +223,7 @@ export function findItems(units: Unit[]): Items {
     const have = LETS_HAVE.exec(c);
     if (have && !STOPWORDS.has(have[1]!)) {
       const own = f.content.length - 1 < 2 ? antecedent(i) : null;
-      addAction(f, own ? `${own.text} ${f.text}` : f.text, capitalise(have[1]!));
+      addAction(f, own ? join(own.text, f.text) : f.text, capitalise(have[1]!));
       return;
     }
 
@@ -217,7 +231,7 @@ export function findItems(units: Unit[]): Items {
     if (owns && !STOPWORDS.has(owns[1]!) && (names.has(owns[1]!) || /^[A-Z]/.test(f.text.slice(f.text.toLowerCase().indexOf(owns[1]!))))) {
       const a = lastAction(i);
       const owner = capitalise(owns[1]!);
-      if (a && (!a.owner || a.owner === owner || f.content.some((w) => a.content.has(w)))) {
+      if (a && (a.content.size <= 2 || ((!a.owner || a.owner === owner) && f.content.some((w) => a.content.has(w))))) {
         // "Jamal owns the config canary" after "I can own it": the named task replaces the vague one.
         const due = a.due;
         actions.pop();
@@ -234,7 +248,7 @@ export function findItems(units: Unit[]): Items {
     if (request && (TASK_VERBS.has(request[1]!) || (!NOT_A_TASK_VERB.has(request[1]!) && f.content.length >= 2))) {
       const owner = ownerBefore(f, request.index) || nextAcceptor(facts, i);
       const own = f.content.filter((w) => !names.has(w)).length < 2 ? antecedent(i) : null;
-      addAction(f, own ? `${own.text} ${f.text}` : f.text, owner);
+      addAction(f, own ? join(own.text, f.text) : f.text, owner);
       return;
     }
 
@@ -252,7 +266,7 @@ export function findItems(units: Unit[]): Items {
         const a = lastAction(i);
         if (a && joinAction(a, f, speaker)) return;
         const vague = after.filter(isContent).length < 2 && ANAPHORA.test(rest) ? antecedent(i) : null;
-        addAction(f, vague ? `${vague.text} ${f.text}` : f.text, speaker);
+        addAction(f, vague ? join(vague.text, f.text) : f.text, speaker);
         return;
       }
     }
@@ -266,7 +280,8 @@ export function findItems(units: Unit[]): Items {
         if (d && i - d.unit <= 8) return;
         const ante = previousTurn(facts, i);
         if (ante) {
-          addDecision(ante, `${ante.text} ${f.text}`);
+          addDecision(ante, join(ante.text, f.text));
+          decisions[decisions.length - 1]!.weak = true;
           return;
         }
       }
@@ -277,7 +292,7 @@ export function findItems(units: Unit[]): Items {
     if (agree) {
       const tail = c.slice(agree[0].length).trim();
       const rest = contentOf(tail.split(' ').filter(Boolean));
-      if (rest.length >= 2 && !/^(?:as long as|if|but|though|provided|unless|only if|when|it|it's|that|this|they|we|i)\b/.test(tail)) {
+      if (rest.length >= 2 && !questionStart(tail) && !/^(?:as long as|if|but|though|provided|unless|only if|when|it|it's|that|this|they|we|i)\b/.test(tail)) {
         addDecision(f, f.text);
         return;
       }
@@ -288,7 +303,7 @@ export function findItems(units: Unit[]): Items {
           // "I think we should" answers "Should we write a public postmortem?": the question says what.
           const q = facts[j - 1];
           const asked = q && q.question && /^(?:i think )?(?:yes )?we should\b/.test(p.core) ? `${q.text} ` : '';
-          addDecision(p, `${asked}${p.text}`);
+          addDecision(p, join(asked.trim(), p.text));
           decisions[decisions.length - 1]!.weak = true;
           removeOpen(open, p.u.index);
           break;
@@ -301,6 +316,15 @@ export function findItems(units: Unit[]): Items {
   });
 
   const settled = settle(decisions, facts);
+  // A question that a later decision settles is no longer open.
+  for (let k = open.length - 1; k >= 0; k--) {
+    const q = open[k]!;
+    const settles = (d: Item) => {
+      const shared = [...d.content].filter((w) => q.content.has(w)).length;
+      return d.unit > q.unit && (shared >= 2 || (shared >= 1 && d.unit - q.unit <= 6));
+    };
+    if (settled.some(settles)) open.splice(k, 1);
+  }
   const standing = new Set(settled.map((d) => d.unit));
   const superseded = new Set([...decisionUnits].filter((u) => !standing.has(u)));
   return { decisions: settled, actions: mergeActions(actions), open, superseded };
@@ -320,7 +344,7 @@ function previousTurn(facts: Facts[], i: number): (Facts & { text: string }) | n
   if (them && me) while (first > 0 && j - first < 1 && facts[first - 1]!.u.speaker === them) first--;
   const parts = facts.slice(first, j + 1).filter((f) => f.content.length >= 1);
   if (!parts.length) return null;
-  return { ...parts[0]!, text: parts.map((f) => f.text).join(' ') };
+  return { ...parts[0]!, text: join(...parts.map((f) => f.text)) };
 }
 
 function removeOpen(open: Item[], unit: number) {
@@ -357,7 +381,9 @@ function weWill(c: string, f: Facts): boolean {
 
 function weDo(c: string): boolean {
   const m = WE_DO.exec(c);
-  return !!m && !WE_DO_NOT.has(m[1]!) && !/ed$/.test(m[1]!) && !/'/.test(m[1]!);
+  if (m && !WE_DO_NOT.has(m[1]!) && !/ed$/.test(m[1]!) && !/'/.test(m[1]!)) return true;
+  // "okay, the interns take the password reset tickets": a named group given a standing task.
+  return /^(?:okay|ok|so|then|right|alright)\s+(?:the [a-z]+|[a-z]+ and [a-z]+)\s+(?:take|handle|own|cover|lead|join|keep|stay|move|go)\b/.test(c);
 }
 
 function thenEnding(facts: Facts[], i: number): boolean {
@@ -434,4 +460,3 @@ export function actionText(a: Item): string {
   return a.owner ? `${a.owner}: ${text}${due}` : `${text}${due}`;
 }
 
-export { stem };

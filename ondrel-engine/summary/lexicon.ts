@@ -23,7 +23,7 @@ export const STOPWORDS = set(
 
 /** Leading words that carry nothing ("Okay, so…", "Sure, I'm on it"): stripped from items. */
 export const LEADING_FILLER =
-  /^(?:(?:okay|ok|alright|all right|so|um|uh|erm|yeah|yes|yep|right|well|great|good|perfect|thanks|thank you|sure|fine|hmm|ha|oh|and|but|also|actually|now|anyway|cool|exactly|fair|ah|look|quick question|quick one|one question|one more thing|one thing|question|honestly|by the way|okay then|then)\b[\s,.!:;—–-]*)+/i;
+  /^(?:(?:okay|ok|alright|all right|so|um|uh|erm|yeah|yes|yep|right|well|great|good point|fair point|good catch|good question|that's true|good(?! idea)|perfect|thanks|thank you|sure|fine|hmm|ha|oh|and|but|also|actually|now|anyway|cool|exactly|fair|ah|look|quick question|quick one|one question|one more thing|one thing|question|honestly|by the way|okay then|then)\b[\s,.!:;—–-]*)+/i;
 
 // A unit about the weekend, the weather or the connection is not about the work.
 export const SMALL_TALK =
