@@ -189,6 +189,11 @@ export interface PlatformWindows {
   create(options: WindowOptions): PlatformResult<{ window: PlatformWindow }>;
   all(): PlatformWindow[];
   fromPageId(pageId: number): PlatformWindow | null;
+  /**
+   * The ids of the processes that other programs see as the owners of our windows (on Linux the
+   * browser that draws them), so that the foreground probe can tell our windows from others.
+   */
+  ownerPids(): number[];
 }
 
 // ---------------------------------------------------------------- page bridge transport

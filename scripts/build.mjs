@@ -44,13 +44,20 @@ const bundles = [
   nodeBundle('shell/main/updates/install-helper.ts', 'dist/main/install-helper.mjs'),
   sharedBundle('shell/shared/telemetry-core.ts', 'dist/shared/telemetry-core.cjs'),
   pageBundle('desk/page/app.ts', 'dist/app/app.js'),
+  // The PCM tap's audio-worklet processor, loaded by the page into a take's audio context.
+  pageBundle('dictate/page/worklet/pcm-tap-processor.ts', 'dist/app/pcm-tap-worklet.js'),
   // The page side of the bridge: the platform runs it before the main page's own scripts.
   pageBundle('shell/page/bridge-script.ts', 'dist/app/bridge.js'),
+  // The snip region overlay, a page of its own in each overlay window.
+  pageBundle('snip/page/overlay/overlay-page.ts', 'dist/app/snip-overlay.js'),
   nodeBundle('ondrel-engine/main.ts', 'dist-engine/ondrel-engine/engine.mjs'),
 ];
 
 // Static page files (markup, styles, images) are copied as they are.
-const staticDirs = [['desk/page/static', 'dist/app']];
+const staticDirs = [
+  ['desk/page/static', 'dist/app'],
+  ['snip/page/static', 'dist/app'],
+];
 
 // Optional files copied when present: the analytics configuration holds the API secret, so it
 // is never committed; a release build puts it in place first (see firebase-config.example.json).

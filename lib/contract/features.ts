@@ -11,7 +11,8 @@ export type BackupImportResult = BridgeResult<{
   [field: string]: unknown;
 }>;
 
-export type ExternalTarget = { processName: string; title: string; pid: number; hwnd: string; at: number };
+/** The last outside window seen in the foreground; `at` 0 when none was, `hwnd` 0 for no window handle. */
+export type ExternalTarget = { processName: string; title: string; pid: number; hwnd: number; at: number };
 export type SmartPasteResult = {
   ok: boolean;
   pasted: boolean;
@@ -41,7 +42,8 @@ export type SnipPasteResult = {
   error?: string;
   [field: string]: unknown;
 };
-export type SnipWindowInfo = { id: string; title: string; processName?: string; thumbnail?: string; [field: string]: unknown };
+/** A window the user may capture: `id` is opaque to the page, `preview` a small PNG data URL or "". */
+export type SnipWindowInfo = { id: string; name: string; preview: string };
 export type SnipCaptureMode = 'rectangle' | 'window' | 'fullscreen' | 'allscreens';
 export type SnipCaptureRequest = { mode: SnipCaptureMode; delayMs?: number; windowId?: string };
 export type CaptureResult =

@@ -69,6 +69,8 @@ export type FakePlatform = Platform & {
   takenShortcuts: Set<string>;
   keysDown: Set<string>;
   foregroundInfo: ForegroundInfo;
+  /** What `windows.ownerPids` answers. */
+  windowOwnerPids: number[];
   /** Plays a page loaded in the given window; the transport checks the origin as the real one does. */
   openPage(window: PlatformWindow | number, origin?: string): FakePage;
   fakeWindows: () => FakeWindow[];
@@ -155,6 +157,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     takenShortcuts: new Set(),
     keysDown: new Set(),
     foregroundInfo: { processName: '', title: '', pid: 0, hwnd: '' },
+    windowOwnerPids: [],
     fakeWindows: () => windows.list(),
     blobStore: new Map(),
     bridgeLog,
@@ -232,6 +235,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       },
       all: () => windows.list().filter((w) => !w.isDestroyed()),
       fromPageId: (pageId) => windows.list().find((w) => !w.isDestroyed() && w.pageId() === pageId) ?? null,
+      ownerPids: () => [...fake.windowOwnerPids],
     },
 
     bridge: {

@@ -5,7 +5,8 @@ import type { BridgeSharedState } from './bridge/shared-state.js';
 import type { MeetingLoopbackGate, UpdateController } from './context.js';
 
 /** The screen capture service module of the snips feature; loaded on first use. */
-export type CaptureService = object;
+export type { CaptureService } from '../../snip/main/capture-service.js';
+import type { CaptureService } from '../../snip/main/capture-service.js';
 
 export type ShellModules = {
   /** The preferences file as a record (a missing or unreadable file reads as empty). */

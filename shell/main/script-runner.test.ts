@@ -3,7 +3,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ExecCallback } from './children.js';
+import { chmodSync, writeFileSync } from 'node:fs';
+import { execFileHidden, type ExecCallback } from './children.js';
 import { createScriptRunner } from './script-runner.js';
 
 type Run = { file: string; args: readonly string[]; options: Record<string, unknown>; script: string; mode: number; finish: (e: Error | null, out?: string) => void };
@@ -77,5 +78,34 @@ describe('PowerShell script runner', () => {
     await expect(quick).resolves.toBe('q');
     await expect(second).resolves.toBe('2');
     expect(existsSync(root) && readdirSync(root)).toEqual([]);
+  });
+});
+
+describe('PowerShell script runner with a stand-in executable', () => {
+  // Plays PowerShell: runs the "-File" script as a shell script, so each test says what the run does.
+  function standIn() {
+    const root = mkdtempSync(join(tmpdir(), 'ondrel-runner-exe-'));
+    roots.push(root);
+    const exe = join(root, 'powershell');
+    writeFileSync(exe, '#!/bin/sh\nwhile [ "$1" != "-File" ]; do shift; done\nshift\nfile="$1"\nshift\nexec sh "$file" "$@"\n');
+    chmodSync(exe, 0o755);
+    const temp = mkdtempSync(join(tmpdir(), 'ondrel-runner-tmp-'));
+    roots.push(temp);
+    return { temp, runner: createScriptRunner({ tempRoot: () => temp, children: { execFileHidden, powershellExe: () => exe } }) };
+  }
+
+  it('answers the output, with arguments as data, and removes the script', async () => {
+    const { temp, runner } = standIn();
+    await expect(runner.runPowerShellScript('printf "%s|" "$@"', 5000, { args: ['a b', '$(x); rm -rf /'] })).resolves.toBe('a b|$(x); rm -rf /|');
+    expect(readdirSync(temp)).toEqual([]);
+  });
+
+  it('fails a run that outlasts its time-out or floods its output, and still removes the script', async () => {
+    const { temp, runner } = standIn();
+    await expect(runner.runPowerShellScript('sleep 20', 300)).rejects.toThrow();
+    expect(readdirSync(temp)).toEqual([]);
+    await expect(runner.runPowerShellScript('head -c 3000000 /dev/zero', 5000)).rejects.toThrow(/maxBuffer/);
+    await expect(runner.runPowerShellScript('exit 3', 5000)).rejects.toThrow();
+    expect(readdirSync(temp)).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { getModelsRoot } from '../../engine/main/models-setup/models-folder.js';
 import { createModelsSetup } from '../../engine/main/models-setup/models-setup.js';
 import { summaryHandlerSet } from '../../engine/main/summary-handlers.js';
 import { createSummaryHost } from '../../engine/main/summary-host.js';
+import { createPasteMain } from '../../dictate/main/paste-main.js';
 import { composeHandlerSets } from './bridge-handlers.js';
 import { bridgeOwnHandlers } from './bridge/own-handlers.js';
 import { pendingHandlers } from './bridge/pending-handlers.js';
@@ -29,14 +30,17 @@ import { spawnHidden } from './children.js';
 import { lifecycleHandlers } from './lifecycle.js';
 import type { ShellModules } from './modules.js';
 import { windowHandlers } from './window/window-handlers.js';
+import { createCaptureService } from '../../snip/main/capture-service.js';
+import { snipHandlers } from '../../snip/main/snip-handlers.js';
 
 export function wireShellModules(ctx: MainContext): ShellModules {
+  const paste = createPasteMain(ctx);
   const input = createHotkeysAndTray(ctx, {
     showMainWindow: () => ctx.window.showMainWindow(),
     showInactive: () => ctx.window.showMainWindowInactive(),
     quit: (reason) => ctx.quit(reason),
     getIcon: () => ctx.window.getIcon(),
-    // snapshotExternalTarget: dictation's foreground snapshot (startTargetPolling's module)
+    snapshotExternalTarget: () => paste.snapshotExternalTarget(),
   });
   const modelsSetup = createModelsSetup();
   const engine = createEngineMain({
@@ -75,7 +79,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     registerGlobalHotkeys: () => void input.hotkeys.registerGlobalHotkeys(hotkeyWishesAtStart(loadPersistedHotkeys(ctx))),
     releaseGlobalHotkeys: () => input.hotkeys.releaseGlobalHotkeys(),
     createTray: () => void input.tray.createTray(),
-    startTargetPolling: () => {}, // dictate: startTargetPolling
+    startTargetPolling: () => paste.startTargetPolling(),
     applyFirstRunDefaults: () => applyFirstRunDefaults(ctx),
     onAppReady: () => onAppReady(ctx),
     initAutoUpdate: () => initAutoUpdate(ctx, { send: ctx.sendToRenderer, log: ctx.log }),
@@ -83,10 +87,8 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     startEngineWarmup: () => void engine.startEngineWarmup(),
     stopEngineOnQuit: (reason) => engine.stopEngineOnQuit(reason),
     killBriefEngine: () => summaries.briefEngineKill(),
-    loadCaptureService: () => {
-      throw new Error('capture service not built'); // snip: the capture service module
-    },
-    bridgeHandlers: () =>
+    loadCaptureService: () => createCaptureService({ platform: ctx.platform, log: ctx.log }),
+    bridgeHandlers: (shared) =>
       composeHandlerSets([
         bridgeOwnHandlers(ctx),
         lifecycleHandlers(ctx),
@@ -97,6 +99,8 @@ export function wireShellModules(ctx: MainContext): ShellModules {
         analyticsOps(ctx),
         engine.handlers,
         summaryHandlerSet(summaries),
+        snipHandlers(ctx, shared),
+        paste.handlers,
         pendingHandlers(ctx),
       ]),
   };

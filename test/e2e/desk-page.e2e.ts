@@ -1,52 +1,13 @@
 // The real desk page in headless Chromium, served from a loopback origin, with a test double of
 // the main process behind the page bridge. Screenshots land in test-artifacts/ to judge the look.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { join } from 'node:path';
-import { artifactPath } from './support/artifacts.js';
-import { launchBrowser } from './support/browser.js';
-import { serveFolder, type StaticServer } from './support/static-server.js';
-import { testBridgeScript, type BridgeCall, type TestBridgeConfig } from './support/test-bridge.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { bridgeCalls, shot, textOf, useDeskPage } from './support/desk-page.js';
 
-const root = new URL('../..', import.meta.url).pathname;
-let server: StaticServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await serveFolder(join(root, 'dist/app'));
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-type Open = { page: Page; errors: string[]; close(): Promise<void> };
-
-async function openDesk(config: TestBridgeConfig, options: { width?: number; height?: number; scale?: number; stored?: Record<string, string> } = {}): Promise<Open> {
-  const context = await browser.newContext({
-    viewport: { width: options.width ?? 920, height: options.height ?? 480 },
-    deviceScaleFactor: options.scale ?? 1,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
-  const stored = { ondrel_onboarding_done: '1', ...(options.stored ?? {}) };
-  await page.addInitScript((entries) => {
-    for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v);
-  }, stored);
-  await page.addInitScript(testBridgeScript(config));
-  await page.goto(server.url());
-  return { page, errors, close: () => context.close() };
-}
-
-const calls = (page: Page) => page.evaluate(() => (window as unknown as { __bridgeCalls: BridgeCall[] }).__bridgeCalls);
+const { open: openDesk } = useDeskPage();
+const calls = bridgeCalls;
 const splashShown = (page: Page) => page.evaluate(() => !document.getElementById('ondrelSplash')!.classList.contains('is-hidden'));
-const text = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.textContent, id);
-const shot = (page: Page, name: string) => page.screenshot({ path: artifactPath(name) });
+const text = textOf;
 
 describe('desk page in Chromium', () => {
   it('shows the splash from the first paint, then the desk with "Ready" once the model loads', async () => {

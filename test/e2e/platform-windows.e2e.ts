@@ -212,13 +212,19 @@ describe('linux window layer', () => {
     const page = w.pageId();
     // A click into the page gives it the user activation that lets it open one window at all.
     const b = w.getBounds();
+    const refused = () => t.logLines.filter((l) => l.includes('refused a window opened by a page')).length;
     for (const how of ['open', 'link', 'navigate']) {
-      xdotool('mousemove', String(b.x + 400), String(b.y + 300), 'click', '1');
-      await new Promise((r) => setTimeout(r, 100));
-      w.send('escape', how);
-      await new Promise((r) => setTimeout(r, 200));
+      // Under load a click may not have reached the page yet: try again until the attempt is seen.
+      const before = refused();
+      for (let attempt = 0; attempt < 5; attempt++) {
+        xdotool('mousemove', String(b.x + 400), String(b.y + 300), 'click', '1');
+        await new Promise((r) => setTimeout(r, 100));
+        w.send('escape', how);
+        await new Promise((r) => setTimeout(r, 300));
+        if (how === 'navigate' || refused() > before) break;
+      }
     }
-    await expect.poll(() => t.logLines.filter((l) => l.includes('refused a window opened by a page')).length).toBe(2);
+    await expect.poll(() => refused()).toBe(2);
     await new Promise((r) => setTimeout(r, 300));
     expect(w.pageId()).toBe(page);
     const pong = nextNotice('pong');

@@ -59,3 +59,10 @@ export function weekKey(d?: unknown): string {
   const week = Math.ceil(((day.getTime() - Date.UTC(year, 0, 1)) / 86_400_000 + 1) / 7);
   return `${year}-W${pad2(week)}`;
 }
+
+/** Two sentences as one text: a full stop goes between them unless the first already ends one. */
+export function joinSentences(first: string, second: string): string {
+  const head = first.trimEnd();
+  if (!head) return second;
+  return /[.!?…。！？]$/u.test(head) ? `${head} ${second}` : `${head}. ${second}`;
+}

@@ -22,11 +22,13 @@ const PILL_LOOKS: readonly PillLook[] = ['ready', 'loading', 'offline'];
 export function createReadiness(ctx: PageContext): ReadinessOps {
   const { $, state, t, features, doc } = ctx;
 
-  const setPill = (look: PillLook, text: string) => {
+  // `text` null is the UI text of `dictate.ready`, which follows language switches.
+  const setPill = (look: PillLook, text: string | null) => {
     const pill = $('statusPill');
     if (!pill) return;
     for (const name of PILL_LOOKS) pill.classList.toggle(`is-${name}`, name === look);
-    pill.textContent = text;
+    if (text === null) ctx.desk.setUiText(pill, 'dictate.ready');
+    else pill.textContent = text;
   };
 
   const dictateIdle = () => !state.isRecording && !state.isProcessing;
@@ -55,12 +57,14 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     if (badge) for (const name of PILL_LOOKS) badge.classList.toggle(`is-${name}`, name === look);
   };
 
-  const setMicButton = (id: string, ready: boolean, readyTitle: string) => {
+  // The accessible name stays the button's action (a marked text); the tooltip says why it is off.
+  const setMicButton = (id: string, ready: boolean) => {
     const button = $<HTMLButtonElement>(id);
     if (!button) return;
     button.disabled = !ready;
     button.classList.toggle('is-disabled', !ready);
-    button.title = ready ? readyTitle : state.engineStatusText;
+    if (ready) ctx.desk.setUiAttr(button, 'title', 'dictate.mic');
+    else button.title = state.engineStatusText;
   };
 
   const setEngineReady = (ready: boolean, message?: string) => {
@@ -71,8 +75,8 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     if (state.engineReady) ctx.desk.hideSplashAfterSettle(SPLASH_SETTLING_TEXT);
     else if (message) ctx.desk.setSplashVisible(true, state.engineStatusText);
 
-    setMicButton('btnMic', state.engineReady, 'Start or stop dictation');
-    setMicButton('btnCompactMic', state.engineReady, 'Toggle recording');
+    setMicButton('btnMic', state.engineReady);
+    setMicButton('btnCompactMic', state.engineReady);
 
     if (!state.meetingActive) guarded(ctx, 'meeting start button', () => features.syncMeetingStartButtons?.(state.engineReady));
 
@@ -82,11 +86,11 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     const heading = $('statusHeading');
     const sub = $('statusSub');
     if (state.engineReady) {
-      setPill('ready', t('dictate.ready'));
-      if (heading) heading.textContent = t('dictate.heading');
+      setPill('ready', null);
+      ctx.desk.setUiText(heading, 'dictate.heading');
       if (sub && subtitleShowsLoading(sub.textContent ?? '')) {
         try {
-          showReadyHint(sub);
+          ctx.desk.drawUiText(sub, () => showReadyHint(sub));
         } catch {
           sub.textContent = state.engineStatusText;
         }
@@ -103,7 +107,7 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     if (outcome.dismissError) ctx.desk.dismissSplash('error', outcome.dismissError);
     const note = $('whisperStatusNote');
     if (note) note.textContent = outcome.note;
-    if (outcome.pill && dictateIdle()) setPill(outcome.pill.look, outcome.pill.text ?? t('dictate.ready'));
+    if (outcome.pill && dictateIdle()) setPill(outcome.pill.look, outcome.pill.text);
     if (outcome.device) {
       const { label, mode, preferredDevice } = outcome.device;
       const select = $<HTMLSelectElement>('selectWhisperDevice');

@@ -9,11 +9,11 @@ const table = createIconTable();
 const names = Object.keys(ICON_DRAWINGS);
 
 describe('icon table', () => {
-  it('holds 61 pictures in table order, 10 aliases and paint', () => {
-    expect(names).toHaveLength(61);
+  it('holds 62 pictures in table order, 10 aliases and paint', () => {
+    expect(names).toHaveLength(62);
     expect(names.slice(0, 4)).toEqual(['mic', 'stop', 'spinner', 'history']);
     expect(names.slice(-3)).toEqual(['chevronUp', 'chevronDown', 'play']);
-    expect(Object.keys(table)).toHaveLength(72);
+    expect(Object.keys(table)).toHaveLength(73);
     expect(typeof table.paint).toBe('function');
     for (const [alias, target] of Object.entries(ICON_ALIASES)) expect(table[alias as keyof typeof ICON_ALIASES]).toBe(table[target]);
   });

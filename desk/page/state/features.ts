@@ -2,6 +2,8 @@
 // feature of its own module provides; the desk calls it at the fixed points of start-up, tab
 // switching, the capsule and shutdown, and skips it while that feature is not part of the page.
 // A feature fills its members in its wiring step of the start routine.
+import type { CreateNoteOptions, Note } from '../../../notes/page/note-records.js';
+import type { AddTaskOptions, Task } from '../../../notes/page/task-records.js';
 
 export type PageFeatures = Partial<{
   // Dictation: take lifecycle, transcript pane and history panel, level display.
@@ -34,6 +36,8 @@ export type PageFeatures = Partial<{
   startMeeting(): Promise<unknown> | void;
   stopMeeting(): Promise<unknown> | void;
   loadMeetingSession(): void;
+  /** Writes the meeting session record now (the backup export asks first). */
+  persistMeetingSession(): void;
   cacheMeetingLoopbackStatus(): Promise<unknown> | void;
   syncMeetingSettingsToggles(): void;
   refreshMeetingDiarizeStatusNote(): Promise<unknown> | void;
@@ -50,12 +54,41 @@ export type PageFeatures = Partial<{
   setSnipMode(mode: string): void;
   fitSnipCanvasToWrap(): void;
 
-  // Notes and tasks.
+  // Snips, as notes and tasks use them.
+  renderNoteImagesStrip(): void;
+  openSnipHistoryPicker(opts: { title?: string; onPick?: (entry: unknown) => void; folderId?: string }): void;
+  beginAttachSnipToTask(entry: unknown): void;
+  attachSnipToTaskId(taskId: string, entry: unknown): Promise<unknown> | void;
+  openImageLightbox(opts: Record<string, unknown>): void;
+
+  // Focus tracking, as tasks use it: one more completed task this week and today.
+  bumpWeekTasksDone(n?: number): void;
+
+  // Notes. The records handed out are the store's own: change one, then call `saveNotes`.
   loadNotes(): void;
   flushNoteSave(): void;
   saveNotes(): void;
+  saveNotesUi(): void;
   renderNotesUI(): void;
+  /** A new note, made active and shown; null when the store is full (the user is told). */
+  createNote(seedTitle?: string, seedBody?: string, opts?: CreateNoteOptions): Note | null;
+  /** Appends to the active note, or starts one; answers the note that took the text (null for empty text or a full store). */
+  appendTextToNote(text: string): Note | null;
+  selectNote(id: string): void;
+  findNote(id: string): Note | null;
+  activeNote(): Note | null;
+  /** Sets the notes view ("home", "all", "unfiled" or a folder id) and stores it, keeping the active note. */
+  setNotesView(viewId: string): void;
+
+  // Tasks. The records handed out are the store's own: change one, then call `saveTasks`.
   loadTasks(): void;
   saveTasks(): void;
   renderTasksUI(): void;
+  /** Adds a task (options left out come from the quick-add form); null for empty text or a full store. */
+  addTask(text: string, opts?: AddTaskOptions): Task | null;
+  findTask(id: string): Task | null;
+  /** Every task, newest first. */
+  listTasks(): readonly Task[];
+  /** Reads the stored tasks layout again (after a restore). */
+  loadTaskLayout(): void;
 }>;

@@ -1,5 +1,6 @@
 // The state every page feature shares. Each field is declared here with its initial value;
 // the module of the page that owns a field is the only one that changes it, the others read it.
+import type { CaptureOwner, CapturePhase } from '../../../dictate/page/capture/capture-lock.js';
 import { DEFAULT_HOTKEYS } from '../../../lib/contract/shell.js';
 import type { DictationHistoryItem } from '../settings/history-store.js';
 import {
@@ -18,6 +19,15 @@ export type PageState = {
   // Dictation take flags (owned by dictation).
   isRecording: boolean;
   isProcessing: boolean;
+  /** The current take's id: raised at every take start, cancel, watchdog expiry and engine change. */
+  dictateSessionId: number;
+  /** The take whose results may still change the screen, the clipboard or another app; -1 after a cancel. */
+  dictateApplySessionId: number;
+
+  // The microphone lock (changed only through the capture layer's lock functions; the owner is
+  // "idle" exactly when the phase is).
+  captureOwner: CaptureOwner;
+  capturePhase: CapturePhase;
 
   // Settings in memory (stored settings).
   recognitionLanguage: string;
@@ -64,6 +74,10 @@ export function createPageState(): PageState {
   return {
     isRecording: false,
     isProcessing: false,
+    dictateSessionId: 0,
+    dictateApplySessionId: 0,
+    captureOwner: 'idle',
+    capturePhase: 'idle',
 
     recognitionLanguage: DEFAULT_DICTATION_LANGUAGE,
     selectedMicId: 'default',

@@ -1,6 +1,6 @@
 // The title bar's window buttons and the window drag of the frameless window. The platform moves
 // the window through the page's drag regions (declared in the styles); the page also reports
-// each drag step with `moveWindow` for shells that move the window themselves.
+// the drag with `moveWindow` for shells that move the window themselves, once per frame.
 import { bridgeMethod } from '../core/bridge.js';
 import { guarded, type PageContext } from '../state/context.js';
 
@@ -75,6 +75,27 @@ export function createTitleBar(ctx: PageContext): TitleBarOps {
     }
   };
 
+  // Pointer moves come faster than the window can follow: the steps of one frame go out as one move.
+  const pendingMove = { x: 0, y: 0, frame: 0 };
+  const sendMove = () => {
+    pendingMove.frame = 0;
+    const { x, y } = pendingMove;
+    pendingMove.x = 0;
+    pendingMove.y = 0;
+    if (!x && !y) return;
+    const moveWindow = bridgeMethod(ctx.bridge, 'moveWindow');
+    guarded(ctx, 'window move', () => moveWindow?.(x, y));
+  };
+  const queueMove = (deltaX: number, deltaY: number) => {
+    pendingMove.x += deltaX;
+    pendingMove.y += deltaY;
+    if (!pendingMove.frame) pendingMove.frame = ctx.win.requestAnimationFrame(sendMove);
+  };
+  const flushMove = () => {
+    if (pendingMove.frame) ctx.win.cancelAnimationFrame(pendingMove.frame);
+    sendMove();
+  };
+
   const wireDrag = (surface: HTMLElement) => {
     surface.addEventListener('pointerdown', (event) => {
       if (event.button !== 0 || (event.target as Element | null)?.closest?.(NO_DRAG)) return;
@@ -89,11 +110,13 @@ export function createTitleBar(ctx: PageContext): TitleBarOps {
       if (!deltaX && !deltaY) return;
       drag.lastX = event.screenX;
       drag.lastY = event.screenY;
-      const moveWindow = bridgeMethod(ctx.bridge, 'moveWindow');
-      guarded(ctx, 'window move', () => moveWindow?.(deltaX, deltaY));
+      queueMove(deltaX, deltaY);
     });
+    // The last steps are sent at once when the drag ends, so the window stops where the pointer did.
     const end = (event: PointerEvent) => {
-      if (state.windowDrag?.pointerId === event.pointerId) state.windowDrag = null;
+      if (state.windowDrag?.pointerId !== event.pointerId) return;
+      state.windowDrag = null;
+      flushMove();
     };
     surface.addEventListener('pointerup', end);
     surface.addEventListener('pointercancel', end);

@@ -7,7 +7,7 @@ import { firstLine, runTool } from './run.js';
 import { request } from '../x11/client.js';
 import type { XAccess, XConnection } from '../x11/access.js';
 import { getAtomList, getMapState, getPid, getProperty, getTitle, getWmClass, isGoneError, parseWindowId } from '../x11/props.js';
-import { oneLineTitle } from '../x11/values.js';
+import { oneLineTitle } from '../../../lib/window-title.js';
 import { errorMessage } from '../../../lib/values.js';
 
 const EMPTY: ForegroundInfo = { processName: '', title: '', pid: 0, hwnd: '' };

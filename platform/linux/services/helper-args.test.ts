@@ -4,7 +4,8 @@ import { parseTargets, pickImageTarget, pickTextTarget } from './clipboard-targe
 import { parseDataUrl } from './data-url.js';
 import { tesseractLanguages } from './ocr-languages.js';
 import { parseWindowId } from '../x11/props.js';
-import { decodeWmClass, oneLineTitle } from '../x11/values.js';
+import { decodeWmClass } from '../x11/values.js';
+import { oneLineTitle } from '../../../lib/window-title.js';
 import { filterArgs, messageArgs, messageResponse, openArgs, parsePaths, saveArgs } from './zenity-args.js';
 
 describe('clipboard targets', () => {

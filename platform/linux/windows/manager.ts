@@ -145,6 +145,10 @@ export function createWindowManager(deps: WindowManagerDeps): WindowManager {
     },
     all: () => live(),
     fromPageId: (pageId) => live().find((w) => w.pageId() === pageId) ?? null,
+    ownerPids: () => {
+      const pid = host.current()?.pid;
+      return pid ? [pid] : [];
+    },
     async xState() {
       await xReady;
       return { x, failure: xFailure };

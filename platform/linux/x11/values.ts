@@ -12,8 +12,3 @@ export function decodeWmClass(data: Buffer): { instance: string; className: stri
   const [instance = '', className = ''] = data.toString('latin1').split('\0');
   return { instance, className };
 }
-
-/** A window title fit for one line of text: line breaks and "|" become blanks, at most 180 characters. */
-export function oneLineTitle(title: string): string {
-  return title.replace(/[\r\n|]/g, ' ').trim().slice(0, 180);
-}

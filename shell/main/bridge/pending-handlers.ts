@@ -18,25 +18,7 @@ export function pendingHandlers(ctx: MainContext) {
       backupExport: () => fail,
       backupImport: () => fail,
 
-      // Paste into other applications (dictation). The text is still put on the clipboard.
-      pasteText: async (arg) => {
-        const text = arg === undefined || arg === null ? '' : String(arg);
-        const copied = await platform.clipboard.writeText(text).then((r) => r.ok, () => false);
-        return { ok: false, pasted: false, copied, reason: 'error', error: NOT_AVAILABLE };
-      },
-      pasteTargetStatus: () => ({ ok: false, target: null, ageMs: null, fresh: false, maxAgeMs: 300_000, error: NOT_AVAILABLE }),
-      snipPasteIntoApp: () => fail,
-
-      // Snips.
-      snipListWindows: () => ({ ...fail, windows: [] }),
-      snipCapture: () => fail,
-      snipSaveAnnotated: () => fail,
-      snipExportDialog: () => fail,
-      snipCopyImage: () => fail,
-      snipCopyPath: () => fail,
-      snipReadImage: () => fail,
-      snipShare: () => fail,
-      snipSmartPaste: () => fail,
+      // Text recognition of a snip.
       snipOcr: () => fail,
 
       // Meetings: the answers without a loopback gate.

@@ -48,7 +48,7 @@ describe('operation registration', () => {
   });
 
   it.each([
-    ['snipListWindows', { ok: false, error: NOT_AVAILABLE, windows: [] }],
+    ['snipOcr', { ok: false, error: NOT_AVAILABLE }],
     ['meetingLoopbackPrepare', { ok: false, error: 'loopback_unavailable', supported: false }],
     ['meetingLoopbackStatus', { ok: true, supported: false, gateOpen: false, platform: 'linux', appx: false, error: 'loopback_module_unavailable' }],
     ['activitySample', { ok: false, error: NOT_AVAILABLE, processName: '', title: '', at: expect.any(Number) }],
@@ -66,9 +66,12 @@ describe('operation registration', () => {
     expect(await page.invoke('modelsSetupStatus')).toMatchObject({ ok: true, ready: false, modelId: 'small', phase: 'idle' });
   });
 
-  it('keeps dictated text on the clipboard while the paste is not available', async () => {
+  it('keeps dictated text on the clipboard while no outside window was seen', async () => {
     const { shell, page } = await registered();
-    expect(await page.invoke('pasteText', 'hello there')).toEqual({ ok: false, pasted: false, copied: true, reason: 'error', error: NOT_AVAILABLE });
+    expect(await page.invoke('pasteTargetStatus')).toEqual({
+      ok: true, target: { at: 0, processName: '', title: '', pid: 0, hwnd: 0 }, ageMs: null, fresh: false, maxAgeMs: 300_000,
+    });
+    expect(await page.invoke('pasteText', 'hello there')).toEqual({ ok: true, pasted: false, copied: true, reason: 'no-recent-target', maxAgeMs: 300_000 });
     expect(shell.platform.clipboardState.text).toBe('hello there');
   });
 

@@ -38,10 +38,10 @@ export type BridgeSharedState = {
 };
 
 /** `getCaptureSafe`: the capture service or null; no log line, and the next call tries again. */
-export function createCaptureLoader(load: () => CaptureService) {
-  let loaded: CaptureService | null = null;
-  const getCapture = (): CaptureService => (loaded ??= load());
-  const getCaptureSafe = (): CaptureService | null => {
+export function createCaptureLoader<T = CaptureService>(load: () => T) {
+  let loaded: T | null = null;
+  const getCapture = (): T => (loaded ??= load());
+  const getCaptureSafe = (): T | null => {
     try {
       return getCapture();
     } catch {

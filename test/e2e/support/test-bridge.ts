@@ -87,6 +87,7 @@ function mainProcessDouble(config: TestBridgeConfig) {
     },
     backgroundGet: () => ({ ok: true, enabled: config.backgroundTray !== false }),
     modelsSetupStart: () => ({ ok: true, started: false, alreadyReady: false }),
+    copyToClipboard: () => true,
   };
   const notices: Record<string, (arg: unknown) => void> = {
     setCompactMode: (flag) => {

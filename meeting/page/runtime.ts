@@ -1,0 +1,61 @@
+// What the meeting recorder's page modules share: the page context, the meeting state, the cut
+// policy, and the operations each module offers the others (filled in as the modules are made).
+import type { PageContext } from '../../desk/page/state/context.js';
+import { meetingChunkApi, type ChunkApi } from './chunk-api.js';
+import { createMeetingState, type MeetingState } from './meeting-state.js';
+import type { MeetingViewOps } from './meeting-view.js';
+import type { MeetingSessionOps } from './session.js';
+
+/** Operations every meeting module may call; each module fills its own. */
+export type MeetingOps = MeetingViewOps &
+  MeetingSessionOps & {
+    // Capture.
+    startMeeting(): Promise<void>;
+    stopMeeting(): Promise<void>;
+    meetingChunkSec(): number;
+
+    // Transcription queue.
+    enqueueMeetingBlob(blob: Blob | null, startSec: number, endSec: number, meta: Record<string, unknown>): void;
+    retryMeetingSegment(segId: string): void;
+    updateMeetingLiveMeta(): void;
+    updateMeetingBacklogStatus(): void;
+
+    // Brief, speakers.
+    resetMeetingBrief(): void;
+    unloadBriefEngine(): Promise<void>;
+    ensureBriefEngineBackground(): Promise<void>;
+    updateAiBriefStatusPill(): void;
+    updateMeetingBriefEngineSettingsNote(): void;
+    maybeFinalizeMeetingBrief(): Promise<void>;
+    buildMeetingBriefMarkdown(opts?: { title?: unknown }): string;
+    scheduleMeetingPost(request: Record<string, unknown>): void;
+
+    // Attachments.
+    openMeetingArtifactPath(path: string): void;
+  };
+
+export type MeetingRuntime = {
+  ctx: PageContext;
+  m: MeetingState;
+  chunk(): ChunkApi;
+  ops: MeetingOps;
+  now(): number;
+};
+
+export function createMeetingRuntime(ctx: PageContext, opts: { now?: () => number } = {}): MeetingRuntime {
+  return {
+    ctx,
+    m: createMeetingState(),
+    chunk: () => meetingChunkApi(ctx.win),
+    ops: {} as MeetingOps,
+    now: opts.now ?? (() => Date.now()),
+  };
+}
+
+/** True while a meeting records or Stop runs. */
+export const meetingLiveOrStopping = (rt: MeetingRuntime) => rt.ctx.state.meetingActive || rt.m.meetingStopping;
+
+/** A continuation's stale test: the work generation and session it started with still hold. */
+export function stillCurrent(rt: MeetingRuntime, gen: number, sessionId: string | null): boolean {
+  return rt.m.meetingWorkGen === gen && rt.m.meetingSessionId === sessionId;
+}

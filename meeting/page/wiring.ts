@@ -1,0 +1,137 @@
+// The meeting recorder joined to the desk: its modules made over one shared runtime, their hooks
+// for the desk, and the Meeting view's and Settings' controls.
+import { guarded, type PageContext } from '../../desk/page/state/context.js';
+import type { FeatureWiring } from '../../desk/page/state/wiring.js';
+import { buildMeetingBriefMarkdown } from './brief-markdown.js';
+import { createMeetingView } from './meeting-view.js';
+import { createMeetingRuntime, type MeetingOps, type MeetingRuntime } from './runtime.js';
+import { emptyBrief, sortedTimeline } from './segments.js';
+import { createMeetingSession } from './session.js';
+
+/** Fills `[data-icon]` placeholders of the view with the icon table's pictures. */
+function drawIcons(ctx: PageContext, root: ParentNode | null) {
+  if (!root) return;
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>('[data-icon]'))) {
+    const size = Number(el.dataset.size) || 14;
+    const markup = ctx.desk.iconSvg(el.dataset.icon, size, size);
+    if (markup) el.innerHTML = markup; // our own icon table, never data
+  }
+}
+
+export function assembleMeeting(ctx: PageContext, opts: { now?: () => number } = {}): MeetingRuntime {
+  const rt = createMeetingRuntime(ctx, opts);
+  const { m } = rt;
+  const view = createMeetingView(rt);
+  const session = createMeetingSession(rt);
+  const ops: Partial<MeetingOps> = {
+    ...view,
+    ...session,
+    resetMeetingBrief: () => {
+      m.meetingBrief = emptyBrief();
+    },
+    buildMeetingBriefMarkdown: (o = {}) =>
+      buildMeetingBriefMarkdown({
+        title: o.title,
+        platformLabel: m.meetingPlatformLabel || m.meetingPlatformPrimary?.label || null,
+        durationSec: session.meetingDurationSec(),
+        start: m.meetingStart,
+        captureMode: m.meetingCaptureMode,
+        userNotes: m.meetingUserNotes,
+        brief: m.meetingBrief,
+        timeline: sortedTimeline(m.meetingSegments),
+        now: rt.now(),
+      }),
+    // Filled by the capture, queue, brief and attachment modules.
+    startMeeting: async () => {},
+    stopMeeting: async () => {},
+    meetingChunkSec: () => 0,
+    enqueueMeetingBlob: () => {},
+    retryMeetingSegment: () => {},
+    updateMeetingLiveMeta: () => {},
+    updateMeetingBacklogStatus: () => {},
+    unloadBriefEngine: async () => {},
+    ensureBriefEngineBackground: async () => {},
+    updateAiBriefStatusPill: () => {},
+    updateMeetingBriefEngineSettingsNote: () => {},
+    maybeFinalizeMeetingBrief: async () => {},
+    scheduleMeetingPost: () => {},
+    openMeetingArtifactPath: () => ctx.desk.showToast('No file path for this attachment'),
+  };
+  Object.assign(rt.ops, ops);
+
+  Object.assign(ctx.features, {
+    meetingQueueState: () => ({ meetingQueueBusy: m.meetingQueueBusy, meetingJobQueue: m.meetingJobQueue }),
+    syncMeetingStartButtons: rt.ops.syncMeetingStartButtons,
+    startMeeting: () => rt.ops.startMeeting(),
+    stopMeeting: () => rt.ops.stopMeeting(),
+    loadMeetingSession: rt.ops.loadMeetingSession,
+    persistMeetingSession: rt.ops.persistMeetingSession,
+    syncMeetingSettingsToggles: rt.ops.syncMeetingSettingsToggles,
+    updateMeetingCaptureChip: rt.ops.updateMeetingCaptureChip,
+    updateMeetingLiveMeta: () => rt.ops.updateMeetingLiveMeta(),
+    updateAiBriefStatusPill: () => rt.ops.updateAiBriefStatusPill(),
+  } satisfies Partial<typeof ctx.features>);
+
+  wireControls(rt, session);
+  return rt;
+}
+
+function wireControls(rt: MeetingRuntime, session: ReturnType<typeof createMeetingSession>) {
+  const { ctx } = rt;
+  const { $ } = ctx;
+  drawIcons(ctx, $('viewMeeting'));
+
+  $('btnMeetingToggle')?.addEventListener('click', () => {
+    if (ctx.state.meetingActive) guarded(ctx, 'meeting stop', () => rt.ops.stopMeeting());
+    else guarded(ctx, 'meeting start', () => rt.ops.startMeeting());
+  });
+  $('btnMeetingCopy')?.addEventListener('click', () => guarded(ctx, 'meeting copy', session.copyMeetingBrief));
+  $('btnMeetingClear')?.addEventListener('click', () => guarded(ctx, 'meeting clear', session.clearMeeting));
+
+  const input = $<HTMLInputElement>('meetingUserNoteInput');
+  const submitNote = () => {
+    if (!input) return;
+    if (session.addMeetingUserNote(input.value)) {
+      input.value = '';
+      input.focus();
+    }
+  };
+  $('btnMeetingAddNote')?.addEventListener('click', submitNote);
+  input?.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' && !event.isComposing) {
+      event.preventDefault();
+      submitNote();
+    }
+  });
+  $('meetingUserNotesList')?.addEventListener('click', (event) => {
+    const button = (event.target as Element | null)?.closest?.('[data-remove-note]');
+    const id = button?.getAttribute('data-remove-note');
+    if (id) session.removeMeetingUserNote(id);
+  });
+
+  $('meetingTimeline')?.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    const artifact = target?.closest?.('.mt-artifact');
+    if (artifact) {
+      const path = artifact.getAttribute('data-path') ?? '';
+      if (path) rt.ops.openMeetingArtifactPath(path);
+      else ctx.desk.showToast('No file path for this attachment');
+      return;
+    }
+    const retry = target?.closest?.('[data-retry]')?.getAttribute('data-retry');
+    if (retry) rt.ops.retryMeetingSegment(retry);
+  });
+
+  $('btnMeetingSystemAudio')?.addEventListener('click', rt.ops.toggleMeetingSystemAudio);
+
+  rt.ops.setMeetingStatePill('idle');
+  rt.ops.renderMeetingUI();
+}
+
+export const MEETING_WIRING: FeatureWiring = {
+  name: 'meeting',
+  place: 'meeting',
+  wire(ctx) {
+    assembleMeeting(ctx);
+  },
+};

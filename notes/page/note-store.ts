@@ -1,0 +1,276 @@
+// The note store: loading with repairs, saving, and every operation through which the notes
+// screen, dictation, meetings and snips create, append to, edit, pin and delete notes. All of
+// it runs synchronously on the page's thread; the only deferred work is the editor's save.
+import { truncate } from '../../lib/escape.js';
+import { guarded, type PageContext } from '../../desk/page/state/context.js';
+import {
+  MAX_NOTE_FOLDERS,
+  MAX_NOTES,
+  NOTE_FOLDERS_KEY,
+  NOTES_KEY,
+  NOTES_UI_KEY,
+  UNTITLED,
+  appendToBody,
+  countNotes,
+  folderNameOf,
+  listNotes,
+  moveFirst,
+  parseTags,
+  readNoteFolders,
+  readNotes,
+  readNotesView,
+  titleAfterAppend,
+  type CreateNoteOptions,
+  type Note,
+} from './note-records.js';
+import type { NotesState } from './notes-state.js';
+import { recordId } from './slug.js';
+
+export const NOTE_SAVE_DELAY_MS = 280;
+export const DELETE_LABEL_MAX = 40;
+export const NOTES_FULL_TOAST = `Notes are full (${MAX_NOTES}). Delete a note to make room`;
+
+/** What the screen and the Write/Read modes do when the store changes; the screen fills these in. */
+export type NoteViewHooks = {
+  render(): void;
+  /** Chooses Write or Read for a note that has just become active. */
+  applyDefaultMode(note: Note, force: boolean): void;
+};
+
+export type NoteStore = ReturnType<typeof createNoteStore>;
+
+const HOME_VIEWS = new Set(['all', 'unfiled', 'home']);
+
+export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteViewHooks) {
+  const { $, store, features, desk } = ctx;
+  const now = () => Date.now();
+  const newId = () => recordId('n_', now());
+  const focused = (el: Element | null) => el !== null && ctx.doc.activeElement === el;
+
+  const findNote = (id: string | null | undefined): Note | null => (id ? (ns.notesData.find((n) => n.id === id) ?? null) : null);
+  const activeNote = () => findNote(ns.activeNoteId);
+
+  const render = () => guarded(ctx, 'notes view', () => view.render());
+  const imageStrip = () => guarded(ctx, 'note images', () => features.renderNoteImagesStrip?.());
+
+  // Saving -------------------------------------------------------------------------------------
+
+  const saveNotes = () => {
+    store.set(NOTES_KEY, JSON.stringify(ns.notesData.slice(0, MAX_NOTES)));
+    // The desk counters read the note count back from storage, so the write comes first.
+    guarded(ctx, 'output counters', () => features.updateAnalyticsUI?.());
+  };
+  const saveNoteFolders = () => void store.set(NOTE_FOLDERS_KEY, JSON.stringify(ns.noteFolders.slice(0, MAX_NOTE_FOLDERS)));
+  const saveNotesUi = () => void store.set(NOTES_UI_KEY, JSON.stringify({ activeFolderId: ns.activeFolderId }));
+
+  // Loading ------------------------------------------------------------------------------------
+
+  const read = (key: string): string | null => {
+    try {
+      return store.get(key);
+    } catch {
+      return null;
+    }
+  };
+
+  const loadNoteFolders = () => {
+    const { folders, addedMeetings } = readNoteFolders(read(NOTE_FOLDERS_KEY), now());
+    ns.noteFolders = folders;
+    if (addedMeetings) saveNoteFolders();
+    const stored = readNotesView(read(NOTES_UI_KEY));
+    if (stored) ns.activeFolderId = stored;
+  };
+
+  const loadNotes = () => {
+    loadNoteFolders();
+    const { notes, folderRepaired } = readNotes(read(NOTES_KEY), new Set(ns.noteFolders.map((f) => f.id)), newId);
+    ns.notesData = notes;
+    if (ns.activeNoteId && !findNote(ns.activeNoteId)) ns.activeNoteId = null;
+    if (folderRepaired) saveNotes();
+  };
+
+  // The editor's fields ------------------------------------------------------------------------
+
+  const fields = () => ({
+    title: $<HTMLInputElement>('noteTitleInput'),
+    body: $<HTMLTextAreaElement>('noteBodyInput'),
+    tags: $<HTMLInputElement>('noteTagsInput'),
+    folder: $<HTMLSelectElement>('noteFolderSelect'),
+  });
+
+  const clearPendingSave = () => {
+    if (ns.noteSaveTimer !== null) {
+      clearTimeout(ns.noteSaveTimer);
+      ns.noteSaveTimer = null;
+    }
+  };
+
+  /** Copies the editor's fields into the active note, stamps it and saves. */
+  const flushNoteSave = () => {
+    clearPendingSave();
+    const note = activeNote();
+    if (!note) return;
+    const f = fields();
+    if (f.title) note.title = f.title.value.trim() || UNTITLED;
+    if (f.body) note.body = f.body.value;
+    if (f.tags) note.tags = parseTags(f.tags.value);
+    if (f.folder) note.folderId = f.folder.value || null;
+    note.updatedAt = now();
+    moveFirst(ns.notesData, note);
+    saveNotes();
+    render();
+  };
+
+  const scheduleNoteSave = () => {
+    clearPendingSave();
+    ns.noteSaveTimer = setTimeout(() => {
+      ns.noteSaveTimer = null;
+      guarded(ctx, 'note save', flushNoteSave);
+    }, NOTE_SAVE_DELAY_MS);
+  };
+
+  // Creating, appending, selecting -------------------------------------------------------------
+
+  const createNote = (seedTitle?: unknown, seedBody?: unknown, opts: CreateNoteOptions = {}): Note | null => {
+    if (ns.notesData.length >= MAX_NOTES) {
+      desk.showToast(NOTES_FULL_TOAST);
+      return null;
+    }
+    const at = now();
+    const folderId =
+      opts && 'folderId' in opts && opts.folderId !== undefined
+        ? (opts.folderId ?? null)
+        : HOME_VIEWS.has(ns.activeFolderId)
+          ? null
+          : ns.activeFolderId;
+    const note: Note = {
+      id: recordId('n_', at),
+      title: seedTitle ? String(seedTitle) : '',
+      body: seedBody ? String(seedBody) : '',
+      tags: Array.isArray(opts.tags) ? [...opts.tags] : [],
+      pinned: false,
+      folderId,
+      images: Array.isArray(opts.images) ? opts.images : [],
+      source: opts.source ?? null,
+      meetingMeta: opts.meetingMeta ?? null,
+      createdAt: at,
+      updatedAt: at,
+    };
+    ns.notesData.unshift(note);
+    saveNotes();
+    ns.activeNoteId = note.id;
+    ns.noteModeBoundId = null;
+    if (ns.activeFolderId === 'home') {
+      ns.activeFolderId = folderId || 'unfiled';
+      saveNotesUi();
+    }
+    render();
+    guarded(ctx, 'note mode', () => view.applyDefaultMode(note, true));
+    imageStrip();
+    fields().title?.focus();
+    return note;
+  };
+
+  /** Appends dictated text to the active note (or starts one); answers the note that received it. */
+  const appendTextToNote = (text: unknown): Note | null => {
+    const words = String(text ?? '').trim();
+    if (!words) return null;
+    // Text typed just before the append is in the note first.
+    if (ns.noteSaveTimer !== null) flushNoteSave();
+    const note = activeNote();
+    if (!note) return createNote('', words);
+    note.body = appendToBody(note.body || '', words);
+    note.title = titleAfterAppend(note.title || '', words);
+    note.updatedAt = now();
+    moveFirst(ns.notesData, note);
+    saveNotes();
+    const f = fields();
+    if (f.body) f.body.value = note.body;
+    if (f.title && !focused(f.title)) f.title.value = note.title;
+    render();
+    return note;
+  };
+
+  const selectNote = (id: string) => {
+    const note = findNote(id);
+    if (!note) return;
+    if (ns.activeNoteId !== note.id) ns.noteModeBoundId = null;
+    ns.activeNoteId = note.id;
+    render();
+    guarded(ctx, 'note mode', () => view.applyDefaultMode(note, true));
+    imageStrip();
+    if (ns.noteBodyMode === 'edit') {
+      const f = fields();
+      (note.body.trim() ? f.body : f.title)?.focus();
+    }
+  };
+
+  const filteredNotes = () => listNotes(ns.notesData, { view: ns.activeFolderId, query: ns.noteSearchQuery, searchAll: ns.noteSearchAll });
+
+  const deleteActiveNote = () => {
+    const note = activeNote();
+    if (!note) return;
+    const label = note.title ? truncate(note.title, DELETE_LABEL_MAX) : 'this note';
+    const question = Array.isArray(note.images) && note.images.length ? `Delete "${label}" and its images?` : `Delete "${label}"?`;
+    if (!ctx.win.confirm(question)) return;
+    clearPendingSave();
+    ns.notesData = ns.notesData.filter((n) => n !== note);
+    ns.activeNoteId = filteredNotes()[0]?.id ?? null;
+    saveNotes();
+    render();
+    imageStrip();
+    desk.showToast('Note deleted');
+  };
+
+  const togglePinActiveNote = () => {
+    const note = activeNote();
+    if (!note) return;
+    note.pinned = !note.pinned;
+    note.updatedAt = now();
+    saveNotes();
+    render();
+    desk.showToast(note.pinned ? 'Pinned' : 'Unpinned');
+  };
+
+  // Views --------------------------------------------------------------------------------------
+
+  const openNotesFolder = (id: string) => {
+    ns.activeFolderId = id || 'unfiled';
+    ns.activeNoteId = null;
+    ns.noteSearchAll = false;
+    saveNotesUi();
+    render();
+  };
+  const openNotesHome = () => openNotesFolder('home');
+
+  /** Sets the view without clearing the active note (a meeting save, a snip attachment). */
+  const setNotesView = (id: string) => {
+    ns.activeFolderId = id || 'unfiled';
+    saveNotesUi();
+  };
+
+  return {
+    loadNotes,
+    loadNoteFolders,
+    saveNotes,
+    saveNoteFolders,
+    saveNotesUi,
+    createNote,
+    appendTextToNote,
+    scheduleNoteSave,
+    flushNoteSave,
+    clearPendingSave,
+    selectNote,
+    deleteActiveNote,
+    togglePinActiveNote,
+    filteredNotes,
+    folderName: (id: string | null | undefined) => folderNameOf(ns.noteFolders, id),
+    countNotesInFolder: (id: string) => countNotes(ns.notesData, id),
+    openNotesHome,
+    openNotesFolder,
+    setNotesView,
+    findNote,
+    activeNote,
+    render,
+  };
+}

@@ -1,0 +1,118 @@
+// The capture layer and a take's audio graph in Chromium, with the browser's fake microphone
+// fed by a real recording (Debian's "go forward ten meters") or by silence: the take's WAV has
+// the recorded length and a level above the silence threshold (below it for silence), the PCM
+// tap hands samples to live dictation through each of its variants (the worklet loaded as an app
+// file under the page's content policy), and the stop leaves no live track or graph behind.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeClips } from '../../ondrel-engine/test-support.js';
+import { fakeMicFlags, launchBrowser } from './support/browser.js';
+import { serveHarness, type Harness } from './support/page-harness.js';
+
+/** The whole-take path refuses a level below this as "Audio too quiet". */
+const SILENCE_LEVEL = 0.0002;
+
+type TakeReport = {
+  tapKind: string;
+  tapSamples: number;
+  tapBlocks: number;
+  rate: number;
+  chunks: number;
+  type: string;
+  seconds: number;
+  level: number;
+  duration: number;
+  sampleCount: number;
+  bars: boolean;
+  capsule: string[];
+  tracksLive: number;
+  current: boolean;
+  lock: [string, string];
+};
+
+const work = mkdtempSync(join(tmpdir(), 'ondrel-capture-e2e-'));
+const { goforward } = makeClips(work);
+const silence = join(work, 'silence.wav');
+execFileSync('sox', ['-n', '-r', '16000', '-c', '1', '-b', '16', silence, 'trim', '0', '4']);
+
+let harness: Harness;
+const browsers: Browser[] = [];
+beforeAll(async () => {
+  harness = await serveHarness('test/e2e/fixtures/capture-harness.ts', ['pcm-tap-worklet.js']);
+});
+afterAll(async () => {
+  for (const b of browsers) await b.close();
+  await harness?.remove();
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** A fresh page whose microphone plays `wav` from the moment it opens. */
+async function pageWithMic(wav: string): Promise<{ page: Page; errors: string[] }> {
+  const browser = await launchBrowser(fakeMicFlags(wav));
+  browsers.push(browser);
+  const page = await browser.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => {
+    // The browser's own notice that script processors are deprecated is no fault of the page.
+    if ((m.type() === 'error' || m.type() === 'warning') && !m.text().includes('ScriptProcessorNode is deprecated')) errors.push(m.text());
+  });
+  await page.goto(harness.url());
+  return { page, errors };
+}
+
+const take = (page: Page, options: { ms: number; live?: boolean; without?: string[] }) =>
+  page.evaluate((o) => (window as unknown as { captureHarness: { take(o: unknown): Promise<TakeReport> } }).captureHarness.take(o), options);
+
+describe('a take recorded from the fake microphone', () => {
+  it('gives a WAV of the recorded length with speech-level audio; the tap feeds live dictation; the stop leaves nothing open', async () => {
+    const { page, errors } = await pageWithMic(goforward);
+    const r = await take(page, { ms: 2000 });
+    expect(r.type).toMatch(/^audio\/webm/);
+    expect(r.chunks).toBeGreaterThanOrEqual(4); // 250 ms slices
+    expect(r.seconds).toBeGreaterThan(1.6);
+    expect(r.seconds).toBeLessThan(2.6);
+    expect(r.sampleCount).toBe(Math.round(r.duration * 16000));
+    expect(r.level).toBeGreaterThan(SILENCE_LEVEL * 50);
+    // The script tap ran at the capture rate and handed over about the recorded time.
+    expect(r.tapKind).toBe('script');
+    expect(r.tapSamples / r.rate).toBeGreaterThan(1.2);
+    // The level display moved, and the capsule bars were driven directly.
+    expect(r.bars).toBe(true);
+    expect(r.capsule.every((h) => /^\d+px$/.test(h))).toBe(true);
+    expect({ tracksLive: r.tracksLive, current: r.current, lock: r.lock }).toEqual({ tracksLive: 0, current: false, lock: ['idle', 'idle'] });
+    expect(errors).toEqual([]);
+  });
+
+  it('with live text off installs no tap and still records', async () => {
+    const { page } = await pageWithMic(goforward);
+    const r = await take(page, { ms: 1200, live: false });
+    expect([r.tapKind, r.tapSamples]).toEqual(['none', 0]);
+    expect(r.seconds).toBeGreaterThan(0.8);
+  });
+
+  it('without a script processor the worklet file runs the tap; without both the analyser does', async () => {
+    const { page, errors } = await pageWithMic(goforward);
+    const worklet = await take(page, { ms: 1500, without: ['script'] });
+    expect(worklet.tapKind).toBe('worklet');
+    expect(worklet.tapBlocks).toBeGreaterThan(5);
+    expect(worklet.tapSamples % 2048).toBe(0);
+    expect(errors).toEqual([]);
+
+    const analyser = await take(page, { ms: 1500, without: ['script', 'worklet'] });
+    expect(analyser.tapKind).toBe('analyser');
+    expect(analyser.tapSamples).toBeGreaterThan(0);
+    expect(analyser.seconds).toBeGreaterThan(1);
+  });
+
+  it('a silent microphone gives a level below the silence threshold', async () => {
+    const { page } = await pageWithMic(silence);
+    const r = await take(page, { ms: 1500 });
+    expect(r.seconds).toBeGreaterThan(1);
+    expect(r.level).toBeLessThan(SILENCE_LEVEL);
+  });
+});
