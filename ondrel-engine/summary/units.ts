@@ -225,7 +225,9 @@ export function splitUnits(input: string): Unit[] {
         from += count;
         const last = lastOfLine && j === counts.length - 1;
         // A cut ends mid-sentence: a recogniser line on a word that needs more, or a punctuated row without its full stop.
-        const open = punctuated ? !/[.!?]["')\]]*$/.test(text) : ATTACHERS.has(words[words.length - 1]!) || words[words.length - 1] === 'please';
+        const open = punctuated
+          ? !/[.!?]["')\]]*$/.test(text)
+          : ATTACHERS.has(words[words.length - 1]!) || words[words.length - 1] === 'please' || (counts.length > 1 && count < 4);
         if (last && open) carry = { text, speaker, note };
         else push(text, speaker, note, /\?["')\]]*$/.test(text));
       }
