@@ -34,6 +34,8 @@ export type ModelsSetupDeps = {
   /** The runtime discovery (the bridge offers it): the set-up's package probe and pip use it. */
   getRuntime: () => WhisperBridge | null;
   sendProgress: (status: ModelsSetupStatus) => void;
+  /** The server status event, after the set-up started the engine server again. */
+  sendServerStatus?: (result: unknown) => void;
   log: (...parts: unknown[]) => void;
   spawn?: SpawnFn;
   env?: NodeJS.ProcessEnv;

@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Platform } from '../../platform/types.js';
 import { APP_USER_MODEL_ID } from '../../lib/maker.js';
+import { privateUserFolder } from '../../platform/private-temp.js';
 import { createCaptureLoader } from './bridge/shared-state.js';
 import { errorStack, initialMainState, type MainContext, type ShellPaths } from './context.js';
 import { errorMessage } from '../../lib/values.js';
@@ -96,12 +97,20 @@ export function startMain(platform: Platform, options: StartOptions): MainHandle
     }
   }
 
-  const mainLog = createMainLog(join(app.getPath('temp'), LOG_FILE_NAME), options.echo);
+  // Before the data folder is known, the log and the store-capture profile live in this user's
+  // own folder under the temporary folder: a fixed name there would be open to other users.
+  let ownTemp: string;
+  try {
+    ownTemp = privateUserFolder(app.getPath('temp'));
+  } catch {
+    ownTemp = app.getPath('temp');
+  }
+  const mainLog = createMainLog(join(ownTemp, LOG_FILE_NAME), options.echo);
   const { log } = mainLog;
   const ctx = createMainContext(platform, mainLog, env, options);
   const { state } = ctx;
 
-  const captureFolder = storeCaptureFolder(env, app.getPath('temp'));
+  const captureFolder = storeCaptureFolder(env, ownTemp);
   if (captureFolder) {
     try {
       mkdirSync(captureFolder, { recursive: true });

@@ -10,6 +10,7 @@ import { createModelsSetup } from '../../engine/main/models-setup/models-setup.j
 import { summaryHandlerSet } from '../../engine/main/summary-handlers.js';
 import { createSummaryHost } from '../../engine/main/summary-host.js';
 import { createPasteMain } from '../../dictate/main/paste-main.js';
+import { activityHandlerSet, createActivitySample } from '../../focus/main/activity-sample.js';
 import { composeHandlerSets } from './bridge-handlers.js';
 import { bridgeOwnHandlers } from './bridge/own-handlers.js';
 import { pendingHandlers } from './bridge/pending-handlers.js';
@@ -78,7 +79,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     createMeetingLoopback: () => null, // meeting: createMeetingLoopback({capture sources, profile, log})
     registerGlobalHotkeys: () => void input.hotkeys.registerGlobalHotkeys(hotkeyWishesAtStart(loadPersistedHotkeys(ctx))),
     releaseGlobalHotkeys: () => input.hotkeys.releaseGlobalHotkeys(),
-    createTray: () => void input.tray.createTray(),
+    createTray: () => input.tray.createTray(),
     startTargetPolling: () => paste.startTargetPolling(),
     applyFirstRunDefaults: () => applyFirstRunDefaults(ctx),
     onAppReady: () => onAppReady(ctx),
@@ -101,6 +102,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
         summaryHandlerSet(summaries),
         snipHandlers(ctx, shared),
         paste.handlers,
+        activityHandlerSet(createActivitySample(paste)),
         pendingHandlers(ctx),
       ]),
   };

@@ -68,6 +68,8 @@ export type PageState = {
 
   // Close behaviour: closing hides to the tray (the main process's copy decides in the end).
   backgroundTray: boolean;
+  /** The main process has a tray icon up (as last told); without one, closing minimises. */
+  trayShown: boolean;
 };
 
 export function createPageState(): PageState {
@@ -107,5 +109,6 @@ export function createPageState(): PageState {
     windowDrag: null,
 
     backgroundTray: true,
+    trayShown: true,
   };
 }

@@ -198,6 +198,11 @@ describe('title bar', () => {
     vi.advanceTimersByTime(1);
     expect(fake.ops()).toContain('closeWindow');
 
+    // Without a tray icon the window is minimised, and the toast says so.
+    state.trayShown = false;
+    $('btnClose')!.click();
+    expect($('toast')!.textContent).toBe('Minimised - this desktop shows no tray icon');
+
     state.backgroundTray = false;
     order.length = 0;
     await desk.titleBar.closeWindowFromPage();

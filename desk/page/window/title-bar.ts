@@ -5,6 +5,8 @@ import { bridgeMethod } from '../core/bridge.js';
 import { guarded, type PageContext } from '../state/context.js';
 
 export const HIDDEN_TO_TRAY_TOAST = 'Hidden to tray - click tray icon to show';
+/** Without a tray icon the main process minimises the window instead of hiding it. */
+export const MINIMISED_NO_TRAY_TOAST = 'Minimised - this desktop shows no tray icon';
 export const QUITTING_TOAST = 'Quitting Ondrel…';
 export const CLOSE_HIDE_DELAY_MS = 350;
 
@@ -38,7 +40,9 @@ export function createTitleBar(ctx: PageContext): TitleBarOps {
       } catch {
         // The hide goes ahead; the page-hide flush saves once more.
       }
-      desk.showToast(HIDDEN_TO_TRAY_TOAST);
+      desk.showToast(state.trayShown ? HIDDEN_TO_TRAY_TOAST : MINIMISED_NO_TRAY_TOAST);
+      // The tray may have come or gone since the last read: the next close says so.
+      readBackgroundPreference();
       if (closeWindow) setTimeout(() => guarded(ctx, 'close window', () => closeWindow()), CLOSE_HIDE_DELAY_MS);
       return;
     }
@@ -49,7 +53,7 @@ export function createTitleBar(ctx: PageContext): TitleBarOps {
     else if (closeWindow) guarded(ctx, 'close window', () => closeWindow());
   };
 
-  const readBackgroundPreference = () => {
+  function readBackgroundPreference() {
     const backgroundGet = bridgeMethod(ctx.bridge, 'backgroundGet');
     if (!backgroundGet) {
       let stored: string | null = null;
@@ -62,8 +66,11 @@ export function createTitleBar(ctx: PageContext): TitleBarOps {
       return;
     }
     const adopt = (answer: unknown) => {
-      const record = answer as { ok?: unknown; enabled?: unknown } | null;
-      if (record && record.ok === true) state.backgroundTray = record.enabled !== false;
+      const record = answer as { ok?: unknown; enabled?: unknown; tray?: unknown } | null;
+      if (record && record.ok === true) {
+        state.backgroundTray = record.enabled !== false;
+        state.trayShown = record.tray !== false;
+      }
     };
     const failed = () => {
       state.backgroundTray = true;
@@ -73,7 +80,7 @@ export function createTitleBar(ctx: PageContext): TitleBarOps {
     } catch {
       failed();
     }
-  };
+  }
 
   // Pointer moves come faster than the window can follow: the steps of one frame go out as one move.
   const pendingMove = { x: 0, y: 0, frame: 0 };

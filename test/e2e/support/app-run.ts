@@ -9,18 +9,8 @@ import { dirname, join } from 'node:path';
 import { readProcStat, type ProcStat } from '../../../platform/linux/proc.js';
 import { waitFor } from './x-clients.js';
 
-/** The working tree: the nearest folder above this module holding the project's package.json (also from a bundle in dist-bench/). */
-function findRoot(from: string): string {
-  for (let dir = from; dir !== dirname(dir); dir = dirname(dir)) {
-    try {
-      if (JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).name === 'ondrel') return dir;
-    } catch {
-      // not here
-    }
-  }
-  throw new Error(`no working tree above ${from}`);
-}
-export const ROOT = findRoot(dirname(new URL(import.meta.url).pathname));
+export { ROOT } from './root.js';
+import { ROOT } from './root.js';
 const RUN_MARK = 'ONDREL_E2E_RUN';
 
 const allPids = () => readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map(Number);
@@ -142,7 +132,8 @@ export function startApp(options: AppRunOptions = {}): AppRun {
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   const processes = trackProcesses(child.pid!, mark);
   const logPath = join(home, '.config', 'Ondrel', 'ondrel-main.log');
-  const tempLogPath = join(temp, 'ondrel-main.log');
+  // Before its data folder is known, the application logs into this user's private folder there.
+  const tempLogPath = join(temp, `ondrel-${process.getuid?.() ?? 0}`, 'ondrel-main.log');
 
   const run: AppRun = {
     home,

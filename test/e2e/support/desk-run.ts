@@ -28,9 +28,16 @@ export type DeskState = {
   /** The Settings engine status line and its device chip (text, or null while hidden). */
   engineNote: string;
   deviceChip: string | null;
+  /** The Settings speech model line (the models set-up's status). */
+  modelNote: string;
   compact: boolean;
   compactStatus: string;
   activeView: string;
+  /** The Snip view: its mode, the editor canvas, the export bar, the library cards, the toast. */
+  snip: { mode: string; canvas: { shown: boolean; width: number; height: number; cssWidth: number }; exportShown: boolean; cards: number; layout: string };
+  toast: string;
+  /** Where elements that the tests click are in the window (their middles), while they show. */
+  places: Record<string, { x: number; y: number } | null>;
 };
 
 const MARK = 'E2E-DESK ';
@@ -61,10 +68,23 @@ const PROBE = `(() => {
       mic: button('btnMic'),
       compactMic: button('btnCompactMic'),
       engineNote: text('whisperStatusNote'),
+      modelNote: text('modelCacheStatusNote'),
       deviceChip: chip && !chip.hidden ? text('whisperDeviceBadge') : null,
       compact: !!document.body?.classList.contains('compact-mode'),
       compactStatus: text('compactStatus'),
       activeView: document.querySelector('.view.active')?.id ?? '',
+      snip: {
+        mode: el('snipModeSelect')?.value ?? '',
+        canvas: { shown: !!el('snipCanvas') && !el('snipCanvas').hidden, width: el('snipCanvas')?.width ?? 0, height: el('snipCanvas')?.height ?? 0, cssWidth: Math.round(el('snipCanvas')?.getBoundingClientRect().width ?? 0) },
+        exportShown: !!el('snipExportBar') && !el('snipExportBar').hidden,
+        cards: document.querySelectorAll('#snipHistoryGrid .snip-card').length,
+        layout: el('snipBody')?.dataset.layout ?? '',
+      },
+      toast: el('toast')?.classList.contains('show') ? text('toast') : '',
+      places: Object.fromEntries(['tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture'].map((id) => {
+        const r = el(id)?.getBoundingClientRect();
+        return [id, r && r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null];
+      })),
     };
     const json = JSON.stringify(state);
     if (json === last) return;
@@ -81,11 +101,13 @@ export type StagedDesk = { appDir: string; remove(): void };
 /**
  * An installed copy of the application with the built desk page and the probe; with `engine`
  * the development tree's packaged engine sits beside it, without it there is no engine program.
+ * `probe` is more script run with the probe, before the page's own scripts (to seed the page
+ * storage, or to report more of what the page holds).
  */
-export function stageDesk({ engine }: { engine: boolean }): StagedDesk {
+export function stageDesk({ engine, probe = '' }: { engine: boolean; probe?: string }): StagedDesk {
   const appDir = mkdtempSync(join(tmpdir(), 'ondrel-desk-app-e2e-'));
   try {
-    fillStagedDesk(appDir, engine);
+    fillStagedDesk(appDir, engine, probe);
   } catch (error) {
     rmSync(appDir, { recursive: true, force: true });
     throw error;
@@ -93,7 +115,7 @@ export function stageDesk({ engine }: { engine: boolean }): StagedDesk {
   return { appDir, remove: () => rmSync(appDir, { recursive: true, force: true }) };
 }
 
-function fillStagedDesk(appDir: string, engine: boolean): void {
+function fillStagedDesk(appDir: string, engine: boolean, probe: string): void {
   for (const part of ['dist/main', 'dist/shared', 'dist/app']) {
     if (existsSync(join(ROOT, part))) cpSync(join(ROOT, part), join(appDir, part), { recursive: true });
   }
@@ -102,7 +124,7 @@ function fillStagedDesk(appDir: string, engine: boolean): void {
   if (engine) symlinkSync(join(ROOT, 'dist-engine'), join(appDir, 'dist-engine'));
   const pageDir = join(appDir, 'dist', 'app');
   mkdirSync(pageDir, { recursive: true });
-  writeFileSync(join(pageDir, 'e2e-probe.js'), PROBE);
+  writeFileSync(join(pageDir, 'e2e-probe.js'), `${probe}\n${PROBE}`);
   const index = join(pageDir, 'index.html');
   const html = readFileSync(index, 'utf8');
   if (!html.includes('</head>')) throw new Error('the page has no head to put the probe in');
