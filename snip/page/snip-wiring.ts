@@ -10,6 +10,7 @@ import { createEditorSession } from './editor/editor-session.js';
 import { createSnipEditorState } from './editor/editor-state.js';
 import { createExportBar } from './editor/export-bar.js';
 import { redrawSnip, type ShapePainter } from './editor/render.js';
+import { paintShapes } from './editor/shapes/paint.js';
 import { hasUsableSnipThumb, type SnipHistoryEntry } from './library/library-records.js';
 import { createSnipLibrary } from './library/library-store.js';
 import { makeSnipThumbDataUrl } from './library/thumbs.js';
@@ -37,7 +38,7 @@ export function wireSnips(ctx: PageContext) {
   });
   const canvas = () => $<HTMLCanvasElement>('snipCanvas');
   // What the annotation modules add to the editor: the shape painter and the undo buttons.
-  const annotate: { paintShapes?: ShapePainter; updateUndoButtons(): void } = { updateUndoButtons: () => {} };
+  const annotate: { paintShapes?: ShapePainter; updateUndoButtons(): void } = { paintShapes, updateUndoButtons: () => {} };
   const redraw = (opts?: { chrome?: boolean }) => redrawSnip(canvas(), (state.snipBaseImage as HTMLImageElement | null) ?? null, editor, opts, annotate.paintShapes);
   const session = createEditorSession(ctx, editor, library, {
     redraw,

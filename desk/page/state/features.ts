@@ -8,15 +8,23 @@ import type { AddTaskOptions, Task } from '../../../notes/page/task-records.js';
 import type { SnipEditorItem } from '../../../snip/page/editor/editor-session.js';
 import type { SnipHistoryEntry } from '../../../snip/page/library/library-records.js';
 
+import type { MicHealth } from '../../../dictate/page/mic-errors.js';
+import type { CancelReason as DictateCancelReason } from '../../../dictate/page/take/gesture.js';
+
 export type PageFeatures = Partial<{
   // Dictation: take lifecycle, transcript pane and history panel, level display.
   resetToReadyState(subMessage?: string): void;
   toggleRecording(): void;
+  /** Cancels whatever the take is doing (Settings passes "device-change" or "model-change"). */
+  cancelDictateTake(reason?: DictateCancelReason): void;
+  playRecordBeep(kind: 'start' | 'stop'): void;
   syncDictateDestUI(): void;
   renderHistoryUI(): void;
   resetCompactWave(): void;
   resetLevelDisplay(): void;
   populateMicrophoneDevices(options: { probeAccess: boolean }): Promise<unknown> | void;
+  /** Microphone selection and health: merges a partial health record and repaints it. */
+  setMicHealth(partial: Partial<MicHealth>): void;
 
   // Hotkey rebinding.
   updateHotkeyLabels(): void;
@@ -59,7 +67,7 @@ export type PageFeatures = Partial<{
   fitSnipCanvasToWrap(): void;
   renderSnipHistory(): void;
   /** Opens a library entry or a capture in the editor; `autoShare` (default on) also puts it on the clipboard. */
-  openSnipInEditor(item: SnipEditorItem, opts?: { autoShare?: boolean }): Promise<unknown> | void;
+  openSnipInEditor(item: SnipEditorItem, opts?: { autoShare?: boolean; onShared?: (r: { ok: boolean; error?: string }) => void }): Promise<unknown> | void;
   /** The open picture with its annotations, PNG at full size, without the editor's on-screen marks. */
   exportSnipDataUrl(): string;
   /** The open picture as a library-like entry (never stored), or null when none is open. */

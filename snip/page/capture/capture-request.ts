@@ -12,6 +12,7 @@ import { snipCaptureRefusal } from './busy-test.js';
 
 const MODES: readonly SnipCaptureMode[] = ['rectangle', 'window', 'fullscreen', 'allscreens'];
 export const HOTKEY_CAPTURE_DELAY_MS = 50;
+export const CAPTURE_COPIED_TOAST = 'Copied. Image ready (path if app rejects image)';
 
 export const asCaptureMode = (value: unknown): SnipCaptureMode => (MODES.includes(value as SnipCaptureMode) ? (value as SnipCaptureMode) : 'rectangle');
 
@@ -48,8 +49,11 @@ export function createCaptureRequest(ctx: PageContext, editor: SnipEditorState, 
       library.pushSnipHistoryEntry(entry);
       editor.historyCollapsed = true;
       onLayout();
-      void session.openSnipInEditor({ ...entry, dataUrl: answer.dataUrl }, { autoShare: true });
-      desk.showToast('Copied. Image ready (path if app rejects image)');
+      // The user hears "Copied" only once the clipboard holds the picture.
+      void session.openSnipInEditor(
+        { ...entry, dataUrl: answer.dataUrl },
+        { autoShare: true, onShared: (r) => desk.showToast(r.ok ? CAPTURE_COPIED_TOAST : `Copy failed: ${r.error}`) },
+      );
     } finally {
       editor.captureInFlight = false;
     }

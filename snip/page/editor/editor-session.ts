@@ -83,21 +83,25 @@ export function createEditorSession(ctx: PageContext, editor: SnipEditorState, l
     return url;
   };
 
-  const autoShareSnip = (item: SnipEditorItem) => {
+  /** `onShared` hears how the share went (a capture tells the user only then). */
+  const autoShareSnip = (item: SnipEditorItem, onShared?: (r: { ok: boolean; error?: string }) => void) => {
     const share = bridgeMethod(ctx.bridge, 'snipShare');
     if (!share) return;
     const dataUrl = (typeof item.dataUrl === 'string' && item.dataUrl) || (image() ? exportSnipDataUrl() : '');
     const path = (typeof item.path === 'string' && item.path) || editor.currentPath;
     if (!dataUrl && !path) return;
     guarded(ctx, 'snip share', () =>
-      Promise.resolve(share({ ...(dataUrl ? { dataUrl } : {}), ...(path ? { path } : {}) })).then((r) => {
-        if (r?.ok && r.path) setPath(r.path);
-      }),
+      Promise.resolve(share({ ...(dataUrl ? { dataUrl } : {}), ...(path ? { path } : {}) }))
+        .catch((e: unknown) => ({ ok: false as const, error: String((e as Error)?.message ?? e) }))
+        .then((r) => {
+          if (r?.ok && r.path) setPath(r.path);
+          onShared?.(r?.ok ? { ok: true } : { ok: false, error: r?.error || 'no answer' });
+        }),
     );
   };
 
   let openGeneration = 0;
-  const openSnipInEditor = async (item: SnipEditorItem, opts: { autoShare?: boolean } = {}) => {
+  const openSnipInEditor = async (item: SnipEditorItem, opts: { autoShare?: boolean; onShared?: (r: { ok: boolean; error?: string }) => void } = {}) => {
     const generation = ++openGeneration;
     const autoShare = opts.autoShare !== false;
     setPath(typeof item.path === 'string' ? item.path : '');
@@ -131,7 +135,7 @@ export function createEditorSession(ctx: PageContext, editor: SnipEditorState, l
       guarded(ctx, 'snip canvas fit', fitSnipCanvasToWrap);
       guarded(ctx, 'snip library', hooks.renderLibrary);
     });
-    if (autoShare) autoShareSnip({ path: item.path, dataUrl: source });
+    if (autoShare) autoShareSnip({ path: item.path, dataUrl: source }, opts.onShared);
   };
 
   const currentSnipAsHistoryEntry = () => {
