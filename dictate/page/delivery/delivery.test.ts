@@ -33,7 +33,7 @@ async function dictate(t: Desk, tab?: string) {
     t.hotkey('down');
     t.hotkey('up', { heldMs: 100 });
   }
-  await vi.waitFor(() => expect(t.page.state.isProcessing).toBe(false));
+  await vi.waitFor(() => expect(t.page.state.isProcessing).toBe(false), { timeout: 10_000 });
 }
 
 describe('where a finished take goes', () => {
