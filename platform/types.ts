@@ -128,7 +128,8 @@ export type WindowOptions = {
 export type AlwaysOnTopLevel = 'normal' | 'floating' | 'screen-saver';
 
 export type FailLoadInfo = { code: number; description: string; url: string };
-export type ConsoleMessage = { level: 0 | 1 | 2 | 3; message: string; line: number; source: string };
+/** `fromApp`: written by the app's own top document (not a frame, not a page of another origin). */
+export type ConsoleMessage = { level: 0 | 1 | 2 | 3; message: string; line: number; source: string; fromApp?: boolean };
 export type ProcessGoneInfo = { reason: string; exitCode: number };
 export type CloseEvent = { preventDefault(): void };
 

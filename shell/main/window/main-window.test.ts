@@ -265,6 +265,8 @@ describe('page life', () => {
   it('copies only console warnings and errors into the log, and logs a crash', async () => {
     const { win, log } = await readyShell();
     for (const level of [0, 1, 2, 3] as const) win.consoleMessage({ level, message: `m${level}`, line: 7, source: 'app.js' });
+    // A frame, or a page of another origin, is not the app.
+    win.consoleMessage({ level: 3, message: 'from a frame', line: 1, source: 'data:', fromApp: false });
     win.crash({ reason: 'crashed', exitCode: 139 });
     const copied = log().filter((l) => l.startsWith('renderer'));
     expect(copied).toEqual(['renderer 2 m2 app.js 7', 'renderer 3 m3 app.js 7']);

@@ -297,8 +297,9 @@ export function createMainWindowController(ctx: MainContext): MainWindowControll
     });
     win.on('dom-ready', () => log('dom-ready'));
     win.on('render-process-gone', (details) => log('render-process-gone', JSON.stringify(details)));
-    win.on('console-message', ({ level, message, line, source }) => {
-      if (level === 2 || level === 3) log('renderer', level, message, source, line);
+    win.on('console-message', ({ level, message, line, source, fromApp }) => {
+      // A frame or a page of another origin in the window may write anything: it is not the app.
+      if ((level === 2 || level === 3) && fromApp !== false) log('renderer', level, message, source, line);
     });
     win.on('ready-to-show', () => {
       log('ready-to-show', 'startHidden', state.startHidden);
