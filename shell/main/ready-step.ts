@@ -6,6 +6,7 @@ import { type MainContext } from './context.js';
 import { errorMessage } from '../../lib/values.js';
 import type { LogFn } from './log.js';
 import { registerIpcHandlers } from './bridge/register.js';
+import { damagedFilesNotice } from './damaged-files.js';
 import { LOG_FILE_NAME } from './start-conditions.js';
 
 export type ReadyStep = {
@@ -34,6 +35,14 @@ function moveLogToUserData(ctx: MainContext) {
   ctx.mainLog.setPath(join(dir, LOG_FILE_NAME));
 }
 
+/** Once per damage: the files are set aside, so the next start finds nothing to tell. */
+function tellDamagedFiles(ctx: MainContext): void {
+  const notice = damagedFilesNotice(ctx.state.damagedFiles.map((file) => ({ file })));
+  if (!notice) return;
+  const shown = ctx.platform.notifications.show(notice.title, notice.body);
+  ctx.log('damaged files told', ctx.state.damagedFiles.join(', '), shown.ok ? 'by notification' : `not shown: ${shown.error ?? shown.reason}`);
+}
+
 export function readySteps(ctx: MainContext): ReadyStep[] {
   const { platform, state, log, modules, window } = ctx;
   const step = (name: string, failureWords: string | null, run: () => void): ReadyStep => ({ name, failureWords, run });
@@ -41,7 +50,10 @@ export function readySteps(ctx: MainContext): ReadyStep[] {
   let trayAnswered: Promise<unknown> = Promise.resolve(false);
   return [
     step('moveLog', null, () => moveLogToUserData(ctx)),
-    step('logAppReady', null, () => log('app ready', 'log file', ctx.mainLog.path(), 'startHidden', state.startHidden)),
+    step('logAppReady', null, () => {
+      log('app ready', 'log file', ctx.mainLog.path(), 'startHidden', state.startHidden);
+      tellDamagedFiles(ctx);
+    }),
     step('initModelsSetup', 'models-setup init failed', () => modules.initModelsSetup()),
     step('installMediaPermissions', 'defaultSession media permissions failed', () => modules.installMediaPermissions()),
     step('createMeetingLoopback', 'meeting loopback init failed', () => {
