@@ -262,6 +262,16 @@ describe('page life', () => {
     expect(win.loaded.filter((l) => l.kind === 'html')).toHaveLength(1);
   });
 
+  it('loads the app page again when its page leads the window elsewhere, but not over its own error page', async () => {
+    const { win, log } = await readyShell();
+    win.emit('navigated-away', { origin: 'null' });
+    expect(win.loaded).toEqual([{ kind: 'app', value: 'index.html' }, { kind: 'app', value: 'index.html' }]);
+    expect(log()).toContain('main window left the app page for null -> loading the app page again');
+    win.failLoad({ code: -6, description: 'gone', url: '' });
+    win.emit('navigated-away', { origin: 'null' });
+    expect(win.loaded.map((l) => l.kind)).toEqual(['app', 'app', 'html']);
+  });
+
   it('copies only console warnings and errors into the log, and logs a crash', async () => {
     const { win, log } = await readyShell();
     for (const level of [0, 1, 2, 3] as const) win.consoleMessage({ level, message: `m${level}`, line: 7, source: 'app.js' });

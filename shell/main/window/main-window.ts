@@ -296,6 +296,15 @@ export function createMainWindowController(ctx: MainContext): MainWindowControll
       if (visibleStart()) showMainWindow();
     });
     win.on('dom-ready', () => log('dom-ready'));
+    // The desk lives in the app page only: a page that led itself away would leave the window blank.
+    win.on('navigated-away', ({ origin }) => {
+      if (showingErrorPage) return;
+      log('main window left the app page for', origin, '-> loading the app page again');
+      win.loadApp(paths.pageFile).then(
+        (r) => void (!r.ok && log('loadFile error', r.error ?? r.reason)),
+        (err) => log('loadFile error', errorMessage(err)),
+      );
+    });
     win.on('render-process-gone', (details) => log('render-process-gone', JSON.stringify(details)));
     win.on('console-message', ({ level, message, line, source, fromApp }) => {
       // A frame or a page of another origin in the window may write anything: it is not the app.
