@@ -142,8 +142,8 @@ export type WindowEvents = {
   'did-fail-load': FailLoadInfo;
   'render-process-gone': ProcessGoneInfo;
   'console-message': ConsoleMessage;
-  /** The window's page showed the app and now shows a document of another origin that the main process did not load. */
-  'navigated-away': { origin: string };
+  /** The window's page showed the app and now shows another address (about:blank, a data: page) that the main process did not load. */
+  'navigated-away': { url: string };
   show: void;
   hide: void;
 };

@@ -49,7 +49,7 @@ async function setUp() {
     appRoot: '/nonexistent',
     log: () => {},
     nextPageId: () => ++pageId,
-    events: { pageChanged() {}, domReady() {}, loaded() {}, failLoad() {}, crashed() {}, console: (m) => void consoles.push(m), closeRequested: () => true, drag() {} },
+    events: { pageChanged() {}, domReady() {}, loaded() {}, failLoad() {}, crashed() {}, console: (m) => void consoles.push(m), navigated() {}, closeRequested: () => true, drag() {} },
   });
   const script = f.sent.find((s) => s.method === 'Page.addScriptToEvaluateOnNewDocument')!.params.source as string;
   const binding = f.sent.find((s) => s.method === 'Runtime.addBinding')!.params.name as string;

@@ -24,6 +24,8 @@ export type PageEvents = {
   failLoad(info: FailLoadInfo): void;
   crashed(): void;
   console(message: ConsoleMessage): void;
+  /** The top document moved to `url`. */
+  navigated(url: string): void;
   /** The user asked to close the window; answers whether the close may go on. */
   closeRequested(): boolean;
   /** The pointer went down on, moved over or left a drag region of the page. */
@@ -170,7 +172,10 @@ export async function startPageSession(deps: PageSessionDeps): Promise<PageSessi
     if (page) setPage(null);
   });
   session.on('Page.frameNavigated', (p) => {
-    if (p.frame?.id === deps.targetId && page) page.url = String(p.frame.url ?? '');
+    if (p.frame?.id !== deps.targetId) return;
+    const url = String(p.frame.url ?? '');
+    if (page) page.url = url;
+    deps.events.navigated(url);
   });
   session.on('Page.domContentEventFired', () => deps.events.domReady());
   session.on('Page.loadEventFired', () => {

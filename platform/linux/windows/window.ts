@@ -170,10 +170,11 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
   });
 
   const pageEvents = {
+    pageChanged: () => {},
     // The app's page led its own top document elsewhere (about:blank, a data: page): say so, so
     // the main process can bring the app back. A document the main process loaded is no such case.
-    pageChanged: (page: { trusted: boolean; origin: string } | null) => {
-      if (page && !page.trusted && contentStarted && content !== null && isAppUrl(content)) emit('navigated-away', { origin: page.origin });
+    navigated: (url: string) => {
+      if (url && !isAppUrl(url) && contentStarted && content !== null && isAppUrl(content)) emit('navigated-away', { url });
     },
     domReady: () => {
       if (contentStarted) emit('dom-ready');

@@ -264,11 +264,11 @@ describe('page life', () => {
 
   it('loads the app page again when its page leads the window elsewhere, but not over its own error page', async () => {
     const { win, log } = await readyShell();
-    win.emit('navigated-away', { origin: 'null' });
+    win.emit('navigated-away', { url: 'about:blank' });
     expect(win.loaded).toEqual([{ kind: 'app', value: 'index.html' }, { kind: 'app', value: 'index.html' }]);
-    expect(log()).toContain('main window left the app page for null -> loading the app page again');
+    expect(log()).toContain('main window left the app page for about:blank -> loading the app page again');
     win.failLoad({ code: -6, description: 'gone', url: '' });
-    win.emit('navigated-away', { origin: 'null' });
+    win.emit('navigated-away', { url: 'about:blank' });
     expect(win.loaded.map((l) => l.kind)).toEqual(['app', 'app', 'html']);
   });
 

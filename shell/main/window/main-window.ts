@@ -297,9 +297,9 @@ export function createMainWindowController(ctx: MainContext): MainWindowControll
     });
     win.on('dom-ready', () => log('dom-ready'));
     // The desk lives in the app page only: a page that led itself away would leave the window blank.
-    win.on('navigated-away', ({ origin }) => {
+    win.on('navigated-away', ({ url }) => {
       if (showingErrorPage) return;
-      log('main window left the app page for', origin, '-> loading the app page again');
+      log('main window left the app page for', url.slice(0, 80), '-> loading the app page again');
       win.loadApp(paths.pageFile).then(
         (r) => void (!r.ok && log('loadFile error', r.error ?? r.reason)),
         (err) => log('loadFile error', errorMessage(err)),
