@@ -54,6 +54,7 @@ export function readySteps(ctx: MainContext): ReadyStep[] {
     step('moveLog', null, () => moveLogToUserData(ctx)),
     step('logAppReady', null, () => {
       log('app ready', 'log file', ctx.mainLog.path(), 'startHidden', state.startHidden);
+      ctx.milestones.logFile(ctx.mainLog.path());
       tellDamagedFiles(ctx);
     }),
     step('initModelsSetup', 'models-setup init failed', () => modules.initModelsSetup()),

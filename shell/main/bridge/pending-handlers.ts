@@ -14,10 +14,6 @@ export function pendingHandlers(ctx: MainContext) {
   const { platform } = ctx;
   return handlerSet({
     requests: {
-      // Backup file (desk shell).
-      backupExport: () => fail,
-      backupImport: () => fail,
-
       // Text recognition of a snip.
       snipOcr: () => fail,
 
@@ -31,9 +27,6 @@ export function pendingHandlers(ctx: MainContext) {
       }),
       meetingPickFile: () => fail,
       meetingOpenPath: () => fail,
-
-      // Focus tracking.
-      activitySample: () => ({ ...fail, processName: '', title: '', at: Date.now() }),
     },
   });
 }

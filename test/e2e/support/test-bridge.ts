@@ -88,6 +88,8 @@ function mainProcessDouble(config: TestBridgeConfig) {
     },
     backgroundGet: () => ({ ok: true, enabled: config.backgroundTray !== false }),
     modelsSetupStart: () => ({ ok: true, started: false, alreadyReady: false }),
+    // The maker's site opens; other hosts are refused, as the main process's link rule does.
+    openExternal: (url) => (/^https:\/\/([a-z0-9-]+\.)*brisel\.com\//.test(String(url)) ? { ok: true } : { ok: false, error: 'URL host not allowed' }),
     copyToClipboard: () => true,
   };
   const notices: Record<string, (arg: unknown) => void> = {
