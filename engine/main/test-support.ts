@@ -38,8 +38,9 @@ const netNamespace = (): string => {
 const PORTS_LOCK = join(tmpdir(), `ondrel-engine-ports-${netNamespace()}.lock`);
 
 /**
- * The four engine ports are fixed, so test files that use them take turns: each holds this lock
- * from its first test to its last (a lock whose holder has died is taken over).
+ * The four engine ports are fixed, so test files that use them in one network namespace take
+ * turns: each holds this lock from its first test to its last (a lock whose holder has died is
+ * taken over).
  */
 export async function holdEnginePorts(limitMs = 600_000): Promise<() => void> {
   const until = Date.now() + limitMs;

@@ -77,8 +77,8 @@ describe('the desk from its run command, with the real engine', () => {
       booted: true,
       splash: { error: false },
       heading: 'Ready to dictate',
-      mic: { disabled: false, title: 'Start or stop dictation' },
-      compactMic: { disabled: false, title: 'Toggle recording' },
+      mic: { disabled: false, title: 'Tap to start/stop · hold to cancel' },
+      compactMic: { disabled: false, title: 'Tap to start/stop · hold to cancel' },
     });
     // The splash settled before it uncovered the desk, and never showed an error.
     const states = deskStates(run);

@@ -33,6 +33,16 @@ export type DeskState = {
   compact: boolean;
   compactStatus: string;
   activeView: string;
+  /** The Snip view: its mode, the editor canvas, the export bar, the library cards, the toast. */
+  snip: { mode: string; canvas: { shown: boolean; width: number; height: number; cssWidth: number }; exportShown: boolean; cards: number; layout: string };
+  toast: string;
+  /** Where elements that the tests click are in the window (their middles), while they show. */
+  places: Record<string, { x: number; y: number } | null>;
+  /** The texts of the newest stored dictations (newest first). */
+  history: string[];
+  transcript: string;
+  /** The page's take marks: name, time (ms since the epoch) and detail. */
+  marks: Array<[string, number, unknown]>;
 };
 
 const MARK = 'E2E-DESK ';
@@ -45,6 +55,8 @@ const PROBE = `(() => {
   let last = '';
   const report = () => {
     const splash = el('ondrelSplash');
+    // While the parser has not reached the splash yet, there is nothing to report.
+    if (!splash && document.readyState === 'loading') return;
     const chip = el('whisperDeviceBadge');
     const cont = el('ondrelSplashContinue');
     const box = cont && !cont.hidden ? cont.getBoundingClientRect() : null;
@@ -68,6 +80,27 @@ const PROBE = `(() => {
       compact: !!document.body?.classList.contains('compact-mode'),
       compactStatus: text('compactStatus'),
       activeView: document.querySelector('.view.active')?.id ?? '',
+      snip: {
+        mode: el('snipModeSelect')?.value ?? '',
+        canvas: { shown: !!el('snipCanvas') && !el('snipCanvas').hidden, width: el('snipCanvas')?.width ?? 0, height: el('snipCanvas')?.height ?? 0, cssWidth: Math.round(el('snipCanvas')?.getBoundingClientRect().width ?? 0) },
+        exportShown: !!el('snipExportBar') && !el('snipExportBar').hidden,
+        cards: document.querySelectorAll('#snipHistoryGrid .snip-card').length,
+        layout: el('snipBody')?.dataset.layout ?? '',
+      },
+      toast: el('toast')?.classList.contains('show') ? text('toast') : '',
+      places: Object.fromEntries(['tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture'].map((id) => {
+        const r = el(id)?.getBoundingClientRect();
+        return [id, r && r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null];
+      })),
+      history: (() => {
+        try {
+          return JSON.parse(localStorage.getItem('ondrel_history') || '[]').slice(0, 5).map((i) => i.text);
+        } catch {
+          return [];
+        }
+      })(),
+      transcript: el('lastDictationPreview')?.textContent ?? '',
+      marks: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('ondrel-take:')).map((m) => [m.name.slice(12), Math.round(performance.timeOrigin + m.startTime), m.detail ?? null]),
     };
     const json = JSON.stringify(state);
     if (json === last) return;
@@ -112,6 +145,21 @@ function fillStagedDesk(appDir: string, engine: boolean, probe: string): void {
   const html = readFileSync(index, 'utf8');
   if (!html.includes('</head>')) throw new Error('the page has no head to put the probe in');
   writeFileSync(index, html.replace('</head>', '  <script src="e2e-probe.js"></script>\n  </head>'));
+}
+
+/**
+ * A browser wrapper for ONDREL_CHROMIUM that feeds `wav` to the page as its microphone, through
+ * the browser's fake-capture switches (the product never adds them itself).
+ */
+export function fakeMicBrowser(dir: string, wav: string): string {
+  const wrapper = join(dir, 'chromium-fake-mic');
+  writeFileSync(
+    wrapper,
+    '#!/bin/sh\n' +
+      `exec /usr/bin/chromium --use-fake-ui-for-media-stream --use-fake-device-for-media-stream '--use-file-for-fake-audio-capture=${wav}%noloop' "$@"\n`,
+    { mode: 0o755 },
+  );
+  return wrapper;
 }
 
 /** Every report of the probe in this run's log, oldest first (the log also holds earlier runs in the same home). */
