@@ -3,6 +3,7 @@
 // the two small stores that exist only for them.
 import { NOTES_KEY } from '../../notes/page/note-records.js';
 import { TASKS_KEY } from '../../notes/page/task-records.js';
+import { SNIP_HISTORY_KEY } from '../../snip/page/library/library-records.js';
 import { setText } from '../../desk/page/core/dom.js';
 import type { PageContext } from '../../desk/page/state/context.js';
 import { isRecord, numberOr0 as n } from '../../lib/values.js';
@@ -10,7 +11,6 @@ import { formatSavedLabel, formatTalkTime } from './focus-format.js';
 
 export const MEETING_STATS_KEY = 'ondrel_meeting_stats';
 export const SMART_PASTES_KEY = 'ondrel_smart_pastes';
-export const SNIP_HISTORY_KEY = 'ondrel_snip_history';
 /** Typing speed the time saved is measured against. */
 export const TYPING_WPM = 40;
 

@@ -41,8 +41,6 @@ export type PageFeatures = Partial<{
   flushActivityPersist(): void;
   /** Adds a meeting that is stopping (its timeline rows and start time in ms) to the meeting statistics. */
   persistMeetingStats(meeting: { rows: number; startMs: number }): void;
-  /** One more snip copied or pasted. */
-  bumpSmartPasteCount(): void;
 
   // Meeting recorder.
   /** The meeting's own cut queue, for the engine client's meeting-busy test. */
