@@ -28,6 +28,7 @@ export function wireFocus(ctx: PageContext): void {
   features.flushActivityPersist = activity.flushActivityPersist;
   features.bumpWeekTasksDone = activity.bumpWeekTasksDone;
   features.renderActivityUI = boardOps.renderActivityUI;
+  features.syncActivityToggles = boardOps.syncActivityToggles;
   features.updateAnalyticsUI = output.updateAnalyticsUI;
   features.persistMeetingStats = output.persistMeetingStats;
   features.bumpSmartPasteCount = output.bumpSmartPasteCount;

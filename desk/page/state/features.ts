@@ -41,6 +41,7 @@ export type PageFeatures = Partial<{
   flushActivityPersist(): void;
   /** Adds a meeting that is stopping (its timeline rows and start time in ms) to the meeting statistics. */
   persistMeetingStats(meeting: { rows: number; startMs: number }): void;
+  syncActivityToggles(): void;
 
   // Meeting recorder.
   /** The meeting's own cut queue, for the engine client's meeting-busy test. */
