@@ -15,6 +15,11 @@ export type PageFeatures = Partial<{
   resetLevelDisplay(): void;
   populateMicrophoneDevices(options: { probeAccess: boolean }): Promise<unknown> | void;
 
+  // Microphone health: a media error's kind and user text, and the Settings health note.
+  classifyMicError(err: unknown): string;
+  micErrorMessage(err: unknown): string;
+  setMicHealth(partial: { state?: string; message?: string; lastError?: string }): void;
+
   // Hotkey rebinding.
   updateHotkeyLabels(): void;
   applyHotkeys(dictate: string, snip: string, show: string): Promise<unknown> | void;
@@ -28,6 +33,8 @@ export type PageFeatures = Partial<{
   renderActivityUI(): void;
   setActivityTracking(on: boolean, opts?: { silent?: boolean }): void;
   flushActivityPersist(): void;
+  /** Adds a stopped meeting's rows and wall seconds to the stored meeting statistics. */
+  persistMeetingStats(stats: { chunks: number; seconds: number }): void;
 
   // Meeting recorder.
   /** The meeting's own cut queue, for the engine client's meeting-busy test. */

@@ -35,57 +35,76 @@ export type DeskState = {
 
 const MARK = 'E2E-DESK ';
 
-// Runs before the page script; a report goes out whenever what it reads changes.
-const PROBE = `(() => {
-  const el = (id) => document.getElementById(id);
-  const text = (id) => (el(id)?.textContent ?? '').replace(/\\s+/g, ' ').trim();
-  const button = (id) => ({ disabled: !!el(id)?.disabled, title: el(id)?.getAttribute('title') ?? '' });
+/**
+ * A page script that runs before the page script and writes a report to the console under `mark`
+ * whenever what `readState` (the source of a function answering a JSON-able record) reads changes.
+ * The reports come back from the main log through `probeReports`.
+ */
+export function pageProbeScript(mark: string, readState: string, prelude = ''): string {
+  return `(() => {
+  ${prelude}
+  const readState = ${readState};
   let last = '';
   const report = () => {
-    const splash = el('ondrelSplash');
-    const chip = el('whisperDeviceBadge');
-    const cont = el('ondrelSplashContinue');
-    const box = cont && !cont.hidden ? cont.getBoundingClientRect() : null;
-    const state = {
-      booted: document.documentElement.dataset.ondrelBooted === 'true',
-      splash: {
-        shown: !!splash && !splash.classList.contains('is-hidden'),
-        error: !!splash?.classList.contains('is-error'),
-        message: text('ondrelSplashMsg'),
-        continueShown: !!cont && !cont.hidden,
-      },
-      continueAt: box ? { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) } : null,
-      pill: { text: text('statusPill'), ready: !!el('statusPill')?.classList.contains('is-ready') },
-      heading: text('statusHeading'),
-      sub: text('statusSub'),
-      mic: button('btnMic'),
-      compactMic: button('btnCompactMic'),
-      engineNote: text('whisperStatusNote'),
-      deviceChip: chip && !chip.hidden ? text('whisperDeviceBadge') : null,
-      compact: !!document.body?.classList.contains('compact-mode'),
-      compactStatus: text('compactStatus'),
-      activeView: document.querySelector('.view.active')?.id ?? '',
-    };
+    const state = readState();
     const json = JSON.stringify(state);
     if (json === last) return;
     last = json;
-    console.warn(${JSON.stringify(MARK)} + JSON.stringify({ at: Date.now(), ...state }));
+    console.warn(${JSON.stringify(mark)} + JSON.stringify({ at: Date.now(), ...state }));
   };
   new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   addEventListener('DOMContentLoaded', report);
 })();
 `;
+}
+
+// What the desk shows, reported whenever it changes.
+const PROBE = pageProbeScript(MARK, `() => {
+  const el = (id) => document.getElementById(id);
+  const text = (id) => (el(id)?.textContent ?? '').replace(/\\s+/g, ' ').trim();
+  const button = (id) => ({ disabled: !!el(id)?.disabled, title: el(id)?.getAttribute('title') ?? '' });
+  const splash = el('ondrelSplash');
+  const chip = el('whisperDeviceBadge');
+  const cont = el('ondrelSplashContinue');
+  const box = cont && !cont.hidden ? cont.getBoundingClientRect() : null;
+  return {
+    booted: document.documentElement.dataset.ondrelBooted === 'true',
+    splash: {
+      shown: !!splash && !splash.classList.contains('is-hidden'),
+      error: !!splash?.classList.contains('is-error'),
+      message: text('ondrelSplashMsg'),
+      continueShown: !!cont && !cont.hidden,
+    },
+    continueAt: box ? { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) } : null,
+    pill: { text: text('statusPill'), ready: !!el('statusPill')?.classList.contains('is-ready') },
+    heading: text('statusHeading'),
+    sub: text('statusSub'),
+    mic: button('btnMic'),
+    compactMic: button('btnCompactMic'),
+    engineNote: text('whisperStatusNote'),
+    deviceChip: chip && !chip.hidden ? text('whisperDeviceBadge') : null,
+    compact: !!document.body?.classList.contains('compact-mode'),
+    compactStatus: text('compactStatus'),
+    activeView: document.querySelector('.view.active')?.id ?? '',
+  };
+}`);
 
 export type StagedDesk = { appDir: string; remove(): void };
+
+export type StageOptions = {
+  engine: boolean;
+  /** Further test scripts run before the page script, after the probe, as files of the page folder. */
+  scripts?: Array<{ name: string; source: string }>;
+};
 
 /**
  * An installed copy of the application with the built desk page and the probe; with `engine`
  * the development tree's packaged engine sits beside it, without it there is no engine program.
  */
-export function stageDesk({ engine }: { engine: boolean }): StagedDesk {
+export function stageDesk({ engine, scripts = [] }: StageOptions): StagedDesk {
   const appDir = mkdtempSync(join(tmpdir(), 'ondrel-desk-app-e2e-'));
   try {
-    fillStagedDesk(appDir, engine);
+    fillStagedDesk(appDir, engine, scripts);
   } catch (error) {
     rmSync(appDir, { recursive: true, force: true });
     throw error;
@@ -93,7 +112,7 @@ export function stageDesk({ engine }: { engine: boolean }): StagedDesk {
   return { appDir, remove: () => rmSync(appDir, { recursive: true, force: true }) };
 }
 
-function fillStagedDesk(appDir: string, engine: boolean): void {
+function fillStagedDesk(appDir: string, engine: boolean, scripts: NonNullable<StageOptions['scripts']>): void {
   for (const part of ['dist/main', 'dist/shared', 'dist/app']) {
     if (existsSync(join(ROOT, part))) cpSync(join(ROOT, part), join(appDir, part), { recursive: true });
   }
@@ -102,27 +121,35 @@ function fillStagedDesk(appDir: string, engine: boolean): void {
   if (engine) symlinkSync(join(ROOT, 'dist-engine'), join(appDir, 'dist-engine'));
   const pageDir = join(appDir, 'dist', 'app');
   mkdirSync(pageDir, { recursive: true });
-  writeFileSync(join(pageDir, 'e2e-probe.js'), PROBE);
+  const all = [{ name: 'e2e-probe.js', source: PROBE }, ...scripts];
+  for (const { name, source } of all) writeFileSync(join(pageDir, name), source);
   const index = join(pageDir, 'index.html');
   const html = readFileSync(index, 'utf8');
   if (!html.includes('</head>')) throw new Error('the page has no head to put the probe in');
-  writeFileSync(index, html.replace('</head>', '  <script src="e2e-probe.js"></script>\n  </head>'));
+  const tags = all.map(({ name }) => `  <script src="${name}"></script>\n`).join('');
+  writeFileSync(index, html.replace('</head>', `${tags}  </head>`));
 }
 
-/** Every report of the probe in this run's log, oldest first (the log also holds earlier runs in the same home). */
-export function deskStates(run: AppRun): DeskState[] {
-  const states: DeskState[] = [];
+/** Every report a page script of the staged desk wrote to the console under `mark`, in this run, oldest first. */
+export function probeReports<T extends { at: number }>(run: AppRun, mark: string): T[] {
+  const reports: T[] = [];
   for (const entry of logEntries(run.log())) {
-    if (!entry.startsWith(`renderer 2 ${MARK}`)) continue;
-    const json = entry.slice(`renderer 2 ${MARK}`.length).replace(/ https:\/\/app\.invalid\/e2e-probe\.js \d+$/, '');
+    const at = entry.indexOf(mark);
+    if (!entry.startsWith('renderer ') || at < 0) continue;
+    const json = entry.slice(at + mark.length).replace(/ https:\/\/app\.invalid\/\S+ \d+$/, '');
     try {
-      const state = JSON.parse(json) as DeskState;
-      if (state.at >= run.startedAt) states.push(state);
+      const report = JSON.parse(json) as T;
+      if (report.at >= run.startedAt) reports.push(report);
     } catch {
       // a line cut by a write in progress is read complete the next time
     }
   }
-  return states;
+  return reports;
+}
+
+/** Every report of the probe in this run's log, oldest first (the log also holds earlier runs in the same home). */
+export function deskStates(run: AppRun): DeskState[] {
+  return probeReports<DeskState>(run, MARK);
 }
 
 /** Waits for the first report that passes `test`, and answers it. */
