@@ -4,12 +4,11 @@
 // once, so the figures are the page's own share of the start.
 // Run: node bench/run.mjs desk-start [--runs 10]   (build first: node scripts/build.mjs)
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { ROOT as root } from '../test/e2e/support/app-run.js';
 import { launchBrowser } from '../test/e2e/support/browser.js';
 import { serveFolder } from '../test/e2e/support/static-server.js';
 import { testBridgeScript } from '../test/e2e/support/test-bridge.js';
 
-const root = join(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) || 10 : 10;
 

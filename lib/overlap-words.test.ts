@@ -1,17 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dedupeOverlapText, normalizeOverlapWord } from './overlap-words.js';
-
-describe('overlap word key', () => {
-  it.each([
-    ['Hello,', 'hello'],
-    ['«Ready?»', 'ready'],
-    ["don't", "don't"],
-    ['don’t', "don't"],
-    ['...', ''],
-    ['Über-Ich!', 'über-ich'],
-    ['2.4', '2.4'],
-  ])('%j keys as %j', (word, key) => expect(normalizeOverlapWord(word)).toBe(key));
-});
+import { dedupeOverlapText } from './overlap-words.js';
 
 describe('overlap removal', () => {
   const prev = 'so the plan is to ship the beta build on Friday';

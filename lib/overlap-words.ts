@@ -1,21 +1,9 @@
-// Removing words that a new transcript repeats from the end of the previous one. Both meeting
-// cuts and live dictation's slices overlap their neighbours a little; the recogniser then hears
-// the same words twice. Pure.
+// Removing the words that a meeting cut repeats from the end of the channel's previous row: the
+// recogniser hears words at a cut boundary twice. Pure.
+import { normalizeOverlapWord } from './overlap-word.js';
 
 export const OVERLAP_MIN_WORDS = 4;
 export const OVERLAP_MAX_WORDS = 24;
-
-const EDGE_PUNCT = /^[^\p{L}\p{N}]+|[^\p{L}\p{N}]+$/gu;
-
-/**
- * The comparison key of a word: lower case, leading and trailing characters that are neither
- * letters nor digits removed (inner ones stay, so "don't" keeps its apostrophe). The typographic
- * apostrophe counts as the plain one, since recognisers write either.
- */
-export function normalizeOverlapWord(word: unknown): string {
-  const text = typeof word === 'string' ? word : word === undefined || word === null ? '' : String(word);
-  return text.toLowerCase().replace(/\u2019/g, "'").replace(EDGE_PUNCT, '');
-}
 
 type Keyed = { index: number; key: string };
 

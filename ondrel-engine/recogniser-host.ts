@@ -32,6 +32,8 @@ export type HostStatus = {
   error: string | null;
   /** Why `auto` serves with PocketSphinx although Whisper was asked for, when it tried and failed. */
   fallback: string | null;
+  /** While PocketSphinx serves: why Whisper does not (the setting, a failed load, or no model on this PC). */
+  whisper_unavailable: string | null;
   recogniser: Recogniser | null;
 };
 
@@ -53,6 +55,7 @@ export function createRecogniserHost(report: Reporter, backend: Backend = backen
   let loadingModel: string | null = null;
   let lastError: string | null = null;
   let fallback: string | null = null;
+  let whisperUnavailable: string | null = null;
 
   // Cached Whisper files that would not load, so `auto` does not retry them on every request.
   const unloadable = new Set<string>();
@@ -136,7 +139,15 @@ export function createRecogniserHost(report: Reporter, backend: Backend = backen
     if (!check.ok) return { ok: false, error: check.error, detail: check.detail };
     while (loading) await loading.catch(() => undefined);
     const plan = planFor(check.id, language);
-    if (matches(current, plan)) return { ok: true, recogniser: current! };
+    const whyNot = (): string | null => {
+      if (current?.engine !== 'pocketsphinx') return null;
+      if (backend === 'sphinx') return 'The engine is set to PocketSphinx';
+      return fallback ?? `No Whisper model "${check.id}" is on this PC yet`;
+    };
+    if (matches(current, plan)) {
+      whisperUnavailable = whyNot();
+      return { ok: true, recogniser: current! };
+    }
     if (plan.kind === 'whisper') fallback = null;
     loadingModel = plan.kind === 'sphinx' ? SPHINX_MODEL_ID : plan.id;
     const run = load(plan).catch((e: unknown): EnsureResult => {
@@ -149,6 +160,7 @@ export function createRecogniserHost(report: Reporter, backend: Backend = backen
     } finally {
       loading = null;
       loadingModel = null;
+      whisperUnavailable = whyNot();
     }
   };
 
@@ -160,6 +172,7 @@ export function createRecogniserHost(report: Reporter, backend: Backend = backen
       loading_model: loadingModel,
       error: lastError,
       fallback,
+      whisper_unavailable: whisperUnavailable,
       recogniser: current,
     }),
     isLoading: () => !!loading,

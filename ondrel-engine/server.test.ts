@@ -43,7 +43,7 @@ describe('engine server', () => {
     expect(typeof engine.ready.device_label).toBe('string');
     const h = await call(engine.port, 'GET', '/v1/health');
     expect(h.status).toBe(200);
-    expect(h.json).toMatchObject({ ok: true, service: 'ondrel-whisper', model_loaded: 'pocketsphinx-en-us', loading: false, busy: false, error: null, engine: 'pocketsphinx' });
+    expect(h.json).toMatchObject({ ok: true, service: 'ondrel-whisper', model_loaded: 'pocketsphinx-en-us', loading: false, busy: false, error: null, engine: 'pocketsphinx', whisper_unavailable: 'The engine is set to PocketSphinx' });
     expect(engine.stderr()).toMatch(/Loading model=pocketsphinx-en-us/);
     expect(engine.stderr()).toMatch(/Model ready: pocketsphinx-en-us/);
   });
@@ -79,6 +79,8 @@ describe('engine server', () => {
     expect(r.status).toBe(200);
     expect(r.json).toMatchObject({ ok: true, text: 'go forward ten meters', empty: false, language: 'en', engine: 'pocketsphinx', model: 'pocketsphinx-en-us', model_requested: 'small', device: 'cpu' });
     expect(r.json.duration).toBeCloseTo(2.786, 2);
+    // The answer says which asked-for options the recogniser could not carry out.
+    expect(r.json.ignored_options).toEqual(['beam_size', 'initial_prompt']);
     const segments = r.json.segments as { start: number; end: number; text: string }[];
     expect(segments).toHaveLength(1);
     expect(segments[0]!.text).toBe('go forward ten meters');
@@ -86,6 +88,7 @@ describe('engine server', () => {
     expect(segments[0]!.end).toBeLessThanOrEqual(2.8);
     const plain = await call(engine.port, 'POST', '/v1/transcribe', { headers: wavHeaders(), body: readBytes(clips.goforward) });
     expect(plain.json.segments).toBeUndefined();
+    expect(plain.json.ignored_options).toBeUndefined();
   });
 
   it('says PocketSphinx is English only', async () => {

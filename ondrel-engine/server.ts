@@ -97,6 +97,7 @@ export function createEngineServer(config: ServerConfig): EngineServer {
       error: s.error,
       backend: s.backend,
       fallback: s.fallback,
+      whisper_unavailable: s.whisper_unavailable,
       model_requested: config.model,
       compute_type_requested: config.computeTypeRequested,
       ...runtimeFields(host, config.deviceRequested),
@@ -169,6 +170,9 @@ export function createEngineServer(config: ServerConfig): EngineServer {
         wordTimestamps: false,
         vad: h.vad !== false,
         deviceRequested: config.deviceRequested,
+        beamSize: h.beamSize,
+        conditionOnPrevious: h.conditionOnPrevious,
+        initialPrompt: h.initialPrompt,
       });
       served++;
       const status = record.ok ? 200 : /^(bad_wav|unsupported_wav|language_not_supported)$/.test(String(record.error)) ? 400 : 500;

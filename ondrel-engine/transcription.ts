@@ -3,7 +3,7 @@
 import { errorMessage } from '../lib/values';
 import { clipLevels, SILENCE_PEAK_DB, sliceSeconds, speechRegions } from './audio';
 import type { RecogniserHost } from './recogniser-host';
-import type { Recogniser, WordTime } from './recognisers/types';
+import type { DecodeOptionName, Recogniser, WordTime } from './recognisers/types';
 import { SAMPLE_RATE } from './recognisers/types';
 import { runtimeFields } from './runtime';
 import { parseWav, resampleTo } from './wav';
@@ -16,8 +16,30 @@ export type TranscribeOptions = {
   /** Skip what lies between speech (default) or hand the recogniser every sample. */
   vad: boolean;
   deviceRequested: string;
+  /** Decode options the request asked for (absent or null: not asked). */
+  beamSize?: number | null;
+  conditionOnPrevious?: boolean | null;
+  initialPrompt?: string;
   report?: (line: string) => void;
 };
+
+const OPTION_WORDS: Record<DecodeOptionName, string> = {
+  beamSize: 'beam_size',
+  conditionOnPrevious: 'condition_on_previous',
+  initialPrompt: 'initial_prompt',
+  wordTimestamps: 'word_timestamps',
+};
+
+/** The asked-for options that the recogniser does not carry out, in the request's words. */
+export function ignoredOptions(r: Recogniser, opts: TranscribeOptions): string[] {
+  const asked: Record<DecodeOptionName, boolean> = {
+    beamSize: opts.beamSize !== undefined && opts.beamSize !== null,
+    conditionOnPrevious: opts.conditionOnPrevious !== undefined && opts.conditionOnPrevious !== null,
+    initialPrompt: !!opts.initialPrompt,
+    wordTimestamps: opts.wordTimestamps,
+  };
+  return (Object.keys(OPTION_WORDS) as DecodeOptionName[]).filter((name) => asked[name] && !r.honours[name]).map((name) => OPTION_WORDS[name]);
+}
 
 export type Segment = { start: number; end: number; text: string; words?: WordTime[] };
 export type TranscriptionRecord = Record<string, unknown> & { ok: boolean };
@@ -98,6 +120,8 @@ function resultFields(r: Recogniser, opts: TranscribeOptions, duration: number):
     compute_type: r.computeType,
     device_label: r.deviceLabel,
   };
+  const ignored = ignoredOptions(r, opts);
+  if (ignored.length) fields.ignored_options = ignored;
   if (opts.language === 'auto' && r.englishOnly) fields.warning = `${r.engine === 'pocketsphinx' ? 'PocketSphinx' : `Whisper ${r.modelId}`} recognises English only; the audio was read as English`;
   return fields;
 }

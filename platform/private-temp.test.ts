@@ -1,8 +1,8 @@
-import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createPrivateTemp } from './private-temp.js';
+import { createPrivateTemp, privateUserFolder } from './private-temp.js';
 
 const root = mkdtempSync(join(tmpdir(), 'ondrel-private-temp-test-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -44,5 +44,28 @@ describe('private temporary files', () => {
     expect(existsSync(third)).toBe(true);
     temp.dispose();
     expect(existsSync(third)).toBe(false);
+  });
+});
+
+describe('the private per-user folder', () => {
+  it('is one folder per user, 0700, kept across calls, and closed again when it was opened', () => {
+    const base = mkdtempSync(join(root, 'user-'));
+    const dir = privateUserFolder(base);
+    expect(dir).toBe(join(base, `ondrel-${process.getuid!()}`));
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    expect(privateUserFolder(base)).toBe(dir);
+    chmodSync(dir, 0o755);
+    expect(privateUserFolder(base)).toBe(dir);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+  });
+
+  it('never uses a name that another user, or a link, took first', () => {
+    const base = mkdtempSync(join(root, 'user-'));
+    const elsewhere = mkdtempSync(join(root, 'elsewhere-'));
+    symlinkSync(elsewhere, join(base, `ondrel-${process.getuid!()}`));
+    const dir = privateUserFolder(base);
+    expect(dir).not.toBe(join(base, `ondrel-${process.getuid!()}`));
+    expect(dir.startsWith(join(base, 'ondrel-'))).toBe(true);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
   });
 });

@@ -4,9 +4,9 @@
 // removed after use. A fixed or guessable name in the shared temporary folder would let another
 // local user read the files, or create the folder first and own what lands in it.
 import { randomBytes } from 'node:crypto';
-import { lstatSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, lstatSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
 export type PrivateTemp = {
@@ -88,4 +88,38 @@ export function privateTemp(): PrivateTemp {
     shared = made;
   }
   return shared;
+}
+
+const isOwnRealFolder = (dir: string): boolean => {
+  try {
+    const st = lstatSync(dir);
+    return st.isDirectory() && (typeof process.getuid !== 'function' || st.uid === process.getuid());
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * One folder per user under `root` (`<name>-<uid>`), closed to everyone else and kept across
+ * starts, for what must outlive one process (the log from before the data folder is known, the
+ * store-capture profile). A folder of that name that is not this user's own real folder is never
+ * used: the process then gets a fresh folder that nobody could have made first.
+ */
+export function privateUserFolder(root: string = tmpdir(), name = 'ondrel'): string {
+  const who = typeof process.getuid === 'function' ? String(process.getuid()) : userInfo().username.replace(/[^\w.-]/g, '_');
+  const dir = join(root, `${name}-${who}`);
+  try {
+    mkdirSync(dir, { mode: 0o700 });
+  } catch {
+    // there already, or not makeable: checked below
+  }
+  if (isOwnRealFolder(dir)) {
+    try {
+      if (process.platform !== 'win32' && (lstatSync(dir).mode & 0o077) !== 0) chmodSync(dir, 0o700);
+      if (stillPrivate(dir)) return dir;
+    } catch {
+      // fall through to a fresh folder
+    }
+  }
+  return mkdtempSync(join(root, `${name}-`));
 }

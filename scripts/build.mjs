@@ -84,11 +84,12 @@ function writeEngineLauncher() {
   writeFileSync(
     launcher,
     '#!/bin/sh\n' +
-      '# Runs the bundled engine with the Node that built it, or the one on PATH.\n' +
+      '# Runs the bundled engine with the Node that built it, or the one on PATH; the engine may\n' +
+      '# ask for a collection, which frees a replaced model\'s native sessions at once.\n' +
       'here=$(dirname "$(readlink -f "$0")")\n' +
       `node_bin="\${ONDREL_NODE:-${process.execPath}}"\n` +
       '[ -x "$node_bin" ] || node_bin=node\n' +
-      'exec "$node_bin" "$here/engine.mjs" "$@"\n',
+      'exec "$node_bin" --expose-gc "$here/engine.mjs" "$@"\n',
   );
   chmodSync(launcher, 0o755);
 }

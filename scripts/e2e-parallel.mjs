@@ -56,7 +56,8 @@ const runShard = (shard, index) =>
   });
 
 console.log(`e2e: ${files.length} files in ${shardCount} shard(s)`);
-const results = await Promise.all(shards.map(runShard));
+// A shard left without files would run every file: leave it out.
+const results = await Promise.all(shards.filter((s) => s.files.length).map(runShard));
 
 // Keep each file's duration for the next local run's balance.
 const times = { ...lastTimes };

@@ -1,9 +1,21 @@
 // The features that are part of the page, each with the place in the start routine where it
 // wires itself. A feature module exports its `FeatureWiring` and is listed here.
-import { DICTATION_WIRING } from '../../dictate/page/dictation.js';
+import { DICTATION_EVENTS_WIRING, DICTATION_WIRING } from '../../dictate/page/dictation.js';
+import { FOCUS_WIRING } from '../../focus/page/focus.js';
 import { MEETING_WIRING } from '../../meeting/page/wiring.js';
 import { notesWiring } from '../../notes/page/notes-wiring.js';
 import { tasksWiring } from '../../notes/page/tasks-wiring.js';
+import { snipWiring } from '../../snip/page/snip-wiring.js';
+import { MODEL_CACHE_NOTE_WIRING } from './settings/model-cache-note.js';
 import type { FeatureWiring } from './state/wiring.js';
 
-export const FEATURE_WIRINGS: readonly FeatureWiring[] = [DICTATION_WIRING, MEETING_WIRING, notesWiring, tasksWiring];
+export const FEATURE_WIRINGS: readonly FeatureWiring[] = [
+  DICTATION_WIRING,
+  DICTATION_EVENTS_WIRING,
+  MEETING_WIRING,
+  snipWiring,
+  notesWiring,
+  tasksWiring,
+  MODEL_CACHE_NOTE_WIRING,
+  FOCUS_WIRING,
+];

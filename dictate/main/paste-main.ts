@@ -27,6 +27,8 @@ export type PasteMainContext = {
 
 export type PasteMain = {
   probe: ForegroundProbe;
+  /** Whether a window's process is this application (its windows on Linux belong to the browser it started). */
+  isOwnProcess(processName: string, pid: number): boolean;
   tracker: TargetTracker;
   smartPaste: SmartPaste;
   snapshotExternalTarget: TargetTracker['snapshotExternalTarget'];
@@ -93,6 +95,7 @@ export function createPasteMain(ctx: PasteMainContext, options: PasteMainOptions
 
   return {
     probe,
+    isOwnProcess: own.isOwnProcess,
     tracker,
     smartPaste,
     snapshotExternalTarget: tracker.snapshotExternalTarget,

@@ -34,6 +34,8 @@ export type ModelsSetupDeps = {
   /** The runtime discovery (the bridge offers it): the set-up's package probe and pip use it. */
   getRuntime: () => WhisperBridge | null;
   sendProgress: (status: ModelsSetupStatus) => void;
+  /** The server status event, after the set-up started the engine server again. */
+  sendServerStatus?: (result: unknown) => void;
   log: (...parts: unknown[]) => void;
   spawn?: SpawnFn;
   env?: NodeJS.ProcessEnv;
@@ -83,6 +85,10 @@ export function createEngineCore(deps: EngineMainDeps) {
         ...(deps.spawn ? { spawn: deps.spawn } : {}),
         ...(deps.env ? { env: deps.env } : {}),
         ...(deps.temp ? { temp: deps.temp } : {}),
+        // The engine's own output goes to the log, not the terminal the desk was started from.
+        echo: (chunk) => {
+          for (const line of chunk.toString('utf8').split('\n')) if (line.trim()) log('engine:', line.trimEnd());
+        },
       }));
 
   /**

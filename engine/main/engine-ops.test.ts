@@ -258,7 +258,7 @@ describe('self-repair, warm-up and quit', () => {
     expect(stub.calls.loadOrCreateToken).toHaveLength(1);
     expect(stub.calls.startWhisperServer?.[0]?.[0]).toMatchObject({ model: 'small', device: 'auto', preload: true });
     expect(logs).toContainEqual(['whisper server', 'ok', 'small', 'loaded=small', 'loading=false']);
-    expect(runs).toEqual([{ manifest: { ready: true, modelId: 'small', bytes: null, setupDurationMs: null } }]);
+    expect(runs).toEqual([{ manifest: { ready: true, modelId: 'small', bytes: null, setupDurationMs: null, whisperUnavailable: null } }]);
     expect(trayRebuilt).toBe(1);
     expect(events).toEqual([{ event: 'whisper-server-status', payload: expect.objectContaining({ ok: true, port: 17322 }) }]);
   });

@@ -21,6 +21,7 @@ export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'plat
     getPythonDir: () => core.loadWhisperBridge()?.getPythonDir() ?? '',
     getRuntime: core.loadWhisperBridge,
     sendProgress: (status) => deps.sendToRenderer('models-setup-progress', status),
+    sendServerStatus: (result) => deps.sendToRenderer('whisper-server-status', result as ServerStartResult),
     log,
     ...(deps.spawn ? { spawn: deps.spawn } : {}),
     ...(deps.env ? { env: deps.env } : {}),
@@ -51,12 +52,18 @@ export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'plat
     log(...parts);
   }
 
-  function markManifestReady(modelId: string): void {
+  /** The manifest names the model the engine serves with, and while that is PocketSphinx, why Whisper is not in use. */
+  function markManifestReady(modelId: string, whisperUnavailable: string | null): void {
     try {
       const hooks = core.modelsSetup();
       if (!hooks?.readManifest || !hooks.writeManifest) return;
-      const manifest = hooks.readManifest();
-      if (!manifest || manifest.ready !== true) hooks.writeManifest(undefined, { ready: true, modelId, bytes: null, setupDurationMs: null });
+      const manifest = hooks.readManifest() as Record<string, unknown> | null;
+      const sameModel = manifest?.ready === true && manifest.modelId === modelId;
+      // A set-up's own reason (a failed download, say) is kept while the same model serves.
+      const kept = sameModel && whisperUnavailable && typeof manifest?.whisperUnavailable === 'string' ? manifest.whisperUnavailable : null;
+      const reason = kept ?? whisperUnavailable;
+      if (sameModel && (manifest?.whisperUnavailable ?? null) === reason) return;
+      hooks.writeManifest(undefined, sameModel ? { whisperUnavailable: reason } : { ready: true, modelId, bytes: null, setupDurationMs: null, whisperUnavailable: reason });
     } catch {
       // the manifest is a hint for the next start
     }
@@ -67,7 +74,7 @@ export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'plat
     else if (result.health?.error) core.maybeAutoInstallEngineDeps(String(result.health.error));
     logWarmResult(result);
     const model = result.model_loaded || healthModel(result.health);
-    if (result.ok && model) markManifestReady(model);
+    if (result.ok && model) markManifestReady(model, typeof result.health?.whisper_unavailable === 'string' ? result.health.whisper_unavailable : null);
     try {
       deps.rebuildTrayMenu?.();
     } catch {
@@ -76,8 +83,8 @@ export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'plat
     deps.sendToRenderer('whisper-server-status', result);
   }
 
-  /** 400 ms after the ready step. Answers the start in flight (for tests); nothing waits for it. */
-  function startEngineWarmup(): Promise<void> | undefined {
+  /** 400 ms after the ready step. Answers the start in flight, settling with its result (null when it threw). */
+  function startEngineWarmup(): Promise<ServerStartResult | null> | undefined {
     const bridge = core.loadWhisperBridge();
     if (!bridge) return undefined;
     try {
@@ -87,10 +94,17 @@ export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'plat
       bridge.setPreferredDevice(state.preferredDevice || 'auto');
       return bridge
         .startWhisperServer({ userDataPath, model: state.preferredModel || 'small', device: state.preferredDevice || 'auto', preload: true })
-        .then(onWarmResult, (err: unknown) => {
-          log('whisper start', errorMessage(err));
-          core.maybeAutoInstallEngineDeps(errorMessage(err));
-        });
+        .then(
+          (result) => {
+            onWarmResult(result);
+            return result;
+          },
+          (err: unknown) => {
+            log('whisper start', errorMessage(err));
+            core.maybeAutoInstallEngineDeps(errorMessage(err));
+            return null;
+          },
+        );
     } catch (err) {
       log('whisper deferred error', errorMessage(err));
       return undefined;

@@ -1,6 +1,6 @@
 // Helpers for the engine bridge's tests: temporary folders, the real engine on a fixed port,
 // stand-in servers that answer like (or unlike) the engine, and a clean slate on the four ports.
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,11 +26,21 @@ export const pidAlive = (pid: number | null | undefined): boolean => {
   }
 };
 
-const PORTS_LOCK = join(tmpdir(), 'ondrel-engine-ports.lock');
+// The ports belong to a network namespace: runs in namespaces of their own (CI shards, checkouts
+// side by side) each have their own four ports, and so their own lock.
+const netNamespace = (): string => {
+  try {
+    return readlinkSync('/proc/self/ns/net').replace(/\D/g, '');
+  } catch {
+    return 'shared';
+  }
+};
+const PORTS_LOCK = join(tmpdir(), `ondrel-engine-ports-${netNamespace()}.lock`);
 
 /**
- * The four engine ports are fixed, so test files that use them take turns: each holds this lock
- * from its first test to its last (a lock whose holder has died is taken over).
+ * The four engine ports are fixed, so test files that use them in one network namespace take
+ * turns: each holds this lock from its first test to its last (a lock whose holder has died is
+ * taken over).
  */
 export async function holdEnginePorts(limitMs = 600_000): Promise<() => void> {
   const until = Date.now() + limitMs;

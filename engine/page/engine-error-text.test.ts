@@ -40,6 +40,40 @@ describe('friendlyEngineError', () => {
     expect(friendlyEngineError(input)).toBe(text);
   });
 
+  // Error names of the system and of libraries reach the row their words name.
+  it.each<[string, string]>([
+    ['HTTP503', BUSY],
+    ['ServerTimeout', TIMED_OUT],
+    ['TimeoutError', TIMED_OUT],
+    ['ReadTimeout', TIMED_OUT],
+    ['ETIMEDOUT', TIMED_OUT],
+    ['connect ETIMEDOUT 127.0.0.1:17321', TIMED_OUT],
+    ['The operation timed out', TIMED_OUT],
+    ['EngineBusyError', BUSY],
+    ['CancelledError', 'Transcription cancelled'],
+    ['AbortCanceled', 'Transcription cancelled'],
+    ['EmptyAudio', 'Whisper heard no speech'],
+    ['NoSpeechDetected', 'Whisper heard no speech'],
+    ['EngineNotReady', 'Whisper is not ready yet'],
+    ['ModelNotReadyError', 'Whisper is not ready yet'],
+    ['AudioTooLargeError', 'Audio is too large. Try a shorter clip'],
+    ['ModelLoadFailed', 'Could not load the voice model'],
+    ['SpawnFailedError', 'Could not start the voice engine'],
+    ['PythonMissing', 'Python not found. Run the voice engine setup'],
+    ['VenvMissing', 'Voice engine not installed. Run setup'],
+    ['TimeoutsIgnored', 'TimeoutsIgnored'],
+  ])('the name %j gives %j', (input, text) => {
+    expect(friendlyEngineError(input)).toBe(text);
+  });
+
+  it('says that the recogniser understands English only, naming the language of the answer', () => {
+    const english = (target: string) => `This recogniser understands English only. Install a Whisper model in Settings to dictate in ${target}`;
+    expect(friendlyEngineError({ ok: false, error: 'language_not_supported', language: 'de', detail: 'PocketSphinx recognises English only' }, 40)).toBe(english('German'));
+    expect(friendlyEngineError({ ok: false, error: 'language_not_supported', language: 'xx' })).toBe(english('xx'));
+    expect(friendlyEngineError('language_not_supported')).toBe(english('other languages'));
+    expect(friendlyEngineError({ ok: false, error: 'busy' })).toBe(BUSY);
+  });
+
   it('cuts an unknown message to maxLen (60 by default) and never cuts a table text', () => {
     const long = 'x'.repeat(100);
     expect(friendlyEngineError(long, 40)).toBe('x'.repeat(40) + '...');

@@ -1,5 +1,6 @@
 // The one table that turns engine error codes and messages into short user texts.
 import { truncate } from '../../lib/escape.js';
+import { isRecord } from '../../lib/values.js';
 
 const TIMED_OUT = 'Whisper timed out. Try a shorter clip';
 const BUSY = 'Engine busy. Try again in a moment';
@@ -24,9 +25,45 @@ export const ENGINE_ERROR_TEXTS: ReadonlyArray<readonly [key: string, text: stri
   ['spawn_failed', 'Could not start the voice engine'],
   ['python_missing', 'Python not found. Run the voice engine setup'],
   ['venv_missing', 'Voice engine not installed. Run setup'],
+  // Error names of the system and of libraries that say the same in their own words.
+  ['etimedout', TIMED_OUT],
+  ['timed_out', TIMED_OUT],
+  ['timedout', TIMED_OUT],
 ];
 
+const ENGLISH_ONLY_KEY = 'language_not_supported';
+
+/** The language's English name ("German" for "de"), or the code itself when none is known. */
+function languageName(code: string): string {
+  try {
+    const name = new Intl.DisplayNames(['en'], { type: 'language' }).of(code);
+    if (name && name.toLowerCase() !== code.toLowerCase()) return name;
+  } catch {
+    // not a code Intl knows
+  }
+  return code;
+}
+
+function englishOnlyText(language: unknown): string {
+  const code = typeof language === 'string' ? language.trim() : '';
+  const target = code && code !== 'en' && code !== 'auto' ? languageName(code) : 'other languages';
+  return `This recogniser understands English only. Install a Whisper model in Settings to dictate in ${target}`;
+}
+
 const WORD_CHAR = /[\p{L}\p{N}]/u;
+
+/**
+ * The search key: words of names written together ("ReadTimeout", "HTTP503") apart, lower case,
+ * every run of white space one "_".
+ */
+function searchKey(text: string): string {
+  return text
+    .replace(/([\p{Ll}\p{N}])(\p{Lu})/gu, '$1_$2')
+    .replace(/(\p{Lu})(\p{Lu}\p{Ll})/gu, '$1_$2')
+    .replace(/(\p{L})(\p{N})/gu, '$1_$2')
+    .toLowerCase()
+    .replace(/\s+/g, '_');
+}
 
 // A key counts inside a longer message only as a whole word: "_" (from white space) and
 // punctuation delimit it, letters and digits do not, so "port 15030" is not "503".
@@ -39,15 +76,19 @@ function containsWord(haystack: string, key: string): boolean {
   return false;
 }
 
+/** `codeOrMsg` is a code, a message, or a failed answer (its `error`, and its `language` for the English-only text). */
 export function friendlyEngineError(codeOrMsg: unknown, maxLen = 60): string {
+  const answer = isRecord(codeOrMsg) ? codeOrMsg : null;
+  const given = answer ? answer.error : codeOrMsg;
   let text: string;
   try {
-    text = codeOrMsg === undefined || codeOrMsg === null || codeOrMsg === false ? '' : String(codeOrMsg).trim();
+    text = given === undefined || given === null || given === false ? '' : String(given).trim();
   } catch {
     text = '';
   }
   if (!text) return 'Transcription failed';
-  const key = text.toLowerCase().replace(/\s+/g, '_');
+  const key = searchKey(text);
+  if (key === ENGLISH_ONLY_KEY || containsWord(key, ENGLISH_ONLY_KEY)) return englishOnlyText(answer?.language);
   const exact = ENGINE_ERROR_TEXTS.find(([k]) => k === key);
   if (exact) return exact[1];
   const contained = ENGINE_ERROR_TEXTS.find(([k]) => containsWord(key, k));

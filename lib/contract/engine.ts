@@ -86,6 +86,8 @@ export type EngineHealth = {
   backend?: string;
   /** Why the engine serves with PocketSphinx although Whisper was asked for. */
   fallback?: string | null;
+  /** While PocketSphinx serves: why Whisper does not (the setting, a failed load, or no model on this PC). */
+  whisper_unavailable?: string | null;
   [field: string]: unknown;
 };
 
@@ -152,6 +154,8 @@ export type ModelsSetupStatus = {
   cachePath: string;
   /** How long the first successful set-up took. */
   setupDurationMs: number | null;
+  /** Ready on PocketSphinx: why Whisper is not in use (a Whisper download stays on offer). */
+  whisperUnavailable?: string | null;
 };
 export type ModelsSetupStartRequest = { modelId?: string; model?: string };
 

@@ -61,7 +61,8 @@ export type StartupState = StartupInfo | StartupFailure;
 export type StartupSetState = Omit<StartupInfo, 'wasOpenedAtLogin'> | StartupFailure;
 
 /** `ok` false when the choice could not be saved; `enabled` is then what is in force and stored. */
-export type BackgroundState = { ok: true; enabled: boolean } | { ok: false; enabled: boolean; error: string };
+/** `tray` (reads only): whether a tray icon is up, so the page can say where a closed window went. */
+export type BackgroundState = { ok: true; enabled: boolean; tray?: boolean } | { ok: false; enabled: boolean; error: string };
 /** Each flag true only when the file holds the boolean true; `ok` false when a change could not be saved. */
 export type PerfPrefs =
   | { ok: true; softGpu: boolean; keepEngineWarm: boolean }

@@ -17,6 +17,7 @@ import {
   stopStreamTracks,
   tryAcquireCapture,
 } from '../../dictate/page/capture/index.js';
+import { classifyMicError, micErrorMessage, micHealthStateOf } from '../../dictate/page/mic-errors.js';
 import { errorMessage } from '../../lib/values.js';
 import { cutDue, cutLengthSec, cutWindow } from './chunk-api.js';
 import { resetMeetingWork } from './meeting-state.js';
@@ -225,15 +226,12 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
   const micFailure = (error: unknown) => {
     releaseCapture(state, 'meeting');
     ctx.log.error('startMeeting failed:', formatMediaError(error));
-    const message = errorMessage(error);
-    if (/timed out/i.test(message)) return toast('Mic start timed out. Try again');
-    const features = ctx.features;
-    const text = features.micErrorMessage?.(error) ?? (message || 'Could not access microphone');
-    guarded(ctx, 'microphone health', () => {
-      const kind = features.classifyMicError?.(error);
-      if (kind) features.setMicHealth?.({ state: kind === 'constrained' ? 'error' : kind, message: text, lastError: formatMediaError(error) });
-    });
-    toast(text);
+    if (/timed out/i.test(errorMessage(error))) return toast('Mic start timed out. Try again');
+    const message = micErrorMessage(error);
+    guarded(ctx, 'microphone health', () =>
+      ctx.features.setMicHealth?.({ state: micHealthStateOf(classifyMicError(error)), message, lastError: formatMediaError(error) }),
+    );
+    toast(message);
   };
 
   const briefHint = () => (m.briefEngine.ready && m.briefEngine.label === 'transformers' ? 'AI brief warm (reused)' : 'AI brief loading for stop summary');

@@ -6,6 +6,7 @@ import { createTaskCategories } from './task-categories.js';
 import { createTaskForm } from './task-form.js';
 import { TASK_LAYOUT_KEY } from './task-records.js';
 import { createTaskStore, type TaskStore, type TaskViewHooks } from './task-store.js';
+import { createTasksScreen } from './tasks-screen.js';
 import { createTasksState } from './tasks-state.js';
 
 export function wireTasks(ctx: PageContext) {
@@ -22,6 +23,7 @@ export function wireTasks(ctx: PageContext) {
     },
   };
   store = createTaskStore(ctx, ts, view);
+  const screen = createTasksScreen(ctx, ts, store);
 
   const loadTaskLayout = () => {
     let stored: string | null = null;
@@ -37,14 +39,19 @@ export function wireTasks(ctx: PageContext) {
   Object.assign(ctx.features, {
     loadTasks: store.loadTasks,
     saveTasks: store.saveTasks,
+    renderTasksUI: screen.renderTasksUI,
     addTask: store.addTask,
     findTask: store.findTask,
     listTasks: () => ts.tasksData,
     loadTaskLayout,
+    saveTaskCategories: store.saveTaskCategories,
+    openTaskCatModal: categories.openTaskCatModal,
+    closeTaskCatModal: categories.closeTaskCatModal,
   } satisfies Partial<typeof ctx.features>);
   form.wire();
   categories.wire();
-  return { ts, view, store, form, categories };
+  screen.wire();
+  return { ts, view, store, form, categories, screen };
 }
 
 export const tasksWiring: FeatureWiring = { name: 'tasks', place: 'features', wire: (ctx) => void wireTasks(ctx) };

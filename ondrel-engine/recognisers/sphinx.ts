@@ -78,6 +78,7 @@ export async function loadSphinx(): Promise<LoadResult> {
     englishOnly: true,
     computeType: 'default',
     deviceLabel: `CPU · PocketSphinx (US English, ${profile} search)`,
+    honours: { beamSize: false, conditionOnPrevious: false, initialPrompt: false, wordTimestamps: true },
     decode(samples) {
       return chain(() => decodeNow(samples));
     },

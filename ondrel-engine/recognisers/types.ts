@@ -8,6 +8,9 @@ export type DecodeResult = { text: string; words: WordTime[] | null; language?: 
 
 export type EngineName = 'pocketsphinx' | 'whisper';
 
+/** Decode options a request may ask for, beyond the language and segment times. */
+export type DecodeOptionName = 'beamSize' | 'conditionOnPrevious' | 'initialPrompt' | 'wordTimestamps';
+
 export type Recogniser = {
   engine: EngineName;
   /** The id reported as `model_loaded` and `model`: a Whisper id, or "pocketsphinx-en-us". */
@@ -16,6 +19,8 @@ export type Recogniser = {
   computeType: string;
   /** Shown to the user as the engine's device. */
   deviceLabel: string;
+  /** Which asked-for decode options this recogniser carries out; the others are ignored, and the answer says so. */
+  honours: Readonly<Record<DecodeOptionName, boolean>>;
   /** Decodes 16 kHz mono samples; `language` is a code, or "auto" to let the model detect it. */
   decode(samples: Int16Array, language: string): Promise<DecodeResult>;
   free(): void;

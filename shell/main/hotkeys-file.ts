@@ -1,5 +1,6 @@
 // The hotkeys file "ondrel-hotkeys.json": the keys in force after the last registration, so the
 // next start registers the user's keys before the page has loaded.
+import { privateUserFolder } from '../../platform/private-temp.js';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isAccelerator } from './accelerator-rules.js';
@@ -14,7 +15,7 @@ export type PersistedHotkeys = { dictate: string | null; snip: string | null; sh
 
 type Ctx = Pick<MainContext, 'platform' | 'log'>;
 
-/** In the per-user data folder; in the temporary folder when that cannot be had. */
+/** In the per-user data folder; in this user's private temporary folder when that cannot be had. */
 export function hotkeysPath(ctx: Pick<MainContext, 'platform'>): string {
   let folder = '';
   try {
@@ -22,7 +23,7 @@ export function hotkeysPath(ctx: Pick<MainContext, 'platform'>): string {
   } catch {
     folder = '';
   }
-  return join(folder || ctx.platform.app.getPath('temp'), HOTKEYS_FILE);
+  return join(folder || privateUserFolder(ctx.platform.app.getPath('temp')), HOTKEYS_FILE);
 }
 
 

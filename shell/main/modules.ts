@@ -21,7 +21,8 @@ export type ShellModules = {
   registerGlobalHotkeys(): void;
   /** will-quit: release every global hotkey. */
   releaseGlobalHotkeys(): void;
-  createTray(): void;
+  /** Answers whether a tray icon is up, once the tray service has answered. */
+  createTray(): Promise<boolean> | void;
   /** Ready step: the 900 ms foreground poll that keeps the last outside window for pasting. */
   startTargetPolling(): void;
   /** Ready step: first-run defaults (also loads the run-in-background choice). */

@@ -115,7 +115,7 @@ function startupSetInner(ctx: Ctx, arg: unknown): StartupSetState {
 }
 
 export function backgroundGet(ctx: Ctx): BackgroundState {
-  return { ok: true, enabled: loadBackgroundPref(ctx) };
+  return { ok: true, enabled: loadBackgroundPref(ctx), tray: ctx.state.trayShown };
 }
 
 export function backgroundSet(ctx: Ctx, arg: unknown): BackgroundState {

@@ -75,7 +75,7 @@ describe('the preferences file', () => {
   it('an invalid file answers the defaults, is replaced by the next write, and the next start is a first run', () => {
     const t = setUp({ file: '{"startupLaunch": false,' });
     expect(startupGet(t.ctx)).toMatchObject({ ok: true, enabled: true, minimized: true, windowMode: 'pill' });
-    expect(backgroundGet(t.ctx)).toEqual({ ok: true, enabled: true });
+    expect(backgroundGet(t.ctx)).toEqual({ ok: true, enabled: true, tray: false });
     expect(perfGet(t.ctx)).toEqual({ ok: true, softGpu: false, keepEngineWarm: false });
     expect(keepEngineWarmEnabled(t.ctx)).toBe(false);
     perfSet(t.ctx, { softGpu: true });

@@ -37,9 +37,14 @@ function moveLogToUserData(ctx: MainContext) {
 export function readySteps(ctx: MainContext): ReadyStep[] {
   const { platform, state, log, modules, window } = ctx;
   const step = (name: string, failureWords: string | null, run: () => void): ReadyStep => ({ name, failureWords, run });
+  // The hidden start follows the close rule, which needs the tray step's answer.
+  let trayAnswered: Promise<unknown> = Promise.resolve(false);
   return [
     step('moveLog', null, () => moveLogToUserData(ctx)),
-    step('logAppReady', null, () => log('app ready', 'log file', ctx.mainLog.path(), 'startHidden', state.startHidden)),
+    step('logAppReady', null, () => {
+      log('app ready', 'log file', ctx.mainLog.path(), 'startHidden', state.startHidden);
+      ctx.milestones.logFile(ctx.mainLog.path());
+    }),
     step('initModelsSetup', 'models-setup init failed', () => modules.initModelsSetup()),
     step('installMediaPermissions', 'defaultSession media permissions failed', () => modules.installMediaPermissions()),
     step('createMeetingLoopback', 'meeting loopback init failed', () => {
@@ -57,7 +62,9 @@ export function readySteps(ctx: MainContext): ReadyStep[] {
     step('createWindow', 'createWindow FATAL', () => window.createWindow()),
     step('registerIpcHandlers', 'registerIpcHandlers failed', () => void registerIpcHandlers(ctx)),
     step('registerGlobalHotkeys', 'hotkeys failed', () => modules.registerGlobalHotkeys()),
-    step('createTray', 'tray failed', () => modules.createTray()),
+    step('createTray', 'tray failed', () => {
+      trayAnswered = Promise.resolve(modules.createTray());
+    }),
     step('startTargetPolling', 'target poll failed', () => modules.startTargetPolling()),
     step('applyFirstRunDefaults', 'first-run defaults failed', () => modules.applyFirstRunDefaults()),
     step('onAppReady', 'telemetry init failed', () => modules.onAppReady()),
@@ -65,7 +72,7 @@ export function readySteps(ctx: MainContext): ReadyStep[] {
       state.updateController = modules.initAutoUpdate();
     }),
     step('applyStartupLoginItem', 'reconcile startup login item failed', () => modules.applyStartupLoginItem()),
-    step('hiddenStart', 'start hidden failed', () => window.hideForHiddenStart()),
+    step('hiddenStart', 'start hidden failed', () => window.hideForHiddenStart(trayAnswered)),
     step('scheduleEngineWarmup', 'whisper deferred error', () => {
       setTimeout(() => {
         try {

@@ -2,10 +2,23 @@ import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { chmodSync, writeFileSync } from 'node:fs';
 import { execFileHidden, type ExecCallback } from './children.js';
 import { createScriptRunner } from './script-runner.js';
+
+// A run's folder that cannot be removed (a file still held open on Windows).
+const removal = vi.hoisted(() => ({ fails: false }));
+vi.mock('node:fs', async (original) => {
+  const fs = await original<typeof import('node:fs')>();
+  return {
+    ...fs,
+    rmSync: (path: string, options?: Parameters<typeof fs.rmSync>[1]) => {
+      if (removal.fails && String(path).includes('ondrel-ps-')) throw new Error('EBUSY: resource busy or locked');
+      return fs.rmSync(path, options);
+    },
+  };
+});
 
 type Run = { file: string; args: readonly string[]; options: Record<string, unknown>; script: string; mode: number; finish: (e: Error | null, out?: string) => void };
 
@@ -78,6 +91,20 @@ describe('PowerShell script runner', () => {
     await expect(quick).resolves.toBe('q');
     await expect(second).resolves.toBe('2');
     expect(existsSync(root) && readdirSync(root)).toEqual([]);
+  });
+
+  it('settles every run, and the chain goes on, when its folder cannot be removed', async () => {
+    const { runs, runner } = setUp();
+    removal.fails = true;
+    onTestFinished(() => void (removal.fails = false));
+    const ok = runner.runPowerShellScript('one');
+    const failed = runner.runPowerShellScript('two');
+    await tick();
+    runs[0]!.finish(null, '1');
+    await expect(ok).resolves.toBe('1');
+    await tick();
+    runs[1]!.finish(new Error('exit 1'));
+    await expect(failed).rejects.toThrow('exit 1');
   });
 });
 

@@ -45,7 +45,15 @@ export function createScriptRunner(deps: ScriptRunnerDeps = {}): ScriptRunner {
         reject(err);
         return;
       }
-      const cleanUp = () => rmSync(folder, { recursive: true, force: true });
+      // A folder that cannot be removed (a file still held open) must not leave the run unsettled:
+      // every later script waits on this one in the chain.
+      const cleanUp = () => {
+        try {
+          rmSync(folder, { recursive: true, force: true });
+        } catch {
+          // the system clears its temporary folder in the end
+        }
+      };
       try {
         const file = join(folder, 'script.ps1');
         writeFileSync(file, scriptBody, { encoding: 'utf8', mode: 0o600 });

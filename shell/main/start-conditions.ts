@@ -5,7 +5,7 @@ import { softGpuOf, startupMinimizedOf, type AppPrefs } from './prefs.js';
 
 export const LOG_FILE_NAME = 'ondrel-main.log';
 
-/** The throw-away data folder of store-capture mode, or null when the mode is off. */
+/** The throw-away data folder of store-capture mode, or null when the mode is off; `tempDir` is this user's private one. */
 export function storeCaptureFolder(env: NodeJS.ProcessEnv, tempDir: string): string | null {
   if (env.ONDREL_STORE_CAPTURE !== '1') return null;
   const chosen = env.ONDREL_CAPTURE_USERDATA;

@@ -1,3 +1,4 @@
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EventEmitter } from 'node:events';
@@ -31,8 +32,8 @@ describe('start conditions', () => {
 
   it.each([
     ['unset', {}, null],
-    ['"1" without a folder', { ONDREL_STORE_CAPTURE: '1' }, 'temp/ondrel-store-capture'],
-    ['"1" with an empty folder', { ONDREL_STORE_CAPTURE: '1', ONDREL_CAPTURE_USERDATA: '' }, 'temp/ondrel-store-capture'],
+    ['"1" without a folder', { ONDREL_STORE_CAPTURE: '1' }, `temp/ondrel-${process.getuid!()}/ondrel-store-capture`],
+    ['"1" with an empty folder', { ONDREL_STORE_CAPTURE: '1', ONDREL_CAPTURE_USERDATA: '' }, `temp/ondrel-${process.getuid!()}/ondrel-store-capture`],
     ['"1" with a folder', { ONDREL_STORE_CAPTURE: '1', ONDREL_CAPTURE_USERDATA: 'capture-here' }, 'capture-here'],
     ['"true"', { ONDREL_STORE_CAPTURE: 'true' }, null],
   ])('store capture %s', (_name, vars: Record<string, string>, expected) => {
@@ -66,9 +67,11 @@ describe('start conditions', () => {
 });
 
 describe('log before and at ready', () => {
-  it('writes to the temporary folder until ready, then to the per-user data folder', async () => {
+  it('writes to this user\'s private temporary folder until ready, then to the per-user data folder', async () => {
     const shell = startTestShell();
     expect(entries(shell.logLines('temp')).at(-1)).toBe(`main module evaluated gotLock true dirname ${shell.dir}`);
+    expect(statSync(join(shell.temp, `ondrel-${process.getuid!()}`)).mode & 0o777).toBe(0o700);
+    expect(existsSync(join(shell.temp, 'ondrel-main.log'))).toBe(false);
     expect(shell.logLines('userData')).toEqual([]);
     await shell.ready();
     const userLog = entries(shell.logLines('userData'));

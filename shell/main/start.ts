@@ -4,11 +4,13 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Platform } from '../../platform/types.js';
 import { APP_USER_MODEL_ID } from '../../lib/maker.js';
+import { privateUserFolder } from '../../platform/private-temp.js';
 import { createCaptureLoader } from './bridge/shared-state.js';
 import { errorStack, initialMainState, type MainContext, type ShellPaths } from './context.js';
 import { errorMessage } from '../../lib/values.js';
 import { registerQuitHandlers, registerSecondInstanceHandler } from './lifecycle.js';
 import { createMainLog, type MainLog } from './log.js';
+import { silentMilestones, type Milestones } from './milestones.js';
 import type { ShellModules } from './modules.js';
 import { readySteps, runReadySteps } from './ready-step.js';
 import { createSendToRenderer } from './send-to-renderer.js';
@@ -25,6 +27,8 @@ export type StartOptions = {
   /** Where log entries are echoed (the console by default). */
   echo?: (...parts: unknown[]) => void;
   modules?: (ctx: MainContext) => ShellModules;
+  /** What the terminal is told while the desk starts (nothing by default). */
+  milestones?: Milestones;
 };
 
 export type MainHandle = {
@@ -46,6 +50,7 @@ function createMainContext(platform: Platform, mainLog: MainLog, env: NodeJS.Pro
     mainLog,
     env,
     paths: options.paths,
+    milestones: options.milestones ?? silentMilestones(),
     state,
     sendToRenderer: createSendToRenderer(state, log),
     get window() {
@@ -96,12 +101,20 @@ export function startMain(platform: Platform, options: StartOptions): MainHandle
     }
   }
 
-  const mainLog = createMainLog(join(app.getPath('temp'), LOG_FILE_NAME), options.echo);
+  // Before the data folder is known, the log and the store-capture profile live in this user's
+  // own folder under the temporary folder: a fixed name there would be open to other users.
+  let ownTemp: string;
+  try {
+    ownTemp = privateUserFolder(app.getPath('temp'));
+  } catch {
+    ownTemp = app.getPath('temp');
+  }
+  const mainLog = createMainLog(join(ownTemp, LOG_FILE_NAME), options.echo);
   const { log } = mainLog;
   const ctx = createMainContext(platform, mainLog, env, options);
   const { state } = ctx;
 
-  const captureFolder = storeCaptureFolder(env, app.getPath('temp'));
+  const captureFolder = storeCaptureFolder(env, ownTemp);
   if (captureFolder) {
     try {
       mkdirSync(captureFolder, { recursive: true });

@@ -40,6 +40,8 @@ const live: TestShell[] = [];
 export function startTestShell(options: TestShellOptions = {}): TestShell {
   const dir = mkdtempSync(join(tmpdir(), 'ondrel-shell-'));
   const temp = join(dir, 'temp');
+  // The user's private folder under the temporary folder, where the log starts.
+  const ownTemp = join(temp, `ondrel-${process.getuid?.() ?? 0}`);
   const userData = join(dir, 'userData');
   const pageDir = join(dir, 'app');
   for (const d of [temp, userData, pageDir]) mkdirSync(d, { recursive: true });
@@ -79,7 +81,7 @@ export function startTestShell(options: TestShellOptions = {}): TestShell {
     userData,
     hooks,
     logLines: (where) => {
-      const folder = where === 'temp' ? temp : where === 'userData' ? userData : where;
+      const folder = where === 'temp' ? ownTemp : where === 'userData' ? userData : where;
       try {
         return readFileSync(join(folder, 'ondrel-main.log'), 'utf8').split('\n').filter(Boolean);
       } catch {

@@ -12,7 +12,7 @@ import {
 } from './support/app-run.js';
 import { windowFacts, windowsOf, workArea, xprop, xtry } from './support/x-tools.js';
 import { startTrayHost, type TrayHost } from './support/tray-host.js';
-import { closeAsTheUserDoes, startXterm, waitFor, watchMaps, type Xterm } from './support/x-clients.js';
+import { closeAsTheUserDoes, startXterm, waitFor, type Xterm } from './support/x-clients.js';
 
 /** The first window's place: centred across, a third of the free height above, within 920-1000 by 480-580. */
 const expectedBounds = (area: { x: number; y: number; width: number; height: number }) => {
@@ -125,35 +125,26 @@ describe('a hidden start', () => {
     await run?.cleanup();
   });
 
-  it('--HIDDEN keeps the window off the screen until a second start shows it', async () => {
-    const maps = await watchMaps();
-    try {
-      run = startApp({ args: ['--HIDDEN'] });
-      const text = await run.waitForLog('ready-to-show startHidden true');
-      const entries = logEntries(text);
-      expect(entries[0]).toBe(`app ready log file ${run.logPath} startHidden true`);
-      expect(entries).toContain('start hidden (login or --hidden)');
-      const browser = await run.browserPid();
-      const xid = await waitFor(() => windowsOf(browser, 'Ondrel')[0] ?? null, 'the main window');
-      expect(mapped(xid)).toBe(false);
-      // The browser maps the window of its command line by itself; the window layer takes it off
-      // the screen as soon as it finds it. Nothing shows it afterwards: not the page's load, not
-      // its ready signal, not a tick. The re-hide ticks end 2.25 s after the hide; the watch
-      // covers them and a little more.
-      const mapsAtLoad = maps.mapsOf(xid);
-      expect(mapsAtLoad).toBeLessThanOrEqual(1);
-      await new Promise((r) => setTimeout(r, 3000));
-      expect(maps.mapsOf(xid)).toBe(mapsAtLoad);
-      expect(mapped(xid)).toBe(false);
-      expect(logEntries(run.log()).filter((e) => e.startsWith('showMainWindow') || e.startsWith('forcing show tick'))).toEqual([]);
+  it('--HIDDEN on a desktop without a tray icon keeps the window minimised in the taskbar until a second start shows it', async () => {
+    run = startApp({ args: ['--HIDDEN'] });
+    // Hidden with no tray icon to come back by, the window would be lost: it is minimised instead.
+    const text = await run.waitForLog('start hidden: no tray icon, minimised instead');
+    const entries = logEntries(text);
+    expect(entries[0]).toBe(`app ready log file ${run.logPath} startHidden true`);
+    expect(entries).toEqual(expect.arrayContaining(['start hidden (login or --hidden)', 'tray failed no session bus']));
+    const browser = await run.browserPid();
+    const xid = await waitFor(() => windowsOf(browser, 'Ondrel')[0] ?? null, 'the main window');
+    await expect.poll(() => xprop(xid, '_NET_WM_STATE')).toContain('_NET_WM_STATE_HIDDEN');
+    // Nothing raises it afterwards: not the page's load, not its ready signal, not a tick.
+    await new Promise((r) => setTimeout(r, 3000));
+    expect(xprop(xid, '_NET_WM_STATE')).toContain('_NET_WM_STATE_HIDDEN');
+    expect(logEntries(run.log()).filter((e) => e.startsWith('showMainWindow') || e.startsWith('forcing show tick'))).toEqual([]);
 
-      const second = await run.startAgain(['--hidden']);
-      expect(second.stdout).toContain('Second instance - quitting');
-      await expect.poll(() => mapped(xid)).toBe(true);
-      expect(await shownWindow(run)).toBe(xid);
-    } finally {
-      maps.stop();
-    }
+    const second = await run.startAgain(['--hidden']);
+    expect(second.stdout).toContain('Second instance - quitting');
+    await expect.poll(() => mapped(xid)).toBe(true);
+    await expect.poll(() => xprop(xid, '_NET_WM_STATE')).not.toContain('_NET_WM_STATE_HIDDEN');
+    expect(await shownWindow(run)).toBe(xid);
   });
 
   it('without a tray icon, closing keeps the window in the taskbar, minimised', async () => {

@@ -77,8 +77,8 @@ describe('the desk from its run command, with the real engine', () => {
       booted: true,
       splash: { error: false },
       heading: 'Ready to dictate',
-      mic: { disabled: false, title: 'Start or stop dictation' },
-      compactMic: { disabled: false, title: 'Toggle recording' },
+      mic: { disabled: false, title: 'Tap to start/stop · hold to cancel' },
+      compactMic: { disabled: false, title: 'Tap to start/stop · hold to cancel' },
     });
     // The splash settled before it uncovered the desk, and never showed an error.
     const states = deskStates(run);
@@ -98,6 +98,19 @@ describe('the desk from its run command, with the real engine', () => {
     await waitFor(() => isCapsule(xid), 'the capsule shape');
     expect(await waitForDesk(run, (s) => s.compact && s.at >= settings.at, 'the capsule')).toMatchObject({ compactStatus: 'Ready', compactMic: { disabled: false } });
     await screenshot(xid, 'desk-run-04-capsule-ready.png');
+  }, 90_000);
+
+  it('from a fresh data folder without a network, on the default setting: set-up "Ready" on PocketSphinx, saying why Whisper is not in use', async () => {
+    const run = start(withEngine, { ONDREL_ASR_BACKEND: '' });
+    const xid = await deskWindow(run);
+    await waitForDesk(run, isReady, '"Ready" on the uncovered desk', 60_000);
+    clickAt(xid, settingsTab(xid).x, settingsTab(xid).y);
+    const settings = await waitForDesk(run, (s) => s.activeView === 'viewSettings' && s.modelNote.startsWith('Ready'), 'the set-up line in Settings');
+    expect(settings.modelNote).toBe('Ready · PocketSphinx (US English) · Whisper not in use: No Whisper model "small" is on this PC yet');
+    expect(settings.engineNote).toMatch(/^Ready · pocketsphinx-en-us · /);
+    await screenshot(xid, 'desk-run-03b-settings-pocketsphinx.png');
+    const manifest = JSON.parse(readFileSync(join(run.home, '.config', 'Ondrel', 'models', 'manifest.json'), 'utf8'));
+    expect(manifest).toMatchObject({ ready: true, modelId: 'pocketsphinx-en-us', whisperUnavailable: 'No Whisper model "small" is on this PC yet' });
   }, 90_000);
 
   it('without its engine program: the desk opens at once with the engine error, dictation refused, the capsule waiting', async () => {

@@ -1,7 +1,6 @@
 // Longer recordings for meeting tests, joined with sox from Debian's PocketSphinx test
 // recordings (real read speech the offline recogniser understands), with pauses between them.
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { LIBRIVOX } from '../../ondrel-engine/test-support.js';
 
@@ -27,16 +26,4 @@ export function makeMeetingRecording(dir: string, seconds: number): { path: stri
   const path = join(dir, `meeting-${Math.round(seconds)}s.wav`);
   execFileSync('sox', [...parts, path]);
   return { path, seconds: Number(execFileSync('soxi', ['-D', path], { encoding: 'utf8' }).trim()) };
-}
-
-/** A browser wrapper, named by ONDREL_CHROMIUM, that feeds `wav` to the page as its microphone. */
-export function fakeMicBrowserWrapper(dir: string, wav: string, browser = '/usr/bin/chromium'): string {
-  const path = join(dir, 'chromium-fake-mic');
-  const script = [
-    '#!/bin/sh',
-    `exec ${browser} --use-fake-ui-for-media-stream --use-fake-device-for-media-stream "--use-file-for-fake-audio-capture=${wav}%noloop" --autoplay-policy=no-user-gesture-required "$@"`,
-    '',
-  ].join('\n');
-  writeFileSync(path, script, { mode: 0o755 });
-  return path;
 }

@@ -1,19 +1,33 @@
 // The themed yes/no dialog. It opens with the focus on Cancel, so a stray Enter or Space
-// never confirms a destructive action.
+// never confirms a destructive action; while it is open Tab and Shift+Tab stay inside it, and
+// on closing the focus goes back to where it was.
+import { isRecord } from '../../../lib/values.js';
 import type { Lookup } from './dom.js';
 
 export type ConfirmOptions = { title?: unknown; okLabel?: unknown; cancelLabel?: unknown; danger?: unknown };
 export type Confirm = { ondrelConfirm(message: unknown, opts?: ConfirmOptions): Promise<boolean> };
 
-const label = (value: unknown, fallback: string) => (value ? String(value) : fallback);
+// Any value as text, and never a throw: a value whose text form fails gives the empty text.
+const asText = (value: unknown): string => {
+  if (value === undefined || value === null) return '';
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
+};
+const label = (value: unknown, fallback: string) => (value ? asText(value) || fallback : fallback);
+
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 export function createConfirm(doc: Document, $: Lookup, nativeConfirm: (message: string) => boolean): Confirm {
   // A question still open when a new one is asked is answered "no": the new one replaces it.
   let settleOpen: ((value: boolean) => void) | null = null;
 
   return {
-    ondrelConfirm(message, opts = {}) {
-      const text = message === undefined || message === null ? '' : String(message);
+    ondrelConfirm(message, options) {
+      const text = asText(message);
+      const opts: ConfirmOptions = isRecord(options) ? options : {};
       const overlay = $('ondrelConfirmModal');
       const ok = $<HTMLButtonElement>('ondrelConfirmOk');
       const cancel = $<HTMLButtonElement>('ondrelConfirmCancel');
@@ -38,6 +52,10 @@ export function createConfirm(doc: Document, $: Lookup, nativeConfirm: (message:
       ok.classList.toggle('btn-primary', primary);
       ok.classList.toggle('btn-danger', !primary);
 
+      const active = doc.activeElement as HTMLElement | null;
+      const returnFocus = active && active !== doc.body && typeof active.focus === 'function' ? active : null;
+      const card = overlay.querySelector<HTMLElement>('[role="dialog"]') ?? overlay;
+
       return new Promise<boolean>((resolve) => {
         const onOk = () => settle(true);
         const onCancel = () => settle(false);
@@ -53,7 +71,19 @@ export function createConfirm(doc: Document, $: Lookup, nativeConfirm: (message:
             event.preventDefault();
             event.stopPropagation();
             settle(doc.activeElement !== cancel);
+          } else if (event.key === 'Tab') {
+            event.preventDefault();
+            event.stopPropagation();
+            cycleFocus(event.shiftKey ? -1 : 1);
           }
+        };
+        // Tab moves among the card's own controls, wrapping at either end.
+        const cycleFocus = (step: number) => {
+          const stops = Array.from(card.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => !el.hidden);
+          if (!stops.length) return;
+          const at = stops.indexOf(doc.activeElement as HTMLElement);
+          const next = at < 0 ? (step > 0 ? 0 : stops.length - 1) : (at + step + stops.length) % stops.length;
+          stops[next]!.focus();
         };
         function settle(value: boolean) {
           if (settleOpen !== settle) return;
@@ -64,6 +94,8 @@ export function createConfirm(doc: Document, $: Lookup, nativeConfirm: (message:
           cancel!.removeEventListener('click', onCancel);
           overlay!.removeEventListener('click', onBackdrop);
           doc.removeEventListener('keydown', onKey, true);
+          // Back to where the user was, unless that control has gone meanwhile.
+          if (returnFocus?.isConnected) returnFocus.focus();
           resolve(value);
         }
         settleOpen = settle;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatHotkey, formatMediaError, languageForWhisper, todayKey, weekKey } from './format.js';
+import { formatHotkey, formatMediaError, joinSentences, languageForWhisper, todayKey, weekKey } from './format.js';
 
 describe('formatHotkey', () => {
   it.each([
@@ -65,4 +65,14 @@ describe('day and week keys', () => {
     expect(weekKey('2020-01-01')).toBe(weekKey(new Date()));
     expect(weekKey(new Date(Number.NaN))).toBe(weekKey(new Date()));
   });
+});
+
+describe('joinSentences', () => {
+  it.each([
+    ['Could not start the server', 'Could not start the server. Desk is open'],
+    ['Free the ports or quit other instances.', 'Free the ports or quit other instances. Desk is open'],
+    ['Model missing!  ', 'Model missing! Desk is open'],
+    ['Still loading…', 'Still loading… Desk is open'],
+    ['', 'Desk is open'],
+  ])('%j', (first, joined) => expect(joinSentences(first, 'Desk is open')).toBe(joined));
 });

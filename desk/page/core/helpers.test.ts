@@ -45,6 +45,25 @@ describe('ondrelConfirm', () => {
     expect($('ondrelConfirmModal')!.hidden).toBe(true);
   });
 
+  it('keeps the focus inside while open and gives it back on closing', async () => {
+    const { ondrelConfirm } = make();
+    const opener = $('btnCompact')!;
+    opener.focus();
+    const answer = ondrelConfirm('Delete?');
+    const tab = (shiftKey = false) => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }));
+    const focused = () => document.activeElement?.id;
+    expect(focused()).toBe('ondrelConfirmCancel');
+    tab();
+    expect(focused()).toBe('ondrelConfirmOk');
+    tab(); // wraps
+    expect(focused()).toBe('ondrelConfirmCancel');
+    tab(true);
+    expect(focused()).toBe('ondrelConfirmOk');
+    key('Escape');
+    await expect(answer).resolves.toBe(false);
+    expect(focused()).toBe('btnCompact');
+  });
+
   it('answers by button, key and backdrop, and ignores clicks inside the card', async () => {
     const { ondrelConfirm } = make();
     let answer = ondrelConfirm('Delete?');
@@ -86,6 +105,18 @@ describe('ondrelConfirm', () => {
     expect($('ondrelConfirmOk')!.textContent).toBe('Delete');
     expect($('ondrelConfirmCancel')!.textContent).toBe('Cancel');
     expect($('ondrelConfirmOk')!.className).toContain('btn-danger');
+  });
+
+  it('takes any message and options without throwing', async () => {
+    const { ondrelConfirm } = make();
+    const unprintable = { toString: () => { throw new Error('no text'); } };
+    for (const [message, opts] of [[undefined, undefined], [null, null], [unprintable, { title: unprintable }]] as const) {
+      const answer = ondrelConfirm(message, opts as never);
+      expect($('ondrelConfirmMsg')!.textContent).toBe('');
+      expect($('ondrelConfirmTitle')!.textContent).toBe('Confirm');
+      $('ondrelConfirmCancel')!.click();
+      await expect(answer).resolves.toBe(false);
+    }
   });
 
   it('a new question answers the open one no', async () => {

@@ -3,6 +3,10 @@
 // It reads the `EngineStatus` and `EngineHealth` records as plain data: any field may be missing.
 import { DEFAULT_ENGINE_PORT } from '../../../lib/contract/engine.js';
 import { isRecord } from '../../../lib/values.js';
+import { joinSentences } from '../core/format.js';
+
+/** The splash's closing words after an engine failure. */
+export const DESK_IS_OPEN = 'Desk is open';
 
 export type StatusRead =
   | { kind: 'no-bridge' }
@@ -123,7 +127,7 @@ export function classifyEngineStatus(read: StatusRead): ReadinessOutcome {
       row: 4,
       ready: false,
       message: 'Voice model failed to load',
-      dismissError: `${error}. Desk is open`,
+      dismissError: joinSentences(error, DESK_IS_OPEN),
       note: `Voice model error · ${error}`,
       pill: { look: 'offline', text: 'Offline' },
     };

@@ -19,33 +19,53 @@ export type ReadinessOps = {
 
 const PILL_LOOKS: readonly PillLook[] = ['ready', 'loading', 'offline'];
 
-export function createReadiness(ctx: PageContext): ReadinessOps {
-  const { $, state, t, features, doc } = ctx;
-
-  const setPill = (look: PillLook, text: string) => {
-    const pill = $('statusPill');
-    if (!pill) return;
-    for (const name of PILL_LOOKS) pill.classList.toggle(`is-${name}`, name === look);
-    pill.textContent = text;
-  };
-
-  const dictateIdle = () => !state.isRecording && !state.isProcessing;
-
-  // The idle hint, with the hotkey shown as a key cap. Built from text nodes, so a translation or
-  // a hotkey can never become markup.
-  const showReadyHint = (sub: HTMLElement) => {
-    const hotkey = formatHotkey(state.activeHotkey);
-    const hint = t('dictate.sub', { hotkey });
+// The idle hint, with the hotkey shown as a key cap, in the UI language (drawn again on a
+// language switch). Built from text nodes, so a translation or a hotkey can never become markup.
+export function showIdleHint(ctx: Pick<PageContext, 'state' | 't' | 'doc' | 'desk'>, sub: HTMLElement): void {
+  ctx.desk.drawUiText(sub, () => {
+    const hotkey = formatHotkey(ctx.state.activeHotkey);
+    const hint = ctx.t('dictate.sub', { hotkey });
     const at = hint.indexOf(hotkey);
     if (at < 0) {
       sub.textContent = hint;
       return;
     }
-    const kbd = doc.createElement('kbd');
+    const kbd = ctx.doc.createElement('kbd');
     kbd.id = 'hotkeyBadge';
     kbd.textContent = hotkey;
-    sub.replaceChildren(doc.createTextNode(hint.slice(0, at)), kbd, doc.createTextNode(hint.slice(at + hotkey.length)));
+    sub.replaceChildren(ctx.doc.createTextNode(hint.slice(0, at)), kbd, ctx.doc.createTextNode(hint.slice(at + hotkey.length)));
+  });
+}
+
+/**
+ * Both microphone buttons on or off with readiness. The accessible name stays the button's
+ * action (a marked text); while off, the tooltip says why.
+ */
+export function setMicButtons(ctx: Pick<PageContext, '$' | 'state' | 'desk'>, ready: boolean): void {
+  for (const id of ['btnMic', 'btnCompactMic']) {
+    const button = ctx.$<HTMLButtonElement>(id);
+    if (!button) continue;
+    button.disabled = !ready;
+    button.classList.toggle('is-disabled', !ready);
+    if (ready) ctx.desk.setUiAttr(button, 'title', 'dictate.mic');
+    else button.title = ctx.state.engineStatusText;
+  }
+}
+
+export function createReadiness(ctx: PageContext): ReadinessOps {
+  const { $, state, t, features } = ctx;
+
+  // `text` null is the UI text of `dictate.ready`, which follows language switches.
+  const setPill = (look: PillLook, text: string | null) => {
+    const pill = $('statusPill');
+    if (!pill) return;
+    for (const name of PILL_LOOKS) pill.classList.toggle(`is-${name}`, name === look);
+    if (text === null) ctx.desk.setUiText(pill, 'dictate.ready');
+    else pill.textContent = text;
   };
+
+  // Idle: no take records, finishes, or holds the microphone while it opens.
+  const dictateIdle = () => !state.isRecording && !state.isProcessing && state.captureOwner !== 'dictate';
 
   const updateEngineBadge = () => {
     const badge = $('engineBadge');
@@ -53,14 +73,6 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     const label = $('engineBadgeText');
     if (label) label.textContent = text;
     if (badge) for (const name of PILL_LOOKS) badge.classList.toggle(`is-${name}`, name === look);
-  };
-
-  const setMicButton = (id: string, ready: boolean, readyTitle: string) => {
-    const button = $<HTMLButtonElement>(id);
-    if (!button) return;
-    button.disabled = !ready;
-    button.classList.toggle('is-disabled', !ready);
-    button.title = ready ? readyTitle : state.engineStatusText;
   };
 
   const setEngineReady = (ready: boolean, message?: string) => {
@@ -71,8 +83,8 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     if (state.engineReady) ctx.desk.hideSplashAfterSettle(SPLASH_SETTLING_TEXT);
     else if (message) ctx.desk.setSplashVisible(true, state.engineStatusText);
 
-    setMicButton('btnMic', state.engineReady, 'Start or stop dictation');
-    setMicButton('btnCompactMic', state.engineReady, 'Toggle recording');
+    // A running take or meeting keeps its Stop control, whatever a status read says.
+    if (state.engineReady || (dictateIdle() && !state.meetingActive)) setMicButtons(ctx, state.engineReady);
 
     if (!state.meetingActive) guarded(ctx, 'meeting start button', () => features.syncMeetingStartButtons?.(state.engineReady));
 
@@ -82,11 +94,11 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     const heading = $('statusHeading');
     const sub = $('statusSub');
     if (state.engineReady) {
-      setPill('ready', t('dictate.ready'));
-      if (heading) heading.textContent = t('dictate.heading');
+      setPill('ready', null);
+      ctx.desk.setUiText(heading, 'dictate.heading');
       if (sub && subtitleShowsLoading(sub.textContent ?? '')) {
         try {
-          showReadyHint(sub);
+          showIdleHint(ctx, sub);
         } catch {
           sub.textContent = state.engineStatusText;
         }
@@ -103,7 +115,7 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     if (outcome.dismissError) ctx.desk.dismissSplash('error', outcome.dismissError);
     const note = $('whisperStatusNote');
     if (note) note.textContent = outcome.note;
-    if (outcome.pill && dictateIdle()) setPill(outcome.pill.look, outcome.pill.text ?? t('dictate.ready'));
+    if (outcome.pill && dictateIdle()) setPill(outcome.pill.look, outcome.pill.text);
     if (outcome.device) {
       const { label, mode, preferredDevice } = outcome.device;
       const select = $<HTMLSelectElement>('selectWhisperDevice');

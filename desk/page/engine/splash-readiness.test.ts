@@ -131,7 +131,8 @@ describe('engine readiness', () => {
     const { $, desk } = page;
     expect(desk.ctx.state.engineReady).toBe(true);
     expect($<HTMLButtonElement>('btnMic')!.disabled).toBe(false);
-    expect($('btnMic')!.title).toBe('Start or stop dictation');
+    expect($('btnMic')!.title).toBe('dictate.mic'); // the string table's text (no module here: its key)
+    expect($('btnCompactMic')!.title).toBe('dictate.mic');
     expect($<HTMLButtonElement>('btnCompactMic')!.disabled).toBe(false);
     expect($('statusPill')!.textContent).toBe('dictate.ready'); // no localisation module: the key
     expect($('statusPill')!.className).toContain('is-ready');
@@ -206,7 +207,7 @@ describe('engine readiness', () => {
     await flushPromises();
     expect(page.shown()).toBe(false);
     expect(page.error()).toBe(true);
-    expect(page.message()).toBe('Could not start Whisper server. Free ports 17321–17324 or quit other Ondrel instances.. Desk is open');
+    expect(page.message()).toBe('Could not start Whisper server. Free ports 17321–17324 or quit other Ondrel instances. Desk is open');
 
     const thrown = await setup({ whisperEnsureServer: () => Promise.reject(new Error('bridge gone')) });
     thrown.desk.warmup.startEngineWarmup();

@@ -1,7 +1,8 @@
 // The engine warm-up under the splash, and the two engine event subscriptions.
 import { bridgeMethod } from '../core/bridge.js';
 import { guarded, type PageContext } from '../state/context.js';
-import { SPLASH_ERROR_MAX } from './readiness-rule.js';
+import { joinSentences } from '../core/format.js';
+import { DESK_IS_OPEN, SPLASH_ERROR_MAX } from './readiness-rule.js';
 import type { SplashOps } from './splash.js';
 
 export const WARM_POLL_MS = 1000;
@@ -53,7 +54,7 @@ export function createWarmup(ctx: PageContext, splash: Pick<SplashOps, 'startSpl
     splash.startSplashCycle();
 
     const failWith = (error: string) => {
-      if (!state.engineReady) desk.dismissSplash('error', `${error}. Desk is open`);
+      if (!state.engineReady) desk.dismissSplash('error', joinSentences(error, DESK_IS_OPEN));
     };
     let request: Promise<unknown>;
     try {

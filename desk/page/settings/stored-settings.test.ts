@@ -22,7 +22,7 @@ describe('loadStoredData', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it('reads every setting, with unknown values falling back to their defaults', async () => {
+  it('reads every setting, with unknown values falling back to their defaults (the language is kept)', async () => {
     const { desk, state, memory } = await deskWith({
       ...migrated,
       ondrel_language: 'xx-YY',
@@ -40,7 +40,7 @@ describe('loadStoredData', () => {
     const before = memory.snapshot();
     desk.stored.loadStoredData();
     expect(state).toMatchObject({
-      recognitionLanguage: 'en-US',
+      recognitionLanguage: 'xx-YY', // kept, though no list offers it
       whisperModel: 'small',
       autoDeleteSetting: 'never',
       dictateDest: 'paste',

@@ -1,7 +1,6 @@
 // The settings record: one key per setting in the page storage, its read rules, the load
 // (history first, apart from the settings), the one save every change calls, and the history
 // auto-delete.
-import { LOCALES } from '../../../i18n/locales.js';
 import { DEFAULT_HOTKEYS } from '../../../lib/contract/shell.js';
 import { setText } from '../core/dom.js';
 import { formatHotkey } from '../core/format.js';
@@ -12,7 +11,6 @@ import {
   DEFAULT_DICTATION_LANGUAGE,
   DEFAULT_ENGINE_MODEL,
   DICTATE_DESTS,
-  DICTATION_LANGUAGES,
   ENGINE_MODELS,
   oneOf,
   type AutoDelete,
@@ -42,14 +40,10 @@ export const AOT_MIGRATION_KEY = 'ondrel_aot_v2';
 
 export const LOADING_CHECK_TEXT = 'Checking Whisper...';
 
-// Dictation languages the page itself can produce: the Settings list and the first-run choice.
-const KNOWN_DICTATION_LANGUAGES = new Set<string>([
-  ...DICTATION_LANGUAGES.map(([tag]) => tag),
-  ...LOCALES.map((locale) => locale.dictation),
-]);
-
-export const readLanguage = (raw: string | null): string =>
-  raw && KNOWN_DICTATION_LANGUAGES.has(raw) ? raw : DEFAULT_DICTATION_LANGUAGE;
+// Any stored language is kept, also one the Settings list does not offer (a later version's, or
+// one set by hand): resetting it would overwrite the user's choice at the next save. The main
+// process checks the tag before it reaches the engine.
+export const readLanguage = (raw: string | null): string => (raw ? raw : DEFAULT_DICTATION_LANGUAGE);
 export const readModel = (raw: string | null): EngineModel => (oneOf(ENGINE_MODELS, raw) ? raw : DEFAULT_ENGINE_MODEL);
 export const readAutoDelete = (raw: string | null): AutoDelete => (oneOf(AUTO_DELETE_VALUES, raw) ? raw : 'never');
 export const readDictateDest = (raw: string | null): DictateDest => (oneOf(DICTATE_DESTS, raw) ? raw : 'paste');

@@ -7,6 +7,7 @@ import { createConfirm } from '../core/confirm.js';
 import { createLookup } from '../core/dom.js';
 import { createPageStorage } from '../core/page-storage.js';
 import { createToast } from '../core/toast.js';
+import { createUiTexts } from '../core/ui-texts.js';
 import { createReadiness } from '../engine/readiness.js';
 import { createSplash } from '../engine/splash.js';
 import { createWarmup } from '../engine/warmup.js';
@@ -16,6 +17,7 @@ import { guarded, type DeskOps, type PageContext } from '../state/context.js';
 import type { PageFeatures } from '../state/features.js';
 import { createPageState } from '../state/page-state.js';
 import { createCompact } from '../window/compact.js';
+import { createFitting } from '../window/fit.js';
 import { createTabs } from '../window/tabs.js';
 import { createTitleBar } from '../window/title-bar.js';
 import { createShutdownFlush } from './shutdown.js';
@@ -52,20 +54,25 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
     log,
   };
   const confirm = createConfirm(doc, $, (message) => win.confirm(message));
+  const uiTexts = createUiTexts(ctx.t);
   const stored = createStoredSettings(ctx);
   const splash = createSplash(ctx);
   const readiness = createReadiness(ctx);
   const warmup = createWarmup(ctx, splash);
   const tabs = createTabs(ctx);
   const compact = createCompact(ctx);
+  const fitting = createFitting(ctx);
   const titleBar = createTitleBar(ctx);
   const shutdown = createShutdownFlush(ctx);
-  const uiLanguage = createUiLanguage(ctx);
+  const uiLanguage = createUiLanguage(ctx, uiTexts.redrawUiTexts);
   Object.assign(desk, {
     showToast: toast.showToast,
     ondrelConfirm: confirm.ondrelConfirm,
     iconSvg: createIconSvg((win as unknown as { OndrelIcons?: unknown }).OndrelIcons ?? {}),
     refreshUiLanguage: uiLanguage.refreshUiLanguage,
+    setUiText: uiTexts.setUiText,
+    setUiAttr: uiTexts.setUiAttr,
+    drawUiText: uiTexts.drawUiText,
     loadStoredData: stored.loadStoredData,
     saveStoredData: stored.saveStoredData,
     runAutoDeletionCheck: stored.runAutoDeletionCheck,
@@ -92,5 +99,5 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
     },
     runShutdownFlush: shutdown.runShutdownFlush,
   } satisfies DeskOps);
-  return { ctx, stored, splash, readiness, warmup, tabs, compact, titleBar, shutdown, uiLanguage };
+  return { ctx, stored, splash, readiness, warmup, tabs, compact, fitting, titleBar, shutdown, uiLanguage };
 }

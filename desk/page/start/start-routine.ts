@@ -34,7 +34,7 @@ export function runStartRoutine(win: Window, wirings: readonly FeatureWiring[] =
 
   // 2. Shared state, the helpers and the desk shell's operations.
   const desk = createDesk(win, i18n);
-  const { ctx, splash, warmup, tabs, compact, titleBar, shutdown, uiLanguage, stored, readiness } = desk;
+  const { ctx, splash, warmup, tabs, compact, fitting, titleBar, shutdown, uiLanguage, stored, readiness } = desk;
   const { features, $ } = ctx;
   // The engine job queue is made with the context (`ctx.engine`); each feature's shared state here.
   runWirings(ctx, wirings, 'sharedState');
@@ -48,9 +48,10 @@ export function runStartRoutine(win: Window, wirings: readonly FeatureWiring[] =
   // 5. Engine events: server status and transcription progress.
   warmup.subscribeEngineEvents();
 
-  // 6. Tabs and capsule, then dictation's controls.
+  // 6. Tabs and capsule (their texts kept whole in every language), then dictation's controls.
   tabs.wireTabs();
   compact.wireCompactButtons();
+  fitting.keepTextsFitted();
   runWirings(ctx, wirings, 'dictation');
 
   // 7. Meeting.

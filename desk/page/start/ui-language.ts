@@ -11,7 +11,7 @@ export type UiLanguageOps = {
   onOnboardingComplete(locale: string): void;
 };
 
-export function createUiLanguage(ctx: PageContext): UiLanguageOps {
+export function createUiLanguage(ctx: PageContext, redrawUiTexts: () => void): UiLanguageOps {
   const { i18n, $, doc, state, t } = ctx;
 
   const refreshUiLanguage = () => {
@@ -29,6 +29,12 @@ export function createUiLanguage(ctx: PageContext): UiLanguageOps {
         hint.setAttribute('data-i18n-hotkey', hotkey);
         hint.textContent = t('dictate.sub', { hotkey });
       }
+    } catch {
+      // As above.
+    }
+    // Then the texts the page built itself: the Dictate view's pill, heading and hint, the capsule.
+    try {
+      redrawUiTexts();
     } catch {
       // As above.
     }

@@ -6,6 +6,7 @@ import type { PageBridge } from '../core/bridge.js';
 import type { ConfirmOptions } from '../core/confirm.js';
 import type { Lookup } from '../core/dom.js';
 import type { PageStorage } from '../core/page-storage.js';
+import type { UiTexts } from '../core/ui-texts.js';
 import type { IconSvg } from '../icons/icon-svg.js';
 import type { PageFeatures } from './features.js';
 import type { PageState } from './page-state.js';
@@ -18,6 +19,10 @@ export type DeskOps = {
   ondrelConfirm(message: unknown, opts?: ConfirmOptions): Promise<boolean>;
   iconSvg: IconSvg;
   refreshUiLanguage(): void;
+  /** Page-built UI texts that follow language switches (see core/ui-texts.ts). */
+  setUiText: UiTexts['setUiText'];
+  setUiAttr: UiTexts['setUiAttr'];
+  drawUiText: UiTexts['drawUiText'];
 
   loadStoredData(): void;
   saveStoredData(): void;

@@ -3,22 +3,28 @@
 // switching, the capsule and shutdown, and skips it while that feature is not part of the page.
 // A feature fills its members in its wiring step of the start routine.
 import type { CreateNoteOptions, Note } from '../../../notes/page/note-records.js';
+import type { ImageRef } from '../../../notes/page/image-ref.js';
 import type { AddTaskOptions, Task } from '../../../notes/page/task-records.js';
+import type { SnipEditorItem } from '../../../snip/page/editor/editor-session.js';
+import type { SnipHistoryEntry } from '../../../snip/page/library/library-records.js';
+
+import type { MicHealth } from '../../../dictate/page/mic-errors.js';
+import type { CancelReason as DictateCancelReason } from '../../../dictate/page/take/gesture.js';
 
 export type PageFeatures = Partial<{
   // Dictation: take lifecycle, transcript pane and history panel, level display.
   resetToReadyState(subMessage?: string): void;
   toggleRecording(): void;
+  /** Cancels whatever the take is doing (Settings passes "device-change" or "model-change"). */
+  cancelDictateTake(reason?: DictateCancelReason): void;
+  playRecordBeep(kind: 'start' | 'stop'): void;
   syncDictateDestUI(): void;
   renderHistoryUI(): void;
   resetCompactWave(): void;
   resetLevelDisplay(): void;
   populateMicrophoneDevices(options: { probeAccess: boolean }): Promise<unknown> | void;
-
-  // Microphone health: a media error's kind and user text, and the Settings health note.
-  classifyMicError(err: unknown): string;
-  micErrorMessage(err: unknown): string;
-  setMicHealth(partial: { state?: string; message?: string; lastError?: string }): void;
+  /** Microphone selection and health: merges a partial health record and repaints it. */
+  setMicHealth(partial: Partial<MicHealth>): void;
 
   // Hotkey rebinding.
   updateHotkeyLabels(): void;
@@ -60,13 +66,36 @@ export type PageFeatures = Partial<{
   setSnipActionsEnabled(on: boolean): void;
   setSnipMode(mode: string): void;
   fitSnipCanvasToWrap(): void;
+  renderSnipHistory(): void;
+  /** Opens a library entry or a capture in the editor; `autoShare` (default on) also puts it on the clipboard. */
+  openSnipInEditor(item: SnipEditorItem, opts?: { autoShare?: boolean; onShared?: (r: { ok: boolean; error?: string }) => void }): Promise<unknown> | void;
+  /** The open picture with its annotations, PNG at full size, without the editor's on-screen marks. */
+  exportSnipDataUrl(): string;
+  /** The open picture as a library-like entry (never stored), or null when none is open. */
+  currentSnipAsHistoryEntry(): (SnipHistoryEntry & { dataUrl: string }) | null;
+  /** The library entries of a folder ("unfiled" or a folder id; the pane's folder when none is given), newest first. */
+  listSnipHistory(folderId?: string): readonly SnipHistoryEntry[];
+  findSnipEntry(id: string): SnipHistoryEntry | null;
+  resolveSnipFullDataUrl(entry: SnipEditorItem | null): Promise<string>;
+  hasUsableSnipThumb(entry: { thumb?: unknown } | null): boolean;
+  makeSnipThumbDataUrl(dataUrl: string): Promise<string>;
+  /** Rebuilds lost thumbnails in the background; `root` gets each rebuilt one by entry id. */
+  scheduleSnipThumbRepair(root?: { updateThumb(id: string, thumb: string): void } | null): void;
+
+  // Focus tracking, as snips use it: one more smart paste.
+  bumpSmartPasteCount(): void;
 
   // Snips, as notes and tasks use them.
   renderNoteImagesStrip(): void;
   openSnipHistoryPicker(opts: { title?: string; onPick?: (entry: unknown) => void; folderId?: string }): void;
   beginAttachSnipToTask(entry: unknown): void;
   attachSnipToTaskId(taskId: string, entry: unknown): Promise<unknown> | void;
+  attachSnipToNoteId(noteId: string, entry: unknown): Promise<unknown> | void;
   openImageLightbox(opts: Record<string, unknown>): void;
+  /** The snip library entry with this id, for the task thumbnail repair. */
+  snipHistoryEntry(id: string): { path?: string | null; thumb?: string | null } | null;
+  /** Rebuilds an image's missing thumbnail from its file or full image; true when it did. */
+  ensureImageRefThumb(ref: ImageRef): Promise<boolean>;
 
   // Focus tracking, as tasks use it: one more completed task this week and today.
   bumpWeekTasksDone(n?: number): void;
@@ -74,7 +103,10 @@ export type PageFeatures = Partial<{
   // Notes. The records handed out are the store's own: change one, then call `saveNotes`.
   loadNotes(): void;
   flushNoteSave(): void;
+  /** Drops a pending editor save (the caller then flushes at once). */
+  clearNoteSaveTimer(): void;
   saveNotes(): void;
+  saveNoteFolders(): void;
   saveNotesUi(): void;
   renderNotesUI(): void;
   /** A new note, made active and shown; null when the store is full (the user is told). */
@@ -86,6 +118,10 @@ export type PageFeatures = Partial<{
   activeNote(): Note | null;
   /** Sets the notes view ("home", "all", "unfiled" or a folder id) and stores it, keeping the active note. */
   setNotesView(viewId: string): void;
+  /** The notes view: "home", "all", "unfiled" or a folder id. */
+  notesView(): string;
+  openFolderModal(mode: 'create' | 'rename', folderId?: string | null): void;
+  closeFolderModal(): void;
 
   // Tasks. The records handed out are the store's own: change one, then call `saveTasks`.
   loadTasks(): void;
@@ -98,4 +134,7 @@ export type PageFeatures = Partial<{
   listTasks(): readonly Task[];
   /** Reads the stored tasks layout again (after a restore). */
   loadTaskLayout(): void;
+  saveTaskCategories(): void;
+  openTaskCatModal(): void;
+  closeTaskCatModal(): void;
 }>;

@@ -24,6 +24,9 @@ export type PageState = {
   /** The take whose results may still change the screen, the clipboard or another app; -1 after a cancel. */
   dictateApplySessionId: number;
 
+  /** The text of the last delivered dictation (Copy, Read aloud, the notes' "Insert last"). Never cleared. */
+  lastTranscription: string;
+
   // The microphone lock (changed only through the capture layer's lock functions; the owner is
   // "idle" exactly when the phase is).
   captureOwner: CaptureOwner;
@@ -42,6 +45,8 @@ export type PageState = {
 
   // Hotkeys in memory.
   activeHotkey: string;
+  /** Which hotkey the Settings rebinding listens for, or null (owned by hotkey rebinding). */
+  hotkeyListeningFor: string | null;
   activeSnipHotkey: string;
   activeShowHotkey: string;
 
@@ -68,6 +73,8 @@ export type PageState = {
 
   // Close behaviour: closing hides to the tray (the main process's copy decides in the end).
   backgroundTray: boolean;
+  /** The main process has a tray icon up (as last told); without one, closing minimises. */
+  trayShown: boolean;
 };
 
 export function createPageState(): PageState {
@@ -76,6 +83,7 @@ export function createPageState(): PageState {
     isProcessing: false,
     dictateSessionId: 0,
     dictateApplySessionId: 0,
+    lastTranscription: '',
     captureOwner: 'idle',
     capturePhase: 'idle',
 
@@ -90,6 +98,7 @@ export function createPageState(): PageState {
     activityTracking: false,
 
     activeHotkey: DEFAULT_HOTKEYS.dictate,
+    hotkeyListeningFor: null,
     activeSnipHotkey: DEFAULT_HOTKEYS.snip,
     activeShowHotkey: DEFAULT_HOTKEYS.show,
 
@@ -107,5 +116,6 @@ export function createPageState(): PageState {
     windowDrag: null,
 
     backgroundTray: true,
+    trayShown: true,
   };
 }

@@ -2,6 +2,7 @@
 // and expand button, and the switch between it and the desk.
 import { bridgeMethod } from '../core/bridge.js';
 import { guarded, type PageContext } from '../state/context.js';
+import { textOf } from '../../../lib/values.js';
 import { CAPSULE_SIZE, tabMap } from './window-sizes.js';
 
 /** Status labels shown in the UI language; any other label is shown as given. */
@@ -22,16 +23,23 @@ export type CompactOps = {
 };
 
 export function createCompact(ctx: PageContext): CompactOps {
-  const { $, state, t, features, desk, doc } = ctx;
+  const { $, state, features, desk, doc } = ctx;
 
+  // A known label's word follows language switches; the tooltips repeat the word.
   const setCompactStatus = (label: string) => {
     const status = $('compactStatus');
     if (!status) return;
+    const row = $('compactStatusRow');
     const key = Object.hasOwn(STATUS_KEYS, label) ? STATUS_KEYS[label] : undefined;
-    const shown = key ? t(key) : String(label ?? '');
+    if (key) {
+      desk.setUiText(status, key);
+      desk.setUiAttr(status, 'title', key);
+      desk.setUiAttr(row, 'title', key);
+      return;
+    }
+    const shown = textOf(label);
     status.textContent = shown;
     status.title = shown;
-    const row = $('compactStatusRow');
     if (row) row.title = shown;
   };
 
@@ -41,10 +49,7 @@ export function createCompact(ctx: PageContext): CompactOps {
     capsule?.classList.toggle('processing', processing);
   };
 
-  const setModeTag = (key: string) => {
-    const tag = $('compactModeTag');
-    if (tag) tag.textContent = t(key);
-  };
+  const setModeTag = (key: string) => desk.setUiText($('compactModeTag'), key);
 
   const syncCompactChrome = () => {
     if (state.meetingActive) {

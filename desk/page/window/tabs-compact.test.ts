@@ -157,16 +157,26 @@ describe('compact capsule', () => {
 });
 
 describe('title bar', () => {
-  it('minimise asks the shell; a drag reports each move', async () => {
+  it('minimise asks the shell; a drag sends the moves of each frame as one, and the rest when it ends', async () => {
     const { $, fake, state } = await setup();
     $('btnMinimize')!.click();
     expect(fake.ops()).toContain('minimizeWindow');
     const header = $('dragHeader')!;
-    header.dispatchEvent(new PointerEvent('pointerdown', { button: 0, pointerId: 1, screenX: 100, screenY: 50, bubbles: true }));
-    header.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, screenX: 130, screenY: 40, bubbles: true }));
-    header.dispatchEvent(new PointerEvent('pointerup', { pointerId: 1, bubbles: true }));
-    header.dispatchEvent(new PointerEvent('pointermove', { pointerId: 1, screenX: 300, screenY: 300, bubbles: true }));
-    expect(fake.calls.filter((c) => c.op === 'moveWindow')).toEqual([{ op: 'moveWindow', args: [30, -10] }]);
+    const pointer = (type: string, screenX = 0, screenY = 0) =>
+      header.dispatchEvent(new PointerEvent(type, { button: 0, pointerId: 1, screenX, screenY, bubbles: true }));
+    const moves = () => fake.calls.filter((c) => c.op === 'moveWindow').map((c) => c.args);
+    pointer('pointerdown', 100, 50);
+    pointer('pointermove', 110, 45);
+    pointer('pointermove', 130, 40);
+    expect(moves()).toEqual([]);
+    await new Promise((r) => window.requestAnimationFrame(r));
+    expect(moves()).toEqual([[30, -10]]);
+    pointer('pointermove', 140, 40);
+    pointer('pointerup');
+    expect(moves()).toEqual([[30, -10], [10, 0]]);
+    pointer('pointermove', 300, 300);
+    await new Promise((r) => window.requestAnimationFrame(r));
+    expect(moves()).toHaveLength(2);
     // A press on a tab is a click, not a drag.
     $('tabNotes')!.dispatchEvent(new PointerEvent('pointerdown', { button: 0, pointerId: 2, screenX: 0, screenY: 0, bubbles: true }));
     expect(state.windowDrag).toBeNull();
@@ -187,6 +197,11 @@ describe('title bar', () => {
     expect(fake.ops()).not.toContain('closeWindow');
     vi.advanceTimersByTime(1);
     expect(fake.ops()).toContain('closeWindow');
+
+    // Without a tray icon the window is minimised, and the toast says so.
+    state.trayShown = false;
+    $('btnClose')!.click();
+    expect($('toast')!.textContent).toBe('Minimised - this desktop shows no tray icon');
 
     state.backgroundTray = false;
     order.length = 0;

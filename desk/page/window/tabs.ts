@@ -1,4 +1,7 @@
-// The seven navigation tabs: showing a view and refreshing what it shows.
+// The seven navigation tabs: showing a view and refreshing what it shows, and the keys of a tab
+// list (arrows, Home, End) over a roving tab index: Tab enters the bar at the shown tab, the keys
+// move the focus, and Enter or Space shows the focused tab's view. Moving alone shows nothing,
+// because showing some views has effects of its own (Settings probes the microphone).
 import { bridgeMethod } from '../core/bridge.js';
 import { guarded, type PageContext } from '../state/context.js';
 import { TABS, tabMap, windowSizeForView } from './window-sizes.js';
@@ -52,6 +55,33 @@ export function createTabs(ctx: PageContext): TabOps {
     if (viewId !== 'viewMeeting') guarded(ctx, 'meeting platform scan', () => features.maybeStopMeetingPlatformScan?.());
   };
 
+  const tabElements = () => TABS.map(({ tabId }) => $(tabId)).filter((tab): tab is HTMLElement => tab !== null);
+
+  // Exactly one tab is reachable with Tab.
+  const setRovingTab = (focusable: HTMLElement | undefined) => {
+    for (const tab of tabElements()) tab.tabIndex = tab === focusable ? 0 : -1;
+  };
+  const selectedTab = () => tabElements().find((tab) => tab.getAttribute('aria-selected') === 'true') ?? tabElements()[0];
+
+  const onTabKey = (event: KeyboardEvent) => {
+    const tabs = tabElements();
+    const at = tabs.indexOf(event.target as HTMLElement);
+    if (at < 0) return;
+    const nav = tabs[at]!.closest('[role="tablist"]') ?? tabs[at]!;
+    const rtl = ctx.win.getComputedStyle(nav).direction === 'rtl';
+    const forward = rtl ? 'ArrowLeft' : 'ArrowRight';
+    const back = rtl ? 'ArrowRight' : 'ArrowLeft';
+    let next: number;
+    if (event.key === forward) next = (at + 1) % tabs.length;
+    else if (event.key === back) next = (at - 1 + tabs.length) % tabs.length;
+    else if (event.key === 'Home') next = 0;
+    else if (event.key === 'End') next = tabs.length - 1;
+    else return;
+    event.preventDefault();
+    setRovingTab(tabs[next]);
+    tabs[next]!.focus();
+  };
+
   const activateTab = (pillId: string, viewId: string) => {
     for (const { tabId } of TABS) {
       const tab = $(tabId);
@@ -59,6 +89,7 @@ export function createTabs(ctx: PageContext): TabOps {
       const on = tabId === pillId;
       tab.classList.toggle('active', on);
       tab.setAttribute('aria-selected', on ? 'true' : 'false');
+      tab.tabIndex = on ? 0 : -1;
     }
     for (const view of Array.from(ctx.doc.querySelectorAll<HTMLElement>('.view'))) {
       view.classList.toggle('active', view.id === viewId);
@@ -86,6 +117,14 @@ export function createTabs(ctx: PageContext): TabOps {
     sizeWindowForTab,
     wireTabs() {
       for (const { tabId } of TABS) $(tabId)?.addEventListener('click', () => onTabClick(tabId));
+      setRovingTab(selectedTab());
+      const nav = tabElements()[0]?.closest<HTMLElement>('[role="tablist"]');
+      if (!nav) return;
+      nav.addEventListener('keydown', onTabKey);
+      // Leaving the bar: the next Tab into it lands on the shown tab again.
+      nav.addEventListener('focusout', (event) => {
+        if (!nav.contains(event.relatedTarget as Node | null)) setRovingTab(selectedTab());
+      });
     },
   };
 }

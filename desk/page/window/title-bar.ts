@@ -1,10 +1,12 @@
 // The title bar's window buttons and the window drag of the frameless window. The platform moves
 // the window through the page's drag regions (declared in the styles); the page also reports
-// each drag step with `moveWindow` for shells that move the window themselves.
+// the drag with `moveWindow` for shells that move the window themselves, once per frame.
 import { bridgeMethod } from '../core/bridge.js';
 import { guarded, type PageContext } from '../state/context.js';
 
 export const HIDDEN_TO_TRAY_TOAST = 'Hidden to tray - click tray icon to show';
+/** Without a tray icon the main process minimises the window instead of hiding it. */
+export const MINIMISED_NO_TRAY_TOAST = 'Minimised - this desktop shows no tray icon';
 export const QUITTING_TOAST = 'Quitting Ondrel…';
 export const CLOSE_HIDE_DELAY_MS = 350;
 
@@ -38,7 +40,9 @@ export function createTitleBar(ctx: PageContext): TitleBarOps {
       } catch {
         // The hide goes ahead; the page-hide flush saves once more.
       }
-      desk.showToast(HIDDEN_TO_TRAY_TOAST);
+      desk.showToast(state.trayShown ? HIDDEN_TO_TRAY_TOAST : MINIMISED_NO_TRAY_TOAST);
+      // The tray may have come or gone since the last read: the next close says so.
+      readBackgroundPreference();
       if (closeWindow) setTimeout(() => guarded(ctx, 'close window', () => closeWindow()), CLOSE_HIDE_DELAY_MS);
       return;
     }
@@ -49,7 +53,7 @@ export function createTitleBar(ctx: PageContext): TitleBarOps {
     else if (closeWindow) guarded(ctx, 'close window', () => closeWindow());
   };
 
-  const readBackgroundPreference = () => {
+  function readBackgroundPreference() {
     const backgroundGet = bridgeMethod(ctx.bridge, 'backgroundGet');
     if (!backgroundGet) {
       let stored: string | null = null;
@@ -62,8 +66,11 @@ export function createTitleBar(ctx: PageContext): TitleBarOps {
       return;
     }
     const adopt = (answer: unknown) => {
-      const record = answer as { ok?: unknown; enabled?: unknown } | null;
-      if (record && record.ok === true) state.backgroundTray = record.enabled !== false;
+      const record = answer as { ok?: unknown; enabled?: unknown; tray?: unknown } | null;
+      if (record && record.ok === true) {
+        state.backgroundTray = record.enabled !== false;
+        state.trayShown = record.tray !== false;
+      }
     };
     const failed = () => {
       state.backgroundTray = true;
@@ -73,6 +80,27 @@ export function createTitleBar(ctx: PageContext): TitleBarOps {
     } catch {
       failed();
     }
+  }
+
+  // Pointer moves come faster than the window can follow: the steps of one frame go out as one move.
+  const pendingMove = { x: 0, y: 0, frame: 0 };
+  const sendMove = () => {
+    pendingMove.frame = 0;
+    const { x, y } = pendingMove;
+    pendingMove.x = 0;
+    pendingMove.y = 0;
+    if (!x && !y) return;
+    const moveWindow = bridgeMethod(ctx.bridge, 'moveWindow');
+    guarded(ctx, 'window move', () => moveWindow?.(x, y));
+  };
+  const queueMove = (deltaX: number, deltaY: number) => {
+    pendingMove.x += deltaX;
+    pendingMove.y += deltaY;
+    if (!pendingMove.frame) pendingMove.frame = ctx.win.requestAnimationFrame(sendMove);
+  };
+  const flushMove = () => {
+    if (pendingMove.frame) ctx.win.cancelAnimationFrame(pendingMove.frame);
+    sendMove();
   };
 
   const wireDrag = (surface: HTMLElement) => {
@@ -89,11 +117,13 @@ export function createTitleBar(ctx: PageContext): TitleBarOps {
       if (!deltaX && !deltaY) return;
       drag.lastX = event.screenX;
       drag.lastY = event.screenY;
-      const moveWindow = bridgeMethod(ctx.bridge, 'moveWindow');
-      guarded(ctx, 'window move', () => moveWindow?.(deltaX, deltaY));
+      queueMove(deltaX, deltaY);
     });
+    // The last steps are sent at once when the drag ends, so the window stops where the pointer did.
     const end = (event: PointerEvent) => {
-      if (state.windowDrag?.pointerId === event.pointerId) state.windowDrag = null;
+      if (state.windowDrag?.pointerId !== event.pointerId) return;
+      state.windowDrag = null;
+      flushMove();
     };
     surface.addEventListener('pointerup', end);
     surface.addEventListener('pointercancel', end);

@@ -55,6 +55,8 @@ export type ModelsSetupDeps = {
   getRuntime?: () => ModelsSetupRuntime | null | undefined;
   /** Pushes a status to the page (the `onModelsSetupProgress` event). */
   sendProgress: (status: ModelsSetupStatus) => void;
+  /** Tells the page that the set-up started the engine server again (the server status event). */
+  sendServerStatus?: (result: EngineStartAnswer) => void;
   log?: (...parts: unknown[]) => void;
   /** Starts pip hidden; Node's spawn with a hidden window when not given. */
   spawn?: SpawnFn;

@@ -110,7 +110,7 @@ function expectForwardOnly(pushes: ModelsSetupStatus[]) {
 }
 
 describe.sequential('set-up through the engine operations, with the real engine', () => {
-  it('downloads from the model source with live percentages, then reports the load failure and puts the engine back', async () => {
+  it('downloads from the model source with live percentages; a model that will not load ends "ready" on PocketSphinx', async () => {
     // The encoder's body waits half-way until released.
     const hub = await startModelHub(tinyModelFiles({ encoder: 2 * MiB, decoder: MiB }), { hold: { file: 'tiny-encoder.int8.onnx', afterBytes: MiB } });
     try {
@@ -132,27 +132,37 @@ describe.sequential('set-up through the engine operations, with the real engine'
       hub.release();
       const result = await run;
 
-      expect(result).toMatchObject({ ok: false, started: true, error: expect.stringMatching(/Whisper model tiny failed to load/) });
-      expect(result.status).toMatchObject({ phase: 'error', ready: false, error: result.error });
+      const why = expect.stringMatching(/^Whisper tiny could not be set up: .*Whisper model tiny failed to load/);
+      expect(result).toMatchObject({ ok: true, started: true, status: { phase: 'ready', ready: true, modelId: 'pocketsphinx-en-us', whisperUnavailable: why } });
       const phases = pushes().map((p) => p.phase);
       expect(phases[0]).toBe('preparing');
       expect(phases).toEqual(expect.arrayContaining(['download', 'verify', 'load']));
-      expect(phases.at(-1)).toBe('error');
+      expect(phases.at(-1)).toBe('ready');
       expectForwardOnly(pushes());
       expect(existsSync(join(hf, `models--${TINY_REPO.replace('/', '--')}`))).toBe(true);
-      expect(logs.some((l) => l.startsWith('[models-setup] setup failed Whisper model tiny failed to load'))).toBe(true);
-      expect(await status(page)).toMatchObject({ phase: 'error', error: result.error });
-      // Before the run answered, the engine went back to its own setting, so dictation keeps working.
+      expect(logs.some((l) => l.startsWith('[models-setup] Whisper not reachable, ending on the recogniser that serves:'))).toBe(true);
+      expect(await status(page)).toMatchObject({ phase: 'ready', modelId: 'pocketsphinx-en-us', whisperUnavailable: why });
+      // Before the run answered, the engine went back to its own setting with its model loaded, and the page was told.
       const after = await serverInUse();
       expect(after.backend).toBe('auto');
       expect(after.env).toMatchObject({ ...cacheVariables(hf), ONDREL_ASR_BACKEND: 'auto' });
-      // The warm-up's manifest names the model it found loaded, never the one that failed.
-      expect(JSON.parse(readFileSync(join(userData, 'models', 'manifest.json'), 'utf8'))).toMatchObject({ ready: true, modelId: 'pocketsphinx-en-us' });
+      expect((await httpJson(17321, 'GET', '/v1/health', { timeoutMs: 2000 })).json).toMatchObject({ model_loaded: 'pocketsphinx-en-us' });
+      expect(page.events.filter((e) => e.event === 'whisper-server-status').at(-1)?.payload).toMatchObject({ ok: true });
+      expect(JSON.parse(readFileSync(join(userData, 'models', 'manifest.json'), 'utf8'))).toMatchObject({ ready: true, modelId: 'pocketsphinx-en-us', whisperUnavailable: why });
     } finally {
       hub.release();
       await hub.close();
     }
   }, 120_000);
+
+  it('with no model source reachable: the first start and the set-up both end "ready" on PocketSphinx, saying why', async () => {
+    // A port on which nothing listens: the download fails at once, as without a network.
+    const { engine, page } = desk({ ...process.env, ONDREL_ASR_BACKEND: 'auto', ONDREL_MODEL_SOURCE: 'http://127.0.0.1:9' });
+    await engine.startEngineWarmup();
+    expect(await status(page)).toMatchObject({ phase: 'ready', ready: true, modelId: 'pocketsphinx-en-us', whisperUnavailable: 'No Whisper model "small" is on this PC yet' });
+    const result = await start(page);
+    expect(result).toMatchObject({ ok: true, status: { phase: 'ready', modelId: 'pocketsphinx-en-us', whisperUnavailable: expect.stringMatching(/^Whisper small could not be set up: Whisper model download failed/) } });
+  }, 90_000);
 
   it('with the engine on PocketSphinx: reaches "ready", stays ready, and a cache clear turns it "idle"', async () => {
     const { page, pushes, hf } = desk({ ...process.env, ONDREL_ASR_BACKEND: 'sphinx' });

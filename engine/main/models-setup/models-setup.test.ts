@@ -86,7 +86,7 @@ describe('init and status reads', () => {
     presentCache(dir, 'small', { bytes: 777, setupDurationMs: 4200 });
     const { setup, status, pushes } = makeSetup(dir, scriptedBridge({}).bridge);
     expect(status).toMatchObject({ ok: true, ready: true, phase: 'ready', pct: 100, modelId: 'small', bytesDone: 777, setupDurationMs: 4200, cachePath: join(dir, 'models') });
-    expect(Object.keys(status)).toEqual(['ok', 'ready', 'modelId', 'phase', 'pct', 'bytesDone', 'bytesTotal', 'elapsedMs', 'etaMs', 'error', 'cachePath', 'setupDurationMs']);
+    expect(Object.keys(status)).toEqual(['ok', 'ready', 'modelId', 'phase', 'pct', 'bytesDone', 'bytesTotal', 'elapsedMs', 'etaMs', 'error', 'cachePath', 'setupDurationMs', 'whisperUnavailable']);
     rmSync(join(getHfCacheDir(dir), 'blobs'), { recursive: true });
     expect(setup.getStatus()).toMatchObject({ ready: false, phase: 'idle', pct: 0 });
     expect(pushes).toEqual([]);
@@ -115,7 +115,8 @@ describe('start', () => {
   it('joins a run in flight: the second answer waits for the first run and shares its failure', async () => {
     const dir = userData();
     let release: (a: EngineStartAnswer) => void = () => {};
-    const s = scriptedBridge({ start: () => new Promise((r) => (release = r)) });
+    // The run's own start waits; the engine's restart after the failure answers that no port is free.
+    const s = scriptedBridge({ start: (_o, calls) => (calls.starts.length === 1 ? new Promise((r) => (release = r)) : { ok: false, error: 'no port' }) });
     const { setup } = makeSetup(dir, s.bridge);
     const first = setup.start();
     const second = setup.start({ modelId: 'base' });
@@ -129,7 +130,8 @@ describe('start', () => {
     expect(a).toMatchObject({ ok: false, started: true, error: 'Whisper server failed to start' });
     expect(b).toMatchObject({ ok: false, started: true, alreadyRunning: true, alreadyReady: false, error: 'Whisper server failed to start' });
     expect(b.status).toMatchObject({ phase: 'error' });
-    expect(s.calls.starts).toHaveLength(1);
+    // One start for the run, one to put the engine back on its own setting with its model.
+    expect(s.calls.starts.map((c) => c.options.preload)).toEqual([true, true]);
     // The failure stays in the status until the next run or a clear.
     expect(setup.getStatus()).toMatchObject({ phase: 'error', error: 'Whisper server failed to start' });
     expect(setup.clearCache()).toMatchObject({ ok: true, cleared: true });
@@ -178,6 +180,37 @@ describe('start', () => {
     expect(logs).toContain('[models-setup] ensureModelWarm model_load_failed');
     expect(logs).toContain('[models-setup] setup failed Model load failed: bad file');
     expect(readManifest(dir)).toBeNull();
+  });
+
+  it('download path on "auto": a Whisper model that cannot be had ends "ready" on the PocketSphinx that serves, and says why', async () => {
+    const dir = userData();
+    const sphinx = userData();
+    writeFileSync(join(sphinx, 'mdef'), Buffer.alloc(PRESENCE_MIN_BYTES));
+    let onWhisper = false;
+    const s = scriptedBridge({
+      start: (options, calls) => {
+        onWhisper = calls.starts.at(-1)!.extraEnv.ONDREL_ASR_BACKEND === 'whisper';
+        return onWhisper ? { ok: false, error: 'Whisper model download failed (small): getaddrinfo ENOTFOUND' } : { ok: true, health: loaded('pocketsphinx-en-us', { backend: 'auto' }) };
+      },
+      health: () => (onWhisper ? null : loaded('pocketsphinx-en-us', { backend: 'auto' })),
+    });
+    const told: unknown[] = [];
+    const env = { ONDREL_ASR_BACKEND: 'auto', ONDREL_SPHINX_MODEL_DIR: sphinx };
+    const { setup, pushes } = makeSetup(dir, s.bridge, { env, sendServerStatus: (r) => told.push(r) });
+    const why = 'Whisper small could not be set up: Whisper model download failed (small): getaddrinfo ENOTFOUND';
+    const result = await setup.start();
+    expect(result).toMatchObject({ ok: true, started: true, alreadyReady: false, status: { phase: 'ready', ready: true, modelId: 'pocketsphinx-en-us', whisperUnavailable: why } });
+    expect(pushes.at(-1)).toMatchObject({ phase: 'ready', modelId: 'pocketsphinx-en-us', whisperUnavailable: why });
+    expect(readManifest(dir)).toMatchObject({ ready: true, modelId: 'pocketsphinx-en-us', whisperUnavailable: why });
+    // The engine went back on its own setting with its model preloaded, and the page was told.
+    expect(s.calls.starts.at(-1)!.options).toMatchObject({ preload: true });
+    expect(s.calls.starts.at(-1)!.extraEnv.ONDREL_ASR_BACKEND).toBeUndefined();
+    expect(told).toEqual([expect.objectContaining({ ok: true })]);
+    // It stays ready across status reads and starts; a later run offers the Whisper download again.
+    expect(makeSetup(dir, s.bridge, { env }).status).toMatchObject({ ready: true, modelId: 'pocketsphinx-en-us', whisperUnavailable: why });
+    const starts = s.calls.starts.length;
+    await setup.start();
+    expect(s.calls.starts[starts]!.extraEnv.ONDREL_ASR_BACKEND).toBe('whisper');
   });
 
   it('download path: an error reported while the engine is still loading does not end the wait', async () => {
@@ -266,7 +299,7 @@ describe('start', () => {
   it('feeds engine output to the progress only while it matters', async () => {
     const dir = userData();
     let release: (a: EngineStartAnswer) => void = () => {};
-    const s = scriptedBridge({ start: () => new Promise((r) => (release = r)) });
+    const s = scriptedBridge({ start: (_o, calls) => (calls.starts.length === 1 ? new Promise((r) => (release = r)) : { ok: false, error: 'no port' }) });
     const { setup } = makeSetup(dir, s.bridge);
     s.stderr('Downloading whisper-small: 50% 1M/2M\n');
     expect(setup.getStatus()).toMatchObject({ phase: 'idle', pct: 0 });

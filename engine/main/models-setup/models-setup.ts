@@ -18,7 +18,7 @@ import {
   type CacheEnv,
   type ModelsManifest,
 } from './models-folder.js';
-import { asrBackendSetting, expectedModelId, isCachePresent, type AsrBackend } from './presence.js';
+import { asrBackendSetting, expectedModelId, readySetUp, type AsrBackend } from './presence.js';
 import { parseHfProgressLine } from './progress-line.js';
 import { createProgressTracker, PROGRESS_THROTTLE_MS, type Clock, systemClock } from './progress.js';
 import { createSetupRun, SETUP_TIMINGS, type SetupTimings } from './setup-run.js';
@@ -166,21 +166,22 @@ export function createModelsSetup(options: ModelsSetupOptions = {}): ModelsSetup
       const expected = expectedModelId(asked, asrBackendSetting(env()));
       const current = tracker.status();
       if (!run.isRunActive() && (current.phase === 'idle' || current.phase === 'ready')) {
-        // Between runs the disk decides.
-        if (isCachePresent({ userDataPath: folder, asked, env: env() })) {
+        const setUp = readySetUp({ userDataPath: folder, asked, env: env() });
+        if (setUp) {
           tracker.update({
             ok: true,
             ready: true,
-            modelId: expected,
+            modelId: setUp.modelId,
             phase: 'ready',
             pct: 100,
             error: null,
             cachePath: root,
             setupDurationMs: current.setupDurationMs ?? (typeof manifest?.setupDurationMs === 'number' ? manifest.setupDurationMs : null),
             elapsedMs: current.elapsedMs || 0,
+            whisperUnavailable: setUp.whisperUnavailable,
           });
         } else if (current.phase === 'ready') {
-          tracker.update({ ready: false, phase: 'idle', pct: 0, cachePath: root, modelId: expected });
+          tracker.update({ ready: false, phase: 'idle', pct: 0, cachePath: root, modelId: expected, whisperUnavailable: null });
         } else {
           tracker.update({ modelId: expected, cachePath: root });
         }
@@ -217,12 +218,14 @@ export function createModelsSetup(options: ModelsSetupOptions = {}): ModelsSetup
       const folder = userDataPath();
       const manifest = readManifest(folder);
       const asked = askedModel();
-      const present = isCachePresent({ userDataPath: folder, asked, env: env() });
+      const setUp = readySetUp({ userDataPath: folder, asked, env: env() });
+      const present = setUp !== null;
       const bytes = typeof manifest?.bytes === 'number' ? manifest.bytes : 0;
       tracker.replace(
         blankStatus({
           ready: present,
-          modelId: expectedModelId(asked, asrBackendSetting(env())),
+          modelId: setUp?.modelId ?? expectedModelId(asked, asrBackendSetting(env())),
+          whisperUnavailable: setUp?.whisperUnavailable ?? null,
           phase: present ? 'ready' : 'idle',
           pct: present ? 100 : 0,
           cachePath: getModelsRoot(folder),

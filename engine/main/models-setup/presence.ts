@@ -37,3 +37,22 @@ export function isCachePresent({ userDataPath, asked, env }: PresenceContext): b
   const folder = expected === POCKETSPHINX_MODEL_ID ? sphinxModelDir(env) : getHfCacheDir(userDataPath);
   return dirHasSubstantialContent(folder, PRESENCE_MIN_BYTES);
 }
+
+export type SetUpModel = { modelId: string; whisperUnavailable: string | null };
+
+/**
+ * What the set-up can call ready: the model asked for, or, on the engine's "auto" setting, the
+ * PocketSphinx it serves with when the manifest records why Whisper is not in use. Only the
+ * first counts as present for a set-up run, which so offers the Whisper download again.
+ */
+export function readySetUp(context: PresenceContext): SetUpModel | null {
+  const manifest = readManifest(context.userDataPath);
+  const reason = typeof manifest?.whisperUnavailable === 'string' && manifest.whisperUnavailable ? manifest.whisperUnavailable : null;
+  const backend = asrBackendSetting(context.env);
+  if (isCachePresent(context)) {
+    const modelId = expectedModelId(context.asked, backend);
+    return { modelId, whisperUnavailable: modelId === POCKETSPHINX_MODEL_ID ? reason : null };
+  }
+  if (backend !== 'auto' || manifest?.ready !== true || manifest.modelId !== POCKETSPHINX_MODEL_ID || !reason) return null;
+  return dirHasSubstantialContent(sphinxModelDir(context.env), PRESENCE_MIN_BYTES) ? { modelId: POCKETSPHINX_MODEL_ID, whisperUnavailable: reason } : null;
+}

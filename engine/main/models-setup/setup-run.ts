@@ -3,7 +3,7 @@
 // a start during a run joins it.
 import type { ModelsSetupStartResult } from '../../../lib/contract/engine.js';
 import { errorMessage } from '../../../lib/values.js';
-import type { EngineHealth, ModelsSetupBridge, ModelsSetupDeps, ModelsSetupRuntime, PythonCommand } from './engine-link.js';
+import type { EngineHealth, EngineStartAnswer, ModelsSetupBridge, ModelsSetupDeps, ModelsSetupRuntime, PythonCommand } from './engine-link.js';
 import { ensureModelsDir, estimateCacheBytes, readManifest, writeManifest, type ModelsManifest } from './models-folder.js';
 import { installPythonDeps } from './pip-install.js';
 import { asrBackendSetting, expectedModelId, isCachePresent, modelIdMatches, type AsrBackend } from './presence.js';
@@ -268,7 +268,7 @@ export function createSetupRun(ctx: SetupRunContext): SetupRun {
     return { ok: true, started: true, alreadyReady: false, status: ctx.getStatus() };
   }
 
-  async function fail(plan: Plan, text: string): Promise<ModelsSetupStartResult> {
+  async function fail(plan: Plan, text: string, restore = true): Promise<ModelsSetupStartResult> {
     log('setup failed', text);
     const status = tracker.status();
     tracker.replace({
@@ -283,32 +283,74 @@ export function createSetupRun(ctx: SetupRunContext): SetupRun {
       cachePath: plan.root,
     });
     tracker.emitProgress(true);
-    if (serverOnOverride) await restoreServer(plan);
+    if (restore) await restoreServer(plan);
     return { ok: false, started: true, error: text, status: ctx.getStatus() };
   }
 
   /**
-   * A failed download leaves the engine on its own recogniser setting again, so dictation keeps
-   * working. The run waits for it (without a model load), so a start meanwhile joins the run
-   * instead of meeting a restart half-way.
+   * A failed download leaves the engine on its own recogniser setting again, its model loaded,
+   * so dictation keeps working, and the page is told. The run waits for it, so a start meanwhile
+   * joins the run instead of meeting a restart half-way.
    */
-  async function restoreServer(plan: Plan): Promise<void> {
+  async function restoreServer(plan: Plan): Promise<EngineStartAnswer | null> {
+    const restart = serverOnOverride;
     serverOnOverride = false;
+    let answer: EngineStartAnswer | null = null;
     try {
       ctx.applyCacheEnvToBridge();
-      const r = await plan.bridge.startWhisperServer({ userDataPath: plan.userDataPath, model: plan.model, preload: false, forceRestart: true });
-      log('engine restarted on its own recogniser setting', r?.ok ? 'ok' : r?.error ?? 'failed');
+      answer = await plan.bridge.startWhisperServer({ userDataPath: plan.userDataPath, model: plan.model, preload: true, ...(restart ? { forceRestart: true } : {}) });
+      log('engine restarted on its own recogniser setting', answer?.ok ? 'ok' : answer?.error ?? 'failed');
     } catch (e) {
       log('engine restart after a failed set-up failed', errorMessage(e));
     }
+    try {
+      if (answer) ctx.deps().sendServerStatus?.(answer);
+    } catch {
+      // the page reads the engine status itself too
+    }
+    return answer;
+  }
+
+  /**
+   * On the engine's "auto" setting a Whisper model that cannot be had is no failed set-up: the
+   * engine serves with PocketSphinx, and the set-up ends ready on it, saying why Whisper is not
+   * in use. A later start offers the Whisper download again.
+   */
+  async function readyOnServingRecogniser(plan: Plan, reason: string): Promise<ModelsSetupStartResult | null> {
+    log('Whisper not reachable, ending on the recogniser that serves:', reason);
+    const answer = await restoreServer(plan);
+    if (!answer?.ok) return null;
+    const serving = (health: EngineHealth | null | undefined) => (typeof health?.model_loaded === 'string' && health.model_loaded ? health.model_loaded : null);
+    let loaded = serving(await plan.bridge.healthCheck().catch(() => null)) ?? serving(answer.health);
+    const until = ctx.now() + timings.warmWaitMs;
+    while (!loaded && ctx.now() < until) {
+      await sleep(timings.warmPollMs);
+      loaded = serving(await plan.bridge.healthCheck().catch(() => null));
+    }
+    if (!loaded || loaded !== POCKETSPHINX_MODEL_ID) return null;
+    const whisperUnavailable = `Whisper ${plan.model} could not be set up: ${reason}`;
+    writeManifest(plan.userDataPath, { ready: true, modelId: loaded, bytes: null, setupDurationMs: duration(), whisperUnavailable }, { log });
+    tracker.replace(
+      blankStatus({ ok: true, ready: true, modelId: loaded, phase: 'ready', pct: 100, elapsedMs: duration(), etaMs: null, error: null, cachePath: plan.root, setupDurationMs: duration(), whisperUnavailable }),
+    );
+    tracker.emitProgress(true);
+    return { ok: true, started: true, alreadyReady: false, status: ctx.getStatus() };
   }
 
   async function run(plan: Plan): Promise<ModelsSetupStartResult> {
     try {
       if (plan.needsDeps && plan.interpreter) await installPackages(plan);
+    } catch (e) {
+      // Without its packages the engine serves with nothing: nothing to fall back on.
+      return await fail(plan, errorMessage(e), false);
+    }
+    try {
       return plan.present ? await warmPath(plan) : await downloadPath(plan);
     } catch (e) {
-      return await fail(plan, errorMessage(e));
+      const reason = errorMessage(e);
+      if (plan.backend !== 'auto' || plan.present) return await fail(plan, reason);
+      const ready = await readyOnServingRecogniser(plan, reason).catch(() => null);
+      return ready ?? (await fail(plan, reason, false));
     }
   }
 

@@ -6,7 +6,7 @@ export type { ModelsSetupPhase, ModelsSetupStatus };
 export const DEFAULT_MODEL_ID = 'small';
 
 /** The id the engine reports while it serves with PocketSphinx (a system package, never downloaded). */
-export const POCKETSPHINX_MODEL_ID = 'pocketsphinx-en-us';
+export { POCKETSPHINX_MODEL_ID } from '../server/server-types.js';
 
 /** The order `setPhase` keeps; "error" stands outside it. */
 export const FORWARD_PHASES: readonly ModelsSetupPhase[] = ['idle', 'deps', 'preparing', 'download', 'verify', 'load', 'ready'];
@@ -69,6 +69,7 @@ export function blankStatus(overrides: Partial<ModelsSetupStatus> = {}): ModelsS
     error: null,
     cachePath: '',
     setupDurationMs: null,
+    whisperUnavailable: null,
     ...overrides,
   };
 }

@@ -1,10 +1,11 @@
 // Discovery on real folders (stand-in interpreters are small shell scripts), and the Windows
 // rules on a scripted machine.
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { pythonChildEnv } from './child-env.js';
+import { createWhisperBridge } from '../whisper-bridge.js';
 import { createEngineRuntime } from './engine-runtime.js';
 import { noConsolePython, resolveCmdOnPath, resolvePythonCommand } from './python-discovery.js';
 import { nodeRuntimeSystem, type RunOptions, type RuntimeSystem } from './system.js';
@@ -108,7 +109,25 @@ describe('engine runtime discovery', () => {
     t.script(join(t.bin, 'python3'), 'exit 0');
     expect((await rt.findPython()).via).toBe('python3-fallback');
     rt.invalidatePythonCache();
+    // Until the next search settles, the last one still answers: never a bare name, never null.
+    expect(rt.currentPythonCommand()?.via).toBe('python3-fallback');
     expect((await rt.findPython()).via).toBe('python3+whisper');
+    expect(rt.currentPythonCommand()?.via).toBe('python3+whisper');
+  });
+
+  it('a status read after a server start reads the last discovery instead of probing again', async () => {
+    const t = tree();
+    const probes = join(t.root, 'probes');
+    t.script(join(t.bin, 'python3'), `echo probe >> ${probes}; exit 0`);
+    const bridge = createWhisperBridge({ locations: { resourcesPath: null, codeDir: t.codeDir, userDataPath: join(t.root, 'user') }, env: { PATH: `${t.bin}:/usr/bin:/bin` } });
+    const found = await bridge.findPython();
+    const probed = readFileSync(probes, 'utf8');
+    // What a server start does before it spawns.
+    bridge.invalidatePythonCache();
+    const facts = await bridge.checkWhisperReady();
+    expect(facts.python).toBe(found.cmd);
+    expect(readFileSync(probes, 'utf8')).toBe(probed);
+    expect(bridge.currentPythonCommand()).toEqual(found);
   });
 
   it('builds the child environment: package folders and CUDA folders first, extra variables on top', () => {

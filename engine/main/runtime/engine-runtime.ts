@@ -12,7 +12,10 @@ export type EngineRuntime = {
   isBundledEngineAvailable(): boolean;
   /** The packaged engine ("bundled") when present, else the interpreter search; remembered. */
   findPython(): Promise<PythonCommand>;
-  /** The remembered choice without waiting: the packaged engine, a settled search, or null. */
+  /**
+   * The choice without waiting: the packaged engine, else the last search that settled (kept
+   * across an invalidation until the next search settles), else null.
+   */
   currentPythonCommand(): PythonCommand | null;
   /** An interpreter, searched afresh on every call; never the packaged engine. */
   findSystemPython(): Promise<PythonCommand>;
@@ -30,6 +33,9 @@ export type EngineRuntime = {
 export function createEngineRuntime(locations: () => EngineLocations, sys: RuntimeSystem): EngineRuntime {
   let memo: Promise<PythonCommand> | null = null;
   let memoValue: PythonCommand | null = null;
+  // What the last search found: summaries and the brief daemon start with it while a new search
+  // runs, instead of a bare interpreter name.
+  let lastFound: PythonCommand | null = null;
   let extraEnv: Record<string, string> = {};
 
   const pythonDir = () => getPythonDir(locations(), sys);
@@ -43,7 +49,10 @@ export function createEngineRuntime(locations: () => EngineLocations, sys: Runti
       : resolvePythonCommand(pythonDir(), sys);
     const mine = search.then((cmd) => {
       // A search that an invalidation overtook answers its callers but is not remembered.
-      if (memo === mine) memoValue = cmd;
+      if (memo === mine) {
+        memoValue = cmd;
+        lastFound = cmd;
+      } else if (!memo) lastFound = cmd;
       return cmd;
     });
     memo = mine;
@@ -59,7 +68,7 @@ export function createEngineRuntime(locations: () => EngineLocations, sys: Runti
     currentPythonCommand: () => {
       if (memoValue) return memoValue;
       const exe = bundled();
-      return exe ? { cmd: exe, argsPrefix: [], via: 'bundled' } : null;
+      return exe ? { cmd: exe, argsPrefix: [], via: 'bundled' } : lastFound;
     },
     findSystemPython: () => resolvePythonCommand(pythonDir(), sys),
     invalidatePythonCache: () => {

@@ -3,7 +3,7 @@
 // it is made.
 import type { EngineHealth } from '../../../lib/bridge-contract.js';
 import type { HttpJsonFn } from './http-json.js';
-import { modelOf, SERVICE_NAME, type Probe, type WarmResult } from './server-types.js';
+import { modelOf, POCKETSPHINX_MODEL_ID, SERVICE_NAME, type Probe, type WarmResult } from './server-types.js';
 
 export type ServerClientDeps = {
   http: HttpJsonFn;
@@ -58,7 +58,11 @@ export function createServerClient(deps: ServerClientDeps) {
     return { ok: false, error, health: (body as EngineHealth) ?? null };
   }
 
-  /** "small" counts as warm when "small.en" is loaded; not the other way round. */
+  /**
+   * "small" counts as warm when "small.en" is loaded; not the other way round. PocketSphinx,
+   * which a server not set on Whisper serves for every model it cannot have, counts as the
+   * model it reports loaded: a preload would take the engine's only job slot for nothing.
+   */
   async function ensureModelWarm(opts: { model?: string; language?: string } = {}): Promise<WarmResult> {
     const port = deps.port();
     const health = await healthOn(port);
@@ -66,7 +70,8 @@ export function createServerClient(deps: ServerClientDeps) {
     deps.remember(health);
     const wanted = (opts.model ?? '').trim() || 'small';
     const loaded = modelOf(health);
-    if (loaded === wanted || loaded === `${wanted}.en`) return { ok: true, already: true, health, model_loaded: loaded };
+    const servesAll = loaded === POCKETSPHINX_MODEL_ID && health.backend !== 'whisper';
+    if (loaded === wanted || loaded === `${wanted}.en` || servesAll) return { ok: true, already: true, health, model_loaded: loaded };
     return preloadModelOnServer({ model: wanted, language: opts.language || 'en' }, port);
   }
 

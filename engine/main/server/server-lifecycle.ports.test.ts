@@ -239,6 +239,19 @@ p.stderr.on('data', (d) => { if (String(d).includes('Background preload done')) 
     expect(later.inspect()).toMatchObject({ adopted: false, running: true });
   });
 
+  it('starts nothing when a stop falls into the pause of a restart', async () => {
+    const b = bridge({ timing: { restartPauseMs: 400 } });
+    await b.startWhisperServer({ userDataPath: b.userData });
+    const firstPid = b.inspect().pid;
+    const restarting = b.restartWhisperServer({ device: 'cpu' });
+    await waitFor(() => !b.inspect().running, 'the old server to be killed');
+    b.stopWhisperServer();
+    expect(await restarting).toEqual({ ok: false, error: 'Server stop requested' });
+    await waitFor(() => !pidAlive(firstPid), 'the old server to die', 10_000);
+    expect(b.inspect()).toMatchObject({ running: false, pid: null });
+    expect(await healthPid(17321)).toBeNull();
+  });
+
   it('answers a missing server script when there is no packaged engine either', async () => {
     const root = tempFolder('tree');
     const b = bridge({ locations: { resourcesPath: null, userDataPath: tempFolder('user'), codeDir: join(root, 'engine', 'main') } });
@@ -271,7 +284,7 @@ p.stderr.on('data', (d) => { if (String(d).includes('Background preload done')) 
 });
 
 describe.sequential('model warm-up', () => {
-  const healthWith = (model: string) => () => ({ status: 200, json: { ok: true, service: 'ondrel-whisper', model_loaded: model, device: 'cpu' } });
+  const healthWith = (model: string, backend = 'auto') => () => ({ status: 200, json: { ok: true, service: 'ondrel-whisper', model_loaded: model, device: 'cpu', backend } });
 
   it('counts "small" warm when "small.en" is loaded, but not the other way round', async () => {
     const en = await stand(standInServer(17321, { '/v1/health': healthWith('small.en'), '/v1/preload': () => ({ status: 200, json: { ok: true, preloaded: 'small.en' } }) }));
@@ -287,6 +300,18 @@ describe.sequential('model warm-up', () => {
     const preload = plain.requests.find((r) => r.url === '/v1/preload')!;
     expect(JSON.parse(preload.body)).toEqual({ model: 'small.en', language: 'de' });
     expect(preload.headers).toMatchObject({ 'x-ondrel-model': 'small.en', 'x-ondrel-language': 'de', 'content-type': 'application/json' });
+  });
+
+  it('counts PocketSphinx warm for any model unless the server is set on Whisper', async () => {
+    for (const [backend, preloads] of [['auto', 0], ['sphinx', 0], ['whisper', 1]] as const) {
+      const server = await stand(standInServer(17321, { '/v1/health': healthWith('pocketsphinx-en-us', backend), '/v1/preload': () => ({ status: 200, json: { ok: true, preloaded: 'small' } }) }));
+      const b = bridge();
+      b.loadOrCreateToken(b.userData);
+      await b.ensureModelWarm({ model: 'small' });
+      expect(server.requests.filter((r) => r.url === '/v1/preload'), backend).toHaveLength(preloads);
+      await server.close();
+      standIns.length = 0;
+    }
   });
 
   it('answers a busy preload as busy, and a preload without a token with no request', async () => {

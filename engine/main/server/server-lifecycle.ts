@@ -61,6 +61,8 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
   let serverStarting: Promise<ServerStartResult> | null = null;
   let serverStopRequested = false;
   let serverStartGen = 0;
+  // Counts the stops asked for: a restart whose pause a stop fell into starts nothing.
+  let stopCount = 0;
   let serverAdopted = false;
   let lastUserDataPath: string | null = null;
   let preferredDevice: 'auto' | 'cpu' | 'cuda' = 'auto';
@@ -176,6 +178,8 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     if (!outcome.ok) {
       // A server that never became ready is not left behind holding a model and a port.
       if (proc && serverProc === proc) killServerProcessTree();
+      // A server that answered but whose model load stalled says why: another port would not help.
+      if (outcome.timedOut && outcome.health) return { ok: false, error: outcome.error, port };
       return 'next';
     }
     rememberServerInUse(port);
@@ -261,6 +265,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
 
   function stopWhisperServer(): void {
     serverStopRequested = true;
+    stopCount += 1;
     if (serverProc) killServerProcessTree();
     else if (serverAdopted && serverToken) void shutdownAdopted();
     const inFlight = serverStarting;
@@ -282,14 +287,18 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     if (serverStarting) await serverStarting.catch(() => undefined);
     if (serverProc) killServerProcessTree();
     else if (serverAdopted && serverToken) await shutdownAdopted();
+    const stopsBefore = stopCount;
     await sleep(timing.restartPauseMs);
+    // A quit during the pause wins: a server started now would outlive the application.
+    if (stopCount !== stopsBefore) return stopRequested();
     serverStopRequested = false;
     serverStarting = null;
     return startWhisperServer({ userDataPath: folder, model: opts.model, preload: opts.preload, device: preferredDevice, computeType: preferredComputeType });
   }
 
   async function checkWhisperReady(): Promise<ReadinessFacts> {
-    const program = await deps.runtime.findPython();
+    // A status read is frequent: it reads the last discovery and searches only when none was made.
+    const program = deps.runtime.currentPythonCommand() ?? (await deps.runtime.findPython());
     return {
       // The packaged engine transcribes without any script: no scripts ship beside it.
       ok: program.via === 'bundled' || deps.isFile(deps.scripts.transcribe),

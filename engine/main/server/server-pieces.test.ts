@@ -3,12 +3,16 @@
 import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { EventEmitter } from 'node:events';
+import { PassThrough } from 'node:stream';
+import type { ChildProcess } from 'node:child_process';
+import type { EngineHealth } from '../../../lib/bridge-contract.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { removeTempFolders, tempFolder } from '../test-support.js';
 import { blankRuntime, mergeRuntime, normalizeDevice, parseReadyLine } from './runtime-info.js';
 import type { EngineRuntime } from '../runtime/engine-runtime.js';
 import { createServerLifecycle, type ServerLifecycleDeps } from './server-lifecycle.js';
-import { serverCommandLine } from './server-process.js';
+import { serverCommandLine, spawnServerProcess, type ServerLaunch } from './server-process.js';
 import { freshTokenRecord, getTokenPath, NO_USER_DATA_FOLDER, readTokenFile, saveTokenFile, TOKEN_FILE_NAME } from './token-file.js';
 
 afterAll(removeTempFolders);
@@ -136,5 +140,52 @@ describe('server start', () => {
     }
     expect(spawned).toEqual([]);
     expect(probed).toEqual([]);
+  });
+});
+
+describe('waiting for a spawned server', () => {
+  /** A server process that answers its health, writes what the test gives it, on a clock the test moves. */
+  function spawned(limitMs: number) {
+    const clock = { now: 0 };
+    const stderr = new PassThrough();
+    const proc = Object.assign(new EventEmitter(), { stdout: new PassThrough(), stderr, pid: 4242 }) as unknown as ChildProcess;
+    let health: EngineHealth = { ok: true, model_loaded: '', loading: true } as EngineHealth;
+    const launch = { program: { cmd: '/e/ondrel-engine', argsPrefix: [], via: 'bundled' }, launcher: '', serverScript: '', port: 17321, token: 't', model: 'small', preload: true, device: 'auto', computeType: 'default', env: {} } as ServerLaunch;
+    const { outcome } = spawnServerProcess(launch, {
+      spawn: () => proc,
+      timing: { firstCheckMs: 1, loadingRecheckMs: 1, downRecheckMs: 1, preloadLimitMs: limitMs, plainLimitMs: limitMs },
+      now: () => clock.now,
+      health: async () => health,
+      onRuntime: () => {},
+      echo: () => {},
+      onStderrText: () => {},
+    });
+    const pass = () => new Promise((r) => setTimeout(r, 10));
+    return {
+      outcome,
+      pass,
+      async step(ms: number, line?: string) {
+        if (line) stderr.write(`${line}\n`);
+        await pass();
+        clock.now += ms;
+        await pass();
+      },
+      load: (model: string) => void (health = { ok: true, model_loaded: model, loading: false } as EngineHealth),
+    };
+  }
+
+  it('keeps waiting while the model download moves, however long it takes', async () => {
+    const s = spawned(1_000);
+    for (let pct = 1; pct <= 8; pct++) await s.step(600, `Downloading small: ${pct * 10}% ${pct * 40}.0MiB/465.0MiB (small-encoder.int8.onnx)`);
+    s.load('small');
+    await expect(s.outcome).resolves.toMatchObject({ ok: true, model_loaded: 'small' });
+  });
+
+  it('gives up on a download that stalls, and says it was the download', async () => {
+    const s = spawned(1_000);
+    await s.step(600, 'Downloading small: 10% 46.5MiB/465.0MiB (small-encoder.int8.onnx)');
+    // The same line again is no progress.
+    await s.step(600, 'Downloading small: 10% 46.5MiB/465.0MiB (small-encoder.int8.onnx)');
+    await expect(s.outcome).resolves.toMatchObject({ ok: false, timedOut: true, error: expect.stringMatching(/^Whisper model download made no progress for 1 s \(last: Downloading small: 10%/) });
   });
 });

@@ -42,6 +42,9 @@ export type SpawnOutcome =
   | { ok: true; port: number; health: EngineHealth; model_loaded: string | null }
   | { ok: false; error: string; port?: number; health?: EngineHealth | null; timedOut?: boolean };
 
+/** Lines by which the engine shows that a model download or load is moving. */
+const PROGRESS_LINE = /^(Downloading .*\d%|Verifying checksum|Downloaded |Loading model=|Fetching file list)/m;
+
 export type ServerProcessDeps = {
   spawn: SpawnFn;
   timing: ReadinessTiming;
@@ -99,17 +102,28 @@ export function spawnServerProcess(launch: ServerLaunch, deps: ServerProcessDeps
     return { proc: null, outcome: Promise.resolve({ ok: false, error: `Failed to start Whisper server: ${errorMessage(err)}`, port: launch.port }) };
   }
 
+  // A first model download can take far longer than any fixed limit: the limit counts from the
+  // last line that shows it moving, not from the spawn.
+  let lastProgressAt = deps.now();
+  let lastProgressLine = '';
   proc.stdout?.on('data', (chunk: Buffer) => deps.echo(chunk));
   proc.stderr?.on('data', (chunk: Buffer) => {
     deps.echo(chunk);
     const text = chunk.toString('utf8');
     const ready = parseReadyLine(text);
     if (ready) deps.onRuntime(ready);
+    const progress = PROGRESS_LINE.exec(text);
+    if (progress) {
+      const line = text.slice(progress.index).split('\n')[0]!.trim();
+      if (line !== lastProgressLine) {
+        lastProgressLine = line;
+        lastProgressAt = deps.now();
+      }
+    }
     deps.onStderrText(text);
   });
 
   const outcome = new Promise<SpawnOutcome>((resolve) => {
-    const began = deps.now();
     const limit = launch.preload ? deps.timing.preloadLimitMs : deps.timing.plainLimitMs;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let settled = false;
@@ -135,10 +149,13 @@ export function spawnServerProcess(launch: ServerLaunch, deps: ServerProcessDeps
           return;
         }
       }
-      if (deps.now() - began >= limit) {
+      if (deps.now() - lastProgressAt >= limit) {
+        const stalled = /^Downloading/.test(lastProgressLine)
+          ? `Whisper model download made no progress for ${Math.round(limit / 1000)} s (last: ${lastProgressLine})`
+          : 'Whisper model did not finish loading in time';
         settle(
           lastHealth
-            ? { ok: false, error: 'Whisper model did not finish loading in time', port: launch.port, health: lastHealth, timedOut: true }
+            ? { ok: false, error: stalled, port: launch.port, health: lastHealth, timedOut: true }
             : { ok: false, error: 'Whisper server did not become ready in time', port: launch.port, timedOut: true },
         );
         return;

@@ -128,6 +128,8 @@ describe('one transcription', () => {
     ['batch with the fallback forbidden (false), server failure', true, failure, { allowCliFallback: false }, { error: 'recogniser_failed' }, false],
     ['dictate, attempt timed out', true, reply(0, null, 'Request timeout'), { jobKind: 'dictate' }, { error: 'server_timeout', server_timeout: true, detail: 'Request timeout' }, false],
     ['dictate, server error naming a time-out', true, reply(500, { ok: false, error: 'Decode TIMEOUT' }), { jobKind: 'dictate' }, { error: 'server_timeout', detail: 'Decode TIMEOUT' }, false],
+    ['meeting cut in a language the recogniser lacks', true, reply(400, { ok: false, error: 'language_not_supported', language: 'de' }), { language: 'de' }, { error: 'language_not_supported', language: 'de' }, false],
+    ['dictate, a clip the engine cannot read', true, reply(400, { ok: false, error: 'bad_wav' }), { jobKind: 'dictate' }, { error: 'bad_wav' }, false],
     ['dictate, busy', true, reply(503, null), { jobKind: 'dictate', maxBusyRetries: -1 }, { busy: true, error: 'Engine busy too long' }, false],
   ])('%s', async (_name, up, answer, opts, expected, cliRan) => {
     const t = transcriber(up, answer);

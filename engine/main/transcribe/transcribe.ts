@@ -35,6 +35,9 @@ export function cliFallbackAllowed(opts: Pick<TranscriptionRequest, 'jobKind' | 
   return opts.allowCliFallback !== false && opts.allowCliFallback !== 0 && !isInteractiveKind(jobKindOf(opts.jobKind));
 }
 
+/** Answers about the request itself (its language, its audio): the command line would answer the same. */
+const REQUEST_FAULTS = new Set(['language_not_supported', 'bad_wav', 'unsupported_wav', 'audio_too_large']);
+
 const isTimeoutAnswer = (a: TranscriptionResult) => a.server_timeout === true || a.error === 'server_timeout' || /timeout/i.test(typeof a.error === 'string' ? a.error : '');
 
 export function createTranscriber(deps: TranscribeDeps) {
@@ -107,7 +110,7 @@ export function createTranscriber(deps: TranscribeDeps) {
         if (isTimeoutAnswer(answer)) {
           return { ok: false, error: 'server_timeout', server_timeout: true, detail: answer.detail ?? answer.error };
         }
-        if (!fallback) return answer;
+        if (!fallback || (typeof answer.error === 'string' && REQUEST_FAULTS.has(answer.error))) return answer;
         progress('Server failed, using CLI…');
       } else if (!fallback) {
         return { ok: false, error: 'whisper_server_unavailable', server_unavailable: true };

@@ -31,9 +31,6 @@ export function pendingHandlers(ctx: MainContext) {
       }),
       meetingPickFile: () => fail,
       meetingOpenPath: () => fail,
-
-      // Focus tracking.
-      activitySample: () => ({ ...fail, processName: '', title: '', at: Date.now() }),
     },
   });
 }

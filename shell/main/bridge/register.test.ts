@@ -51,8 +51,8 @@ describe('operation registration', () => {
     ['snipOcr', { ok: false, error: NOT_AVAILABLE }],
     ['meetingLoopbackPrepare', { ok: false, error: 'loopback_unavailable', supported: false }],
     ['meetingLoopbackStatus', { ok: true, supported: false, gateOpen: false, platform: 'linux', appx: false, error: 'loopback_module_unavailable' }],
-    ['activitySample', { ok: false, error: NOT_AVAILABLE, processName: '', title: '', at: expect.any(Number) }],
-  ])('pending %s answers its failure record', async (op, answer) => {
+    ['activitySample', { ok: true, processName: '', title: '', at: expect.any(Number) }],
+  ])('%s answers its record without the feature behind it', async (op, answer) => {
     const { page } = await registered();
     expect(await page.invoke(op)).toEqual(answer);
   });

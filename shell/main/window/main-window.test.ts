@@ -223,6 +223,18 @@ describe('force-show and re-hide ticks', () => {
     expect(win.isVisible()).toBe(true);
   });
 
+  it('a hidden start on a desktop without a tray icon minimises instead, and keeps it so', async () => {
+    vi.useFakeTimers();
+    const { win, log } = await readyShell({ argv: ['ondrel', '--hidden'], before: (p) => p.script('tray', 'create', { ok: false, reason: 'no-tool', tool: 'dbus' }) });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(win.isVisible()).toBe(true);
+    expect(win.isMinimized()).toBe(true);
+    win.restore(); // the page's own show at load, say
+    await vi.advanceTimersByTimeAsync(250);
+    expect(win.isMinimized()).toBe(true);
+    expect(log()).toEqual(expect.arrayContaining(['start hidden: no tray icon, minimised instead', 'start hidden re-minimise tick 1']));
+  });
+
   it('a hidden start stays shown once the user opens the window', async () => {
     vi.useFakeTimers();
     const { shell, win } = await readyShell({ argv: ['ondrel', '--hidden'] });

@@ -25,8 +25,11 @@ export type MainWindowController = {
   shouldStayOnTop(): boolean;
   applyAlwaysOnTopPin(): void;
   resizeWindow(width: unknown, height: unknown): void;
-  /** The hidden start of the ready step: hide now, and again on the re-hide ticks. */
-  hideForHiddenStart(): void;
+  /**
+   * The hidden start of the ready step: hide now, and again on the re-hide ticks; once the tray
+   * step has answered (`trayAnswered`) without a tray icon, minimise instead, as closing does.
+   */
+  hideForHiddenStart(trayAnswered?: Promise<unknown>): void;
   getIcon(): Buffer | undefined;
 };
 
@@ -35,6 +38,8 @@ const FORCE_SHOW_TICKS = 6;
 const REHIDE_EVERY_MS = 250;
 const REHIDE_TICKS = 8;
 const WORK_AREA_WAIT_MS = 2000;
+/** The exit status of a start whose window could not open. */
+export const WINDOW_FAILED_EXIT_CODE = 2;
 
 /** The bridge script runs as the body of `function (transport) {...}`; its facts come first. */
 export function preloadSource(bundle: string, facts: { windowsStore: boolean }): string {
@@ -231,7 +236,7 @@ export function createMainWindowController(ctx: MainContext): MainWindowControll
     }, FORCE_SHOW_EVERY_MS);
   }
 
-  function hideForHiddenStart() {
+  function hideForHiddenStart(trayAnswered: Promise<unknown> = Promise.resolve()) {
     const win = live();
     if (!state.startHidden || !win) return;
     log('start hidden (login or --hidden)');
@@ -240,13 +245,33 @@ export function createMainWindowController(ctx: MainContext): MainWindowControll
     } catch {
       // The re-hide ticks try again.
     }
+    // Until the tray step answers, a hidden window may still have a tray icon to come back by.
+    let noTray = false;
+    const stillOurs = () => !win.isDestroyed() && state.mainWindow === win && !state.isQuitting && !userShown;
+    const settle = () => {
+      if (state.trayShown || !stillOurs()) return;
+      noTray = true;
+      log('start hidden: no tray icon, minimised instead');
+      try {
+        win.showInactive();
+        win.minimize();
+      } catch (err) {
+        log('minimize error', errorMessage(err));
+      }
+    };
+    trayAnswered.then(settle, settle);
     let tick = 1;
     const timer = setInterval(() => {
-      if (win.isDestroyed() || state.mainWindow !== win || state.isQuitting || tick > REHIDE_TICKS || userShown) {
+      if (!stillOurs() || tick > REHIDE_TICKS) {
         clearInterval(timer);
         return;
       }
-      if (win.isVisible()) {
+      if (noTray) {
+        if (win.isVisible() && !win.isMinimized()) {
+          win.minimize();
+          log('start hidden re-minimise tick', tick);
+        }
+      } else if (win.isVisible()) {
         win.hide();
         log('start hidden re-hide tick', tick);
       }
@@ -279,7 +304,18 @@ export function createMainWindowController(ctx: MainContext): MainWindowControll
     });
     win.on('ready-to-show', () => {
       log('ready-to-show', 'startHidden', state.startHidden);
-      if (visibleStart()) showMainWindow();
+      if (!visibleStart()) return;
+      showMainWindow();
+      ctx.milestones.windowShown();
+    });
+    // Without its window the desk is of no use: say why and end, rather than run on unseen.
+    win.on('open-failed', ({ error }) => {
+      if (state.isQuitting) return;
+      log('window open failed', error);
+      ctx.milestones.windowFailed(error);
+      state.isQuitting = true;
+      ctx.stopEngineOnQuit('window-open-failed');
+      platform.app.exit(WINDOW_FAILED_EXIT_CODE);
     });
     win.on('close', (e) => {
       if (state.isQuitting) return;

@@ -9,18 +9,8 @@ import { dirname, join } from 'node:path';
 import { readProcStat, type ProcStat } from '../../../platform/linux/proc.js';
 import { waitFor } from './x-clients.js';
 
-/** The working tree: the nearest folder above this module holding the project's package.json (also from a bundle in dist-bench/). */
-function findRoot(from: string): string {
-  for (let dir = from; dir !== dirname(dir); dir = dirname(dir)) {
-    try {
-      if (JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')).name === 'ondrel') return dir;
-    } catch {
-      // not here
-    }
-  }
-  throw new Error(`no working tree above ${from}`);
-}
-export const ROOT = findRoot(dirname(new URL(import.meta.url).pathname));
+export { ROOT } from './root.js';
+import { ROOT } from './root.js';
 const RUN_MARK = 'ONDREL_E2E_RUN';
 
 const allPids = () => readdirSync('/proc').filter((n) => /^\d+$/.test(n)).map(Number);
@@ -92,6 +82,9 @@ export type AppRun = {
   tempLogPath: string;
   log(): string;
   tempLog(): string;
+  /** What the run has printed on the terminal so far. */
+  stdout(): string;
+  stderr(): string;
   waitForLog(pattern: string | RegExp, ms?: number): Promise<string>;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   processes: ProcessTracker;
@@ -136,13 +129,16 @@ export function startApp(options: AppRunOptions = {}): AppRun {
   const args = options.args ?? [];
   const entry = join(appDir, 'dist', 'main', 'main.mjs');
   const startedAt = Date.now();
-  const child = spawn(process.execPath, [entry, ...args], { cwd: appDir, env, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(process.execPath, [entry, ...args], { cwd: appDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
   let stderr = '';
+  child.stdout!.on('data', (d: Buffer) => (stdout += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   const processes = trackProcesses(child.pid!, mark);
   const logPath = join(home, '.config', 'Ondrel', 'ondrel-main.log');
-  const tempLogPath = join(temp, 'ondrel-main.log');
+  // Before its data folder is known, the application logs into this user's private folder there.
+  const tempLogPath = join(temp, `ondrel-${process.getuid?.() ?? 0}`, 'ondrel-main.log');
 
   const run: AppRun = {
     home,
@@ -155,6 +151,8 @@ export function startApp(options: AppRunOptions = {}): AppRun {
     tempLogPath,
     log: () => readText(logPath),
     tempLog: () => readText(tempLogPath),
+    stdout: () => stdout,
+    stderr: () => stderr,
     waitForLog: (pattern, ms = 20_000) =>
       waitFor(() => {
         const text = readText(logPath);

@@ -28,17 +28,144 @@ export type DeskState = {
   /** The Settings engine status line and its device chip (text, or null while hidden). */
   engineNote: string;
   deviceChip: string | null;
+  /** The Settings speech model line (the models set-up's status). */
+  modelNote: string;
   compact: boolean;
   compactStatus: string;
   activeView: string;
+  /** The Snip view: its mode, the editor canvas, the export bar, the library cards, the toast. */
+  snip: { mode: string; canvas: { shown: boolean; width: number; height: number; cssWidth: number }; exportShown: boolean; cards: number; layout: string };
+  toast: string;
+  /** Where elements that the tests click are in the window (their middles), while they show. */
+  places: Record<string, { x: number; y: number } | null>;
+  /** The texts of the newest stored dictations (newest first). */
+  history: string[];
+  transcript: string;
+  /** The page's take marks: name, time (ms since the epoch) and detail. */
+  marks: Array<[string, number, unknown]>;
 };
 
 const MARK = 'E2E-DESK ';
 
+// Runs before the page script; a report goes out whenever what it reads changes.
+const PROBE = `(() => {
+  const el = (id) => document.getElementById(id);
+  const text = (id) => (el(id)?.textContent ?? '').replace(/\\s+/g, ' ').trim();
+  const button = (id) => ({ disabled: !!el(id)?.disabled, title: el(id)?.getAttribute('title') ?? '' });
+  let last = '';
+  const report = () => {
+    const splash = el('ondrelSplash');
+    // While the parser has not reached the splash yet, there is nothing to report.
+    if (!splash && document.readyState === 'loading') return;
+    const chip = el('whisperDeviceBadge');
+    const cont = el('ondrelSplashContinue');
+    const box = cont && !cont.hidden ? cont.getBoundingClientRect() : null;
+    const state = {
+      booted: document.documentElement.dataset.ondrelBooted === 'true',
+      splash: {
+        shown: !!splash && !splash.classList.contains('is-hidden'),
+        error: !!splash?.classList.contains('is-error'),
+        message: text('ondrelSplashMsg'),
+        continueShown: !!cont && !cont.hidden,
+      },
+      continueAt: box ? { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) } : null,
+      pill: { text: text('statusPill'), ready: !!el('statusPill')?.classList.contains('is-ready') },
+      heading: text('statusHeading'),
+      sub: text('statusSub'),
+      mic: button('btnMic'),
+      compactMic: button('btnCompactMic'),
+      engineNote: text('whisperStatusNote'),
+      modelNote: text('modelCacheStatusNote'),
+      deviceChip: chip && !chip.hidden ? text('whisperDeviceBadge') : null,
+      compact: !!document.body?.classList.contains('compact-mode'),
+      compactStatus: text('compactStatus'),
+      activeView: document.querySelector('.view.active')?.id ?? '',
+      snip: {
+        mode: el('snipModeSelect')?.value ?? '',
+        canvas: { shown: !!el('snipCanvas') && !el('snipCanvas').hidden, width: el('snipCanvas')?.width ?? 0, height: el('snipCanvas')?.height ?? 0, cssWidth: Math.round(el('snipCanvas')?.getBoundingClientRect().width ?? 0) },
+        exportShown: !!el('snipExportBar') && !el('snipExportBar').hidden,
+        cards: document.querySelectorAll('#snipHistoryGrid .snip-card').length,
+        layout: el('snipBody')?.dataset.layout ?? '',
+      },
+      toast: el('toast')?.classList.contains('show') ? text('toast') : '',
+      places: Object.fromEntries(['tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture'].map((id) => {
+        const r = el(id)?.getBoundingClientRect();
+        return [id, r && r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null];
+      })),
+      history: (() => {
+        try {
+          return JSON.parse(localStorage.getItem('ondrel_history') || '[]').slice(0, 5).map((i) => i.text);
+        } catch {
+          return [];
+        }
+      })(),
+      transcript: el('lastDictationPreview')?.textContent ?? '',
+      marks: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('ondrel-take:')).map((m) => [m.name.slice(12), Math.round(performance.timeOrigin + m.startTime), m.detail ?? null]),
+    };
+    const json = JSON.stringify(state);
+    if (json === last) return;
+    last = json;
+    console.warn(${JSON.stringify(MARK)} + JSON.stringify({ at: Date.now(), ...state }));
+  };
+  new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  addEventListener('DOMContentLoaded', report);
+})();
+`;
+
+export type StagedDesk = { appDir: string; remove(): void };
+
 /**
- * A page script that runs before the page script and writes a report to the console under `mark`
- * whenever what `readState` (the source of a function answering a JSON-able record) reads changes.
- * The reports come back from the main log through `probeReports`.
+ * An installed copy of the application with the built desk page and the probe; with `engine`
+ * the development tree's packaged engine sits beside it, without it there is no engine program.
+ * `probe` is more script run with the probe, before the page's own scripts (to seed the page
+ * storage, or to report more of what the page holds).
+ */
+export function stageDesk({ engine, probe = '' }: { engine: boolean; probe?: string }): StagedDesk {
+  const appDir = mkdtempSync(join(tmpdir(), 'ondrel-desk-app-e2e-'));
+  try {
+    fillStagedDesk(appDir, engine, probe);
+  } catch (error) {
+    rmSync(appDir, { recursive: true, force: true });
+    throw error;
+  }
+  return { appDir, remove: () => rmSync(appDir, { recursive: true, force: true }) };
+}
+
+function fillStagedDesk(appDir: string, engine: boolean, probe: string): void {
+  for (const part of ['dist/main', 'dist/shared', 'dist/app']) {
+    if (existsSync(join(ROOT, part))) cpSync(join(ROOT, part), join(appDir, part), { recursive: true });
+  }
+  cpSync(join(ROOT, 'package.json'), join(appDir, 'package.json'));
+  symlinkSync(join(ROOT, 'node_modules'), join(appDir, 'node_modules'));
+  if (engine) symlinkSync(join(ROOT, 'dist-engine'), join(appDir, 'dist-engine'));
+  const pageDir = join(appDir, 'dist', 'app');
+  mkdirSync(pageDir, { recursive: true });
+  writeFileSync(join(pageDir, 'e2e-probe.js'), `${probe}\n${PROBE}`);
+  const index = join(pageDir, 'index.html');
+  const html = readFileSync(index, 'utf8');
+  if (!html.includes('</head>')) throw new Error('the page has no head to put the probe in');
+  writeFileSync(index, html.replace('</head>', '  <script src="e2e-probe.js"></script>\n  </head>'));
+}
+
+/**
+ * A browser wrapper for ONDREL_CHROMIUM that feeds `wav` to the page as its microphone, through
+ * the browser's fake-capture switches (the product never adds them itself).
+ */
+export function fakeMicBrowser(dir: string, wav: string): string {
+  const wrapper = join(dir, 'chromium-fake-mic');
+  writeFileSync(
+    wrapper,
+    '#!/bin/sh\n' +
+      `exec /usr/bin/chromium --use-fake-ui-for-media-stream --use-fake-device-for-media-stream '--use-file-for-fake-audio-capture=${wav}%noloop' "$@"\n`,
+    { mode: 0o755 },
+  );
+  return wrapper;
+}
+
+/**
+ * A page script that writes a report to the console under `mark` whenever what `readState` (the
+ * source of a function answering a JSON-able record) reads changes; `prelude` runs first. Given
+ * to `stageDesk` as `probe`, it runs before the page's own scripts; `probeReports` reads it back.
  */
 export function pageProbeScript(mark: string, readState: string, prelude = ''): string {
   return `(() => {
@@ -58,79 +185,7 @@ export function pageProbeScript(mark: string, readState: string, prelude = ''): 
 `;
 }
 
-// What the desk shows, reported whenever it changes.
-const PROBE = pageProbeScript(MARK, `() => {
-  const el = (id) => document.getElementById(id);
-  const text = (id) => (el(id)?.textContent ?? '').replace(/\\s+/g, ' ').trim();
-  const button = (id) => ({ disabled: !!el(id)?.disabled, title: el(id)?.getAttribute('title') ?? '' });
-  const splash = el('ondrelSplash');
-  const chip = el('whisperDeviceBadge');
-  const cont = el('ondrelSplashContinue');
-  const box = cont && !cont.hidden ? cont.getBoundingClientRect() : null;
-  return {
-    booted: document.documentElement.dataset.ondrelBooted === 'true',
-    splash: {
-      shown: !!splash && !splash.classList.contains('is-hidden'),
-      error: !!splash?.classList.contains('is-error'),
-      message: text('ondrelSplashMsg'),
-      continueShown: !!cont && !cont.hidden,
-    },
-    continueAt: box ? { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) } : null,
-    pill: { text: text('statusPill'), ready: !!el('statusPill')?.classList.contains('is-ready') },
-    heading: text('statusHeading'),
-    sub: text('statusSub'),
-    mic: button('btnMic'),
-    compactMic: button('btnCompactMic'),
-    engineNote: text('whisperStatusNote'),
-    deviceChip: chip && !chip.hidden ? text('whisperDeviceBadge') : null,
-    compact: !!document.body?.classList.contains('compact-mode'),
-    compactStatus: text('compactStatus'),
-    activeView: document.querySelector('.view.active')?.id ?? '',
-  };
-}`);
-
-export type StagedDesk = { appDir: string; remove(): void };
-
-export type StageOptions = {
-  engine: boolean;
-  /** Further test scripts run before the page script, after the probe, as files of the page folder. */
-  scripts?: Array<{ name: string; source: string }>;
-};
-
-/**
- * An installed copy of the application with the built desk page and the probe; with `engine`
- * the development tree's packaged engine sits beside it, without it there is no engine program.
- */
-export function stageDesk({ engine, scripts = [] }: StageOptions): StagedDesk {
-  const appDir = mkdtempSync(join(tmpdir(), 'ondrel-desk-app-e2e-'));
-  try {
-    fillStagedDesk(appDir, engine, scripts);
-  } catch (error) {
-    rmSync(appDir, { recursive: true, force: true });
-    throw error;
-  }
-  return { appDir, remove: () => rmSync(appDir, { recursive: true, force: true }) };
-}
-
-function fillStagedDesk(appDir: string, engine: boolean, scripts: NonNullable<StageOptions['scripts']>): void {
-  for (const part of ['dist/main', 'dist/shared', 'dist/app']) {
-    if (existsSync(join(ROOT, part))) cpSync(join(ROOT, part), join(appDir, part), { recursive: true });
-  }
-  cpSync(join(ROOT, 'package.json'), join(appDir, 'package.json'));
-  symlinkSync(join(ROOT, 'node_modules'), join(appDir, 'node_modules'));
-  if (engine) symlinkSync(join(ROOT, 'dist-engine'), join(appDir, 'dist-engine'));
-  const pageDir = join(appDir, 'dist', 'app');
-  mkdirSync(pageDir, { recursive: true });
-  const all = [{ name: 'e2e-probe.js', source: PROBE }, ...scripts];
-  for (const { name, source } of all) writeFileSync(join(pageDir, name), source);
-  const index = join(pageDir, 'index.html');
-  const html = readFileSync(index, 'utf8');
-  if (!html.includes('</head>')) throw new Error('the page has no head to put the probe in');
-  const tags = all.map(({ name }) => `  <script src="${name}"></script>\n`).join('');
-  writeFileSync(index, html.replace('</head>', `${tags}  </head>`));
-}
-
-/** Every report a page script of the staged desk wrote to the console under `mark`, in this run, oldest first. */
+/** Every report a page script of the staged desk wrote under `mark` in this run, oldest first. */
 export function probeReports<T extends { at: number }>(run: AppRun, mark: string): T[] {
   const reports: T[] = [];
   for (const entry of logEntries(run.log())) {
@@ -149,7 +204,18 @@ export function probeReports<T extends { at: number }>(run: AppRun, mark: string
 
 /** Every report of the probe in this run's log, oldest first (the log also holds earlier runs in the same home). */
 export function deskStates(run: AppRun): DeskState[] {
-  return probeReports<DeskState>(run, MARK);
+  const states: DeskState[] = [];
+  for (const entry of logEntries(run.log())) {
+    if (!entry.startsWith(`renderer 2 ${MARK}`)) continue;
+    const json = entry.slice(`renderer 2 ${MARK}`.length).replace(/ https:\/\/app\.invalid\/e2e-probe\.js \d+$/, '');
+    try {
+      const state = JSON.parse(json) as DeskState;
+      if (state.at >= run.startedAt) states.push(state);
+    } catch {
+      // a line cut by a write in progress is read complete the next time
+    }
+  }
+  return states;
 }
 
 /** Waits for the first report that passes `test`, and answers it. */

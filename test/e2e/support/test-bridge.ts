@@ -4,6 +4,7 @@
 // object are the real ones.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ROOT } from './root.js';
 import { preloadSource } from '../../../shell/main/window/main-window.js';
 
 export type EngineScript =
@@ -23,7 +24,7 @@ export type TestBridgeConfig = {
 /** One call that reached the main process: the operation and the one value that travelled. */
 export type BridgeCall = { op: string; arg: unknown; at: number };
 
-const BUILT_APP = join(new URL('../../..', import.meta.url).pathname, 'dist/app');
+const BUILT_APP = join(ROOT, 'dist/app');
 
 /** The init script: the main process's transport end, then the bridge script (from the built `appDir`) run over it. */
 export function testBridgeScript(config: TestBridgeConfig, appDir: string = BUILT_APP): string {
@@ -87,6 +88,8 @@ function mainProcessDouble(config: TestBridgeConfig) {
     },
     backgroundGet: () => ({ ok: true, enabled: config.backgroundTray !== false }),
     modelsSetupStart: () => ({ ok: true, started: false, alreadyReady: false }),
+    // The maker's site opens; other hosts are refused, as the main process's link rule does.
+    openExternal: (url) => (/^https:\/\/([a-z0-9-]+\.)*brisel\.com\//.test(String(url)) ? { ok: true } : { ok: false, error: 'URL host not allowed' }),
     copyToClipboard: () => true,
   };
   const notices: Record<string, (arg: unknown) => void> = {

@@ -114,9 +114,12 @@ export async function watchMaps(): Promise<MapWatch> {
 
 export type Xterm = { pid: number; window: string; child: ChildProcess; stop(): Promise<void> };
 
-/** Starts an xterm running `command` (argv) and waits for its window. */
-export async function startXterm(title: string, command: string[], xrm: string[] = []): Promise<Xterm> {
-  const child = spawn('xterm', ['-T', title, ...xrm.flatMap((r) => ['-xrm', r]), '-e', ...command], { stdio: 'ignore' });
+/**
+ * Starts an xterm running `command` (argv) and waits for its window. `program` starts it from
+ * another path (a link named as another program gives the process that name).
+ */
+export async function startXterm(title: string, command: string[], xrm: string[] = [], program = 'xterm'): Promise<Xterm> {
+  const child = spawn(program, ['-T', title, ...xrm.flatMap((r) => ['-xrm', r]), '-e', ...command], { stdio: 'ignore' });
   const pid = child.pid!;
   const window = await waitFor(() => {
     try {

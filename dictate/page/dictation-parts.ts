@@ -1,0 +1,104 @@
+// The parts of dictation on the page and the state they share. Each part is made by its own
+// module over this one record and calls the others through it, late, so the order in which
+// they are made does not matter.
+import type { PageContext } from '../../desk/page/state/context.js';
+import type { CaptureGraph } from './capture-graph/capture-graph.js';
+import type { DictateGesture, CancelReason } from './take/gesture.js';
+import type { TakeView } from './take/take-view.js';
+
+/** Dictation's own state (the shared flags and ids live in the page state). */
+export type DictationState = {
+  /** When the take's start passed its checks (before the microphone opened). */
+  recordStartTime: number;
+  takeClock: ReturnType<typeof setInterval> | null;
+  processingWatchdog: ReturnType<typeof setTimeout> | null;
+  /** The take delivered early (its on-screen text pasted while it finishes), and that text. */
+  earlyDeliveredSessionId: number | null;
+  earlyDeliveredText: string;
+};
+
+export type TakeOps = {
+  startRecording(): Promise<void>;
+  toggleRecording(): void;
+  cancelDictateTake(reason?: CancelReason): void;
+  resetToReadyState(subMessage?: string): void;
+  armProcessingWatchdog(): void;
+  clearProcessingWatchdog(): void;
+  updateTimer(): void;
+  stopTakeClock(): void;
+  syncDictateDestUI(): void;
+  syncDictateCancelUi(): void;
+  playRecordBeep(kind: 'start' | 'stop'): void;
+  /** The recording sub line of a take's start (live or classic). */
+  recordingSub(): string;
+};
+
+export type StopOps = { stopRecording(aborted?: boolean): Promise<void> };
+
+/** Live dictation; without it every take is finished whole. */
+export type LiveOps = {
+  isLiveDictateEnabled(): boolean;
+  startLiveDictateSession(sessionId: number): void;
+  stopLiveDictateSession(): void;
+  /** The take's final live text within the budget; empty when the session is another take's. */
+  flushLiveDictateSession(sessionId: number, budgetMs?: number): Promise<string>;
+  liveTextSnapshot(): string;
+  /** The session running for `sessionId`, with what the stop needs of it. */
+  sessionFor(sessionId: number): LiveSessionFacts | null;
+  logLiveDictateSession(info: { tap?: string; samplesAt1s?: number; samplesAtStop?: number; batchRescue: boolean }): void;
+};
+export type LiveSessionFacts = { samplesAt1s: number; samplesWritten: number; confirmedEnd: number; lastLiveEnd: number | null; lastLiveText: string };
+
+/** The transcript pane; without it texts show nowhere but the status line. */
+export type PaneOps = {
+  setTranscriptPreview(textOrHtml: string, opts?: { isHtml?: boolean }): void;
+  setDictateRightMode(mode: 'transcript' | 'history'): void;
+  rightMode(): 'transcript' | 'history';
+  syncTranscriptActionButtons(): void;
+  renderHistoryUI(): void;
+};
+
+export type DeliveryOps = {
+  routeDictation(text: string, opts?: { sessionId?: number }): Promise<'task' | 'note' | 'paste' | 'stale'>;
+  /** `isRicherTranscript` with delivery's normalisation. */
+  isRicher(candidate: unknown, baseline: unknown): boolean;
+  clearDictateEarlyDeliver(): void;
+  normalizeDictateCommitText(text: unknown): string;
+  canEarlyDeliverToPaste(text: string): boolean;
+  earlyDeliverDictation(text: string, sessionId: number): Promise<boolean>;
+  handleTranscriptionResult(text: string, meta?: CommitMeta): Promise<void>;
+};
+export type CommitMeta = {
+  sessionId?: number;
+  skipRoute?: boolean;
+  forceRoute?: boolean;
+  mode?: 'live' | 'batch';
+  duration?: unknown;
+  language?: unknown;
+  engine?: unknown;
+  model?: unknown;
+};
+
+export type Dictation = {
+  ctx: PageContext;
+  graph: CaptureGraph;
+  view: TakeView;
+  ds: DictationState;
+  gesture: DictateGesture;
+  take: TakeOps;
+  stop: StopOps;
+  live: LiveOps;
+  pane: PaneOps;
+  delivery: DeliveryOps;
+};
+
+export const createDictationState = (): DictationState => ({
+  recordStartTime: 0,
+  takeClock: null,
+  processingWatchdog: null,
+  earlyDeliveredSessionId: null,
+  earlyDeliveredText: '',
+});
+
+/** The take `sessionId` may still change the screen, the clipboard or another application. */
+export const isCurrentTake = (d: Pick<Dictation, 'ctx'>, sessionId: number): boolean => d.ctx.state.dictateApplySessionId === sessionId;

@@ -1,0 +1,115 @@
+// The notes' markdown subset: the rendered view (every piece of text escaped before any markup
+// is added, so nothing the user typed ever becomes markup) and the one-line plain preview.
+
+export const EMPTY_PREVIEW_HTML = '<p class="md-empty">Nothing to preview yet. Switch to Edit and write some markdown.</p>';
+export const PREVIEW_MAX = 48;
+
+/** "&", "<", ">" and the double quote as entities, in that order. */
+export function escapeMd(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+// Found in the escaped text before the other inline rules, so that a "*", "_" or a back-quote
+// inside an address can never break the link.
+const LINK = /\[([^\]]+)\]\((https?:\/\/[^\s)]+)\)/g;
+
+function emphasis(escaped: string): string {
+  return escaped
+    .replace(/`([^`\n]+)`/g, '<code>$1</code>')
+    .replace(/\*\*([^*\n]+)\*\*/g, '<strong>$1</strong>')
+    .replace(/(^|[^*])\*([^*\n]+)\*(?!\*)/g, '$1<em>$2</em>');
+}
+
+/** One piece of text rendered inline: escaped, then code, bold, italic and links. */
+export function renderInline(text: string): string {
+  const escaped = escapeMd(text);
+  let out = '';
+  let last = 0;
+  for (const m of escaped.matchAll(LINK)) {
+    out += emphasis(escaped.slice(last, m.index));
+    out += `<a href="${m[2]}" rel="noopener noreferrer">${emphasis(m[1]!)}</a>`;
+    last = m.index! + m[0].length;
+  }
+  return out + emphasis(escaped.slice(last));
+}
+
+const HEADING = /^(#{1,3})[ \t]+(.+)$/;
+const LIST_LINE = /^[-*][ \t]+/;
+const CHECK = /^\[([ xX])\][ \t]+(.*)$/;
+
+function listItem(trimmed: string): string {
+  const rest = trimmed.replace(LIST_LINE, '');
+  const check = CHECK.exec(rest);
+  if (!check) return `<li>${renderInline(rest)}</li>`;
+  const ticked = check[1] !== ' ';
+  return `<li class="md-check"><input type="checkbox" disabled${ticked ? ' checked' : ''} tabindex="-1" aria-label="${ticked ? 'Done' : 'Not done'}"> ${renderInline(check[2]!)}</li>`;
+}
+
+/** The body as the rendered view's markup. */
+export function renderNoteMarkdown(src: unknown): string {
+  const text = String(src ?? '').replace(/\r\n/g, '\n');
+  if (!text.trim()) return EMPTY_PREVIEW_HTML;
+  const lines = text.split('\n');
+  const blocks: string[] = [];
+  let paragraph: string[] = [];
+  const endParagraph = () => {
+    if (paragraph.length) blocks.push(`<p>${paragraph.map(renderInline).join('<br>')}</p>`);
+    paragraph = [];
+  };
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i]!;
+    const trimmed = line.trim();
+    if (!trimmed) {
+      endParagraph();
+      continue;
+    }
+    const heading = HEADING.exec(trimmed);
+    if (heading) {
+      endParagraph();
+      const level = heading[1]!.length;
+      blocks.push(`<h${level} class="md-h">${renderInline(heading[2]!)}</h${level}>`);
+      continue;
+    }
+    if (trimmed.startsWith('>')) {
+      endParagraph();
+      const quoted: string[] = [];
+      for (; i < lines.length && lines[i]!.trim().startsWith('>'); i++) quoted.push(renderInline(lines[i]!.trim().slice(1).replace(/^[ \t]/, '')));
+      i--;
+      blocks.push(`<blockquote>${quoted.join('<br>')}</blockquote>`);
+      continue;
+    }
+    if (LIST_LINE.test(trimmed)) {
+      endParagraph();
+      const items: string[] = [];
+      for (; i < lines.length && LIST_LINE.test(lines[i]!.trim()); i++) items.push(listItem(lines[i]!.trim()));
+      i--;
+      blocks.push(`<ul class="md-list">${items.join('')}</ul>`);
+      continue;
+    }
+    paragraph.push(line);
+  }
+  endParagraph();
+  return blocks.join('\n');
+}
+
+/** A plain one-line preview of the body for the notes list: markers removed, at most 48 characters. */
+export function notePreview(body: unknown): string {
+  const plain = String(body ?? '')
+    .replace(/```[\s\S]*?```/g, ' ')
+    .replace(/`([^`]+)`/g, '$1')
+    .replace(/\*\*([^*]+)\*\*/g, '$1')
+    .replace(/\*([^*]+)\*/g, '$1')
+    .replace(/^#{1,3}[ \t]+/gm, '')
+    .replace(/^[-*][ \t]+(?:\[[ xX]\][ \t]*)?/gm, '')
+    .replace(/^>[ \t]?/gm, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return plain ? plain.slice(0, PREVIEW_MAX) : 'Empty note';
+}
+
+/** True when the text (or the note's body) holds anything but blanks. */
+export function noteHasWrittenBody(noteOrText: unknown): boolean {
+  if (noteOrText === null || noteOrText === undefined) return false;
+  const text = typeof noteOrText === 'string' ? noteOrText : (noteOrText as { body?: unknown }).body;
+  return typeof text === 'string' && text.trim().length > 0;
+}

@@ -1,0 +1,144 @@
+// The snip library's stored records and the pure rules over them: the slim entry, the folders,
+// the view, the load with its repairs and migrations, and the folder filter. No full image ever
+// goes into the page storage: an entry keeps its PNG's path and a small JPEG thumbnail.
+import { isRecord } from '../../../lib/values.js';
+
+export const SNIP_HISTORY_KEY = 'ondrel_snip_history';
+export const SNIP_FOLDERS_KEY = 'ondrel_snip_folders';
+export const SNIP_UI_KEY = 'ondrel_snip_ui';
+export const SNIP_HISTORY_MAX = 40;
+export const SNIP_FOLDERS_MAX = 40;
+export const SNIP_FOLDER_NAME_MAX = 40;
+export const SNIP_THUMB_MAX_CHARS = 120_000;
+export const SNIP_LEGACY_BLOB_MAX = 8000;
+export const SNIP_THUMB_EDGE = 200;
+export const UNFILED = 'unfiled';
+
+export type SnipHistoryEntry = {
+  id: string;
+  path: string;
+  thumb: string;
+  timestamp: number;
+  width: number;
+  height: number;
+  source: 'snip';
+  folderId: string | null;
+  /** Only on records handed over by a caller (the editor's full image); never stored. */
+  dataUrl?: string;
+};
+export type SnipFolder = { id: string; name: string; createdAt: number };
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+const num = (v: unknown, fallback: number) => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+
+/** The stored form of an entry: exactly the eight fields, defaults for what is missing. */
+export function slimSnipHistoryEntry(entry: Record<string, unknown>, now: number): SnipHistoryEntry {
+  const folderId = text(entry.folderId);
+  return {
+    id: text(entry.id) || String(entry.id ?? ''),
+    path: text(entry.path),
+    thumb: text(entry.thumb),
+    timestamp: num(entry.timestamp, now),
+    width: num(entry.width, 0),
+    height: num(entry.height, 0),
+    source: 'snip',
+    folderId: folderId || null,
+  };
+}
+
+export const hasUsableSnipThumb = (entry: { thumb?: unknown } | null | undefined): boolean =>
+  !!entry && typeof entry.thumb === 'string' && entry.thumb.startsWith('data:image') && entry.thumb.length > 80;
+
+/** The stored folders: rows with an id and a name, at most 40; anything unreadable gives none. */
+export function readSnipFolders(stored: string | null): SnipFolder[] {
+  if (stored === null) return [];
+  try {
+    const list = JSON.parse(stored);
+    if (!Array.isArray(list)) return [];
+    return list
+      .filter((f) => isRecord(f) && text(f.id) !== '' && text(f.name) !== '')
+      .slice(0, SNIP_FOLDERS_MAX)
+      .map((f) => ({ id: text(f.id), name: text(f.name), createdAt: num(f.createdAt, 0) }));
+  } catch {
+    return [];
+  }
+}
+
+/** The stored view folder, or null to keep the one in memory. */
+export function readSnipView(stored: string | null): string | null {
+  if (stored === null) return null;
+  try {
+    const v = JSON.parse(stored);
+    return isRecord(v) && text(v.activeFolderId) !== '' ? text(v.activeFolderId) : null;
+  } catch {
+    return null;
+  }
+}
+
+export type LoadedHistory = { entries: Array<SnipHistoryEntry | Record<string, unknown>>; changed: boolean; compacted: boolean };
+
+/**
+ * The stored entries after the load's repairs: rows without an id dropped, unknown folders made
+ * Unfiled, rows holding a full image slimmed. Null for text that is not JSON (nothing is written
+ * then); a value that is not a list reads as an empty library.
+ */
+export function loadSnipEntries(stored: string | null, folders: SnipFolder[], now: number): LoadedHistory | null {
+  if (stored === null) return { entries: [], changed: false, compacted: false };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return { entries: [], changed: false, compacted: false };
+  const known = new Set(folders.map((f) => f.id));
+  let changed = false;
+  let compacted = false;
+  const entries: LoadedHistory['entries'] = [];
+  for (const row of parsed) {
+    if (!isRecord(row) || text(row.id) === '') continue;
+    let entry: Record<string, unknown> = row;
+    if (entry.folderId && !known.has(String(entry.folderId))) {
+      entry = { ...entry, folderId: null };
+      changed = true;
+    }
+    const dataUrl = text(entry.dataUrl);
+    const thumb = text(entry.thumb);
+    if (dataUrl.length > SNIP_LEGACY_BLOB_MAX || thumb.length > SNIP_THUMB_MAX_CHARS) {
+      const slim = slimSnipHistoryEntry(entry, now);
+      if (slim.thumb.length > SNIP_THUMB_MAX_CHARS) slim.thumb = '';
+      entries.push(slim);
+      changed = compacted = true;
+    } else if (dataUrl !== '') {
+      entries.push(slimSnipHistoryEntry(entry, now));
+      changed = true;
+    } else {
+      entries.push(entry);
+    }
+  }
+  return { entries, changed, compacted };
+}
+
+/** The entries of one folder, newest first; "all" counts as Unfiled. */
+export function filterSnipHistory<E extends { folderId?: unknown }>(entries: E[], folderId: string): E[] {
+  const wanted = folderId === 'all' ? UNFILED : folderId;
+  return wanted === UNFILED ? entries.filter((e) => !e.folderId) : entries.filter((e) => e.folderId === wanted);
+}
+
+/** The full image of an entry, first that answers: its file, a stored image, a PNG thumbnail, any thumbnail. */
+export async function resolveFullDataUrl(
+  entry: { path?: unknown; dataUrl?: unknown; thumb?: unknown } | null | undefined,
+  readFile: (path: string) => Promise<string>,
+): Promise<string> {
+  if (!entry) return '';
+  const path = text(entry.path);
+  if (path) {
+    const read = await readFile(path).catch(() => '');
+    if (read) return read;
+  }
+  const dataUrl = text(entry.dataUrl);
+  const thumb = text(entry.thumb);
+  if (dataUrl.length > 100) return dataUrl;
+  if (thumb.length > 100 && thumb.includes('image/png')) return thumb;
+  return thumb || dataUrl || '';
+}

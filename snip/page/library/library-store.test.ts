@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import { SNIP_FOLDERS_KEY, SNIP_HISTORY_KEY, SNIP_UI_KEY, resolveFullDataUrl } from './library-records.js';
+import { COMPACTED_TOAST, createSnipLibrary, SAVE_FAILED_TOAST, THUMBS_CLEARED_TOAST } from './library-store.js';
+
+const thumb = (n = 100) => `data:image/jpeg;base64,${'A'.repeat(n)}`;
+const png = (n = 200) => `data:image/png;base64,${'B'.repeat(n)}`;
+
+/** A page storage that refuses any value longer than `quota` characters. */
+function quotaStorage(initial: Record<string, string>, quota = Infinity) {
+  const data = new Map(Object.entries(initial));
+  const writes: string[] = [];
+  return {
+    data,
+    writes,
+    get: (k: string) => data.get(k) ?? null,
+    set: (k: string, v: string) => {
+      if (v.length > quota) return false;
+      data.set(k, v);
+      writes.push(k);
+      return true;
+    },
+  };
+}
+
+function library(initial: Record<string, string>, opts: { quota?: number; files?: Record<string, string> } = {}) {
+  const storage = quotaStorage(initial, opts.quota);
+  const toasts: string[] = [];
+  const reads: string[] = [];
+  let changes = 0;
+  const store = createSnipLibrary({
+    storage,
+    toast: (m) => toasts.push(m),
+    readImage: async (path) => {
+      reads.push(path);
+      return opts.files?.[path] ?? '';
+    },
+    makeThumb: async (src) => (src ? thumb(90) : ''),
+    changed: () => changes++,
+    now: () => 1000,
+  });
+  return { store, storage, toasts, reads, changes: () => changes };
+}
+const stored = (s: { data: Map<string, string> }) => JSON.parse(s.data.get(SNIP_HISTORY_KEY) ?? 'null');
+
+describe('loading the library', () => {
+  it.each([
+    ['no stored keys', {}, 0, false],
+    ['text that is not JSON', { [SNIP_HISTORY_KEY]: '{oops' }, 0, false],
+    ['a value that is not a list', { [SNIP_HISTORY_KEY]: '{"a":1}' }, 0, false],
+    ['rows without an id', { [SNIP_HISTORY_KEY]: JSON.stringify([{ path: '/x' }, 'row', { id: '1', path: '/a', thumb: thumb() }]) }, 1, false],
+  ])('%s', (_what, keys, count, written) => {
+    const t = library(keys);
+    t.store.loadSnipHistory();
+    expect(t.store.lib.entries).toHaveLength(count);
+    expect(t.storage.writes.includes(SNIP_HISTORY_KEY)).toBe(written);
+    // The stored text stays as it was until the next save.
+    if (keys[SNIP_HISTORY_KEY as keyof typeof keys]) expect(t.storage.data.get(SNIP_HISTORY_KEY)).toBe(keys[SNIP_HISTORY_KEY as keyof typeof keys]);
+    expect(t.toasts).toEqual([]);
+  });
+
+  it('makes rows of unknown folders Unfiled, slims full images with one toast, and writes the repairs back', () => {
+    const folders = [{ id: 'sf_a', name: 'Work', createdAt: 1 }];
+    const t = library({
+      [SNIP_FOLDERS_KEY]: JSON.stringify([...folders, { id: '', name: 'nameless' }, { id: 'sf_b' }]),
+      [SNIP_HISTORY_KEY]: JSON.stringify([
+        { id: '1', path: '/p1', thumb: thumb(), folderId: 'sf_gone' },
+        { id: '2', path: '/p2', dataUrl: png(9000), thumb: thumb(), folderId: 'sf_a', extra: 'x' },
+        { id: '3', path: '/p3', dataUrl: png(50), thumb: thumb() },
+        { id: '4', path: '/p4', thumb: thumb(130_000) },
+      ]),
+    });
+    t.store.loadSnipHistory();
+    expect(t.store.lib.folders).toEqual(folders);
+    const saved = stored(t.storage);
+    expect(saved.map((e: { folderId: unknown }) => e.folderId)).toEqual([null, 'sf_a', null, null]);
+    expect(saved.every((e: object) => !('dataUrl' in e) && !('extra' in e))).toBe(true);
+    expect(saved[3].thumb).toBe('');
+    expect(saved[1]).toEqual({ id: '2', path: '/p2', thumb: thumb(), timestamp: 1000, width: 0, height: 0, source: 'snip', folderId: 'sf_a' });
+    expect(t.toasts).toEqual([COMPACTED_TOAST]);
+  });
+
+  it('a small stored image is dropped without a word; the view "all" becomes Unfiled and is written back', () => {
+    const t = library({ [SNIP_HISTORY_KEY]: JSON.stringify([{ id: '3', dataUrl: png(50) }]), [SNIP_UI_KEY]: '{"activeFolderId":"all"}' });
+    t.store.loadSnipHistory();
+    expect(t.toasts).toEqual([]);
+    expect(stored(t.storage)[0]).not.toHaveProperty('dataUrl');
+    expect(t.store.lib.activeFolderId).toBe('unfiled');
+    expect(t.storage.data.get(SNIP_UI_KEY)).toBe('{"activeFolderId":"unfiled"}');
+  });
+
+  it('holds a longer stored list whole; the next save keeps the first 40', () => {
+    const rows = Array.from({ length: 45 }, (_, i) => ({ id: String(i), path: `/p${i}`, thumb: thumb() }));
+    const t = library({ [SNIP_HISTORY_KEY]: JSON.stringify(rows) });
+    t.store.loadSnipHistory();
+    expect(t.store.lib.entries).toHaveLength(45);
+    t.store.pushSnipHistoryEntry({ id: 'new', path: '/new', thumb: thumb() });
+    expect(t.store.lib.entries).toHaveLength(40);
+    expect(stored(t.storage).map((e: { id: string }) => e.id).slice(0, 2)).toEqual(['new', '0']);
+    expect(t.changes()).toBe(1);
+  });
+});
+
+describe('saving when the storage is full', () => {
+  const entries = Array.from({ length: 5 }, (_, i) => ({ id: String(i), path: `/p${i}`, thumb: thumb(5000) }));
+  it.each([
+    ['room for everything', Infinity, [], true],
+    ['room only without thumbnails', 2000, [THUMBS_CLEARED_TOAST], false],
+    ['no room at all', 50, [SAVE_FAILED_TOAST], null],
+  ])('%s', (_what, quota, toasts, thumbsKept) => {
+    const t = library({ [SNIP_HISTORY_KEY]: '[]' }, { quota });
+    t.store.loadSnipHistory();
+    t.store.lib.entries.push(...entries);
+    t.store.saveSnipHistory();
+    expect(t.toasts).toEqual(toasts);
+    const saved = stored(t.storage);
+    if (thumbsKept === null) expect(saved).toEqual([]);
+    else expect(saved.every((e: { thumb: string; path: string }) => (e.thumb !== '') === thumbsKept && e.path)).toBe(true);
+    // The entries in memory keep their thumbnails.
+    expect(t.store.lib.entries.every((e) => e.thumb === thumb(5000))).toBe(true);
+  });
+});
+
+describe('the thumbnail repair', () => {
+  it('rebuilds lost thumbnails from the files, 12 a pass, saves once a pass, and tries each entry once per load', async () => {
+    const rows = Array.from({ length: 15 }, (_, i) => ({ id: String(i), path: `/p${i}`, thumb: '' }));
+    const files = Object.fromEntries(rows.filter((r) => r.id !== '3').map((r) => [r.path, png()]));
+    const t = library({ [SNIP_HISTORY_KEY]: JSON.stringify(rows) }, { files });
+    t.store.loadSnipHistory();
+    const updated: string[] = [];
+    await t.store.repairMissingSnipThumbs({ updateThumb: (id) => updated.push(id) });
+    expect(t.reads).toHaveLength(12);
+    expect(updated).toHaveLength(11);
+    expect(t.storage.writes.filter((k) => k === SNIP_HISTORY_KEY)).toHaveLength(1);
+    // The follow-up pass takes the rest; the missing file is not asked for again.
+    await new Promise((r) => setTimeout(r, 150));
+    expect(t.reads).toHaveLength(15);
+    await t.store.repairMissingSnipThumbs(null);
+    expect(t.reads).toHaveLength(15);
+    expect(t.store.findEntry('3')?.thumb).toBe('');
+    // A new load tries it once more.
+    t.store.loadSnipHistory();
+    await t.store.repairMissingSnipThumbs(null);
+    expect(t.reads.filter((p) => p === '/p3')).toHaveLength(2);
+  });
+});
+
+describe('folders, moving and removing', () => {
+  it('filters by folder, moves with its toast and removes without touching files', () => {
+    const t = library({
+      [SNIP_FOLDERS_KEY]: JSON.stringify([{ id: 'sf_a', name: 'Work', createdAt: 1 }]),
+      [SNIP_HISTORY_KEY]: JSON.stringify([{ id: '1', path: '/a' }, { id: '2', path: '/b', folderId: 'sf_a' }]),
+    });
+    t.store.loadSnipHistory();
+    expect(t.store.filteredSnipHistory().map((e) => e.id)).toEqual(['1']);
+    expect(t.store.filteredSnipHistory('sf_a').map((e) => e.id)).toEqual(['2']);
+    t.store.moveSnipToFolder('1', 'sf_a');
+    t.store.moveSnipToFolder('2');
+    t.store.moveSnipToFolder('nope', 'sf_a');
+    t.store.deleteSnipEntry('1');
+    expect(t.toasts).toEqual(['Moved to Work', 'Moved to Unfiled', 'Snip removed']);
+    expect(stored(t.storage).map((e: { id: string; folderId: unknown }) => [e.id, e.folderId])).toEqual([['2', null]]);
+    expect(t.store.snipFolderName('sf_a')).toBe('Work');
+    expect(t.store.snipFolderName(undefined)).toBe('Unfiled');
+  });
+
+  it('finds the full image of an entry: its file, else a stored image, else a PNG thumbnail, else any thumbnail', async () => {
+    const file = async (p: string) => (p === '/ok' ? 'FILE' : '');
+    expect(await resolveFullDataUrl({ path: '/ok', dataUrl: png() }, file)).toBe('FILE');
+    expect(await resolveFullDataUrl({ path: '/gone', dataUrl: png() }, file)).toBe(png());
+    expect(await resolveFullDataUrl({ path: '/gone', thumb: png() }, file)).toBe(png());
+    expect(await resolveFullDataUrl({ thumb: thumb(10) }, file)).toBe(thumb(10));
+    expect(await resolveFullDataUrl(null, file)).toBe('');
+  });
+});

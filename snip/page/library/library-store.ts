@@ -1,0 +1,178 @@
+// The snip library in memory and in the page storage: load with its migrations, save with the
+// storage-full fallbacks, new entries, folders, move and remove, and the background pass that
+// rebuilds lost thumbnails from the PNG files (each entry tried at most once per load).
+import {
+  filterSnipHistory,
+  hasUsableSnipThumb,
+  loadSnipEntries,
+  readSnipFolders,
+  readSnipView,
+  resolveFullDataUrl,
+  slimSnipHistoryEntry,
+  SNIP_FOLDERS_KEY,
+  SNIP_FOLDERS_MAX,
+  SNIP_HISTORY_KEY,
+  SNIP_HISTORY_MAX,
+  SNIP_UI_KEY,
+  UNFILED,
+  type SnipFolder,
+  type SnipHistoryEntry,
+} from './library-records.js';
+
+export const SNIP_REPAIR_BATCH = 12;
+export const SNIP_REPAIR_DELAY_MS = 80;
+export const COMPACTED_TOAST = 'Snip history compacted (full images stay on disk)';
+export const THUMBS_CLEARED_TOAST = 'Storage full, snip thumbs cleared; paths kept';
+export const SAVE_FAILED_TOAST = 'Could not save snip history (storage full)';
+
+type Entry = SnipHistoryEntry | Record<string, unknown>;
+export type RepairRoot = { updateThumb(id: string, thumb: string): void } | null;
+
+export type LibraryDeps = {
+  storage: { get(key: string): string | null; set(key: string, value: string): boolean };
+  toast(message: string): void;
+  /** The PNG of a file in the screenshots folder as a data URL, '' when it cannot be read. */
+  readImage(path: string): Promise<string>;
+  makeThumb(dataUrl: string): Promise<string>;
+  /** The library changed: redraw what shows it. */
+  changed(): void;
+  now?: () => number;
+};
+
+export type SnipLibrary = ReturnType<typeof createSnipLibrary>;
+
+export function createSnipLibrary(deps: LibraryDeps) {
+  const now = deps.now ?? Date.now;
+  const lib = {
+    entries: [] as Entry[],
+    folders: [] as SnipFolder[],
+    activeFolderId: UNFILED,
+  };
+  let repairTimer: ReturnType<typeof setTimeout> | null = null;
+  let repairRunning = false;
+  // Entries whose thumbnail was tried since the last load: a missing or refused file is not asked for again.
+  let tried = new Set<string>();
+
+  const read = (key: string): string | null => {
+    try {
+      return deps.storage.get(key);
+    } catch {
+      return null;
+    }
+  };
+
+  const saveSnipHistory = (): boolean => {
+    const slim = lib.entries.slice(0, SNIP_HISTORY_MAX).map((e) => slimSnipHistoryEntry(e, now()));
+    if (deps.storage.set(SNIP_HISTORY_KEY, JSON.stringify(slim))) return true;
+    if (deps.storage.set(SNIP_HISTORY_KEY, JSON.stringify(slim.map((e) => ({ ...e, thumb: '' }))))) {
+      deps.toast(THUMBS_CLEARED_TOAST);
+      return true;
+    }
+    deps.toast(SAVE_FAILED_TOAST);
+    return false;
+  };
+  const saveSnipFolders = () => void deps.storage.set(SNIP_FOLDERS_KEY, JSON.stringify(lib.folders.slice(0, SNIP_FOLDERS_MAX)));
+  const saveSnipUi = () => void deps.storage.set(SNIP_UI_KEY, JSON.stringify({ activeFolderId: lib.activeFolderId }));
+
+  const loadSnipFolders = () => {
+    lib.folders = readSnipFolders(read(SNIP_FOLDERS_KEY));
+    lib.activeFolderId = readSnipView(read(SNIP_UI_KEY)) ?? lib.activeFolderId;
+  };
+
+  const ensureSnipEntryThumb = async (entry: Entry | null | undefined): Promise<boolean> => {
+    if (!entry || hasUsableSnipThumb(entry)) return false;
+    const path = typeof entry.path === 'string' ? entry.path : '';
+    let source = path ? await deps.readImage(path).catch(() => '') : '';
+    if (!source && typeof entry.dataUrl === 'string' && entry.dataUrl.length > 100) source = entry.dataUrl;
+    if (!source) return false;
+    const thumb = await deps.makeThumb(source).catch(() => '');
+    if (thumb.length <= 80) return false;
+    entry.thumb = thumb;
+    return true;
+  };
+
+  const needsThumb = (e: Entry) => !!e.id && !hasUsableSnipThumb(e) && (!!e.path || !!e.dataUrl) && !tried.has(String(e.id));
+
+  const repairMissingSnipThumbs = async (root: RepairRoot) => {
+    if (repairRunning) return;
+    const todo = lib.entries.filter(needsThumb);
+    if (todo.length === 0) return;
+    repairRunning = true;
+    try {
+      let filled = false;
+      for (const entry of todo.slice(0, SNIP_REPAIR_BATCH)) {
+        tried.add(String(entry.id));
+        if (await ensureSnipEntryThumb(entry)) {
+          filled = true;
+          root?.updateThumb(String(entry.id), String(entry.thumb));
+        }
+      }
+      if (filled) saveSnipHistory();
+      if (lib.entries.some(needsThumb)) scheduleSnipThumbRepair(root);
+    } finally {
+      repairRunning = false;
+    }
+  };
+
+  const scheduleSnipThumbRepair = (root: RepairRoot) => {
+    if (repairTimer) clearTimeout(repairTimer);
+    repairTimer = setTimeout(() => {
+      repairTimer = null;
+      void repairMissingSnipThumbs(root).catch(() => {});
+    }, SNIP_REPAIR_DELAY_MS);
+  };
+
+  const loadSnipHistory = () => {
+    loadSnipFolders();
+    tried = new Set();
+    const loaded = loadSnipEntries(read(SNIP_HISTORY_KEY), lib.folders, now());
+    lib.entries = loaded ? loaded.entries : [];
+    if (loaded?.changed) saveSnipHistory();
+    if (loaded?.compacted) deps.toast(COMPACTED_TOAST);
+    if (lib.activeFolderId === 'all') {
+      lib.activeFolderId = UNFILED;
+      saveSnipUi();
+    }
+  };
+
+  const folderName = (id: string | null | undefined) => lib.folders.find((f) => f.id === id)?.name ?? 'Unfiled';
+
+  return {
+    lib,
+    loadSnipFolders,
+    loadSnipHistory,
+    saveSnipHistory,
+    saveSnipFolders,
+    saveSnipUi,
+    ensureSnipEntryThumb,
+    repairMissingSnipThumbs,
+    scheduleSnipThumbRepair,
+    hasUsableSnipThumb,
+    pushSnipHistoryEntry(entry: Partial<SnipHistoryEntry> | null | undefined) {
+      if (!entry) return;
+      if (entry.folderId === undefined) entry.folderId = null;
+      lib.entries.unshift(slimSnipHistoryEntry(entry, now()));
+      if (lib.entries.length > SNIP_HISTORY_MAX) lib.entries.length = SNIP_HISTORY_MAX;
+      saveSnipHistory();
+      deps.changed();
+    },
+    filteredSnipHistory: (folderId?: string) => filterSnipHistory(lib.entries, folderId ?? lib.activeFolderId),
+    snipFolderName: folderName,
+    resolveSnipFullDataUrl: (entry: Entry | null | undefined) => resolveFullDataUrl(entry, deps.readImage),
+    findEntry: (id: string) => lib.entries.find((e) => e.id === id) ?? null,
+    moveSnipToFolder(snipId: string, folderId?: string | null) {
+      const entry = lib.entries.find((e) => e.id === snipId);
+      if (!entry) return;
+      entry.folderId = folderId || null;
+      saveSnipHistory();
+      deps.changed();
+      deps.toast(folderId ? `Moved to ${folderName(folderId)}` : 'Moved to Unfiled');
+    },
+    deleteSnipEntry(snipId: string) {
+      lib.entries = lib.entries.filter((e) => e.id !== snipId);
+      saveSnipHistory();
+      deps.changed();
+      deps.toast('Snip removed');
+    },
+  };
+}
