@@ -1,16 +1,16 @@
 // One dictation from the hotkey to the pasted text, as a user has it: the desk runs from its run
 // command with the real engine (PocketSphinx); a terminal is the application the user works in;
 // the dictation hotkey is tapped, a real recording plays as the microphone (through the
-// browser's fake-capture switches of an ONDREL_CHROMIUM wrapper), the hotkey is tapped again;
-// the recognised, smart-formatted text lands in the terminal, in the dictation history and on
-// the clipboard.
+// browser's fake-capture switches of an ONDREL_CHROMIUM wrapper) while live text appears, the
+// hotkey is tapped again; the recognised, smart-formatted text lands in the terminal, in the
+// dictation history and on the clipboard.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearEnginePorts, holdEnginePorts } from '../../engine/main/test-support.js';
-import { makeClips, wordErrorRate } from '../../ondrel-engine/test-support.js';
+import { ENGINE, makeClips, wordErrorRate } from '../../ondrel-engine/test-support.js';
 import { startApp, type AppRun } from './support/app-run.js';
 import { deskStates, deskWindow, fakeMicBrowser, screenshot, stageDesk, waitForDesk, type DeskState, type StagedDesk } from './support/desk-run.js';
 import { CTRL_V_PASTES, startXterm, waitFor, type Xterm } from './support/x-clients.js';
@@ -67,9 +67,11 @@ describe('dictation from the hotkey to the pasted text', () => {
     xdotool('key', 'F8');
     const recording = await waitForDesk(run, since(pressedAt, (s) => s.pill.text === 'Recording'), '"Recording"');
     expect(recording).toMatchObject({ heading: 'Listening...', compactStatus: 'Live' });
-    await new Promise((r) => setTimeout(r, 1200));
-    await screenshot(desk, 'dictate-road-01-recording.png', 0);
-    await new Promise((r) => setTimeout(r, SPEECH_MS - 1200));
+    // Live text shows while the recording still plays.
+    const interim = await waitForDesk(run, since(pressedAt, (s) => s.pill.text === 'Recording' && s.transcript.trim() !== ''), 'live text while recording', SPEECH_MS);
+    expect(interim.sub).toMatch(/^Live chunk · \d+ words? \(gray\)…$/);
+    await screenshot(desk, 'dictate-road-01-live-text.png', 0);
+    await new Promise((r) => setTimeout(r, Math.max(0, SPEECH_MS - (Date.now() - recording.at))));
 
     const stoppedAt = Date.now();
     xdotool('key', 'F8');
@@ -81,7 +83,11 @@ describe('dictation from the hotkey to the pasted text', () => {
     // The microphone path (voice processing, Opus, 16 kHz) costs PocketSphinx a word now and
     // then; the words that matter and the smart format must be there.
     expect(text).toMatch(/^Go forward( \w+){1,3}\.$/);
-    expect(wordErrorRate('go forward ten meters', text.toLowerCase().replace(/\./g, ''))).toBeLessThanOrEqual(0.5);
+    const words = text.toLowerCase().replace(/\./g, '');
+    expect(wordErrorRate('go forward ten meters', words)).toBeLessThanOrEqual(0.5);
+    // The live text agrees with what the engine makes of the whole recording.
+    const whole = JSON.parse(execFileSync(ENGINE, ['transcribe', '--audio', speech], { env: { ...process.env, ONDREL_ASR_BACKEND: 'sphinx' }, encoding: 'utf8' }).trim().split('\n').at(-1)!) as { text: string };
+    expect(wordErrorRate(whole.text, words)).toBeLessThanOrEqual(0.5);
     expect(done.sub).toBe(`Last: "${text}"`);
     await waitFor(() => received() === text, 'the text in the terminal', 10_000);
     expect(xtry('xclip', ['-selection', 'clipboard', '-o'])).toBe(text);
