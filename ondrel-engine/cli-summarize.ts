@@ -4,7 +4,7 @@ import { errorMessage } from '../lib/values';
 import { flagOn, parseArgs } from './args';
 import { printResult } from './cli-output';
 import { MAX_SUMMARY_CHARS } from './limits';
-import { summariseExtractive } from './summariser';
+import { loadTagger, summariseExtractive } from './summariser';
 
 /** This engine holds no language model, so every summary is extractive; it says so when asked for more. */
 export const NO_LANGUAGE_MODEL_NOTE = 'No language model is available in this engine; the summary is extractive';
@@ -22,6 +22,6 @@ export async function runSummarize(argv: string[]): Promise<void> {
     return printResult({ ok: false, error: 'file_not_found', detail: `Cannot read ${file}: ${errorMessage(e)}` });
   }
   if (text.length > MAX_SUMMARY_CHARS) return printResult({ ok: false, error: 'Text too large to summarize (max 2MB)' });
-  const result = summariseExtractive(text);
+  const result = summariseExtractive(text, await loadTagger());
   printResult(flagOn(args, 'force-extractive') || result.engine === 'none' ? result : { ...result, note: NO_LANGUAGE_MODEL_NOTE });
 }

@@ -1,52 +1,148 @@
-import { describe, expect, it } from 'vitest';
-import { summariseExtractive } from './summariser';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadTagger, summariseExtractive, type Tagger } from './summariser';
+import { splitUnits } from './summary/units';
 
-const MEETING = `[00:00] Maria: Good morning, everyone. Let's go through the website redesign and the hiring plan.
-[00:12] Tom: The website redesign is mostly done. The new checkout page still loads slowly on phones.
-[00:31] Maria: Right. We agreed last week that the checkout page must load in under two seconds.
-[00:45] Tom: I'll profile the checkout page and send the results by Thursday.
-[01:02] Priya: For the hiring plan, we have three candidates for the designer role.
-[01:20] Maria: Let's go with two interviews per candidate, one technical and one with the team.
-[01:35] Priya: Can you book the interview rooms for next week?
-[01:41] Tom: Sure, I will book them today.
-[01:50] Priya: Do we have budget for a second designer?
-[02:05] Maria: Not sure yet, finance has not answered. The website redesign launch stays on the first of June.`;
+let tagger: Tagger | null = null;
+beforeAll(async () => {
+  tagger = await loadTagger();
+});
+
+type Kind = 'decisions' | 'actions' | 'open';
+type Case = { name: string; text: string; gives?: Partial<Record<Kind, RegExp[]>>; never?: Partial<Record<Kind, RegExp>> };
+
+// Each exchange, and what its brief must and must not hold. Patterns match whole items.
+const CASES: Case[] = [
+  {
+    name: 'a later decision on the same subject replaces the earlier one',
+    text: [
+      'Priya: Let us look at the plan. Okay, we ship version 2.1 on the 3rd.',
+      'Tom: QA needs two more days, so the 3rd is too tight.',
+      "Priya: Right. We'll ship on the 5th then.",
+    ].join('\n'),
+    gives: { decisions: [/^We'll ship on the 5th then\.$/] },
+    never: { decisions: /3rd/, actions: /ship/ },
+  },
+  {
+    name: 'a hedge and small talk are neither actions nor questions',
+    text: [
+      'Sam: How was your weekend, Tom?',
+      'Tom: Lovely, we went hiking.',
+      "Sam: I'll be honest, I don't love the new onboarding design.",
+      "Tom: I'll say this, the second screen asks for too much.",
+    ].join('\n'),
+    never: { actions: /./, open: /./, decisions: /./ },
+  },
+  {
+    name: '"let\'s have Sam draft it" makes Sam the owner of the task it points to',
+    text: ['Priya: Someone needs to draft the note to the vendor about the invoice.', "Priya: Let's have Sam draft it."].join('\n'),
+    gives: { actions: [/^Sam: Someone needs to draft the note to the vendor about the invoice\. Let's have Sam draft it$/] },
+  },
+  {
+    name: 'an order to a named person keeps its time',
+    text: 'Priya: Sam, call the vendor at 9:15 tomorrow.',
+    gives: { actions: [/^Sam: Call the vendor at 9:15 tomorrow$/] },
+  },
+  {
+    name: '"can you take that" and "I\'m on it" give the task to the one who took it',
+    text: ['Lena: Someone has to tell support about the new release date.', 'Lena: Can you take that?', "Tom: Sure, I'm on it."].join('\n'),
+    gives: { actions: [/^Tom: Someone has to tell support about the new release date\. Can you take that$/] },
+  },
+  {
+    name: 'a request with its answer is one action, with the due time the answer gave',
+    text: ['Priya: Owen, can you update the budget sheet with the new numbers?', "Owen: Will do, I'll update it this afternoon."].join('\n'),
+    gives: { actions: [/^Owen: Can you update the budget sheet with the new numbers \(due this afternoon\)$/] },
+  },
+  {
+    name: 'an assignment by name',
+    text: 'Alex: Priya owns the rollout of the new billing page.',
+    gives: { actions: [/^Priya: Priya owns the rollout of the new billing page$/] },
+  },
+  {
+    name: 'agreement settles a proposal, and the figures stay as said',
+    text: ['Ben: What if we cap the podcast test at $5,000 and move 3,000 euros to newsletters?', 'Ana: Agreed.', 'Ben: Decision made: version 2.1 ships on March 5th.'].join('\n'),
+    gives: { decisions: [/^What if we cap the podcast test at \$5,000 and move 3,000 euros to newsletters\?$/, /^Decision made: version 2\.1 ships on March 5th\.$/] },
+  },
+  {
+    name: 'a work question stays open only while nobody answers it',
+    text: [
+      'Tom: When is the code freeze for the release?',
+      'Maria: The freeze is on Monday at noon.',
+      'Tom: Do we have budget for a second designer?',
+      'Maria: Not sure yet, finance has not answered.',
+    ].join('\n'),
+    gives: { open: [/^Do we have budget for a second designer\?$/] },
+    never: { open: /freeze/ },
+  },
+  {
+    name: 'a leading time stamp is not part of the text, the times in it are',
+    text: '[00:12] Maria: We decided to ship the patch on Friday at 10:30.\n[01:05] Tom: I will send the notes by 4 pm.',
+    gives: { decisions: [/^We decided to ship the patch on Friday at 10:30\.$/], actions: [/^Tom: I will send the notes by 4 pm$/] },
+  },
+  {
+    name: 'recogniser text: requests, answers and questions without punctuation',
+    text: [
+      'okay so the first thing is the release page sam can you update the release page with the new date sure i am on it',
+      'who owns the budget review for next quarter i honestly don\'t know yet',
+    ].join('\n\n'),
+    gives: { actions: [/^Sam: Can you update the release page with the new date/i], open: [/^Who owns the budget review for next quarter/i] },
+  },
+];
 
 describe('extractive summariser', () => {
-  const r = summariseExtractive(MEETING);
-
-  it('finds the topics that recur', () => {
-    expect(r.topics).toEqual(expect.arrayContaining(['Website redesign', 'Checkout page', 'Hiring plan']));
-  });
-
-  it('sorts sentences into decisions, actions and open questions, keeping who said them', () => {
-    expect(r.decisions).toEqual([
-      'Maria: We agreed last week that the checkout page must load in under two seconds.',
-      "Maria: Let's go with two interviews per candidate, one technical and one with the team.",
-    ]);
-    expect(r.actions).toEqual([
-      "Tom: I'll profile the checkout page and send the results by Thursday.",
-      'Priya: Can you book the interview rooms for next week?',
-      'Tom: Sure, I will book them today.',
-    ]);
-    expect(r.open).toEqual(['Priya: Do we have budget for a second designer?', 'Maria: Not sure yet, finance has not answered.']);
-  });
-
-  it('summarises in a few of the meeting’s own sentences, in their order, without time stamps', () => {
-    expect(r.engine).toBe('extractive');
-    const sentences = r.summary.split(/(?<=[.!?])\s+/);
-    expect(sentences.length).toBeGreaterThanOrEqual(2);
-    expect(sentences.length).toBeLessThanOrEqual(5);
-    let at = -1;
-    for (const s of sentences) {
-      const found = MEETING.indexOf(s);
-      expect(found, s).toBeGreaterThan(at);
-      at = found;
+  it.each(CASES)('$name', ({ text, gives = {}, never = {} }) => {
+    const r = summariseExtractive(text, tagger);
+    for (const kind of ['decisions', 'actions', 'open'] as const) {
+      for (const want of gives[kind] ?? []) expect(r[kind], `${kind} ${want}`).toEqual(expect.arrayContaining([expect.stringMatching(want)]));
+      const bad = never[kind];
+      if (bad) expect(r[kind].filter((item) => bad.test(item)), `${kind} must not match ${bad}`).toEqual([]);
     }
-    expect(r.summary).not.toMatch(/\d\d:\d\d/);
   });
 
-  it('answers "No content to summarize." for empty text', () => {
+  it('cuts recogniser text into sentence units at cue words and keeps sentences split across cuts whole', () => {
+    const units = splitUnits(
+      'okay let us start the vendor invoice is higher this month why is that the storage tier moved in march can you call the\n\nvendor at nine fifteen tomorrow',
+    );
+    expect(units.map((u) => u.text)).toEqual([
+      'okay let us start the vendor invoice is higher this month',
+      'why is that the storage tier moved in march',
+      'can you call the vendor at nine fifteen tomorrow',
+    ]);
+  });
+
+  it('chooses items and summary sentences across the whole of a long meeting', () => {
+    const lines: string[] = [];
+    for (let n = 1; n <= 40; n++) {
+      lines.push(`Ana: The report for region ${n} is late again, the numbers from the warehouse arrived on day ${n}.`);
+      lines.push(`Ana: Ben, can you chase the warehouse about region ${n} by Friday?`);
+      lines.push(`Ben: Sure, I'll do it.`);
+    }
+    const long = summariseExtractive(lines.join('\n'), tagger);
+    const short = summariseExtractive(lines.slice(0, 9).join('\n'), tagger);
+    expect(long.actions.length).toBeLessThanOrEqual(16);
+    expect(long.actions.some((a) => /region 3[5-9]|region 40/.test(a))).toBe(true);
+    expect(long.actions.some((a) => /region [1-5]\b/.test(a))).toBe(true);
+    const sentences = (s: string) => s.split(/(?<=[.!?])\s+/).length;
+    expect(sentences(long.summary)).toBeGreaterThan(sentences(short.summary));
+    expect(long.summary).toMatch(/region (2\d|3\d|40)\b/);
+  });
+
+  it('names topics as noun phrases of the meeting, not sentence-initial words', () => {
+    const r = summariseExtractive(
+      [
+        'Priya: First, the release date. The release date moved twice this quarter.',
+        'Tom: Ship it when the release date is final. The onboarding review found three issues.',
+        'Priya: Fifth of May is the new release date. The onboarding review goes on next week.',
+        'Tom: The vendor invoice is also late. Ask finance about the vendor invoice.',
+      ].join('\n'),
+      tagger,
+    );
+    expect(r.topics).toEqual(expect.arrayContaining(['Release date', 'Onboarding review', 'Vendor invoice']));
+    expect(r.topics).not.toEqual(expect.arrayContaining(['First']));
+  });
+
+  it('answers "No content to summarize." for empty text, and works without the tagger', () => {
     expect(summariseExtractive('  \n ')).toEqual({ ok: true, summary: 'No content to summarize.', topics: [], decisions: [], actions: [], open: [], engine: 'none' });
+    const r = summariseExtractive('Ana: We decided to move the launch to May. Ben: I will book the venue by Friday.');
+    expect(r).toMatchObject({ ok: true, engine: 'extractive', decisions: ['We decided to move the launch to May.'], actions: ['Ben: I will book the venue by Friday'] });
   });
 });

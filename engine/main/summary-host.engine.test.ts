@@ -69,7 +69,7 @@ describe('the brief daemon of the real engine', () => {
     expect(children).toHaveLength(0);
 
     const prepared = await host.briefEnginePrepare({});
-    expect(prepared).toMatchObject({ ok: true, ready: true, status: 'ready', engine: 'extractive', modelId: DEFAULT_BRIEF_MODEL, cacheDir: join(dir, 'models', 'brief') });
+    expect(prepared).toMatchObject({ ok: true, ready: true, status: 'ready', engine: 'extractive', modelId: 'extractive', cacheDir: join(dir, 'models', 'brief') });
     expect(progress[0]).toEqual({ phase: 'loading', message: 'Starting brief engine…', pct: 5 });
     expect(progress.at(-1)).toMatchObject({ event: 'progress', phase: 'ready' });
 
