@@ -40,6 +40,8 @@ export type MainState = {
   softGpuEnabled: boolean;
   meetingLoopback: MeetingLoopbackGate | null;
   updateController: UpdateController | null;
+  /** The window is out of the way of a screen capture; nothing may show it meanwhile. */
+  hiddenForCapture: boolean;
 };
 
 /** Where the application's own files are. */
@@ -88,6 +90,7 @@ export const initialMainState = (): MainState => ({
   softGpuEnabled: false,
   meetingLoopback: null,
   updateController: null,
+  hiddenForCapture: false,
 });
 
 export const errorStack = (err: unknown): string => (err instanceof Error ? (err.stack ?? err.message) : String(err));

@@ -227,7 +227,7 @@ export function createMainWindowController(ctx: MainContext): MainWindowControll
         clearInterval(timer);
         return;
       }
-      if (!win.isVisible()) {
+      if (!win.isVisible() && !state.hiddenForCapture) {
         log('forcing show tick', tick);
         showMainWindow();
       }
