@@ -376,7 +376,7 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     ctx.desk.setCompactStatus('Done');
 
     guarded(ctx, 'meeting statistics', () =>
-      ctx.features.persistMeetingStats?.({ chunks: m.meetingSegments.length, seconds: Math.max(0, Math.round(elapsedSec())) }),
+      ctx.features.persistMeetingStats?.({ rows: m.meetingSegments.length, startMs: m.meetingStart }),
     );
     rt.ops.persistMeetingSession();
     ctx.desk.syncCompactChrome();
