@@ -39,6 +39,7 @@ export type PageFeatures = Partial<{
   renderActivityUI(): void;
   setActivityTracking(on: boolean, opts?: { silent?: boolean }): void;
   flushActivityPersist(): void;
+  syncActivityToggles(): void;
 
   // Meeting recorder.
   /** The meeting's own cut queue, for the engine client's meeting-busy test. */
