@@ -89,7 +89,8 @@ export async function startDictationDesk(options: { answers?: Record<string, unk
       return () => {};
     });
   }
-  const memory = await installDeskWindow({ bridge, stored: { ondrel_onboarding_done: '1', ondrel_recording_beeps: '0', ...options.stored } });
+  // Takes are finished whole unless a test switches live text on.
+  const memory = await installDeskWindow({ bridge, stored: { ondrel_onboarding_done: '1', ondrel_recording_beeps: '0', ondrel_live_dictate: 'false', ...options.stored } });
   publishDictateIntent(window);
   const page = runStartRoutine(window, [DICTATION_WIRING, DICTATION_EVENTS_WIRING, notesWiring, tasksWiring]);
   await flushPromises(10); // the first status read says the model is loaded

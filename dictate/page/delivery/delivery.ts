@@ -92,6 +92,7 @@ export function createDelivery(d: Dictation): RouteDelivery {
     if (!isCurrentTake(d, sessionId)) return false;
     const outcome = await routeDictation(text, { sessionId });
     if (outcome === 'stale' || !isCurrentTake(d, sessionId)) return false;
+    markTake(ctx.win, 'delivered');
     ds.earlyDeliveredSessionId = sessionId;
     ds.earlyDeliveredText = text;
     return true;
