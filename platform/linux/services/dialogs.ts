@@ -11,7 +11,16 @@ const ZENITY_CANCEL = 1;
 export function createDialogs(deps: { env: NodeJS.ProcessEnv; log: (...parts: unknown[]) => void }): PlatformDialogs {
   // File dialogs start in the user's home, never in the folder the application runs from.
   const home = () => deps.env.HOME || homedir();
-  const run = (args: string[]) => runTool('zenity', args, { timeoutMs: DIALOG_TIMEOUT_MS, env: deps.env });
+  // The dialogs on screen now: their windows are the application's own, not another program's.
+  const open = new Set<number>();
+  const run = async (args: string[]) => {
+    let pid = 0;
+    try {
+      return await runTool('zenity', args, { timeoutMs: DIALOG_TIMEOUT_MS, env: deps.env, onSpawn: (p) => open.add((pid = p)) });
+    } finally {
+      open.delete(pid);
+    }
+  };
   const failedRun = (code: number, stderr: string) =>
     fail('failed', `the dialog failed: ${firstLine(stderr.split('\n').filter((l) => !/Gtk-WARNING|GLib/.test(l)).join('\n')) || `zenity exited ${code}`}`, 'zenity');
 
@@ -39,9 +48,16 @@ export function createDialogs(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
       return { ok: true, response: messageResponse(options, r.code, r.stdout.toString('utf8')) };
     },
     showErrorBox: (title, message) => {
-      const started = startDetached('zenity', messageArgs({ type: 'error', title, message }), { timeoutMs: DIALOG_TIMEOUT_MS, env: deps.env });
+      let pid = 0;
+      const started = startDetached('zenity', messageArgs({ type: 'error', title, message }), {
+        timeoutMs: DIALOG_TIMEOUT_MS,
+        env: deps.env,
+        onSpawn: (p) => open.add((pid = p)),
+        onExit: () => open.delete(pid),
+      });
       // Without zenity the error still reaches the log.
       if (!started.ok) deps.log('error box:', title, message);
     },
+    ownerPids: () => [...open],
   };
 }
