@@ -5,9 +5,10 @@
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { clearEnginePorts, holdEnginePorts } from '../../../engine/main/test-support.js';
 import { httpJson } from '../../../engine/main/server/http-json.js';
 import { PORT_CANDIDATES } from '../../../engine/main/server/token-file.js';
-import { ROOT, logEntries, type AppRun } from './app-run.js';
+import { ROOT, logEntries, startApp, type AppRun } from './app-run.js';
 import { windowFacts, windowsOf, xtry } from './x-tools.js';
 import { artifactPath } from './artifacts.js';
 import { waitFor } from './x-clients.js';
@@ -43,6 +44,8 @@ export type DeskState = {
   transcript: string;
   /** The page's take marks: name, time (ms since the epoch) and detail. */
   marks: Array<[string, number, unknown]>;
+  /** What a test's own probe script (`window.e2eProbeExtra`, see `stageDesk`) reads besides. */
+  extra: unknown;
 };
 
 const MARK = 'E2E-DESK ';
@@ -88,7 +91,7 @@ const PROBE = `(() => {
         layout: el('snipBody')?.dataset.layout ?? '',
       },
       toast: el('toast')?.classList.contains('show') ? text('toast') : '',
-      places: Object.fromEntries(['tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture'].map((id) => {
+      places: Object.fromEntries(['tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture', ...(window.e2eProbePlaces ?? [])].map((id) => {
         const r = el(id)?.getBoundingClientRect();
         return [id, r && r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null];
       })),
@@ -101,6 +104,7 @@ const PROBE = `(() => {
       })(),
       transcript: el('lastDictationPreview')?.textContent ?? '',
       marks: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('ondrel-take:')).map((m) => [m.name.slice(12), Math.round(performance.timeOrigin + m.startTime), m.detail ?? null]),
+      extra: typeof window.e2eProbeExtra === 'function' ? window.e2eProbeExtra() : null,
     };
     const json = JSON.stringify(state);
     if (json === last) return;
@@ -118,7 +122,8 @@ export type StagedDesk = { appDir: string; remove(): void };
  * An installed copy of the application with the built desk page and the probe; with `engine`
  * the development tree's packaged engine sits beside it, without it there is no engine program.
  * `probe` is more script run with the probe, before the page's own scripts (to seed the page
- * storage, or to report more of what the page holds).
+ * storage, or to report more of what the page holds: `window.e2eProbePlaces`, more element ids
+ * for `places`, and `window.e2eProbeExtra`, a function whose answer is reported as `extra`).
  */
 export function stageDesk({ engine, probe = '' }: { engine: boolean; probe?: string }): StagedDesk {
   const appDir = mkdtempSync(join(tmpdir(), 'ondrel-desk-app-e2e-'));
@@ -161,6 +166,34 @@ export function fakeMicBrowser(dir: string, wav: string): string {
   );
   return wrapper;
 }
+
+export type ReadyDesk = { run: AppRun; stop(): Promise<void> };
+
+/**
+ * The installed desk with the real engine (PocketSphinx) and `wav` as its microphone, started
+ * from its run command and waited for until it is ready; the engine's ports are held for it.
+ */
+export async function startReadyDesk(dir: string, wav: string, probe = ''): Promise<ReadyDesk> {
+  const releasePorts = await holdEnginePorts();
+  const staged = stageDesk({ engine: true, probe });
+  const run = startApp({ appDir: staged.appDir, env: { ONDREL_ASR_BACKEND: 'sphinx', ONDREL_CHROMIUM: fakeMicBrowser(dir, wav) } });
+  const stop = async () => {
+    await run.cleanup();
+    await clearEnginePorts();
+    releasePorts();
+    staged.remove();
+  };
+  try {
+    await waitForDesk(run, (s) => s.pill.ready && !s.splash.shown, 'the ready desk', 60_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { run, stop };
+}
+
+/** A report test that holds only for reports from `at` on. */
+export const since = (at: number, test: (s: DeskState) => boolean) => (s: DeskState) => s.at >= at && test(s);
 
 /** Every report of the probe in this run's log, oldest first (the log also holds earlier runs in the same home). */
 export function deskStates(run: AppRun): DeskState[] {
