@@ -128,6 +128,7 @@ export type WindowOptions = {
 export type AlwaysOnTopLevel = 'normal' | 'floating' | 'screen-saver';
 
 export type FailLoadInfo = { code: number; description: string; url: string };
+export type OpenFailedInfo = { error: string };
 export type ConsoleMessage = { level: 0 | 1 | 2 | 3; message: string; line: number; source: string };
 export type ProcessGoneInfo = { reason: string; exitCode: number };
 export type CloseEvent = { preventDefault(): void };
@@ -139,6 +140,8 @@ export type WindowEvents = {
   'did-finish-load': void;
   'dom-ready': void;
   'did-fail-load': FailLoadInfo;
+  /** The window could not be opened at all (the browser behind it did not start, or never showed it). */
+  'open-failed': OpenFailedInfo;
   'render-process-gone': ProcessGoneInfo;
   'console-message': ConsoleMessage;
   show: void;

@@ -85,6 +85,10 @@ export function createEngineCore(deps: EngineMainDeps) {
         ...(deps.spawn ? { spawn: deps.spawn } : {}),
         ...(deps.env ? { env: deps.env } : {}),
         ...(deps.temp ? { temp: deps.temp } : {}),
+        // The engine's own output goes to the log, not the terminal the desk was started from.
+        echo: (chunk) => {
+          for (const line of chunk.toString('utf8').split('\n')) if (line.trim()) log('engine:', line.trimEnd());
+        },
       }));
 
   /**

@@ -83,8 +83,8 @@ export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'plat
     deps.sendToRenderer('whisper-server-status', result);
   }
 
-  /** 400 ms after the ready step. Answers the start in flight (for tests); nothing waits for it. */
-  function startEngineWarmup(): Promise<void> | undefined {
+  /** 400 ms after the ready step. Answers the start in flight, settling with its result (null when it threw). */
+  function startEngineWarmup(): Promise<ServerStartResult | null> | undefined {
     const bridge = core.loadWhisperBridge();
     if (!bridge) return undefined;
     try {
@@ -94,10 +94,17 @@ export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'plat
       bridge.setPreferredDevice(state.preferredDevice || 'auto');
       return bridge
         .startWhisperServer({ userDataPath, model: state.preferredModel || 'small', device: state.preferredDevice || 'auto', preload: true })
-        .then(onWarmResult, (err: unknown) => {
-          log('whisper start', errorMessage(err));
-          core.maybeAutoInstallEngineDeps(errorMessage(err));
-        });
+        .then(
+          (result) => {
+            onWarmResult(result);
+            return result;
+          },
+          (err: unknown) => {
+            log('whisper start', errorMessage(err));
+            core.maybeAutoInstallEngineDeps(errorMessage(err));
+            return null;
+          },
+        );
     } catch (err) {
       log('whisper deferred error', errorMessage(err));
       return undefined;

@@ -2,6 +2,7 @@
 import type { Platform, PlatformMedia, PlatformWindow } from '../../platform/types.js';
 import type { BridgeResult, EventName, Events, LoopbackGateStatus, UpdateStatus } from '../../lib/bridge-contract.js';
 import type { LogFn, MainLog } from './log.js';
+import type { Milestones } from './milestones.js';
 import type { CaptureService, ShellModules } from './modules.js';
 import type { MainWindowController } from './window/main-window.js';
 
@@ -39,6 +40,8 @@ export type MainState = {
   softGpuEnabled: boolean;
   meetingLoopback: MeetingLoopbackGate | null;
   updateController: UpdateController | null;
+  /** The window is out of the way of a screen capture; nothing may show it meanwhile. */
+  hiddenForCapture: boolean;
 };
 
 /** Where the application's own files are. */
@@ -64,6 +67,8 @@ export type MainContext = {
   window: MainWindowController;
   /** The features of the other parts of the main process (see wiring.ts). */
   modules: ShellModules;
+  /** The start-up milestones told on the terminal (silent without one). */
+  milestones: Milestones;
   /** The quit sequence: mark quitting, stop the engine (unless kept warm), ask the platform to quit. */
   quit(reason: string): void;
   /** The engine half of every quit path; its failures never stop a quit. */
@@ -85,6 +90,7 @@ export const initialMainState = (): MainState => ({
   softGpuEnabled: false,
   meetingLoopback: null,
   updateController: null,
+  hiddenForCapture: false,
 });
 
 export const errorStack = (err: unknown): string => (err instanceof Error ? (err.stack ?? err.message) : String(err));

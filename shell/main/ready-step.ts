@@ -41,7 +41,10 @@ export function readySteps(ctx: MainContext): ReadyStep[] {
   let trayAnswered: Promise<unknown> = Promise.resolve(false);
   return [
     step('moveLog', null, () => moveLogToUserData(ctx)),
-    step('logAppReady', null, () => log('app ready', 'log file', ctx.mainLog.path(), 'startHidden', state.startHidden)),
+    step('logAppReady', null, () => {
+      log('app ready', 'log file', ctx.mainLog.path(), 'startHidden', state.startHidden);
+      ctx.milestones.logFile(ctx.mainLog.path());
+    }),
     step('initModelsSetup', 'models-setup init failed', () => modules.initModelsSetup()),
     step('installMediaPermissions', 'defaultSession media permissions failed', () => modules.installMediaPermissions()),
     step('createMeetingLoopback', 'meeting loopback init failed', () => {

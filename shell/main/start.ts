@@ -10,6 +10,7 @@ import { errorStack, initialMainState, type MainContext, type ShellPaths } from 
 import { errorMessage } from '../../lib/values.js';
 import { registerQuitHandlers, registerSecondInstanceHandler } from './lifecycle.js';
 import { createMainLog, type MainLog } from './log.js';
+import { silentMilestones, type Milestones } from './milestones.js';
 import type { ShellModules } from './modules.js';
 import { readySteps, runReadySteps } from './ready-step.js';
 import { createSendToRenderer } from './send-to-renderer.js';
@@ -26,6 +27,8 @@ export type StartOptions = {
   /** Where log entries are echoed (the console by default). */
   echo?: (...parts: unknown[]) => void;
   modules?: (ctx: MainContext) => ShellModules;
+  /** What the terminal is told while the desk starts (nothing by default). */
+  milestones?: Milestones;
 };
 
 export type MainHandle = {
@@ -47,6 +50,7 @@ function createMainContext(platform: Platform, mainLog: MainLog, env: NodeJS.Pro
     mainLog,
     env,
     paths: options.paths,
+    milestones: options.milestones ?? silentMilestones(),
     state,
     sendToRenderer: createSendToRenderer(state, log),
     get window() {

@@ -33,6 +33,7 @@ import type { ShellModules } from './modules.js';
 import { windowHandlers } from './window/window-handlers.js';
 import { createCaptureService } from '../../snip/main/capture-service.js';
 import { snipHandlers } from '../../snip/main/snip-handlers.js';
+import { backupHandlers } from '../../desk/main/backup-handlers.js';
 
 export function wireShellModules(ctx: MainContext): ShellModules {
   const paste = createPasteMain(ctx);
@@ -77,15 +78,24 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     initModelsSetup: () => engine.initModelsSetup(),
     installMediaPermissions: () => installMediaPermissionPolicy(ctx, () => ctx.state.meetingLoopback),
     createMeetingLoopback: () => null, // meeting: createMeetingLoopback({capture sources, profile, log})
-    registerGlobalHotkeys: () => void input.hotkeys.registerGlobalHotkeys(hotkeyWishesAtStart(loadPersistedHotkeys(ctx))),
+    registerGlobalHotkeys: () =>
+      void input.hotkeys.registerGlobalHotkeys(hotkeyWishesAtStart(loadPersistedHotkeys(ctx))).then(ctx.milestones.hotkeys, () => ctx.milestones.hotkeys(null)),
     releaseGlobalHotkeys: () => input.hotkeys.releaseGlobalHotkeys(),
-    createTray: () => input.tray.createTray(),
+    createTray: () => {
+      const shown = input.tray.createTray();
+      void shown.then(ctx.milestones.tray, () => ctx.milestones.tray(false));
+      return shown;
+    },
     startTargetPolling: () => paste.startTargetPolling(),
     applyFirstRunDefaults: () => applyFirstRunDefaults(ctx),
     onAppReady: () => onAppReady(ctx),
     initAutoUpdate: () => initAutoUpdate(ctx, { send: ctx.sendToRenderer, log: ctx.log }),
     applyStartupLoginItem: () => reconcileStartupLoginItem(ctx),
-    startEngineWarmup: () => void engine.startEngineWarmup(),
+    startEngineWarmup: () => {
+      const warm = engine.startEngineWarmup();
+      if (warm) void warm.then(ctx.milestones.engine, () => ctx.milestones.engine(null));
+      else ctx.milestones.engine(null);
+    },
     stopEngineOnQuit: (reason) => engine.stopEngineOnQuit(reason),
     killBriefEngine: () => summaries.briefEngineKill(),
     loadCaptureService: () => createCaptureService({ platform: ctx.platform, log: ctx.log }),
@@ -103,6 +113,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
         snipHandlers(ctx, shared),
         paste.handlers,
         activityHandlerSet(createActivitySample(paste)),
+        backupHandlers(ctx),
         pendingHandlers(ctx),
       ]),
   };

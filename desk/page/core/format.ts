@@ -1,18 +1,6 @@
 // Small formatters shared by every page feature: hotkeys for display, the engine language of
 // the dictation language, media errors, and the local day and ISO week keys.
-import { DEFAULT_HOTKEYS } from '../../../lib/contract/shell.js';
-
-/** An accelerator as shown to the user: "CommandOrControl+Shift+Space" shows as "Ctrl+Shift+Space". */
-export function formatHotkey(key: unknown): string {
-  if (!key) return DEFAULT_HOTKEYS.dictate;
-  let text: string;
-  try {
-    text = String(key);
-  } catch {
-    return DEFAULT_HOTKEYS.dictate;
-  }
-  return text.replace('CommandOrControl', 'Ctrl').replace('Control', 'Ctrl');
-}
+export { formatHotkey } from '../../../lib/hotkey-text.js';
 
 /** The engine's language for a dictation language tag: "auto", or the tag's primary part ("en" by default). */
 export function languageForWhisper(recognitionLanguage: unknown): string {

@@ -43,10 +43,15 @@ export type PageFeatures = Partial<{
   renderActivityUI(): void;
   setActivityTracking(on: boolean, opts?: { silent?: boolean }): void;
   flushActivityPersist(): void;
+  /** Adds a meeting that is stopping (its timeline rows and start time in ms) to the meeting statistics. */
+  persistMeetingStats(meeting: { rows: number; startMs: number }): void;
+  syncActivityToggles(): void;
 
   // Meeting recorder.
   /** The meeting's own cut queue, for the engine client's meeting-busy test. */
   meetingQueueState(): { meetingQueueBusy: unknown; meetingJobQueue: unknown };
+  /** While a meeting records: its timeline rows so far and its start time in ms (for the desk output counters). */
+  meetingLiveStats(): { rows: number; startMs: number } | null;
   syncMeetingStartButtons(ready?: boolean): void;
   startMeeting(): Promise<unknown> | void;
   stopMeeting(): Promise<unknown> | void;

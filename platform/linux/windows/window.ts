@@ -216,6 +216,7 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
     if (!opened.ok) {
       log('[windows] cannot open window', deps.id, ':', opened.error);
       settle(fail('failed', opened.error));
+      if (!destroyed) emit('open-failed', { error: opened.error });
       return;
     }
     if (destroyed) {

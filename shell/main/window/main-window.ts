@@ -38,6 +38,8 @@ const FORCE_SHOW_TICKS = 6;
 const REHIDE_EVERY_MS = 250;
 const REHIDE_TICKS = 8;
 const WORK_AREA_WAIT_MS = 2000;
+/** The exit status of a start whose window could not open. */
+export const WINDOW_FAILED_EXIT_CODE = 2;
 
 /** The bridge script runs as the body of `function (transport) {...}`; its facts come first. */
 export function preloadSource(bundle: string, facts: { windowsStore: boolean }): string {
@@ -225,7 +227,7 @@ export function createMainWindowController(ctx: MainContext): MainWindowControll
         clearInterval(timer);
         return;
       }
-      if (!win.isVisible()) {
+      if (!win.isVisible() && !state.hiddenForCapture) {
         log('forcing show tick', tick);
         showMainWindow();
       }
@@ -302,7 +304,18 @@ export function createMainWindowController(ctx: MainContext): MainWindowControll
     });
     win.on('ready-to-show', () => {
       log('ready-to-show', 'startHidden', state.startHidden);
-      if (visibleStart()) showMainWindow();
+      if (!visibleStart()) return;
+      showMainWindow();
+      ctx.milestones.windowShown();
+    });
+    // Without its window the desk is of no use: say why and end, rather than run on unseen.
+    win.on('open-failed', ({ error }) => {
+      if (state.isQuitting) return;
+      log('window open failed', error);
+      ctx.milestones.windowFailed(error);
+      state.isQuitting = true;
+      ctx.stopEngineOnQuit('window-open-failed');
+      platform.app.exit(WINDOW_FAILED_EXIT_CODE);
     });
     win.on('close', (e) => {
       if (state.isQuitting) return;

@@ -82,6 +82,9 @@ export type AppRun = {
   tempLogPath: string;
   log(): string;
   tempLog(): string;
+  /** What the run has printed on the terminal so far. */
+  stdout(): string;
+  stderr(): string;
   waitForLog(pattern: string | RegExp, ms?: number): Promise<string>;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   processes: ProcessTracker;
@@ -126,8 +129,10 @@ export function startApp(options: AppRunOptions = {}): AppRun {
   const args = options.args ?? [];
   const entry = join(appDir, 'dist', 'main', 'main.mjs');
   const startedAt = Date.now();
-  const child = spawn(process.execPath, [entry, ...args], { cwd: appDir, env, stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(process.execPath, [entry, ...args], { cwd: appDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let stdout = '';
   let stderr = '';
+  child.stdout!.on('data', (d: Buffer) => (stdout += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (stderr += d.toString()));
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.once('exit', (code, signal) => resolve({ code, signal })));
   const processes = trackProcesses(child.pid!, mark);
@@ -146,6 +151,8 @@ export function startApp(options: AppRunOptions = {}): AppRun {
     tempLogPath,
     log: () => readText(logPath),
     tempLog: () => readText(tempLogPath),
+    stdout: () => stdout,
+    stderr: () => stderr,
     waitForLog: (pattern, ms = 20_000) =>
       waitFor(() => {
         const text = readText(logPath);

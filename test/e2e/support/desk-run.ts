@@ -40,6 +40,8 @@ export type DeskState = {
   places: Record<string, { x: number; y: number } | null>;
   /** The texts of the newest stored dictations (newest first). */
   history: string[];
+  /** The newest stored tasks (newest first). */
+  tasks: Array<{ text: string; category: string; due: string | null; repeat: string; priority: string; status: string }>;
   transcript: string;
   /** The page's take marks: name, time (ms since the epoch) and detail. */
   marks: Array<[string, number, unknown]>;
@@ -88,13 +90,20 @@ const PROBE = `(() => {
         layout: el('snipBody')?.dataset.layout ?? '',
       },
       toast: el('toast')?.classList.contains('show') ? text('toast') : '',
-      places: Object.fromEntries(['tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture'].map((id) => {
-        const r = el(id)?.getBoundingClientRect();
-        return [id, r && r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null];
+      places: Object.fromEntries([...['tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture'].map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]']].map(([name, selector]) => {
+        const r = document.querySelector(selector)?.getBoundingClientRect();
+        return [name, r && r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null];
       })),
       history: (() => {
         try {
           return JSON.parse(localStorage.getItem('ondrel_history') || '[]').slice(0, 5).map((i) => i.text);
+        } catch {
+          return [];
+        }
+      })(),
+      tasks: (() => {
+        try {
+          return JSON.parse(localStorage.getItem('ondrel_tasks') || '[]').slice(0, 5).map((t) => ({ text: t.text, category: t.category, due: t.due, repeat: t.repeat, priority: t.priority, status: t.status }));
         } catch {
           return [];
         }

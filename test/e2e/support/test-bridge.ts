@@ -17,6 +17,8 @@ export type EngineScript =
 
 export type TestBridgeConfig = {
   engine: EngineScript;
+  /** What the focus sampler's probe answers; `window.__foreground` set by a test wins. */
+  foreground?: { processName: string; title: string };
   version?: string;
   backgroundTray?: boolean;
 };
@@ -110,6 +112,11 @@ function mainProcessDouble(config: TestBridgeConfig) {
     // The maker's site opens; other hosts are refused, as the main process's link rule does.
     openExternal: (url) => (/^https:\/\/([a-z0-9-]+\.)*brisel\.com\//.test(String(url)) ? { ok: true } : { ok: false, error: 'URL host not allowed' }),
     copyToClipboard: () => true,
+    activitySample: () => ({
+      ok: true,
+      ...((w.__foreground as { processName: string; title: string } | undefined) ?? config.foreground ?? { processName: '', title: '' }),
+      at: Date.now(),
+    }),
   };
   const notices: Record<string, (arg: unknown) => void> = {
     setCompactMode: (flag) => {
@@ -122,7 +129,8 @@ function mainProcessDouble(config: TestBridgeConfig) {
   };
   return {
     invoke(op: string, arg?: unknown) {
-      calls.push({ op, arg, at: performance.now() });
+      // The focus sampler's poll every 4 s is not recorded: it would land between any two calls.
+      if (op !== 'activitySample') calls.push({ op, arg, at: performance.now() });
       const answer = requests[op];
       // An operation this double does not serve fails as an unregistered one would.
       if (!answer) return Promise.reject(new Error(`No handler registered for '${op}'`));
