@@ -36,6 +36,8 @@ export type DeskState = {
   /** The Snip view: its mode, the editor canvas, the export bar, the library cards, the toast. */
   snip: { mode: string; canvas: { shown: boolean; width: number; height: number; cssWidth: number }; exportShown: boolean; cards: number; layout: string };
   toast: string;
+  /** Settings: the chosen model and device, the dictation key's label, the bind button listening (its id). */
+  settings: { model: string; device: string; dictateKey: string; listening: string };
   /** Where elements that the tests click are in the window (their middles), while they show. */
   places: Record<string, { x: number; y: number } | null>;
   /** The texts of the newest stored dictations (newest first). */
@@ -49,11 +51,18 @@ export type DeskState = {
 
 const MARK = 'E2E-DESK ';
 
+/** The elements whose places (middles, in window coordinates) the probe reports. */
+const PLACE_IDS = [
+  'tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture',
+  'tabSettings', 'selectWhisperModel', 'selectWhisperDevice', 'btnModelCacheWarm', 'btnBindDictateHotkey',
+];
+
 // Runs before the page script; a report goes out whenever what it reads changes.
 const PROBE = `(() => {
   const el = (id) => document.getElementById(id);
   const text = (id) => (el(id)?.textContent ?? '').replace(/\\s+/g, ' ').trim();
   const button = (id) => ({ disabled: !!el(id)?.disabled, title: el(id)?.getAttribute('title') ?? '' });
+  const PLACES = ${JSON.stringify(PLACE_IDS)};
   let last = '';
   const report = () => {
     const splash = el('ondrelSplash');
@@ -90,7 +99,13 @@ const PROBE = `(() => {
         layout: el('snipBody')?.dataset.layout ?? '',
       },
       toast: el('toast')?.classList.contains('show') ? text('toast') : '',
-      places: Object.fromEntries([...['tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture'].map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]']].map(([name, selector]) => {
+      settings: {
+        model: el('selectWhisperModel')?.value ?? '',
+        device: el('selectWhisperDevice')?.value ?? '',
+        dictateKey: text('dictateHotkeyLabel'),
+        listening: document.querySelector('.hotkey-bind.listening')?.id ?? '',
+      },
+      places: Object.fromEntries([...PLACES.map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]']].map(([name, selector]) => {
         const r = document.querySelector(selector)?.getBoundingClientRect();
         return [name, r && r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null];
       })),
@@ -118,6 +133,8 @@ const PROBE = `(() => {
   };
   new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   addEventListener('DOMContentLoaded', report);
+  // Scrolling moves the places without changing the page.
+  addEventListener('scroll', report, true);
 })();
 `;
 
