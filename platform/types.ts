@@ -129,7 +129,8 @@ export type AlwaysOnTopLevel = 'normal' | 'floating' | 'screen-saver';
 
 export type FailLoadInfo = { code: number; description: string; url: string };
 export type OpenFailedInfo = { error: string };
-export type ConsoleMessage = { level: 0 | 1 | 2 | 3; message: string; line: number; source: string };
+/** `fromApp`: written by the app's own top document (not a frame, not a page of another origin). */
+export type ConsoleMessage = { level: 0 | 1 | 2 | 3; message: string; line: number; source: string; fromApp?: boolean };
 export type ProcessGoneInfo = { reason: string; exitCode: number };
 export type CloseEvent = { preventDefault(): void };
 
@@ -144,6 +145,8 @@ export type WindowEvents = {
   'open-failed': OpenFailedInfo;
   'render-process-gone': ProcessGoneInfo;
   'console-message': ConsoleMessage;
+  /** The window's page showed the app and now shows another address (about:blank, a data: page) that the main process did not load. */
+  'navigated-away': { url: string };
   show: void;
   hide: void;
 };

@@ -103,7 +103,8 @@ export async function startDictationDesk(options: DictationDeskOptions = {}) {
       };
     });
   }
-  const memory = await installDeskWindow({ bridge, stored: { ondrel_onboarding_done: '1', ondrel_recording_beeps: '0', ...options.stored } });
+  // Takes are finished whole unless a test switches live text on.
+  const memory = await installDeskWindow({ bridge, stored: { ondrel_onboarding_done: '1', ondrel_recording_beeps: '0', ondrel_live_dictate: 'false', ...options.stored } });
   publishDictateIntent(window);
   const page = runStartRoutine(window, [DICTATION_WIRING, DICTATION_EVENTS_WIRING, notesWiring, tasksWiring, ...(options.wirings ?? [])]);
   await flushPromises(10); // the first status read says the model is loaded
