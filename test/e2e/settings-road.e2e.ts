@@ -55,8 +55,9 @@ const toastSince = (at: number, text: string) => waitForDesk(run, since(at, (s) 
 async function engineServer(): Promise<{ pid: number; model: string; device: string } | null> {
   for (const port of PORT_CANDIDATES) {
     const health = await httpJson(port, 'GET', '/v1/health', { timeoutMs: 1000 });
-    if (health.status === 200 && Number(health.json?.pid) > 0) {
-      return { pid: Number(health.json.pid), model: String(health.json.model_requested), device: String(health.json.device_requested) };
+    const json = health.json;
+    if (health.status === 200 && json && Number(json.pid) > 0) {
+      return { pid: Number(json.pid), model: String(json.model_requested), device: String(json.device_requested) };
     }
   }
   return null;
