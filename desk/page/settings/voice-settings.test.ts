@@ -124,7 +124,10 @@ describe('the switches', () => {
     const t = await start();
     const beep = vi.fn();
     t.page.features.playRecordBeep = beep;
-    expect([t.page.$<HTMLInputElement>('chkLiveDictate')!.checked, t.page.$<HTMLInputElement>('chkRecordingBeeps')!.checked]).toEqual([true, false]);
+    // The page starts with both stored off.
+    expect([t.page.$<HTMLInputElement>('chkLiveDictate')!.checked, t.page.$<HTMLInputElement>('chkRecordingBeeps')!.checked]).toEqual([false, false]);
+    flip(t, 'chkLiveDictate');
+    expect([t.memory.map.get('ondrel_live_dictate'), t.toasts.at(-1)]).toEqual(['true', 'Live dictate on, text appears as you speak']);
     flip(t, 'chkLiveDictate');
     expect([t.memory.map.get('ondrel_live_dictate'), t.toasts.at(-1)]).toEqual(['false', 'Live dictate off, classic record then Whisper']);
     flip(t, 'chkRecordingBeeps');
