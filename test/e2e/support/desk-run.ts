@@ -171,6 +171,46 @@ export function fakeMicBrowser(dir: string, wav: string): string {
   return wrapper;
 }
 
+/**
+ * A page script that writes a report to the console under `mark` whenever what `readState` (the
+ * source of a function answering a JSON-able record) reads changes; `prelude` runs first. Given
+ * to `stageDesk` as `probe`, it runs before the page's own scripts; `probeReports` reads it back.
+ */
+export function pageProbeScript(mark: string, readState: string, prelude = ''): string {
+  return `(() => {
+  ${prelude}
+  const readState = ${readState};
+  let last = '';
+  const report = () => {
+    const state = readState();
+    const json = JSON.stringify(state);
+    if (json === last) return;
+    last = json;
+    console.warn(${JSON.stringify(mark)} + JSON.stringify({ at: Date.now(), ...state }));
+  };
+  new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  addEventListener('DOMContentLoaded', report);
+})();
+`;
+}
+
+/** Every report a page script of the staged desk wrote under `mark` in this run, oldest first. */
+export function probeReports<T extends { at: number }>(run: AppRun, mark: string): T[] {
+  const reports: T[] = [];
+  for (const entry of logEntries(run.log())) {
+    const at = entry.indexOf(mark);
+    if (!entry.startsWith('renderer ') || at < 0) continue;
+    const json = entry.slice(at + mark.length).replace(/ https:\/\/app\.invalid\/\S+ \d+$/, '');
+    try {
+      const report = JSON.parse(json) as T;
+      if (report.at >= run.startedAt) reports.push(report);
+    } catch {
+      // a line cut by a write in progress is read complete the next time
+    }
+  }
+  return reports;
+}
+
 /** Every report of the probe in this run's log, oldest first (the log also holds earlier runs in the same home). */
 export function deskStates(run: AppRun): DeskState[] {
   const states: DeskState[] = [];

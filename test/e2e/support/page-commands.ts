@@ -82,7 +82,8 @@ export type PageCommands = {
   ticksOver(ms: number): Promise<TickSummary>;
 };
 
-export function pageCommands(run: AppRun, pageDir: string): PageCommands {
+/** `idPrefix` keeps the answers of a second page in the same log (a restarted application) apart. */
+export function pageCommands(run: AppRun, pageDir: string, idPrefix = 'c'): PageCommands {
   const sent: Array<{ id: string; op: string; arg?: unknown }> = [];
   const reports = () => {
     const found = new Map<string, unknown[]>();
@@ -95,7 +96,7 @@ export function pageCommands(run: AppRun, pageDir: string): PageCommands {
     return found;
   };
   const tell = (op: string, arg?: unknown) => {
-    const id = `c${sent.length + 1}`;
+    const id = `${idPrefix}${sent.length + 1}`;
     sent.push({ id, op, ...(arg !== undefined ? { arg } : {}) });
     const file = join(pageDir, 'command.json');
     writeFileSync(`${file}.next`, JSON.stringify(sent));
