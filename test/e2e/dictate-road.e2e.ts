@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearEnginePorts, holdEnginePorts } from '../../engine/main/test-support.js';
-import { ENGINE, makeClips } from '../../ondrel-engine/test-support.js';
+import { ENGINE, makeClips, wordRecall } from '../../ondrel-engine/test-support.js';
 import { startApp, type AppRun } from './support/app-run.js';
 import { deskStates, deskWindow, fakeMicBrowser, screenshot, stageDesk, waitForDesk, type DeskState, type StagedDesk } from './support/desk-run.js';
 import { CTRL_V_PASTES, startXterm, waitFor, type Xterm } from './support/x-clients.js';
@@ -53,13 +53,6 @@ afterAll(async () => {
   staged?.remove();
   rmSync(work, { recursive: true, force: true });
 });
-
-/** The share of the reference's words that the text holds, ignoring case and punctuation. */
-function wordRecall(reference: string, text: string): number {
-  const said = new Set(text.toLowerCase().match(/[a-z']+/g) ?? []);
-  const ref = reference.toLowerCase().match(/[a-z']+/g) ?? [];
-  return ref.filter((w) => said.has(w)).length / Math.max(1, ref.length);
-}
 
 const since = (at: number, test: (s: DeskState) => boolean) => (s: DeskState) => s.at >= at && test(s);
 
