@@ -13,3 +13,6 @@ export const textOf = (value: unknown): string => (value === undefined || value 
 /** One member of whatever the caller sent, when it is an object at all. */
 export const fieldOf = (value: unknown, name: string): unknown =>
   value !== null && typeof value === 'object' ? (value as Record<string, unknown>)[name] : undefined;
+
+/** A finite number as it is; anything else (missing, text, NaN, infinite) is 0. */
+export const numberOr0 = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);

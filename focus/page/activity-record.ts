@@ -2,7 +2,7 @@
 // roll-ups, with the caps, the rollover of a finished day, the month rebuild at load, the
 // stored form and the week statistics. Plain functions over one plain record.
 import { FOCUS_CATEGORIES, type FocusCategory } from '../../lib/activity-categories.js';
-import { isRecord } from '../../lib/values.js';
+import { isRecord, numberOr0 as num } from '../../lib/values.js';
 import { monthKeyFromDayKey, dateOfDayKey, weekKey } from './activity-keys.js';
 
 export type SecondsMap = Record<string, number>;
@@ -45,7 +45,6 @@ export const MAX_DAY_SITES = 50;
 
 export type WeekStats = { weekKey: string; activeSecs: number; deepSecs: number; tasksDone: number };
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const mapOf = (v: unknown): SecondsMap => (isRecord(v) ? (v as SecondsMap) : {});
 
 export const emptyDaySnap = (): ActivityDay => ({ cats: {}, apps: {}, sites: {}, switches: 0, timeline: {}, tasksDone: 0 });

@@ -3,15 +3,17 @@
 import type { BridgeResult } from './common.js';
 
 export type BackupExportRequest = { json?: string | Record<string, unknown> };
+/** A key of the file left out of a restore, and why. */
+export type BackupSkippedKey = { key: string; reason: 'max_keys' | 'key_too_long' | 'not_serializable' | 'value_too_large' };
 export type BackupImportResult = BridgeResult<{
-  path?: string;
-  data?: Record<string, string>;
-  keys?: string[];
-  skipped?: string[];
-  [field: string]: unknown;
+  path: string;
+  /** The accepted keys with their values as found in the file (any JSON value). */
+  data: { localStorage: Record<string, unknown>; format: unknown; keyCount: number };
+  keyCount: number;
+  skipped: BackupSkippedKey[];
+  skippedCount: number;
 }>;
 
-/** The last outside window seen in the foreground; `at` 0 when none was, `hwnd` 0 for no window handle. */
 export type ExternalTarget = { processName: string; title: string; pid: number; hwnd: number; at: number };
 export type SmartPasteResult = {
   ok: boolean;

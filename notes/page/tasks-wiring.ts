@@ -25,6 +25,7 @@ export function wireTasks(ctx: PageContext) {
   store = createTaskStore(ctx, ts, view);
   const screen = createTasksScreen(ctx, ts, store);
 
+  /** The stored layout, else the one in memory ("board" at start); any value but "list" draws the board. */
   const loadTaskLayout = () => {
     let stored: string | null = null;
     try {
@@ -32,7 +33,7 @@ export function wireTasks(ctx: PageContext) {
     } catch {
       stored = null;
     }
-    ctx.state.taskLayout = stored === 'list' ? 'list' : 'board';
+    if (stored) ctx.state.taskLayout = stored;
   };
   loadTaskLayout();
 

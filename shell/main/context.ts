@@ -35,11 +35,15 @@ export type MainState = {
   backgroundTrayEnabled: boolean;
   /** A tray icon exists; without one a window hidden "to the tray" could not be found again. */
   trayShown: boolean;
+  /** Files found damaged and set aside at this start; the user is told once, at ready. */
+  damagedFiles: readonly string[];
   alwaysOnTopEnabled: boolean;
   compactModeEnabled: boolean;
   softGpuEnabled: boolean;
   meetingLoopback: MeetingLoopbackGate | null;
   updateController: UpdateController | null;
+  /** The window is out of the way of a screen capture; nothing may show it meanwhile. */
+  hiddenForCapture: boolean;
 };
 
 /** Where the application's own files are. */
@@ -83,11 +87,13 @@ export const initialMainState = (): MainState => ({
   mainWindow: null,
   backgroundTrayEnabled: true,
   trayShown: false,
+  damagedFiles: [],
   alwaysOnTopEnabled: false,
   compactModeEnabled: false,
   softGpuEnabled: false,
   meetingLoopback: null,
   updateController: null,
+  hiddenForCapture: false,
 });
 
 export const errorStack = (err: unknown): string => (err instanceof Error ? (err.stack ?? err.message) : String(err));

@@ -33,6 +33,7 @@ import type { ShellModules } from './modules.js';
 import { windowHandlers } from './window/window-handlers.js';
 import { createCaptureService } from '../../snip/main/capture-service.js';
 import { snipHandlers } from '../../snip/main/snip-handlers.js';
+import { backupHandlers } from '../../desk/main/backup-handlers.js';
 
 export function wireShellModules(ctx: MainContext): ShellModules {
   const paste = createPasteMain(ctx);
@@ -112,6 +113,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
         snipHandlers(ctx, shared),
         paste.handlers,
         activityHandlerSet(createActivitySample(paste)),
+        backupHandlers(ctx),
         pendingHandlers(ctx),
       ]),
   };

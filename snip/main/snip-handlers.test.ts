@@ -52,6 +52,18 @@ describe('capture requests', () => {
     expect(win.isVisible()).toBe(true);
   });
 
+  it('keeps the desk out of the picture while the start still forces its window shown', async () => {
+    const { shell, call } = await desk();
+    const win = shell.mainWindow();
+    // A capture that takes longer than the start's force-show ticks are apart.
+    const png = await solid(64, 48, [0, 0, 0]);
+    shell.platform.script('capture', 'captureDisplay', new Promise((r) => setTimeout(() => r({ ok: true, png, width: 64, height: 48 }), 1000)));
+    const before = shell.platform.calls.length;
+    expect(await call('snipCapture', { mode: 'fullscreen' })).toMatchObject({ ok: true });
+    const order = shell.platform.calls.slice(before).filter((c) => c.service === 'window' && ['hide', 'show'].includes(c.method) && c.args[0] === win.id).map((c) => c.method);
+    expect(order).toEqual(['hide', 'show']);
+  });
+
   it('refuses a second capture at once while the first waits out its delay, and wants a window id only after the delay', async () => {
     // A start hidden in the tray: the window stays hidden through every capture.
     const { shell, call } = await desk(undefined, ['ondrel', '--hidden']);

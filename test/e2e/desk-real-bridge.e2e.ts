@@ -2,15 +2,14 @@
 // (the shell on the fake platform): what the page sends reaches the shell's window code, and what
 // the shell answers reaches the page. The shell's folder holds no engine program, so the engine
 // operations answer as in an installation without its engine.
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { cleanupTestShells, startTestShell, type TestShell } from '../../shell/main/test-support.js';
-import { preloadSource } from '../../shell/main/window/main-window.js';
 import { ENGINE_MISSING_ERROR } from '../../engine/main/engine-ops.js';
 import { artifactPath } from './support/artifacts.js';
 import { launchBrowser } from './support/browser.js';
+import { openRealBridgeDesk } from './support/real-bridge-desk.js';
 import { serveFolder, type StaticServer } from './support/static-server.js';
 
 const root = new URL('../..', import.meta.url).pathname;
@@ -27,21 +26,7 @@ afterAll(async () => {
   cleanupTestShells();
 });
 
-/** Opens the desk in `context` with the bridge script carried to `shell`'s registered handlers. */
-async function openDesk(context: BrowserContext, shell: TestShell): Promise<Page> {
-  const fakePage = shell.platform.openPage(shell.mainWindow());
-  const page = await context.newPage();
-  await page.exposeBinding('__shellInvoke', (_source, op: string, arg: unknown) => fakePage.invoke(op, arg));
-  await page.exposeBinding('__shellNotice', (_source, op: string, arg: unknown) => fakePage.notice(op, arg));
-  const body = preloadSource(readFileSync(join(root, 'dist/app/bridge.js'), 'utf8'), { windowsStore: false });
-  await page.addInitScript(`(function (transport) {\n${body}\n})({
-    invoke: (op, arg) => window.__shellInvoke(op, arg),
-    notice: (op, arg) => { window.__shellNotice(op, arg); },
-    on: () => () => {},
-  });`);
-  await page.goto(server.url());
-  return page;
-}
+const openDesk = (context: BrowserContext, shell: TestShell) => openRealBridgeDesk(context, shell, server.url());
 
 const text = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.textContent, id);
 

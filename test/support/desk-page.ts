@@ -79,6 +79,8 @@ export function fakeBridge(answers: Record<string, unknown> = {}) {
     bridge[op] = request(op);
   }
   for (const op of ['resizeWindow', 'setCompactMode', 'minimizeWindow', 'closeWindow', 'quitApp', 'moveWindow']) bridge[op] = notice(op);
+  // Any other operation the test gives an answer for is a request too.
+  for (const op of Object.keys(answers)) if (!(op in bridge)) bridge[op] = request(op);
   for (const op of ['onWhisperServerStatus', 'onWhisperProgress']) bridge[op] = subscription(op);
   return {
     bridge,

@@ -1,6 +1,6 @@
 // Starts the real desk page (happy-dom, the real markup and start routine) with the notes and
-// tasks features, and hands their modules to the test. For the unit tests of those features.
-import { installDeskWindow } from './desk-page.js';
+// tasks features, and hands their modules to the test (the desk's own modules are `page.desk`). For the unit tests of those features.
+import { fakeBridge, installDeskWindow } from './desk-page.js';
 import { runStartRoutine, type StartedPage } from '../../desk/page/start/start-routine.js';
 import type { FeatureWiring } from '../../desk/page/state/wiring.js';
 import { wireNotes } from '../../notes/page/notes-wiring.js';
@@ -13,8 +13,8 @@ export type TestDesk = {
   tasks: ReturnType<typeof wireTasks>;
 };
 
-export async function startTestDesk(stored: Record<string, string> = {}): Promise<TestDesk> {
-  const memory = await installDeskWindow({ bridge: null, stored: { ondrel_onboarding_done: '1', ...stored } });
+export async function startTestDesk(stored: Record<string, string> = {}, options: { bridge?: ReturnType<typeof fakeBridge> } = {}): Promise<TestDesk> {
+  const memory = await installDeskWindow({ bridge: options.bridge ?? null, stored: { ondrel_onboarding_done: '1', ...stored } });
   let notes!: ReturnType<typeof wireNotes>;
   let tasks!: ReturnType<typeof wireTasks>;
   const wirings: FeatureWiring[] = [

@@ -1,7 +1,7 @@
 // The page's key-value storage, as every store uses it. Reads throw on a storage that cannot
 // be read (loaders catch that themselves); writes answer whether they landed. The first failed
 // write tells the user once; later failures go to the console only, so a full storage does not
-// turn every keystroke into a toast.
+// turn every keystroke into a toast. A restore writes quietly: it reports its own failures.
 import { errorMessage } from '../../../lib/values.js';
 
 export const STORAGE_WRITE_FAILED_TOAST = 'Could not save your data: page storage is full or unavailable';
@@ -13,17 +13,28 @@ export type PageStorage = {
   set(key: string, value: string): boolean;
 };
 
+/** What the backup needs beyond the stores' reads and writes. */
+export type DeskStorage = PageStorage & {
+  /** Removes one key; false when that failed. Never throws. */
+  remove(key: string): boolean;
+  /** Every key, in the storage's own order. Throws when the storage cannot be read. */
+  keys(): string[];
+  /** Runs `work` with the failed-write toast held back (the caller reports failures itself). */
+  quietly<T>(work: () => T): T;
+};
+
 export type PageStorageHost = {
   storage: () => Storage | null | undefined;
   toast: (message: string) => void;
   warn: (...parts: unknown[]) => void;
 };
 
-export function createPageStorage(host: PageStorageHost): PageStorage {
+export function createPageStorage(host: PageStorageHost): DeskStorage {
   let failureShown = false;
+  let quiet = 0;
 
   const reportFailure = (key: string, error: unknown) => {
-    if (!failureShown) {
+    if (!failureShown && !quiet) {
       failureShown = true;
       try {
         host.toast(STORAGE_WRITE_FAILED_TOAST);
@@ -49,6 +60,35 @@ export function createPageStorage(host: PageStorageHost): PageStorage {
       } catch (error) {
         reportFailure(key, error);
         return false;
+      }
+    },
+    remove(key) {
+      try {
+        const storage = host.storage();
+        if (!storage) throw new Error('page storage unavailable');
+        storage.removeItem(key);
+        return true;
+      } catch (error) {
+        host.warn('[Ondrel] storage remove failed', key, errorMessage(error));
+        return false;
+      }
+    },
+    keys() {
+      const storage = host.storage();
+      if (!storage) throw new Error('page storage unavailable');
+      const keys: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i);
+        if (key !== null) keys.push(key);
+      }
+      return keys;
+    },
+    quietly(work) {
+      quiet++;
+      try {
+        return work();
+      } finally {
+        quiet--;
       }
     },
   };

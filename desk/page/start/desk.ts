@@ -20,6 +20,10 @@ import { createCompact } from '../window/compact.js';
 import { createFitting } from '../window/fit.js';
 import { createTabs } from '../window/tabs.js';
 import { createTitleBar } from '../window/title-bar.js';
+import { createBackup } from '../backup/backup.js';
+import { createStartupPrefs } from '../startup/startup-prefs.js';
+import { createMakerLinks } from '../updates/maker-links.js';
+import { createUpdateGate } from '../updates/update-gate.js';
 import { createShutdownFlush } from './shutdown.js';
 import { createUiLanguage } from './ui-language.js';
 
@@ -33,6 +37,7 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
   const desk = {} as DeskOps;
   const features: PageFeatures = {};
   const bridge = findBridge(win);
+  const storage = createPageStorage({ storage: () => win.localStorage, toast: toast.showToast, warn: log.warn });
   const ctx: PageContext = {
     win,
     doc,
@@ -40,7 +45,7 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
     i18n,
     t: createPageT(i18n),
     $,
-    store: createPageStorage({ storage: () => win.localStorage, toast: toast.showToast, warn: log.warn }),
+    store: storage,
     state: createPageState(),
     features,
     desk,
@@ -65,6 +70,10 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
   const titleBar = createTitleBar(ctx);
   const shutdown = createShutdownFlush(ctx);
   const uiLanguage = createUiLanguage(ctx, uiTexts.redrawUiTexts);
+  const startup = createStartupPrefs(ctx);
+  const links = createMakerLinks(ctx);
+  const updates = createUpdateGate(ctx, links);
+  const backup = createBackup(ctx, storage, () => startup);
   Object.assign(desk, {
     showToast: toast.showToast,
     ondrelConfirm: confirm.ondrelConfirm,
@@ -98,6 +107,7 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
       guarded(ctx, 'dictation ready state', () => features.resetToReadyState?.());
     },
     runShutdownFlush: shutdown.runShutdownFlush,
+    registerBackupStore: backup.registerBackupStore,
   } satisfies DeskOps);
-  return { ctx, stored, splash, readiness, warmup, tabs, compact, fitting, titleBar, shutdown, uiLanguage };
+  return { ctx, stored, splash, readiness, warmup, tabs, compact, fitting, titleBar, shutdown, uiLanguage, startup, links, updates, backup };
 }

@@ -34,7 +34,7 @@ export function runStartRoutine(win: Window, wirings: readonly FeatureWiring[] =
 
   // 2. Shared state, the helpers and the desk shell's operations.
   const desk = createDesk(win, i18n);
-  const { ctx, splash, warmup, tabs, compact, fitting, titleBar, shutdown, uiLanguage, stored, readiness } = desk;
+  const { ctx, splash, warmup, tabs, compact, fitting, titleBar, shutdown, uiLanguage, stored, readiness, startup, links, updates, backup } = desk;
   const { features, $ } = ctx;
   // The engine job queue is made with the context (`ctx.engine`); each feature's shared state here.
   runWirings(ctx, wirings, 'sharedState');
@@ -60,10 +60,14 @@ export function runStartRoutine(win: Window, wirings: readonly FeatureWiring[] =
   // 8. Settings.
   runWirings(ctx, wirings, 'settings');
 
-  // 9. Settings, continued; then the window's own controls: minimise, close and drag, with the
-  //    background preference that close follows.
+  // 9. Settings, continued; the maker links and the update gate; the start-up and background
+  //    switches with the close button that follows them; then the title bar's minimise and drag.
   runWirings(ctx, wirings, 'settingsContinued');
-  titleBar.readBackgroundPreference();
+  guarded(ctx, 'maker links', links.wire);
+  guarded(ctx, 'update gate', updates.wireUpdateUi);
+  guarded(ctx, 'start-up settings', startup.syncStartup);
+  guarded(ctx, 'start-up controls', startup.wire);
+  guarded(ctx, 'start shape', startup.armStartShape);
   titleBar.wireTitleBar();
 
   // 10. Hotkey events from the main process.
@@ -74,6 +78,7 @@ export function runStartRoutine(win: Window, wirings: readonly FeatureWiring[] =
 
   // 12. Snip dialogs, history buttons, notes, tasks and backup.
   runWirings(ctx, wirings, 'features');
+  guarded(ctx, 'backup', backup.wire);
 
   // 13. Store loads and first reads, in this order.
   stored.loadStoredData(); // history, settings, focus record; ends not ready ("Checking Whisper...")

@@ -3,6 +3,7 @@
 import type { EngineClient } from '../../../engine/page/engine-client.js';
 import type { OndrelI18n, PageT } from '../../../i18n/page/index.js';
 import type { PageBridge } from '../core/bridge.js';
+import type { BackupStore } from '../backup/backup.js';
 import type { ConfirmOptions } from '../core/confirm.js';
 import type { Lookup } from '../core/dom.js';
 import type { PageStorage } from '../core/page-storage.js';
@@ -41,6 +42,8 @@ export type DeskOps = {
 
   finishBootUi(): void;
   runShutdownFlush(): void;
+  /** Adds a store to backups: flushed before an export, reloaded and redrawn after a restore. */
+  registerBackupStore(store: BackupStore): void;
 } & SplashDeskOps;
 
 /** The splash's operations that other modules call. */

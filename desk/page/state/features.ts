@@ -18,6 +18,8 @@ export type PageFeatures = Partial<{
   /** Cancels whatever the take is doing (Settings passes "device-change" or "model-change"). */
   cancelDictateTake(reason?: DictateCancelReason): void;
   playRecordBeep(kind: 'start' | 'stop'): void;
+  /** Ends the live session of the take, if one runs (an engine change in Settings). */
+  stopLiveDictateSession(): void;
   syncDictateDestUI(): void;
   renderHistoryUI(): void;
   resetCompactWave(): void;
@@ -29,6 +31,8 @@ export type PageFeatures = Partial<{
   // Hotkey rebinding.
   updateHotkeyLabels(): void;
   applyHotkeys(dictate: string, snip: string, show: string): Promise<unknown> | void;
+  /** Ends listening for a new key, without a word (leaving Settings, the window losing focus). */
+  cancelHotkeyListen(): void;
 
   // Voice engine settings.
   refreshModelCacheStatusNote(): Promise<unknown> | void;
@@ -39,10 +43,15 @@ export type PageFeatures = Partial<{
   renderActivityUI(): void;
   setActivityTracking(on: boolean, opts?: { silent?: boolean }): void;
   flushActivityPersist(): void;
+  /** Adds a meeting that is stopping (its timeline rows and start time in ms) to the meeting statistics. */
+  persistMeetingStats(meeting: { rows: number; startMs: number }): void;
+  syncActivityToggles(): void;
 
   // Meeting recorder.
   /** The meeting's own cut queue, for the engine client's meeting-busy test. */
   meetingQueueState(): { meetingQueueBusy: unknown; meetingJobQueue: unknown };
+  /** While a meeting records: its timeline rows so far and its start time in ms (for the desk output counters). */
+  meetingLiveStats(): { rows: number; startMs: number } | null;
   syncMeetingStartButtons(ready?: boolean): void;
   startMeeting(): Promise<unknown> | void;
   stopMeeting(): Promise<unknown> | void;

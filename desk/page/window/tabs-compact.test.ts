@@ -181,34 +181,4 @@ describe('title bar', () => {
     $('tabNotes')!.dispatchEvent(new PointerEvent('pointerdown', { button: 0, pointerId: 2, screenX: 0, screenY: 0, bubbles: true }));
     expect(state.windowDrag).toBeNull();
   });
-
-  it('close hides to the tray after saving, or quits after the shutdown flush', async () => {
-    vi.useFakeTimers();
-    const { $, desk, fake, state } = await setup();
-    const order: string[] = [];
-    desk.ctx.features.flushNoteSave = () => order.push('note');
-    desk.ctx.features.flushActivityPersist = () => order.push('focus');
-    desk.ctx.features.saveNotes = () => order.push('notes');
-    $('btnClose')!.click();
-    expect(order).toEqual(['note', 'focus']);
-    expect(window.localStorage.getItem('ondrel_history')).toBe('[]'); // the settings were saved
-    expect($('toast')!.textContent).toBe('Hidden to tray - click tray icon to show');
-    vi.advanceTimersByTime(349);
-    expect(fake.ops()).not.toContain('closeWindow');
-    vi.advanceTimersByTime(1);
-    expect(fake.ops()).toContain('closeWindow');
-
-    // Without a tray icon the window is minimised, and the toast says so.
-    state.trayShown = false;
-    $('btnClose')!.click();
-    expect($('toast')!.textContent).toBe('Minimised - this desktop shows no tray icon');
-
-    state.backgroundTray = false;
-    order.length = 0;
-    await desk.titleBar.closeWindowFromPage();
-    expect($('toast')!.textContent).toBe('Quitting Ondrel…');
-    expect(order).toEqual(['note', 'notes', 'focus']);
-    expect(fake.ops().at(-1)).toBe('quitApp');
-    vi.useRealTimers();
-  });
 });

@@ -14,10 +14,6 @@ export function pendingHandlers(ctx: MainContext) {
   const { platform } = ctx;
   return handlerSet({
     requests: {
-      // Backup file (desk shell).
-      backupExport: () => fail,
-      backupImport: () => fail,
-
       // Text recognition of a snip.
       snipOcr: () => fail,
 

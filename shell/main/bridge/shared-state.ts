@@ -62,10 +62,13 @@ export function createBridgeSharedState(ctx: MainContext): BridgeSharedState {
       const win = ctx.state.mainWindow;
       const wasVisible = !!win && !win.isDestroyed() && win.isVisible();
       if (wasVisible) win.hide();
+      // The start's force-show ticks would otherwise put the desk back into the picture.
+      ctx.state.hiddenForCapture = true;
       await new Promise((resolve) => setTimeout(resolve, HIDE_SETTLE_MS));
       try {
         return await run();
       } finally {
+        ctx.state.hiddenForCapture = false;
         if (wasVisible && !win.isDestroyed()) {
           try {
             win.show();

@@ -37,24 +37,33 @@ export type DeskState = {
   /** The Snip view: its mode, the editor canvas, the export bar, the library cards, the toast. */
   snip: { mode: string; canvas: { shown: boolean; width: number; height: number; cssWidth: number }; exportShown: boolean; cards: number; layout: string };
   toast: string;
+  /** Settings: the chosen model and device, the dictation key's label, the bind button listening (its id). */
+  settings: { model: string; device: string; dictateKey: string; listening: string };
   /** Where elements that the tests click are in the window (their middles), while they show. */
   places: Record<string, { x: number; y: number } | null>;
   /** The texts of the newest stored dictations (newest first). */
   history: string[];
+  /** The newest stored tasks (newest first). */
+  tasks: Array<{ text: string; category: string; due: string | null; repeat: string; priority: string; status: string }>;
   transcript: string;
   /** The page's take marks: name, time (ms since the epoch) and detail. */
   marks: Array<[string, number, unknown]>;
-  /** What a test's own probe script (`window.e2eProbeExtra`, see `stageDesk`) reads besides. */
-  extra: unknown;
 };
 
 const MARK = 'E2E-DESK ';
+
+/** The elements whose places (middles, in window coordinates) the probe reports. */
+const PLACE_IDS = [
+  'tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture',
+  'tabSettings', 'selectWhisperModel', 'selectWhisperDevice', 'btnModelCacheWarm', 'btnBindDictateHotkey',
+];
 
 // Runs before the page script; a report goes out whenever what it reads changes.
 const PROBE = `(() => {
   const el = (id) => document.getElementById(id);
   const text = (id) => (el(id)?.textContent ?? '').replace(/\\s+/g, ' ').trim();
   const button = (id) => ({ disabled: !!el(id)?.disabled, title: el(id)?.getAttribute('title') ?? '' });
+  const PLACES = ${JSON.stringify(PLACE_IDS)};
   let last = '';
   const report = () => {
     const splash = el('ondrelSplash');
@@ -91,9 +100,15 @@ const PROBE = `(() => {
         layout: el('snipBody')?.dataset.layout ?? '',
       },
       toast: el('toast')?.classList.contains('show') ? text('toast') : '',
-      places: Object.fromEntries(['tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture', ...(window.e2eProbePlaces ?? [])].map((id) => {
-        const r = el(id)?.getBoundingClientRect();
-        return [id, r && r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null];
+      settings: {
+        model: el('selectWhisperModel')?.value ?? '',
+        device: el('selectWhisperDevice')?.value ?? '',
+        dictateKey: text('dictateHotkeyLabel'),
+        listening: document.querySelector('.hotkey-bind.listening')?.id ?? '',
+      },
+      places: Object.fromEntries([...PLACES.map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]']].map(([name, selector]) => {
+        const r = document.querySelector(selector)?.getBoundingClientRect();
+        return [name, r && r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null];
       })),
       history: (() => {
         try {
@@ -102,9 +117,15 @@ const PROBE = `(() => {
           return [];
         }
       })(),
+      tasks: (() => {
+        try {
+          return JSON.parse(localStorage.getItem('ondrel_tasks') || '[]').slice(0, 5).map((t) => ({ text: t.text, category: t.category, due: t.due, repeat: t.repeat, priority: t.priority, status: t.status }));
+        } catch {
+          return [];
+        }
+      })(),
       transcript: el('lastDictationPreview')?.textContent ?? '',
       marks: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('ondrel-take:')).map((m) => [m.name.slice(12), Math.round(performance.timeOrigin + m.startTime), m.detail ?? null]),
-      extra: typeof window.e2eProbeExtra === 'function' ? window.e2eProbeExtra() : null,
     };
     const json = JSON.stringify(state);
     if (json === last) return;
@@ -113,6 +134,8 @@ const PROBE = `(() => {
   };
   new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   addEventListener('DOMContentLoaded', report);
+  // Scrolling moves the places without changing the page.
+  addEventListener('scroll', report, true);
 })();
 `;
 
@@ -122,8 +145,7 @@ export type StagedDesk = { appDir: string; remove(): void };
  * An installed copy of the application with the built desk page and the probe; with `engine`
  * the development tree's packaged engine sits beside it, without it there is no engine program.
  * `probe` is more script run with the probe, before the page's own scripts (to seed the page
- * storage, or to report more of what the page holds: `window.e2eProbePlaces`, more element ids
- * for `places`, and `window.e2eProbeExtra`, a function whose answer is reported as `extra`).
+ * storage, or to report more of what the page holds).
  */
 export function stageDesk({ engine, probe = '' }: { engine: boolean; probe?: string }): StagedDesk {
   const appDir = mkdtempSync(join(tmpdir(), 'ondrel-desk-app-e2e-'));
@@ -193,7 +215,50 @@ export async function startReadyDesk(dir: string, wav: string, probe = ''): Prom
 }
 
 /** A report test that holds only for reports from `at` on. */
-export const since = (at: number, test: (s: DeskState) => boolean) => (s: DeskState) => s.at >= at && test(s);
+export const since =
+  <T extends { at: number }>(at: number, test: (s: T) => boolean) =>
+  (s: T) =>
+    s.at >= at && test(s);
+
+/**
+ * A page script that writes a report to the console under `mark` whenever what `readState` (the
+ * source of a function answering a JSON-able record) reads changes; `prelude` runs first. Given
+ * to `stageDesk` as `probe`, it runs before the page's own scripts; `probeReports` reads it back.
+ */
+export function pageProbeScript(mark: string, readState: string, prelude = ''): string {
+  return `(() => {
+  ${prelude}
+  const readState = ${readState};
+  let last = '';
+  const report = () => {
+    const state = readState();
+    const json = JSON.stringify(state);
+    if (json === last) return;
+    last = json;
+    console.warn(${JSON.stringify(mark)} + JSON.stringify({ at: Date.now(), ...state }));
+  };
+  new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  addEventListener('DOMContentLoaded', report);
+})();
+`;
+}
+
+/** Every report a page script of the staged desk wrote under `mark` in this run, oldest first. */
+export function probeReports<T extends { at: number }>(run: AppRun, mark: string): T[] {
+  const reports: T[] = [];
+  for (const entry of logEntries(run.log())) {
+    const at = entry.indexOf(mark);
+    if (!entry.startsWith('renderer ') || at < 0) continue;
+    const json = entry.slice(at + mark.length).replace(/ https:\/\/app\.invalid\/\S+ \d+$/, '');
+    try {
+      const report = JSON.parse(json) as T;
+      if (report.at >= run.startedAt) reports.push(report);
+    } catch {
+      // a line cut by a write in progress is read complete the next time
+    }
+  }
+  return reports;
+}
 
 /** Every report of the probe in this run's log, oldest first (the log also holds earlier runs in the same home). */
 export function deskStates(run: AppRun): DeskState[] {

@@ -1,0 +1,153 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBridge, flushPromises } from '../../../test/support/desk-page.js';
+import { startTestDesk, toastText } from '../../../test/support/notes-desk.js';
+import type { BackupFile } from '../../../lib/backup-file.js';
+import { RESTORE_BUSY } from './backup.js';
+
+const NOTES = JSON.stringify([{ id: 'n1', title: 'Plan', body: 'ship it', updatedAt: 5 }]);
+const TASKS = JSON.stringify([{ id: 't1', text: 'Call the bank', status: 'todo', category: 'work' }]);
+const HISTORY = JSON.stringify([{ id: 1, text: 'hello there', ts: 1, words: 2 }]);
+
+/** A desk whose bridge saves the export in memory and hands it back as the picked file. */
+async function deskWithBackupBridge(stored: Record<string, string>) {
+  let saved = '';
+  const fake = fakeBridge({ whisperStatus: { ok: true, health: null }, whisperEnsureServer: { ok: true, already: true } });
+  let nextImport: unknown = null;
+  Object.assign(fake.bridge, {
+    backupExport: vi.fn(async ({ json }: { json: string }) => {
+      saved = json;
+      return { ok: true, path: '/home/me/ondrel-backup.json' };
+    }),
+    backupImport: vi.fn(async () => nextImport),
+    startupSet: vi.fn(async (v: unknown) => ({ ok: true, enabled: v !== false })),
+    backgroundSet: vi.fn(async (v: unknown) => ({ ok: true, enabled: v !== false })),
+    setAlwaysOnTop: vi.fn(async () => true),
+    whisperSetModel: vi.fn(async () => ({ ok: true })),
+  });
+  const desk = await startTestDesk(stored, { bridge: fake });
+  return {
+    ...desk,
+    fake,
+    saved: () => JSON.parse(saved) as BackupFile,
+    willImport(file: BackupFile | Record<string, unknown>, extra: Record<string, unknown> = {}) {
+      const map = 'localStorage' in file ? (file.localStorage as Record<string, unknown>) : file;
+      nextImport = { ok: true, path: '/home/me/ondrel-backup.json', data: { localStorage: map, format: 'ondrel-backup', keyCount: Object.keys(map).length }, keyCount: Object.keys(map).length, skipped: [], skippedCount: 0, ...extra };
+    },
+  };
+}
+
+const click = async (page: { $: (id: string) => HTMLElement | null }, id: string) => {
+  page.$(id)!.click();
+  await flushPromises(20);
+};
+
+describe('backup and restore', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it("the desk's own export round-trips every store through a restore", async () => {
+    const d = await deskWithBackupBridge({ ondrel_notes: NOTES, ondrel_tasks: TASKS, ondrel_history: HISTORY, ondrel_task_layout: 'list', ondrel_hotkey: 'F9', other_app_key: 'keep me' });
+    await click(d.page, 'btnBackupExport');
+    expect(toastText(d.page)).toBe('Backup saved');
+    expect(d.page.$('backupStatusNote')!.textContent).toBe('Last export: /home/me/ondrel-backup.json');
+    const file = d.saved();
+    expect(Object.keys(file)).toEqual(['version', 'app', 'exportedAt', 'localStorage']);
+    expect(file.localStorage.ondrel_notes).toContain('"ship it"');
+    expect(file.localStorage).not.toHaveProperty('other_app_key');
+
+    // Everything changes after the export.
+    d.page.features.createNote!('Later note');
+    d.page.features.addTask!('Later task', { silent: true });
+    d.page.state.historyData = [];
+    d.page.desk.saveStoredData();
+    window.localStorage.setItem('ondrel_extra_after', 'x');
+
+    d.willImport(file);
+    await click(d.page, 'btnBackupImport');
+    expect(toastText(d.page)).toBe('Backup loaded');
+    expect(window.confirm).toHaveBeenCalledWith('Load backup? This replaces local tasks, notes, focus, and settings on this PC.');
+    // Storage holds exactly the file's keys again (a key the file lacks is gone), other apps' keys stay.
+    const now = Object.fromEntries(Object.keys(file.localStorage).map((k) => [k, window.localStorage.getItem(k)]));
+    expect(now).toEqual(file.localStorage);
+    expect(window.localStorage.getItem('ondrel_extra_after')).toBeNull();
+    expect(window.localStorage.getItem('other_app_key')).toBe('keep me');
+    // And the stores in memory follow.
+    expect(d.notes.ns.notesData.map((n) => n.title)).toEqual(['Plan']);
+    expect(d.tasks.ts.tasksData.map((t) => t.text)).toEqual(['Call the bank']);
+    expect(d.page.state.historyData.map((h) => h.text)).toEqual(['hello there']);
+    expect(d.page.state.taskLayout).toBe('list');
+    expect(d.page.state.activeHotkey).toBe('F9');
+    expect(d.page.$('backupStatusNote')!.textContent).toMatch(/^Loaded: \/home\/me\/ondrel-backup\.json · \d+ keys$/);
+    // What the main process also holds is sent again: the restored file has no start-up keys, so both switches are on.
+    const b = d.fake.bridge as Record<string, ReturnType<typeof vi.fn>>;
+    expect(b.startupSet!).toHaveBeenLastCalledWith(true);
+    expect(b.backgroundSet!).toHaveBeenLastCalledWith(true);
+    expect(b.setAlwaysOnTop!).toHaveBeenLastCalledWith(false);
+    expect(b.whisperSetModel!).toHaveBeenLastCalledWith('small');
+  });
+
+  it('a restore that fails partway leaves every store as it was, and says which keys failed', async () => {
+    const d = await deskWithBackupBridge({ ondrel_notes: NOTES, ondrel_tasks: TASKS });
+    const before = d.memory.snapshot();
+    d.willImport({ ondrel_notes: '[]', ondrel_tasks: '[]', ondrel_big: 'x' });
+    const setItem = window.localStorage.setItem.bind(window.localStorage);
+    vi.spyOn(window.localStorage, 'setItem').mockImplementation((k: string, v: string) => {
+      if (k === 'ondrel_big') throw new DOMException('quota exceeded', 'QuotaExceededError');
+      setItem(k, v);
+    });
+    await click(d.page, 'btnBackupImport');
+    expect(toastText(d.page)).toBe('Backup not loaded: 1 of 3 keys could not be written (ondrel_big). Nothing was changed');
+    vi.mocked(window.localStorage.setItem).mockRestore();
+    expect(d.memory.snapshot()).toEqual(before);
+    expect(d.notes.ns.notesData.map((n) => n.title)).toEqual(['Plan']);
+    expect(d.tasks.ts.tasksData).toHaveLength(1);
+  });
+
+  it('keys left out of the file keep their values; non-text values too; nothing to restore changes nothing', async () => {
+    const d = await deskWithBackupBridge({ ondrel_notes: NOTES, ondrel_tasks: TASKS, ondrel_history: HISTORY });
+    d.willImport({ ondrel_history: '[]', ondrel_tasks: [1, 2] }, { skipped: [{ key: 'ondrel_notes', reason: 'value_too_large' }], skippedCount: 1 });
+    await click(d.page, 'btnBackupImport');
+    expect(toastText(d.page)).toBe('Backup loaded: 1 oversized key(s) skipped');
+    expect(window.localStorage.getItem('ondrel_notes')).toBe(NOTES);
+    expect(window.localStorage.getItem('ondrel_tasks')).toBe(TASKS);
+    expect(window.localStorage.getItem('ondrel_history')).toBe('[]');
+    expect(d.page.$('backupStatusNote')!.textContent).toBe('Loaded: /home/me/ondrel-backup.json · 1 keys · 1 large keys skipped');
+
+    const before = d.memory.snapshot();
+    d.willImport({ ondrel_notes: [] });
+    await click(d.page, 'btnBackupImport');
+    expect(toastText(d.page)).toBe('Backup has no Ondrel data keys');
+    expect(d.memory.snapshot()).toEqual(before);
+  });
+
+  it('is refused while a take or a meeting runs, and a refused confirm box does nothing', async () => {
+    const d = await deskWithBackupBridge({ ondrel_notes: NOTES });
+    d.willImport({ ondrel_notes: '[]' });
+    d.page.state.meetingActive = true;
+    await click(d.page, 'btnBackupImport');
+    expect(toastText(d.page)).toBe(RESTORE_BUSY);
+    d.page.state.meetingActive = false;
+    d.page.state.isRecording = true;
+    await click(d.page, 'btnBackupImport');
+    expect(toastText(d.page)).toBe(RESTORE_BUSY);
+    d.page.state.isRecording = false;
+    vi.mocked(window.confirm).mockReturnValueOnce(false);
+    await click(d.page, 'btnBackupImport');
+    expect(d.fake.bridge.backupImport).not.toHaveBeenCalled();
+    expect(window.localStorage.getItem('ondrel_notes')).toBe(NOTES);
+  });
+
+  it('later stores join the backup through the desk', async () => {
+    const d = await deskWithBackupBridge({});
+    const calls: string[] = [];
+    d.page.desk.registerBackupStore({ name: 'widgets', flush: () => calls.push('flush'), reload: () => calls.push('reload'), redraw: () => calls.push('redraw') });
+    await click(d.page, 'btnBackupExport');
+    d.willImport({ ondrel_widgets: '[]' });
+    await click(d.page, 'btnBackupImport');
+    expect(calls).toEqual(['flush', 'reload', 'redraw']);
+  });
+});

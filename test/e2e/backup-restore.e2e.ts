@@ -1,0 +1,134 @@
+// Backup and restore in the real desk page in Chromium, through the real bridge script and the
+// real main-process handlers, with real files in a temporary folder (only the native save and
+// open dialogs are scripted); and the look of Settings and of the mandatory update gate.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { cleanupTestShells, startTestShell } from '../../shell/main/test-support.js';
+import { removeTempFolders, tempFolder } from '../support/temp-folders.js';
+import { artifactPath } from './support/artifacts.js';
+import { launchBrowser } from './support/browser.js';
+import { useDeskPage } from './support/desk-page.js';
+import { openRealBridgeDesk } from './support/real-bridge-desk.js';
+import { serveFolder, type StaticServer } from './support/static-server.js';
+
+const root = new URL('../..', import.meta.url).pathname;
+let browser: Browser;
+let server: StaticServer;
+const desk = useDeskPage();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = await serveFolder(join(root, 'dist/app'));
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  cleanupTestShells();
+  removeTempFolders();
+});
+
+const toast = (page: Page) => page.locator('#toast').innerText();
+const noteTitles = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('ondrel_notes') ?? '[]') as Array<{ title: string }>).map((n) => n.title));
+const taskTexts = (page: Page) => page.$$eval('#tasksBoard .task-text', (els) => els.map((el) => el.textContent));
+
+describe('backup and restore', () => {
+  it('export, change the data, load the file: the notes, tasks and settings are back', async () => {
+    const shell = startTestShell({ fake: { version: '3.2.1' } });
+    await shell.ready();
+    const dir = tempFolder('backup-e2e');
+    const file = join(dir, 'my-backup.json');
+    const context = await browser.newContext({ viewport: { width: 980, height: 620 } });
+    const answered: string[] = [];
+    try {
+      await context.addInitScript(() => {
+        if (!localStorage.getItem('ondrel_onboarding_done')) localStorage.setItem('ondrel_onboarding_done', '1');
+      });
+      const page = await openRealBridgeDesk(context, shell, server.url());
+      page.on('dialog', (dialog) => {
+        answered.push(dialog.message());
+        void dialog.accept();
+      });
+      await page.waitForFunction(() => document.documentElement.dataset.ondrelBooted === 'true');
+      await page.waitForFunction(() => document.getElementById('ondrelSplash')!.classList.contains('is-hidden'));
+
+      // Some data, made as a user makes it.
+      await page.click('#tabNotes');
+      await page.click('#btnNoteNewEmpty');
+      await page.keyboard.type('Trip plan');
+      await page.keyboard.press('Enter');
+      await page.keyboard.type('Book the train');
+      await page.click('#tabTasks');
+      await page.click('#taskInput');
+      await page.keyboard.type('Renew passport');
+      await page.keyboard.press('Enter');
+      await page.click('#taskLayoutSeg [data-layout="list"]');
+
+      // Export through the main process's save dialog.
+      await page.click('#tabSettings');
+      shell.platform.script('dialogs', 'showSaveDialog', { ok: true, path: file });
+      await page.click('#btnBackupExport');
+      await expect.poll(() => toast(page)).toBe('Backup saved');
+      expect(await page.locator('#backupStatusNote').innerText()).toBe(`Last export: ${file}`);
+      const saved = JSON.parse(readFileSync(file, 'utf8'));
+      expect(saved).toMatchObject({ version: 1, app: 'Ondrel' });
+      expect(JSON.parse(saved.localStorage.ondrel_notes)[0]).toMatchObject({ title: 'Trip plan', body: 'Book the train' });
+      await page.screenshot({ path: artifactPath('backup-01-settings.png'), fullPage: false });
+
+      // Change everything.
+      await page.click('#tabTasks');
+      await page.click('#taskLayoutSeg [data-layout="board"]');
+      await page.locator('.task-card').first().hover();
+      await page.locator('.task-card [data-act="delete"]').first().click();
+      await page.click('#taskInput');
+      await page.keyboard.type('Something new');
+      await page.keyboard.press('Enter');
+      await page.click('#tabNotes');
+      await page.click('#btnNoteDelete');
+      expect(await noteTitles(page)).toEqual([]);
+
+      // Load the file back.
+      await page.click('#tabSettings');
+      shell.platform.script('dialogs', 'showOpenDialog', { ok: true, paths: [file] });
+      await page.click('#btnBackupImport');
+      await expect.poll(() => toast(page), { timeout: 15_000 }).toBe('Backup loaded');
+      expect(answered).toContain('Load backup? This replaces local tasks, notes, focus, and settings on this PC.');
+      expect(await page.locator('#backupStatusNote').innerText()).toMatch(new RegExp(`^Loaded: ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} · \\d+ keys$`));
+      expect(await noteTitles(page)).toEqual(['Trip plan']);
+      await page.click('#tabTasks');
+      expect(await page.isVisible('#tasksList')).toBe(true); // the layout came back too
+      await page.click('#taskLayoutSeg [data-layout="board"]');
+      expect(await taskTexts(page)).toEqual(['Renew passport']);
+      await page.click('#tabNotes');
+      expect(await page.locator('#notesList').innerText()).toContain('Trip plan');
+
+      // A cancelled open dialog says so and changes nothing.
+      await page.click('#tabSettings');
+      await page.click('#btnBackupImport');
+      await expect.poll(() => toast(page)).toBe('Cancelled');
+      expect(await noteTitles(page)).toEqual(['Trip plan']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the mandatory update gate, for the look', async () => {
+    const { page, close } = await desk.open({ engine: { kind: 'loads', readyAfterMs: 100 } });
+    try {
+      await page.waitForFunction(() => document.getElementById('ondrelSplash')!.classList.contains('is-hidden'));
+      const emit = (status: unknown) => page.evaluate((s) => (window as unknown as { __bridgeEmit(e: string, p: unknown): void }).__bridgeEmit('update-status', s), status);
+      await emit({ state: 'downloading', version: '2.4.0', currentVersion: '2.1.0', percent: 62.5, mandatory: true });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: artifactPath('update-gate-01-downloading.png') });
+      await emit({ state: 'error', version: '2.4.0', currentVersion: '2.1.0', error: 'Checksum did not match', mandatory: true });
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: artifactPath('update-gate-02-failed.png') });
+      // The desk below takes no clicks while the gate is up.
+      expect(await page.evaluate(() => document.getElementById('appCard')!.inert)).toBe(true);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('ondrelUpdateAction');
+    } finally {
+      await close();
+    }
+  });
+});
