@@ -66,6 +66,7 @@ export function wireDictation(ctx: PageContext): Dictation {
   features.toggleRecording = d.take.toggleRecording;
   features.cancelDictateTake = d.take.cancelDictateTake;
   features.playRecordBeep = d.take.playRecordBeep;
+  features.stopLiveDictateSession = () => d.live.stopLiveDictateSession();
   features.syncDictateDestUI = d.take.syncDictateDestUI;
   features.resetCompactWave = d.graph.levels.resetCompactWave;
   features.resetLevelDisplay = d.graph.levels.stopVisualizer;

@@ -82,8 +82,7 @@ export type PageCommands = {
   ticksOver(ms: number): Promise<TickSummary>;
 };
 
-/** `idPrefix` keeps the answers of a second page in the same log (a restarted application) apart. */
-export function pageCommands(run: AppRun, pageDir: string, idPrefix = 'c'): PageCommands {
+export function pageCommands(run: AppRun, pageDir: string): PageCommands {
   const sent: Array<{ id: string; op: string; arg?: unknown }> = [];
   const reports = () => {
     const found = new Map<string, unknown[]>();
@@ -96,7 +95,7 @@ export function pageCommands(run: AppRun, pageDir: string, idPrefix = 'c'): Page
     return found;
   };
   const tell = (op: string, arg?: unknown) => {
-    const id = `${idPrefix}${sent.length + 1}`;
+    const id = `c${sent.length + 1}`;
     sent.push({ id, op, ...(arg !== undefined ? { arg } : {}) });
     const file = join(pageDir, 'command.json');
     writeFileSync(`${file}.next`, JSON.stringify(sent));
