@@ -181,9 +181,19 @@ describe('linux window layer', () => {
     w.minimize();
     expect(w.isMinimized()).toBe(true);
     await expect.poll(() => xprop(xid, '_NET_WM_STATE')).toContain('_NET_WM_STATE_HIDDEN');
+    // A new size while minimised (the capsule shape after a login start) keeps the window down
+    // and is its size once restored.
+    w.setMinimumSize(120, 32);
+    w.setSize(210, 40);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(xprop(xid, '_NET_WM_STATE')).toContain('_NET_WM_STATE_HIDDEN');
+    expect(w.isMinimized()).toBe(true);
     w.restore();
     expect(w.isMinimized()).toBe(false);
     await expect.poll(() => xprop(xid, '_NET_WM_STATE')).not.toContain('_NET_WM_STATE_HIDDEN');
+    await expect.poll(() => windowFacts(xid), { timeout: 5000 }).toMatchObject({ width: 210, height: 40 });
+    w.setMinimumSize(600, 400);
+    await expect.poll(() => windowFacts(xid), { timeout: 5000 }).toMatchObject({ width: 600, height: 400 });
     w.moveTop();
     w.focus();
     await expect.poll(() => w.isFocused()).toBe(true);
