@@ -89,7 +89,9 @@ function mainProcessDouble(config: TestBridgeConfig) {
       return alwaysOnTop || compact;
     },
     backgroundGet: () => ({ ok: true, enabled: config.backgroundTray !== false }),
-    modelsSetupStart: () => ({ ok: true, started: false, alreadyReady: false }),
+    // A test may script the models set-up from the page: `window.__modelsSetup` {status(), start()}.
+    modelsSetupStatus: () => (w.__modelsSetup as { status?: () => unknown } | undefined)?.status?.() ?? { ok: true, ready: false, phase: 'idle', pct: 0, etaMs: null, error: null },
+    modelsSetupStart: () => (w.__modelsSetup as { start?: () => unknown } | undefined)?.start?.() ?? { ok: true, started: false, alreadyReady: false },
     // The maker's site opens; other hosts are refused, as the main process's link rule does.
     openExternal: (url) => (/^https:\/\/([a-z0-9-]+\.)*brisel\.com\//.test(String(url)) ? { ok: true } : { ok: false, error: 'URL host not allowed' }),
     copyToClipboard: () => true,
