@@ -17,6 +17,9 @@ export type PlatformFailureReason =
 export type PlatformFailure = { ok: false; reason: PlatformFailureReason; tool?: string; error?: string };
 export type PlatformResult<T extends object = object> = ({ ok: true } & T) | PlatformFailure;
 
+/** What a window's `send` answers while no page of the app is loaded (between loads, an error page). */
+export const NO_APP_PAGE = 'no app page loaded';
+
 export const fail = (reason: PlatformFailureReason, error?: string, tool?: string): PlatformFailure => ({
   ok: false,
   reason,

@@ -6,7 +6,9 @@ import { MEETING_WIRING } from '../../meeting/page/wiring.js';
 import { notesWiring } from '../../notes/page/notes-wiring.js';
 import { tasksWiring } from '../../notes/page/tasks-wiring.js';
 import { snipWiring } from '../../snip/page/snip-wiring.js';
-import { MODEL_CACHE_NOTE_WIRING } from './settings/model-cache-note.js';
+import { HOTKEY_REBIND_WIRING } from './settings/hotkeys/hotkey-rebind.js';
+import { MODEL_CACHE_WIRING } from './settings/model-cache-note.js';
+import { HISTORY_WINDOW_WIRING, VOICE_SETTINGS_WIRING } from './settings/voice-settings.js';
 import type { FeatureWiring } from './state/wiring.js';
 
 export const FEATURE_WIRINGS: readonly FeatureWiring[] = [
@@ -16,6 +18,9 @@ export const FEATURE_WIRINGS: readonly FeatureWiring[] = [
   snipWiring,
   notesWiring,
   tasksWiring,
-  MODEL_CACHE_NOTE_WIRING,
+  MODEL_CACHE_WIRING,
+  VOICE_SETTINGS_WIRING,
+  HOTKEY_REBIND_WIRING,
+  HISTORY_WINDOW_WIRING,
   FOCUS_WIRING,
 ];

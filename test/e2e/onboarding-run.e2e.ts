@@ -152,7 +152,7 @@ describe('the first start of the desk', () => {
 
       // Get started: the desk, in Spanish, dictating in Spanish.
       const desk = await u.leave('onboardPrimary', 'the desk after "Get started"');
-      expect(desk).toMatchObject({ lang: 'es', onboardingDone: '1', dictation: { stored: 'es-ES' } });
+      expect(desk).toMatchObject({ lang: 'es', onboardingDone: '1', dictation: { stored: 'es-ES', selected: 'es-ES' } });
       await u.report((r) => r.deskReady, 'the ready desk', 60_000);
       await screenshot(xid, 'onboard-run-07-desk.png');
     } finally {
@@ -201,7 +201,7 @@ describe('the first start of the desk', () => {
       expect(c.equals(d)).toBe(true);
       writeFileSync(artifactPath('onboard-run-10-ready-still.png'), execFileSync('import', ['-window', String(xid), 'png:-']));
       const desk = await u.leave('onboardPrimary', 'the desk after "Get started"');
-      expect(desk).toMatchObject({ lang: 'en', onboardingDone: '1', dictation: { stored: 'en-US' } });
+      expect(desk).toMatchObject({ lang: 'en', onboardingDone: '1', dictation: { stored: 'en-US', selected: 'en-US' } });
     } finally {
       await run.cleanup();
     }

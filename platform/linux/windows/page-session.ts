@@ -3,7 +3,7 @@
 // top document of the app origin only, and reports loads, failures, crashes and console lines.
 import { randomBytes } from 'node:crypto';
 import type { BridgeSender, ConsoleMessage, FailLoadInfo, PlatformResult } from '../../types.js';
-import { fail } from '../../types.js';
+import { fail, NO_APP_PAGE } from '../../types.js';
 import type { CdpClient, CdpParams, CdpSession, Log } from '../cdp/client.js';
 import { buildPageScript } from '../bridge/page-shim.js';
 import { nodeCodec } from '../bridge/payload.js';
@@ -278,7 +278,7 @@ export async function startPageSession(deps: PageSessionDeps): Promise<PageSessi
       }
     },
     send(event, payload) {
-      if (disposed || !page || !page.trusted) return fail('failed', 'no app page loaded');
+      if (disposed || !page || !page.trusted) return fail('failed', NO_APP_PAGE);
       let packed: unknown;
       try {
         packed = nodeCodec.pack(payload);

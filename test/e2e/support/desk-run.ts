@@ -5,9 +5,10 @@
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { clearEnginePorts, holdEnginePorts } from '../../../engine/main/test-support.js';
 import { httpJson } from '../../../engine/main/server/http-json.js';
 import { PORT_CANDIDATES } from '../../../engine/main/server/token-file.js';
-import { ROOT, logEntries, type AppRun } from './app-run.js';
+import { ROOT, logEntries, startApp, type AppRun } from './app-run.js';
 import { windowFacts, windowsOf, xtry } from './x-tools.js';
 import { artifactPath } from './artifacts.js';
 import { waitFor } from './x-clients.js';
@@ -36,6 +37,8 @@ export type DeskState = {
   /** The Snip view: its mode, the editor canvas, the export bar, the library cards, the toast. */
   snip: { mode: string; canvas: { shown: boolean; width: number; height: number; cssWidth: number }; exportShown: boolean; cards: number; layout: string };
   toast: string;
+  /** Settings: the chosen model and device, the dictation key's label, the bind button listening (its id). */
+  settings: { model: string; device: string; dictateKey: string; listening: string };
   /** Where elements that the tests click are in the window (their middles), while they show. */
   places: Record<string, { x: number; y: number } | null>;
   /** The texts of the newest stored dictations (newest first). */
@@ -49,11 +52,18 @@ export type DeskState = {
 
 const MARK = 'E2E-DESK ';
 
+/** The elements whose places (middles, in window coordinates) the probe reports. */
+const PLACE_IDS = [
+  'tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture',
+  'tabSettings', 'selectWhisperModel', 'selectWhisperDevice', 'btnModelCacheWarm', 'btnBindDictateHotkey',
+];
+
 // Runs before the page script; a report goes out whenever what it reads changes.
 const PROBE = `(() => {
   const el = (id) => document.getElementById(id);
   const text = (id) => (el(id)?.textContent ?? '').replace(/\\s+/g, ' ').trim();
   const button = (id) => ({ disabled: !!el(id)?.disabled, title: el(id)?.getAttribute('title') ?? '' });
+  const PLACES = ${JSON.stringify(PLACE_IDS)};
   let last = '';
   const report = () => {
     const splash = el('ondrelSplash');
@@ -90,7 +100,13 @@ const PROBE = `(() => {
         layout: el('snipBody')?.dataset.layout ?? '',
       },
       toast: el('toast')?.classList.contains('show') ? text('toast') : '',
-      places: Object.fromEntries([...['tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture'].map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]']].map(([name, selector]) => {
+      settings: {
+        model: el('selectWhisperModel')?.value ?? '',
+        device: el('selectWhisperDevice')?.value ?? '',
+        dictateKey: text('dictateHotkeyLabel'),
+        listening: document.querySelector('.hotkey-bind.listening')?.id ?? '',
+      },
+      places: Object.fromEntries([...PLACES.map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]']].map(([name, selector]) => {
         const r = document.querySelector(selector)?.getBoundingClientRect();
         return [name, r && r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null];
       })),
@@ -118,6 +134,8 @@ const PROBE = `(() => {
   };
   new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   addEventListener('DOMContentLoaded', report);
+  // Scrolling moves the places without changing the page.
+  addEventListener('scroll', report, true);
 })();
 `;
 
@@ -171,6 +189,77 @@ export function fakeMicBrowser(dir: string, wav: string): string {
     { mode: 0o755 },
   );
   return wrapper;
+}
+
+export type ReadyDesk = { run: AppRun; stop(): Promise<void> };
+
+/**
+ * The installed desk with the real engine (PocketSphinx) and `wav` as its microphone, started
+ * from its run command and waited for until it is ready; the engine's ports are held for it.
+ */
+export async function startReadyDesk(dir: string, wav: string, probe = ''): Promise<ReadyDesk> {
+  const releasePorts = await holdEnginePorts();
+  const staged = stageDesk({ engine: true, probe });
+  const run = startApp({ appDir: staged.appDir, env: { ONDREL_ASR_BACKEND: 'sphinx', ONDREL_CHROMIUM: fakeMicBrowser(dir, wav) } });
+  const stop = async () => {
+    await run.cleanup();
+    await clearEnginePorts();
+    releasePorts();
+    staged.remove();
+  };
+  try {
+    await waitForDesk(run, (s) => s.pill.ready && !s.splash.shown, 'the ready desk', 60_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { run, stop };
+}
+
+/** A report test that holds only for reports from `at` on. */
+export const since =
+  <T extends { at: number }>(at: number, test: (s: T) => boolean) =>
+  (s: T) =>
+    s.at >= at && test(s);
+
+/**
+ * A page script that writes a report to the console under `mark` whenever what `readState` (the
+ * source of a function answering a JSON-able record) reads changes; `prelude` runs first. Given
+ * to `stageDesk` as `probe`, it runs before the page's own scripts; `probeReports` reads it back.
+ */
+export function pageProbeScript(mark: string, readState: string, prelude = ''): string {
+  return `(() => {
+  ${prelude}
+  const readState = ${readState};
+  let last = '';
+  const report = () => {
+    const state = readState();
+    const json = JSON.stringify(state);
+    if (json === last) return;
+    last = json;
+    console.warn(${JSON.stringify(mark)} + JSON.stringify({ at: Date.now(), ...state }));
+  };
+  new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  addEventListener('DOMContentLoaded', report);
+})();
+`;
+}
+
+/** Every report a page script of the staged desk wrote under `mark` in this run, oldest first. */
+export function probeReports<T extends { at: number }>(run: AppRun, mark: string): T[] {
+  const reports: T[] = [];
+  for (const entry of logEntries(run.log())) {
+    const at = entry.indexOf(mark);
+    if (!entry.startsWith('renderer ') || at < 0) continue;
+    const json = entry.slice(at + mark.length).replace(/ https:\/\/app\.invalid\/\S+ \d+$/, '');
+    try {
+      const report = JSON.parse(json) as T;
+      if (report.at >= run.startedAt) reports.push(report);
+    } catch {
+      // a line cut by a write in progress is read complete the next time
+    }
+  }
+  return reports;
 }
 
 /** Every report of the probe in this run's log, oldest first (the log also holds earlier runs in the same home). */
