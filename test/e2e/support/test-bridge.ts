@@ -97,7 +97,7 @@ function mainProcessDouble(config: TestBridgeConfig) {
       ok: true, ready: modelLoaded(), phase: modelLoaded() ? 'ready' : 'idle', modelId: 'pocketsphinx-en-us', pct: modelLoaded() ? 100 : 0,
       bytesDone: 0, bytesTotal: 0, elapsedMs: 0, etaMs: null, error: null, cachePath: '/home/user/.config/Ondrel/models', setupDurationMs: null,
       whisperUnavailable: 'No Whisper model "small" is on this PC yet',
-    })),
+    }),
     modelsCacheClear: () => ({ ok: true, cleared: true, cachePath: '/home/user/.config/Ondrel/models' }),
     whisperSetModel: (model) => ({ ok: true, model: String(model || 'small') }),
     perfGet: () => ({ ok: true, ...perf }),
