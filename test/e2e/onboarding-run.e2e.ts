@@ -75,6 +75,8 @@ function user(run: AppRun, xid: number) {
 
 /** The circuit picture's pixels, twice, a second apart. */
 function pictureFrames(xid: number, box: NonNullable<OnboardingState['picture']>): [Buffer, Buffer] {
+  // The window is repainted a moment after the page changed.
+  execFileSync('sleep', ['0.4']);
   const grab = () => {
     const png = execFileSync('import', ['-window', String(xid), 'png:-'], { maxBuffer: 64 * 1024 * 1024 });
     return execFileSync('convert', ['png:-', '-crop', `${box.width}x${box.height}+${box.x}+${box.y}`, '+repage', 'rgb:-'], { input: png, maxBuffer: 64 * 1024 * 1024 });
@@ -123,7 +125,7 @@ describe('the first start of the desk', () => {
       const entered = Date.now();
       await u.click('onboardPrimary', (o) => o.step === 'engine', 'the engine step');
       await u.until((o) => o.buttons.primary.text === 'Setting up speech engine…', 'the set-up running');
-      await screenshot(xid, 'onboard-run-04a-engine-running.png', 0);
+      await screenshot(xid, 'onboard-run-04a-engine-running.png', 300);
       const ready = await u.until((o) => o.engine?.phase === 'Ready', 'the set-up ready', 90_000);
       const onEngine = onboardReports(run).filter((r) => r.at >= entered && r.onboarding?.step === 'engine').map((r) => r.onboarding!);
       const working = onEngine.filter((o) => o.buttons.primary.text === 'Setting up speech engine…');
