@@ -141,6 +141,16 @@ describe('the onboarding overlay', () => {
     expect(storage.snapshot()).toMatchObject({ ondrel_ui_locale: 'ar', ondrel_onboarding_done: '1' });
   });
 
+  it('an overlay that cannot be built hands over to the desk at once, and the next start offers it again', () => {
+    const broken = Object.create(i18n, { t: { value: () => { throw new Error('no strings'); } } }) as OndrelI18n;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    createRunOnboarding(window, broken)({ onComplete });
+    expect(onComplete.mock.calls).toEqual([['en']]);
+    expect($('onboardOverlay')).toBeNull();
+    expect(storage.map.get('ondrel_onboarding_done')).toBeUndefined();
+    warn.mockRestore();
+  });
+
   it.each([
     ['granted', true, 'Microphone allowed', null],
     ['refused', false, 'Microphone not allowed. You can enable it later in Settings.', 'Not now'],

@@ -31,7 +31,21 @@ export function createRunOnboarding(win: Window, i18n: OndrelI18n): (options?: R
     }
   };
 
+  // Nothing is thrown to the page: an overlay that cannot be built hands over to the desk at
+  // once, leaving the first-run flag unset so that the next start offers it again.
   return (options?: RunOnboardingOptions) => {
+    try {
+      openOverlay(options);
+    } catch (error) {
+      console.warn('onboarding could not open', error);
+      doc.getElementById(OVERLAY_ID)?.remove();
+      let locale = 'en';
+      safe(() => (locale = i18n.getLocale()));
+      options?.onComplete?.(locale);
+    }
+  };
+
+  function openOverlay(options?: RunOnboardingOptions): void {
     // 1. An overlay already there goes first, its picture destroyed before it.
     const previous = doc.getElementById(OVERLAY_ID);
     if (active) {
@@ -253,5 +267,5 @@ export function createRunOnboarding(win: Window, i18n: OndrelI18n): (options?: R
     renderStep();
     // A language far down the list is still seen chosen.
     safe(() => els.langButtons.find((b) => b.dataset.code === run.picked)?.scrollIntoView({ block: 'nearest' }));
-  };
+  }
 }
