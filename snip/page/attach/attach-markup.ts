@@ -8,7 +8,7 @@ export function attachDialogsMarkup(icon: IconSvg): string {
   <div id="imageLightbox" class="image-lightbox" hidden>
     <div class="image-lightbox-card" role="dialog" aria-modal="true" aria-label="Image">
       <div class="image-lightbox-bar">
-        <span class="image-lightbox-title">${icon('image', 14, 14)}<span>Image</span></span>
+        <span class="image-lightbox-title">${icon('image', 14, 14)}<span>Image</span><span id="imageLightboxSize" class="image-lightbox-size"></span></span>
         <button type="button" id="btnImageLightboxOpenSnip" class="btn btn-secondary btn-sm" title="Open in the snip editor" hidden>${icon('external', 14, 14)}<span>Open in Snip</span></button>
         <button type="button" id="btnImageLightboxDelete" class="icon-btn image-lightbox-delete" title="Delete image" aria-label="Delete image" hidden>${icon('trash', 14, 14)}</button>
         ${close('btnImageLightboxClose')}

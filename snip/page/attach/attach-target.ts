@@ -2,6 +2,7 @@
 // note, any of the latest notes; a new task, any open task). A choice closes the dialog before
 // its attach starts. Other features fill the same dialog with their own choices.
 import { truncate } from '../../../lib/escape.js';
+import { focusedControl } from '../../../desk/page/core/dom.js';
 import { guarded, type PageContext } from '../../../desk/page/state/context.js';
 import type { SnipSource } from '../images/image-refs.js';
 import type { createAttachSteps } from './attach-steps.js';
@@ -15,12 +16,15 @@ export const TASK_LABEL_MAX = 48;
 export function createAttachTarget(ctx: PageContext, steps: ReturnType<typeof createAttachSteps>) {
   const { $, doc, features } = ctx;
   let pending: Pending | null = null;
+  let returnFocus: HTMLElement | null = null;
   const modal = () => $('attachTargetModal');
 
   const closeAttachTargetModal = () => {
     pending = null;
     const m = modal();
     if (m) m.hidden = true;
+    if (returnFocus?.isConnected) returnFocus.focus();
+    returnFocus = null;
   };
 
   /** Fills and shows the dialog; false when the page has no such dialog. */
@@ -31,6 +35,7 @@ export function createAttachTarget(ctx: PageContext, steps: ReturnType<typeof cr
     pending = { entry, kind };
     const heading = $('attachTargetTitle');
     if (heading) heading.textContent = title;
+    if (m.hidden) returnFocus = focusedControl(doc);
     body.replaceChildren(
       ...choices.map((choice) => {
         const button = doc.createElement('button');

@@ -37,11 +37,10 @@ export function bridgeImageIo(ctx: PageContext): ImageIo {
   };
 }
 
-export function wireAttachments(ctx: PageContext) {
+export function wireAttachments(ctx: PageContext, io: ImageIo = bridgeImageIo(ctx)) {
   const { $, doc, features } = ctx;
   if (!$('imageLightbox')) doc.body.insertAdjacentHTML('beforeend', attachDialogsMarkup(ctx.desk.iconSvg));
 
-  const io = bridgeImageIo(ctx);
   const findEntry = (id: string) => features.findSnipEntry?.(id) ?? null;
   const buildRef = (entry: SnipSource | null | undefined) => imageRefFromSnipEntry(entry, io);
   const ensureThumb = (ref: ImageRef) => ensureImageRefThumb(ref, io);

@@ -2,6 +2,7 @@
 // click closes it and hands the snip to whoever opened it; a right-click copies the snip and
 // leaves the picker open. It always opens on Unfiled; its folder chips change only what the
 // picker shows, never the library's own folder.
+import { focusedControl } from '../../../desk/page/core/dom.js';
 import type { PageContext } from '../../../desk/page/state/context.js';
 import type { SnipHistoryEntry } from '../library/library-records.js';
 
@@ -19,6 +20,7 @@ export const snipTimeLabel = (timestamp: unknown): string => {
 export function createSnipPicker(ctx: PageContext) {
   const { $, doc, features } = ctx;
   let state: PickerState | null = null;
+  let returnFocus: HTMLElement | null = null;
   const modal = () => $('snipPickerModal');
   const body = () => $('snipPickerBody');
 
@@ -26,6 +28,8 @@ export function createSnipPicker(ctx: PageContext) {
     state = null;
     const m = modal();
     if (m) m.hidden = true;
+    if (returnFocus?.isConnected) returnFocus.focus();
+    returnFocus = null;
   };
 
   const cardIn = (root: HTMLElement, id: string) => Array.from(root.querySelectorAll<HTMLElement>('[data-snip-id]')).find((el) => el.dataset.snipId === id) ?? null;
@@ -114,6 +118,7 @@ export function createSnipPicker(ctx: PageContext) {
     state = { onPick: typeof opts.onPick === 'function' ? opts.onPick : null, folderId: opts.folderId || 'all' };
     const title = $('snipPickerTitle');
     if (title) title.textContent = opts.title || 'Choose a screenshot';
+    if (m.hidden) returnFocus = focusedControl(doc);
     m.hidden = false;
     renderSnipPickerBody();
     (body()?.querySelector<HTMLElement>('.picker-card') ?? $('btnSnipPickerClose'))?.focus();

@@ -87,7 +87,7 @@ describe('building an image reference', () => {
       dataUrl: '',
     },
   ])('$what', async ({ entry, files, copy, path, dataUrl }) => {
-    const t = io({ ...files });
+    const t = io({ ...files } as Record<string, string>);
     const ref = (await imageRefFromSnipEntry(entry, t.io))!;
     expect(t.written.map((w) => w.length)).toEqual(copy === null ? [] : [copy]);
     expect(ref.path).toMatch(path);

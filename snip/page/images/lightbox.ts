@@ -2,6 +2,7 @@
 // cards: the quick picture at once, the sharpest one when it has been read, "Open in Snip" for
 // an image that came from the library, and deleting the image from its note or task (asked
 // first). Only the latest opening may fill the viewer.
+import { focusedControl, setText } from '../../../desk/page/core/dom.js';
 import { guarded, type PageContext } from '../../../desk/page/state/context.js';
 
 export type LightboxOptions = {
@@ -23,6 +24,8 @@ export function createImageLightbox(ctx: PageContext, resolveSharp: (ref: Lightb
   const { $, features, desk } = ctx;
   let current: LightboxContext | null = null;
   let generation = 0;
+  // Where the keyboard was before the viewer opened, to go back there on closing.
+  let returnFocus: HTMLElement | null = null;
   const box = () => $('imageLightbox');
   const img = () => $<HTMLImageElement>('imageLightboxImg');
 
@@ -36,6 +39,8 @@ export function createImageLightbox(ctx: PageContext, resolveSharp: (ref: Lightb
       picture.removeAttribute('src');
       picture.classList.remove('is-sharp');
     }
+    if (returnFocus?.isConnected) returnFocus.focus();
+    returnFocus = null;
   };
 
   const openImageLightbox = (opts: LightboxOptions = {}) => {
@@ -49,27 +54,36 @@ export function createImageLightbox(ctx: PageContext, resolveSharp: (ref: Lightb
     picture.style.height = '';
     picture.style.opacity = QUICK_OPACITY;
     picture.classList.remove('is-sharp');
+    setText($('imageLightboxSize'), '');
     if (quick) picture.src = quick;
     else picture.removeAttribute('src');
     const openSnip = $('btnImageLightboxOpenSnip');
-    if (openSnip) openSnip.hidden = !current.snipId;
+    // Only an image whose library entry is still there has something to open.
+    if (openSnip) openSnip.hidden = !current.snipId || !features.findSnipEntry?.(current.snipId);
     const remove = $('btnImageLightboxDelete');
     if (remove) remove.hidden = !current.taskId && !current.noteId;
+    if (overlay.hidden) returnFocus = focusedControl(ctx.doc);
     overlay.hidden = false;
     $<HTMLButtonElement>('btnImageLightboxClose')?.focus();
 
     void resolveSharp(opts)
       .catch(() => '')
-      .then((sharp) => {
+      .then(async (sharp) => {
         if (mine !== generation) return;
         if (!sharp && !quick) {
           desk.showToast('No image');
           closeImageLightbox();
           return;
         }
-        if (sharp && sharp !== picture.getAttribute('src')) picture.src = sharp;
+        if (sharp && sharp !== picture.getAttribute('src')) {
+          picture.src = sharp;
+          // Full opacity once the sharp picture can be drawn, not while it still decodes.
+          if (typeof picture.decode === 'function') await picture.decode().catch(() => {});
+          if (mine !== generation) return;
+        }
         picture.style.opacity = '1';
         picture.classList.add('is-sharp');
+        if (picture.naturalWidth > 0) setText($('imageLightboxSize'), `${picture.naturalWidth} × ${picture.naturalHeight}`);
       });
   };
 

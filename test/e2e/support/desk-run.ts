@@ -45,6 +45,8 @@ export type DeskState = {
   transcript: string;
   /** The page's take marks: name, time (ms since the epoch) and detail. */
   marks: Array<[string, number, unknown]>;
+  /** What the test's own probe script reports (`window.ondrelE2eExtra()`), or null. */
+  extra: unknown;
 };
 
 const MARK = 'E2E-DESK ';
@@ -90,7 +92,7 @@ const PROBE = `(() => {
         layout: el('snipBody')?.dataset.layout ?? '',
       },
       toast: el('toast')?.classList.contains('show') ? text('toast') : '',
-      places: Object.fromEntries([...['tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture'].map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]']].map(([name, selector]) => {
+      places: Object.fromEntries([...['tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture'].map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]'], ...(window.ondrelE2ePlaces ?? [])].map(([name, selector]) => {
         const r = document.querySelector(selector)?.getBoundingClientRect();
         return [name, r && r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null];
       })),
@@ -109,6 +111,7 @@ const PROBE = `(() => {
         }
       })(),
       transcript: el('lastDictationPreview')?.textContent ?? '',
+      extra: typeof window.ondrelE2eExtra === 'function' ? window.ondrelE2eExtra() : null,
       marks: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('ondrel-take:')).map((m) => [m.name.slice(12), Math.round(performance.timeOrigin + m.startTime), m.detail ?? null]),
     };
     const json = JSON.stringify(state);
@@ -127,7 +130,9 @@ export type StagedDesk = { appDir: string; remove(): void };
  * An installed copy of the application with the built desk page and the probe; with `engine`
  * the development tree's packaged engine sits beside it, without it there is no engine program.
  * `probe` is more script run with the probe, before the page's own scripts (to seed the page
- * storage, or to report more of what the page holds).
+ * storage, or to report more of what the page holds): it may set `window.ondrelE2ePlaces`, a
+ * list of [name, selector] whose places are reported too, and `window.ondrelE2eExtra`, a
+ * function whose answer is reported as `extra`.
  */
 export function stageDesk({ engine, probe = '' }: { engine: boolean; probe?: string }): StagedDesk {
   const appDir = mkdtempSync(join(tmpdir(), 'ondrel-desk-app-e2e-'));
