@@ -2,9 +2,10 @@
 // command with a warm engine (PocketSphinx): a 3 s recording (Debian's librivox clip 0880) plays
 // as the microphone through the browser's fake-capture switches of an ONDREL_CHROMIUM wrapper,
 // the dictation hotkey is tapped before and after it, and the text is pasted into a terminal.
-// Reported with its parts, from the page's take marks: the hotkey to the page, the recorder's
-// stop, the WAV conversion, the queue and bridge, the engine, the paste (until the page has its
-// answer) and the text arriving in the terminal. Starts its own X display when none is set.
+// Reported with its parts, from the page's take marks: with live text on (the default), the
+// live text's lag behind the audio, the stop flush and the deliveries; for a take finished whole,
+// the recorder's stop, the WAV conversion, the queue and bridge, the engine and the paste. Starts
+// its own X display when none is set.
 // Run: node bench/run.mjs dictate-road [--runs 6]   (build first: node scripts/build.mjs)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,15 +23,22 @@ const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) || 6 : 6;
 const CLIP = LIBRIVOX[1]!; // 2.99 s
 const CLIP_MS = 3000;
 
-type Row = { total: number; toPage: number; recorder: number; wav: number; queue: number; engine: number; paste: number; inTarget: number };
-const PARTS: Array<[keyof Row, string]> = [
+type Row = Record<string, number>;
+const WHOLE_PARTS: Array<[string, string]> = [
   ['toPage', 'key release → the page stops the take'],
   ['recorder', 'recorder stop (last chunk in hand)'],
   ['wav', 'WAV conversion'],
   ['queue', 'queue wait and bridge'],
   ['engine', 'engine (its own processing time)'],
   ['paste', 'clipboard and paste request answered'],
-  ['inTarget', 'terminal shows it, after the paste answer'],
+  ['total', 'key release → text in the terminal'],
+];
+const LIVE_PARTS: Array<[string, string]> = [
+  ['lag', 'live text behind the audio (median of all answers)'],
+  ['toPage', 'key release → the page stops the take'],
+  ['early', 'stop → early paste answered (takes pasted early)'],
+  ['flush', 'stop → flush done'],
+  ['deliver', 'flush done → delivery answered'],
   ['total', 'key release → text in the terminal'],
 ];
 
@@ -55,7 +63,8 @@ async function main() {
       return '';
     }
   };
-  const rows: Row[] = [];
+  const whole: Row[] = [];
+  const live: Row[] = [];
   const texts: string[] = [];
   try {
     await waitForDesk(run, (s) => s.pill.ready && !s.splash.shown, 'the ready desk', 60_000);
@@ -73,20 +82,34 @@ async function main() {
       const inTarget = await waitFor(() => (received().length > before ? Date.now() : 0), 'the text in the terminal', 30_000);
       const done: DeskState = await waitForDesk(run, (s) => s.at >= released && s.marks.some((m) => m[0] === 'delivered') && s.pill.ready, 'the committed take');
       const at = (name: string) => done.marks.find((m) => m[0] === name)?.[1] ?? NaN;
-      const answered = done.marks.find((m) => m[0] === 'answered');
-      const engineMs = Number((answered?.[2] as { engineMs?: unknown } | null)?.engineMs ?? NaN);
       texts.push(received().slice(before));
       if (i === 0) continue;
-      rows.push({
-        toPage: at('stop') - released,
-        recorder: at('recorded') - at('stop'),
-        wav: at('converted') - at('recorded'),
-        queue: at('answered') - at('queued') - engineMs,
-        engine: engineMs,
-        paste: at('delivered') - at('answered'),
-        inTarget: inTarget - at('delivered'),
-        total: inTarget - released,
-      });
+      const total = inTarget - released;
+      if (done.marks.some((m) => m[0] === 'queued')) {
+        const answered = done.marks.find((m) => m[0] === 'answered');
+        const engineMs = Number((answered?.[2] as { engineMs?: unknown } | null)?.engineMs ?? NaN);
+        whole.push({
+          toPage: at('stop') - released,
+          recorder: at('recorded') - at('stop'),
+          wav: at('converted') - at('recorded'),
+          queue: at('answered') - at('queued') - engineMs,
+          engine: engineMs,
+          paste: at('delivered') - at('answered'),
+          total,
+        });
+      } else {
+        const lags = done.marks.filter((m) => m[0] === 'live').map((m) => Number((m[2] as { lagMs?: unknown } | null)?.lagMs));
+        const deliveries = done.marks.filter((m) => m[0] === 'delivered').map((m) => m[1]);
+        const early = deliveries.find((t) => t < at('flushed'));
+        live.push({
+          lag: lags.length ? median(lags) : NaN,
+          toPage: at('stop') - released,
+          early: early === undefined ? NaN : early - at('stop'),
+          flush: at('flushed') - at('stop'),
+          deliver: (deliveries.find((t) => t >= at('flushed')) ?? NaN) - at('flushed'),
+          total,
+        });
+      }
       await new Promise((r) => setTimeout(r, 500));
     }
   } finally {
@@ -98,8 +121,18 @@ async function main() {
     rmSync(work, { recursive: true, force: true });
     await x?.stop();
   }
-  console.log(`key release to delivered text, ${CLIP_MS / 1000} s recording, warm engine (PocketSphinx), median of ${rows.length} takes (goal: under 800 ms)`);
-  for (const [key, label] of PARTS) console.log(`${label.padEnd(44)}${String(Math.round(median(rows.map((r) => r[key])))).padStart(6)} ms   (${rows.map((r) => Math.round(r[key])).join(', ')})`);
+  const table = (title: string, rows: Row[], parts: Array<[string, string]>) => {
+    if (!rows.length) return;
+    console.log(`${title}, median of ${rows.length} takes`);
+    for (const [key, label] of parts) {
+      const values = rows.map((r) => r[key]!).filter((v) => Number.isFinite(v));
+      const cell = values.length ? String(Math.round(median(values))) : '-';
+      console.log(`  ${label.padEnd(52)}${cell.padStart(6)} ms   (${rows.map((r) => (Number.isFinite(r[key]) ? Math.round(r[key]!) : '-')).join(', ')})`);
+    }
+  };
+  console.log(`key release to delivered text, ${CLIP_MS / 1000} s recording, warm engine (PocketSphinx)`);
+  table('live text on (goal: under 400 ms)', live, LIVE_PARTS);
+  table('whole take (goal: under 800 ms)', whole, WHOLE_PARTS);
   console.log(`texts: ${JSON.stringify([...new Set(texts)])}`);
 }
 

@@ -1,5 +1,6 @@
 // The engine server as the main process meets it: a real process on a free port, PocketSphinx
 // on Debian's recordings.
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeWav } from '../lib/wav-encode';
 import { bearer, call, ensureEngineBuilt, makeClips, readBytes, startEngine, removeTempFolders, tempFolder, waitFor, type RunningEngine } from './test-support';
@@ -29,6 +30,8 @@ beforeAll(async () => {
   engine = await startEngine(['--model', 'small', '--device', 'auto', '--compute-type', 'default', '--preload'], {
     ONDREL_TOKEN: TOKEN,
     ONDREL_ASR_BACKEND: 'sphinx',
+    // A body that stalls is given up on after this long (15 s in use).
+    ONDREL_BODY_IDLE_MS: '1500',
   });
   await waitFor(async () => (await call(engine.port, 'GET', '/v1/health')).json.model_loaded, 'model load');
 }, 60_000);
@@ -112,6 +115,32 @@ describe('engine server', () => {
     const done = await first;
     expect(done.status).toBe(200);
     expect(done.json.ok).toBe(true);
+    expect((await call(engine.port, 'GET', '/v1/health')).json.busy).toBe(false);
+  });
+
+  it('reads a body before it takes the job slot: a client sending slowly holds nobody up, and is answered 408 when it stalls', async () => {
+    const clip = readBytes(clips.goforward);
+    const slow = new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(
+        { host: '127.0.0.1', port: engine.port, method: 'POST', path: '/v1/transcribe', headers: { ...wavHeaders(), 'Content-Length': String(clip.length) } },
+        (res) => {
+          let body = '';
+          res.on('data', (d: Buffer) => (body += d.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
+      req.on('error', reject);
+      // Half the clip, then nothing more.
+      req.write(clip.subarray(0, clip.length >> 1));
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    for (const path of ['/v1/transcribe', '/v1/preload'] as const) {
+      const other = await call(engine.port, 'POST', path, path === '/v1/preload' ? { headers: auth, body: '{}' } : { headers: wavHeaders(), body: clip });
+      expect(other.status, path).toBe(200);
+    }
+    const stalled = await slow;
+    expect(stalled.status).toBe(408);
+    expect(JSON.parse(stalled.body)).toMatchObject({ ok: false, error: 'body_timeout' });
     expect((await call(engine.port, 'GET', '/v1/health')).json.busy).toBe(false);
   });
 

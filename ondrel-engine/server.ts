@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { errorMessage, isRecord } from '../lib/values';
 import { ALLOWED_MODELS, checkModelId, hubCacheDir, modelSource } from './models';
 import { normaliseLanguage } from './language';
-import { MAX_AUDIO_BYTES } from './limits';
+import { bodyIdleMs, MAX_AUDIO_BYTES } from './limits';
 import type { Reporter } from './progress';
 import type { RecogniserHost } from './recogniser-host';
 import { parseTranscribeHeaders } from './request-headers';
@@ -24,6 +24,8 @@ export type ServerConfig = {
   recognisers: RecogniserHost;
   report: Reporter;
   onShutdown: () => void;
+  /** How long a request body may send nothing before it is answered 408. */
+  bodyIdleMs?: number;
 };
 
 export type EngineServer = { server: Server; address(): AddressInfo; close(): Promise<void> };
@@ -46,7 +48,7 @@ const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
 
 type Body = { ok: true; bytes: Buffer } | { ok: false; status: number; body: Json };
 
-function readBody(req: IncomingMessage, limit: number, what: string): Promise<Body> {
+function readBody(req: IncomingMessage, limit: number, what: string, idleMs: number): Promise<Body> {
   const tooLarge = (): Body => ({
     ok: false,
     status: 413,
@@ -58,9 +60,22 @@ function readBody(req: IncomingMessage, limit: number, what: string): Promise<Bo
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
+    let idle: ReturnType<typeof setTimeout> | null = null;
     const finish = (b: Body) => {
-      if (!done) { done = true; resolve(b); }
+      if (done) return;
+      done = true;
+      if (idle) clearTimeout(idle);
+      resolve(b);
     };
+    // A body that stops arriving is given up on, so it holds nothing of the server's.
+    const arm = () => {
+      if (idle) clearTimeout(idle);
+      idle = setTimeout(() => {
+        finish({ ok: false, status: 408, body: { ok: false, error: 'body_timeout', detail: `The request body sent nothing for ${Math.round(idleMs / 1000)} s` } });
+        req.pause();
+      }, idleMs);
+    };
+    arm();
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
@@ -69,6 +84,7 @@ function readBody(req: IncomingMessage, limit: number, what: string): Promise<Bo
         return;
       }
       chunks.push(chunk);
+      arm();
     });
     req.on('end', () => finish({ ok: true, bytes: Buffer.concat(chunks) }));
     req.on('aborted', () => finish({ ok: false, status: 400, body: { ok: false, error: 'aborted', detail: 'The request was cut off' } }));
@@ -76,9 +92,13 @@ function readBody(req: IncomingMessage, limit: number, what: string): Promise<Bo
   });
 }
 
+/** A refused body closes its connection: what is left of it is never read. */
+const closing = (status: number): Record<string, string> => (status === 413 || status === 408 ? { Connection: 'close' } : {});
+
 export function createEngineServer(config: ServerConfig): EngineServer {
   const host = config.recognisers;
   const tokenDigest = digest(config.token);
+  const idleMs = config.bodyIdleMs ?? bodyIdleMs();
   let activeJob: string | null = null;
   let served = 0;
   const startedAt = Date.now();
@@ -122,27 +142,28 @@ export function createEngineServer(config: ServerConfig): EngineServer {
     return true;
   };
 
+  // The body is read before the one job slot is claimed: a client that sends slowly holds nobody up.
   const handlePreload = async (req: IncomingMessage, res: ServerResponse) => {
+    const body = await readBody(req, MAX_JSON_BYTES, 'json', idleMs);
+    if (!body.ok) return send(res, body.status, body.body, closing(body.status));
+    let parsed: Json = {};
+    if (body.bytes.length) {
+      try {
+        const v = JSON.parse(body.bytes.toString('utf8')) as unknown;
+        if (isRecord(v)) parsed = v as Json;
+        else return send(res, 400, { ok: false, error: 'bad_json', detail: 'The preload body must be a JSON object' });
+      } catch {
+        return send(res, 400, { ok: false, error: 'bad_json', detail: 'The preload body is not JSON' });
+      }
+    }
+    const rawModel = typeof parsed.model === 'string' && parsed.model.trim() ? parsed.model : req.headers['x-ondrel-model'] || config.model;
+    const model = checkModelId(rawModel);
+    if (!model.ok) return send(res, 400, { ok: false, error: model.error, detail: model.detail });
+    const rawLang = typeof parsed.language === 'string' ? parsed.language : String(req.headers['x-ondrel-language'] ?? '');
+    const language = normaliseLanguage(rawLang);
+    if (!language.ok) return send(res, 400, { ok: false, error: 'bad_header', detail: language.detail });
     if (!claim(res, 'a preload')) return;
     try {
-      const body = await readBody(req, MAX_JSON_BYTES, 'json');
-      if (!body.ok) return send(res, body.status, body.body);
-      let parsed: Json = {};
-      if (body.bytes.length) {
-        try {
-          const v = JSON.parse(body.bytes.toString('utf8')) as unknown;
-          if (isRecord(v)) parsed = v as Json;
-          else return send(res, 400, { ok: false, error: 'bad_json', detail: 'The preload body must be a JSON object' });
-        } catch {
-          return send(res, 400, { ok: false, error: 'bad_json', detail: 'The preload body is not JSON' });
-        }
-      }
-      const rawModel = typeof parsed.model === 'string' && parsed.model.trim() ? parsed.model : req.headers['x-ondrel-model'] || config.model;
-      const model = checkModelId(rawModel);
-      if (!model.ok) return send(res, 400, { ok: false, error: model.error, detail: model.detail });
-      const rawLang = typeof parsed.language === 'string' ? parsed.language : String(req.headers['x-ondrel-language'] ?? '');
-      const language = normaliseLanguage(rawLang);
-      if (!language.ok) return send(res, 400, { ok: false, error: 'bad_header', detail: language.detail });
       const r = await host.ensure(model.id, language.language);
       if (!r.ok) return send(res, 500, { ...health(), ok: false, error: r.error, detail: r.detail });
       return send(res, 200, { ...health(), preloaded: r.recogniser.modelId });
@@ -152,16 +173,16 @@ export function createEngineServer(config: ServerConfig): EngineServer {
   };
 
   const handleTranscribe = async (req: IncomingMessage, res: ServerResponse) => {
+    const headers = parseTranscribeHeaders(req.headers, config.model);
+    if (!headers.ok) {
+      req.resume();
+      return send(res, 400, { ok: false, error: headers.error, detail: headers.detail });
+    }
+    const body = await readBody(req, MAX_AUDIO_BYTES, 'audio', idleMs);
+    if (!body.ok) return send(res, body.status, body.body, closing(body.status));
+    if (!body.bytes.length) return send(res, 400, { ok: false, error: 'bad_wav', detail: 'The request body holds no audio' });
     if (!claim(res, 'a transcription')) return;
     try {
-      const headers = parseTranscribeHeaders(req.headers, config.model);
-      if (!headers.ok) {
-        req.resume();
-        return send(res, 400, { ok: false, error: headers.error, detail: headers.detail });
-      }
-      const body = await readBody(req, MAX_AUDIO_BYTES, 'audio');
-      if (!body.ok) return send(res, body.status, body.body, body.status === 413 ? { Connection: 'close' } : {});
-      if (!body.bytes.length) return send(res, 400, { ok: false, error: 'bad_wav', detail: 'The request body holds no audio' });
       const h = headers.value;
       const record = await transcribeWavBytes(host, new Uint8Array(body.bytes.buffer, body.bytes.byteOffset, body.bytes.length), {
         model: h.model,

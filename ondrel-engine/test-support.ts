@@ -184,6 +184,13 @@ export function wordErrorRate(reference: string, hypothesis: string): number {
   return d[r.length]![h.length]! / Math.max(1, r.length);
 }
 
+/** The share of the reference's words that the text holds, ignoring case, order and punctuation. */
+export function wordRecall(reference: string, text: string): number {
+  const said = new Set(text.toLowerCase().match(/[a-z']+/g) ?? []);
+  const ref = reference.toLowerCase().match(/[a-z']+/g) ?? [];
+  return ref.filter((w) => said.has(w)).length / Math.max(1, ref.length);
+}
+
 export function librivoxTranscripts(): Map<string, string> {
   const out = new Map<string, string>();
   for (const line of readFileSync(join(TESTDATA, 'librivox', 'transcription'), 'utf8').trim().split('\n')) {

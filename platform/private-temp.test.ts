@@ -2,7 +2,7 @@ import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createPrivateTemp, privateUserFolder } from './private-temp.js';
+import { createPrivateTemp, ensurePrivateFolder, privateUserFolder } from './private-temp.js';
 
 const root = mkdtempSync(join(tmpdir(), 'ondrel-private-temp-test-'));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -66,6 +66,21 @@ describe('the private per-user folder', () => {
     const dir = privateUserFolder(base);
     expect(dir).not.toBe(join(base, `ondrel-${process.getuid!()}`));
     expect(dir.startsWith(join(base, 'ondrel-'))).toBe(true);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+  });
+});
+
+describe('private folders for the user\'s records', () => {
+  it('makes a folder and its parents 0700, and closes an open one only when asked to', () => {
+    const base = mkdtempSync(join(root, 'data-'));
+    const dir = join(base, 'config', 'Ondrel');
+    ensurePrivateFolder(dir);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    expect(statSync(join(base, 'config')).mode & 0o777).toBe(0o700);
+    chmodSync(dir, 0o755);
+    ensurePrivateFolder(dir);
+    expect(statSync(dir).mode & 0o777).toBe(0o755);
+    ensurePrivateFolder(dir, { tighten: true });
     expect(statSync(dir).mode & 0o777).toBe(0o700);
   });
 });

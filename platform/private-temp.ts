@@ -123,3 +123,15 @@ export function privateUserFolder(root: string = tmpdir(), name = 'ondrel'): str
   }
   return mkdtempSync(join(root, `${name}-`));
 }
+
+/**
+ * Makes `dir` (with any missing parents) closed to other users: the data folder and the browser
+ * profile hold the user's notes, tasks and transcripts. With `tighten`, a folder of this user's
+ * own that an earlier version left open is closed too; only for folders that are the
+ * application's by name, never a folder the user named (which may be shared on purpose).
+ */
+export function ensurePrivateFolder(dir: string, options: { tighten?: boolean } = {}): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (!options.tighten || process.platform === 'win32' || !isOwnRealFolder(dir)) return;
+  if ((lstatSync(dir).mode & 0o077) !== 0) chmodSync(dir, 0o700);
+}

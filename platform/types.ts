@@ -17,6 +17,9 @@ export type PlatformFailureReason =
 export type PlatformFailure = { ok: false; reason: PlatformFailureReason; tool?: string; error?: string };
 export type PlatformResult<T extends object = object> = ({ ok: true } & T) | PlatformFailure;
 
+/** What a window's `send` answers while no page of the app is loaded (between loads, an error page). */
+export const NO_APP_PAGE = 'no app page loaded';
+
 export const fail = (reason: PlatformFailureReason, error?: string, tool?: string): PlatformFailure => ({
   ok: false,
   reason,
@@ -129,7 +132,8 @@ export type AlwaysOnTopLevel = 'normal' | 'floating' | 'screen-saver';
 
 export type FailLoadInfo = { code: number; description: string; url: string };
 export type OpenFailedInfo = { error: string };
-export type ConsoleMessage = { level: 0 | 1 | 2 | 3; message: string; line: number; source: string };
+/** `fromApp`: written by the app's own top document (not a frame, not a page of another origin). */
+export type ConsoleMessage = { level: 0 | 1 | 2 | 3; message: string; line: number; source: string; fromApp?: boolean };
 export type ProcessGoneInfo = { reason: string; exitCode: number };
 export type CloseEvent = { preventDefault(): void };
 
@@ -144,6 +148,8 @@ export type WindowEvents = {
   'open-failed': OpenFailedInfo;
   'render-process-gone': ProcessGoneInfo;
   'console-message': ConsoleMessage;
+  /** The window's page showed the app and now shows another address (about:blank, a data: page) that the main process did not load. */
+  'navigated-away': { url: string };
   show: void;
   hide: void;
 };

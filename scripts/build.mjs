@@ -1,17 +1,21 @@
 // Builds every bundle: the main process, the page scripts, the engine program.
-// Usage: node scripts/build.mjs [--watch]
+// Usage: node scripts/build.mjs [--out FOLDER]
+// The bundles go to dist/ and dist-engine/ of the tree, or of FOLDER (the release packager's).
 import { build } from 'esbuild';
 import { chmodSync, cpSync, existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const at = (...p) => join(root, ...p);
+const outFlag = process.argv.indexOf('--out');
+const outRoot = outFlag >= 0 && process.argv[outFlag + 1] ? resolve(process.argv[outFlag + 1]) : root;
+const out = (...p) => join(outRoot, ...p);
 
 // Node bundles keep node_modules external: native addons (sharp, koffi, x11, sherpa-onnx) load at run time.
 const nodeBundle = (entry, outfile) => ({
   entryPoints: [at(entry)],
-  outfile: at(outfile),
+  outfile: out(outfile),
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -25,7 +29,7 @@ const nodeBundle = (entry, outfile) => ({
 // Page bundles run in Chromium with no module access; one IIFE per script.
 const pageBundle = (entry, outfile) => ({
   entryPoints: [at(entry)],
-  outfile: at(outfile),
+  outfile: out(outfile),
   bundle: true,
   platform: 'browser',
   format: 'iife',
@@ -66,19 +70,19 @@ const optionalFiles = [['shell/shared/firebase-config.json', 'dist/shared/fireba
 function copyStatic() {
   for (const [from, to] of staticDirs) {
     if (!existsSync(at(from))) continue;
-    mkdirSync(at(to), { recursive: true });
-    for (const name of readdirSync(at(from))) cpSync(at(from, name), at(to, name), { recursive: true });
+    mkdirSync(out(to), { recursive: true });
+    for (const name of readdirSync(at(from))) cpSync(at(from, name), out(to, name), { recursive: true });
   }
   for (const [from, to] of optionalFiles) {
     if (!existsSync(at(from))) continue;
-    mkdirSync(dirname(at(to)), { recursive: true });
-    cpSync(at(from), at(to));
+    mkdirSync(dirname(out(to)), { recursive: true });
+    cpSync(at(from), out(to));
   }
 }
 
 // The packaged engine is a launcher beside its bundle, so the main process finds it like a shipped binary.
 function writeEngineLauncher() {
-  const dir = at('dist-engine/ondrel-engine');
+  const dir = out('dist-engine/ondrel-engine');
   mkdirSync(dir, { recursive: true });
   const launcher = join(dir, 'ondrel-engine');
   writeFileSync(

@@ -7,7 +7,9 @@ import { notesWiring } from '../../notes/page/notes-wiring.js';
 import { tasksWiring } from '../../notes/page/tasks-wiring.js';
 import { attachWiring } from '../../snip/page/attach/attach-wiring.js';
 import { snipWiring } from '../../snip/page/snip-wiring.js';
-import { MODEL_CACHE_NOTE_WIRING } from './settings/model-cache-note.js';
+import { HOTKEY_REBIND_WIRING } from './settings/hotkeys/hotkey-rebind.js';
+import { MODEL_CACHE_WIRING } from './settings/model-cache-note.js';
+import { HISTORY_WINDOW_WIRING, VOICE_SETTINGS_WIRING } from './settings/voice-settings.js';
 import type { FeatureWiring } from './state/wiring.js';
 
 export const FEATURE_WIRINGS: readonly FeatureWiring[] = [
@@ -18,6 +20,9 @@ export const FEATURE_WIRINGS: readonly FeatureWiring[] = [
   notesWiring,
   tasksWiring,
   attachWiring,
-  MODEL_CACHE_NOTE_WIRING,
+  MODEL_CACHE_WIRING,
+  VOICE_SETTINGS_WIRING,
+  HOTKEY_REBIND_WIRING,
+  HISTORY_WINDOW_WIRING,
   FOCUS_WIRING,
 ];

@@ -47,11 +47,21 @@ export type LiveOps = {
   sessionFor(sessionId: number): LiveSessionFacts | null;
   logLiveDictateSession(info: { tap?: string; samplesAt1s?: number; samplesAtStop?: number; batchRescue: boolean }): void;
 };
-export type LiveSessionFacts = { samplesAt1s: number; samplesWritten: number; confirmedEnd: number; lastLiveEnd: number | null; lastLiveText: string };
+export type LiveSessionFacts = {
+  samplesAt1s: number;
+  samplesWritten: number;
+  confirmedEnd: number;
+  lastLiveEnd: number | null;
+  lastLiveText: string;
+  /** Stretches of the take were never decoded live: the stop transcribes the whole take instead. */
+  coverageGap: boolean;
+};
 
 /** The transcript pane; without it texts show nowhere but the status line. */
 export type PaneOps = {
   setTranscriptPreview(textOrHtml: string, opts?: { isHtml?: boolean }): void;
+  /** The live session's locked text plain and its interim text dimmed. */
+  updateLiveDictateUi(confirmed: string, interim: string): void;
   setDictateRightMode(mode: 'transcript' | 'history'): void;
   rightMode(): 'transcript' | 'history';
   syncTranscriptActionButtons(): void;

@@ -4,8 +4,9 @@ import type { PageContext } from '../../desk/page/state/context.js';
 import type { FeatureWiring } from '../../desk/page/state/wiring.js';
 import { createCaptureGraph } from './capture-graph/capture-graph.js';
 import { createDelivery } from './delivery/delivery.js';
-import { createDictationState, type Dictation, type LiveOps, type PaneOps } from './dictation-parts.js';
-import { isLiveDictateEnabled } from './live-switch.js';
+import { createDictationState, type Dictation } from './dictation-parts.js';
+import { createLiveDictation } from './live/live-dictation.js';
+import { createTranscriptPane } from './pane/transcript-pane.js';
 import { showIdleHint } from '../../desk/page/engine/readiness.js';
 import { createDictateGesture } from './take/gesture.js';
 import { wireHotkeyEvents, wireMicControls } from './take/inputs.js';
@@ -13,30 +14,11 @@ import { createStop } from './take/stop.js';
 import { createTake } from './take/take.js';
 import { createTakeView } from './take/take-view.js';
 
-/** Until live dictation is part of the page, every take is finished whole. */
-const noLive = (ctx: PageContext): LiveOps => ({
-  isLiveDictateEnabled: () => isLiveDictateEnabled(ctx.store) && false,
-  startLiveDictateSession: () => {},
-  stopLiveDictateSession: () => {},
-  flushLiveDictateSession: async () => '',
-  liveTextSnapshot: () => '',
-  sessionFor: () => null,
-  logLiveDictateSession: () => {},
-});
-
-const noPane = (): PaneOps => ({
-  setTranscriptPreview: () => {},
-  setDictateRightMode: () => {},
-  rightMode: () => 'transcript',
-  syncTranscriptActionButtons: () => {},
-  renderHistoryUI: () => {},
-});
-
-export function createDictation(ctx: PageContext): Dictation & { wireDeliveryControls(): void } {
+export function createDictation(ctx: PageContext): Dictation & { wireDeliveryControls(): void; wirePane(): void } {
   const d = { ctx, graph: createCaptureGraph(ctx), view: createTakeView(ctx), ds: createDictationState() } as Dictation;
   const { state } = ctx;
-  d.live = noLive(ctx);
-  d.pane = noPane();
+  const pane = createTranscriptPane(d);
+  d.pane = pane;
   d.gesture = createDictateGesture({
     isRecording: () => state.isRecording,
     isProcessing: () => state.isProcessing,
@@ -69,9 +51,10 @@ export function createDictation(ctx: PageContext): Dictation & { wireDeliveryCon
   });
   d.take = createTake(d);
   d.stop = createStop(d);
+  d.live = createLiveDictation(d);
   const delivery = createDelivery(d);
   d.delivery = delivery;
-  return Object.assign(d, { wireDeliveryControls: delivery.wireControls });
+  return Object.assign(d, { wireDeliveryControls: delivery.wireControls, wirePane: pane.wire });
 }
 
 const byPage = new WeakMap<PageContext, Dictation>();
@@ -83,11 +66,14 @@ export function wireDictation(ctx: PageContext): Dictation {
   features.toggleRecording = d.take.toggleRecording;
   features.cancelDictateTake = d.take.cancelDictateTake;
   features.playRecordBeep = d.take.playRecordBeep;
+  features.stopLiveDictateSession = () => d.live.stopLiveDictateSession();
   features.syncDictateDestUI = d.take.syncDictateDestUI;
   features.resetCompactWave = d.graph.levels.resetCompactWave;
   features.resetLevelDisplay = d.graph.levels.stopVisualizer;
   wireMicControls(d);
   d.wireDeliveryControls();
+  d.wirePane();
+  features.renderHistoryUI = d.pane.renderHistoryUI;
   d.take.syncDictateCancelUi();
   byPage.set(ctx, d);
   return d;

@@ -96,7 +96,15 @@ describe('engine operations', () => {
     expect(await p.invoke('whisperSetDevice', 'GPU')).toMatchObject({ ok: true, preferredDevice: 'cuda', runtime: { device: 'cpu' } });
     expect(stub.calls.restartWhisperServer?.[0]?.[0]).toMatchObject({ model: 'small', device: 'cuda', preload: true });
     expect(events.map((e) => e.event)).toEqual(['whisper-server-status']);
-    expect(await p.invoke('whisperSetDevice', 'tpu')).toMatchObject({ preferredDevice: 'auto' });
+    // Only device words are taken, and the same device again restarts nothing.
+    for (const bad of ['tpu', 42, null, { device: 'cpu' }, 'cpu; rm -rf /', 'x'.repeat(10_000)]) {
+      expect(await p.invoke('whisperSetDevice', bad)).toMatchObject({ ok: false, error: expect.stringMatching(/^Unknown device /), preferredDevice: 'cuda' });
+    }
+    expect(await p.invoke('whisperSetDevice', 'cuda')).toMatchObject({ ok: true, already: true, preferredDevice: 'cuda' });
+    expect(stub.calls.restartWhisperServer).toHaveLength(1);
+    expect(events.map((e) => e.event)).toEqual(['whisper-server-status']);
+    expect(await p.invoke('whisperSetDevice', 'auto')).toMatchObject({ preferredDevice: 'auto' });
+    expect(stub.calls.restartWhisperServer).toHaveLength(2);
     expect(await p.invoke('whisperEnsureServer', { model: 'tiny', device: 'CPU' })).toMatchObject({ ok: true, preferredDevice: 'auto' });
     expect(await p.invoke('whisperEnsureServer', { device: 'gpu' })).toMatchObject({ preferredDevice: 'cuda' });
     expect(stub.calls.startWhisperServer?.at(-1)?.[0]).toMatchObject({ model: 'tiny', device: 'cuda', preload: true });

@@ -27,6 +27,9 @@ function publicBridgeInfo(bridge: { getBridgeInfo(): { host?: string; port?: num
   return { host: info.host || ENGINE_HOST, port, url: info.url || `http://${ENGINE_HOST}:${port}`, hasToken: info.hasToken === true };
 }
 
+/** The device words `whisperSetDevice` takes, in any letter case. */
+const DEVICE_WORD = /^(auto|cpu|cuda|gpu)$/i;
+
 /** `whisperEnsureServer` takes the device only when it is one of the four words, as written. */
 const ensureDevice = (device: unknown): string | null =>
   device === 'gpu' ? 'cuda' : device === 'cpu' || device === 'cuda' || device === 'auto' ? device : null;
@@ -89,10 +92,17 @@ export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform
       },
 
       whisperSetDevice: async (device) => {
+        // Only a device word is taken; anything else changes nothing and restarts nothing.
+        if (typeof device !== 'string' || !DEVICE_WORD.test(device.trim())) {
+          return { ok: false, error: `Unknown device ${JSON.stringify(String(device)).slice(0, 40)}: choose auto, cpu or cuda`, preferredDevice: state.preferredDevice };
+        }
+        const wanted = normalizeDevice(device.trim());
         const bridge = core.loadWhisperBridge();
         if (!bridge) return { ok: false, error: 'bridge missing', preferredDevice: state.preferredDevice };
+        // The same device again needs no restart, which would drop the loaded model.
+        if (wanted === state.preferredDevice) return { ok: true, already: true, preferredDevice: state.preferredDevice, runtime: bridge.getRuntimeInfo() };
         try {
-          state.preferredDevice = normalizeDevice(device);
+          state.preferredDevice = wanted;
           core.applyCacheEnv(bridge);
           bridge.setPreferredDevice(state.preferredDevice);
           const result = await bridge.restartWhisperServer({

@@ -62,6 +62,11 @@ describe('friendlyEngineError', () => {
     ['PythonMissing', 'Python not found. Run the voice engine setup'],
     ['VenvMissing', 'Voice engine not installed. Run setup'],
     ['TimeoutsIgnored', 'TimeoutsIgnored'],
+    // A live job cut by an engine crash.
+    ['socket hang up', 'The voice engine is restarting. Try again in a moment'],
+    ['read ECONNRESET', 'The voice engine is restarting. Try again in a moment'],
+    ['connect ECONNREFUSED 127.0.0.1:17321', 'The voice engine is restarting. Try again in a moment'],
+    ['write EPIPE', 'The voice engine is restarting. Try again in a moment'],
   ])('the name %j gives %j', (input, text) => {
     expect(friendlyEngineError(input)).toBe(text);
   });

@@ -7,6 +7,7 @@ const BUSY = 'Engine busy. Try again in a moment';
 const CANCELLED = 'Transcription cancelled';
 const NO_SPEECH = 'Whisper heard no speech';
 const NOT_READY = 'Whisper is not ready yet';
+const RESTARTING = 'The voice engine is restarting. Try again in a moment';
 
 /** In search order: a longer key comes before the shorter one it contains. */
 export const ENGINE_ERROR_TEXTS: ReadonlyArray<readonly [key: string, text: string]> = [
@@ -25,6 +26,12 @@ export const ENGINE_ERROR_TEXTS: ReadonlyArray<readonly [key: string, text: stri
   ['spawn_failed', 'Could not start the voice engine'],
   ['python_missing', 'Python not found. Run the voice engine setup'],
   ['venv_missing', 'Voice engine not installed. Run setup'],
+  // A connection to the engine cut or refused: the engine went away (a crash, a restart).
+  ['socket_hang_up', RESTARTING],
+  ['econnreset', RESTARTING],
+  ['econnrefused', RESTARTING],
+  ['econnaborted', RESTARTING],
+  ['epipe', RESTARTING],
   // Error names of the system and of libraries that say the same in their own words.
   ['etimedout', TIMED_OUT],
   ['timed_out', TIMED_OUT],

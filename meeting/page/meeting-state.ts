@@ -95,7 +95,7 @@ export type MeetingState = {
   briefEngine: BriefEngineView;
   meetingUseAiBrief: boolean;
   meetingBriefPreparePromise: Promise<void> | null;
-  briefGraceTimer: ReturnType<typeof setTimeout> | null;
+  briefGraceTimer: number | null;
   briefGraceUntil: number;
 };
 

@@ -99,13 +99,27 @@ export function createMeetingView(rt: MeetingRuntime): MeetingViewOps {
     for (const name of ['error', 'dual', 'mic']) chip.classList.toggle(`is-${name}`, name === look);
   };
 
+  // The timeline follows its end unless the user has scrolled up; a pane that was out of sight
+  // (the capsule, another tab) catches up when it shows again.
+  let followEnd = true;
+  const timelinePane = $('meetingTimeline');
+  if (timelinePane) {
+    timelinePane.addEventListener('scroll', () => {
+      if (timelinePane.clientHeight > 0) followEnd = timelinePane.scrollHeight - timelinePane.scrollTop - timelinePane.clientHeight < 80;
+    });
+    const Observer = (ctx.win as unknown as { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+    if (Observer) {
+      new Observer(() => {
+        if (followEnd) timelinePane.scrollTop = timelinePane.scrollHeight;
+      }).observe(timelinePane);
+    }
+  }
+
   const renderTimeline = () => {
-    const pane = $('meetingTimeline');
+    const pane = timelinePane;
     if (!pane) return;
-    // Follow the end only when the user has not scrolled up.
-    const following = pane.scrollHeight - pane.scrollTop - pane.clientHeight < 80;
     pane.innerHTML = timelineHtml(sortedTimeline(m.meetingSegments), { iconSvg: ctx.desk.iconSvg, finalizingBrief: m.meetingFinalizingBrief });
-    if (following) pane.scrollTop = pane.scrollHeight;
+    if (followEnd) pane.scrollTop = pane.scrollHeight;
   };
 
   const renderBriefPane = () => {

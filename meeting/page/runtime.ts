@@ -4,6 +4,7 @@ import type { PageContext } from '../../desk/page/state/context.js';
 import { meetingChunkApi, type ChunkApi } from './chunk-api.js';
 import { createMeetingState, type MeetingState } from './meeting-state.js';
 import type { MeetingViewOps } from './meeting-view.js';
+import type { MeetingPostRequest } from './post-step.js';
 import type { MeetingSessionOps } from './session.js';
 
 /** Operations every meeting module may call; each module fills its own. */
@@ -28,9 +29,14 @@ export type MeetingOps = MeetingViewOps &
     updateMeetingBriefEngineSettingsNote(): void;
     maybeFinalizeMeetingBrief(): Promise<void>;
     buildMeetingBriefMarkdown(opts?: { title?: unknown }): string;
-    scheduleMeetingPost(request: Record<string, unknown>): void;
+    scheduleMeetingPost(request: MeetingPostRequest): void;
+    mergeBriefFromStructured(structured: unknown): void;
 
-    // Attachments.
+    // System audio, platform detection, attachments.
+    openSystemLoopbackStream(): Promise<MediaStream>;
+    cacheMeetingLoopbackStatus(): Promise<void>;
+    ensureMeetingPlatformScan(): void;
+    maybeStopMeetingPlatformScan(): void;
     openMeetingArtifactPath(path: string): void;
   };
 

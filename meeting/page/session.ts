@@ -4,12 +4,14 @@ import { bridgeMethod } from '../../desk/page/core/bridge.js';
 import { setText } from '../../desk/page/core/dom.js';
 import { MAX_USER_NOTES, MAX_USER_NOTE_CHARS } from './meeting-state.js';
 import { meetingLiveOrStopping, type MeetingRuntime } from './runtime.js';
-import { fmtHMS, meetingDurationOf, type MeetingBrief } from './segments.js';
+import { fmtHMS, meetingDurationOf, type MeetingBrief, type MeetingSegment } from './segments.js';
 import { MEETING_SESSION_KEY, buildSessionRecord, parseStoredSession } from './session-record.js';
 import { briefHasItems } from './brief-markup.js';
 
 export type MeetingSessionOps = {
   persistMeetingSession(): void;
+  /** Writes the meeting with these rows in place of the ones in memory. */
+  persistMeetingSnapshot(rows: readonly MeetingSegment[]): void;
   loadMeetingSession(): void;
   ensureMeetingSessionId(): string;
   meetingDurationSec(): number;
@@ -27,7 +29,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
   const { ctx, m } = rt;
   const { $, state } = ctx;
 
-  const persistMeetingSession = () => {
+  const persistMeetingSnapshot = (rows: readonly MeetingSegment[]) => {
     if (!m.meetingSessionId) return;
     let text: string;
     try {
@@ -40,7 +42,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
             captureMode: m.meetingCaptureMode,
             platformId: m.meetingPlatformId,
             platformLabel: m.meetingPlatformLabel,
-            segments: m.meetingSegments,
+            segments: rows,
             brief: m.meetingBrief,
             userNotes: m.meetingUserNotes,
           },
@@ -54,6 +56,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
     // A full storage keeps the meeting in memory only.
     ctx.store.set(MEETING_SESSION_KEY, text);
   };
+  const persistMeetingSession = () => persistMeetingSnapshot(m.meetingSegments);
 
   const meetingDurationSec = () => {
     const live = state.meetingActive && m.meetingStart > 0 ? (rt.now() - m.meetingStart) / 1000 : null;
@@ -214,6 +217,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
 
   return {
     persistMeetingSession,
+    persistMeetingSnapshot,
     loadMeetingSession,
     ensureMeetingSessionId,
     meetingDurationSec,

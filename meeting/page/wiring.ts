@@ -3,9 +3,13 @@
 import { guarded, type PageContext } from '../../desk/page/state/context.js';
 import type { FeatureWiring } from '../../desk/page/state/wiring.js';
 import { buildMeetingBriefMarkdown } from './brief-markdown.js';
+import { createMeetingBrief } from './brief.js';
+import { createMeetingPost } from './post-step.js';
+import { createMeetingCapture } from './capture.js';
+import { createMeetingQueue, type MeetingQueueDeps } from './cut-queue.js';
 import { createMeetingView } from './meeting-view.js';
 import { createMeetingRuntime, type MeetingOps, type MeetingRuntime } from './runtime.js';
-import { emptyBrief, sortedTimeline } from './segments.js';
+import { sortedTimeline } from './segments.js';
 import { createMeetingSession } from './session.js';
 
 /** Fills `[data-icon]` placeholders of the view with the icon table's pictures. */
@@ -18,17 +22,24 @@ function drawIcons(ctx: PageContext, root: ParentNode | null) {
   }
 }
 
-export function assembleMeeting(ctx: PageContext, opts: { now?: () => number } = {}): MeetingRuntime {
+export type MeetingAssembly = { now?: () => number } & MeetingQueueDeps;
+
+export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): MeetingRuntime {
   const rt = createMeetingRuntime(ctx, opts);
   const { m } = rt;
   const view = createMeetingView(rt);
   const session = createMeetingSession(rt);
+  const queue = createMeetingQueue(rt, opts);
+  const capture = createMeetingCapture(rt);
+  const brief = createMeetingBrief(rt);
+  const post = createMeetingPost(rt);
   const ops: Partial<MeetingOps> = {
     ...view,
     ...session,
-    resetMeetingBrief: () => {
-      m.meetingBrief = emptyBrief();
-    },
+    ...queue,
+    ...capture,
+    ...brief,
+    ...post,
     buildMeetingBriefMarkdown: (o = {}) =>
       buildMeetingBriefMarkdown({
         title: o.title,
@@ -41,20 +52,11 @@ export function assembleMeeting(ctx: PageContext, opts: { now?: () => number } =
         timeline: sortedTimeline(m.meetingSegments),
         now: rt.now(),
       }),
-    // Filled by the capture, queue, brief and attachment modules.
-    startMeeting: async () => {},
-    stopMeeting: async () => {},
-    meetingChunkSec: () => 0,
-    enqueueMeetingBlob: () => {},
-    retryMeetingSegment: () => {},
-    updateMeetingLiveMeta: () => {},
-    updateMeetingBacklogStatus: () => {},
-    unloadBriefEngine: async () => {},
-    ensureBriefEngineBackground: async () => {},
-    updateAiBriefStatusPill: () => {},
-    updateMeetingBriefEngineSettingsNote: () => {},
-    maybeFinalizeMeetingBrief: async () => {},
-    scheduleMeetingPost: () => {},
+    // Filled by the loopback, platform and attachment modules.
+    openSystemLoopbackStream: () => Promise.reject(new Error('No system audio track (loopback unavailable)')),
+    cacheMeetingLoopbackStatus: async () => {},
+    ensureMeetingPlatformScan: () => {},
+    maybeStopMeetingPlatformScan: () => {},
     openMeetingArtifactPath: () => ctx.desk.showToast('No file path for this attachment'),
   };
   Object.assign(rt.ops, ops);
@@ -70,9 +72,19 @@ export function assembleMeeting(ctx: PageContext, opts: { now?: () => number } =
     updateMeetingCaptureChip: rt.ops.updateMeetingCaptureChip,
     updateMeetingLiveMeta: () => rt.ops.updateMeetingLiveMeta(),
     updateAiBriefStatusPill: () => rt.ops.updateAiBriefStatusPill(),
+    refreshBriefEngineStatusFromMain: brief.refreshBriefEngineStatusFromMain,
+    refreshMeetingDiarizeStatusNote: post.refreshMeetingDiarizeStatusNote,
   } satisfies Partial<typeof ctx.features>);
 
   wireControls(rt, session);
+  wireBriefAndSpeakers(rt, brief, post);
+  // Quit, reload or hide to the tray during a meeting: keep the meeting's rows and cuts stored.
+  const leaving = () => guarded(ctx, 'meeting exit save', capture.noteMeetingPageLeaving);
+  ctx.win.addEventListener('pagehide', leaving);
+  ctx.win.addEventListener('beforeunload', leaving);
+  ctx.doc.addEventListener('visibilitychange', () => {
+    if (ctx.doc.visibilityState === 'hidden') leaving();
+  });
   return rt;
 }
 
@@ -126,6 +138,24 @@ function wireControls(rt: MeetingRuntime, session: ReturnType<typeof createMeeti
 
   rt.ops.setMeetingStatePill('idle');
   rt.ops.renderMeetingUI();
+}
+
+function wireBriefAndSpeakers(rt: MeetingRuntime, brief: ReturnType<typeof createMeetingBrief>, post: ReturnType<typeof createMeetingPost>) {
+  const { ctx } = rt;
+  const { $ } = ctx;
+  for (const id of ['btnMeetingAiBrief', 'btnMeetingDiarize']) {
+    const toggle = $(id);
+    if (toggle) toggle.hidden = false;
+  }
+  $('btnMeetingAiBrief')?.addEventListener('click', brief.toggleMeetingAiBrief);
+  $('btnMeetingDiarize')?.addEventListener('click', post.toggleMeetingDiarize);
+  // The brief engine is only read here, never loaded: it loads when a meeting starts.
+  brief.subscribeBriefEngineProgress();
+  brief.updateAiBriefStatusPill();
+  rt.ops.syncMeetingStartButtons();
+  guarded(ctx, 'brief engine status', brief.refreshBriefEngineStatusFromMain);
+  $('meetingDiarizeStatusNote')?.removeAttribute('hidden');
+  guarded(ctx, 'speaker label note', post.refreshMeetingDiarizeStatusNote);
 }
 
 export const MEETING_WIRING: FeatureWiring = {

@@ -35,6 +35,8 @@ export type MainState = {
   backgroundTrayEnabled: boolean;
   /** A tray icon exists; without one a window hidden "to the tray" could not be found again. */
   trayShown: boolean;
+  /** Files found damaged and set aside at this start; the user is told once, at ready. */
+  damagedFiles: readonly string[];
   alwaysOnTopEnabled: boolean;
   compactModeEnabled: boolean;
   softGpuEnabled: boolean;
@@ -85,6 +87,7 @@ export const initialMainState = (): MainState => ({
   mainWindow: null,
   backgroundTrayEnabled: true,
   trayShown: false,
+  damagedFiles: [],
   alwaysOnTopEnabled: false,
   compactModeEnabled: false,
   softGpuEnabled: false,

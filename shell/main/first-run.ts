@@ -11,7 +11,7 @@ export function applyFirstRunDefaults(ctx: Pick<MainContext, 'platform' | 'log' 
   const prefs = readPrefs(ctx);
   const firstRun = !Object.prototype.hasOwnProperty.call(prefs, 'startupLaunch');
   try {
-    const outcome = applyStartupLoginItem(ctx, firstRun ? true : Boolean(prefs.startupLaunch));
+    const outcome = applyStartupLoginItem(ctx, firstRun ? true : prefs.startupLaunch === true);
     if (!outcome.ok) ctx.log('first-run startup failed', outcome.error);
     else if (firstRun) ctx.log('first-run: startup launch enabled by default');
   } catch (err) {

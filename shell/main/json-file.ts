@@ -16,6 +16,44 @@ export function readJsonRecord(path: string): JsonRecord {
   }
 }
 
+export type JsonFileRead =
+  | { state: 'missing' }
+  | { state: 'ok'; record: JsonRecord }
+  /** Present but not readable as a record: a torn or binary file, another JSON type, a folder. */
+  | { state: 'damaged'; reason: string };
+
+/** Tells a missing file (a first run) from a damaged one, which must not be taken for one. */
+export function readJsonFile(path: string): JsonFileRead {
+  let text: string;
+  try {
+    text = readFileSync(path, 'utf8');
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return { state: 'missing' };
+    return { state: 'damaged', reason: errorMessage(err) };
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (err) {
+    return { state: 'damaged', reason: errorMessage(err) };
+  }
+  return isRecord(parsed) ? { state: 'ok', record: parsed } : { state: 'damaged', reason: `holds ${Array.isArray(parsed) ? 'an array' : typeof parsed}, not a record` };
+}
+
+export const DAMAGED_SUFFIX = '.damaged';
+
+/** Moves a damaged file aside as "<name>.damaged" (replacing an older one); answers where it went, or null. */
+export function setAsideDamaged(path: string): string | null {
+  const aside = `${path}${DAMAGED_SUFFIX}`;
+  try {
+    rmSync(aside, { recursive: true, force: true });
+    renameSync(path, aside);
+    return aside;
+  } catch {
+    return null;
+  }
+}
+
 export type WriteOutcome = { ok: true } | { ok: false; error: string };
 
 export function writeJsonRecordAtomic(path: string, record: JsonRecord, mode?: number): WriteOutcome {

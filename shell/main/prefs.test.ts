@@ -39,8 +39,9 @@ function setUp(options: { isPackaged?: boolean; file?: string } = {}) {
 
 describe('reading rules of the preferences', () => {
   const rules: Array<[string, (p: AppPrefs) => unknown, Array<[unknown, unknown]>]> = [
-    ['startupLaunch', startupLaunchOf, [[undefined, true], [true, true], [false, false], ['', false], ['no', true], [0, false], [2, true], [{}, true], [null, false]]],
-    ['startupMinimized', startupMinimizedOf, [[undefined, true], [false, false], ['x', true], [0, false]]],
+    // Read by type: only the boolean true is on once a value is stored; the text "false" is not.
+    ['startupLaunch', startupLaunchOf, [[undefined, true], [true, true], [false, false], ['', false], ['false', false], ['true', false], [0, false], [2, false], [{}, false], [null, false]]],
+    ['startupMinimized', startupMinimizedOf, [[undefined, true], [true, true], [false, false], ['x', false], [0, false]]],
     ['startupWindowMode', startupWindowModeOf, [[undefined, 'pill'], ['full', 'full'], ['FULL', 'pill'], ['Full', 'pill'], ['pill', 'pill'], [1, 'pill']]],
     ['backgroundTray', backgroundTrayOf, [[undefined, true], [false, false], [0, true], ['false', true], [null, true], [true, true]]],
     ['softGpu', softGpuOf, [[undefined, false], [true, true], ['true', false], [1, false]]],

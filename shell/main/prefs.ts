@@ -26,9 +26,9 @@ export type PrefsWrite = { ok: true; prefs: AppPrefs } | { ok: false; error: str
 
 const has = (prefs: AppPrefs, field: string) => Object.prototype.hasOwnProperty.call(prefs, field) && prefs[field] !== undefined;
 
-/** Absent counts as on; any other value is taken as a truth value. */
-export const startupLaunchOf = (prefs: AppPrefs): boolean => (has(prefs, 'startupLaunch') ? Boolean(prefs.startupLaunch) : true);
-export const startupMinimizedOf = (prefs: AppPrefs): boolean => (has(prefs, 'startupMinimized') ? Boolean(prefs.startupMinimized) : true);
+/** Absent counts as on; a stored value is on only as the boolean true (the text "false" is not on). */
+export const startupLaunchOf = (prefs: AppPrefs): boolean => (has(prefs, 'startupLaunch') ? prefs.startupLaunch === true : true);
+export const startupMinimizedOf = (prefs: AppPrefs): boolean => (has(prefs, 'startupMinimized') ? prefs.startupMinimized === true : true);
 /** "full" only when stored exactly so. */
 export const startupWindowModeOf = (prefs: AppPrefs): StartupWindowMode => (prefs.startupWindowMode === 'full' ? 'full' : 'pill');
 /** On unless stored as the boolean false. */

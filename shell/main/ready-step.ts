@@ -1,11 +1,12 @@
 // The ready step: one pass, in a fixed order, run when the platform is ready. Every step is
 // guarded: a throw is logged with the step's words and the next step runs.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type MainContext } from './context.js';
 import { errorMessage } from '../../lib/values.js';
 import type { LogFn } from './log.js';
+import { ensurePrivateFolder } from '../../platform/private-temp.js';
 import { registerIpcHandlers } from './bridge/register.js';
+import { damagedFilesNotice } from './damaged-files.js';
 import { LOG_FILE_NAME } from './start-conditions.js';
 
 export type ReadyStep = {
@@ -30,8 +31,18 @@ export function runReadySteps(steps: readonly ReadyStep[], log: LogFn): void {
 /** Moves the log to the per-user data folder; a failure keeps the previous path. */
 function moveLogToUserData(ctx: MainContext) {
   const dir = ctx.platform.app.getPath('userData');
-  mkdirSync(dir, { recursive: true });
+  // The usual data folder is ours by name and is closed again if an earlier version left it
+  // open; a store-capture folder the user named is only made private when it is new.
+  ensurePrivateFolder(dir, { tighten: ctx.env.ONDREL_STORE_CAPTURE !== '1' });
   ctx.mainLog.setPath(join(dir, LOG_FILE_NAME));
+}
+
+/** Once per damage: the files are set aside, so the next start finds nothing to tell. */
+function tellDamagedFiles(ctx: MainContext): void {
+  const notice = damagedFilesNotice(ctx.state.damagedFiles.map((file) => ({ file })));
+  if (!notice) return;
+  const shown = ctx.platform.notifications.show(notice.title, notice.body);
+  ctx.log('damaged files told', ctx.state.damagedFiles.join(', '), shown.ok ? 'by notification' : `not shown: ${shown.error ?? shown.reason}`);
 }
 
 export function readySteps(ctx: MainContext): ReadyStep[] {
@@ -44,6 +55,7 @@ export function readySteps(ctx: MainContext): ReadyStep[] {
     step('logAppReady', null, () => {
       log('app ready', 'log file', ctx.mainLog.path(), 'startHidden', state.startHidden);
       ctx.milestones.logFile(ctx.mainLog.path());
+      tellDamagedFiles(ctx);
     }),
     step('initModelsSetup', 'models-setup init failed', () => modules.initModelsSetup()),
     step('installMediaPermissions', 'defaultSession media permissions failed', () => modules.installMediaPermissions()),

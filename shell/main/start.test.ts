@@ -75,6 +75,8 @@ describe('log before and at ready', () => {
     expect(shell.logLines('userData')).toEqual([]);
     await shell.ready();
     const userLog = entries(shell.logLines('userData'));
+    // The data folder holds the user's records: nobody else may enter it.
+    expect(statSync(shell.userData).mode & 0o777).toBe(0o700);
     expect(userLog[0]).toBe(`app ready log file ${join(shell.userData, 'ondrel-main.log')} startHidden false`);
     expect(entries(shell.logLines('temp')).some((l) => l.startsWith('app ready'))).toBe(false);
   });

@@ -9,6 +9,7 @@ import { createCaptureLoader } from './bridge/shared-state.js';
 import { errorStack, initialMainState, type MainContext, type ShellPaths } from './context.js';
 import { errorMessage } from '../../lib/values.js';
 import { registerQuitHandlers, registerSecondInstanceHandler } from './lifecycle.js';
+import { recoverDamagedFiles } from './damaged-files.js';
 import { createMainLog, type MainLog } from './log.js';
 import { silentMilestones, type Milestones } from './milestones.js';
 import type { ShellModules } from './modules.js';
@@ -128,6 +129,13 @@ export function startMain(platform: Platform, options: StartOptions): MainHandle
     } catch (err) {
       log('STORE_CAPTURE setPath failed', errorMessage(err));
     }
+  }
+
+  // Before anything reads them: a damaged file of ours is set aside, never taken for a first run.
+  try {
+    state.damagedFiles = recoverDamagedFiles(app.getPath('userData'), platform, log).map((f) => f.file);
+  } catch {
+    state.damagedFiles = [];
   }
 
   let prefs: Record<string, unknown> = {};

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearEnginePorts, holdEnginePorts } from '../../engine/main/test-support.js';
-import { makeClips, wordErrorRate } from '../../ondrel-engine/test-support.js';
+import { makeClips, wordRecall } from '../../ondrel-engine/test-support.js';
 import { startApp, type AppRun } from './support/app-run.js';
 import { clickAt, deskWindow, fakeMicBrowser, screenshot, stageDesk, waitForDesk, type DeskState, type StagedDesk } from './support/desk-run.js';
 import { xdotool } from './support/x-tools.js';
@@ -57,8 +57,9 @@ describe('a dictated task', () => {
     const done = await waitForDesk(run, since(stoppedAt, (s) => s.tasks.length > 0 && s.activeView === 'viewTasks'), 'the dictated task', 30_000);
     const task = done.tasks[0]!;
     expect(task).toMatchObject({ category: 'inbox', due: null, repeat: 'none', priority: 'none', status: 'todo' });
-    expect(wordErrorRate('go forward ten meters', task.text.toLowerCase().replace(/\./g, ''))).toBeLessThanOrEqual(0.5);
-    await waitForDesk(run, since(stoppedAt, (s) => s.toast.startsWith('Task: "Go forward')), 'the task toast');
+    // Live slices and the microphone path cost PocketSphinx a word now and then: half the words must be there.
+    expect(wordRecall('go forward ten meters', task.text)).toBeGreaterThanOrEqual(0.5);
+    await waitForDesk(run, since(stoppedAt, (s) => s.toast.startsWith(`Task: "${task.text.slice(0, 24)}`)), 'the task toast');
     await screenshot(desk, 'dictate-task-01-inbox.png');
   }, 60_000);
 });

@@ -146,16 +146,18 @@ describe('linux window layer', () => {
 
   it('moves, resizes, and keeps its minimum size', async () => {
     const xid = w.xid()!;
+    // The window manager takes its time on a busy machine: each step may wait a few seconds.
+    const settled = { timeout: 5000 };
     w.setBounds({ x: 200, y: 150, width: 700, height: 420 });
-    await expect.poll(() => windowFacts(xid)).toMatchObject({ x: 200, y: 150, width: 700, height: 420 });
+    await expect.poll(() => windowFacts(xid), settled).toMatchObject({ x: 200, y: 150, width: 700, height: 420 });
     expect(w.getBounds()).toEqual({ x: 200, y: 150, width: 700, height: 420 });
     w.setMinimumSize(600, 400);
     w.setSize(300, 200);
-    await expect.poll(() => windowFacts(xid)).toMatchObject({ width: 600, height: 400 });
+    await expect.poll(() => windowFacts(xid), settled).toMatchObject({ width: 600, height: 400 });
     // A resize from outside (the user, the window manager) below the minimum is put back.
     xdotool('windowsize', String(xid), '320', '240');
-    await expect.poll(() => windowFacts(xid), { timeout: 5000 }).toMatchObject({ width: 600, height: 400 });
-    await expect.poll(() => w.getBounds()).toMatchObject({ width: 600, height: 400 });
+    await expect.poll(() => windowFacts(xid), settled).toMatchObject({ width: 600, height: 400 });
+    await expect.poll(() => w.getBounds(), settled).toMatchObject({ width: 600, height: 400 });
   });
 
   it('answers the page with the sender known, carries bytes, rejects with handler errors, pushes events', async () => {

@@ -11,6 +11,7 @@ import { emptyTap } from '../../dictate/page/capture-graph/take-audio.js';
 import { runStartRoutine, type StartedPage } from '../../desk/page/start/start-routine.js';
 import { notesWiring } from '../../notes/page/notes-wiring.js';
 import { tasksWiring } from '../../notes/page/tasks-wiring.js';
+import type { FeatureWiring } from '../../desk/page/state/wiring.js';
 import { fakeBridge, flushPromises, installDeskWindow } from './desk-page.js';
 
 export type MicOpening = { resolve(): void; reject(error: unknown): void };
@@ -72,10 +73,19 @@ const DEFAULT_ANSWERS: Record<string, unknown> = {
   whisperTranscribe: { ok: true, text: 'hello world', duration: 2.4, language: 'en', engine: 'pocketsphinx', model: 'pocketsphinx-en-us' },
 };
 
-export async function startDictationDesk(options: { answers?: Record<string, unknown>; stored?: Record<string, string>; chunkBytes?: () => number } = {}) {
+export type DictationDeskOptions = {
+  /** What the bridge's requests answer; an operation named here that the bridge lacks is added. */
+  answers?: Record<string, unknown>;
+  stored?: Record<string, string>;
+  chunkBytes?: () => number;
+  /** More features of the page, after dictation, notes and tasks. */
+  wirings?: readonly FeatureWiring[];
+};
+
+export async function startDictationDesk(options: DictationDeskOptions = {}) {
   const bridge = fakeBridge({ whisperStatus: { ok: true, health: { ok: true, model_loaded: 'pocketsphinx-en-us' } }, whisperEnsureServer: () => new Promise(() => {}) });
   const answers = { ...DEFAULT_ANSWERS, ...options.answers };
-  for (const op of Object.keys(DEFAULT_ANSWERS)) {
+  for (const op of Object.keys(answers)) {
     bridge.bridge[op] = vi.fn((...args: unknown[]) => {
       bridge.calls.push({ op, args });
       const a = answers[op];
@@ -83,15 +93,20 @@ export async function startDictationDesk(options: { answers?: Record<string, unk
     });
   }
   const listeners: Array<[string, (payload: unknown) => void]> = [];
-  for (const op of ['onDictateHotkeyEvent', 'onToggleRecord']) {
+  for (const op of ['onDictateHotkeyEvent', 'onToggleRecord', 'onModelsSetupProgress']) {
     bridge.bridge[op] = vi.fn((cb: (payload: unknown) => void) => {
-      listeners.push([op, cb]);
-      return () => {};
+      const entry: [string, (payload: unknown) => void] = [op, cb];
+      listeners.push(entry);
+      return () => {
+        const at = listeners.indexOf(entry);
+        if (at >= 0) listeners.splice(at, 1);
+      };
     });
   }
-  const memory = await installDeskWindow({ bridge, stored: { ondrel_onboarding_done: '1', ondrel_recording_beeps: '0', ...options.stored } });
+  // Takes are finished whole unless a test switches live text on.
+  const memory = await installDeskWindow({ bridge, stored: { ondrel_onboarding_done: '1', ondrel_recording_beeps: '0', ondrel_live_dictate: 'false', ...options.stored } });
   publishDictateIntent(window);
-  const page = runStartRoutine(window, [DICTATION_WIRING, DICTATION_EVENTS_WIRING, notesWiring, tasksWiring]);
+  const page = runStartRoutine(window, [DICTATION_WIRING, DICTATION_EVENTS_WIRING, notesWiring, tasksWiring, ...(options.wirings ?? [])]);
   await flushPromises(10); // the first status read says the model is loaded
   const d = dictationOf(page)! as Dictation;
   const mic = fakeGraph(page.state, options.chunkBytes);

@@ -1,10 +1,10 @@
-// The speech model line of Settings: what the models set-up reports, read on page start, each
-// time Settings is shown and whenever a set-up ends. Ready on PocketSphinx, it says why Whisper
-// is not in use.
+// The speech model cache in Settings: the line of what the models set-up reports (read on page
+// start, each time Settings is shown and whenever a set-up ends; ready on PocketSphinx, it says
+// why Whisper is not in use), and the buttons that refresh it, set up the model and clear it.
 import type { ModelsSetupStatus } from '../../../lib/contract/engine.js';
 import { isRecord } from '../../../lib/values.js';
 import { bridgeMethod } from '../core/bridge.js';
-import { guarded, type PageContext } from '../state/context.js';
+import { errorText, guarded, type PageContext } from '../state/context.js';
 import type { FeatureWiring } from '../state/wiring.js';
 
 const POCKETSPHINX_MODEL_ID = 'pocketsphinx-en-us';
@@ -37,22 +37,103 @@ export function modelCacheNote(status: unknown, t: PageContext['t'], fallbackMod
   return t('settings.modelCacheNotReady', { model: id, phase: s.phase || 'idle' });
 }
 
-export function wireModelCacheNote(ctx: PageContext): void {
+/** The note while a set-up runs: "Ready" or the phase, and the percentage when there is one. */
+export function setupProgressText(status: unknown): string {
+  const s = isRecord(status) ? (status as Partial<ModelsSetupStatus>) : {};
+  const head = s.ready === true ? 'Ready' : s.phase || '…';
+  return typeof s.pct === 'number' && Number.isFinite(s.pct) ? `${head} · ${Math.round(s.pct)}%` : head;
+}
+
+export const CLEAR_CACHE_QUESTION = 'Clear downloaded speech models? The next dictation or meeting will re-download them.';
+
+const answerError = (answer: unknown): string | null =>
+  isRecord(answer) && typeof answer.error === 'string' && answer.error ? answer.error : null;
+
+export function wireModelCache(ctx: PageContext): void {
+  const { $, desk } = ctx;
+  const toast = (message: string) => desk.showToast(message);
+  const note = () => $('modelCacheStatusNote');
+
   const refresh = async () => {
-    const note = ctx.$('modelCacheStatusNote');
-    if (!note) return;
+    const el = note();
+    if (!el) return;
     const read = bridgeMethod(ctx.bridge, 'modelsSetupStatus');
     if (!read) {
-      note.textContent = 'Model cache API unavailable';
+      el.textContent = 'Model cache API unavailable';
       return;
     }
     try {
-      note.textContent = modelCacheNote(await read(), ctx.t, String(ctx.store.get('ondrel_whisper_model') ?? ''));
+      el.textContent = modelCacheNote(await read(), ctx.t, ctx.state.whisperModel);
     } catch {
-      note.textContent = 'Could not read model cache';
+      el.textContent = 'Could not read model cache';
     }
   };
   ctx.features.refreshModelCacheStatusNote = refresh;
+
+  // The bar under the note follows a set-up that this page started.
+  const showBar = (pct: number | null) => {
+    const bar = $('modelCacheBar');
+    if (!bar) return;
+    bar.hidden = pct === null;
+    const fill = bar.firstElementChild as HTMLElement | null;
+    if (fill) fill.style.width = `${Math.max(0, Math.min(100, pct ?? 0))}%`;
+  };
+
+  const warm = async () => {
+    const start = bridgeMethod(ctx.bridge, 'modelsSetupStart');
+    if (!start) return toast('Model setup unavailable');
+    const button = $<HTMLButtonElement>('btnModelCacheWarm');
+    if (button) button.disabled = true;
+    toast('Warming speech model…');
+    const el = note();
+    if (el) el.textContent = 'Downloading / warming…';
+    showBar(0);
+    let stop: (() => void) | null = null;
+    const subscribe = bridgeMethod(ctx.bridge, 'onModelsSetupProgress');
+    if (subscribe) {
+      try {
+        stop = subscribe((status) => {
+          const line = note();
+          if (line) line.textContent = setupProgressText(status);
+          showBar(typeof status?.pct === 'number' ? status.pct : 0);
+        });
+      } catch {
+        stop = null;
+      }
+    }
+    try {
+      const answer = await start({ modelId: ctx.state.whisperModel || 'small' });
+      if (!isRecord(answer) || answer.ok === false) toast(answerError(answer) ?? 'Model setup failed');
+      else toast(answer.alreadyReady === true ? 'Model already ready' : 'Model ready');
+    } catch (error) {
+      toast(errorText(error) || 'Model setup failed');
+    } finally {
+      if (typeof stop === 'function') guarded(ctx, 'models set-up progress', stop);
+      showBar(null);
+      if (button) button.disabled = false;
+    }
+    await refresh();
+  };
+
+  const clear = async () => {
+    const clearCache = bridgeMethod(ctx.bridge, 'modelsCacheClear');
+    if (!clearCache) return toast('Clear cache unavailable');
+    const yes = await desk.ondrelConfirm(CLEAR_CACHE_QUESTION, { title: 'Clear model cache', okLabel: 'Clear', cancelLabel: 'Cancel', danger: true });
+    if (!yes) return;
+    try {
+      const answer = await clearCache();
+      if (!isRecord(answer) || answer.ok === false) toast(answerError(answer) ?? 'Clear failed');
+      else toast('Model cache cleared');
+    } catch (error) {
+      toast(errorText(error) || 'Clear failed');
+    }
+    await refresh();
+  };
+
+  $('btnModelCacheRefresh')?.addEventListener('click', () => void refresh());
+  $('btnModelCacheWarm')?.addEventListener('click', () => void warm());
+  $('btnModelCacheClear')?.addEventListener('click', () => void clear());
+
   const onProgress = bridgeMethod(ctx.bridge, 'onModelsSetupProgress');
   if (onProgress) {
     guarded(ctx, 'models set-up progress', () =>
@@ -64,4 +145,4 @@ export function wireModelCacheNote(ctx: PageContext): void {
   void refresh();
 }
 
-export const MODEL_CACHE_NOTE_WIRING: FeatureWiring = { name: 'model cache note', place: 'settings', wire: wireModelCacheNote };
+export const MODEL_CACHE_WIRING: FeatureWiring = { name: 'model cache', place: 'settings', wire: wireModelCache };

@@ -109,7 +109,8 @@ describe('loadStoredData', () => {
     const { desk, state } = await deskWith({ ...migrated, ondrel_hotkey: 'CommandOrControl+Alt+D' });
     const { $ } = desk.ctx;
     // A language select offering a few values, as Settings builds it.
-    $('viewSettings')!.insertAdjacentHTML('beforeend', '<select id="selectLanguage"><option value="en-US">English</option><option value="de-DE">German</option></select><kbd id="hotkeyBadge"></kbd>');
+    $('selectLanguage')!.innerHTML = '<option value="de-DE">German</option><option value="en-US">English</option>';
+    $('viewSettings')!.insertAdjacentHTML('beforeend', '<kbd id="hotkeyBadge"></kbd>');
     desk.stored.loadStoredData();
     expect(($('selectLanguage') as HTMLSelectElement).value).toBe('en-US');
     expect($('hotkeyBadge')!.textContent).toBe('Ctrl+Alt+D');

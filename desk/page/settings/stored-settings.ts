@@ -5,6 +5,7 @@ import { DEFAULT_HOTKEYS } from '../../../lib/contract/shell.js';
 import { setText } from '../core/dom.js';
 import { formatHotkey } from '../core/format.js';
 import { errorText, guarded, type PageContext } from '../state/context.js';
+import { showAlwaysOnTop } from './history-window.js';
 import { historyForStorage, parseStoredHistory, pruneHistory, type DictationHistoryItem } from './history-store.js';
 import {
   AUTO_DELETE_VALUES,
@@ -121,7 +122,7 @@ export function createStoredSettings(ctx: PageContext): StoredSettingsOps {
     } else {
       state.alwaysOnTop = store.get(STORAGE_KEYS.alwaysOnTop) === 'true';
     }
-    markActive('btnAlwaysOnTop', state.alwaysOnTop);
+    showAlwaysOnTop(ctx, state.alwaysOnTop);
 
     state.dictateDest = readDictateDest(store.get(STORAGE_KEYS.dictateDest));
     features.syncDictateDestUI?.();

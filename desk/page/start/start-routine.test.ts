@@ -108,7 +108,7 @@ describe('start routine', () => {
     expect(runOnboarding).toHaveBeenCalledTimes(1);
     const { onComplete } = runOnboarding.mock.calls[0]![0] as { onComplete: (code: string) => void };
 
-    page.$('viewSettings')!.insertAdjacentHTML('beforeend', '<select id="selectLanguage"><option value="en-US"></option><option value="es-ES"></option></select>');
+    page.$('selectLanguage')!.innerHTML = '<option value="en-US"></option><option value="es-ES"></option>';
     i18n().setLocale('es');
     onComplete('es');
     onComplete('es'); // a double click on the last step

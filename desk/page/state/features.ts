@@ -18,6 +18,8 @@ export type PageFeatures = Partial<{
   /** Cancels whatever the take is doing (Settings passes "device-change" or "model-change"). */
   cancelDictateTake(reason?: DictateCancelReason): void;
   playRecordBeep(kind: 'start' | 'stop'): void;
+  /** Ends the live session of the take, if one runs (an engine change in Settings). */
+  stopLiveDictateSession(): void;
   syncDictateDestUI(): void;
   renderHistoryUI(): void;
   resetCompactWave(): void;
@@ -29,6 +31,8 @@ export type PageFeatures = Partial<{
   // Hotkey rebinding.
   updateHotkeyLabels(): void;
   applyHotkeys(dictate: string, snip: string, show: string): Promise<unknown> | void;
+  /** Ends listening for a new key, without a word (leaving Settings, the window losing focus). */
+  cancelHotkeyListen(): void;
 
   // Voice engine settings.
   refreshModelCacheStatusNote(): Promise<unknown> | void;

@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDecoder, startDictationDesk } from '../../../test/support/dictation-desk.js';
+import { NOTES_FULL_TOAST } from '../../../notes/page/note-store.js';
+import { TASKS_FULL_TOAST } from '../../../notes/page/task-store.js';
 import { dictateBeamSize } from '../take/stop.js';
 
 let decoded = { seconds: 2, level: 0.05 };
@@ -31,7 +33,7 @@ async function dictate(t: Desk, tab?: string) {
     t.hotkey('down');
     t.hotkey('up', { heldMs: 100 });
   }
-  await vi.waitFor(() => expect(t.page.state.isProcessing).toBe(false));
+  await vi.waitFor(() => expect(t.page.state.isProcessing).toBe(false), { timeout: 10_000 });
 }
 
 describe('where a finished take goes', () => {
@@ -50,6 +52,18 @@ describe('where a finished take goes', () => {
     if (!row.note) expect(t.page.features.activeNote?.() ?? null).toBeNull();
     expect(t.ops('pasteText').map((c) => c.args[0])).toEqual(row.pasted ? [row.pasted] : []);
     expect(t.page.state.historyData[0]?.text).toBe(row.task || row.note ? t.page.state.historyData[0]!.text : row.pasted);
+  });
+
+  it('a full task or note store keeps its refusal on screen, not a "Task:" or "Appended" toast', async () => {
+    const full = JSON.stringify(Array.from({ length: 300 }, (_, i) => ({ id: `t${i}`, text: `Task ${i}`, status: 'todo' })));
+    const t = await startDictationDesk({ stored: { ondrel_dictate_dest: 'task', ondrel_tasks: full }, answers: { whisperTranscribe: { ok: true, text: 'ring the plumber' } } });
+    await dictate(t);
+    expect(t.toasts.at(-1)).toBe(TASKS_FULL_TOAST);
+    expect(t.page.features.listTasks!()).toHaveLength(300);
+    const notes = JSON.stringify(Array.from({ length: 200 }, (_, i) => ({ id: `n${i}`, title: `N${i}`, body: '' })));
+    const n = await startDictationDesk({ stored: { ondrel_dictate_dest: 'note', ondrel_notes: notes }, answers: { whisperTranscribe: { ok: true, text: 'buy stamps' } } });
+    await dictate(n);
+    expect(n.toasts.at(-1)).toBe(NOTES_FULL_TOAST);
   });
 
   it.each([

@@ -41,16 +41,17 @@ export function createDelivery(d: Dictation): RouteDelivery {
     const route = chooseDestination(text, state.dictateDest, state.lastActiveTab, intent.parseDictateIntent(text));
     if (route.dest === 'task') {
       if (stale(sessionId)) return 'stale';
-      features.addTask?.(route.text, { silent: true, category: 'inbox', repeat: 'none', due: null });
-      toast(`Task: ${quoted(route.text, 32)}`);
+      const task = features.addTask?.(route.text, { silent: true, category: 'inbox', repeat: 'none', due: null });
+      // A full store refused the task with its own toast, which must stay.
+      if (task !== null) toast(`Task: ${quoted(route.text, 32)}`);
       desk.activateTab('tabTasks', 'viewTasks');
       state.lastActiveTab = 'tabTasks';
       return 'task';
     }
     if (route.dest === 'note') {
       if (stale(sessionId)) return 'stale';
-      const note = features.appendTextToNote?.(route.text) ?? null;
-      toast(`Appended to ${quoted((note?.title || '').trim() || 'Untitled', 28)}`);
+      const note = features.appendTextToNote?.(route.text);
+      if (note !== null) toast(`Appended to ${quoted((note?.title || '').trim() || 'Untitled', 28)}`);
       desk.activateTab('tabNotes', 'viewNotes');
       state.lastActiveTab = 'tabNotes';
       return 'note';
@@ -91,6 +92,7 @@ export function createDelivery(d: Dictation): RouteDelivery {
     if (!isCurrentTake(d, sessionId)) return false;
     const outcome = await routeDictation(text, { sessionId });
     if (outcome === 'stale' || !isCurrentTake(d, sessionId)) return false;
+    markTake(ctx.win, 'delivered');
     ds.earlyDeliveredSessionId = sessionId;
     ds.earlyDeliveredText = text;
     return true;

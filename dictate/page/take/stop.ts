@@ -154,16 +154,24 @@ export function createStop(d: Dictation): StopOps {
     let rescueChunks: Blob[] = [];
     let chunksAsked: Promise<Blob[]> | null = null;
     try {
-      const earlyPaste = early && !tailPending && d.delivery.canEarlyDeliverToPaste(early) ? d.delivery.earlyDeliverDictation(early, take) : Promise.resolve(false);
+      const gappedAtStop = facts?.coverageGap ?? false;
+      const earlyPaste =
+        early && !tailPending && !gappedAtStop && d.delivery.canEarlyDeliverToPaste(early) ? d.delivery.earlyDeliverDictation(early, take) : Promise.resolve(false);
       const flush = d.live.flushLiveDictateSession(take, early ? 3000 : 6000);
       chunksAsked = recorderChunks(owned);
       const [pastedEarly, flushText] = await Promise.all([earlyPaste, flush]);
+      markTake(ctx.win, 'flushed');
+      const gapped = d.live.sessionFor(take)?.coverageGap ?? gappedAtStop;
       release();
       const chunks = await chunksAsked;
       if (d.live.sessionFor(take)) d.live.stopLiveDictateSession();
       const final = d.delivery.normalizeDictateCommitText(flushText || early);
       if (!isCurrentTake(d, take)) return;
-      if (final) {
+      if (gapped && chunks.length) {
+        // Live text with holes is not delivered: the whole take is transcribed instead.
+        rescueChunks = chunks;
+        await wholeTake(take, owned, chunks);
+      } else if (final) {
         d.pane.setTranscriptPreview(final);
         const baseline = ds.earlyDeliveredText || early;
         const richer = pastedEarly && d.delivery.isRicher(final, baseline);

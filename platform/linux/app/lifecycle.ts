@@ -1,12 +1,12 @@
 // The application's life on Linux: paths, version, switches for the browser, the single-instance
 // lock, ready, and the quit order (before-quit, windows close, will-quit, exit).
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { AppEvent, AppPathName, PlatformApp, QuitEvent, SecondInstanceEvent, Unsubscribe } from '../../types.js';
 import type { Log } from '../cdp/client.js';
 import { createLoginItems } from './autostart.js';
-import { linuxPaths } from './paths.js';
+import { linuxPaths, PACKAGE_MARKER } from './paths.js';
 import { requestInstanceLock } from './single-instance.js';
 import { errorMessage } from '../../../lib/values.js';
 import { createListeners } from '../../../lib/listeners.js';
@@ -90,7 +90,8 @@ export function createLinuxApp(deps: LifecycleDeps): LinuxApp {
   const app: LinuxApp = {
     platform: process.platform,
     argv: deps.argv,
-    isPackaged: false,
+    // A release package carries the packager's marker; a source checkout never does.
+    isPackaged: existsSync(join(deps.appRoot, PACKAGE_MARKER)),
     isWindowsStore: false,
     getVersion: () => version,
     getPath: (name: AppPathName) => paths[name],

@@ -5,6 +5,9 @@ import type { AppPathName } from '../../types.js';
 
 export const APP_NAME = 'Ondrel';
 
+/** Written by the release packager into the application folder: its presence makes a packaged build. */
+export const PACKAGE_MARKER = 'ondrel-package.json';
+
 export type PathInputs = { env: NodeJS.ProcessEnv; home: string; appRoot: string; exe: string };
 
 const xdg = (value: string | undefined, fallback: string) => (value && isAbsolute(value) ? value : fallback);

@@ -1,8 +1,9 @@
 // One running instance per data folder: a lock file naming the holder (its pid and the start
 // time the kernel gives that pid, so a reused pid is not mistaken for it) and a unix socket on
 // which a later start hands over its arguments before it is refused.
+import { ensurePrivateFolder } from '../../private-temp.js';
 import { createHash } from 'node:crypto';
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,7 +39,8 @@ export function socketPathFor(dir: string): string {
 }
 
 export function requestInstanceLock(dir: string, me: SecondInstanceEvent, onSecond: (e: SecondInstanceEvent) => void, log: Log): InstanceLock {
-  mkdirSync(dir, { recursive: true });
+  // The lock is the first thing made in the data folder, which holds the user's records.
+  ensurePrivateFolder(dir);
   const lockPath = join(dir, LOCK_FILE);
   const socketPath = socketPathFor(dir);
   const record = JSON.stringify({ pid: process.pid, start: readProcStat(process.pid)?.start ?? null });

@@ -5,7 +5,10 @@
 export type Codec = {
   /** A JSON-safe copy of the value; throws a TypeError on a cycle or a bigint. */
   pack(value: unknown): unknown;
-  /** The value a packed copy stands for. Never builds prototypes from keys. */
+  /**
+   * The value a packed copy stands for. Never builds prototypes from keys. A value nested deeper
+   * than 100 levels throws a TypeError: it is refused whole rather than half-read.
+   */
   unpack(packed: unknown): unknown;
 };
 
@@ -45,25 +48,28 @@ export function makeCodec(toBase64: (bytes: Uint8Array) => string, fromBase64: (
     }
   };
 
-  const unpackFields = (source: Record<string, unknown>): Record<string, unknown> => {
+  // The codec is embedded in the page shim as source: the limit is its own literal there.
+  const LIMIT = 100;
+  const unpackFields = (source: Record<string, unknown>, depth: number): Record<string, unknown> => {
     const out: Record<string, unknown> = {};
-    for (const k of Object.keys(source)) define(out, k, unpack(source[k]));
+    for (const k of Object.keys(source)) define(out, k, unpack(source[k], depth + 1));
     return out;
   };
 
-  const unpack = (packed: unknown): unknown => {
+  const unpack = (packed: unknown, depth: number): unknown => {
     if (packed === null || typeof packed !== 'object') return packed;
-    if (Array.isArray(packed)) return packed.map(unpack);
+    if (depth >= LIMIT) throw new TypeError(`a value nested deeper than ${LIMIT} levels cannot cross the bridge`);
+    if (Array.isArray(packed)) return packed.map((item) => unpack(item, depth + 1));
     const record = packed as Record<string, unknown>;
     const keys = Object.keys(record);
     if (keys.length === 1 && keys[0] === BYTES && typeof record[BYTES] === 'string') return fromBase64(record[BYTES] as string);
     if (keys.length === 1 && keys[0] === ESCAPED && record[ESCAPED] !== null && typeof record[ESCAPED] === 'object') {
-      return unpackFields(record[ESCAPED] as Record<string, unknown>);
+      return unpackFields(record[ESCAPED] as Record<string, unknown>, depth);
     }
-    return unpackFields(record);
+    return unpackFields(record, depth);
   };
 
-  return { pack: (value) => pack(value, new Set()), unpack };
+  return { pack: (value) => pack(value, new Set()), unpack: (packed) => unpack(packed, 0) };
 }
 
 /** The main process's codec: byte arrays arrive as Buffers. */

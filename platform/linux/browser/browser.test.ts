@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bootPageUrl, browserArgs } from './flags.js';
 import { locateBrowser } from './locate.js';
-import { prepareProfile } from './profile.js';
+import { browserEnv, prepareProfile } from './profile.js';
 
 describe('browser command line', () => {
   const base = { profileDir: '/home/u/.config/Ondrel/browser', firstUrl: 'data:text/html,x', disableGpu: false, switches: [] };
@@ -47,12 +47,19 @@ describe('browser lookup', () => {
 });
 
 describe('browser profile', () => {
+  it('gives the browser the profile as its configuration home, so its crash reports stay in the data folder', () => {
+    expect(browserEnv({ PATH: '/bin', HOME: '/home/u' }, '/home/u/.config/Ondrel/browser')).toEqual({ PATH: '/bin', HOME: '/home/u', CHROME_CONFIG_HOME: '/home/u/.config/Ondrel/browser' });
+  });
+
   it('keeps existing preferences and turns the browser-drawn frame off', () => {
     const dir = mkdtempSync(join(tmpdir(), 'ondrel-prof-'));
     try {
       mkdirSync(join(dir, 'Default'));
       writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ intl: { accept_languages: 'de' }, browser: { x: 1 } }));
+      chmodSync(dir, 0o755);
       prepareProfile(dir);
+      // The profile holds the page storage: nobody else may read it.
+      expect(statSync(dir).mode & 0o777).toBe(0o700);
       const prefs = JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8'));
       expect(prefs.intl).toEqual({ accept_languages: 'de' });
       expect(prefs.browser).toMatchObject({ x: 1, custom_chrome_frame: false });

@@ -3,9 +3,13 @@
 // window manager (our frameless windows then only need the decorations taken away).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { ensurePrivateFolder } from '../../private-temp.js';
 import { isRecord } from '../../../lib/values.js';
 
 export function prepareProfile(profileDir: string): void {
+  // The profile holds the page storage (notes, tasks, transcripts); the data folder around it is
+  // made private by the main process.
+  ensurePrivateFolder(profileDir, { tighten: true });
   const defaultDir = join(profileDir, 'Default');
   mkdirSync(defaultDir, { recursive: true });
   const prefsPath = join(defaultDir, 'Preferences');
@@ -23,3 +27,10 @@ export function prepareProfile(profileDir: string): void {
   prefs.profile = { ...profile, exit_type: 'Normal', exited_cleanly: true };
   writeFileSync(prefsPath, JSON.stringify(prefs));
 }
+
+/**
+ * The browser's environment: its own configuration home is the profile, so that what it keeps
+ * outside the profile (crash reports) stays inside the data folder, not in the user's own
+ * browser folder.
+ */
+export const browserEnv = (env: NodeJS.ProcessEnv, profileDir: string): NodeJS.ProcessEnv => ({ ...env, CHROME_CONFIG_HOME: profileDir });

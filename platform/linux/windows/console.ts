@@ -21,6 +21,9 @@ const argText = (arg: CdpParams): string => {
   return String(arg?.description ?? arg?.type ?? '');
 };
 
+/** The execution context a console call or an uncaught error came from. */
+export const consoleContextId = (params: CdpParams): unknown => params.executionContextId ?? params.exceptionDetails?.executionContextId;
+
 export function consoleFromApiCall(params: CdpParams): ConsoleMessage {
   const frame = params.stackTrace?.callFrames?.[0];
   return {

@@ -7,6 +7,7 @@ import type { Rect, Unsubscribe } from '../../types.js';
 import type { CdpParams, CdpSession, Log } from '../cdp/client.js';
 import { bootPageUrl, browserArgs } from '../browser/flags.js';
 import { locateBrowser } from '../browser/locate.js';
+import { browserEnv } from '../browser/profile.js';
 import { launchBrowserProcess, type BrowserProcess } from '../browser/process.js';
 import { prepareProfile } from '../browser/profile.js';
 import { errorMessage } from '../../../lib/values.js';
@@ -111,7 +112,7 @@ export function createBrowserHost(deps: HostDeps): BrowserHost {
       disableGpu: deps.disableGpu(),
       switches: deps.switches(),
     });
-    const started = await launchBrowserProcess({ executable: exe.path, args, env: deps.env, log: deps.log });
+    const started = await launchBrowserProcess({ executable: exe.path, args, env: browserEnv(deps.env, profileDir), log: deps.log });
     if (!started.ok) return started;
     const b = started.browser;
     b.cdp.on('Target.attachedToTarget', (params, sessionId) => {

@@ -1,3 +1,4 @@
+import type { ConsoleMessage } from '../../types.js';
 import { describe, expect, it } from 'vitest';
 import type { CdpAnswer, CdpClient, CdpParams, CdpSession } from '../cdp/client.js';
 import { createBridgeRegistry } from '../../bridge-registry.js';
@@ -30,6 +31,7 @@ async function setUp() {
   const f = fakeSession();
   const registry = createBridgeRegistry(() => {});
   const seen: unknown[] = [];
+  const consoles: ConsoleMessage[] = [];
   registry.handle('who', (sender, arg) => {
     seen.push({ sender, arg });
     return 'answer';
@@ -47,7 +49,7 @@ async function setUp() {
     appRoot: '/nonexistent',
     log: () => {},
     nextPageId: () => ++pageId,
-    events: { pageChanged() {}, domReady() {}, loaded() {}, failLoad() {}, crashed() {}, console() {}, closeRequested: () => true, drag() {} },
+    events: { pageChanged() {}, domReady() {}, loaded() {}, failLoad() {}, crashed() {}, console: (m) => void consoles.push(m), navigated() {}, closeRequested: () => true, drag() {} },
   });
   const script = f.sent.find((s) => s.method === 'Page.addScriptToEvaluateOnNewDocument')!.params.source as string;
   const binding = f.sent.find((s) => s.method === 'Runtime.addBinding')!.params.name as string;
@@ -56,12 +58,50 @@ async function setUp() {
   const call = (contextId: number, message: object) => f.emit('Runtime.bindingCalled', { name: binding, executionContextId: contextId, payload: JSON.stringify(message) });
   const context = (id: number, origin: string, frameId = 'T1', isDefault = true) =>
     f.emit('Runtime.executionContextCreated', { context: { id, origin, auxData: { isDefault, frameId } } });
-  return { f, page, seen, replies, call, context, binding };
+  registry.onNotice('told', (_sender, arg) => void seen.push({ notice: arg }));
+  return { f, page, seen, replies, call, context, binding, consoles };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 5));
 
+/** A message whose argument is a record nested `depth` levels deep, written as text (JSON.stringify would recurse). */
+const nestedMessage = (head: string, depth: number) => `${head.slice(0, -1)},"arg":${'{"softGpu":'.repeat(depth)}"bottom"${'}'.repeat(depth)}}`;
+
 describe('page session bridge', () => {
+  it('refuses an argument nested too deep with an error answer, never calling the handler', async () => {
+    const s = await setUp();
+    s.context(1, 'https://app.invalid');
+    const raw = (payload: string) => s.f.emit('Runtime.bindingCalled', { name: s.binding, executionContextId: 1, payload });
+    raw(nestedMessage('{"t":"i","id":1,"op":"who"}', 5000));
+    raw(nestedMessage('{"t":"n","op":"told"}', 5000));
+    raw(nestedMessage('{"t":"i","id":2,"op":"who"}', 50));
+    await settle();
+    const answers = s.replies().map((r) => JSON.parse(/\((.*)\)$/s.exec(r.params.expression)![1]!));
+    expect(answers[0]).toMatchObject({ id: 1, ok: false, message: expect.stringMatching(/^Bad argument: a value nested deeper than 100 levels/) });
+    expect(answers[1]).toMatchObject({ id: 2, ok: true });
+    expect(s.seen).toHaveLength(1);
+  });
+
+  it("marks console lines of the app's top document, and of nothing else, as the app's", async () => {
+    const s = await setUp();
+    s.context(1, 'https://app.invalid');
+    s.context(2, 'null', 'FRAME');
+    const line = (executionContextId: number, text: string) => s.f.emit('Runtime.consoleAPICalled', { type: 'error', executionContextId, args: [{ type: 'string', value: text }] });
+    line(1, 'app');
+    line(2, 'frame');
+    s.f.emit('Runtime.exceptionThrown', { exceptionDetails: { executionContextId: 1, text: 'Uncaught app' } });
+    s.f.emit('Runtime.exceptionThrown', { exceptionDetails: { executionContextId: 2, text: 'Uncaught frame' } });
+    s.context(3, 'data:');
+    line(3, 'foreign top document');
+    expect(s.consoles.map((c) => [c.message, c.fromApp])).toEqual([
+      ['app', true],
+      ['frame', false],
+      ['Uncaught app', true],
+      ['Uncaught frame', false],
+      ['foreign top document', false],
+    ]);
+  });
+
   it('answers only the top document of the app origin, with its page as the sender', async () => {
     const s = await setUp();
     expect(s.f.sent.at(-1)?.method).toBe('Runtime.runIfWaitingForDebugger');

@@ -3,7 +3,7 @@
 // top document of the app origin only, and reports loads, failures, crashes and console lines.
 import { randomBytes } from 'node:crypto';
 import type { BridgeSender, ConsoleMessage, FailLoadInfo, PlatformResult } from '../../types.js';
-import { fail } from '../../types.js';
+import { fail, NO_APP_PAGE } from '../../types.js';
 import type { CdpClient, CdpParams, CdpSession, Log } from '../cdp/client.js';
 import { buildPageScript } from '../bridge/page-shim.js';
 import { nodeCodec } from '../bridge/payload.js';
@@ -12,7 +12,7 @@ import type { BlobStore } from '../serve/blobs.js';
 import { answerPausedRequest } from '../serve/fetch-handler.js';
 import { APP_ORIGIN } from '../serve/origin.js';
 import type { Rgba } from './colour.js';
-import { consoleFromApiCall, consoleFromException } from './console.js';
+import { consoleContextId, consoleFromApiCall, consoleFromException } from './console.js';
 import { errorMessage } from '../../../lib/values.js';
 
 export type PageInfo = { pageId: number; contextId: number; origin: string; trusted: boolean; url: string };
@@ -24,6 +24,8 @@ export type PageEvents = {
   failLoad(info: FailLoadInfo): void;
   crashed(): void;
   console(message: ConsoleMessage): void;
+  /** The top document moved to `url`. */
+  navigated(url: string): void;
   /** The user asked to close the window; answers whether the close may go on. */
   closeRequested(): boolean;
   /** The pointer went down on, moved over or left a drag region of the page. */
@@ -127,16 +129,20 @@ export async function startPageSession(deps: PageSessionDeps): Promise<PageSessi
     }
     const sender: BridgeSender = { pageId: from.pageId, windowId: deps.windowId, origin: from.origin };
     let arg: unknown;
+    let unreadable: string | null = null;
     try {
       arg = nodeCodec.unpack(message.arg);
-    } catch {
-      arg = undefined;
+    } catch (error) {
+      unreadable = errorMessage(error);
     }
+    // An argument that cannot be read never reaches a handler: a handler would take it as absent.
     if (message.t === 'n') {
-      deps.registry.notice(sender, message.op, arg);
+      if (unreadable === null) deps.registry.notice(sender, message.op, arg);
+      else log('[bridge] dropped a notice whose argument cannot be read:', String(message.op).slice(0, 80), unreadable);
       return;
     }
     if (message.t !== 'i' || typeof message.id !== 'number') return;
+    if (unreadable !== null) return deliverToPage(from, { t: 'r', id: message.id, ok: false, message: `Bad argument: ${unreadable}` });
     const outcome = await deps.registry.invoke(sender, message.op, arg);
     // A reply for a document that has gone meanwhile is dropped.
     if (page !== from || disposed) return;
@@ -166,7 +172,10 @@ export async function startPageSession(deps: PageSessionDeps): Promise<PageSessi
     if (page) setPage(null);
   });
   session.on('Page.frameNavigated', (p) => {
-    if (p.frame?.id === deps.targetId && page) page.url = String(p.frame.url ?? '');
+    if (p.frame?.id !== deps.targetId) return;
+    const url = String(p.frame.url ?? '');
+    if (page) page.url = url;
+    deps.events.navigated(url);
   });
   session.on('Page.domContentEventFired', () => deps.events.domReady());
   session.on('Page.loadEventFired', () => {
@@ -178,8 +187,10 @@ export async function startPageSession(deps: PageSessionDeps): Promise<PageSessi
     deps.events.crashed();
     settleLoads(fail('failed', 'the page crashed'));
   });
-  session.on('Runtime.consoleAPICalled', (p) => deps.events.console(consoleFromApiCall(p)));
-  session.on('Runtime.exceptionThrown', (p) => deps.events.console(consoleFromException(p)));
+  // Only the app's own top document speaks for the app; a frame or a foreign page is marked so.
+  const fromApp = (p: CdpParams) => !!page && page.trusted && consoleContextId(p) === page.contextId;
+  session.on('Runtime.consoleAPICalled', (p) => deps.events.console({ ...consoleFromApiCall(p), fromApp: fromApp(p) }));
+  session.on('Runtime.exceptionThrown', (p) => deps.events.console({ ...consoleFromException(p), fromApp: fromApp(p) }));
   const noteNavigation = (p: CdpParams) => {
     if (p.frameId === deps.targetId) lastPageNavigation = Date.now();
   };
@@ -267,7 +278,7 @@ export async function startPageSession(deps: PageSessionDeps): Promise<PageSessi
       }
     },
     send(event, payload) {
-      if (disposed || !page || !page.trusted) return fail('failed', 'no app page loaded');
+      if (disposed || !page || !page.trusted) return fail('failed', NO_APP_PAGE);
       let packed: unknown;
       try {
         packed = nodeCodec.pack(payload);

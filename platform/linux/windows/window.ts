@@ -15,7 +15,7 @@ import { fail } from '../../types.js';
 import type { Log } from '../cdp/client.js';
 import type { BridgeRegistry } from '../../bridge-registry.js';
 import type { BlobStore } from '../serve/blobs.js';
-import { appUrlFor } from '../serve/origin.js';
+import { appUrlFor, isAppUrl } from '../serve/origin.js';
 import type { XConnection } from '../x11/access.js';
 import type { XEvent } from '../x11/client.js';
 import * as wm from '../x11/wm.js';
@@ -171,6 +171,11 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
 
   const pageEvents = {
     pageChanged: () => {},
+    // The app's page led its own top document elsewhere (about:blank, a data: page): say so, so
+    // the main process can bring the app back. A document the main process loaded is no such case.
+    navigated: (url: string) => {
+      if (url && !isAppUrl(url) && contentStarted && content !== null && isAppUrl(content)) emit('navigated-away', { url });
+    },
     domReady: () => {
       if (contentStarted) emit('dom-ready');
     },

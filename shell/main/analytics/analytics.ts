@@ -68,8 +68,11 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
   const apiSecret = () => (env.ONDREL_GA4_API_SECRET ?? '').trim() || deps.firebaseConfig.apiSecret.trim();
   const debug = () => env.ONDREL_GA4_DEBUG === '1';
   const isAnalyticsReady = () => measurementId().startsWith('G-') && apiSecret() !== '';
-  const isAnalyticsOn = () => state.read().analyticsOn !== false;
-  const isPushOn = () => state.read().pushOn !== false;
+  // Read by type: absent (no choice recorded yet) counts as on, a stored value only as the
+  // boolean true; the text "false", or anything else, shares nothing.
+  const onByType = (value: unknown) => value === undefined || value === true;
+  const isAnalyticsOn = () => onByType(state.read().analyticsOn);
+  const isPushOn = () => onByType(state.read().pushOn);
 
   const getClientId = (): string => {
     const stored = state.read().clientId;
@@ -136,7 +139,9 @@ export function createAnalytics(deps: AnalyticsDeps): Analytics {
     // A choice the user made stays; only a first start (or a damaged file) records the defaults.
     if (typeof current.analyticsOn !== 'boolean') Object.assign(partial, { analyticsOn: true, analyticsSetAt: at });
     if (typeof current.pushOn !== 'boolean') Object.assign(partial, { pushOn: true, pushSetAt: at });
-    if (typeof current.clientId !== 'string' || !current.clientId) partial.clientId = core.uuid();
+    // An identifier is made only for an installation that shares usage.
+    const sharing = (partial.analyticsOn ?? current.analyticsOn) === true;
+    if (sharing && (typeof current.clientId !== 'string' || !current.clientId)) partial.clientId = core.uuid();
     if (Object.keys(partial).length > 0) state.write(partial);
     return state.reread();
   };

@@ -6,7 +6,8 @@
 // log; a failure also writes the failed mark, so that the next start reports it instead of
 // offering the same install again. It loads nothing from the folder it replaces.
 import { spawn, spawnSync } from 'node:child_process';
-import { appendFileSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { errorMessage } from '../../../lib/values.js';
 import { readInstallJob, type InstallJob } from './install-job.js';
 
@@ -89,12 +90,16 @@ async function install(job: InstallJob): Promise<void> {
     say(job, `installed ${job.version}`);
   }
   if (job.runAfter && job.relaunch.command) {
-    const again = spawn(job.relaunch.command, job.relaunch.args, { detached: true, stdio: 'ignore' });
+    // The folder the application was started in, by its path: when that was the application's
+    // folder, the path now names the new one; the old folder it held is gone.
+    const cwd = existsSync(startedIn) ? startedIn : dirname(job.appDir);
+    const again = spawn(job.relaunch.command, job.relaunch.args, { cwd, detached: true, stdio: 'ignore' });
     again.on('error', () => {});
     again.unref();
   }
 }
 
+const startedIn = process.cwd();
 const job = readInstallJob(process.argv.slice(2));
 if (job) await install(job);
 else process.exitCode = 2;

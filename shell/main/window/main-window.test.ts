@@ -262,9 +262,21 @@ describe('page life', () => {
     expect(win.loaded.filter((l) => l.kind === 'html')).toHaveLength(1);
   });
 
+  it('loads the app page again when its page leads the window elsewhere, but not over its own error page', async () => {
+    const { win, log } = await readyShell();
+    win.emit('navigated-away', { url: 'about:blank' });
+    expect(win.loaded).toEqual([{ kind: 'app', value: 'index.html' }, { kind: 'app', value: 'index.html' }]);
+    expect(log()).toContain('main window left the app page for about:blank -> loading the app page again');
+    win.failLoad({ code: -6, description: 'gone', url: '' });
+    win.emit('navigated-away', { url: 'about:blank' });
+    expect(win.loaded.map((l) => l.kind)).toEqual(['app', 'app', 'html']);
+  });
+
   it('copies only console warnings and errors into the log, and logs a crash', async () => {
     const { win, log } = await readyShell();
     for (const level of [0, 1, 2, 3] as const) win.consoleMessage({ level, message: `m${level}`, line: 7, source: 'app.js' });
+    // A frame, or a page of another origin, is not the app.
+    win.consoleMessage({ level: 3, message: 'from a frame', line: 1, source: 'data:', fromApp: false });
     win.crash({ reason: 'crashed', exitCode: 139 });
     const copied = log().filter((l) => l.startsWith('renderer'));
     expect(copied).toEqual(['renderer 2 m2 app.js 7', 'renderer 3 m3 app.js 7']);

@@ -298,9 +298,19 @@ export function createMainWindowController(ctx: MainContext): MainWindowControll
       if (visibleStart()) showMainWindow();
     });
     win.on('dom-ready', () => log('dom-ready'));
+    // The desk lives in the app page only: a page that led itself away would leave the window blank.
+    win.on('navigated-away', ({ url }) => {
+      if (showingErrorPage) return;
+      log('main window left the app page for', url.slice(0, 80), '-> loading the app page again');
+      win.loadApp(paths.pageFile).then(
+        (r) => void (!r.ok && log('loadFile error', r.error ?? r.reason)),
+        (err) => log('loadFile error', errorMessage(err)),
+      );
+    });
     win.on('render-process-gone', (details) => log('render-process-gone', JSON.stringify(details)));
-    win.on('console-message', ({ level, message, line, source }) => {
-      if (level === 2 || level === 3) log('renderer', level, message, source, line);
+    win.on('console-message', ({ level, message, line, source, fromApp }) => {
+      // A frame or a page of another origin in the window may write anything: it is not the app.
+      if ((level === 2 || level === 3) && fromApp !== false) log('renderer', level, message, source, line);
     });
     win.on('ready-to-show', () => {
       log('ready-to-show', 'startHidden', state.startHidden);

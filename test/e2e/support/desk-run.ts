@@ -36,6 +36,8 @@ export type DeskState = {
   /** The Snip view: its mode, the editor canvas, the export bar, the library cards, the toast. */
   snip: { mode: string; canvas: { shown: boolean; width: number; height: number; cssWidth: number }; exportShown: boolean; cards: number; layout: string };
   toast: string;
+  /** Settings: the chosen model and device, the dictation key's label, the bind button listening (its id). */
+  settings: { model: string; device: string; dictateKey: string; listening: string };
   /** Where elements that the tests click are in the window (their middles), while they show. */
   places: Record<string, { x: number; y: number } | null>;
   /** The texts of the newest stored dictations (newest first). */
@@ -51,11 +53,18 @@ export type DeskState = {
 
 const MARK = 'E2E-DESK ';
 
+/** The elements whose places (middles, in window coordinates) the probe reports. */
+const PLACE_IDS = [
+  'tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture',
+  'tabSettings', 'selectWhisperModel', 'selectWhisperDevice', 'btnModelCacheWarm', 'btnBindDictateHotkey',
+];
+
 // Runs before the page script; a report goes out whenever what it reads changes.
 const PROBE = `(() => {
   const el = (id) => document.getElementById(id);
   const text = (id) => (el(id)?.textContent ?? '').replace(/\\s+/g, ' ').trim();
   const button = (id) => ({ disabled: !!el(id)?.disabled, title: el(id)?.getAttribute('title') ?? '' });
+  const PLACES = ${JSON.stringify(PLACE_IDS)};
   let last = '';
   const report = () => {
     const splash = el('ondrelSplash');
@@ -92,7 +101,13 @@ const PROBE = `(() => {
         layout: el('snipBody')?.dataset.layout ?? '',
       },
       toast: el('toast')?.classList.contains('show') ? text('toast') : '',
-      places: Object.fromEntries([...['tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture'].map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]'], ...(window.ondrelE2ePlaces ?? [])].map(([name, selector]) => {
+      settings: {
+        model: el('selectWhisperModel')?.value ?? '',
+        device: el('selectWhisperDevice')?.value ?? '',
+        dictateKey: text('dictateHotkeyLabel'),
+        listening: document.querySelector('.hotkey-bind.listening')?.id ?? '',
+      },
+      places: Object.fromEntries([...PLACES.map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]'], ...(window.ondrelE2ePlaces ?? [])].map(([name, selector]) => {
         const r = document.querySelector(selector)?.getBoundingClientRect();
         return [name, r && r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null];
       })),
@@ -121,6 +136,8 @@ const PROBE = `(() => {
   };
   new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   addEventListener('DOMContentLoaded', report);
+  // Scrolling moves the places without changing the page.
+  addEventListener('scroll', report, true);
 })();
 `;
 
@@ -174,6 +191,46 @@ export function fakeMicBrowser(dir: string, wav: string): string {
     { mode: 0o755 },
   );
   return wrapper;
+}
+
+/**
+ * A page script that writes a report to the console under `mark` whenever what `readState` (the
+ * source of a function answering a JSON-able record) reads changes; `prelude` runs first. Given
+ * to `stageDesk` as `probe`, it runs before the page's own scripts; `probeReports` reads it back.
+ */
+export function pageProbeScript(mark: string, readState: string, prelude = ''): string {
+  return `(() => {
+  ${prelude}
+  const readState = ${readState};
+  let last = '';
+  const report = () => {
+    const state = readState();
+    const json = JSON.stringify(state);
+    if (json === last) return;
+    last = json;
+    console.warn(${JSON.stringify(mark)} + JSON.stringify({ at: Date.now(), ...state }));
+  };
+  new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  addEventListener('DOMContentLoaded', report);
+})();
+`;
+}
+
+/** Every report a page script of the staged desk wrote under `mark` in this run, oldest first. */
+export function probeReports<T extends { at: number }>(run: AppRun, mark: string): T[] {
+  const reports: T[] = [];
+  for (const entry of logEntries(run.log())) {
+    const at = entry.indexOf(mark);
+    if (!entry.startsWith('renderer ') || at < 0) continue;
+    const json = entry.slice(at + mark.length).replace(/ https:\/\/app\.invalid\/\S+ \d+$/, '');
+    try {
+      const report = JSON.parse(json) as T;
+      if (report.at >= run.startedAt) reports.push(report);
+    } catch {
+      // a line cut by a write in progress is read complete the next time
+    }
+  }
+  return reports;
 }
 
 /** Every report of the probe in this run's log, oldest first (the log also holds earlier runs in the same home). */

@@ -42,6 +42,8 @@ function mainProcessDouble(config: TestBridgeConfig) {
   let ensureAt: number | null = null;
   let compact = false;
   let alwaysOnTop = false;
+  let perf = { softGpu: false, keepEngineWarm: false };
+  const keys = { dictate: 'F8', snip: 'F10', show: 'CommandOrControl+Shift+Space' };
 
   const modelLoaded = () =>
     config.engine.kind === 'loads' && ensureAt !== null && performance.now() - ensureAt >= config.engine.readyAfterMs;
@@ -90,6 +92,23 @@ function mainProcessDouble(config: TestBridgeConfig) {
     },
     backgroundGet: () => ({ ok: true, enabled: config.backgroundTray !== false }),
     modelsSetupStart: () => ({ ok: true, started: false, alreadyReady: false }),
+    modelsSetupStatus: () => ({
+      ok: true, ready: modelLoaded(), phase: modelLoaded() ? 'ready' : 'idle', modelId: 'pocketsphinx-en-us', pct: modelLoaded() ? 100 : 0,
+      bytesDone: 0, bytesTotal: 0, elapsedMs: 0, etaMs: null, error: null, cachePath: '/home/user/.config/Ondrel/models', setupDurationMs: null,
+      whisperUnavailable: 'No Whisper model "small" is on this PC yet',
+    }),
+    modelsCacheClear: () => ({ ok: true, cleared: true, cachePath: '/home/user/.config/Ondrel/models' }),
+    whisperSetModel: (model) => ({ ok: true, model: String(model || 'small') }),
+    perfGet: () => ({ ok: true, ...perf }),
+    perfSet: (arg) => {
+      perf = { ...perf, ...(arg as object) };
+      return { ok: true, ...perf };
+    },
+    // Every wish is bound as asked, as on a desktop where no other program holds the keys.
+    updateHotkey: (arg) => {
+      Object.assign(keys, arg as object);
+      return { success: true, snipSuccess: true, showSuccess: true, hotkey: keys.dictate, ...keys };
+    },
     // The maker's site opens; other hosts are refused, as the main process's link rule does.
     openExternal: (url) => (/^https:\/\/([a-z0-9-]+\.)*brisel\.com\//.test(String(url)) ? { ok: true } : { ok: false, error: 'URL host not allowed' }),
     copyToClipboard: () => true,

@@ -1,0 +1,432 @@
+// A meeting's capture: Start with its refusals and prompts, the microphone (and in dual mode the
+// system audio), one recorder per channel per cut, the 250 ms meeting clock that cuts both
+// channels on the same windows, and Stop, which cuts the last partial window and frees the
+// microphone at once while the queue drains by itself.
+import { bridgeMethod } from '../../desk/page/core/bridge.js';
+import { setText } from '../../desk/page/core/dom.js';
+import { formatMediaError } from '../../desk/page/core/format.js';
+import { guarded } from '../../desk/page/state/context.js';
+import {
+  captureInTransition,
+  markCaptureActive,
+  markCaptureStopping,
+  openMicStreamWithTimeout,
+  pickRecorderMime,
+  releaseCapture,
+  stopMediaRecorderSafe,
+  stopStreamTracks,
+  tryAcquireCapture,
+} from '../../dictate/page/capture/index.js';
+import { classifyMicError, micErrorMessage, micHealthStateOf } from '../../dictate/page/mic-errors.js';
+import { errorMessage } from '../../lib/values.js';
+import { cutDue, cutLengthSec, cutWindow } from './chunk-api.js';
+import { resetMeetingWork } from './meeting-state.js';
+import { meetingLiveOrStopping, type MeetingRuntime } from './runtime.js';
+import { fmtHMS, meetingMetaForSource, type MeetingSegment, type MeetingSource } from './segments.js';
+import { MEETING_KEYS } from './switches.js';
+
+export const MEETING_TICK_MS = 250;
+export const RECORDER_TIMESLICE_MS = 1000;
+export const LOOPBACK_TTL_MS = 15_000;
+
+export const DUAL_NOTICE = {
+  title: 'Dual mode needs headphones',
+  okLabel: 'I have headphones, dual',
+  cancelLabel: 'Single mode (mic only)',
+  message: [
+    'Dual mode records your mic (You) and call/system audio (Others).',
+    'Plug in headphones for dual mode. Otherwise remote voices play from speakers and re-enter your mic, so labels get mixed.',
+    'Without headphones, choose Single mode (mic only).',
+    'Remote participants are not notified.',
+  ].join('\n\n'),
+};
+
+export const HEADPHONES_TIP = {
+  title: 'Headphones required for dual mode',
+  okLabel: 'Headphones ready',
+  cancelLabel: 'Continue',
+  message: [
+    'Dual mode only works well with headphones plugged in.',
+    'If the call plays through speakers, Ondrel records in Single mode (mic only) for clean “You” audio, but other people will not be separated as “Others.”',
+  ].join('\n\n'),
+};
+
+export type MeetingCaptureOps = {
+  startMeeting(): Promise<void>;
+  stopMeeting(): Promise<void>;
+  meetingChunkSec(): number;
+  flushMeetingEpoch(final?: boolean): Promise<void>;
+  /** Quit, reload or hide during a live meeting: store what can be kept (see `exitSnapshotRows`). */
+  noteMeetingPageLeaving(): void;
+};
+
+/** Minutes and seconds, each at least two digits, minutes not wrapped at 60. */
+export const capsuleClock = (sec: number) => {
+  const whole = Math.max(0, Math.floor(sec));
+  return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
+};
+
+export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
+  const { ctx, m } = rt;
+  const { $, state } = ctx;
+  const api = () => rt.chunk();
+  const toast = (text: string) => ctx.desk.showToast(text);
+  const readKey = (key: string) => {
+    try {
+      return ctx.store.get(key);
+    } catch {
+      return null;
+    }
+  };
+  const elapsedSec = () => (m.meetingStart > 0 ? (rt.now() - m.meetingStart) / 1000 : 0);
+  const isDual = () => m.meetingCaptureMode === 'dual';
+
+  const meetingChunkSec = () => cutLengthSec(api(), isDual(), m.meetingJobQueue.length + (m.meetingQueueBusy ? 1 : 0));
+
+  // Recorders -------------------------------------------------------------------------------
+
+  const chunksOf = (source: MeetingSource) => (source === 'system' ? m.meetingSystemChunks : m.meetingChunks);
+
+  const attachMeetingRecorder = (source: MeetingSource, stream: MediaStream | null): MediaRecorder | null => {
+    if (!stream) return null;
+    const Recorder = (ctx.win as unknown as { MediaRecorder?: typeof MediaRecorder }).MediaRecorder;
+    if (!Recorder) return null;
+    try {
+      const mime = pickRecorderMime(Recorder);
+      const recorder = mime ? new Recorder(stream, { mimeType: mime }) : new Recorder(stream);
+      recorder.addEventListener('dataavailable', (event: BlobEvent) => {
+        if (!m.meetingAcceptingData || !event.data || event.data.size === 0) return;
+        chunksOf(source).push(event.data);
+      });
+      recorder.start(RECORDER_TIMESLICE_MS);
+      if (source === 'system') m.meetingSystemRecorder = recorder;
+      else m.meetingRecorder = recorder;
+      return recorder;
+    } catch (error) {
+      ctx.log.warn('[Ondrel] meeting recorder did not start', source, errorMessage(error));
+      return null;
+    }
+  };
+
+  const noteMeetingRecorderFailure = (source: MeetingSource) => {
+    m.meetingRecorderFailed = true;
+    setText($('meetingMeta'), 'Recorder failed. Audio not being captured');
+    toast(source === 'system' ? 'System audio recorder failed, mic channel only' : 'Meeting recorder failed. Check microphone permissions');
+    rt.ops.updateMeetingCaptureChip();
+  };
+
+  const collectMeetingRecorderBlob = async (source: MeetingSource): Promise<Blob | null> => {
+    const recorder = source === 'system' ? m.meetingSystemRecorder : m.meetingRecorder;
+    if (recorder && recorder.state !== 'inactive') await stopMediaRecorderSafe(recorder);
+    if (source === 'system') m.meetingSystemRecorder = null;
+    else m.meetingRecorder = null;
+    const pieces = chunksOf(source).splice(0);
+    if (!pieces.length) return null;
+    return new Blob(pieces, { type: pieces[0]!.type || 'audio/webm' });
+  };
+
+  // Cuts ------------------------------------------------------------------------------------
+
+  const flushMeetingEpochRun = async (final: boolean) => {
+    const cut = meetingChunkSec();
+    const now = m.meetingStart > 0 ? elapsedSec() : 0;
+    const window = cutWindow(api(), m.meetingEpochStartSec, cut, final ? now : undefined);
+    const dual = isDual() || Boolean(m.meetingSystemRecorder || m.meetingSystemStream || m.meetingSystemChunks.length);
+    const [micBlob, sysBlob] = await Promise.all([collectMeetingRecorderBlob('mic'), dual ? collectMeetingRecorderBlob('system') : Promise.resolve(null)]);
+    const chunkId = `ep-${Math.round(window.startSec * 10)}-${m.meetingEnqueueSeq + 1}`;
+    if (micBlob) rt.ops.enqueueMeetingBlob(micBlob, window.startSec, window.endSec, { ...meetingMetaForSource('mic'), chunkId: `${chunkId}-mic` });
+    if (sysBlob) rt.ops.enqueueMeetingBlob(sysBlob, window.startSec, window.endSec, { ...meetingMetaForSource('system'), chunkId: `${chunkId}-sys` });
+    m.meetingEpochStartSec = window.nextEpochStartSec;
+    if (!final) {
+      // Every cut is a complete recording of its own recorder, never a slice of a longer one.
+      if (state.meetingActive && m.meetingAcceptingData && !m.meetingStopping && m.meetingStream) {
+        if (!attachMeetingRecorder('mic', m.meetingStream)) noteMeetingRecorderFailure('mic');
+        if (m.meetingSystemStream && isDual() && !attachMeetingRecorder('system', m.meetingSystemStream)) noteMeetingRecorderFailure('system');
+      }
+    } else {
+      setText($('meetingMeta'), ctx.engine.isMeetingEngineBusy() || m.meetingJobQueue.length ? 'Finalizing Whisper queue…' : 'Stopped');
+    }
+  };
+
+  const flushMeetingEpoch = async (final = false) => {
+    if (m.meetingEpochFlushing) return;
+    m.meetingEpochFlushing = true;
+    const run = flushMeetingEpochRun(final).finally(() => {
+      m.meetingEpochFlushing = false;
+      if (m.meetingEpochFlushPromise === run) m.meetingEpochFlushPromise = null;
+    });
+    m.meetingEpochFlushPromise = run;
+    return run;
+  };
+
+  // The clock ---------------------------------------------------------------------------------
+
+  const tick = () => {
+    if (!meetingLiveOrStopping(rt)) return;
+    const elapsed = elapsedSec();
+    if (state.meetingActive) {
+      setText($('meetingTimer'), fmtHMS(elapsed));
+      if (state.isCompact) {
+        ctx.desk.setCompactStatus('Live');
+        setText($('compactTimer'), capsuleClock(elapsed));
+        $('compactView')?.classList.add('recording');
+        const word = ctx.t('nav.meeting');
+        setText($('compactModeTag'), m.meetingPlatformLabel ? `${word} · ${m.meetingPlatformLabel}` : word);
+      }
+    }
+    if (state.meetingActive && !m.meetingStopping && !m.meetingEpochFlushing && cutDue(api(), m.meetingEpochStartSec, meetingChunkSec(), elapsed)) {
+      flushMeetingEpoch(false).catch((error) => ctx.log.warn('flushMeetingEpoch', errorMessage(error)));
+    }
+    if (state.meetingActive) rt.ops.updateMeetingLiveMeta();
+  };
+
+  const stopClock = () => {
+    if (m.meetingTimerIv !== null) clearInterval(m.meetingTimerIv);
+    m.meetingTimerIv = null;
+  };
+
+  // Start -------------------------------------------------------------------------------------
+
+  const stopAll = (...streams: Array<MediaStream | null | undefined>) => streams.forEach((s) => stopStreamTracks(s));
+
+  /** The microphone and, in dual mode, the system audio; the dual attempt's outcome decides the start toast. */
+  const openAudio = async (attemptDual: boolean): Promise<{ mic: MediaStream; system: MediaStream | null; dualFailed: boolean; askedDual: boolean }> => {
+    const prepare = bridgeMethod(ctx.bridge, 'meetingLoopbackPrepare');
+    const openMic = () => openMicStreamWithTimeout(ctx, state.selectedMicId);
+    if (!attemptDual || !prepare) return { mic: await openMic(), system: null, dualFailed: false, askedDual: false };
+    let mic: MediaStream | null = null;
+    let system: MediaStream | null = null;
+    let dualError = '';
+    try {
+      const gate = await Promise.resolve(prepare({ ttlMs: LOOPBACK_TTL_MS })).catch(() => null);
+      if (!gate || !gate.ok) {
+        dualError = (gate && gate.error) || 'Loopback gate failed';
+      } else {
+        // Both asked together, so the system request is made within the user's click.
+        const [micOutcome, sysOutcome] = await Promise.allSettled([openMic(), rt.ops.openSystemLoopbackStream()]);
+        if (micOutcome.status === 'fulfilled') mic = micOutcome.value;
+        if (sysOutcome.status === 'fulfilled') system = sysOutcome.value;
+        if (!mic) {
+          stopAll(system);
+          system = null;
+          dualError = micOutcome.status === 'rejected' ? errorMessage(micOutcome.reason) || 'Mic failed' : 'Mic failed';
+        } else if (!system) {
+          dualError = sysOutcome.status === 'rejected' ? errorMessage(sysOutcome.reason) : 'No system audio';
+        }
+      }
+      if (!mic) mic = await openMic();
+      if (dualError) ctx.log.warn('[Ondrel] meeting dual capture unavailable:', dualError);
+      return { mic, system, dualFailed: Boolean(dualError) || !system, askedDual: true };
+    } finally {
+      const done = bridgeMethod(ctx.bridge, 'meetingLoopbackDone');
+      if (done) await Promise.resolve(done()).catch(() => {});
+    }
+  };
+
+  const micFailure = (error: unknown) => {
+    releaseCapture(state, 'meeting');
+    ctx.log.error('startMeeting failed:', formatMediaError(error));
+    if (/timed out/i.test(errorMessage(error))) return toast('Mic start timed out. Try again');
+    const message = micErrorMessage(error);
+    guarded(ctx, 'microphone health', () =>
+      ctx.features.setMicHealth?.({ state: micHealthStateOf(classifyMicError(error)), message, lastError: formatMediaError(error) }),
+    );
+    toast(message);
+  };
+
+  const briefHint = () => (m.briefEngine.ready && m.briefEngine.label === 'transformers' ? 'AI brief warm (reused)' : 'AI brief loading for stop summary');
+
+  const startMeeting = async () => {
+    if (meetingLiveOrStopping(rt) || captureInTransition(state)) return;
+    if (!state.engineReady) return toast(state.engineStatusText || 'Whisper not ready');
+    if (state.isRecording || state.isProcessing) return toast('Finish dictation before starting a meeting');
+    if (ctx.engine.isMeetingEngineBusy() || m.meetingFinalizingBrief || m.meetingNeedsFinalBrief) {
+      return toast('Still finishing previous meeting chunks…');
+    }
+
+    const dualWish = rt.ops.isMeetingSystemAudioEnabled();
+    let attemptDual = dualWish;
+    if (attemptDual && readKey(MEETING_KEYS.recordAck) !== '1') {
+      const ok = await ctx.desk.ondrelConfirm(DUAL_NOTICE.message, { title: DUAL_NOTICE.title, okLabel: DUAL_NOTICE.okLabel, cancelLabel: DUAL_NOTICE.cancelLabel, danger: false });
+      if (ok) ctx.store.set(MEETING_KEYS.recordAck, '1');
+      else attemptDual = false;
+    }
+    if (attemptDual && readKey(MEETING_KEYS.headphonesTipSeen) !== '1') {
+      await ctx.desk.ondrelConfirm(HEADPHONES_TIP.message, { title: HEADPHONES_TIP.title, okLabel: HEADPHONES_TIP.okLabel, cancelLabel: HEADPHONES_TIP.cancelLabel, danger: false });
+      ctx.store.set(MEETING_KEYS.headphonesTipSeen, '1');
+    }
+    if (attemptDual && !m.meetingLoopbackStatusCache) {
+      await Promise.resolve(rt.ops.cacheMeetingLoopbackStatus()).catch(() => {});
+      if (!rt.ops.isMeetingSystemAudioEnabled()) attemptDual = false;
+    }
+    // The prompts were awaited: the world may have moved meanwhile.
+    if (meetingLiveOrStopping(rt)) return;
+
+    const gate = tryAcquireCapture(state, 'meeting');
+    if (!gate.ok) return toast(gate.message);
+
+    let opened: Awaited<ReturnType<typeof openAudio>>;
+    try {
+      opened = await openAudio(attemptDual);
+    } catch (error) {
+      return micFailure(error);
+    }
+    if (m.meetingStopping || state.captureOwner !== 'meeting') {
+      stopAll(opened.mic, opened.system);
+      releaseCapture(state, 'meeting');
+      return;
+    }
+
+    // Going live.
+    m.meetingStream = opened.mic;
+    m.meetingSystemStream = opened.system;
+    m.meetingCaptureMode = opened.system ? 'dual' : 'mic-only';
+    state.meetingActive = true;
+    m.meetingAcceptingData = true;
+    m.meetingStopping = false;
+    markCaptureActive(state, 'meeting');
+    m.meetingStart = rt.now();
+    m.meetingEpochStartSec = 0;
+    m.meetingEpochFlushing = false;
+    m.meetingEpochFlushPromise = null;
+    m.meetingRecorderFailed = false;
+    m.meetingChunks = [];
+    m.meetingSystemChunks = [];
+    resetMeetingWork(m);
+    m.meetingSegments = [];
+    m.meetingSegmentIndex = 0;
+    m.meetingNeedsFinalBrief = false;
+
+    m.meetingUseAiBrief = rt.ops.isMeetingAiBriefEnabled();
+    if (m.meetingUseAiBrief) void rt.ops.ensureBriefEngineBackground().catch(() => {});
+    else if (m.briefEngine.ready || m.briefEngine.status !== 'idle') void rt.ops.unloadBriefEngine().catch(() => {});
+    rt.ops.updateAiBriefStatusPill();
+    rt.ops.syncMeetingStartButtons(state.engineReady);
+
+    m.meetingFinalizingBrief = false;
+    m.meetingWorkGen += 1;
+    m.meetingSessionId = `meet_${rt.now()}`;
+    const primary = m.meetingPlatformPrimary;
+    if (primary?.id) {
+      m.meetingPlatformId = primary.id;
+      if (primary.label) m.meetingPlatformLabel = primary.label;
+    }
+    rt.ops.resetMeetingBrief();
+    rt.ops.resetMeetingUserNotes();
+
+    if (!attachMeetingRecorder('mic', m.meetingStream)) noteMeetingRecorderFailure('mic');
+    if (isDual() && m.meetingSystemStream && !attachMeetingRecorder('system', m.meetingSystemStream)) noteMeetingRecorderFailure('system');
+
+    setText($('btnMeetingLabel'), 'Stop meeting');
+    const timer = $('meetingTimer');
+    timer?.classList.add('is-live');
+    setText(timer, '00:00:00');
+    rt.ops.setMeetingStatePill('recording');
+    rt.ops.updateMeetingCaptureChip();
+    const cut = meetingChunkSec();
+    setText($('meetingMeta'), isDual() ? `Dual · aligned cuts ~${cut}s · one Whisper queue` : `Recording · cuts ~${cut}s · queue 0`);
+    state.lastActiveTab = 'tabMeeting';
+    guarded(ctx, 'meeting platform scan', rt.ops.ensureMeetingPlatformScan);
+    rt.ops.renderMeetingUI();
+
+    stopClock();
+    m.meetingTimerIv = setInterval(() => guarded(ctx, 'meeting clock', tick), MEETING_TICK_MS);
+
+    const hint = m.meetingUseAiBrief ? briefHint() : 'extractive brief at stop';
+    if (isDual()) toast(`Dual mode · headphones on · ${hint}`);
+    else if (opened.askedDual && opened.dualFailed) toast(`Mic only · system audio unavailable · ${hint}`);
+    else if (dualWish) toast(`Mic only · ${hint}`);
+    else toast(`Meeting started · ${hint}`);
+
+    ctx.desk.toggleCompactMode(true);
+    $('compactView')?.classList.remove('error');
+  };
+
+  // Stop --------------------------------------------------------------------------------------
+
+  const stopMeeting = async () => {
+    if (!state.meetingActive || m.meetingStopping) return;
+    m.meetingStopping = true;
+    state.meetingActive = false;
+    markCaptureStopping(state, 'meeting');
+    stopClock();
+    const mic = m.meetingStream;
+    const system = m.meetingSystemStream;
+    m.meetingNeedsFinalBrief = true;
+
+    if (m.meetingEpochFlushPromise) await m.meetingEpochFlushPromise.catch(() => {});
+    await flushMeetingEpoch(true).catch((error) => ctx.log.warn('final flushMeetingEpoch', errorMessage(error)));
+
+    m.meetingAcceptingData = false;
+    m.meetingStream = null;
+    m.meetingSystemStream = null;
+    m.meetingRecorder = null;
+    m.meetingSystemRecorder = null;
+    stopAll(mic, system);
+    const done = bridgeMethod(ctx.bridge, 'meetingLoopbackDone');
+    if (done) await Promise.resolve(done()).catch(() => {});
+    releaseCapture(state, 'meeting');
+
+    m.meetingStopping = false;
+    setText($('btnMeetingLabel'), 'Start meeting');
+    $('meetingTimer')?.classList.remove('is-live');
+    rt.ops.updateMeetingBacklogStatus();
+    rt.ops.updateMeetingCaptureChip();
+    $('compactView')?.classList.remove('recording');
+    ctx.desk.setCompactStatus('Done');
+
+    guarded(ctx, 'meeting statistics', () =>
+      ctx.features.persistMeetingStats?.({ rows: m.meetingSegments.length, startMs: m.meetingStart }),
+    );
+    rt.ops.persistMeetingSession();
+    ctx.desk.syncCompactChrome();
+    guarded(ctx, 'meeting platform scan', rt.ops.maybeStopMeetingPlatformScan);
+
+    const draining = ctx.engine.isMeetingEngineBusy() || m.meetingJobQueue.length > 0;
+    const aiWarm = m.meetingUseAiBrief && (m.briefEngine.ready || m.briefEngine.status === 'loading' || Boolean(m.meetingBriefPreparePromise));
+    toast(draining ? 'Meeting stopped. Finishing chunks…' : aiWarm ? 'Meeting stopped. Writing brief (AI stays warm ~15 min)…' : 'Meeting stopped');
+    if (state.isCompact) ctx.desk.toggleCompactMode(false);
+    rt.ops.syncMeetingStartButtons();
+    rt.ops.updateMeetingBacklogStatus();
+    if (!m.meetingQueueBusy && m.meetingJobQueue.length === 0) void rt.ops.maybeFinalizeMeetingBrief().catch(() => {});
+  };
+
+  const noteMeetingPageLeaving = () => {
+    const rows = exitSnapshotRows(rt);
+    if (rows) rt.ops.persistMeetingSnapshot(rows);
+  };
+
+  return { startMeeting, stopMeeting, meetingChunkSec, flushMeetingEpoch, noteMeetingPageLeaving };
+}
+
+export const NOT_TRANSCRIBED_TEXT = '(not transcribed: the desk closed during the meeting)';
+
+/**
+ * The desk quits, reloads or hides while a meeting records: nothing asynchronous may finish any
+ * more, so the stored meeting gets, beside the rows already transcribed, one row for the cut in
+ * progress and one for every queued cut, at their windows and marked "interrupted"; the row
+ * being transcribed counts as interrupted too. Only the stored copy changes: a meeting hidden to
+ * the tray records on, and its next save replaces this one.
+ */
+export function exitSnapshotRows(rt: MeetingRuntime): MeetingSegment[] | null {
+  const { m, ctx } = rt;
+  if (!ctx.state.meetingActive && !m.meetingStopping && m.meetingJobQueue.length === 0 && !m.meetingQueueBusy) return null;
+  const nowSec = m.meetingStart > 0 ? (rt.now() - m.meetingStart) / 1000 : 0;
+  const pending = m.meetingJobQueue.filter((j) => !j.segId).map((j) => ({ startSec: j.startSec, endSec: j.endSec, source: j.source, chunkId: j.chunkId }));
+  if (ctx.state.meetingActive && nowSec > m.meetingEpochStartSec) {
+    const chunkId = `ep-${Math.round(m.meetingEpochStartSec * 10)}-exit`;
+    pending.push({ startSec: m.meetingEpochStartSec, endSec: nowSec, source: 'mic', chunkId: `${chunkId}-mic` });
+    if (m.meetingCaptureMode === 'dual') pending.push({ startSec: m.meetingEpochStartSec, endSec: nowSec, source: 'system', chunkId: `${chunkId}-sys` });
+  }
+  const kept = m.meetingSegments.map((row) => (row.status === 'processing' ? { ...row, status: 'interrupted' as const, text: NOT_TRANSCRIBED_TEXT } : row));
+  let index = m.meetingSegmentIndex;
+  const added = pending.map((p): MeetingSegment => {
+    const id = `m-${rt.now()}-${index++}`;
+    return {
+      id, kind: 'utterance', startSec: p.startSec, endSec: p.endSec, t0Sec: p.startSec, t1Sec: p.endSec,
+      ...meetingMetaForSource(p.source), chunkId: p.chunkId || id,
+      text: NOT_TRANSCRIBED_TEXT, summary: '', structured: null, status: 'interrupted',
+    };
+  });
+  return [...kept, ...added];
+}

@@ -1,0 +1,223 @@
+// @vitest-environment happy-dom
+// The meeting's transcription queue on the real desk page (happy-dom) with the real engine job
+// queue; the engine behind the bridge is a script, and decoding is given (no audio stack here):
+// each test blob names its cut, and the decode answers that name as the WAV's bytes.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBridge, flushPromises, installDeskWindow } from '../../test/support/desk-page.js';
+import { runStartRoutine } from '../../desk/page/start/start-routine.js';
+import type { WavBytesResult } from '../../dictate/page/capture/index.js';
+import { publishMeetingChunk } from './chunk-api.js';
+import { placeSegments, usableSegments } from './row-placement.js';
+import type { MeetingRuntime } from './runtime.js';
+import { assembleMeeting } from './wiring.js';
+
+type Answer = Record<string, unknown>;
+type Call = { cut: string; prompt: string | undefined; resolve(answer: Answer): void };
+
+const cutBlob = (name: string) => new Blob([name.padEnd(1200, ' ')], { type: 'audio/webm' });
+
+async function openPage(opts: { decode?: (name: string) => Partial<WavBytesResult> | Error } = {}) {
+  const fake = fakeBridge({ whisperStatus: { ok: true, health: null }, whisperEnsureServer: () => new Promise(() => {}) });
+  const calls: Call[] = [];
+  fake.bridge.whisperTranscribe = vi.fn(
+    (payload: { audioBytes: Uint8Array; initialPrompt?: string }) =>
+      new Promise((resolve) => calls.push({ cut: new TextDecoder().decode(payload.audioBytes), prompt: payload.initialPrompt, resolve })),
+  );
+  const summaries: Array<{ text: string; resolve(answer: Answer): void }> = [];
+  fake.bridge.summarizeText = vi.fn((payload: { text: string }) => new Promise((resolve) => summaries.push({ text: payload.text, resolve })));
+  const memory = await installDeskWindow({ bridge: fake });
+  publishMeetingChunk(window);
+  let rt!: MeetingRuntime;
+  const decode = async (blob: Blob): Promise<WavBytesResult> => {
+    const name = (await blob.text()).trim();
+    const given = opts.decode?.(name) ?? {};
+    if (given instanceof Error) throw given;
+    return { wavBytes: new TextEncoder().encode(name), level: 0.05, duration: 25, sampleCount: 400_000, ...given };
+  };
+  runStartRoutine(window, [{ name: 'meeting', place: 'meeting', wire: (ctx) => void (rt = assembleMeeting(ctx, { decode })) }]);
+  await flushPromises(10); // the start's first engine status read
+  rt.ctx.desk.setEngineReady(true);
+  rt.ops.ensureMeetingSessionId();
+  const enqueue = (name: string, source: 'mic' | 'system', start: number, end: number) =>
+    rt.ops.enqueueMeetingBlob(cutBlob(name), start, end, { source, chunkId: `ep-${start * 10}-${name}` });
+  /** Waits for the engine's n-th request. */
+  const request = async (n: number) => {
+    for (let i = 0; i < 50 && calls.length < n; i++) await flushPromises(4);
+    expect(calls.length).toBeGreaterThanOrEqual(n);
+    return calls[n - 1]!;
+  };
+  const settle = () => flushPromises(30);
+  const rows = () => rt.m.meetingSegments.map((r) => ({ t: `${r.startSec}-${r.endSec}`, src: r.source, text: r.text, status: r.status }));
+  return { rt, calls, summaries, memory, enqueue, request, settle, rows };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('meeting transcription queue', () => {
+  it('transcribes one cut at a time: cuts in time order, the microphone before the system audio of a cut', async () => {
+    const p = await openPage();
+    p.enqueue('sys@25', 'system', 25, 50); // taken at once: nothing else waits yet
+    p.enqueue('mic@25', 'mic', 25, 50);
+    p.enqueue('sys@0', 'system', 0, 25);
+    p.enqueue('mic@0', 'mic', 0, 25);
+    const order: string[] = [];
+    for (let n = 1; n <= 4; n++) {
+      const call = await p.request(n);
+      expect(p.calls).toHaveLength(n); // never two at once
+      order.push(call.cut);
+      call.resolve({ ok: true, text: `said in ${call.cut}` });
+    }
+    expect(order).toEqual(['sys@25', 'mic@0', 'sys@0', 'mic@25']);
+    await p.settle();
+    expect(p.rt.m.meetingQueueBusy).toBe(false);
+    // Each channel's prompt is its own previous text.
+    expect(p.calls.map((c) => c.prompt)).toEqual([undefined, undefined, 'said in sys@25', 'said in mic@0']);
+  });
+
+  it('places a cut\'s segments on the meeting clock, one row each, sharing the cut\'s chunk id', async () => {
+    const p = await openPage();
+    p.enqueue('mic@50', 'mic', 50, 75);
+    (await p.request(1)).resolve({
+      ok: true,
+      text: 'one two three',
+      segments: [{ start: 0.5, end: 4, text: 'one' }, { start: 5, end: 9, text: ' ' }, { start: 10, end: 0, text: 'two' }, { start: 12.5, end: 14, text: 'three' }],
+    });
+    await p.settle();
+    expect(p.rows()).toEqual([
+      { t: '50.5-54', src: 'mic', text: 'one', status: 'done' },
+      { t: '60-60', src: 'mic', text: 'two', status: 'done' },
+      { t: '62.5-64', src: 'mic', text: 'three', status: 'done' },
+    ]);
+    expect(new Set(p.rt.m.meetingSegments.map((r) => r.chunkId))).toEqual(new Set(['ep-500-mic@50']));
+    expect(p.rt.m.meetingSegments.every((r) => r.blob === null)).toBe(true);
+    expect(p.rt.m.meetingLastTextBySource.mic).toBe('one two three');
+  });
+
+  it('drops the words a channel repeats at a cut boundary, never across channels', async () => {
+    const p = await openPage();
+    p.enqueue('mic@0', 'mic', 0, 25);
+    (await p.request(1)).resolve({ ok: true, text: 'so we ship the beta build on Friday' });
+    p.enqueue('mic@25', 'mic', 25, 50);
+    (await p.request(2)).resolve({ ok: true, text: 'The beta build on Friday, and then we rest.' });
+    p.enqueue('sys@25', 'system', 25, 50);
+    (await p.request(3)).resolve({ ok: true, text: 'the beta build on Friday sounds fine' });
+    await p.settle();
+    expect(p.rows().map((r) => r.text)).toEqual(['so we ship the beta build on Friday', 'and then we rest.', 'the beta build on Friday sounds fine']);
+  });
+
+  it('drops silent cuts without asking the engine, and keeps a failed cut\'s audio for two retries', async () => {
+    let failDecode = true;
+    const p = await openPage({
+      decode: (name) => (name === 'quiet' ? { level: 0, sampleCount: 2000 } : failDecode ? new Error('Audio chunk too small to decode') : {}),
+    });
+    p.enqueue('quiet', 'mic', 0, 25);
+    p.enqueue('broken', 'mic', 25, 50);
+    await p.settle();
+    expect(p.calls).toHaveLength(0);
+    const [quiet, broken] = p.rt.m.meetingSegments;
+    expect(quiet).toMatchObject({ status: 'empty', text: '', blob: null });
+    expect(broken).toMatchObject({ status: 'error', text: 'Unable to decode audio chunk. Tap Retry or restart the meeting.' });
+    expect(broken!.blob).toBeInstanceOf(Blob);
+    expect(document.querySelector('#meetingTimeline [data-retry]')?.getAttribute('data-retry')).toBe(broken!.id);
+
+    failDecode = false;
+    (document.querySelector('#meetingTimeline [data-retry]') as HTMLElement).click();
+    expect(document.getElementById('toast')!.textContent).toBe('Retrying chunk (1/2)…');
+    expect(p.rt.m.meetingNeedsFinalBrief).toBe(true); // the brief is due again once the retry is through
+    (await p.request(1)).resolve({ ok: false, error: 'server_timeout' });
+    await p.settle();
+    expect(p.rt.m.meetingSegments[1]).toMatchObject({ id: broken!.id, status: 'error', text: 'Whisper timed out. Try a shorter clip', startSec: 25, retries: 1 });
+    p.rt.ops.retryMeetingSegment(broken!.id);
+    (await p.request(2)).resolve({ ok: true, text: 'finally heard' });
+    await p.settle();
+    expect(p.rt.m.meetingSegments[1]).toMatchObject({ status: 'done', text: 'finally heard', retries: 2, blob: null });
+    expect(p.rt.m.meetingSegments).toHaveLength(2); // the retried row kept its place
+  });
+
+  it('Clear during a transcription leaves no trace of the late answer', async () => {
+    const p = await openPage();
+    p.enqueue('mic@0', 'mic', 0, 25);
+    p.enqueue('mic@25', 'mic', 25, 50);
+    const late = await p.request(1);
+    await p.settle();
+    expect(p.rows()).toEqual([{ t: '0-25', src: 'mic', text: '', status: 'processing' }]);
+
+    (document.getElementById('btnMeetingClear') as HTMLElement).click();
+    await flushPromises();
+    expect(document.getElementById('ondrelConfirmMsg')!.textContent).toBe('Clear this meeting session?');
+    (document.getElementById('ondrelConfirmOk') as HTMLElement).click();
+    await p.settle();
+    expect(document.getElementById('toast')!.textContent).toBe('Meeting cleared');
+
+    late.resolve({ ok: true, text: 'words from before Clear', segments: [{ start: 1, end: 3, text: 'words from before Clear' }] });
+    await p.settle();
+    expect(p.rt.m.meetingSegments).toEqual([]);
+    expect(p.rt.m.meetingJobQueue).toEqual([]);
+    expect(p.rt.m.meetingLastTextBySource).toEqual({ mic: '', system: '' });
+    expect(p.calls).toHaveLength(1); // the queued cut was dropped, not sent
+    expect(p.memory.map.has('ondrel_meeting_session')).toBe(false);
+    expect(document.getElementById('meetingTimeline')!.textContent).toBe('Start a meeting to capture the live timeline.');
+
+    // The next meeting's queue works from a clean start.
+    p.rt.ops.ensureMeetingSessionId();
+    p.enqueue('mic@0', 'mic', 0, 25);
+    (await p.request(2)).resolve({ ok: true, text: 'a new meeting' });
+    await p.settle();
+    expect(p.rows()).toEqual([{ t: '0-25', src: 'mic', text: 'a new meeting', status: 'done' }]);
+  });
+});
+
+describe('post steps', () => {
+  it('summarise every second cut with text into the live brief; a cleared meeting\'s late step never lowers the next one\'s count', async () => {
+    const p = await openPage();
+    const twoCuts = async (first: number) => {
+      p.enqueue(`mic@0#${first}`, 'mic', 0, 25);
+      (await p.request(first)).resolve({ ok: true, text: 'We looked at the plan. It is fine. Nothing else.' });
+      p.enqueue(`mic@25#${first}`, 'mic', 25, 50);
+      (await p.request(first + 1)).resolve({ ok: true, text: 'We agreed to ship the beta on Friday after the review.' });
+      await p.settle();
+    };
+    await twoCuts(1);
+    expect(p.rt.m.meetingSegments[0]!.summary).toBe('- We looked at the plan.\n- It is fine.');
+    expect(p.summaries).toHaveLength(1); // the second cut with text
+    expect(p.rt.m.meetingPostInFlight).toBe(1);
+
+    (document.getElementById('btnMeetingClear') as HTMLElement).click();
+    await flushPromises();
+    (document.getElementById('ondrelConfirmOk') as HTMLElement).click();
+    await p.settle();
+    p.rt.ops.ensureMeetingSessionId();
+    await twoCuts(3);
+    // The new meeting's summary waits behind the old one on the engine's post lane.
+    expect(p.summaries).toHaveLength(1);
+    expect(p.rt.m.meetingPostInFlight).toBe(1);
+
+    p.summaries[0]!.resolve({ ok: true, summary: 'old', decisions: ['We agreed to ship the old beta on Monday'] });
+    await p.settle();
+    expect(p.rt.m.meetingPostInFlight).toBe(1);
+    expect(p.rt.m.meetingBrief.decisions).toEqual([]);
+    expect(p.summaries).toHaveLength(2);
+
+    p.summaries[1]!.resolve({ ok: true, summary: 'Shipping on Friday.', decisions: ['We agreed to ship the beta on Friday after the review.'] });
+    await p.settle();
+    expect(p.rt.m.meetingPostInFlight).toBe(0);
+    expect(p.rt.m.meetingBrief.decisions).toEqual(['We agreed to ship the beta on Friday after the review.']);
+    expect(p.rt.m.meetingSegments[1]).toMatchObject({ summary: 'Shipping on Friday.', structured: { decisions: ['We agreed to ship the beta on Friday after the review.'] } });
+  });
+});
+
+describe('row placement', () => {
+  it('adds the cut start once; a first segment without an end runs to the cut end, a later one ends where it starts', () => {
+    expect(placeSegments(50, 75, [{ start: 0, text: ' a ' }, { start: 7, text: 'b' }, { start: 'x', end: 9, text: 'c' }])).toEqual([
+      { startSec: 50, endSec: 75, text: 'a' },
+      { startSec: 57, endSec: 57, text: 'b' },
+      { startSec: 50, endSec: 59, text: 'c' },
+    ]);
+    expect(placeSegments(40, 30, [{ text: 'a' }])).toEqual([{ startSec: 40, endSec: 40, text: 'a' }]);
+    expect(usableSegments({ ok: true, segments: [{ text: ' ' }, { text: 'x' }, null] })).toEqual([{ text: 'x' }]);
+    expect(usableSegments({ ok: false, segments: [{ text: 'x' }] })).toEqual([]);
+  });
+});

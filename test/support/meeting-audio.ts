@@ -1,0 +1,29 @@
+// Longer recordings for meeting tests, joined with sox from Debian's PocketSphinx test
+// recordings (real read speech the offline recogniser understands), with pauses between them.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { LIBRIVOX } from '../../ondrel-engine/test-support.js';
+
+/** Words the recogniser reliably hears in those recordings. */
+export const LIBRIVOX_WORDS = ['leisure', 'consider', 'young', 'rather', 'selfish', 'married', 'woman', 'respectable', 'himself'];
+
+/**
+ * A 16 kHz mono WAV of at least `seconds`: the five LibriVox sentences with 1.5 s pauses, in a
+ * different order each round so that no two rounds line up with the cuts alike.
+ */
+export function makeMeetingRecording(dir: string, seconds: number): { path: string; seconds: number } {
+  const pause = join(dir, 'meeting-pause.wav');
+  execFileSync('sox', ['-n', '-r', '16000', '-c', '1', '-b', '16', pause, 'trim', '0', '1.5']);
+  const parts: string[] = [];
+  let total = 0;
+  for (let round = 0; total < seconds; round++) {
+    for (let i = 0; i < LIBRIVOX.length; i++) {
+      const file = LIBRIVOX[(i * ((round % 4) + 1) + round) % LIBRIVOX.length]!;
+      parts.push(file, pause);
+      total += Number(execFileSync('soxi', ['-D', file], { encoding: 'utf8' }).trim()) + 1.5;
+    }
+  }
+  const path = join(dir, `meeting-${Math.round(seconds)}s.wav`);
+  execFileSync('sox', [...parts, path]);
+  return { path, seconds: Number(execFileSync('soxi', ['-D', path], { encoding: 'utf8' }).trim()) };
+}
