@@ -3,7 +3,7 @@
 // are repaired in the background from their files, and the notes saved once if any was.
 import { guarded, type PageContext } from '../../../desk/page/state/context.js';
 import type { ImageRef } from '../../../notes/page/image-ref.js';
-import { hasUsableThumb } from '../images/image-refs.js';
+import { hasUsableSnipThumb } from '../library/library-records.js';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
@@ -79,7 +79,7 @@ export function createNoteImageStrip(ctx: PageContext, ensureThumb: (ref: ImageR
   const repairThumbs = async (strip: HTMLElement, noteId: string, images: ImageRef[]) => {
     let repaired = false;
     for (const image of images.slice()) {
-      if (!image || hasUsableThumb(image)) continue;
+      if (!image || hasUsableSnipThumb(image)) continue;
       const ok = await ensureThumb(image).catch(() => false);
       if (!ok) continue;
       repaired = true;

@@ -4,6 +4,7 @@
 // tasks stay small in the page storage; a full image is cached in the record only when no file
 // holds it. Every read or write goes through `ImageIo`, so these rules run without a page.
 import type { ImageRef } from '../../../notes/page/image-ref.js';
+import { hasUsableSnipThumb } from '../library/library-records.js';
 
 /** A full image shorter than this is read again from its file, and writes no attach copy. */
 export const INLINE_IMAGE_MAX = 8000;
@@ -42,11 +43,6 @@ export type SnipSource = { id?: unknown; path?: unknown; dataUrl?: unknown; thum
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const safely = (work: Promise<string>): Promise<string> => work.then(text, () => '');
-
-export const hasUsableThumb = (ref: { thumb?: unknown } | null | undefined): boolean => {
-  const thumb = text(ref?.thumb);
-  return thumb.startsWith('data:image') && thumb.length > THUMB_MISSING_MAX;
-};
 
 /** A new reference for `entry`, or null without one. It may write the attach copy first. */
 export async function imageRefFromSnipEntry(entry: SnipSource | null | undefined, io: ImageIo): Promise<ImageRef | null> {
@@ -95,7 +91,7 @@ export async function imageRefFromSnipEntry(entry: SnipSource | null | undefined
 
 /** Fills a missing thumbnail of `ref` in place from its file or cached image; true when it did. */
 export async function ensureImageRefThumb(ref: ImageRef | null | undefined, io: ImageIo): Promise<boolean> {
-  if (!ref || hasUsableThumb(ref)) return false;
+  if (!ref || hasUsableSnipThumb(ref)) return false;
   const path = text(ref.path);
   let source = path ? await safely(io.readImage(path)) : '';
   if (!source && text(ref.dataUrl).length > 100) source = text(ref.dataUrl);

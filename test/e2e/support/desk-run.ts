@@ -5,9 +5,10 @@
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { clearEnginePorts, holdEnginePorts } from '../../../engine/main/test-support.js';
 import { httpJson } from '../../../engine/main/server/http-json.js';
 import { PORT_CANDIDATES } from '../../../engine/main/server/token-file.js';
-import { ROOT, logEntries, type AppRun } from './app-run.js';
+import { ROOT, logEntries, startApp, type AppRun } from './app-run.js';
 import { windowFacts, windowsOf, xtry } from './x-tools.js';
 import { artifactPath } from './artifacts.js';
 import { waitFor } from './x-clients.js';
@@ -47,8 +48,6 @@ export type DeskState = {
   transcript: string;
   /** The page's take marks: name, time (ms since the epoch) and detail. */
   marks: Array<[string, number, unknown]>;
-  /** What the test's own probe script reports (`window.ondrelE2eExtra()`), or null. */
-  extra: unknown;
 };
 
 const MARK = 'E2E-DESK ';
@@ -107,7 +106,7 @@ const PROBE = `(() => {
         dictateKey: text('dictateHotkeyLabel'),
         listening: document.querySelector('.hotkey-bind.listening')?.id ?? '',
       },
-      places: Object.fromEntries([...PLACES.map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]'], ...(window.ondrelE2ePlaces ?? [])].map(([name, selector]) => {
+      places: Object.fromEntries([...PLACES.map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]']].map(([name, selector]) => {
         const r = document.querySelector(selector)?.getBoundingClientRect();
         return [name, r && r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null];
       })),
@@ -126,7 +125,6 @@ const PROBE = `(() => {
         }
       })(),
       transcript: el('lastDictationPreview')?.textContent ?? '',
-      extra: typeof window.ondrelE2eExtra === 'function' ? window.ondrelE2eExtra() : null,
       marks: performance.getEntriesByType('mark').filter((m) => m.name.startsWith('ondrel-take:')).map((m) => [m.name.slice(12), Math.round(performance.timeOrigin + m.startTime), m.detail ?? null]),
     };
     const json = JSON.stringify(state);
@@ -147,9 +145,7 @@ export type StagedDesk = { appDir: string; remove(): void };
  * An installed copy of the application with the built desk page and the probe; with `engine`
  * the development tree's packaged engine sits beside it, without it there is no engine program.
  * `probe` is more script run with the probe, before the page's own scripts (to seed the page
- * storage, or to report more of what the page holds): it may set `window.ondrelE2ePlaces`, a
- * list of [name, selector] whose places are reported too, and `window.ondrelE2eExtra`, a
- * function whose answer is reported as `extra`.
+ * storage, or to report more of what the page holds).
  */
 export function stageDesk({ engine, probe = '' }: { engine: boolean; probe?: string }): StagedDesk {
   const appDir = mkdtempSync(join(tmpdir(), 'ondrel-desk-app-e2e-'));
@@ -192,6 +188,37 @@ export function fakeMicBrowser(dir: string, wav: string): string {
   );
   return wrapper;
 }
+
+export type ReadyDesk = { run: AppRun; stop(): Promise<void> };
+
+/**
+ * The installed desk with the real engine (PocketSphinx) and `wav` as its microphone, started
+ * from its run command and waited for until it is ready; the engine's ports are held for it.
+ */
+export async function startReadyDesk(dir: string, wav: string, probe = ''): Promise<ReadyDesk> {
+  const releasePorts = await holdEnginePorts();
+  const staged = stageDesk({ engine: true, probe });
+  const run = startApp({ appDir: staged.appDir, env: { ONDREL_ASR_BACKEND: 'sphinx', ONDREL_CHROMIUM: fakeMicBrowser(dir, wav) } });
+  const stop = async () => {
+    await run.cleanup();
+    await clearEnginePorts();
+    releasePorts();
+    staged.remove();
+  };
+  try {
+    await waitForDesk(run, (s) => s.pill.ready && !s.splash.shown, 'the ready desk', 60_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { run, stop };
+}
+
+/** A report test that holds only for reports from `at` on. */
+export const since =
+  <T extends { at: number }>(at: number, test: (s: T) => boolean) =>
+  (s: T) =>
+    s.at >= at && test(s);
 
 /**
  * A page script that writes a report to the console under `mark` whenever what `readState` (the
