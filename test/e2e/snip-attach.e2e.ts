@@ -2,7 +2,8 @@
 // with the snip hotkey goes "To note" into a new note and "To task" onto a task that was already
 // there; a second copy comes from the note's "Add image" tile through the snip picker; the
 // viewer shows the sharp picture and deletes one image after asking; and after a restart the
-// note and the task still hold their images, read from the PNG files in the screenshots folder.
+// note and the task still hold their images, read from the PNG files in the screenshots folder,
+// and "Open in Snip" takes the library's snip back into the editor.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,7 +40,7 @@ const PROBE = `(() => {
     ['btnSnipToNote', '#btnSnipToNote'], ['btnSnipToTask', '#btnSnipToTask'],
     ['choice1', '#attachTargetBody button:nth-child(1)'], ['choice2', '#attachTargetBody button:nth-child(2)'],
     ['pickerCard', '#snipPickerBody .picker-card'], ['addTile', '#noteImagesStrip [data-add]'],
-    ['tile1', '#noteImagesStrip .note-image-open'], ['lightboxDelete', '#btnImageLightboxDelete'],
+    ['tile1', '#noteImagesStrip .note-image-open'], ['lightboxDelete', '#btnImageLightboxDelete'], ['openInSnip', '#btnImageLightboxOpenSnip'],
     ['confirmOk', '#ondrelConfirmOk'], ['taskThumb', '.task-card .task-thumb[data-act="view"]'], ['firstNote', '#notesList [data-note]'],
   ];
   const el = (id) => document.getElementById(id);
@@ -237,5 +238,8 @@ describe('snips attached to notes and tasks', () => {
     s = await act('tile1', s, (a) => a.lightbox?.sharp === true, 'the note image in the viewer after the restart');
     expect(s.lightbox).toMatchObject({ width: 1920, openSnipShown: true });
     await shot('attach-09-lightbox-after-restart.png');
+    // "Open in Snip" takes the library entry back into the editor.
+    s = await act('openInSnip', s, (a) => a.view === 'viewSnip' && a.lightbox === null, 'the snip open in the editor');
+    await waitForDesk(run, (d) => d.snip.canvas.shown && d.snip.canvas.width === 1920, 'the editor showing the snip');
   }, 150_000);
 });
