@@ -101,6 +101,7 @@ export const meetingProbe = (cutSec: number, seed = '') => pageProbeScript(MARK,
 export function reports(run: AppRun): MeetingReport[] {
   const out: MeetingReport[] = [];
   const rows: Row[] = [];
+  const pieces = new Map<string, string[]>();
   for (const entry of logEntries(run.log())) {
     if (!entry.startsWith('renderer ')) continue;
     const rowAt = entry.indexOf(ROW_MARK);
@@ -113,7 +114,16 @@ export function reports(run: AppRun): MeetingReport[] {
       }
       const at = entry.indexOf(MARK);
       if (at < 0) continue;
-      const report = JSON.parse(json(at, MARK)) as Omit<MeetingReport, 'rows'> & { rowCount: number };
+      // Reports come in numbered pieces ("<seq>:<i>/<n> <piece>"); a report is whole with its last.
+      const piece = /^(\d+):(\d+)\/(\d+) /.exec(json(at, MARK));
+      if (!piece) continue;
+      const [head, seq = '', i = '1', n = '1'] = piece;
+      const parts = pieces.get(seq) ?? [];
+      parts[Number(i) - 1] = json(at, MARK).slice(head.length);
+      pieces.set(seq, parts);
+      if (parts.filter((p) => p !== undefined).length < Number(n)) continue;
+      pieces.delete(seq);
+      const report = JSON.parse(parts.join('')) as Omit<MeetingReport, 'rows'> & { rowCount: number };
       if (report.at >= run.startedAt) out.push({ ...report, rows: rows.slice(0, report.rowCount) });
     } catch {
       // a line cut by a write in progress is read complete the next time
