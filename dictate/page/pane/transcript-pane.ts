@@ -167,7 +167,14 @@ export function createTranscriptPane(d: Dictation): TranscriptPane {
     } catch {
       // nothing was speaking
     }
-    synth.speak(new Utterance(said));
+    const utterance = new Utterance(said);
+    // Without a speech engine (no voices, as on a desktop without a speech service) every
+    // utterance fails at once: say so rather than stay silent. A Read that replaces the one
+    // still speaking interrupts it; that is no failure.
+    utterance.onerror = (event) => {
+      if (event.error !== 'interrupted' && event.error !== 'canceled') toast('Speech synthesis not available');
+    };
+    synth.speak(utterance);
   };
 
   const renderHistoryUI = () => {
