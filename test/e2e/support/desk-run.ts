@@ -51,31 +51,6 @@ export type DeskState = {
 
 const MARK = 'E2E-DESK ';
 
-/**
- * The page side of a report channel: `send(json)` writes one console warning under `mark`, or,
- * for a report longer than the main log keeps of one entry, numbered parts of it.
- */
-function reportSender(mark: string): string {
-  return `let sentReports = 0;
-  const send = (json) => {
-    const mark = ${JSON.stringify(mark)};
-    if (json.length <= ${REPORT_PART_CHARS}) return console.warn(mark + json);
-    const parts = [];
-    for (let from = 0; from < json.length; ) {
-      let to = Math.min(json.length, from + ${REPORT_PART_CHARS});
-      // A part never ends between the two halves of a surrogate pair.
-      if (to < json.length && /[\\ud800-\\udbff]/.test(json[to - 1])) to--;
-      parts.push(json.slice(from, to));
-      from = to;
-    }
-    const id = ++sentReports;
-    parts.forEach((part, i) => console.warn(mark + '~' + id + ' ' + i + '/' + parts.length + ' ' + part));
-  };`;
-}
-
-// The main log cuts an entry at 2000 characters; a part stays well below with the log's prefix.
-const REPORT_PART_CHARS = 1500;
-
 /** The elements whose places (middles, in window coordinates) the probe reports. */
 const PLACE_IDS = [
   'tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture',
@@ -84,7 +59,6 @@ const PLACE_IDS = [
 
 // Runs before the page script; a report goes out whenever what it reads changes.
 const PROBE = `(() => {
-  ${reportSender(MARK)}
   const el = (id) => document.getElementById(id);
   const text = (id) => (el(id)?.textContent ?? '').replace(/\\s+/g, ' ').trim();
   const button = (id) => ({ disabled: !!el(id)?.disabled, title: el(id)?.getAttribute('title') ?? '' });
@@ -155,7 +129,7 @@ const PROBE = `(() => {
     const json = JSON.stringify(state);
     if (json === last) return;
     last = json;
-    send(JSON.stringify({ at: Date.now(), ...state }));
+    console.warn(${JSON.stringify(MARK)} + JSON.stringify({ at: Date.now(), ...state }));
   };
   new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   addEventListener('DOMContentLoaded', report);
@@ -223,14 +197,13 @@ export function pageProbeScript(mark: string, readState: string, prelude = ''): 
   return `(() => {
   ${prelude}
   const readState = ${readState};
-  ${reportSender(mark)}
   let last = '';
   const report = () => {
     const state = readState();
     const json = JSON.stringify(state);
     if (json === last) return;
     last = json;
-    send(JSON.stringify({ at: Date.now(), ...state }));
+    console.warn(${JSON.stringify(mark)} + JSON.stringify({ at: Date.now(), ...state }));
   };
   new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   addEventListener('DOMContentLoaded', report);
@@ -240,45 +213,35 @@ export function pageProbeScript(mark: string, readState: string, prelude = ''): 
 
 /** Every report a page script of the staged desk wrote under `mark` in this run, oldest first. */
 export function probeReports<T extends { at: number }>(run: AppRun, mark: string): T[] {
-  return readReports<T>(run, mark, 'renderer ');
-}
-
-/** Every report of the probe in this run's log, oldest first (the log also holds earlier runs in the same home). */
-export function deskStates(run: AppRun): DeskState[] {
-  return readReports<DeskState>(run, MARK, 'renderer 2 ');
-}
-
-/** The reports under `mark` in the run's log (entries starting with `prefix`), parts joined again. */
-function readReports<T extends { at: number }>(run: AppRun, mark: string, prefix: string): T[] {
   const reports: T[] = [];
-  const pending = new Map<string, string[]>();
-  const take = (json: string) => {
+  for (const entry of logEntries(run.log())) {
+    const at = entry.indexOf(mark);
+    if (!entry.startsWith('renderer ') || at < 0) continue;
+    const json = entry.slice(at + mark.length).replace(/ https:\/\/app\.invalid\/\S+ \d+$/, '');
     try {
       const report = JSON.parse(json) as T;
       if (report.at >= run.startedAt) reports.push(report);
     } catch {
       // a line cut by a write in progress is read complete the next time
     }
-  };
-  for (const entry of logEntries(run.log())) {
-    const at = entry.indexOf(mark);
-    if (!entry.startsWith(prefix) || at < 0) continue;
-    const body = entry.slice(at + mark.length).replace(/ https:\/\/app\.invalid\/\S+ \d+$/, '');
-    const part = /^~(\d+) (\d+)\/(\d+) /.exec(body);
-    if (!part) {
-      take(body);
-      continue;
-    }
-    const [head, id, index, count] = part;
-    const parts = pending.get(id!) ?? new Array<string>(Number(count)).fill('');
-    parts[Number(index)] = body.slice(head.length) || ' ';
-    pending.set(id!, parts);
-    if (parts.every(Boolean)) {
-      pending.delete(id!);
-      take(parts.join(''));
-    }
   }
   return reports;
+}
+
+/** Every report of the probe in this run's log, oldest first (the log also holds earlier runs in the same home). */
+export function deskStates(run: AppRun): DeskState[] {
+  const states: DeskState[] = [];
+  for (const entry of logEntries(run.log())) {
+    if (!entry.startsWith(`renderer 2 ${MARK}`)) continue;
+    const json = entry.slice(`renderer 2 ${MARK}`.length).replace(/ https:\/\/app\.invalid\/e2e-probe\.js \d+$/, '');
+    try {
+      const state = JSON.parse(json) as DeskState;
+      if (state.at >= run.startedAt) states.push(state);
+    } catch {
+      // a line cut by a write in progress is read complete the next time
+    }
+  }
+  return states;
 }
 
 /** Waits for the first report that passes `test`, and answers it. */
