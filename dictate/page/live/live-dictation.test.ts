@@ -98,7 +98,7 @@ describe('live dictation on the page', () => {
   it.each([
     ['a live decode', 'live', 800],
     ['the tail decode', 'flush', 300],
-  ])('Escape while the stop flush waits for %s leaves the cancelled view as it is', async (_what, held, moreMs) => {
+  ])('a cancel while the stop flush waits for %s leaves the cancelled view as it is', async (_what, held, moreMs) => {
     let answerHeld: (answer: unknown) => void = () => {};
     let lives = 0;
     const t = await liveTake((p) => {
@@ -114,7 +114,8 @@ describe('live dictation on the page', () => {
     t.stop();
     await vi.advanceTimersByTimeAsync(300);
     expect(t.jobs().at(-1)).toBe(held);
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }));
+    // The Cancel button: Escape goes to the document, where the desks of earlier tests still listen.
+    t.page.$('btnCancelDictate')!.click();
     await t.settle();
     expect(t.text('statusSub')).toBe('Recording cancelled');
     answerHeld({ ok: true, text: 'too late' });
