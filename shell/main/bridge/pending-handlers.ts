@@ -14,9 +14,6 @@ export function pendingHandlers(ctx: MainContext) {
   const { platform } = ctx;
   return handlerSet({
     requests: {
-      // Text recognition of a snip.
-      snipOcr: () => fail,
-
       // Meetings: the answers without a loopback gate.
       meetingPlatformScan: () => ({ ...fail, primary: null, platforms: [], scannedAt: Date.now() }),
       meetingLoopbackPrepare: () => ({ ok: false, error: 'loopback_unavailable', supported: false }),

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BRIDGE_OPERATIONS } from '../../../lib/bridge-contract.js';
 import { cleanupTestShells, entries, startTestShell } from '../test-support.js';
 import { wireShellModules } from '../wiring.js';
-import { NOT_AVAILABLE } from './pending-handlers.js';
 import { ENGINE_MISSING_ERROR } from '../../../engine/main/engine-ops.js';
 
 afterEach(() => cleanupTestShells());
@@ -48,7 +47,7 @@ describe('operation registration', () => {
   });
 
   it.each([
-    ['snipOcr', { ok: false, error: NOT_AVAILABLE }],
+    ['snipOcr', { ok: false, error: 'No image' }],
     ['meetingLoopbackPrepare', { ok: false, error: 'loopback_unavailable', supported: false }],
     ['meetingLoopbackStatus', { ok: true, supported: false, gateOpen: false, platform: 'linux', appx: false, error: 'loopback_module_unavailable' }],
     ['activitySample', { ok: true, processName: '', title: '', at: expect.any(Number) }],
