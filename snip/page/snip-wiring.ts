@@ -96,6 +96,8 @@ export function wireSnips(ctx: PageContext) {
     currentSnipAsHistoryEntry: session.currentSnipAsHistoryEntry,
     listSnipHistory: (folderId?: string) => library.filteredSnipHistory(folderId) as SnipHistoryEntry[],
     findSnipEntry: (id: string) => library.findEntry(id) as SnipHistoryEntry | null,
+    listSnipFolders: () => library.lib.folders,
+    copySnipImageNow: (entry) => copySnipImageNow(entry),
     resolveSnipFullDataUrl: library.resolveSnipFullDataUrl,
     hasUsableSnipThumb,
     makeSnipThumbDataUrl: (d: string) => makeSnipThumbDataUrl(ctx.doc, d),
