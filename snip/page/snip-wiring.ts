@@ -98,6 +98,8 @@ export function wireSnips(ctx: PageContext) {
     findSnipEntry: (id: string) => library.findEntry(id) as SnipHistoryEntry | null,
     listSnipFolders: () => library.lib.folders,
     copySnipImageNow: (entry) => copySnipImageNow(entry),
+    renderSnipFolderChips: pane.renderSnipFolderChips,
+    closeSnipFolderModal: pane.closeSnipFolderModal,
     resolveSnipFullDataUrl: library.resolveSnipFullDataUrl,
     hasUsableSnipThumb,
     makeSnipThumbDataUrl: (d: string) => makeSnipThumbDataUrl(ctx.doc, d),
