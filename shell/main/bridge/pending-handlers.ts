@@ -12,9 +12,6 @@ const fail = { ok: false as const, error: NOT_AVAILABLE };
 export function pendingHandlers(ctx: MainContext) {
   return handlerSet({
     requests: {
-      // Text recognition of a snip.
-      snipOcr: () => fail,
-
       // Meetings: attachments.
       meetingPickFile: () => fail,
       meetingOpenPath: () => fail,
