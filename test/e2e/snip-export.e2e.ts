@@ -54,4 +54,23 @@ describe('the snip export', () => {
     expect(teal).toBe(0);
     expect(white).toBeGreaterThan(500);
   });
+
+  it('puts texts where their boxes are on a right-to-left page too', async () => {
+    const png = Buffer.from(((await page.evaluate('window.snipExportHarness.runRightToLeft()')) as string).split(',')[1]!, 'base64');
+    writeFileSync(artifactPath('snip-export-rtl.png'), png);
+    const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    // Columns holding the text shape's ink (#101010) and the note's ink (#193028).
+    const columns = (rgb: number[]) => {
+      const xs = new Set<number>();
+      for (let i = 0; i < data.length; i += 3) if (rgb.every((v, c) => Math.abs(data[i + c]! - v) <= 10)) xs.add((i / 3) % info.width);
+      return [...xs];
+    };
+    const text = columns([0x10, 0x10, 0x10]);
+    const note = columns([0x19, 0x30, 0x28]);
+    expect(text.length).toBeGreaterThan(10);
+    expect(Math.min(...text)).toBeGreaterThanOrEqual(220);
+    // The bubble goes east of the 120 px wide box at x 30, from x 164 on.
+    expect(note.length).toBeGreaterThan(10);
+    expect(Math.min(...note)).toBeGreaterThan(164);
+  });
 });

@@ -24,6 +24,15 @@ export const canvasMeasure = (g: CanvasRenderingContext2D): TextMeasure => (font
   return w;
 };
 
+/**
+ * Texts start at their point and run right, as their boxes are measured. The canvas would
+ * otherwise take the page's direction, and on a right-to-left page end at their point instead.
+ */
+function leftToRight(g: CanvasRenderingContext2D) {
+  g.direction = 'ltr';
+  g.textAlign = 'left';
+}
+
 export function drawSnipShape(g: CanvasRenderingContext2D, shape: SnipShape | null | undefined, scale = 1): void {
   if (!shape) return;
   g.save();
@@ -82,6 +91,7 @@ export function drawSnipShape(g: CanvasRenderingContext2D, shape: SnipShape | nu
     case 'text':
       if (shape.text) {
         g.font = textFont(shape);
+        leftToRight(g);
         g.fillText(shape.text, shape.x ?? 0, shape.y ?? 0);
       }
       break;
@@ -142,6 +152,7 @@ export function drawCallout(g: CanvasRenderingContext2D, shape: SnipShape, layou
   g.stroke();
   g.fillStyle = NOTE_INK;
   g.font = calloutFont(l.fontSize);
+  leftToRight(g);
   l.lines.forEach((line, i) => g.fillText(line, l.bx + l.padX, l.by + l.padY + l.fontSize + i * l.lineH));
   if (showChrome) {
     const k = scale;
