@@ -34,6 +34,7 @@ import { windowHandlers } from './window/window-handlers.js';
 import { createCaptureService } from '../../snip/main/capture-service.js';
 import { snipHandlers } from '../../snip/main/snip-handlers.js';
 import { backupHandlers } from '../../desk/main/backup-handlers.js';
+import { meetingFileHandlers } from '../../meeting/main/meeting-file-handlers.js';
 
 export function wireShellModules(ctx: MainContext): ShellModules {
   const paste = createPasteMain(ctx);
@@ -114,6 +115,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
         paste.handlers,
         activityHandlerSet(createActivitySample(paste)),
         backupHandlers(ctx),
+        meetingFileHandlers(ctx, shared),
         pendingHandlers(ctx),
       ]),
   };

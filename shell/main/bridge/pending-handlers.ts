@@ -25,8 +25,6 @@ export function pendingHandlers(ctx: MainContext) {
         ok: true, supported: false, gateOpen: false, platform: platform.app.platform,
         appx: isStorePackage(platform.app.isWindowsStore, platform.app.getPath('exe')), error: 'loopback_module_unavailable',
       }),
-      meetingPickFile: () => fail,
-      meetingOpenPath: () => fail,
     },
   });
 }
