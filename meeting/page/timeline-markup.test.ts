@@ -153,4 +153,14 @@ describe('meeting markdown', () => {
       ].join('\n'),
     );
   });
+
+  it('links attachments to their files for a saved note', () => {
+    const timeline = [
+      row({ id: 'f', kind: 'artifact', artifactType: 'file', name: 'Q3 [draft].pdf', path: '/d/meetings/meet_1/files/Q3 [draft].pdf', startSec: 3 }),
+      row({ id: 'n', kind: 'artifact', artifactType: 'file', name: 'lost.txt', path: '', startSec: 4 }),
+    ];
+    const lines = (fileLinks: boolean) => buildMeetingBriefMarkdown({ ...base, timeline, fileLinks }).split('\n').filter((l) => l.startsWith('- 00'));
+    expect(lines(true)).toEqual(['- 00:00:03 · 📎 [Q3 (draft).pdf](file:///d/meetings/meet_1/files/Q3%20%5Bdraft%5D.pdf)', '- 00:00:04 · 📎 lost.txt']);
+    expect(lines(false)).toEqual(['- 00:00:03 · 📎 Q3 [draft].pdf', '- 00:00:04 · 📎 lost.txt']);
+  });
 });

@@ -67,6 +67,7 @@ export function wireSnips(ctx: PageContext) {
     currentSnipAsHistoryEntry: session.currentSnipAsHistoryEntry,
     listSnipHistory: (folderId?: string) => library.filteredSnipHistory(folderId) as SnipHistoryEntry[],
     findSnipEntry: (id: string) => library.findEntry(id) as SnipHistoryEntry | null,
+    allSnipHistory: () => library.allEntries() as readonly SnipHistoryEntry[],
     resolveSnipFullDataUrl: library.resolveSnipFullDataUrl,
     hasUsableSnipThumb,
     makeSnipThumbDataUrl: (d: string) => makeSnipThumbDataUrl(ctx.doc, d),
