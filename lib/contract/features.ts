@@ -73,6 +73,7 @@ export type LoopbackGateStatus = {
 export type LoopbackPrepareRequest = { ttlMs?: number };
 export type LoopbackPrepareResult = { ok: boolean; until?: number; supported?: boolean; pageId?: number; error?: string };
 export type MeetingPickFileRequest = { sessionId?: string };
-export type MeetingPickFileResult = BridgeResult<{ [field: string]: unknown }>;
+/** A file copied into the meeting's folder: its id, stored name, path of the copy, media type and size. */
+export type MeetingPickFileResult = BridgeResult<{ id: string; name: string; path: string; mime: string; sizeBytes: number; artifactType: 'file' }>;
 
 export type ActivitySample = { ok: boolean; processName: string; title: string; at: number; error?: string };

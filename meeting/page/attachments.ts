@@ -72,7 +72,7 @@ export function createMeetingAttachments(rt: MeetingRuntime): MeetingAttachmentO
         return;
       }
       const sessionId = rt.ops.ensureMeetingSessionId();
-      const answer = (await pick({ sessionId })) as Record<string, unknown>;
+      const answer = await pick({ sessionId });
       if (!answer || answer.ok !== true) {
         const error = typeof answer?.error === 'string' ? answer.error : '';
         if (error && error !== 'Cancelled') toast(error);
@@ -91,7 +91,7 @@ export function createMeetingAttachments(rt: MeetingRuntime): MeetingAttachmentO
         mime: answer.mime,
         sizeBytes: answer.sizeBytes,
       });
-      if (added) toast(`File attached · ${typeof answer.name === 'string' && answer.name ? answer.name : 'file'}`);
+      if (added) toast(`File attached · ${answer.name || 'file'}`);
     } catch (err) {
       toast(errorMessage(err) || 'Attach failed');
     }
