@@ -31,6 +31,7 @@ import type {
   BackupImportResult,
   CaptureResult,
   LoopbackGateStatus,
+  LoopbackDoneRequest,
   LoopbackPrepareRequest,
   LoopbackPrepareResult,
   MeetingPickFileRequest,
@@ -125,7 +126,7 @@ export type Requests = {
   snipOcr: { arg: { dataUrl?: string }; answer: BridgeResult<{ text: string }> };
   meetingPlatformScan: { arg: void; answer: MeetingPlatformScanResult };
   meetingLoopbackPrepare: { arg: LoopbackPrepareRequest; answer: LoopbackPrepareResult };
-  meetingLoopbackDone: { arg: void; answer: BridgeResult };
+  meetingLoopbackDone: { arg: LoopbackDoneRequest | void; answer: BridgeResult };
   meetingLoopbackStatus: { arg: void; answer: LoopbackGateStatus };
   meetingPickFile: { arg: MeetingPickFileRequest; answer: MeetingPickFileResult };
   meetingOpenPath: { arg: unknown; answer: BridgeResult };
@@ -277,7 +278,7 @@ export const BRIDGE_OPERATIONS: readonly OperationSpec[] = [
   req('snipOcr', value),
   req('meetingPlatformScan', nothing, C),
   req('meetingLoopbackPrepare', orEmpty, C),
-  req('meetingLoopbackDone', nothing, C),
+  req('meetingLoopbackDone', orEmpty, C),
   req('meetingLoopbackStatus', nothing, C),
   req('meetingPickFile', orEmpty, C),
   req('meetingOpenPath', value, C),

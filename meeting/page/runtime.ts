@@ -1,10 +1,12 @@
 // What the meeting recorder's page modules share: the page context, the meeting state, the cut
 // policy, and the operations each module offers the others (filled in as the modules are made).
 import type { PageContext } from '../../desk/page/state/context.js';
+import type { LoopbackPrepareResult } from '../../lib/bridge-contract.js';
 import { meetingChunkApi, type ChunkApi } from './chunk-api.js';
 import { createMeetingState, type MeetingState } from './meeting-state.js';
 import type { MeetingAttachmentOps } from './attachments.js';
 import type { MeetingViewOps } from './meeting-view.js';
+import type { MeetingPlatformOps } from './platform.js';
 import type { MeetingSaveOps } from './save-note.js';
 import type { MeetingPostRequest } from './post-step.js';
 import type { MeetingSessionOps } from './session.js';
@@ -12,6 +14,7 @@ import type { MeetingSessionOps } from './session.js';
 /** Operations every meeting module may call; each module fills its own. */
 export type MeetingOps = MeetingViewOps &
   MeetingSessionOps &
+  MeetingPlatformOps &
   MeetingAttachmentOps &
   MeetingSaveOps & {
     // Capture.
@@ -36,11 +39,9 @@ export type MeetingOps = MeetingViewOps &
     scheduleMeetingPost(request: MeetingPostRequest): void;
     mergeBriefFromStructured(structured: unknown): void;
 
-    // System audio, platform detection.
-    openSystemLoopbackStream(): Promise<MediaStream>;
+    // System audio.
+    openSystemLoopbackStream(gate?: LoopbackPrepareResult | null): Promise<MediaStream>;
     cacheMeetingLoopbackStatus(): Promise<void>;
-    ensureMeetingPlatformScan(): void;
-    maybeStopMeetingPlatformScan(): void;
   };
 
 export type MeetingRuntime = {

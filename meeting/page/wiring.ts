@@ -6,6 +6,8 @@ import { createMeetingAttachments } from './attachments.js';
 import { buildMeetingBriefMarkdown } from './brief-markdown.js';
 import { createMeetingBrief } from './brief.js';
 import { createMeetingPost } from './post-step.js';
+import { createMeetingLoopbackPage } from './loopback.js';
+import { createMeetingPlatform } from './platform.js';
 import { createMeetingCapture } from './capture.js';
 import { createMeetingQueue, type MeetingQueueDeps } from './cut-queue.js';
 import { createMeetingView } from './meeting-view.js';
@@ -36,6 +38,8 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
   const capture = createMeetingCapture(rt);
   const brief = createMeetingBrief(rt);
   const post = createMeetingPost(rt);
+  const loopback = createMeetingLoopbackPage(rt);
+  const platform = createMeetingPlatform(rt);
   const attachments = createMeetingAttachments(rt);
   const titleDialog = createMeetingTitleDialog(ctx);
   const save = createMeetingSave(rt, titleDialog.promptMeetingTitle);
@@ -46,6 +50,8 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
     ...capture,
     ...brief,
     ...post,
+    ...loopback,
+    ...platform,
     ...attachments,
     ...save,
     buildMeetingBriefMarkdown: (o = {}) =>
@@ -61,11 +67,6 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
         timeline: sortedTimeline(m.meetingSegments),
         now: rt.now(),
       }),
-    // Filled by the loopback and platform modules.
-    openSystemLoopbackStream: () => Promise.reject(new Error('No system audio track (loopback unavailable)')),
-    cacheMeetingLoopbackStatus: async () => {},
-    ensureMeetingPlatformScan: () => {},
-    maybeStopMeetingPlatformScan: () => {},
   };
   Object.assign(rt.ops, ops);
 
@@ -82,10 +83,13 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
     updateAiBriefStatusPill: () => rt.ops.updateAiBriefStatusPill(),
     refreshBriefEngineStatusFromMain: brief.refreshBriefEngineStatusFromMain,
     refreshMeetingDiarizeStatusNote: post.refreshMeetingDiarizeStatusNote,
+    cacheMeetingLoopbackStatus: loopback.cacheMeetingLoopbackStatus,
+    ensureMeetingPlatformScan: platform.ensureMeetingPlatformScan,
+    maybeStopMeetingPlatformScan: platform.maybeStopMeetingPlatformScan,
     openMeetingArtifactPath: attachments.openMeetingArtifactPath,
   } satisfies Partial<typeof ctx.features>);
 
-  wireControls(rt, session);
+  wireControls(rt, session, platform);
   wireAttachmentsAndSave(rt);
   wireBriefAndSpeakers(rt, brief, post);
   // Quit, reload or hide to the tray during a meeting: keep the meeting's rows and cuts stored.
@@ -98,7 +102,7 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
   return rt;
 }
 
-function wireControls(rt: MeetingRuntime, session: ReturnType<typeof createMeetingSession>) {
+function wireControls(rt: MeetingRuntime, session: ReturnType<typeof createMeetingSession>, platform: ReturnType<typeof createMeetingPlatform>) {
   const { ctx } = rt;
   const { $ } = ctx;
   drawIcons(ctx, $('viewMeeting'));
@@ -145,6 +149,7 @@ function wireControls(rt: MeetingRuntime, session: ReturnType<typeof createMeeti
   });
 
   $('btnMeetingSystemAudio')?.addEventListener('click', rt.ops.toggleMeetingSystemAudio);
+  $('btnMeetingPlatformDetect')?.addEventListener('click', () => guarded(ctx, 'platform suggestions', platform.toggleMeetingPlatformDetect));
 
   rt.ops.setMeetingStatePill('idle');
   rt.ops.renderMeetingUI();

@@ -49,8 +49,9 @@ describe('operation registration', () => {
 
   it.each([
     ['snipOcr', { ok: false, error: NOT_AVAILABLE }],
-    ['meetingLoopbackPrepare', { ok: false, error: 'loopback_unavailable', supported: false }],
-    ['meetingLoopbackStatus', { ok: true, supported: false, gateOpen: false, platform: 'linux', appx: false, error: 'loopback_module_unavailable' }],
+    // Off Windows the gate opens too; without a sound server the page learns there is no system audio.
+    ['meetingLoopbackPrepare', { ok: true, until: expect.any(Number), pageId: expect.any(Number), supported: false, systemAudioError: 'no_sound_server' }],
+    ['meetingLoopbackStatus', { ok: true, supported: false, unsupportedReason: 'platform_unsupported', gateOpen: false, allowedPageId: null, until: 0, platform: 'linux', appx: false }],
     ['activitySample', { ok: true, processName: '', title: '', at: expect.any(Number) }],
   ])('%s answers its record without the feature behind it', async (op, answer) => {
     const { page } = await registered();

@@ -52,6 +52,41 @@ export type DeskState = {
 
 const MARK = 'E2E-DESK ';
 
+// The log cuts entries at its length limit, so a probe sends each report in numbered pieces
+// that fit ("<mark><seq>:<i>/<n> <piece>") and the reader joins them again.
+const REPORT_PIECE = 1500;
+export const SEND_REPORT = `((mark, json) => {
+    const seq = (window.__e2eReportSeq = (window.__e2eReportSeq || 0) + 1);
+    const n = Math.max(1, Math.ceil(json.length / ${REPORT_PIECE}));
+    for (let i = 0; i < n; i++) console.warn(mark + seq + ':' + (i + 1) + '/' + n + ' ' + json.slice(i * ${REPORT_PIECE}, (i + 1) * ${REPORT_PIECE}));
+  })`;
+
+/** The whole reports written under `mark`, oldest first; a report missing a piece is skipped. */
+export function joinReports<T>(entries: readonly string[], mark: string): T[] {
+  const reports: T[] = [];
+  const pending = new Map<string, string[]>();
+  const piece = new RegExp(`^(\\d+):(\\d+)/(\\d+) `);
+  for (const entry of entries) {
+    const at = entry.indexOf(mark);
+    if (!entry.startsWith('renderer ') || at < 0) continue;
+    const rest = entry.slice(at + mark.length).replace(/ https:\/\/app\.invalid\/\S+ \d+$/, '');
+    const m = piece.exec(rest);
+    if (!m) continue;
+    const [head, seq = '', i = '1', n = '1'] = m;
+    const parts = pending.get(seq) ?? [];
+    parts[Number(i) - 1] = rest.slice(head.length);
+    pending.set(seq, parts);
+    if (parts.filter((p) => p !== undefined).length < Number(n)) continue;
+    pending.delete(seq);
+    try {
+      reports.push(JSON.parse(parts.join('')) as T);
+    } catch {
+      // a line cut by a write in progress is read complete the next time
+    }
+  }
+  return reports;
+}
+
 /** The elements whose places (middles, in window coordinates) the probe reports. */
 const PLACE_IDS = [
   'tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture',
@@ -130,7 +165,7 @@ const PROBE = `(() => {
     const json = JSON.stringify(state);
     if (json === last) return;
     last = json;
-    console.warn(${JSON.stringify(MARK)} + JSON.stringify({ at: Date.now(), ...state }));
+    ${SEND_REPORT}(${JSON.stringify(MARK)}, JSON.stringify({ at: Date.now(), ...state }));
   };
   new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   addEventListener('DOMContentLoaded', report);
@@ -235,7 +270,7 @@ export function pageProbeScript(mark: string, readState: string, prelude = ''): 
     const json = JSON.stringify(state);
     if (json === last) return;
     last = json;
-    console.warn(${JSON.stringify(mark)} + JSON.stringify({ at: Date.now(), ...state }));
+    ${SEND_REPORT}(${JSON.stringify(mark)}, JSON.stringify({ at: Date.now(), ...state }));
   };
   new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   addEventListener('DOMContentLoaded', report);
@@ -245,35 +280,12 @@ export function pageProbeScript(mark: string, readState: string, prelude = ''): 
 
 /** Every report a page script of the staged desk wrote under `mark` in this run, oldest first. */
 export function probeReports<T extends { at: number }>(run: AppRun, mark: string): T[] {
-  const reports: T[] = [];
-  for (const entry of logEntries(run.log())) {
-    const at = entry.indexOf(mark);
-    if (!entry.startsWith('renderer ') || at < 0) continue;
-    const json = entry.slice(at + mark.length).replace(/ https:\/\/app\.invalid\/\S+ \d+$/, '');
-    try {
-      const report = JSON.parse(json) as T;
-      if (report.at >= run.startedAt) reports.push(report);
-    } catch {
-      // a line cut by a write in progress is read complete the next time
-    }
-  }
-  return reports;
+  return joinReports<T>(logEntries(run.log()), mark).filter((r) => r.at >= run.startedAt);
 }
 
 /** Every report of the probe in this run's log, oldest first (the log also holds earlier runs in the same home). */
 export function deskStates(run: AppRun): DeskState[] {
-  const states: DeskState[] = [];
-  for (const entry of logEntries(run.log())) {
-    if (!entry.startsWith(`renderer 2 ${MARK}`)) continue;
-    const json = entry.slice(`renderer 2 ${MARK}`.length).replace(/ https:\/\/app\.invalid\/e2e-probe\.js \d+$/, '');
-    try {
-      const state = JSON.parse(json) as DeskState;
-      if (state.at >= run.startedAt) states.push(state);
-    } catch {
-      // a line cut by a write in progress is read complete the next time
-    }
-  }
-  return states;
+  return joinReports<DeskState>(logEntries(run.log()), MARK).filter((r) => r.at >= run.startedAt);
 }
 
 /** Waits for the first report that passes `test`, and answers it. */
