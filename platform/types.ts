@@ -320,6 +320,8 @@ export interface PlatformDialogs {
   showMessageBox(options: MessageBoxOptions): Promise<PlatformResult<{ response: number }>>;
   /** Fire-and-forget error box, usable before any window exists. */
   showErrorBox(title: string, message: string): void;
+  /** The processes of the dialogs shown now (their windows are the application's own). */
+  ownerPids(): number[];
 }
 
 export interface PlatformNotifications {

@@ -119,8 +119,7 @@ export function createMeetingAttachments(rt: MeetingRuntime): MeetingAttachmentO
       label: snipChoiceLabel(i, entry.timestamp),
       choose: () => attachSnip(entry),
     }));
-    const dialogs = ctx.features as { openAttachTargetDialog?(title: string, choices: ReadonlyArray<{ label: string; choose(): unknown }>): boolean };
-    const shown = dialogs.openAttachTargetDialog?.('Attach snip to meeting', choices) ?? false;
+    const shown = ctx.features.openAttachTargetDialog?.('Attach snip to meeting', choices) ?? false;
     // Without the dialog the newest snip is the one meant.
     if (!shown) attachSnip(candidates[0]!);
   };

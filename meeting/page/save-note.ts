@@ -36,7 +36,7 @@ export function createMeetingSave(rt: MeetingRuntime, promptMeetingTitle: (prefi
 
   /** The note's image of one snip attachment, built as every attached snip is (a file, a small thumbnail). */
   const imageOf = async (row: MeetingSegment): Promise<ImageRef | null> => {
-    const build = (features as { imageRefFromSnipEntry?(entry: { id?: unknown; path?: unknown; thumb?: unknown }): Promise<ImageRef | null> }).imageRefFromSnipEntry;
+    const build = features.imageRefFromSnipEntry;
     if (!build) return null;
     const ref = await build({ id: '', path: row.path || '', thumb: row.thumb || '' });
     // The attachment's id keeps the images of one note apart even when two are built in one millisecond.

@@ -156,6 +156,45 @@ describe('the desk in every UI language', () => {
     }
   });
 
+  it('the notes, tasks and Focus views keep English figures and the user\'s words in their own order in the Arabic page', async () => {
+    const longName = 'Quarterly planning for the Donaudampfschifffahrt';
+    const now = Date.now();
+    const { page, close } = await openDesk({ engine: { kind: 'loads', readyAfterMs: 100 } }, {
+      ondrel_ui_locale: 'ar',
+      ondrel_note_folders: JSON.stringify([{ id: 'quarterly', name: longName, createdAt: now }]),
+      ondrel_notes: JSON.stringify([{ id: 'n_1', title: 'Plan', body: '- [ ] check the budget', folderId: 'quarterly', tags: [], pinned: false, images: [], createdAt: now, updatedAt: now }]),
+      ondrel_tasks: JSON.stringify([{ id: 't_1', text: 'Call the bank', status: 'open', done: false, category: 'inbox', priority: 'normal', due: null, repeat: 'none', createdAt: now }]),
+    });
+    try {
+      await expect.poll(() => splashGone(page), { timeout: 5000 }).toBe(true);
+      // Drawn left to right: the first letter stands left of the last, also when the end is cut off.
+      const readsLeftToRight = (selector: string) =>
+        page.evaluate((sel) => {
+          const el = document.querySelector(sel)!;
+          const node = Array.from(el.childNodes).find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())!;
+          const at = (i: number) => {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            return range.getBoundingClientRect().left;
+          };
+          return at(0) < at(node.textContent!.length - 1);
+        }, selector);
+      await page.click('#tabTasks');
+      expect(await text(page, 'tasksMeta')).toBe('1 open · 0 working · 0 done');
+      expect(await readsLeftToRight('#tasksMeta')).toBe(true);
+      await page.click('#tabNotes');
+      expect(await readsLeftToRight('#notesFolderGrid .folder-count')).toBe(true);
+      expect(await readsLeftToRight(`#notesFolderGrid [data-folder="quarterly"] .folder-name`)).toBe(true);
+      await page.click('#tabAnalytics');
+      expect(await text(page, 'valFocusWeekLabel')).toMatch(/^\d{4}-W\d\d$/);
+      expect(await readsLeftToRight('#valFocusWeekLabel')).toBe(true);
+      await shot(page, 'lang-arabic-focus.png');
+    } finally {
+      await close();
+    }
+  });
+
   it('the tab bar answers arrows, Home and End with one tab in the Tab order, and Enter shows the focused tab', async () => {
     const { page, close } = await openDesk({ engine: { kind: 'loads', readyAfterMs: 100 } });
     try {

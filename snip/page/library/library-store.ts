@@ -160,7 +160,6 @@ export function createSnipLibrary(deps: LibraryDeps) {
     snipFolderName: folderName,
     resolveSnipFullDataUrl: (entry: Entry | null | undefined) => resolveFullDataUrl(entry, deps.readImage),
     findEntry: (id: string) => lib.entries.find((e) => e.id === id) ?? null,
-    allEntries: (): readonly Entry[] => lib.entries,
     moveSnipToFolder(snipId: string, folderId?: string | null) {
       const entry = lib.entries.find((e) => e.id === snipId);
       if (!entry) return;
