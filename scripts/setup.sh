@@ -6,7 +6,7 @@ cd "$(dirname "$0")/.."
 DEBIAN_PACKAGES=(
   chromium xvfb xauth openbox xdotool xclip x11-utils x11-xserver-utils xterm iproute2
   tesseract-ocr tesseract-ocr-eng pocketsphinx pocketsphinx-en-us pocketsphinx-testdata
-  sox espeak-ng zenity libnotify-bin imagemagick pulseaudio pulseaudio-utils
+  sox espeak-ng zenity libnotify-bin imagemagick pulseaudio pulseaudio-utils fonts-noto-color-emoji
 )
 
 as_root() {

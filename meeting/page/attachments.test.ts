@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 // Attaching files and snips to a meeting and saving it as a note, on the real desk page (happy-dom)
-// with the real notes store, snip library and meeting modules; the main process is a stand-in
-// bridge that answers as the real handlers do.
+// with the real notes store, snip library, attach dialogs and meeting modules; the main process
+// is a stand-in bridge that answers as the real handlers do.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runStartRoutine, type StartedPage } from '../../desk/page/start/start-routine.js';
 import { notesWiring } from '../../notes/page/notes-wiring.js';
+import { attachWiring } from '../../snip/page/attach/attach-wiring.js';
 import { snipWiring } from '../../snip/page/snip-wiring.js';
 import { fakeBridge, flushPromises, installDeskWindow } from '../../test/support/desk-page.js';
 import { pressKey } from '../../test/support/notes-desk.js';
@@ -27,6 +28,7 @@ async function openPage(opts: { stored?: Record<string, string>; answers?: Answe
   const page: StartedPage = runStartRoutine(window, [
     snipWiring,
     notesWiring,
+    attachWiring,
     { name: 'meeting', place: 'meeting', wire: (ctx) => void (rt = assembleMeeting(ctx)) },
   ]);
   await flushPromises(10);
@@ -95,6 +97,32 @@ describe('attaching to a meeting', () => {
     expect(t.rows()).toHaveLength(20);
   });
 
+  it('lists the newest snips to attach, and attaches the one clicked at the meeting time of the click', async () => {
+    const library = Array.from({ length: 30 }, (_, i) => snipEntry(30 - i));
+    library.push({ ...snipEntry(0), path: '', thumb: '' });
+    const t = await openPage({ stored: { ondrel_meeting_session: storedMeeting(), ondrel_snip_history: JSON.stringify(library) } });
+    await t.click('btnMeetingAttachSnip');
+    expect(t.page.$('attachTargetModal')!.hidden).toBe(false);
+    expect(t.page.$('attachTargetTitle')!.textContent).toBe('Attach snip to meeting');
+    const buttons = Array.from(t.page.$('attachTargetBody')!.querySelectorAll('button'));
+    expect(buttons).toHaveLength(24);
+    expect(buttons[0]!.textContent).toMatch(/^Snip 1 · \w{3} \d+, \d\d:\d\d/);
+    buttons[2]!.click();
+    await flushPromises(10);
+    expect(t.page.$('attachTargetModal')!.hidden).toBe(true);
+    expect(t.toast()).toBe('Snip attached');
+    expect(t.rows()).toEqual([
+      expect.objectContaining({ id: expect.stringMatching(/^a-snip-[0-9a-z]+$/), artifactType: 'snip', name: 'Snip', speakerLabel: 'Snip', path: '/d/screenshots/snip-28.png', mime: 'image/png', sizeBytes: 0, thumb: THUMB, startSec: 75 }),
+    ]);
+  });
+
+  it('says so when the library holds no snip that can be attached', async () => {
+    const t = await openPage({ stored: { ondrel_meeting_session: storedMeeting(), ondrel_snip_history: JSON.stringify([{ ...snipEntry(1), path: '', thumb: '' }]) } });
+    await t.click('btnMeetingAttachSnip');
+    expect(t.toast()).toBe('No snips in history, capture one first');
+    expect(t.page.$('attachTargetModal')!.hidden).toBe(true);
+  });
+
   it('opens an attachment row, and tells why one cannot open', async () => {
     const opened: unknown[] = [];
     const answers = [{ ok: true }, { ok: false, error: 'Path not allowed' }];
@@ -139,6 +167,28 @@ describe('saving a meeting as a note', () => {
     expect(JSON.parse(localStorage.getItem('ondrel_notes_ui')!)).toEqual({ activeFolderId: 'meetings' });
     // The meeting stays; another save makes another note.
     expect(t.rt().m.meetingSegments.length).toBeGreaterThan(0);
+  });
+
+  it('gives the note the pictures of the first 8 snips, and counts every attachment in its toast', async () => {
+    const snips = Array.from({ length: 10 }, (_, i) => ({ ...artifact(10 + i), id: `a-snip-${i}`, artifactType: 'snip', name: 'Snip', path: `/d/screenshots/snip-${i}.png`, thumb: THUMB }));
+    const picture = (path: string) => `data:image/png;base64,${btoa(path).padEnd(12_000, 'A')}`;
+    const t = await openPage({
+      stored: { ondrel_meeting_session: storedMeeting([artifact(1), ...snips]) },
+      answers: {
+        snipReadImage: (arg: { path: string }) => ({ ok: true, dataUrl: picture(arg.path) }),
+        snipSaveAnnotated: (arg: { basename: string }) => ({ ok: true, path: `/d/screenshots/${arg.basename}` }),
+      },
+    });
+    await t.click('btnMeetingSaveNote');
+    t.page.$('btnMeetingTitleSave')!.click();
+    await expect.poll(() => t.toast()).toBe('Saved to Notes - Meetings · 11 attachments');
+    const [note] = t.notes();
+    const images = note!.images as Array<Record<string, unknown>>;
+    expect(images.map((i) => i.id)).toEqual(snips.slice(0, 8).map((s) => s.id));
+    for (const image of images) {
+      expect(image).toMatchObject({ name: 'Snip', path: expect.stringMatching(/^\/d\/screenshots\/snip-attach-\d+\.png$/), dataUrl: '' });
+    }
+    expect(t.page.$('noteImagesStrip')!.querySelectorAll('img')).toHaveLength(8);
   });
 
   it('has nothing to save for an empty meeting, and warns while cuts are still processing', async () => {

@@ -179,6 +179,9 @@ describe('meeting attachments and Save', () => {
       await after.locator('#notesList .note-item', { hasText: 'Release sync' }).click();
       await expect.poll(() => after.locator('#noteImagesStrip img').count()).toBe(2);
       const link = after.locator('#noteBodyPreview a', { hasText: 'Q3 agenda (final).pdf' });
+      await link.scrollIntoViewIfNeeded();
+      await after.waitForTimeout(200);
+      await shot(after, 'meeting-save-05-after-restart.png');
       await link.click();
       await expect.poll(() => again.platform.callsOf('opener', 'openPath').map((c) => c.args[0])).toEqual([copy]);
       expect(await toast(after)).not.toMatch(/not allowed|Could not/);
