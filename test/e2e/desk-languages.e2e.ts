@@ -156,6 +156,25 @@ describe('the desk in every UI language', () => {
     }
   });
 
+  it('English dictations keep their own direction in the Arabic page: the take clock, the empty hint, the history cards', async () => {
+    const history = [{ id: '1-a', text: 'He was not an ill disposed young man.', timestamp: Date.now(), words: 8, duration: 3, language: 'en', engine: 'pocketsphinx', model: 'pocketsphinx-en-us', source: 'dictate' }];
+    const { page, close } = await openDesk({ engine: { kind: 'loads', readyAfterMs: 100 } }, { ondrel_ui_locale: 'ar', ondrel_history: JSON.stringify(history) });
+    try {
+      await expect.poll(() => splashGone(page), { timeout: 5000 }).toBe(true);
+      const direction = (selector: string) => page.evaluate((s) => getComputedStyle(document.querySelector(s)!).direction, selector);
+      const left = (selector: string) => page.evaluate((s) => document.querySelector(s)!.getBoundingClientRect().left, selector);
+      expect(await page.getAttribute('html', 'dir')).toBe('rtl');
+      // "00:00 / 05:00": the time so far, then the limit, as every clock reads.
+      expect(await left('#timerDisplay')).toBeLessThan(await left('#timerCap'));
+      expect(await direction('#transcriptEmpty')).toBe('ltr');
+      await page.click('#btnDictateHistory');
+      expect(await direction('#dictateHistoryScroll .history-card-text')).toBe('ltr');
+      await shot(page, 'lang-arabic-dictation-history.png');
+    } finally {
+      await close();
+    }
+  });
+
   it('the notes, tasks and Focus views keep English figures and the user\'s words in their own order in the Arabic page', async () => {
     const longName = 'Quarterly planning for the Donaudampfschifffahrt';
     const now = Date.now();

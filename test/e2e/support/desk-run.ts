@@ -180,12 +180,14 @@ export type StagedDesk = { appDir: string; remove(): void };
  * An installed copy of the application with the built desk page and the probe; with `engine`
  * the development tree's packaged engine sits beside it, without it there is no engine program.
  * `probe` is more script run with the probe, before the page's own scripts (to seed the page
- * storage, or to report more of what the page holds).
+ * storage, or to report more of what the page holds). A profile starts with its first-run
+ * onboarding marked done, so the desk opens at once, unless `onboarding` asks for it.
  */
-export function stageDesk({ engine, probe = '' }: { engine: boolean; probe?: string }): StagedDesk {
+export function stageDesk({ engine, probe = '', onboarding = false }: { engine: boolean; probe?: string; onboarding?: boolean }): StagedDesk {
   const appDir = mkdtempSync(join(tmpdir(), 'ondrel-desk-app-e2e-'));
+  const seed = onboarding ? '' : "if (localStorage.getItem('ondrel_onboarding_done') === null) localStorage.setItem('ondrel_onboarding_done', '1');";
   try {
-    fillStagedDesk(appDir, engine, probe);
+    fillStagedDesk(appDir, engine, `${seed}\n${probe}`);
   } catch (error) {
     rmSync(appDir, { recursive: true, force: true });
     throw error;
