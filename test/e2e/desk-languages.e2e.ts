@@ -186,7 +186,8 @@ describe('the desk in every UI language', () => {
     });
     try {
       await expect.poll(() => splashGone(page), { timeout: 5000 }).toBe(true);
-      // Drawn left to right: the first letter stands left of the last, also when the end is cut off.
+      // Drawn left to right: the first letter stands left of the last, also when the end is cut
+      // off, and the last (a full stop, say) right of the one before it.
       const readsLeftToRight = (selector: string) =>
         page.evaluate((sel) => {
           const el = document.querySelector(sel)!;
@@ -197,7 +198,8 @@ describe('the desk in every UI language', () => {
             range.setEnd(node, i + 1);
             return range.getBoundingClientRect().left;
           };
-          return at(0) < at(node.textContent!.length - 1);
+          const last = node.textContent!.length - 1;
+          return at(0) < at(last) && at(last - 1) < at(last);
         }, selector);
       await page.click('#tabTasks');
       expect(await text(page, 'tasksMeta')).toBe('1 open · 0 working · 0 done');
