@@ -56,21 +56,15 @@ describe('the snip export', () => {
   });
 
   it('puts texts where their boxes are on a right-to-left page too', async () => {
-    const png = Buffer.from(((await page.evaluate('window.snipExportHarness.runRightToLeft()')) as string).split(',')[1]!, 'base64');
-    writeFileSync(artifactPath('snip-export-rtl.png'), png);
-    const { data, info } = await sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-    // Columns holding the text shape's ink (#101010) and the note's ink (#193028).
-    const columns = (rgb: number[]) => {
-      const xs = new Set<number>();
-      for (let i = 0; i < data.length; i += 3) if (rgb.every((v, c) => Math.abs(data[i + c]! - v) <= 10)) xs.add((i / 3) % info.width);
-      return [...xs];
-    };
-    const text = columns([0x10, 0x10, 0x10]);
-    const note = columns([0x19, 0x30, 0x28]);
-    expect(text.length).toBeGreaterThan(10);
-    expect(Math.min(...text)).toBeGreaterThanOrEqual(220);
-    // The bubble goes east of the 120 px wide box at x 30, from x 164 on.
-    expect(note.length).toBeGreaterThan(10);
-    expect(Math.min(...note)).toBeGreaterThan(164);
+    const { ltr, rtl } = (await page.evaluate('window.snipExportHarness.runBothDirections()')) as { ltr: string; rtl: string };
+    const png = (url: string) => Buffer.from(url.split(',')[1]!, 'base64');
+    writeFileSync(artifactPath('snip-export-rtl.png'), png(rtl));
+    const pixels = async (url: string) => (await sharp(png(url)).removeAlpha().raw().toBuffer({ resolveWithObject: true })).data;
+    const [a, b] = [await pixels(ltr), await pixels(rtl)];
+    // The label's ink (#101010) starts at its point, x 220, and the whole picture is the left-to-right one.
+    let first = Infinity;
+    for (let i = 0; i < b.length; i += 3) if (b[i] === 0x10 && b[i + 1] === 0x10 && b[i + 2] === 0x10) first = Math.min(first, (i / 3) % 400);
+    expect(first).toBeGreaterThanOrEqual(220);
+    expect(b.equals(a)).toBe(true);
   });
 });
