@@ -123,7 +123,8 @@ export type Requests = {
   snipReadImage: { arg: { path?: string }; answer: BridgeResult<{ dataUrl: string; width: number; height: number; path: string }> };
   snipShare: { arg: SnipImageRequest; answer: BridgeResult<{ mode: string; path: string }> };
   snipSmartPaste: { arg: SnipImageRequest; answer: BridgeResult<{ mode: string; path: string; copied: boolean }> };
-  snipOcr: { arg: { dataUrl?: string }; answer: BridgeResult<{ text: string }> };
+  /** `language`: the display language's tag; `notice` says the text was read in another language. */
+  snipOcr: { arg: { dataUrl?: string; language?: string }; answer: BridgeResult<{ text: string; notice?: string }> };
   meetingPlatformScan: { arg: void; answer: MeetingPlatformScanResult };
   meetingLoopbackPrepare: { arg: LoopbackPrepareRequest; answer: LoopbackPrepareResult };
   meetingLoopbackDone: { arg: LoopbackDoneRequest | void; answer: BridgeResult };

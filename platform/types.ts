@@ -414,7 +414,12 @@ export interface PlatformMedia {
 // ---------------------------------------------------------------- OCR
 
 export interface PlatformOcr {
-  recognize(png: Buffer, languages?: string[]): Promise<PlatformResult<{ text: string }>>;
+  /**
+   * The text in the image, read in the wished languages (tags such as "de-DE"). When none of them
+   * has data installed, English is used and `fallback` says so; without English data either it
+   * fails naming the data package (`tool` "tesseract-ocr-…").
+   */
+  recognize(png: Buffer, languages?: string[]): Promise<PlatformResult<{ text: string; fallback?: boolean }>>;
 }
 
 // ---------------------------------------------------------------- the whole layer

@@ -12,7 +12,7 @@ import { clickAt, fakeMicBrowser, screenshot } from './support/desk-run.js';
 import { latest, meetingProbe, seconds, startMeetingAsUser, useMeetingDesk, waitMeeting } from './support/meeting-view.js';
 import { waitFor } from './support/x-clients.js';
 
-const CUT_SEC = 15;
+const CUT_SEC = 20;
 // Remote speaker labels were switched on in Settings before this meeting.
 const DIARIZE_ON = "localStorage.setItem('ondrel_meeting_diarize', '1');";
 

@@ -38,13 +38,15 @@ export function makeTwoVoiceRecording(dir: string, seconds: number): { path: str
     execFileSync('sox', ['-t', 'raw', '-r', '16000', '-b', '16', '-e', 'signed', '-c', '1', join(TESTDATA, `${name}.raw`), out]);
     return out;
   };
-  const other = [raw('goforward'), raw('numbers'), raw('something'), join(TESTDATA, 'cards', '005.wav')];
+  // Short turns, so that every cut of the meeting holds both voices more than once.
+  const reader = ['0880', '0930', '0890'].map((n) => LIBRIVOX.find((f) => f.includes(`-${n}.wav`))!);
+  const other = [raw('goforward'), raw('numbers'), raw('something')];
   const pause = join(dir, 'turn-pause.wav');
   execFileSync('sox', ['-n', '-r', '16000', '-c', '1', '-b', '16', pause, 'trim', '0', '1']);
   const parts: string[] = [];
   let total = 0;
   for (let i = 0; total < seconds; i++) {
-    for (const file of [LIBRIVOX[i % LIBRIVOX.length]!, other[i % other.length]!]) {
+    for (const file of [reader[i % reader.length]!, other[i % other.length]!]) {
       parts.push(file, pause);
       total += Number(execFileSync('soxi', ['-D', file], { encoding: 'utf8' }).trim()) + 1;
     }

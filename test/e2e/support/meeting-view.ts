@@ -6,14 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { clearEnginePorts, holdEnginePorts } from '../../../engine/main/test-support.js';
-import { logEntries, startApp, type AppRun } from './app-run.js';
+import { startApp, type AppRun } from './app-run.js';
 import { artifactPath } from './artifacts.js';
-import { clickAt, deskWindow, pageProbeScript, stageDesk, waitForDesk, type StagedDesk } from './desk-run.js';
+import { clickAt, deskWindow, pageProbeScript, probeReports, stageDesk, waitForDesk, type StagedDesk } from './desk-run.js';
 import { waitFor } from './x-clients.js';
 import { normalizeOverlapWord } from '../../../lib/overlap-word.js';
 
 const MARK = 'E2E-MEETING ';
-const ROW_MARK = 'E2E-MEETING-ROW ';
 
 export type Point = { x: number; y: number } | null;
 export type Row = { who: string; time: string; text: string };
@@ -81,46 +80,15 @@ export const meetingProbe = (cutSec: number, seed = '') => pageProbeScript(MARK,
       items: [...sec.querySelectorAll('li')].map(text),
     })),
     toast: text(el('toast')),
-    // The log cuts long lines: rows go out one line each when they change, the report counts them.
-    rowCount: [...document.querySelectorAll('#meetingTimeline [data-seg-id]')]
-      .map((r) => ({ who: text(r.querySelector('.mt-speaker')), time: text(r.querySelector('.mt-time')), text: text(r.querySelector('.mt-text, .mt-name')) }))
-      .map((row, i) => {
-        const json = JSON.stringify(row);
-        if (window.__meetingRows[i] !== json) {
-          window.__meetingRows[i] = json;
-          window.__meetingRowLines += 1;
-          console.warn(${JSON.stringify(ROW_MARK)} + JSON.stringify({ i, row }));
-        }
-        return row;
-      }).length,
-    rowLines: window.__meetingRowLines,
+    rows: [...document.querySelectorAll('#meetingTimeline [data-seg-id]')].map((r) => ({
+      who: text(r.querySelector('.mt-speaker')),
+      time: text(r.querySelector('.mt-time')),
+      text: text(r.querySelector('.mt-text, .mt-name')),
+    })),
   };
-}`, `${seed}\n${cutOverride(cutSec)}\n  window.__meetingRows = [];\n  window.__meetingRowLines = 0;`);
+}`, `${seed}\n${cutOverride(cutSec)}`);
 
-/** Every report of this run, each with the rows the view showed at that moment. */
-export function reports(run: AppRun): MeetingReport[] {
-  const out: MeetingReport[] = [];
-  const rows: Row[] = [];
-  for (const entry of logEntries(run.log())) {
-    if (!entry.startsWith('renderer ')) continue;
-    const rowAt = entry.indexOf(ROW_MARK);
-    const json = (at: number, mark: string) => entry.slice(at + mark.length).replace(/ https:\/\/app\.invalid\/\S+ \d+$/, '');
-    try {
-      if (rowAt >= 0) {
-        const { i, row } = JSON.parse(json(rowAt, ROW_MARK)) as { i: number; row: Row };
-        rows[i] = row;
-        continue;
-      }
-      const at = entry.indexOf(MARK);
-      if (at < 0) continue;
-      const report = JSON.parse(json(at, MARK)) as Omit<MeetingReport, 'rows'> & { rowCount: number };
-      if (report.at >= run.startedAt) out.push({ ...report, rows: rows.slice(0, report.rowCount) });
-    } catch {
-      // a line cut by a write in progress is read complete the next time
-    }
-  }
-  return out;
-}
+export const reports = (run: AppRun) => probeReports<MeetingReport>(run, MARK);
 export const latest = (run: AppRun) => reports(run).at(-1) ?? null;
 export const waitMeeting = (run: AppRun, test: (r: MeetingReport) => boolean, what: string, ms = 30_000) =>
   waitFor(() => {
