@@ -15,9 +15,11 @@ import { clearEnginePorts, holdEnginePorts } from '../../engine/main/test-suppor
 import { makeClips } from '../../ondrel-engine/test-support.js';
 import { startModelHub, tinyModelFiles, type ModelHub } from '../support/model-hub.js';
 import { startApp, type AppRun } from './support/app-run.js';
-import { clickAt, deskNow, deskWindow, fakeMicBrowser, screenshot, stageDesk, waitForDesk, type DeskState, type StagedDesk } from './support/desk-run.js';
+import {
+  clickAt, deskNow, deskWindow, fakeMicBrowser, openTab, pickWithKeys as pickInDesk, placeInView as placeInDesk, screenshot, stageDesk, waitForDesk, type DeskState, type StagedDesk,
+} from './support/desk-run.js';
 import { CTRL_V_PASTES, openTestClient, startXterm, waitFor, type Xterm } from './support/x-clients.js';
-import { windowFacts, xdotool } from './support/x-tools.js';
+import { xdotool } from './support/x-tools.js';
 
 const work = mkdtempSync(join(tmpdir(), 'ondrel-settings-e2e-'));
 const { goforward } = makeClips(work);
@@ -63,32 +65,9 @@ async function engineServer(): Promise<{ pid: number; model: string; device: str
   return null;
 }
 
-/** Scrolls the Settings view with the wheel until the element is inside the window, then answers its place. */
-async function placeInView(id: string): Promise<{ x: number; y: number }> {
-  const height = windowFacts(desk)!.height;
-  for (let turn = 0; turn < 40; turn++) {
-    const place = deskNow(run)?.places[id];
-    if (place && place.y > 60 && place.y < height - 40) return place;
-    const down = !place || place.y >= height - 40;
-    xdotool('mousemove', '--window', String(desk), String(Math.round(windowFacts(desk)!.width / 2)), String(Math.round(height / 2)), 'click', down ? '5' : '4');
-    await new Promise((r) => setTimeout(r, 120));
-  }
-  throw new Error(`${id} never came into view`);
-}
-
-async function openSettings(): Promise<void> {
-  const tab = deskNow(run)!.places.tabSettings!;
-  clickAt(desk, tab.x, tab.y);
-  await waitForDesk(run, (s) => s.activeView === 'viewSettings', 'the Settings view');
-}
-
-/** Picks an option of a list the way a user does with the keyboard: open it, arrows, Enter. */
-async function pickWithKeys(id: string, keys: string[]): Promise<void> {
-  const place = await placeInView(id);
-  clickAt(desk, place.x, place.y);
-  await new Promise((r) => setTimeout(r, 400));
-  xdotool('key', ...keys, 'Return');
-}
+const placeInView = (id: string) => placeInDesk(run, desk, id);
+const openSettings = () => openTab(run, desk, 'tabSettings', 'viewSettings');
+const pickWithKeys = (id: string, keys: string[]) => pickInDesk(run, desk, id, keys);
 
 describe('Settings in the running desk', () => {
   it('rebinding Dictate to Ctrl+Alt+K: the new key starts and stops a take from a terminal; F8 is free again', async () => {
