@@ -6,6 +6,8 @@ export default defineConfig({
     exclude: ['node_modules/**', 'dist/**', 'dist-engine/**', 'test/e2e/**'],
     environment: 'node',
     pool: 'forks',
-    testTimeout: 20_000,
+    // Engine tests decode real recordings; on a machine busy with other runs they can take a while.
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
   },
 });

@@ -14,6 +14,8 @@ import { paintShapes } from './editor/shapes/paint.js';
 import { hasUsableSnipThumb, type SnipHistoryEntry } from './library/library-records.js';
 import { createSnipLibrary } from './library/library-store.js';
 import { makeSnipThumbDataUrl } from './library/thumbs.js';
+import { wireAnnotation } from './editor/annotate/index.js';
+import { createCopySnipImage } from './view/copy-image.js';
 import { createLibraryPane } from './view/library-pane.js';
 import { snipViewMarkup } from './view/snip-markup.js';
 
@@ -37,19 +39,37 @@ export function wireSnips(ctx: PageContext) {
     changed: () => pane.renderSnipHistory(),
   });
   const canvas = () => $<HTMLCanvasElement>('snipCanvas');
-  // What the annotation modules add to the editor: the shape painter and the undo buttons.
-  const annotate: { paintShapes?: ShapePainter; updateUndoButtons(): void } = { paintShapes, updateUndoButtons: () => {} };
+  // What the annotation modules add to the editor: the shape painter, the undo buttons and the
+  // floating controls that go with the marks.
+  const annotate: { paintShapes?: ShapePainter; updateUndoButtons(): void; marksCleared(): void; refitted(): void } = {
+    paintShapes,
+    updateUndoButtons: () => {},
+    marksCleared: () => {},
+    refitted: () => {},
+  };
   const redraw = (opts?: { chrome?: boolean }) => redrawSnip(canvas(), (state.snipBaseImage as HTMLImageElement | null) ?? null, editor, opts, annotate.paintShapes);
   const session = createEditorSession(ctx, editor, library, {
     redraw,
     renderLibrary: () => pane.renderSnipHistory(),
     setLayoutForImage: (has) => pane.setSnipLayoutForImage(has),
     updateUndoButtons: () => annotate.updateUndoButtons(),
+    marksCleared: () => annotate.marksCleared(),
+    refitted: () => annotate.refitted(),
   });
   const pane = createLibraryPane(ctx, library, editor, (entry) => void session.openSnipInEditor(entry, { autoShare: false }));
   const layout = () => pane.setSnipLayoutForImage(!!state.snipBaseImage);
   const request = createCaptureRequest(ctx, editor, library, session, layout);
   const exportBar = createExportBar(ctx, editor, library, session);
+  const copySnipImageNow = createCopySnipImage(ctx, editor, library, session);
+  const annotation = wireAnnotation(ctx, editor, {
+    redraw: () => redraw(),
+    copyImage: () => copySnipImageNow(),
+    clearOcr: () => {},
+    readText: () => {},
+  });
+  annotate.updateUndoButtons = annotation.updateUndoButtons;
+  annotate.marksCleared = annotation.marksCleared;
+  annotate.refitted = annotation.refitted;
 
   Object.assign(features, {
     loadSnipHistory: () => {
@@ -90,7 +110,7 @@ export function wireSnips(ctx: PageContext) {
   if (onHotkey) guarded(ctx, 'snip hotkey', () => onHotkey(() => guarded(ctx, 'snip hotkey', request.onSnipHotkey)));
   setText($('snipHotkeyLabel'), formatHotkey(state.activeSnipHotkey));
 
-  return { editor, library, session, request, exportBar, pane, redraw, annotate };
+  return { editor, library, session, request, exportBar, pane, redraw, annotate, annotation, copySnipImageNow };
 }
 
 export const snipWiring: FeatureWiring = { name: 'snips', place: 'snipStudio', wire: (ctx) => void wireSnips(ctx) };

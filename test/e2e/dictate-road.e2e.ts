@@ -9,10 +9,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clearEnginePorts, holdEnginePorts } from '../../engine/main/test-support.js';
 import { ENGINE, makeClips, wordRecall } from '../../ondrel-engine/test-support.js';
-import { startApp, type AppRun } from './support/app-run.js';
-import { deskStates, deskWindow, fakeMicBrowser, screenshot, stageDesk, waitForDesk, type DeskState, type StagedDesk } from './support/desk-run.js';
+import type { AppRun } from './support/app-run.js';
+import { deskStates, deskWindow, screenshot, since, startReadyDesk, waitForDesk, type ReadyDesk } from './support/desk-run.js';
 import { CTRL_V_PASTES, startXterm, waitFor, type Xterm } from './support/x-clients.js';
 import { xdotool, xtry } from './support/x-tools.js';
 
@@ -23,8 +22,7 @@ const speech = join(work, 'goforward-padded.wav');
 execFileSync('sox', [goforward, speech, 'pad', '0.6', '0.9']);
 const SPEECH_MS = 4300;
 
-let releasePorts: (() => void) | null = null;
-let staged: StagedDesk;
+let ready: ReadyDesk;
 let run: AppRun;
 let xterm: Xterm;
 let typed: string;
@@ -37,24 +35,18 @@ const received = () => {
 };
 
 beforeAll(async () => {
-  releasePorts = await holdEnginePorts();
-  staged = stageDesk({ engine: true });
-  run = startApp({ appDir: staged.appDir, env: { ONDREL_ASR_BACKEND: 'sphinx', ONDREL_CHROMIUM: fakeMicBrowser(work, speech) } });
-  await waitForDesk(run, (s) => s.pill.ready && !s.splash.shown, 'the ready desk', 60_000);
+  ready = await startReadyDesk(work, speech);
+  run = ready.run;
   typed = join(run.home, 'typed.txt');
   // Without line mode the terminal hands each pasted character on at once (dictation adds no Enter).
   xterm = await startXterm('Field notes', ['sh', '-c', 'stty -icanon; exec cat > "$0"', typed], [CTRL_V_PASTES]);
 }, 90_000);
 afterAll(async () => {
   await xterm?.stop();
-  await run?.cleanup();
-  await clearEnginePorts();
-  releasePorts?.();
-  staged?.remove();
+  await ready?.stop();
   rmSync(work, { recursive: true, force: true });
 });
 
-const since = (at: number, test: (s: DeskState) => boolean) => (s: DeskState) => s.at >= at && test(s);
 
 describe('dictation from the hotkey to the pasted text', () => {
   it('a tap starts the take, the recording plays, a tap stops it; the text lands in the terminal, the history and the clipboard', async () => {

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeClips } from '../../ondrel-engine/test-support.js';
 import { startApp, type AppRun } from './support/app-run.js';
-import { clickAt, deskWindow, fakeMicBrowser, openTab, pickWithKeys, placeInView, screenshot, stageDesk, waitForDesk, type DeskState, type StagedDesk } from './support/desk-run.js';
+import { clickAt, deskWindow, fakeMicBrowser, openTab, pickWithKeys, placeInView, screenshot, since, stageDesk, waitForDesk, type StagedDesk } from './support/desk-run.js';
 import { startSoundServer, type SoundServer } from './support/sound-server.js';
 
 const work = mkdtempSync(join(tmpdir(), 'ondrel-mic-e2e-'));
@@ -24,7 +24,6 @@ beforeAll(() => {
   staged = stageDesk({ engine: false });
 });
 
-const since = (at: number, test: (s: DeskState) => boolean) => (s: DeskState) => s.at >= at && test(s);
 const DEFAULT = 'Default system microphone';
 
 describe('the microphone on a sound server of real input devices', () => {

@@ -16,7 +16,7 @@ import { makeClips } from '../../ondrel-engine/test-support.js';
 import { startModelHub, tinyModelFiles, type ModelHub } from '../support/model-hub.js';
 import { startApp, type AppRun } from './support/app-run.js';
 import {
-  clickAt, deskNow, deskWindow, fakeMicBrowser, openTab, pickWithKeys as pickInDesk, placeInView as placeInDesk, screenshot, stageDesk, waitForDesk, type DeskState, type StagedDesk,
+  clickAt, deskNow, deskWindow, fakeMicBrowser, openTab, pickWithKeys as pickInDesk, placeInView as placeInDesk, screenshot, since, stageDesk, waitForDesk, type StagedDesk,
 } from './support/desk-run.js';
 import { CTRL_V_PASTES, openTestClient, startXterm, waitFor, type Xterm } from './support/x-clients.js';
 import { xdotool } from './support/x-tools.js';
@@ -50,7 +50,6 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-const since = (at: number, test: (s: DeskState) => boolean) => (s: DeskState) => s.at >= at && test(s);
 const toastSince = (at: number, text: string) => waitForDesk(run, since(at, (s) => s.toast === text), `the toast "${text}"`, 30_000);
 
 /** The engine server answering on our ports: its process and what it was started with. */

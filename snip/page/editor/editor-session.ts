@@ -17,6 +17,10 @@ export type EditorHooks = {
   setLayoutForImage(hasImage: boolean): void;
   /** The undo and redo buttons follow the stacks. */
   updateUndoButtons(): void;
+  /** The shapes were emptied (a new picture, or none): the marks' floating controls go. */
+  marksCleared(): void;
+  /** The canvas was fitted anew: what floats over it follows. */
+  refitted(): void;
 };
 
 export type SnipEditorItem = { path?: unknown; dataUrl?: unknown; thumb?: unknown; [field: string]: unknown };
@@ -49,6 +53,7 @@ export function createEditorSession(ctx: PageContext, editor: SnipEditorState, l
     if (!on) {
       clearEditorMarks(editor);
       state.snipBaseImage = null;
+      hooks.marksCleared();
     }
     hooks.setLayoutForImage(on);
     hooks.updateUndoButtons();
@@ -66,6 +71,7 @@ export function createEditorSession(ctx: PageContext, editor: SnipEditorState, l
     c.style.height = `${fit.height}px`;
     c.style.imageRendering = 'auto';
     hooks.redraw();
+    hooks.refitted();
   };
 
   /** The open picture with its annotations as a PNG data URL at full size, without the on-screen marks. */
@@ -106,8 +112,7 @@ export function createEditorSession(ctx: PageContext, editor: SnipEditorState, l
     const autoShare = opts.autoShare !== false;
     setPath(typeof item.path === 'string' ? item.path : '');
     clearEditorMarks(editor);
-    const panel = $('snipOcrPanel');
-    if (panel) panel.hidden = true;
+    hooks.marksCleared();
     hooks.updateUndoButtons();
     guarded(ctx, 'snip tab', () => ctx.desk.activateTab('tabSnip', 'viewSnip'));
     state.lastActiveTab = 'tabSnip';

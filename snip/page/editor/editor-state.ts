@@ -2,10 +2,22 @@
 // shapes, gestures, notes and text recognition. Indexes point into `shapes` and hold only until
 // the list changes: whatever removes or replaces shapes sets both back to -1.
 import type { SnipCaptureMode } from '../../../lib/contract/features.js';
-import type { EditorTool, SnipShape } from './shapes/shape-model.js';
+import type { EditorTool, Point, SnipShape } from './shapes/shape-model.js';
 
 export const NOTE_FONT_SIZES = [18, 22, 28, 36, 48] as const;
 export const DEFAULT_NOTE_FONT_SIZE = 22;
+
+/** The pointer gesture under way on the canvas, from its press to its release. */
+export type Gesture =
+  | { kind: 'idle' }
+  /** An eraser drag; `committed` once it took its undo snapshot. */
+  | { kind: 'erase'; committed: boolean }
+  | { kind: 'ocr'; start: Point }
+  | { kind: 'draw'; start: Point }
+  | { kind: 'move'; last: Point; committed: boolean }
+  | { kind: 'resize'; handle: string }
+  | { kind: 'callout-resize'; handle: 'e' | 's' | 'se' }
+  | { kind: 'callout-drag'; last: Point };
 
 export type SnipEditorState = {
   /** The capture mode of the capture bar. */
@@ -31,8 +43,16 @@ export type SnipEditorState = {
   noteFontSize: number;
   historyPast: SnipShape[][];
   historyFuture: SnipShape[][];
+  gesture: Gesture;
+  /**
+   * Raised whenever the whole list is replaced (undo, redo, clear, a new picture): a shape
+   * remembered across such a change is gone, even when an equal copy came back.
+   */
+  listEpoch: number;
   voiceRecording: boolean;
   voiceProcessing: boolean;
+  /** The shape a voice note records for, -1 for none. */
+  voiceTargetIdx: number;
   /** The library pane is hidden beside an open picture. */
   historyCollapsed: boolean;
 };
@@ -55,8 +75,11 @@ export function createSnipEditorState(): SnipEditorState {
     noteFontSize: DEFAULT_NOTE_FONT_SIZE,
     historyPast: [],
     historyFuture: [],
+    gesture: { kind: 'idle' },
+    listEpoch: 0,
     voiceRecording: false,
     voiceProcessing: false,
+    voiceTargetIdx: -1,
     historyCollapsed: false,
   };
 }
@@ -70,4 +93,6 @@ export function clearEditorMarks(s: SnipEditorState): void {
   s.ocrRect = null;
   s.historyPast = [];
   s.historyFuture = [];
+  s.gesture = { kind: 'idle' };
+  s.listEpoch++;
 }

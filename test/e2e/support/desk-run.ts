@@ -5,9 +5,10 @@
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { clearEnginePorts, holdEnginePorts } from '../../../engine/main/test-support.js';
 import { httpJson } from '../../../engine/main/server/http-json.js';
 import { PORT_CANDIDATES } from '../../../engine/main/server/token-file.js';
-import { ROOT, logEntries, type AppRun } from './app-run.js';
+import { ROOT, logEntries, startApp, type AppRun } from './app-run.js';
 import { windowFacts, windowsOf, xdotool, xtry } from './x-tools.js';
 import { artifactPath } from './artifacts.js';
 import { waitFor } from './x-clients.js';
@@ -198,6 +199,37 @@ export function fakeMicBrowser(dir: string, wav: string): string {
   );
   return wrapper;
 }
+
+export type ReadyDesk = { run: AppRun; stop(): Promise<void> };
+
+/**
+ * The installed desk with the real engine (PocketSphinx) and `wav` as its microphone, started
+ * from its run command and waited for until it is ready; the engine's ports are held for it.
+ */
+export async function startReadyDesk(dir: string, wav: string, probe = ''): Promise<ReadyDesk> {
+  const releasePorts = await holdEnginePorts();
+  const staged = stageDesk({ engine: true, probe });
+  const run = startApp({ appDir: staged.appDir, env: { ONDREL_ASR_BACKEND: 'sphinx', ONDREL_CHROMIUM: fakeMicBrowser(dir, wav) } });
+  const stop = async () => {
+    await run.cleanup();
+    await clearEnginePorts();
+    releasePorts();
+    staged.remove();
+  };
+  try {
+    await waitForDesk(run, (s) => s.pill.ready && !s.splash.shown, 'the ready desk', 60_000);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { run, stop };
+}
+
+/** A report test that holds only for reports from `at` on. */
+export const since =
+  <T extends { at: number }>(at: number, test: (s: T) => boolean) =>
+  (s: T) =>
+    s.at >= at && test(s);
 
 /**
  * A page script that writes a report to the console under `mark` whenever what `readState` (the
