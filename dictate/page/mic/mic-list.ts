@@ -52,7 +52,8 @@ export function createMicList(host: MicListHost) {
       if (state.captureOwner === 'probe') reading = read(await media.enumerateDevices());
     } catch (e) {
       error = e;
-      host.log.warn('Mic access probe failed:', formatMediaError(e));
+      // No microphone, or no access yet, is a state the health line shows, not a fault of the desk.
+      host.win.console.info('Mic access probe failed:', formatMediaError(e));
     } finally {
       stopStreamTracks(stream);
       releaseCapture(state, 'probe');
