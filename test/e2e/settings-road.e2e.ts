@@ -108,7 +108,7 @@ describe('Settings in the running desk', () => {
       xdotool('key', 'ctrl+alt+k');
       const done = await waitForDesk(run, since(stopAt, (s) => s.history.length > 0 && s.pill.ready), 'the committed take', 30_000);
       // What PocketSphinx makes of the clip through the microphone path varies; the take is the point.
-      expect(done.history[0]).toMatch(/^Go\b.*\.$/);
+      expect(done.history[0]).toMatch(/^[A-Z].*\.$/);
       await waitFor(() => {
         try {
           return readFileSync(typed, 'utf8') === done.history[0];

@@ -53,7 +53,7 @@ export function createMicList(host: MicListHost) {
     } catch (e) {
       error = e;
       // No microphone, or no access yet, is a state the health line shows, not a fault of the desk.
-      host.win.console.info('Mic access probe failed:', formatMediaError(e));
+      console.info('Mic access probe failed:', formatMediaError(e));
     } finally {
       stopStreamTracks(stream);
       releaseCapture(state, 'probe');

@@ -54,6 +54,17 @@ export type DeskState = {
 
 const MARK = 'E2E-DESK ';
 
+/**
+ * The page side of a probe's report: the main log cuts each entry at 2,000 characters, so a
+ * report goes out as numbered pieces ("<mark><id> <i>/<n> <piece>") that `readReports` joins.
+ */
+const SEND_REPORT = `const sendReport = (mark, json) => {
+    const size = 1500;
+    const id = Math.random().toString(36).slice(2, 10);
+    const count = Math.max(1, Math.ceil(json.length / size));
+    for (let i = 0; i < count; i++) console.warn(mark + id + ' ' + (i + 1) + '/' + count + ' ' + json.slice(i * size, (i + 1) * size));
+  };`;
+
 /** The elements whose places (middles, in window coordinates) the probe reports. */
 const PLACE_IDS = [
   'tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture',
@@ -63,6 +74,7 @@ const PLACE_IDS = [
 
 // Runs before the page script; a report goes out whenever what it reads changes.
 const PROBE = `(() => {
+  ${SEND_REPORT}
   const el = (id) => document.getElementById(id);
   const text = (id) => (el(id)?.textContent ?? '').replace(/\\s+/g, ' ').trim();
   const button = (id) => ({ disabled: !!el(id)?.disabled, title: el(id)?.getAttribute('title') ?? '' });
@@ -141,7 +153,7 @@ const PROBE = `(() => {
     const json = JSON.stringify(state);
     if (json === last) return;
     last = json;
-    console.warn(${JSON.stringify(MARK)} + JSON.stringify({ at: Date.now(), ...state }));
+    sendReport(${JSON.stringify(MARK)}, JSON.stringify({ at: Date.now(), ...state }));
   };
   new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   addEventListener('DOMContentLoaded', report);
@@ -238,6 +250,7 @@ export const since =
  */
 export function pageProbeScript(mark: string, readState: string, prelude = ''): string {
   return `(() => {
+  ${SEND_REPORT}
   ${prelude}
   const readState = ${readState};
   let last = '';
@@ -246,7 +259,7 @@ export function pageProbeScript(mark: string, readState: string, prelude = ''): 
     const json = JSON.stringify(state);
     if (json === last) return;
     last = json;
-    console.warn(${JSON.stringify(mark)} + JSON.stringify({ at: Date.now(), ...state }));
+    sendReport(${JSON.stringify(mark)}, JSON.stringify({ at: Date.now(), ...state }));
   };
   new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   addEventListener('DOMContentLoaded', report);
@@ -254,37 +267,39 @@ export function pageProbeScript(mark: string, readState: string, prelude = ''): 
 `;
 }
 
-/** Every report a page script of the staged desk wrote under `mark` in this run, oldest first. */
-export function probeReports<T extends { at: number }>(run: AppRun, mark: string): T[] {
+/** Every whole report written under `mark` in this run's log, oldest first (by its last piece). */
+function readReports<T extends { at: number }>(run: AppRun, mark: string): T[] {
+  const pieces = new Map<string, string[]>();
   const reports: T[] = [];
   for (const entry of logEntries(run.log())) {
     const at = entry.indexOf(mark);
     if (!entry.startsWith('renderer ') || at < 0) continue;
-    const json = entry.slice(at + mark.length).replace(/ https:\/\/app\.invalid\/\S+ \d+$/, '');
+    const m = /^(\S+) (\d+)\/(\d+) ([\s\S]*?)(?: https:\/\/app\.invalid\/\S+ \d+)?$/.exec(entry.slice(at + mark.length));
+    if (!m) continue;
+    const [, id, index, count, piece] = m;
+    const got = pieces.get(id!) ?? [];
+    got[Number(index) - 1] = piece!;
+    pieces.set(id!, got);
+    if (got.filter((p) => p !== undefined).length !== Number(count)) continue;
+    pieces.delete(id!);
     try {
-      const report = JSON.parse(json) as T;
+      const report = JSON.parse(got.join('')) as T;
       if (report.at >= run.startedAt) reports.push(report);
     } catch {
-      // a line cut by a write in progress is read complete the next time
+      // a report cut by a write in progress is read complete the next time
     }
   }
   return reports;
 }
 
+/** Every report a page script of the staged desk wrote under `mark` in this run, oldest first. */
+export function probeReports<T extends { at: number }>(run: AppRun, mark: string): T[] {
+  return readReports<T>(run, mark);
+}
+
 /** Every report of the probe in this run's log, oldest first (the log also holds earlier runs in the same home). */
 export function deskStates(run: AppRun): DeskState[] {
-  const states: DeskState[] = [];
-  for (const entry of logEntries(run.log())) {
-    if (!entry.startsWith(`renderer 2 ${MARK}`)) continue;
-    const json = entry.slice(`renderer 2 ${MARK}`.length).replace(/ https:\/\/app\.invalid\/e2e-probe\.js \d+$/, '');
-    try {
-      const state = JSON.parse(json) as DeskState;
-      if (state.at >= run.startedAt) states.push(state);
-    } catch {
-      // a line cut by a write in progress is read complete the next time
-    }
-  }
-  return states;
+  return readReports<DeskState>(run, MARK);
 }
 
 /** Waits for the first report that passes `test`, and answers it. */
