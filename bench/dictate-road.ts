@@ -6,7 +6,7 @@
 // live text's lag behind the audio, the stop flush and the deliveries; for a take finished whole,
 // the recorder's stop, the WAV conversion, the queue and bridge, the engine and the paste. Starts
 // its own X display when none is set.
-// Run: node bench/run.mjs dictate-road [--runs 6]   (build first: node scripts/build.mjs)
+// Run: node bench/run.mjs dictate-road [--runs 6] [--whole]   (build first: node scripts/build.mjs)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,9 @@ import { startXSession, type XSession } from '../test/e2e/support/xvfb.js';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) || 6 : 6;
+// With --whole, live text is switched off in the page storage before the page starts, so every
+// take is transcribed whole.
+const WHOLE = process.argv.includes('--whole');
 const CLIP = LIBRIVOX[1]!; // 2.99 s
 const CLIP_MS = 3000;
 
@@ -52,7 +55,7 @@ async function main() {
   }
   const work = mkdtempSync(join(tmpdir(), 'ondrel-bench-dictate-'));
   const release = await holdEnginePorts();
-  const staged = stageDesk({ engine: true });
+  const staged = stageDesk({ engine: true, probe: WHOLE ? "localStorage.setItem('ondrel_live_dictate', 'false');" : '' });
   const run = startApp({ appDir: staged.appDir, env: { ONDREL_ASR_BACKEND: 'sphinx', ONDREL_CHROMIUM: fakeMicBrowser(work, CLIP) } });
   const typed = join(work, 'typed.txt');
   const terminal = await startXterm('Bench notes', ['sh', '-c', 'stty -icanon; exec cat > "$0"', typed], [CTRL_V_PASTES]);

@@ -17,7 +17,10 @@ publishIcons(window);
 
 let rt: MeetingRuntime | null = null;
 const wirings = FEATURE_WIRINGS.map((w) => (w === MEETING_WIRING ? { ...w, wire: (ctx: Parameters<typeof w.wire>[0]) => void (rt = assembleMeeting(ctx)) } : w));
-const report = (what: string, value: Record<string, unknown> = {}) => console.warn(`BENCH-MEETING ${JSON.stringify({ at: Date.now(), what, ...value })}`);
+// One piece per report, in the numbered form the test support reads back (these reports are short).
+let reportSeq = 0;
+const report = (what: string, value: Record<string, unknown> = {}) =>
+  console.warn(`BENCH-MEETING ${++reportSeq}:1/1 ${JSON.stringify({ at: Date.now(), what, ...value })}`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function feed() {

@@ -17,13 +17,13 @@ describe('bridge operation table', () => {
     );
   });
 
-  it('packs arguments by kind: 27 unchanged, 4 pairs, 6 or-empty, 1 boolean, the rest nothing', () => {
+  it('packs arguments by kind: 27 unchanged, 4 pairs, 7 or-empty, 1 boolean, the rest nothing', () => {
     const counts: Record<string, number> = {};
     for (const op of BRIDGE_OPERATIONS) {
       const kind = 'packing' in op ? op.packing.kind : 'nothing';
       counts[kind] = (counts[kind] ?? 0) + 1;
     }
-    expect(counts).toEqual({ value: 27, pair: 4, valueOrEmpty: 6, boolean: 1, nothing: 38 });
+    expect(counts).toEqual({ value: 27, pair: 4, valueOrEmpty: 7, boolean: 1, nothing: 37 });
   });
 
   it.each([

@@ -31,6 +31,7 @@ import type {
   BackupImportResult,
   CaptureResult,
   LoopbackGateStatus,
+  LoopbackDoneRequest,
   LoopbackPrepareRequest,
   LoopbackPrepareResult,
   MeetingPickFileRequest,
@@ -122,10 +123,11 @@ export type Requests = {
   snipReadImage: { arg: { path?: string }; answer: BridgeResult<{ dataUrl: string; width: number; height: number; path: string }> };
   snipShare: { arg: SnipImageRequest; answer: BridgeResult<{ mode: string; path: string }> };
   snipSmartPaste: { arg: SnipImageRequest; answer: BridgeResult<{ mode: string; path: string; copied: boolean }> };
-  snipOcr: { arg: { dataUrl?: string }; answer: BridgeResult<{ text: string }> };
+  /** `language`: the display language's tag; `notice` says the text was read in another language. */
+  snipOcr: { arg: { dataUrl?: string; language?: string }; answer: BridgeResult<{ text: string; notice?: string }> };
   meetingPlatformScan: { arg: void; answer: MeetingPlatformScanResult };
   meetingLoopbackPrepare: { arg: LoopbackPrepareRequest; answer: LoopbackPrepareResult };
-  meetingLoopbackDone: { arg: void; answer: BridgeResult };
+  meetingLoopbackDone: { arg: LoopbackDoneRequest | void; answer: BridgeResult };
   meetingLoopbackStatus: { arg: void; answer: LoopbackGateStatus };
   meetingPickFile: { arg: MeetingPickFileRequest; answer: MeetingPickFileResult };
   meetingOpenPath: { arg: unknown; answer: BridgeResult };
@@ -277,7 +279,7 @@ export const BRIDGE_OPERATIONS: readonly OperationSpec[] = [
   req('snipOcr', value),
   req('meetingPlatformScan', nothing, C),
   req('meetingLoopbackPrepare', orEmpty, C),
-  req('meetingLoopbackDone', nothing, C),
+  req('meetingLoopbackDone', orEmpty, C),
   req('meetingLoopbackStatus', nothing, C),
   req('meetingPickFile', orEmpty, C),
   req('meetingOpenPath', value, C),

@@ -320,6 +320,8 @@ export interface PlatformDialogs {
   showMessageBox(options: MessageBoxOptions): Promise<PlatformResult<{ response: number }>>;
   /** Fire-and-forget error box, usable before any window exists. */
   showErrorBox(title: string, message: string): void;
+  /** The processes of the dialogs shown now (their windows are the application's own). */
+  ownerPids(): number[];
 }
 
 export interface PlatformNotifications {
@@ -412,7 +414,12 @@ export interface PlatformMedia {
 // ---------------------------------------------------------------- OCR
 
 export interface PlatformOcr {
-  recognize(png: Buffer, languages?: string[]): Promise<PlatformResult<{ text: string }>>;
+  /**
+   * The text in the image, read in the wished languages (tags such as "de-DE"). When none of them
+   * has data installed, English is used and `fallback` says so; without English data either it
+   * fails naming the data package (`tool` "tesseract-ocr-…").
+   */
+  recognize(png: Buffer, languages?: string[]): Promise<PlatformResult<{ text: string; fallback?: boolean }>>;
 }
 
 // ---------------------------------------------------------------- the whole layer

@@ -61,6 +61,7 @@ const bundles = [
 const staticDirs = [
   ['desk/page/static', 'dist/app'],
   ['snip/page/static', 'dist/app'],
+  ['onboard/page/static', 'dist/app'],
 ];
 
 // Optional files copied when present: the analytics configuration holds the API secret, so it

@@ -6,6 +6,7 @@ import { FOCUS_WIRING } from '../../focus/page/focus.js';
 import { MEETING_WIRING } from '../../meeting/page/wiring.js';
 import { notesWiring } from '../../notes/page/notes-wiring.js';
 import { tasksWiring } from '../../notes/page/tasks-wiring.js';
+import { attachWiring } from '../../snip/page/attach/attach-wiring.js';
 import { snipWiring } from '../../snip/page/snip-wiring.js';
 import { HOTKEY_REBIND_WIRING } from './settings/hotkeys/hotkey-rebind.js';
 import { MODEL_CACHE_WIRING } from './settings/model-cache-note.js';
@@ -19,6 +20,7 @@ export const FEATURE_WIRINGS: readonly FeatureWiring[] = [
   snipWiring,
   notesWiring,
   tasksWiring,
+  attachWiring,
   MIC_SETTINGS_WIRING,
   MODEL_CACHE_WIRING,
   VOICE_SETTINGS_WIRING,

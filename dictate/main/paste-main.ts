@@ -68,7 +68,8 @@ export function createPasteMain(ctx: PasteMainContext, options: PasteMainOptions
 
   const own = createOwnProcessTest({
     fixedPids: () => [process.pid, process.ppid],
-    windowPids: () => platform.windows.ownerPids(),
+    // The browser draws our windows; our dialogs are separate programs with windows of their own.
+    windowPids: () => [...platform.windows.ownerPids(), ...platform.dialogs.ownerPids()],
     isPackaged: platform.app.isPackaged,
     runtimeName: basename(process.execPath).replace(/\.exe$/i, ''),
   });

@@ -82,6 +82,28 @@ describe.sequential('engine operations with the real engine', () => {
     expect(answers[0]).toMatchObject({ ok: true, hasToken: true, serverRunning: true, health: { service: 'ondrel-whisper' }, bridge: { hasToken: true } });
   });
 
+  it('starts a server that died on its own again and tells the page; a stop is no death', async () => {
+    const { engine, events, logs } = desk();
+    await engine.startEngineWarmup();
+    const bridge = engine.loadWhisperBridge()!;
+    const first = bridge.inspect().pid!;
+    const told = () => events.filter((e) => e.event === 'whisper-server-status').length;
+    const before = told();
+    process.kill(first, 'SIGKILL');
+    const second = await waitFor(() => {
+      const pid = bridge.inspect().pid;
+      return pid && pid !== first && pidAlive(pid) ? pid : null;
+    }, 'a new server', 30_000);
+    await waitFor(async () => (await bridge.healthCheck())?.model_loaded === 'pocketsphinx-en-us', 'the new server warm', 30_000);
+    // The page hears of the loss at once and of the new server once it is warm.
+    await waitFor(() => told() >= before + 2, 'the page told twice', 10_000);
+    expect(logs.some((l) => String(l.join(' ')).includes('server exited unexpectedly'))).toBe(true);
+    engine.stopEngineOnQuit('test');
+    await waitFor(() => !pidAlive(second), 'the stopped server gone', 10_000);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(bridge.inspect().pid).toBeNull();
+  });
+
   it('leaves the server running on quit when kept warm, and the next start adopts it', async () => {
     const first = desk({ keepWarm: () => true });
     expect(await first.page.invoke('whisperEnsureServer', 'small')).toMatchObject({ ok: true });

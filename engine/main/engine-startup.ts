@@ -10,6 +10,10 @@ const healthModel = (health: unknown): string | null => {
   return typeof model === 'string' && model ? model : null;
 };
 
+const RECOVERY_PAUSE_MS = 1000;
+const RECOVERY_LIMIT = 3;
+const RECOVERY_WINDOW_MS = 10 * 60 * 1000;
+
 export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'platform' | 'log' | 'sendToRenderer' | 'keepEngineWarm' | 'rebuildTrayMenu' | 'spawn' | 'env'>) {
   const { log } = deps;
   const { state } = core;
@@ -83,11 +87,28 @@ export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'plat
     deps.sendToRenderer('whisper-server-status', result);
   }
 
+  // A server that ends on its own (a crash, a kill from outside) is started again, a few times in a
+  // while: otherwise the desk would wait for an engine that nothing starts.
+  let recoveries: number[] = [];
+  function onServerLost(why: string): void {
+    const at = Date.now();
+    recoveries = recoveries.filter((t) => at - t < RECOVERY_WINDOW_MS);
+    deps.sendToRenderer('whisper-server-status', { ok: false, error: 'Voice engine stopped' });
+    if (recoveries.length >= RECOVERY_LIMIT) {
+      log('engine: server exited again', `(${why});`, 'not started again until the next dictation or restart');
+      return;
+    }
+    recoveries.push(at);
+    log('engine: server exited unexpectedly', `(${why});`, 'starting it again');
+    setTimeout(() => void startEngineWarmup(), RECOVERY_PAUSE_MS).unref?.();
+  }
+
   /** 400 ms after the ready step. Answers the start in flight, settling with its result (null when it threw). */
   function startEngineWarmup(): Promise<ServerStartResult | null> | undefined {
     const bridge = core.loadWhisperBridge();
     if (!bridge) return undefined;
     try {
+      bridge.setServerLostListener?.(onServerLost);
       core.applyCacheEnv(bridge);
       const userDataPath = core.userDataPath();
       bridge.loadOrCreateToken(userDataPath);

@@ -27,6 +27,7 @@ export function wireFocus(ctx: PageContext): void {
   features.setActivityTracking = activity.setActivityTracking;
   features.flushActivityPersist = activity.flushActivityPersist;
   features.bumpWeekTasksDone = activity.bumpWeekTasksDone;
+  features.closeFocusDayPopup = calendar.closeFocusDayPopup;
   features.renderActivityUI = boardOps.renderActivityUI;
   features.syncActivityToggles = boardOps.syncActivityToggles;
   features.updateAnalyticsUI = output.updateAnalyticsUI;

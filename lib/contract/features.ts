@@ -71,7 +71,19 @@ export type LoopbackGateStatus = {
   [field: string]: unknown;
 };
 export type LoopbackPrepareRequest = { ttlMs?: number };
-export type LoopbackPrepareResult = { ok: boolean; until?: number; supported?: boolean; pageId?: number; error?: string };
+export type LoopbackPrepareResult = {
+  ok: boolean;
+  until?: number;
+  supported?: boolean;
+  pageId?: number;
+  error?: string;
+  /** Linux: the input device (by its label) that carries the system audio for this meeting. */
+  systemAudioLabel?: string;
+  /** Linux: why there is no such input (for example "no_sound_server"). */
+  systemAudioError?: string;
+};
+/** `release` at Stop: the meeting is over, its system-audio input goes too. */
+export type LoopbackDoneRequest = { release?: boolean };
 export type MeetingPickFileRequest = { sessionId?: string };
 export type MeetingPickFileResult = BridgeResult<{ [field: string]: unknown }>;
 

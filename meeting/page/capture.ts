@@ -193,6 +193,7 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
   const openAudio = async (attemptDual: boolean): Promise<{ mic: MediaStream; system: MediaStream | null; dualFailed: boolean; askedDual: boolean }> => {
     const prepare = bridgeMethod(ctx.bridge, 'meetingLoopbackPrepare');
     const openMic = () => openMicStreamWithTimeout(ctx, state.selectedMicId);
+    m.meetingDualFailure = '';
     if (!attemptDual || !prepare) return { mic: await openMic(), system: null, dualFailed: false, askedDual: false };
     let mic: MediaStream | null = null;
     let system: MediaStream | null = null;
@@ -203,7 +204,7 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
         dualError = (gate && gate.error) || 'Loopback gate failed';
       } else {
         // Both asked together, so the system request is made within the user's click.
-        const [micOutcome, sysOutcome] = await Promise.allSettled([openMic(), rt.ops.openSystemLoopbackStream()]);
+        const [micOutcome, sysOutcome] = await Promise.allSettled([openMic(), rt.ops.openSystemLoopbackStream(gate)]);
         if (micOutcome.status === 'fulfilled') mic = micOutcome.value;
         if (sysOutcome.status === 'fulfilled') system = sysOutcome.value;
         if (!mic) {
@@ -216,6 +217,7 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
       }
       if (!mic) mic = await openMic();
       if (dualError) ctx.log.warn('[Ondrel] meeting dual capture unavailable:', dualError);
+      m.meetingDualFailure = system ? '' : dualError || 'No system audio';
       return { mic, system, dualFailed: Boolean(dualError) || !system, askedDual: true };
     } finally {
       const done = bridgeMethod(ctx.bridge, 'meetingLoopbackDone');
@@ -363,8 +365,9 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     m.meetingRecorder = null;
     m.meetingSystemRecorder = null;
     stopAll(mic, system);
+    // The meeting is over: its system-audio input goes with the gate.
     const done = bridgeMethod(ctx.bridge, 'meetingLoopbackDone');
-    if (done) await Promise.resolve(done()).catch(() => {});
+    if (done) await Promise.resolve(done({ release: true })).catch(() => {});
     releaseCapture(state, 'meeting');
 
     m.meetingStopping = false;

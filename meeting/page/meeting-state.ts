@@ -91,6 +91,8 @@ export type MeetingState = {
   meetingPlatformScanIv: ReturnType<typeof setInterval> | null;
   meetingPlatformPrimary: { id: string; label: string } | null;
   meetingLoopbackStatusCache: LoopbackGateStatus | null;
+  /** Why the last Start's dual attempt ended with the microphone alone (empty when it did not). */
+  meetingDualFailure: string;
 
   briefEngine: BriefEngineView;
   meetingUseAiBrief: boolean;
@@ -145,6 +147,7 @@ export function createMeetingState(): MeetingState {
     meetingPlatformScanIv: null,
     meetingPlatformPrimary: null,
     meetingLoopbackStatusCache: null,
+    meetingDualFailure: '',
 
     briefEngine: { status: 'idle', ready: false, label: 'none', error: '' },
     meetingUseAiBrief: false,

@@ -83,6 +83,7 @@ export function createMeetingView(rt: MeetingRuntime): MeetingViewOps {
       return { text: 'Rec error', title: 'Recorder failed. Audio may not be captured. Check mic permissions.', look: 'error' };
     }
     if (m.meetingCaptureMode === 'dual') return { text: 'Dual', title: 'Dual: You (mic) + Others (system). Best with headphones.', look: 'dual' };
+    if (m.meetingDualFailure) return { text: 'Mic', title: `Mic only: ${m.meetingDualFailure}`, look: 'mic' };
     if (isMeetingAppx() && !isMeetingSystemAudioEnabled()) {
       return { text: 'Mic', title: 'Mic only (Store default). Enable system audio in Settings for dual.', look: 'mic' };
     }

@@ -1,15 +1,18 @@
 // What the meeting recorder's page modules share: the page context, the meeting state, the cut
 // policy, and the operations each module offers the others (filled in as the modules are made).
 import type { PageContext } from '../../desk/page/state/context.js';
+import type { LoopbackPrepareResult } from '../../lib/bridge-contract.js';
 import { meetingChunkApi, type ChunkApi } from './chunk-api.js';
 import { createMeetingState, type MeetingState } from './meeting-state.js';
 import type { MeetingViewOps } from './meeting-view.js';
+import type { MeetingPlatformOps } from './platform.js';
 import type { MeetingPostRequest } from './post-step.js';
 import type { MeetingSessionOps } from './session.js';
 
 /** Operations every meeting module may call; each module fills its own. */
 export type MeetingOps = MeetingViewOps &
-  MeetingSessionOps & {
+  MeetingSessionOps &
+  MeetingPlatformOps & {
     // Capture.
     startMeeting(): Promise<void>;
     stopMeeting(): Promise<void>;
@@ -33,10 +36,8 @@ export type MeetingOps = MeetingViewOps &
     mergeBriefFromStructured(structured: unknown): void;
 
     // System audio, platform detection, attachments.
-    openSystemLoopbackStream(): Promise<MediaStream>;
+    openSystemLoopbackStream(gate?: LoopbackPrepareResult | null): Promise<MediaStream>;
     cacheMeetingLoopbackStatus(): Promise<void>;
-    ensureMeetingPlatformScan(): void;
-    maybeStopMeetingPlatformScan(): void;
     openMeetingArtifactPath(path: string): void;
   };
 

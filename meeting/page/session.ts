@@ -169,6 +169,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
     m.meetingNeedsFinalBrief = false;
     m.meetingFinalizingBrief = false;
     m.meetingCaptureMode = 'mic-only';
+    m.meetingDualFailure = '';
     m.meetingPlatformId = null;
     m.meetingPlatformLabel = null;
     m.meetingChunks = [];

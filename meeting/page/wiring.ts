@@ -5,6 +5,8 @@ import type { FeatureWiring } from '../../desk/page/state/wiring.js';
 import { buildMeetingBriefMarkdown } from './brief-markdown.js';
 import { createMeetingBrief } from './brief.js';
 import { createMeetingPost } from './post-step.js';
+import { createMeetingLoopbackPage } from './loopback.js';
+import { createMeetingPlatform } from './platform.js';
 import { createMeetingCapture } from './capture.js';
 import { createMeetingQueue, type MeetingQueueDeps } from './cut-queue.js';
 import { createMeetingView } from './meeting-view.js';
@@ -33,6 +35,8 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
   const capture = createMeetingCapture(rt);
   const brief = createMeetingBrief(rt);
   const post = createMeetingPost(rt);
+  const loopback = createMeetingLoopbackPage(rt);
+  const platform = createMeetingPlatform(rt);
   const ops: Partial<MeetingOps> = {
     ...view,
     ...session,
@@ -40,6 +44,8 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
     ...capture,
     ...brief,
     ...post,
+    ...loopback,
+    ...platform,
     buildMeetingBriefMarkdown: (o = {}) =>
       buildMeetingBriefMarkdown({
         title: o.title,
@@ -52,11 +58,7 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
         timeline: sortedTimeline(m.meetingSegments),
         now: rt.now(),
       }),
-    // Filled by the loopback, platform and attachment modules.
-    openSystemLoopbackStream: () => Promise.reject(new Error('No system audio track (loopback unavailable)')),
-    cacheMeetingLoopbackStatus: async () => {},
-    ensureMeetingPlatformScan: () => {},
-    maybeStopMeetingPlatformScan: () => {},
+    // Filled by the attachment module.
     openMeetingArtifactPath: () => ctx.desk.showToast('No file path for this attachment'),
   };
   Object.assign(rt.ops, ops);
@@ -74,9 +76,12 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
     updateAiBriefStatusPill: () => rt.ops.updateAiBriefStatusPill(),
     refreshBriefEngineStatusFromMain: brief.refreshBriefEngineStatusFromMain,
     refreshMeetingDiarizeStatusNote: post.refreshMeetingDiarizeStatusNote,
+    cacheMeetingLoopbackStatus: loopback.cacheMeetingLoopbackStatus,
+    ensureMeetingPlatformScan: platform.ensureMeetingPlatformScan,
+    maybeStopMeetingPlatformScan: platform.maybeStopMeetingPlatformScan,
   } satisfies Partial<typeof ctx.features>);
 
-  wireControls(rt, session);
+  wireControls(rt, session, platform);
   wireBriefAndSpeakers(rt, brief, post);
   // Quit, reload or hide to the tray during a meeting: keep the meeting's rows and cuts stored.
   const leaving = () => guarded(ctx, 'meeting exit save', capture.noteMeetingPageLeaving);
@@ -88,7 +93,7 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
   return rt;
 }
 
-function wireControls(rt: MeetingRuntime, session: ReturnType<typeof createMeetingSession>) {
+function wireControls(rt: MeetingRuntime, session: ReturnType<typeof createMeetingSession>, platform: ReturnType<typeof createMeetingPlatform>) {
   const { ctx } = rt;
   const { $ } = ctx;
   drawIcons(ctx, $('viewMeeting'));
@@ -135,6 +140,7 @@ function wireControls(rt: MeetingRuntime, session: ReturnType<typeof createMeeti
   });
 
   $('btnMeetingSystemAudio')?.addEventListener('click', rt.ops.toggleMeetingSystemAudio);
+  $('btnMeetingPlatformDetect')?.addEventListener('click', () => guarded(ctx, 'platform suggestions', platform.toggleMeetingPlatformDetect));
 
   rt.ops.setMeetingStatePill('idle');
   rt.ops.renderMeetingUI();

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressKey, startTestDesk, storedJson, toastText } from '../../test/support/notes-desk.js';
 import { FOLDERS_FULL_TOAST } from './folder-dialog.js';
 import { MAX_NOTE_FOLDERS, MAX_NOTES, type Note, type NoteFolder } from './note-records.js';
-import { NOTES_FULL_TOAST } from './note-store.js';
+import { NOTES_FULL_TOAST, NOTES_SAVE_FAILED_TOAST } from './note-store.js';
+import { TASKS_SAVE_FAILED_TOAST } from './task-store.js';
 
 const storedNotes = () => storedJson<Note[]>('ondrel_notes', []);
 const storedFolders = () => storedJson<NoteFolder[]>('ondrel_note_folders', []);
@@ -135,5 +136,18 @@ describe('note store', () => {
     notes.folders.saveFolderModal();
     expect(toastText(page)).toBe(FOLDERS_FULL_TOAST);
     expect(storedFolders()).toHaveLength(MAX_NOTE_FOLDERS);
+  });
+
+  it('a note or task save that the full storage refuses says so, and the work stays in memory', async () => {
+    const { page, memory } = await startTestDesk();
+    memory.failWrites();
+    const note = page.features.createNote!('Kept', 'in memory')!;
+    expect(toastText(page)).toBe(NOTES_SAVE_FAILED_TOAST);
+    const task = page.features.addTask!('Kept too', { silent: true })!;
+    expect(toastText(page)).toBe(TASKS_SAVE_FAILED_TOAST);
+    expect([page.features.findNote!(note.id), page.features.findTask!(task.id)]).toEqual([note, task]);
+    memory.failWrites(false);
+    page.features.saveNotes!();
+    expect(storedNotes().map((n) => n.title)).toEqual(['Kept']);
   });
 });

@@ -28,6 +28,7 @@ import { recordId } from './slug.js';
 
 export const NOTE_SAVE_DELAY_MS = 280;
 export const DELETE_LABEL_MAX = 40;
+export const NOTES_SAVE_FAILED_TOAST = 'Could not save notes (storage full)';
 export const NOTES_FULL_TOAST = `Notes are full (${MAX_NOTES}). Delete a note to make room`;
 
 /** What the screen and the Write/Read modes do when the store changes; the screen fills these in. */
@@ -56,7 +57,7 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
   // Saving -------------------------------------------------------------------------------------
 
   const saveNotes = () => {
-    store.set(NOTES_KEY, JSON.stringify(ns.notesData.slice(0, MAX_NOTES)));
+    if (!store.set(NOTES_KEY, JSON.stringify(ns.notesData.slice(0, MAX_NOTES)))) desk.showToast(NOTES_SAVE_FAILED_TOAST);
     // The desk counters read the note count back from storage, so the write comes first.
     guarded(ctx, 'output counters', () => features.updateAnalyticsUI?.());
   };

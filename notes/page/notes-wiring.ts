@@ -32,6 +32,7 @@ export function wireNotes(ctx: PageContext) {
     appendTextToNote: notes.appendTextToNote,
     selectNote: notes.selectNote,
     findNote: notes.findNote,
+    listNotes: () => ns.notesData,
     activeNote: notes.activeNote,
     setNotesView: notes.setNotesView,
     notesView: () => ns.activeFolderId,

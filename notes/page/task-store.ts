@@ -22,6 +22,7 @@ import {
 } from './task-records.js';
 import type { TasksState } from './tasks-state.js';
 
+export const TASKS_SAVE_FAILED_TOAST = 'Could not save tasks (storage full)';
 export const TASKS_FULL_TOAST = `Tasks are full (${MAX_TASKS}). Clear done or delete a task to make room`;
 export const TASK_DELETE_LABEL_MAX = 48;
 
@@ -42,7 +43,7 @@ export function createTaskStore(ctx: PageContext, ts: TasksState, view: TaskView
   const findTask = (id: string | null | undefined) => (id ? (ts.tasksData.find((t) => t.id === id) ?? null) : null);
 
   const saveTasks = () => {
-    store.set(TASKS_KEY, JSON.stringify(ts.tasksData.slice(0, MAX_TASKS)));
+    if (!store.set(TASKS_KEY, JSON.stringify(ts.tasksData.slice(0, MAX_TASKS)))) desk.showToast(TASKS_SAVE_FAILED_TOAST);
     // The desk counters read the task counts back from storage, so the write comes first.
     guarded(ctx, 'output counters', () => features.updateAnalyticsUI?.());
   };

@@ -71,6 +71,8 @@ export type FakePlatform = Platform & {
   foregroundInfo: ForegroundInfo;
   /** What `windows.ownerPids` answers. */
   windowOwnerPids: number[];
+  /** What `dialogs.ownerPids` answers. */
+  dialogOwnerPids: number[];
   /** Plays a page loaded in the given window; the transport checks the origin as the real one does. */
   openPage(window: PlatformWindow | number, origin?: string): FakePage;
   fakeWindows: () => FakeWindow[];
@@ -158,6 +160,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     keysDown: new Set(),
     foregroundInfo: { processName: '', title: '', pid: 0, hwnd: '' },
     windowOwnerPids: [],
+    dialogOwnerPids: [],
     fakeWindows: () => windows.list(),
     blobStore: new Map(),
     bridgeLog,
@@ -324,6 +327,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       showOpenDialog: async (o) => answer('dialogs', 'showOpenDialog', [o], fail('cancelled')),
       showMessageBox: async (o) => answer('dialogs', 'showMessageBox', [o], { ok: true as const, response: 0 }),
       showErrorBox: (title, message) => void record('dialogs', 'showErrorBox', [title, message]),
+      ownerPids: () => [...fake.dialogOwnerPids],
     },
 
     notifications: {

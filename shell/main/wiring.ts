@@ -10,6 +10,7 @@ import { createModelsSetup } from '../../engine/main/models-setup/models-setup.j
 import { summaryHandlerSet } from '../../engine/main/summary-handlers.js';
 import { createSummaryHost } from '../../engine/main/summary-host.js';
 import { createPasteMain } from '../../dictate/main/paste-main.js';
+import { createMeetingGate, createMeetingMain } from '../../meeting/main/meeting-main.js';
 import { activityHandlerSet, createActivitySample } from '../../focus/main/activity-sample.js';
 import { composeHandlerSets } from './bridge-handlers.js';
 import { bridgeOwnHandlers } from './bridge/own-handlers.js';
@@ -44,6 +45,15 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     getIcon: () => ctx.window.getIcon(),
     snapshotExternalTarget: () => paste.snapshotExternalTarget(),
   });
+  const meeting = createMeetingMain({
+    platform: ctx.platform,
+    log: ctx.log,
+    gate: () => ctx.state.meetingLoopback as ReturnType<typeof createMeetingGate> | null,
+    foreground: () => paste.probe.getForegroundInfo(),
+    env: ctx.env,
+  });
+  // The meeting's system-audio input never outlives the desk.
+  ctx.platform.app.on('before-quit', () => meeting.releaseAtQuit());
   const modelsSetup = createModelsSetup();
   const engine = createEngineMain({
     platform: ctx.platform,
@@ -77,7 +87,10 @@ export function wireShellModules(ctx: MainContext): ShellModules {
     readPrefs: () => readPrefs(ctx),
     initModelsSetup: () => engine.initModelsSetup(),
     installMediaPermissions: () => installMediaPermissionPolicy(ctx, () => ctx.state.meetingLoopback),
-    createMeetingLoopback: () => null, // meeting: createMeetingLoopback({capture sources, profile, log})
+    createMeetingLoopback: () => {
+      void meeting.releaseLeftovers();
+      return createMeetingGate(ctx.platform, ctx.log);
+    },
     registerGlobalHotkeys: () =>
       void input.hotkeys.registerGlobalHotkeys(hotkeyWishesAtStart(loadPersistedHotkeys(ctx))).then(ctx.milestones.hotkeys, () => ctx.milestones.hotkeys(null)),
     releaseGlobalHotkeys: () => input.hotkeys.releaseGlobalHotkeys(),
@@ -114,6 +127,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
         paste.handlers,
         activityHandlerSet(createActivitySample(paste)),
         backupHandlers(ctx),
+        meeting.handlers,
         pendingHandlers(ctx),
       ]),
   };

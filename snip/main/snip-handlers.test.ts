@@ -210,3 +210,18 @@ describe('paths from the page and the files written', () => {
     expect(captureDelay(value)).toBe(expected);
   });
 });
+
+describe('text recognition', () => {
+  it('answers the text, the refusal without an image, and logs a failure', async () => {
+    const { shell, call } = await desk();
+    const png = await solid(8, 6, [255, 255, 255]);
+    shell.platform.script('ocr', 'recognize', { ok: true, text: 'Budget 2026' });
+    expect(await call('snipOcr', { dataUrl: dataUrlOf(png), language: 'en' })).toEqual({ ok: true, text: 'Budget 2026' });
+    expect(shell.platform.callsOf('ocr', 'recognize')[0]!.args[1]).toEqual(['en']);
+    shell.platform.script('ocr', 'recognize', { ok: true, text: 'Haushalt', fallback: true });
+    expect(await call('snipOcr', { dataUrl: dataUrlOf(png), language: 'de' })).toMatchObject({ ok: true, text: 'Haushalt', notice: expect.stringContaining('read as English') });
+    expect(await call('snipOcr', {})).toEqual({ ok: false, error: 'No image' });
+    expect(await call('snipOcr', { dataUrl: 'data:image/gif;base64,R0lG' })).toEqual({ ok: false, error: 'Invalid image data' });
+    expect(shell.logLines('userData').some((l) => l.includes('snip-ocr error Invalid image data'))).toBe(true);
+  });
+});

@@ -6,7 +6,9 @@ import { handlerSet } from '../../shell/main/bridge-handlers.js';
 import type { BridgeSharedState } from '../../shell/main/bridge/shared-state.js';
 import type { MainContext } from '../../shell/main/context.js';
 import { errorMessage, fieldOf, textOf } from '../../lib/values.js';
+import { runPowerShellScript } from '../../shell/main/script-runner.js';
 import { SNIP_PREFIX, stampedName } from './capture-names.js';
+import { createSnipOcr, type SnipOcrDeps } from './ocr.js';
 
 export const MAX_CAPTURE_DELAY_MS = 10_000;
 
@@ -20,8 +22,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const fail = (error: string) => ({ ok: false as const, error });
 const failure = (err: unknown) => fail(errorMessage(err) || 'Failed');
 
-export function snipHandlers(ctx: MainContext, shared: BridgeSharedState, now: () => number = Date.now) {
+export function snipHandlers(ctx: MainContext, shared: BridgeSharedState, now: () => number = Date.now, runScript: SnipOcrDeps['runScript'] = runPowerShellScript) {
   const userData = () => ctx.platform.app.getPath('userData');
+  const ocr = createSnipOcr({ platformName: ctx.platform.app.platform, ocr: ctx.platform.ocr, runScript });
   const capture = () => shared.getCapture();
   const nonEmpty = (v: unknown) => (typeof v === 'string' && v !== '' ? v : '');
 
@@ -68,6 +71,17 @@ export function snipHandlers(ctx: MainContext, shared: BridgeSharedState, now: (
           return { ok: true, path: await capture().saveDataUrlPng(dataUrl, userData(), basename) };
         } catch (err) {
           return failure(err);
+        }
+      },
+
+      snipOcr: async (arg) => {
+        const dataUrl = nonEmpty(fieldOf(arg, 'dataUrl'));
+        if (!dataUrl) return fail('No image');
+        try {
+          return { ok: true, ...(await ocr.ocrImageDataUrl(dataUrl, textOf(fieldOf(arg, 'language')))) };
+        } catch (err) {
+          ctx.log('snip-ocr error', errorMessage(err));
+          return fail(errorMessage(err) || 'OCR failed');
         }
       },
 

@@ -15,6 +15,7 @@ import { hasUsableSnipThumb, type SnipHistoryEntry } from './library/library-rec
 import { createSnipLibrary } from './library/library-store.js';
 import { makeSnipThumbDataUrl } from './library/thumbs.js';
 import { wireAnnotation } from './editor/annotate/index.js';
+import { createSnipOcrPanel } from './editor/ocr/ocr-panel.js';
 import { createCopySnipImage } from './view/copy-image.js';
 import { createLibraryPane } from './view/library-pane.js';
 import { snipViewMarkup } from './view/snip-markup.js';
@@ -56,19 +57,27 @@ export function wireSnips(ctx: PageContext) {
     marksCleared: () => annotate.marksCleared(),
     refitted: () => annotate.refitted(),
   });
-  const pane = createLibraryPane(ctx, library, editor, (entry) => void session.openSnipInEditor(entry, { autoShare: false }));
+  const copySnipImageNow = createCopySnipImage(ctx, editor, library, session);
+  const pane = createLibraryPane(ctx, library, editor, {
+    open: (entry) => void session.openSnipInEditor(entry, { autoShare: false }),
+    copy: (entry) => copySnipImageNow(entry),
+    fitCanvas: session.fitSnipCanvasToWrap,
+  });
   const layout = () => pane.setSnipLayoutForImage(!!state.snipBaseImage);
   const request = createCaptureRequest(ctx, editor, library, session, layout);
   const exportBar = createExportBar(ctx, editor, library, session);
-  const copySnipImageNow = createCopySnipImage(ctx, editor, library, session);
+  const ocr = createSnipOcrPanel(ctx, editor, () => redraw());
   const annotation = wireAnnotation(ctx, editor, {
     redraw: () => redraw(),
     copyImage: () => copySnipImageNow(),
-    clearOcr: () => {},
-    readText: () => {},
+    clearOcr: ocr.clearSnipOcr,
+    readText: (box) => void ocr.runSnipOcr(box),
   });
   annotate.updateUndoButtons = annotation.updateUndoButtons;
-  annotate.marksCleared = annotation.marksCleared;
+  annotate.marksCleared = () => {
+    ocr.hideSnipOcrResult();
+    annotation.marksCleared();
+  };
   annotate.refitted = annotation.refitted;
 
   Object.assign(features, {
@@ -87,6 +96,10 @@ export function wireSnips(ctx: PageContext) {
     currentSnipAsHistoryEntry: session.currentSnipAsHistoryEntry,
     listSnipHistory: (folderId?: string) => library.filteredSnipHistory(folderId) as SnipHistoryEntry[],
     findSnipEntry: (id: string) => library.findEntry(id) as SnipHistoryEntry | null,
+    listSnipFolders: () => library.lib.folders,
+    copySnipImageNow: (entry) => copySnipImageNow(entry),
+    renderSnipFolderChips: pane.renderSnipFolderChips,
+    closeSnipFolderModal: pane.closeSnipFolderModal,
     resolveSnipFullDataUrl: library.resolveSnipFullDataUrl,
     hasUsableSnipThumb,
     makeSnipThumbDataUrl: (d: string) => makeSnipThumbDataUrl(ctx.doc, d),
@@ -98,11 +111,6 @@ export function wireSnips(ctx: PageContext) {
   $('snipModeSelect')?.addEventListener('change', (e) => request.setSnipMode((e.target as HTMLSelectElement).value));
   $('btnSnipSmartPaste')?.addEventListener('click', (e) => guarded(ctx, 'snip copy', () => exportBar.onCopyClick(e)));
   $('btnSnipSave')?.addEventListener('click', () => guarded(ctx, 'snip save', exportBar.saveAs));
-  $('btnSnipHistory')?.addEventListener('click', () => {
-    editor.historyCollapsed = !editor.historyCollapsed;
-    layout();
-    ctx.win.requestAnimationFrame(() => guarded(ctx, 'snip canvas fit', session.fitSnipCanvasToWrap));
-  });
   ctx.win.addEventListener('resize', () => {
     if (state.snipBaseImage && state.lastActiveTab === 'tabSnip') guarded(ctx, 'snip canvas fit', session.fitSnipCanvasToWrap);
   });
@@ -110,7 +118,7 @@ export function wireSnips(ctx: PageContext) {
   if (onHotkey) guarded(ctx, 'snip hotkey', () => onHotkey(() => guarded(ctx, 'snip hotkey', request.onSnipHotkey)));
   setText($('snipHotkeyLabel'), formatHotkey(state.activeSnipHotkey));
 
-  return { editor, library, session, request, exportBar, pane, redraw, annotate, annotation, copySnipImageNow };
+  return { editor, library, session, request, exportBar, pane, redraw, annotate, annotation, copySnipImageNow, ocr };
 }
 
 export const snipWiring: FeatureWiring = { name: 'snips', place: 'snipStudio', wire: (ctx) => void wireSnips(ctx) };

@@ -156,6 +156,64 @@ describe('the desk in every UI language', () => {
     }
   });
 
+  it('English dictations keep their own direction in the Arabic page: the take clock, the empty hint, the history cards', async () => {
+    const history = [{ id: '1-a', text: 'He was not an ill disposed young man.', timestamp: Date.now(), words: 8, duration: 3, language: 'en', engine: 'pocketsphinx', model: 'pocketsphinx-en-us', source: 'dictate' }];
+    const { page, close } = await openDesk({ engine: { kind: 'loads', readyAfterMs: 100 } }, { ondrel_ui_locale: 'ar', ondrel_history: JSON.stringify(history) });
+    try {
+      await expect.poll(() => splashGone(page), { timeout: 5000 }).toBe(true);
+      const direction = (selector: string) => page.evaluate((s) => getComputedStyle(document.querySelector(s)!).direction, selector);
+      const left = (selector: string) => page.evaluate((s) => document.querySelector(s)!.getBoundingClientRect().left, selector);
+      expect(await page.getAttribute('html', 'dir')).toBe('rtl');
+      // "00:00 / 05:00": the time so far, then the limit, as every clock reads.
+      expect(await left('#timerDisplay')).toBeLessThan(await left('#timerCap'));
+      expect(await direction('#transcriptEmpty')).toBe('ltr');
+      await page.click('#btnDictateHistory');
+      expect(await direction('#dictateHistoryScroll .history-card-text')).toBe('ltr');
+      await shot(page, 'lang-arabic-dictation-history.png');
+    } finally {
+      await close();
+    }
+  });
+
+  it('the notes, tasks and Focus views keep English figures and the user\'s words in their own order in the Arabic page', async () => {
+    const longName = 'Quarterly planning for the Donaudampfschifffahrt';
+    const now = Date.now();
+    const { page, close } = await openDesk({ engine: { kind: 'loads', readyAfterMs: 100 } }, {
+      ondrel_ui_locale: 'ar',
+      ondrel_note_folders: JSON.stringify([{ id: 'quarterly', name: longName, createdAt: now }]),
+      ondrel_notes: JSON.stringify([{ id: 'n_1', title: 'Plan', body: '- [ ] check the budget', folderId: 'quarterly', tags: [], pinned: false, images: [], createdAt: now, updatedAt: now }]),
+      ondrel_tasks: JSON.stringify([{ id: 't_1', text: 'Call the bank', status: 'open', done: false, category: 'inbox', priority: 'normal', due: null, repeat: 'none', createdAt: now }]),
+    });
+    try {
+      await expect.poll(() => splashGone(page), { timeout: 5000 }).toBe(true);
+      // Drawn left to right: the first letter stands left of the last, also when the end is cut off.
+      const readsLeftToRight = (selector: string) =>
+        page.evaluate((sel) => {
+          const el = document.querySelector(sel)!;
+          const node = Array.from(el.childNodes).find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())!;
+          const at = (i: number) => {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            return range.getBoundingClientRect().left;
+          };
+          return at(0) < at(node.textContent!.length - 1);
+        }, selector);
+      await page.click('#tabTasks');
+      expect(await text(page, 'tasksMeta')).toBe('1 open · 0 working · 0 done');
+      expect(await readsLeftToRight('#tasksMeta')).toBe(true);
+      await page.click('#tabNotes');
+      expect(await readsLeftToRight('#notesFolderGrid .folder-count')).toBe(true);
+      expect(await readsLeftToRight(`#notesFolderGrid [data-folder="quarterly"] .folder-name`)).toBe(true);
+      await page.click('#tabAnalytics');
+      expect(await text(page, 'valFocusWeekLabel')).toMatch(/^\d{4}-W\d\d$/);
+      expect(await readsLeftToRight('#valFocusWeekLabel')).toBe(true);
+      await shot(page, 'lang-arabic-focus.png');
+    } finally {
+      await close();
+    }
+  });
+
   it('the tab bar answers arrows, Home and End with one tab in the Tab order, and Enter shows the focused tab', async () => {
     const { page, close } = await openDesk({ engine: { kind: 'loads', readyAfterMs: 100 } });
     try {

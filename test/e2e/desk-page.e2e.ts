@@ -22,6 +22,8 @@ describe('desk page in Chromium', () => {
       expect(await text(page, 'statusSub')).toBe('Tap F8 to start/stop · hold to cancel');
       expect(await text(page, 'appVersionLabel')).toBe('Ondrel v0.1.0 · local productivity desk');
       await page.waitForTimeout(400); // the splash's fade
+      // The idle desk animates nothing: a running animation would redraw the page every frame.
+      expect(await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').map((a) => (a as CSSAnimation).animationName))).toEqual([]);
       await shot(page, 'desk-02-ready-920x480.png');
       await page.setViewportSize({ width: 1000, height: 580 });
       await shot(page, 'desk-03-ready-1000x580.png');

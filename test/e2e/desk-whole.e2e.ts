@@ -12,11 +12,17 @@ import { createLinuxPlatform } from '../../platform/linux/index.js';
 import type { PlatformWindow } from '../../platform/types.js';
 import { startMain } from '../../shell/main/start.js';
 import { artifactPath } from './support/artifacts.js';
+import { stageDesk } from './support/desk-run.js';
 
 const root = new URL('../..', import.meta.url).pathname;
-const pageDir = join(root, 'dist', 'app');
+// The built page in a staged copy whose profiles start with the first-run onboarding done.
+const staged = stageDesk({ engine: false });
+const pageDir = join(staged.appDir, 'dist', 'app');
 const work = mkdtempSync(join(tmpdir(), 'ondrel-desk-e2e-'));
-afterAll(() => rmSync(work, { recursive: true, force: true }));
+afterAll(() => {
+  rmSync(work, { recursive: true, force: true });
+  staged.remove();
+});
 
 const x = (cmd: string, args: string[]) => execFileSync(cmd, args, { encoding: 'utf8', env: process.env }).trim();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logEntries, startApp, type AppRun } from './support/app-run.js';
-import { deskWindow, stageDesk, type StagedDesk } from './support/desk-run.js';
+import { deskWindow, joinReports, SEND_REPORT, stageDesk, type StagedDesk } from './support/desk-run.js';
 import { startXterm, waitFor, type Xterm } from './support/x-clients.js';
 import { xdotool } from './support/x-tools.js';
 
@@ -19,7 +19,7 @@ const RECORD_PROBE = `(() => {
     const text = localStorage.getItem('ondrel_activity_data');
     if (text === last) return;
     last = text;
-    console.warn(${JSON.stringify(MARK)} + text);
+    ${SEND_REPORT}(${JSON.stringify(MARK)}, text);
   }, 300);
 })();`;
 
@@ -27,16 +27,7 @@ type StoredDay = { cats: Record<string, number>; apps: Record<string, number>; s
 type StoredRecord = { apps: Record<string, number>; today: StoredDay };
 
 function storedRecords(run: AppRun): StoredRecord[] {
-  return logEntries(run.log())
-    .filter((e) => e.startsWith(`renderer 2 ${MARK}`))
-    .map((e) => e.slice(`renderer 2 ${MARK}`.length).replace(/ https:\/\/app\.invalid\/e2e-probe\.js \d+$/, ''))
-    .flatMap((json) => {
-      try {
-        return [JSON.parse(json) as StoredRecord];
-      } catch {
-        return [];
-      }
-    });
+  return joinReports<StoredRecord>(logEntries(run.log()), MARK);
 }
 
 describe('focus sampling on the display', () => {

@@ -2,7 +2,7 @@
 // opening (xdg-open), and the machine where these are missing.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -75,15 +75,26 @@ describe('dialogs (zenity)', () => {
     return pending;
   }
 
-  it('answers cancelled when the open dialog is dismissed', async () => {
+  it('answers cancelled when the open dialog is dismissed, and names its process while it shows', async () => {
     const pending = services.dialogs.showOpenDialog({ title: 'Pick a recording', filters: [{ name: 'Audio', extensions: ['wav', 'webm'] }] });
+    let window: string | null = null;
+    for (const until = Date.now() + 20_000; !window && Date.now() < until; ) {
+      window = dialogWindow('Pick a recording');
+      if (!window) await new Promise((r) => setTimeout(r, 100));
+    }
+    // The dialog's window belongs to our own process list, so focus time and paste targets skip it.
+    const pid = Number(execFileSync('xdotool', ['getwindowpid', window!], { encoding: 'utf8' }).trim());
+    expect(services.dialogs.ownerPids()).toEqual([pid]);
     expect(await answerWith(pending, 'Pick a recording', 'Escape')).toEqual({ ok: false, reason: 'cancelled' });
+    expect(services.dialogs.ownerPids()).toEqual([]);
   });
 
-  it('answers the chosen path of the save dialog', async () => {
+  it('answers the chosen path of the save dialog; a bare proposed name lands in the home folder', async () => {
     const target = join(work, 'export.png');
     const pending = services.dialogs.showSaveDialog({ title: 'Export snip', defaultPath: target });
     expect(await answerWith(pending, 'Export snip', 'Return')).toEqual({ ok: true, path: target });
+    const named = services.dialogs.showSaveDialog({ title: 'Export backup', defaultPath: 'ondrel-backup-2026-12-28.json' });
+    expect(await answerWith(named, 'Export backup', 'Return')).toEqual({ ok: true, path: join(homedir(), 'ondrel-backup-2026-12-28.json') });
   });
 
   it('answers the pressed button of a message box, closing counting as the second', async () => {

@@ -23,7 +23,7 @@ const FOREIGN = encodeURIComponent(`<script>
 const PAGES = {
   'index.html': `<!doctype html><title>Ondrel test</title>
     <style>html,body{margin:0;height:100%;background:#f6f1e3;font:16px sans-serif}header{height:40px;background:#2d3b45;color:#fff;padding:8px;-webkit-app-region:drag}</style>
-    <header>Ondrel — frameless</header><main id="out">page</main>
+    <header>Ondrel — frameless</header><main id="out">page</main><input id="field" value="some text">
     <iframe id="foreign" src="data:text/html,${FOREIGN}"></iframe>
     <script src="app.js"></script>`,
   'app.js': `
@@ -181,15 +181,49 @@ describe('linux window layer', () => {
     w.minimize();
     expect(w.isMinimized()).toBe(true);
     await expect.poll(() => xprop(xid, '_NET_WM_STATE')).toContain('_NET_WM_STATE_HIDDEN');
+    // A new size while minimised (the capsule shape after a login start) keeps the window down
+    // and is its size once restored.
+    w.setMinimumSize(120, 32);
+    w.setSize(210, 40);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(xprop(xid, '_NET_WM_STATE')).toContain('_NET_WM_STATE_HIDDEN');
+    expect(w.isMinimized()).toBe(true);
     w.restore();
     expect(w.isMinimized()).toBe(false);
     await expect.poll(() => xprop(xid, '_NET_WM_STATE')).not.toContain('_NET_WM_STATE_HIDDEN');
+    await expect.poll(() => windowFacts(xid), { timeout: 5000 }).toMatchObject({ width: 210, height: 40 });
+    w.setMinimumSize(600, 400);
+    await expect.poll(() => windowFacts(xid), { timeout: 5000 }).toMatchObject({ width: 600, height: 400 });
     w.moveTop();
     w.focus();
     await expect.poll(() => w.isFocused()).toBe(true);
     const message = wait<unknown>((resolve) => w.on('console-message', resolve));
     w.send('warn', 'something broke');
     expect(await message).toMatchObject({ level: 3, message: 'something broke', source: 'https://app.invalid/app.js' });
+  });
+
+  it('keeps the browser\'s page commands away: reload and history keys do nothing, and no page menu opens', async () => {
+    const xid = w.xid()!;
+    const page = w.pageId();
+    let closes = 0;
+    const off = w.on('close', () => closes++);
+    w.focus();
+    await expect.poll(() => w.isFocused()).toBe(true);
+    for (const key of ['F5', 'ctrl+r', 'ctrl+shift+r', 'alt+Left']) xdotool('key', '--window', String(xid), key);
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(closes).toBe(0);
+    expect(w.pageId()).toBe(page);
+    // The browser draws its menu as a window of its own; on the page and on a text field alike, none comes.
+    const browserWindows = () => xtool('xdotool', ['search', '--onlyvisible', '--pid', String(xprop(xid, '_NET_WM_PID').match(/= (\d+)/)![1])]).trim().split('\n').length;
+    const shown = browserWindows();
+    const b = w.getBounds();
+    for (const [x, y] of [[300, 65], [40, 85]] as const) {
+      xdotool('mousemove', String(b.x + x), String(b.y + y), 'click', '3');
+      await new Promise((r) => setTimeout(r, 600));
+      expect(browserWindows()).toBe(shown);
+      xdotool('key', 'Escape');
+    }
+    off();
   });
 
   it('grants the microphone to the app origin, never the camera', async () => {

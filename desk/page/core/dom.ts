@@ -10,3 +10,9 @@ export function createLookup(doc: Document): Lookup {
 export function setText(el: Element | null | undefined, text: string): void {
   if (el) el.textContent = text;
 }
+
+/** The control that has the keyboard focus (not the page body), to give the focus back to later. */
+export function focusedControl(doc: Document): HTMLElement | null {
+  const el = doc.activeElement as HTMLElement | null;
+  return el && el !== doc.body && typeof el.focus === 'function' ? el : null;
+}

@@ -149,7 +149,6 @@ export function runStartRoutine(win: Window, wirings: readonly FeatureWiring[] =
     guarded(ctx, 'splash close', () => splash.dismissSplash('user', 'Opening setup…'));
     guarded(ctx, 'onboarding', () => runOnboarding.call(i18n, { onComplete: uiLanguage.onOnboardingComplete }));
   } else {
-    // Until the onboarding overlay is part of the page, a first start opens the desk as well.
     ctx.desk.finishBootUi();
   }
 

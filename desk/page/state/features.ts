@@ -6,7 +6,7 @@ import type { CreateNoteOptions, Note } from '../../../notes/page/note-records.j
 import type { ImageRef } from '../../../notes/page/image-ref.js';
 import type { AddTaskOptions, Task } from '../../../notes/page/task-records.js';
 import type { SnipEditorItem } from '../../../snip/page/editor/editor-session.js';
-import type { SnipHistoryEntry } from '../../../snip/page/library/library-records.js';
+import type { SnipFolder, SnipHistoryEntry } from '../../../snip/page/library/library-records.js';
 
 import type { MicHealth } from '../../../dictate/page/mic-errors.js';
 import type { CancelReason as DictateCancelReason } from '../../../dictate/page/take/gesture.js';
@@ -92,13 +92,33 @@ export type PageFeatures = Partial<{
   // Focus tracking, as snips use it: one more smart paste.
   bumpSmartPasteCount(): void;
 
-  // Snips, as notes and tasks use them.
+  /** The snip folders, in creation order. */
+  listSnipFolders(): readonly SnipFolder[];
+  /** The library's folder chip row drawn into `containerId`, `activeId` marked; a chosen folder id goes to `onSelect`. */
+  renderSnipFolderChips(containerId: string, activeId: string, onSelect: (folderId: string) => void): void;
+  /** Puts a library entry's image (or, with none, the editor's) on the clipboard; true on success. */
+  copySnipImageNow(entry?: SnipHistoryEntry | null): Promise<boolean> | void;
+  closeSnipFolderModal(): void;
+
+  // Snips, as notes, tasks and meetings use them.
+  /**
+   * A new image record for a snip library entry (or the editor's picture as an entry): its full
+   * image in a PNG of the screenshots folder (an "snip-attach-" copy is written when needed),
+   * a 200 px thumbnail, a cached full image only when no file holds it. Null without an entry.
+   */
+  imageRefFromSnipEntry(entry: { id?: unknown; path?: unknown; dataUrl?: unknown; thumb?: unknown } | null | undefined): Promise<ImageRef | null>;
   renderNoteImagesStrip(): void;
-  openSnipHistoryPicker(opts: { title?: string; onPick?: (entry: unknown) => void; folderId?: string }): void;
+  openSnipHistoryPicker(opts: { title?: string; onPick?: (entry: SnipHistoryEntry) => void; folderId?: string }): void;
+  closeSnipHistoryPicker(): void;
+  beginAttachSnipToNote(entry: unknown): void;
   beginAttachSnipToTask(entry: unknown): void;
+  /** Fills the attach-target dialog with these choices and shows it; false when the page has none. */
+  openAttachTargetDialog(title: string, choices: ReadonlyArray<{ label: string; primary?: boolean; choose(): unknown }>): boolean;
+  closeAttachTargetModal(): void;
   attachSnipToTaskId(taskId: string, entry: unknown): Promise<unknown> | void;
   attachSnipToNoteId(noteId: string, entry: unknown): Promise<unknown> | void;
   openImageLightbox(opts: Record<string, unknown>): void;
+  closeImageLightbox(): void;
   /** The snip library entry with this id, for the task thumbnail repair. */
   snipHistoryEntry(id: string): { path?: string | null; thumb?: string | null } | null;
   /** Rebuilds an image's missing thumbnail from its file or full image; true when it did. */
@@ -106,6 +126,7 @@ export type PageFeatures = Partial<{
 
   // Focus tracking, as tasks use it: one more completed task this week and today.
   bumpWeekTasksDone(n?: number): void;
+  closeFocusDayPopup(): void;
 
   // Notes. The records handed out are the store's own: change one, then call `saveNotes`.
   loadNotes(): void;
@@ -122,6 +143,8 @@ export type PageFeatures = Partial<{
   appendTextToNote(text: string): Note | null;
   selectNote(id: string): void;
   findNote(id: string): Note | null;
+  /** Every note, most recently created or saved first. */
+  listNotes(): readonly Note[];
   activeNote(): Note | null;
   /** Sets the notes view ("home", "all", "unfiled" or a folder id) and stores it, keeping the active note. */
   setNotesView(viewId: string): void;

@@ -92,4 +92,36 @@ describe('live dictation on the page', () => {
     expect(t.ops('pasteText').map((c) => c.args[0])).toEqual(['The whole take.']);
     expect(t.page.state.historyData[0]!.text).toBe('The whole take.');
   });
+
+  // A cancel while the flush waits on a running decode: when that decode answers, the stale flush
+  // must neither refill the emptied pane nor write its status over "Recording cancelled".
+  it.each([
+    ['a live decode', 'live', 800],
+    ['the tail decode', 'flush', 300],
+  ])('a cancel while the stop flush waits for %s leaves the cancelled view as it is', async (_what, held, moreMs) => {
+    let answerHeld: (answer: unknown) => void = () => {};
+    let lives = 0;
+    const t = await liveTake((p) => {
+      if (p.jobKind === 'live' && ++lives === 1) return { ok: true, text: 'hello there' };
+      if (p.jobKind === held) return new Promise((resolve) => (answerHeld = resolve));
+      return { ok: true, text: 'hello there again' };
+    });
+    t.speak(1200);
+    await vi.advanceTimersByTimeAsync(1000);
+    // More speech: enough for a second live decode, or a tail for the flush to decode.
+    t.speak(moreMs);
+    if (held === 'live') await vi.advanceTimersByTimeAsync(1000);
+    t.stop();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(t.jobs().at(-1)).toBe(held);
+    // The Cancel button: Escape goes to the document, where the desks of earlier tests still listen.
+    t.page.$('btnCancelDictate')!.click();
+    await t.settle();
+    expect(t.text('statusSub')).toBe('Recording cancelled');
+    answerHeld({ ok: true, text: 'too late' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([t.text('statusPill'), t.text('statusSub'), t.text('lastDictationPreview')]).toEqual(['Ready', 'Recording cancelled', '']);
+    expect(t.ops('pasteText')).toEqual([]);
+    expect(t.page.state.historyData).toEqual([]);
+  });
 });

@@ -234,6 +234,8 @@ export function createLiveDictation(d: Dictation): LiveDictation {
       if (cap > 0) {
         d.view.setSub(ready ? 'Merging last words…' : 'Waiting for chunk…');
         await Promise.race([inFlight.catch(() => {}), sleep(cap)]);
+        // A cancel during the wait has emptied the pane and reset the view: leave them be.
+        if (live !== s) return ready;
         ready = liveText(s) || ready;
         showReady(ready);
       }
@@ -261,8 +263,8 @@ export function createLiveDictation(d: Dictation): LiveDictation {
         d.pane.setTranscriptPreview(s.confirmedText || text);
       }
     }
-    d.view.setSub(state.autoPaste ? 'Pasting…' : 'Copying…');
     if (live !== s) return ready;
+    d.view.setSub(state.autoPaste ? 'Pasting…' : 'Copying…');
     return (s.confirmedText || ready || liveText(s)).trim();
   };
 

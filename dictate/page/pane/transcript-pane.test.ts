@@ -35,8 +35,18 @@ describe('the transcript pane and the history panel', () => {
   it('Read and Copy act on the last delivered text; Read again starts over', async () => {
     const spoken: string[] = [];
     let cancels = 0;
+    let speaking: { onerror?: (e: { error: string }) => void } | null = null;
     Object.assign(window, {
-      speechSynthesis: { speak: (u: { text: string }) => spoken.push(u.text), cancel: () => cancels++ },
+      speechSynthesis: {
+        speak: (u: { text: string; onerror?: (e: { error: string }) => void }) => {
+          spoken.push(u.text);
+          speaking = u;
+        },
+        cancel: () => {
+          cancels++;
+          speaking?.onerror?.({ error: 'interrupted' });
+        },
+      },
       SpeechSynthesisUtterance: class {
         constructor(public text: string) {}
       },
@@ -51,6 +61,10 @@ describe('the transcript pane and the history panel', () => {
     t.page.$('btnSpeakText')!.click();
     t.page.$('btnSpeakText')!.click();
     expect([spoken, cancels]).toEqual([['Last words.', 'Last words.'], 2]);
+    // The interrupted first reading is no failure; a platform without a speech engine fails the utterance.
+    expect(t.toasts).not.toContain('Speech synthesis not available');
+    speaking!.onerror!({ error: 'synthesis-failed' });
+    expect(t.toasts.at(-1)).toBe('Speech synthesis not available');
     t.page.$('btnCopy')!.click();
     await vi.waitFor(() => expect(t.text('copyText')).toBe('Copied'));
   });

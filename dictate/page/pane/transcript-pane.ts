@@ -85,7 +85,10 @@ export function createTranscriptPane(d: Dictation): TranscriptPane {
         card.className = 'history-card';
         const head = doc.createElement('div');
         head.className = 'history-card-head';
+        // Each text keeps its own direction whatever the page's: an English dictation in the
+        // Arabic desk still reads left to right, with its full stop at the end.
         const time = doc.createElement('span');
+        time.dir = 'auto';
         time.textContent = cardTime(Number(item.timestamp) || 0);
         const button = doc.createElement('button');
         button.type = 'button';
@@ -97,6 +100,7 @@ export function createTranscriptPane(d: Dictation): TranscriptPane {
         head.append(time, button);
         const text = doc.createElement('div');
         text.className = 'history-card-text';
+        text.dir = 'auto';
         text.textContent = String(item.text ?? '');
         card.append(head, text);
         return card;
@@ -167,7 +171,14 @@ export function createTranscriptPane(d: Dictation): TranscriptPane {
     } catch {
       // nothing was speaking
     }
-    synth.speak(new Utterance(said));
+    const utterance = new Utterance(said);
+    // Without a speech engine (no voices, as on a desktop without a speech service) every
+    // utterance fails at once: say so rather than stay silent. A Read that replaces the one
+    // still speaking interrupts it; that is no failure.
+    utterance.onerror = (event) => {
+      if (event.error !== 'interrupted' && event.error !== 'canceled') toast('Speech synthesis not available');
+    };
+    synth.speak(utterance);
   };
 
   const renderHistoryUI = () => {

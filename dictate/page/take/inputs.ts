@@ -31,7 +31,8 @@ export function wireHotkeyEvents(d: Dictation): void {
   bridgeMethod(ctx.bridge, 'onToggleRecord')?.(() => d.take.toggleRecording());
 
   ctx.doc.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape') return;
+    // A press that closed a dialog (the page's Escape closer marks it handled) is not a cancel.
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
     if (!state.isRecording && !state.isProcessing) return;
     if (state.hotkeyListeningFor || dialogOpen(ctx.doc)) return;
     event.preventDefault();

@@ -69,6 +69,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
   let preferredComputeType = 'default';
   const lastRuntime = blankRuntime();
   let stderrListener: ((text: string) => void) | null = null;
+  let lostListener: ((why: string) => void) | null = null;
 
   const client = createServerClient({
     http,
@@ -162,13 +163,22 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
       },
     );
     const proc = spawned.proc;
+    // Set once the server answered ready: an exit after that which we did not ask for is a loss.
+    let served = false;
     if (proc) {
       serverProc = proc;
-      const forget = () => {
+      const forget = (code?: number | null, signal?: NodeJS.Signals | null) => {
+        const lost = served && serverProc === proc && !serverStopRequested;
         if (serverProc === proc) serverProc = null;
+        if (!lost) return;
+        try {
+          lostListener?.(`exit code ${code ?? signal ?? 'unknown'}`);
+        } catch {
+          // a listener's fault is its own
+        }
       };
       proc.once('exit', forget);
-      proc.once('error', forget);
+      proc.once('error', () => forget());
     }
     const outcome = await spawned.outcome;
     if (serverStopRequested) {
@@ -182,6 +192,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
       if (outcome.timedOut && outcome.health) return { ok: false, error: outcome.error, port };
       return 'next';
     }
+    served = true;
     rememberServerInUse(port);
     let health: EngineHealth | null = outcome.health;
     if (preload && !outcome.model_loaded) {
@@ -341,6 +352,10 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     getRuntimeInfo,
     setServerStderrListener: (fn: unknown) => {
       stderrListener = typeof fn === 'function' ? (fn as (text: string) => void) : null;
+    },
+    /** Told when a server this process spawned ends on its own after it was ready (a crash, a kill). */
+    setServerLostListener: (fn: ((why: string) => void) | null) => {
+      lostListener = fn;
     },
     checkWhisperReady,
     getBridgeInfo,

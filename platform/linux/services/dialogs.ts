@@ -1,4 +1,5 @@
 // File and message dialogs through zenity. Dismissing a file dialog answers `cancelled`.
+import { homedir } from 'node:os';
 import { fail, type PlatformDialogs, type PlatformResult } from '../../types.js';
 import { firstLine, runTool, startDetached } from './run.js';
 import { messageArgs, messageResponse, openArgs, parsePaths, saveArgs } from './zenity-args.js';
@@ -8,13 +9,24 @@ const DIALOG_TIMEOUT_MS = 30 * 60 * 1000;
 const ZENITY_CANCEL = 1;
 
 export function createDialogs(deps: { env: NodeJS.ProcessEnv; log: (...parts: unknown[]) => void }): PlatformDialogs {
-  const run = (args: string[]) => runTool('zenity', args, { timeoutMs: DIALOG_TIMEOUT_MS, env: deps.env });
+  // File dialogs start in the user's home, never in the folder the application runs from.
+  const home = () => deps.env.HOME || homedir();
+  // The dialogs on screen now: their windows are the application's own, not another program's.
+  const open = new Set<number>();
+  const run = async (args: string[]) => {
+    let pid = 0;
+    try {
+      return await runTool('zenity', args, { timeoutMs: DIALOG_TIMEOUT_MS, env: deps.env, onSpawn: (p) => open.add((pid = p)) });
+    } finally {
+      open.delete(pid);
+    }
+  };
   const failedRun = (code: number, stderr: string) =>
     fail('failed', `the dialog failed: ${firstLine(stderr.split('\n').filter((l) => !/Gtk-WARNING|GLib/.test(l)).join('\n')) || `zenity exited ${code}`}`, 'zenity');
 
   return {
     showSaveDialog: async (options): Promise<PlatformResult<{ path: string }>> => {
-      const r = await run(saveArgs(options));
+      const r = await run(saveArgs(options, home()));
       if (!r.ok) return r;
       if (r.code === ZENITY_CANCEL) return fail('cancelled');
       if (r.code !== 0) return failedRun(r.code, r.stderr);
@@ -22,7 +34,7 @@ export function createDialogs(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
       return path ? { ok: true, path } : fail('cancelled');
     },
     showOpenDialog: async (options): Promise<PlatformResult<{ paths: string[] }>> => {
-      const r = await run(openArgs(options));
+      const r = await run(openArgs(options, home()));
       if (!r.ok) return r;
       if (r.code === ZENITY_CANCEL) return fail('cancelled');
       if (r.code !== 0) return failedRun(r.code, r.stderr);
@@ -36,9 +48,16 @@ export function createDialogs(deps: { env: NodeJS.ProcessEnv; log: (...parts: un
       return { ok: true, response: messageResponse(options, r.code, r.stdout.toString('utf8')) };
     },
     showErrorBox: (title, message) => {
-      const started = startDetached('zenity', messageArgs({ type: 'error', title, message }), { timeoutMs: DIALOG_TIMEOUT_MS, env: deps.env });
+      let pid = 0;
+      const started = startDetached('zenity', messageArgs({ type: 'error', title, message }), {
+        timeoutMs: DIALOG_TIMEOUT_MS,
+        env: deps.env,
+        onSpawn: (p) => open.add((pid = p)),
+        onExit: () => open.delete(pid),
+      });
       // Without zenity the error still reaches the log.
       if (!started.ok) deps.log('error box:', title, message);
     },
+    ownerPids: () => [...open],
   };
 }

@@ -60,7 +60,7 @@ describe('window values', () => {
 
 describe('zenity arguments', () => {
   it('keeps every value inside its own option and filters to plain extensions', () => {
-    expect(saveArgs({ title: '--help', defaultPath: '/tmp/a b.png', filters: [{ name: 'PNG | image', extensions: ['png', '.PNG'] }] })).toEqual([
+    expect(saveArgs({ title: '--help', defaultPath: '/tmp/a b.png', filters: [{ name: 'PNG | image', extensions: ['png', '.PNG'] }] }, '/home/ann')).toEqual([
       '--file-selection',
       '--save',
       '--confirm-overwrite',
@@ -69,8 +69,16 @@ describe('zenity arguments', () => {
       '--file-filter=PNG   image | *.png *.PNG',
     ]);
     expect(filterArgs([{ name: 'All', extensions: ['*'] }, { name: 'Odd', extensions: ['p ng', '../x', ''] }])).toEqual(['--file-filter=All | *']);
-    expect(openArgs({ title: 'Open', multiple: true })).toEqual(['--file-selection', '--title=Open', '--multiple', '--separator=\n']);
+    expect(openArgs({ title: 'Open', multiple: true }, '/home/ann')).toEqual(['--file-selection', '--title=Open', '--filename=/home/ann/', '--multiple', '--separator=\n']);
     expect(parsePaths('/a/one.wav\n/b/two.wav\n')).toEqual(['/a/one.wav', '/b/two.wav']);
+  });
+
+  it('starts a dialog in the given folder unless the proposed path names its own', () => {
+    const name = (o: { defaultPath?: string }) => saveArgs({ title: 'Save', ...o }, '/home/ann/').find((a) => a.startsWith('--filename='));
+    expect(name({ defaultPath: 'ondrel-backup-2026-12-28.json' })).toBe('--filename=/home/ann/ondrel-backup-2026-12-28.json');
+    expect(name({ defaultPath: '/tmp/shot.png' })).toBe('--filename=/tmp/shot.png');
+    expect(name({})).toBe('--filename=/home/ann/');
+    expect(openArgs({ title: 'Open' }, '/')).toContain('--filename=/');
   });
 
   it('builds message boxes without markup and reads the pressed button', () => {

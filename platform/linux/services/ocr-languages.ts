@@ -19,18 +19,27 @@ function candidatesOf(tag: string): string[] {
   return [BY_TAG[base], tag.trim()].filter((c): c is string => Boolean(c));
 }
 
-/**
- * The installed languages to recognise with, in the order asked. When none of the wished ones is
- * installed: English when it is, else the first installed language.
- */
-export function tesseractLanguages(wished: readonly string[], installed: readonly string[]): string[] {
+/** The installed data of the wished languages, in the order asked (none when none is installed). */
+export function installedOf(wished: readonly string[], installed: readonly string[]): string[] {
   const have = new Set(installed);
   const chosen: string[] = [];
   for (const tag of wished) {
     const hit = candidatesOf(tag).find((c) => have.has(c));
     if (hit && !chosen.includes(hit)) chosen.push(hit);
   }
+  return chosen;
+}
+
+/** The data package of a language tag ("tesseract-ocr-deu"), for telling what to install. */
+export const tesseractPackageOf = (tag: string): string => `tesseract-ocr-${candidatesOf(tag)[0] ?? 'eng'}`.replace('_', '-');
+
+/**
+ * The installed languages to recognise with, in the order asked. When none of the wished ones is
+ * installed: English when it is, else the first installed language.
+ */
+export function tesseractLanguages(wished: readonly string[], installed: readonly string[]): string[] {
+  const chosen = installedOf(wished, installed);
   if (chosen.length > 0) return chosen;
-  if (have.has('eng')) return ['eng'];
+  if (installed.includes('eng')) return ['eng'];
   return installed.length > 0 ? [installed[0]!] : ['eng'];
 }

@@ -16,7 +16,14 @@ printf 'seen text\\f'
 `,
 );
 chmodSync(join(bin, 'tesseract'), 0o755);
-afterAll(() => rmSync(bin, { recursive: true, force: true }));
+// A stand-in with French data only.
+const frenchBin = mkdtempSync(join(tmpdir(), 'ondrel-ocr-bin-'));
+writeFileSync(join(frenchBin, 'tesseract'), `#!/bin/sh\nif [ "$1" = "--list-langs" ]; then printf 'List:\\nfra\\n'; exit 0; fi\nprintf 'texte'\n`);
+chmodSync(join(frenchBin, 'tesseract'), 0o755);
+afterAll(() => {
+  rmSync(bin, { recursive: true, force: true });
+  rmSync(frenchBin, { recursive: true, force: true });
+});
 
 describe('OCR input file', () => {
   it('lies in a folder closed to others, is readable by the owner only, and is gone afterwards', async () => {
@@ -26,5 +33,15 @@ describe('OCR input file', () => {
     expect([folderMode, fileMode, content]).toEqual(['700', '600', 'png bytes']);
     expect(dirname(file!)).not.toBe(tmpdir());
     expect(existsSync(file!)).toBe(false);
+  });
+});
+
+describe('OCR languages without data', () => {
+  it('reads in English and says so when the wished language has no data; without English data it names the package', async () => {
+    const english = createOcr({ env: { PATH: `${bin}:/usr/bin:/bin` }, appName: 'Ondrel' });
+    expect(await english.recognize(Buffer.from('png'), ['de-DE'])).toEqual({ ok: true, text: 'seen text', fallback: true });
+    const french = createOcr({ env: { PATH: `${frenchBin}:/usr/bin:/bin` }, appName: 'Ondrel' });
+    expect(await french.recognize(Buffer.from('png'), ['de-DE'])).toMatchObject({ ok: false, reason: 'no-tool', tool: 'tesseract-ocr-deu' });
+    expect(await french.recognize(Buffer.from('png'), ['fr'])).toEqual({ ok: true, text: 'texte' });
   });
 });

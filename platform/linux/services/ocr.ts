@@ -1,9 +1,11 @@
 // Text recognition with tesseract, run as a child on a temporary PNG. The image is the user's
 // screen: it goes in the process's private temporary folder as a fresh owner-only file, removed
-// after the run.
+// after the run. A large picture is read as a few horizontal bands at once, cut between lines.
+import sharp from 'sharp';
 import { privateTemp } from '../../private-temp.js';
+import { bandCount, bandRows, blankRows } from './ocr-bands.js';
 import { fail, type PlatformOcr, type PlatformResult } from '../../types.js';
-import { tesseractLanguages } from './ocr-languages.js';
+import { installedOf, tesseractLanguages, tesseractPackageOf } from './ocr-languages.js';
 import { firstLine, runTool } from './run.js';
 import { errorMessage } from '../../../lib/values.js';
 
@@ -11,6 +13,22 @@ const RECOGNIZE_TIMEOUT_MS = 45_000;
 const LIST_TIMEOUT_MS = 5000;
 
 export type LinuxOcr = PlatformOcr & { installedLanguages(): Promise<PlatformResult<{ languages: string[] }>> };
+
+/** The picture as PNG bands cut between lines of text; the picture itself when it is small or not decodable. */
+async function bandsOf(png: Buffer): Promise<Buffer[]> {
+  try {
+    const { width = 0, height = 0 } = await sharp(png).metadata();
+    const count = bandCount(width, height);
+    if (count <= 1) return [png];
+    const grey = await sharp(png).greyscale().raw().toBuffer();
+    const rows = bandRows(blankRows(grey, width, height), count);
+    if (rows.length <= 1) return [png];
+    return await Promise.all(rows.map(([top, bottom]) => sharp(png).extract({ left: 0, top, width, height: bottom - top }).png().toBuffer()));
+  } catch {
+    // tesseract says what is wrong with the picture
+    return [png];
+  }
+}
 
 export function createOcr(deps: { env: NodeJS.ProcessEnv; appName: string }): LinuxOcr {
   let installed: Promise<PlatformResult<{ languages: string[] }>> | null = null;
@@ -39,18 +57,28 @@ export function createOcr(deps: { env: NodeJS.ProcessEnv; appName: string }): Li
       const langs = await installedLanguages();
       if (!langs.ok) return langs;
       if (langs.languages.length === 0) return fail('no-tool', 'tesseract has no language data installed', 'tesseract-ocr-eng');
-      const chosen = tesseractLanguages(languages ?? [], langs.languages);
-      try {
-        return await privateTemp().withFile('ocr', '.png', png, async (file) => {
+      const wished = (languages ?? []).filter((l) => l.trim() !== '');
+      // Asked for languages without data: English, and the caller is told; no other stand-in.
+      const fallback = wished.length > 0 && installedOf(wished, langs.languages).length === 0;
+      if (fallback && !langs.languages.includes('eng')) return fail('no-tool', `no tesseract data for ${wished.join(', ')}`, tesseractPackageOf(wished[0]!));
+      const chosen = fallback ? ['eng'] : tesseractLanguages(wished, langs.languages);
+      const readOne = (image: Buffer) =>
+        privateTemp().withFile('ocr', '.png', image, async (file): Promise<PlatformResult<{ text: string }>> => {
           const run = await runTool('tesseract', [file, 'stdout', '-l', chosen.join('+')], {
             timeoutMs: RECOGNIZE_TIMEOUT_MS,
-            // One thread: faster for snip-sized images, and it leaves the other cores alone.
+            // One thread a run: faster for snip-sized images, and bands run side by side instead.
             env: { ...deps.env, OMP_THREAD_LIMIT: '1' },
           });
           if (!run.ok) return run;
           if (run.code !== 0) return fail('failed', `OCR failed: ${firstLine(run.stderr) || `tesseract exited ${run.code}`}`, 'tesseract');
-          return { ok: true as const, text: run.stdout.toString('utf8').replace(/\f/g, '').trim() };
+          return { ok: true, text: run.stdout.toString('utf8').replace(/\f/g, '').trim() };
         });
+      try {
+        const parts = await Promise.all((await bandsOf(png)).map(readOne));
+        const failed = parts.find((p) => !p.ok);
+        if (failed) return failed;
+        const text = parts.map((p) => (p.ok ? p.text : '')).filter(Boolean).join('\n');
+        return fallback ? { ok: true as const, text, fallback: true } : { ok: true as const, text };
       } catch (e) {
         return fail('failed', `OCR failed: ${errorMessage(e)}`);
       }

@@ -19,6 +19,8 @@ export type RunOptions = {
   settleOnExit?: boolean;
   /** Ignore standard output entirely (the xclip writer hangs on an open stdout pipe). */
   ignoreStdout?: boolean;
+  /** Told the child's process id once it runs (a dialog's windows belong to it). */
+  onSpawn?: (pid: number) => void;
 };
 
 export type RunSuccess = { ok: true; code: number; stdout: Buffer; stderr: string };
@@ -63,6 +65,7 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
       resolve(fail('failed', `${tool}: ${errorMessage(e)}`, tool));
       return;
     }
+    if (child.pid) options.onSpawn?.(child.pid);
     const finish = (result: RunResult) => {
       if (settled) return;
       settled = true;
@@ -112,13 +115,14 @@ export function runTool(tool: string, args: readonly string[], options: RunOptio
 export function startDetached(
   tool: string,
   args: readonly string[],
-  options: { timeoutMs: number; env?: NodeJS.ProcessEnv; onExit?: (code: number | null, stderr: string) => void },
+  options: { timeoutMs: number; env?: NodeJS.ProcessEnv; onSpawn?: (pid: number) => void; onExit?: (code: number | null, stderr: string) => void },
 ): PlatformFailure | { ok: true } {
   const env = options.env ?? process.env;
   const path = findTool(tool, env);
   if (!path) return fail('no-tool', `${tool} is not installed`, tool);
   try {
     const child = spawn(path, [...args], { env, stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true });
+    if (child.pid) options.onSpawn?.(child.pid);
     let err = '';
     child.stderr?.on('data', (c: Buffer) => {
       if (err.length < 4096) err += c.toString('utf8');

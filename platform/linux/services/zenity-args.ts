@@ -1,5 +1,6 @@
 // Argument vectors for zenity's dialogs, and the reading of their answers. Pure.
 // Every value travels as one "--option=value" element, so that no text can pose as an option.
+import { isAbsolute, join } from 'node:path';
 import type { FileFilter, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from '../../types.js';
 
 /** zenity unescapes backslash sequences in --text; doubling keeps a backslash a backslash. */
@@ -17,13 +18,20 @@ export function filterArgs(filters: FileFilter[] | undefined): string[] {
   });
 }
 
-export function saveArgs(o: SaveDialogOptions): string[] {
+/**
+ * zenity opens in its own working directory (for us the application's folder) unless told
+ * otherwise, so a bare proposed name, or none, starts in `startFolder` (the user's home).
+ */
+const startIn = (folder: string) => `--filename=${folder.replace(/\/+$/, '')}/`;
+
+export function saveArgs(o: SaveDialogOptions, startFolder: string): string[] {
+  const proposed = o.defaultPath ? (isAbsolute(o.defaultPath) ? o.defaultPath : join(startFolder, o.defaultPath)) : '';
   return [
     '--file-selection',
     '--save',
     '--confirm-overwrite',
     `--title=${o.title}`,
-    ...(o.defaultPath ? [`--filename=${o.defaultPath}`] : []),
+    proposed ? `--filename=${proposed}` : startIn(startFolder),
     ...filterArgs(o.filters),
   ];
 }
@@ -31,10 +39,11 @@ export function saveArgs(o: SaveDialogOptions): string[] {
 /** Paths come back one a line. */
 export const PATH_SEPARATOR = '\n';
 
-export function openArgs(o: OpenDialogOptions): string[] {
+export function openArgs(o: OpenDialogOptions, startFolder: string): string[] {
   return [
     '--file-selection',
     `--title=${o.title}`,
+    startIn(startFolder),
     ...(o.multiple ? ['--multiple', `--separator=${PATH_SEPARATOR}`] : []),
     ...filterArgs(o.filters),
   ];

@@ -14,6 +14,7 @@ import { APP_ORIGIN } from '../serve/origin.js';
 import type { Rgba } from './colour.js';
 import { consoleContextId, consoleFromApiCall, consoleFromException } from './console.js';
 import { errorMessage } from '../../../lib/values.js';
+import { PAGE_COMMANDS_GUARD } from './page-commands.js';
 
 export type PageInfo = { pageId: number; contextId: number; origin: string; trusted: boolean; url: string };
 
@@ -230,7 +231,7 @@ export async function startPageSession(deps: PageSessionDeps): Promise<PageSessi
     });
   adoptChild(session);
 
-  const source = CLOSE_GUARD + '\n' + buildPageScript({ binding, deliver, origin: APP_ORIGIN }, deps.preloadScript);
+  const source = CLOSE_GUARD + '\n' + PAGE_COMMANDS_GUARD + '\n' + buildPageScript({ binding, deliver, origin: APP_ORIGIN }, deps.preloadScript);
   const setup = await Promise.all([
     session.send('Page.enable'),
     session.send('Runtime.enable'),

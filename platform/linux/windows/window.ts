@@ -103,14 +103,27 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
   // reach it before the resize that needs it (the capsule), or the old one wins.
   let minSizeHinted: Promise<void> = Promise.resolve();
 
+  // A minimised window keeps its place in the taskbar: the browser can only size a window in the
+  // normal state, so new bounds wait for the restore instead of bringing the window back.
+  let boundsWaiting = false;
   const applyBounds = () =>
     quietly('moving the window', async () => {
       if (!handle || native.browserWindowId === null) return;
       await minSizeHinted;
       if (!handle || native.browserWindowId === null) return;
+      if (minimized) {
+        boundsWaiting = true;
+        return;
+      }
+      boundsWaiting = false;
       const r = await setBrowserBounds(handle.session, native.browserWindowId, bounds);
       if (!r.ok) throw new Error(r.error);
     });
+  const unminimise = async (h: TargetHandle, windowId: number) => {
+    await h.session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    minimized = false;
+    if (boundsWaiting) applyBounds();
+  };
 
   const refreshBounds = () => {
     if (refreshTimer) return;
@@ -121,7 +134,8 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
         let now: Rect | null = null;
         if (xs) now = await wm.clientGeometry(xs.x, xs.xid);
         else if (handle && native.browserWindowId !== null) now = (await readBrowserBounds(handle.session, native.browserWindowId))?.bounds ?? null;
-        if (!now || destroyed) return;
+        // Bounds that wait for a restore are not overwritten by the minimised window's.
+        if (!now || destroyed || boundsWaiting) return;
         bounds = now;
         // The minimum size is ours to keep: a window dragged smaller is put back.
         if (!minimized && (now.width < minSize.width || now.height < minSize.height)) {
@@ -153,10 +167,7 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
       await realised;
       const xs = xReady();
       if (!xs || destroyed) return;
-      if (minimized && handle && native.browserWindowId !== null) {
-        await handle.session.send('Browser.setWindowBounds', { windowId: native.browserWindowId, bounds: { windowState: 'normal' } });
-        minimized = false;
-      }
+      if (minimized && handle && native.browserWindowId !== null) await unminimise(handle, native.browserWindowId);
       await mapWithStates(xs.x, xs.xid, wmStates(), activate);
       refreshBounds();
     });
@@ -330,9 +341,7 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
       minimized = false;
       quietly('restoring the window', async () => {
         await realised;
-        if (wasMinimized && handle && native.browserWindowId !== null) {
-          await handle.session.send('Browser.setWindowBounds', { windowId: native.browserWindowId, bounds: { windowState: 'normal' } });
-        }
+        if (wasMinimized && handle && native.browserWindowId !== null) await unminimise(handle, native.browserWindowId);
         const xs = xReady();
         if (xs && shown) await wm.mapWindow(xs.x, xs.xid, true);
       });
@@ -457,6 +466,8 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
           if (!xs || ev.atom !== (await xs.x.atom('_NET_WM_STATE'))) return;
           const states = await wm.netStates(xs.x, xs.xid);
           minimized = states.includes('_NET_WM_STATE_HIDDEN') && shown;
+          // Restored by the user (the taskbar): the bounds set meanwhile apply now.
+          if (!minimized && boundsWaiting) applyBounds();
         });
       }
     },

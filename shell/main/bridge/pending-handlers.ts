@@ -2,7 +2,6 @@
 // feature gives when its module is missing, so the page's first calls already get their final
 // shapes. A feature that lands adds its handler set in wiring.ts and deletes its group here;
 // the type check refuses an operation handled twice.
-import { isStorePackage } from '../../../lib/store-package.js';
 import { handlerSet } from '../bridge-handlers.js';
 import type { MainContext } from '../context.js';
 
@@ -11,20 +10,9 @@ export const NOT_AVAILABLE = 'Not available yet';
 const fail = { ok: false as const, error: NOT_AVAILABLE };
 
 export function pendingHandlers(ctx: MainContext) {
-  const { platform } = ctx;
   return handlerSet({
     requests: {
-      // Text recognition of a snip.
-      snipOcr: () => fail,
-
-      // Meetings: the answers without a loopback gate.
-      meetingPlatformScan: () => ({ ...fail, primary: null, platforms: [], scannedAt: Date.now() }),
-      meetingLoopbackPrepare: () => ({ ok: false, error: 'loopback_unavailable', supported: false }),
-      meetingLoopbackDone: () => ({ ok: true }),
-      meetingLoopbackStatus: () => ({
-        ok: true, supported: false, gateOpen: false, platform: platform.app.platform,
-        appx: isStorePackage(platform.app.isWindowsStore, platform.app.getPath('exe')), error: 'loopback_module_unavailable',
-      }),
+      // Meetings: attachments.
       meetingPickFile: () => fail,
       meetingOpenPath: () => fail,
     },

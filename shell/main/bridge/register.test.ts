@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BRIDGE_OPERATIONS } from '../../../lib/bridge-contract.js';
 import { cleanupTestShells, entries, startTestShell } from '../test-support.js';
 import { wireShellModules } from '../wiring.js';
-import { NOT_AVAILABLE } from './pending-handlers.js';
 import { ENGINE_MISSING_ERROR } from '../../../engine/main/engine-ops.js';
 
 afterEach(() => cleanupTestShells());
@@ -48,9 +47,10 @@ describe('operation registration', () => {
   });
 
   it.each([
-    ['snipOcr', { ok: false, error: NOT_AVAILABLE }],
-    ['meetingLoopbackPrepare', { ok: false, error: 'loopback_unavailable', supported: false }],
-    ['meetingLoopbackStatus', { ok: true, supported: false, gateOpen: false, platform: 'linux', appx: false, error: 'loopback_module_unavailable' }],
+    ['snipOcr', { ok: false, error: 'No image' }],
+    // Off Windows the gate opens too; without a sound server the page learns there is no system audio.
+    ['meetingLoopbackPrepare', { ok: true, until: expect.any(Number), pageId: expect.any(Number), supported: false, systemAudioError: 'no_sound_server' }],
+    ['meetingLoopbackStatus', { ok: true, supported: false, unsupportedReason: 'platform_unsupported', gateOpen: false, allowedPageId: null, until: 0, platform: 'linux', appx: false }],
     ['activitySample', { ok: true, processName: '', title: '', at: expect.any(Number) }],
   ])('%s answers its record without the feature behind it', async (op, answer) => {
     const { page } = await registered();

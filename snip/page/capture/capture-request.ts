@@ -47,8 +47,9 @@ export function createCaptureRequest(ctx: PageContext, editor: SnipEditorState, 
       const now = Date.now();
       const entry = { id: String(now), path: answer.path, thumb, timestamp: now, width: answer.width, height: answer.height, source: 'snip' as const, folderId: null };
       library.pushSnipHistoryEntry(entry);
+      // The picture fills the tab; the layout follows once it is open (an empty desk would reset this).
       editor.historyCollapsed = true;
-      onLayout();
+      if (ctx.state.snipBaseImage) onLayout();
       // The user hears "Copied" only once the clipboard holds the picture.
       void session.openSnipInEditor(
         { ...entry, dataUrl: answer.dataUrl },

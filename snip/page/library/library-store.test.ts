@@ -172,3 +172,39 @@ describe('folders, moving and removing', () => {
     expect(await resolveFullDataUrl(null, file)).toBe('');
   });
 });
+
+describe('folders', () => {
+  it('creates at most 40, renames, and deleting one moves its snips and the view to Unfiled', () => {
+    const { store, storage } = library({ [SNIP_HISTORY_KEY]: JSON.stringify([{ id: '1', thumb: thumb() }, { id: '2', thumb: thumb() }]) });
+    store.loadSnipHistory();
+    const made = store.createSnipFolder(`  ${'R'.repeat(50)}  `)!;
+    expect(made).toMatchObject({ id: `sf_${(1000).toString(36)}`, name: 'R'.repeat(40), createdAt: 1000 });
+    expect(store.lib.activeFolderId).toBe(made.id);
+    expect(store.createSnipFolder('Second')!.id).not.toBe(made.id);
+    expect(store.renameSnipFolder(made.id, 'Reports')).toBe(true);
+    expect(store.renameSnipFolder('sf_none', 'x')).toBe(false);
+    store.moveSnipToFolder('1', made.id);
+    store.lib.activeFolderId = made.id;
+    expect(store.deleteSnipFolder(made.id)).toBe(true);
+    expect(store.lib.entries.every((e) => !e.folderId)).toBe(true);
+    expect(store.lib.activeFolderId).toBe('unfiled');
+    expect(JSON.parse(storage.data.get(SNIP_FOLDERS_KEY)!).map((f: { name: string }) => f.name)).toEqual(['Second']);
+    expect(JSON.parse(storage.data.get(SNIP_UI_KEY)!)).toEqual({ activeFolderId: 'unfiled' });
+    while (store.lib.folders.length < 40) store.createSnipFolder('more');
+    store.setSnipView('unfiled');
+    expect(store.createSnipFolder('41st')).toBeNull();
+    expect(store.lib.activeFolderId).toBe('unfiled');
+  });
+
+  it('clears the Unfiled snips alone, or the whole library, keeping the folders', () => {
+    const { store } = library({ [SNIP_HISTORY_KEY]: JSON.stringify([{ id: '1' }, { id: '2' }]) });
+    store.loadSnipHistory();
+    const f = store.createSnipFolder('Keep')!;
+    store.moveSnipToFolder('2', f.id);
+    store.clearSnipHistory(true);
+    expect(store.lib.entries.map((e) => e.id)).toEqual(['2']);
+    store.clearSnipHistory(false);
+    expect(store.lib.entries).toEqual([]);
+    expect(store.lib.folders).toHaveLength(1);
+  });
+});

@@ -10,6 +10,7 @@ import {
   resolveFullDataUrl,
   slimSnipHistoryEntry,
   SNIP_FOLDERS_KEY,
+  SNIP_FOLDER_NAME_MAX,
   SNIP_FOLDERS_MAX,
   SNIP_HISTORY_KEY,
   SNIP_HISTORY_MAX,
@@ -167,6 +168,47 @@ export function createSnipLibrary(deps: LibraryDeps) {
       saveSnipHistory();
       deps.changed();
       deps.toast(folderId ? `Moved to ${folderName(folderId)}` : 'Moved to Unfiled');
+    },
+    /** A new folder (the view moves to it), or null while 40 exist. The name is trimmed and cut to 40. */
+    createSnipFolder(name: string): SnipFolder | null {
+      if (lib.folders.length >= SNIP_FOLDERS_MAX) return null;
+      const at = now();
+      let id = `sf_${at.toString(36)}`;
+      for (let n = 1; lib.folders.some((f) => f.id === id); n++) id = `sf_${at.toString(36)}_${n}`;
+      const folder = { id, name: name.trim().slice(0, SNIP_FOLDER_NAME_MAX), createdAt: at };
+      lib.folders.push(folder);
+      saveSnipFolders();
+      lib.activeFolderId = id;
+      saveSnipUi();
+      return folder;
+    },
+    renameSnipFolder(id: string, name: string): boolean {
+      const folder = lib.folders.find((f) => f.id === id);
+      if (!folder) return false;
+      folder.name = name.trim().slice(0, SNIP_FOLDER_NAME_MAX);
+      saveSnipFolders();
+      return true;
+    },
+    /** The folder gone, its entries Unfiled; a view of it moves to Unfiled. */
+    deleteSnipFolder(id: string): boolean {
+      if (!lib.folders.some((f) => f.id === id)) return false;
+      for (const e of lib.entries) if (e.folderId === id) e.folderId = null;
+      lib.folders = lib.folders.filter((f) => f.id !== id);
+      saveSnipFolders();
+      saveSnipHistory();
+      if (lib.activeFolderId === id) lib.activeFolderId = UNFILED;
+      saveSnipUi();
+      return true;
+    },
+    setSnipView(folderId: string) {
+      lib.activeFolderId = folderId === 'all' || !folderId ? UNFILED : folderId;
+      saveSnipUi();
+    },
+    /** Removes the Unfiled entries (`unfiledOnly`) or every entry; folders stay, no file is deleted. */
+    clearSnipHistory(unfiledOnly: boolean) {
+      lib.entries = unfiledOnly ? lib.entries.filter((e) => !!e.folderId) : [];
+      saveSnipHistory();
+      deps.changed();
     },
     deleteSnipEntry(snipId: string) {
       lib.entries = lib.entries.filter((e) => e.id !== snipId);

@@ -53,6 +53,14 @@ function canvasOverlaysMarkup(icon: IconSvg): string {
             <span id="snipTipLabel" class="snip-tip-label">Note</span>
             <span id="snipTipTimer" class="snip-tip-timer" hidden>0:15</span>
           </div>
+          <section id="snipOcrResult" class="snip-ocr" aria-label="OCR text" hidden>
+            <div class="snip-ocr-head">
+              <span class="snip-ocr-title">${icon('text', 14, 14)}<span>OCR text</span></span>
+              <button type="button" id="btnSnipOcrCopy" class="btn btn-primary btn-sm" title="Copy text to clipboard" disabled>${icon('copy', 14, 14)}<span>Copy</span></button>
+              <button type="button" id="btnSnipOcrClose" class="snip-act" title="Dismiss (clears OCR box)" aria-label="Dismiss (clears OCR box)">${icon('close', 14, 14)}</button>
+            </div>
+            <textarea id="snipOcrText" class="snip-ocr-text" readonly spellcheck="false" aria-label="Recognized text"></textarea>
+          </section>
           <div id="snipTextInputWrap" class="snip-text-wrap" hidden>
             <input type="text" id="snipTextInput" class="snip-text-input" maxlength="200" autocomplete="off" spellcheck="false" placeholder="Type note…" aria-label="Annotation text">
           </div>`;
@@ -105,13 +113,17 @@ export function snipViewMarkup(icon: IconSvg): string {
           <span class="snip-export-hint">Shift+Copy pastes into the last app</span>
           <span id="snipPathLabel" class="visually-hidden"></span>
           <span class="snip-bar-spacer"></span>
-          <button type="button" id="btnSnipHistory" class="btn btn-secondary" title="Show library" aria-pressed="false">${i('grid')}<span>Library</span></button>
+          <button type="button" id="btnSnipHistory" class="btn btn-secondary snip-history-btn" title="History" aria-pressed="false">${i('history')}<span>History</span></button>
         </div>
       </section>
-      <aside id="snipHistoryPane" class="snip-library" aria-label="Snip library">
-        <div class="snip-library-head"><h2 class="settings-label">Recent snips</h2><span id="snipHistoryCount" class="snip-count"></span></div>
+      <aside id="snipHistoryPane" class="snip-library" aria-labelledby="snipHistoryHeading">
+        <div class="snip-library-head">
+          <h2 id="snipHistoryHeading" class="settings-label">History</h2>
+          <button type="button" id="btnSnipClearHistoryPane" class="btn btn-ghost btn-sm" title="Clear snips in this folder">Clear</button>
+          <button type="button" id="btnSnipClearHistory" class="visually-hidden" aria-label="Clear all snip history">Clear</button>
+        </div>
+        <div id="snipFolderChips" class="snip-chips" role="toolbar" aria-label="Folders"></div>
         <div id="snipHistoryGrid" class="snip-grid"></div>
-        <p id="snipHistoryEmpty" class="snip-library-empty">Your snips appear here.</p>
       </aside>
     </div>
   </div>`;

@@ -54,16 +54,40 @@ export type DeskState = {
 
 const MARK = 'E2E-DESK ';
 
-/**
- * The page side of a probe's report: the main log cuts each entry at 2,000 characters, so a
- * report goes out as numbered pieces ("<mark><id> <i>/<n> <piece>") that `readReports` joins.
- */
-const SEND_REPORT = `const sendReport = (mark, json) => {
-    const size = 1500;
-    const id = Math.random().toString(36).slice(2, 10);
-    const count = Math.max(1, Math.ceil(json.length / size));
-    for (let i = 0; i < count; i++) console.warn(mark + id + ' ' + (i + 1) + '/' + count + ' ' + json.slice(i * size, (i + 1) * size));
-  };`;
+// The log cuts entries at its length limit, so a probe sends each report in numbered pieces
+// that fit ("<mark><seq>:<i>/<n> <piece>") and the reader joins them again.
+const REPORT_PIECE = 1500;
+export const SEND_REPORT = `((mark, json) => {
+    const seq = (window.__e2eReportSeq = (window.__e2eReportSeq || 0) + 1);
+    const n = Math.max(1, Math.ceil(json.length / ${REPORT_PIECE}));
+    for (let i = 0; i < n; i++) console.warn(mark + seq + ':' + (i + 1) + '/' + n + ' ' + json.slice(i * ${REPORT_PIECE}, (i + 1) * ${REPORT_PIECE}));
+  })`;
+
+/** The whole reports written under `mark`, oldest first; a report missing a piece is skipped. */
+export function joinReports<T>(entries: readonly string[], mark: string): T[] {
+  const reports: T[] = [];
+  const pending = new Map<string, string[]>();
+  const piece = new RegExp(`^(\\d+):(\\d+)/(\\d+) `);
+  for (const entry of entries) {
+    const at = entry.indexOf(mark);
+    if (!entry.startsWith('renderer ') || at < 0) continue;
+    const rest = entry.slice(at + mark.length).replace(/ https:\/\/app\.invalid\/\S+ \d+$/, '');
+    const m = piece.exec(rest);
+    if (!m) continue;
+    const [head, seq = '', i = '1', n = '1'] = m;
+    const parts = pending.get(seq) ?? [];
+    parts[Number(i) - 1] = rest.slice(head.length);
+    pending.set(seq, parts);
+    if (parts.filter((p) => p !== undefined).length < Number(n)) continue;
+    pending.delete(seq);
+    try {
+      reports.push(JSON.parse(parts.join('')) as T);
+    } catch {
+      // a line cut by a write in progress is read complete the next time
+    }
+  }
+  return reports;
+}
 
 /** The elements whose places (middles, in window coordinates) the probe reports. */
 const PLACE_IDS = [
@@ -74,7 +98,6 @@ const PLACE_IDS = [
 
 // Runs before the page script; a report goes out whenever what it reads changes.
 const PROBE = `(() => {
-  ${SEND_REPORT}
   const el = (id) => document.getElementById(id);
   const text = (id) => (el(id)?.textContent ?? '').replace(/\\s+/g, ' ').trim();
   const button = (id) => ({ disabled: !!el(id)?.disabled, title: el(id)?.getAttribute('title') ?? '' });
@@ -153,7 +176,7 @@ const PROBE = `(() => {
     const json = JSON.stringify(state);
     if (json === last) return;
     last = json;
-    sendReport(${JSON.stringify(MARK)}, JSON.stringify({ at: Date.now(), ...state }));
+    ${SEND_REPORT}(${JSON.stringify(MARK)}, JSON.stringify({ at: Date.now(), ...state }));
   };
   new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   addEventListener('DOMContentLoaded', report);
@@ -168,12 +191,14 @@ export type StagedDesk = { appDir: string; remove(): void };
  * An installed copy of the application with the built desk page and the probe; with `engine`
  * the development tree's packaged engine sits beside it, without it there is no engine program.
  * `probe` is more script run with the probe, before the page's own scripts (to seed the page
- * storage, or to report more of what the page holds).
+ * storage, or to report more of what the page holds). A profile starts with its first-run
+ * onboarding marked done, so the desk opens at once, unless `onboarding` asks for it.
  */
-export function stageDesk({ engine, probe = '' }: { engine: boolean; probe?: string }): StagedDesk {
+export function stageDesk({ engine, probe = '', onboarding = false }: { engine: boolean; probe?: string; onboarding?: boolean }): StagedDesk {
   const appDir = mkdtempSync(join(tmpdir(), 'ondrel-desk-app-e2e-'));
+  const seed = onboarding ? '' : "if (localStorage.getItem('ondrel_onboarding_done') === null) localStorage.setItem('ondrel_onboarding_done', '1');";
   try {
-    fillStagedDesk(appDir, engine, probe);
+    fillStagedDesk(appDir, engine, `${seed}\n${probe}`);
   } catch (error) {
     rmSync(appDir, { recursive: true, force: true });
     throw error;
@@ -250,7 +275,6 @@ export const since =
  */
 export function pageProbeScript(mark: string, readState: string, prelude = ''): string {
   return `(() => {
-  ${SEND_REPORT}
   ${prelude}
   const readState = ${readState};
   let last = '';
@@ -259,7 +283,7 @@ export function pageProbeScript(mark: string, readState: string, prelude = ''): 
     const json = JSON.stringify(state);
     if (json === last) return;
     last = json;
-    sendReport(${JSON.stringify(mark)}, JSON.stringify({ at: Date.now(), ...state }));
+    ${SEND_REPORT}(${JSON.stringify(mark)}, JSON.stringify({ at: Date.now(), ...state }));
   };
   new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   addEventListener('DOMContentLoaded', report);
@@ -267,39 +291,14 @@ export function pageProbeScript(mark: string, readState: string, prelude = ''): 
 `;
 }
 
-/** Every whole report written under `mark` in this run's log, oldest first (by its last piece). */
-function readReports<T extends { at: number }>(run: AppRun, mark: string): T[] {
-  const pieces = new Map<string, string[]>();
-  const reports: T[] = [];
-  for (const entry of logEntries(run.log())) {
-    const at = entry.indexOf(mark);
-    if (!entry.startsWith('renderer ') || at < 0) continue;
-    const m = /^(\S+) (\d+)\/(\d+) ([\s\S]*?)(?: https:\/\/app\.invalid\/\S+ \d+)?$/.exec(entry.slice(at + mark.length));
-    if (!m) continue;
-    const [, id, index, count, piece] = m;
-    const got = pieces.get(id!) ?? [];
-    got[Number(index) - 1] = piece!;
-    pieces.set(id!, got);
-    if (got.filter((p) => p !== undefined).length !== Number(count)) continue;
-    pieces.delete(id!);
-    try {
-      const report = JSON.parse(got.join('')) as T;
-      if (report.at >= run.startedAt) reports.push(report);
-    } catch {
-      // a report cut by a write in progress is read complete the next time
-    }
-  }
-  return reports;
-}
-
 /** Every report a page script of the staged desk wrote under `mark` in this run, oldest first. */
 export function probeReports<T extends { at: number }>(run: AppRun, mark: string): T[] {
-  return readReports<T>(run, mark);
+  return joinReports<T>(logEntries(run.log()), mark).filter((r) => r.at >= run.startedAt);
 }
 
 /** Every report of the probe in this run's log, oldest first (the log also holds earlier runs in the same home). */
 export function deskStates(run: AppRun): DeskState[] {
-  return readReports<DeskState>(run, MARK);
+  return joinReports<DeskState>(logEntries(run.log()), MARK).filter((r) => r.at >= run.startedAt);
 }
 
 /** Waits for the first report that passes `test`, and answers it. */

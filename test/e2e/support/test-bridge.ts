@@ -91,8 +91,9 @@ function mainProcessDouble(config: TestBridgeConfig) {
       return alwaysOnTop || compact;
     },
     backgroundGet: () => ({ ok: true, enabled: config.backgroundTray !== false }),
-    modelsSetupStart: () => ({ ok: true, started: false, alreadyReady: false }),
-    modelsSetupStatus: () => ({
+    // A test may script the models set-up from the page: `window.__modelsSetup` {status(), start()}.
+    modelsSetupStart: () => (w.__modelsSetup as { start?: () => unknown } | undefined)?.start?.() ?? { ok: true, started: false, alreadyReady: false },
+    modelsSetupStatus: () => (w.__modelsSetup as { status?: () => unknown } | undefined)?.status?.() ?? ({
       ok: true, ready: modelLoaded(), phase: modelLoaded() ? 'ready' : 'idle', modelId: 'pocketsphinx-en-us', pct: modelLoaded() ? 100 : 0,
       bytesDone: 0, bytesTotal: 0, elapsedMs: 0, etaMs: null, error: null, cachePath: '/home/user/.config/Ondrel/models', setupDurationMs: null,
       whisperUnavailable: 'No Whisper model "small" is on this PC yet',

@@ -110,6 +110,8 @@ export function wireControls(a: Annotator, deps: ControlsDeps) {
 
   ctx.win.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') {
+      // One press, one effect: a dialog closed or a take cancelled by it keeps the selection.
+      if (e.defaultPrevented) return;
       if (a.text.isOpen()) {
         e.preventDefault();
         a.text.cancel();
