@@ -23,9 +23,11 @@ const canIsolate = () =>
 const wanted = Number(process.env.ONDREL_E2E_SHARDS) || Math.min(4, Math.max(1, Math.floor(cpus().length / 3)));
 const shardCount = Math.max(1, Math.min(files.length, canIsolate() ? wanted : 1));
 
-// Weights: the last run's durations when this checkout has them, else the file's size.
+// Weights: this checkout's last durations, else the committed ones (a fresh clone), else sizes.
 const timesFile = join(artifacts, 'durations-e2e.json');
-const lastTimes = existsSync(timesFile) ? JSON.parse(readFileSync(timesFile, 'utf8')) : {};
+const committedTimes = join(root, 'test/e2e/durations.json');
+const readTimes = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {});
+const lastTimes = { ...readTimes(committedTimes), ...readTimes(timesFile) };
 const weight = (file) => lastTimes[file] ?? statSync(join(root, file)).size / 100;
 const shards = Array.from({ length: shardCount }, () => ({ files: [], load: 0 }));
 for (const file of [...files].sort((a, b) => weight(b) - weight(a))) {

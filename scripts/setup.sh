@@ -10,6 +10,8 @@ DEBIAN_PACKAGES=(
   # Small fonts for the scripts of the interface's languages that a bare system lacks
   # (Chinese, Japanese, Korean, Thai, Devanagari), so every language name reads.
   fonts-wqy-microhei fonts-tlwg-loma-otf fonts-lohit-deva
+  # Colour emoji, which the meeting brief's attachment lines use.
+  fonts-noto-color-emoji
 )
 
 as_root() {

@@ -85,6 +85,7 @@ export type LoopbackPrepareResult = {
 /** `release` at Stop: the meeting is over, its system-audio input goes too. */
 export type LoopbackDoneRequest = { release?: boolean };
 export type MeetingPickFileRequest = { sessionId?: string };
-export type MeetingPickFileResult = BridgeResult<{ [field: string]: unknown }>;
+/** A file copied into the meeting's folder: its id, stored name, path of the copy, media type and size. */
+export type MeetingPickFileResult = BridgeResult<{ id: string; name: string; path: string; mime: string; sizeBytes: number; artifactType: 'file' }>;
 
 export type ActivitySample = { ok: boolean; processName: string; title: string; at: number; error?: string };

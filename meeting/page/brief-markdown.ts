@@ -1,5 +1,6 @@
 // The meeting as markdown: what Copy puts on the clipboard and what a saved meeting note holds.
 // Pure: the meeting's parts, the locale and the clock are handed in.
+import { fileUrlOfPath } from '../../lib/file-url.js';
 import { BRIEF_SECTIONS } from './brief-markup.js';
 import type { CaptureMode } from './session-record.js';
 import { fmtHMS, isArtifact, speakerLabelOf, type MeetingBrief, type MeetingSegment, type MeetingUserNote } from './segments.js';
@@ -15,6 +16,8 @@ export type MeetingMarkdownInput = {
   brief: MeetingBrief;
   /** The rows in timeline order. */
   timeline: readonly MeetingSegment[];
+  /** Attachments as links to their files (a saved note), rather than names alone (Copy). */
+  fileLinks?: boolean;
   /** The system locale (undefined: the runtime's default). */
   locale?: string;
   now: number;
@@ -61,7 +64,10 @@ export function buildMeetingBriefMarkdown(input: MeetingMarkdownInput): string {
   if (attachments.length) {
     lines.push('## Attachments');
     for (const a of attachments) {
-      lines.push(`- ${fmtHMS(a.startSec)} · ${a.artifactType === 'snip' ? '🖼' : '📎'} ${a.name || a.text || 'Attachment'}`);
+      const name = a.name || a.text || 'Attachment';
+      // Brackets in a name would end the link's text early.
+      const shown = input.fileLinks && a.path ? `[${name.replace(/\[/g, '(').replace(/\]/g, ')')}](${fileUrlOfPath(a.path)})` : name;
+      lines.push(`- ${fmtHMS(a.startSec)} · ${a.artifactType === 'snip' ? '🖼' : '📎'} ${shown}`);
     }
     lines.push('');
   }

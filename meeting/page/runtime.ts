@@ -4,15 +4,19 @@ import type { PageContext } from '../../desk/page/state/context.js';
 import type { LoopbackPrepareResult } from '../../lib/bridge-contract.js';
 import { meetingChunkApi, type ChunkApi } from './chunk-api.js';
 import { createMeetingState, type MeetingState } from './meeting-state.js';
+import type { MeetingAttachmentOps } from './attachments.js';
 import type { MeetingViewOps } from './meeting-view.js';
 import type { MeetingPlatformOps } from './platform.js';
+import type { MeetingSaveOps } from './save-note.js';
 import type { MeetingPostRequest } from './post-step.js';
 import type { MeetingSessionOps } from './session.js';
 
 /** Operations every meeting module may call; each module fills its own. */
 export type MeetingOps = MeetingViewOps &
   MeetingSessionOps &
-  MeetingPlatformOps & {
+  MeetingPlatformOps &
+  MeetingAttachmentOps &
+  MeetingSaveOps & {
     // Capture.
     startMeeting(): Promise<void>;
     stopMeeting(): Promise<void>;
@@ -31,14 +35,13 @@ export type MeetingOps = MeetingViewOps &
     updateAiBriefStatusPill(): void;
     updateMeetingBriefEngineSettingsNote(): void;
     maybeFinalizeMeetingBrief(): Promise<void>;
-    buildMeetingBriefMarkdown(opts?: { title?: unknown }): string;
+    buildMeetingBriefMarkdown(opts?: { title?: unknown; fileLinks?: boolean }): string;
     scheduleMeetingPost(request: MeetingPostRequest): void;
     mergeBriefFromStructured(structured: unknown): void;
 
-    // System audio, platform detection, attachments.
+    // System audio.
     openSystemLoopbackStream(gate?: LoopbackPrepareResult | null): Promise<MediaStream>;
     cacheMeetingLoopbackStatus(): Promise<void>;
-    openMeetingArtifactPath(path: string): void;
   };
 
 export type MeetingRuntime = {

@@ -4,7 +4,7 @@ import { createIconSvg } from '../../desk/page/icons/icon-svg.js';
 import { createIconTable } from '../../desk/page/icons/icon-table.js';
 import { buildMeetingBriefMarkdown } from './brief-markdown.js';
 import { emptyBrief, type MeetingSegment } from './segments.js';
-import { chunkDetailsHtml, timelineHtml, userNotesHtml } from './timeline-markup.js';
+import { chunkDetailsHtml, fileBadgeText, timelineHtml, userNotesHtml } from './timeline-markup.js';
 
 const iconSvg = createIconSvg(createIconTable());
 const row = (over: Partial<MeetingSegment>): MeetingSegment => ({
@@ -67,7 +67,19 @@ describe('timeline rows', () => {
     expect(buttons[0]!.querySelector('img')!.getAttribute('src')).toBe('data:image/jpeg;base64,AAAA');
     expect(buttons[1]!.querySelector('img')).toBeNull();
     expect(buttons[1]!.querySelector('.mt-name')!.textContent).toBe('Attachment');
+    expect(buttons[1]!.querySelector('.mt-file-badge')!.textContent).toBe('FILE');
     expect(Array.from(host.querySelectorAll('[data-seg-id]')).map((e) => e.getAttribute('data-seg-id'))).toEqual(['a-1', 'a-2', 'c']);
+  });
+
+  it.each([
+    ['Q3 plan.PDF', 'PDF'],
+    ['notes.md', 'MD'],
+    ['archive.tar.gz', 'GZ'],
+    ['env', 'FILE'],
+    ['x.<b>', 'FILE'],
+    ['deck.verylong', 'FILE'],
+  ])('a file named %j shows the badge %j', (name, badge) => {
+    expect(fileBadgeText(name)).toBe(badge);
   });
 
   it('says what to do with no rows, and that it listens when none shows', () => {
@@ -152,5 +164,15 @@ describe('meeting markdown', () => {
         'Sounds good',
       ].join('\n'),
     );
+  });
+
+  it('links attachments to their files for a saved note', () => {
+    const timeline = [
+      row({ id: 'f', kind: 'artifact', artifactType: 'file', name: 'Q3 [draft].pdf', path: '/d/meetings/meet_1/files/Q3 [draft].pdf', startSec: 3 }),
+      row({ id: 'n', kind: 'artifact', artifactType: 'file', name: 'lost.txt', path: '', startSec: 4 }),
+    ];
+    const lines = (fileLinks: boolean) => buildMeetingBriefMarkdown({ ...base, timeline, fileLinks }).split('\n').filter((l) => l.startsWith('- 00'));
+    expect(lines(true)).toEqual(['- 00:00:03 · 📎 [Q3 (draft).pdf](file:///d/meetings/meet_1/files/Q3%20%5Bdraft%5D.pdf)', '- 00:00:04 · 📎 lost.txt']);
+    expect(lines(false)).toEqual(['- 00:00:03 · 📎 Q3 [draft].pdf', '- 00:00:04 · 📎 lost.txt']);
   });
 });

@@ -40,16 +40,29 @@ function bodyText(row: MeetingSegment): string {
 // Only pictures the page made itself (data URLs of images) are drawn as thumbnails.
 const safeThumb = (thumb: unknown) => (typeof thumb === 'string' && /^data:image\/(png|jpeg|webp|gif);base64,/i.test(thumb) ? thumb : '');
 
+/** A file's kind as its row's badge: the extension in capitals ("PDF"), else "FILE". */
+export function fileBadgeText(name: string): string {
+  const dot = name.lastIndexOf('.');
+  const ext = dot > 0 ? name.slice(dot + 1) : '';
+  return /^[A-Za-z0-9]{1,4}$/.test(ext) ? ext.toUpperCase() : 'FILE';
+}
+
 function artifactRow(row: MeetingSegment, iconSvg: IconSvg): string {
-  const icon = iconSvg(row.artifactType === 'snip' ? 'image' : 'paperclip', 13, 13);
+  const snip = row.artifactType === 'snip';
+  const icon = iconSvg(snip ? 'image' : 'paperclip', 13, 13);
   const thumb = safeThumb(row.thumb);
   const name = row.name || row.text || 'Attachment';
+  const picture = thumb
+    ? `<img class="mt-thumb" alt="" src="${escapeAttr(thumb)}">`
+    : snip
+      ? `<span class="mt-thumb is-empty" aria-hidden="true">${iconSvg('image', 16, 16)}</span>`
+      : `<span class="mt-file-badge" aria-hidden="true">${escapeHtml(fileBadgeText(name))}</span>`;
   return (
     `<button type="button" class="mt-row mt-artifact" data-seg-id="${escapeAttr(row.id)}" data-path="${escapeAttr(row.path ?? '')}" title="Open attachment">` +
     `<span class="mt-speaker is-artifact">${icon}<span>${escapeHtml(speakerLabelOf(row))}</span></span>` +
     `<span class="mt-main"><span class="mt-time">${escapeHtml(fmtHMS(row.startSec))} · ${icon}</span>` +
-    `<span class="mt-artifact-body">${thumb ? `<img class="mt-thumb" alt="" src="${escapeAttr(thumb)}">` : ''}` +
-    `<span class="mt-name">${escapeHtml(name)}</span></span></span></button>`
+    `<span class="mt-artifact-body">${picture}<span class="mt-name">${escapeHtml(name)}</span></span></span>` +
+    `<span class="mt-open" aria-hidden="true">${iconSvg('external', 14, 14)}</span></button>`
   );
 }
 

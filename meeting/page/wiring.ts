@@ -2,6 +2,7 @@
 // for the desk, and the Meeting view's and Settings' controls.
 import { guarded, type PageContext } from '../../desk/page/state/context.js';
 import type { FeatureWiring } from '../../desk/page/state/wiring.js';
+import { createMeetingAttachments } from './attachments.js';
 import { buildMeetingBriefMarkdown } from './brief-markdown.js';
 import { createMeetingBrief } from './brief.js';
 import { createMeetingPost } from './post-step.js';
@@ -12,7 +13,9 @@ import { createMeetingQueue, type MeetingQueueDeps } from './cut-queue.js';
 import { createMeetingView } from './meeting-view.js';
 import { createMeetingRuntime, type MeetingOps, type MeetingRuntime } from './runtime.js';
 import { sortedTimeline } from './segments.js';
+import { createMeetingSave } from './save-note.js';
 import { createMeetingSession } from './session.js';
+import { createMeetingTitleDialog } from './title-dialog.js';
 
 /** Fills `[data-icon]` placeholders of the view with the icon table's pictures. */
 function drawIcons(ctx: PageContext, root: ParentNode | null) {
@@ -37,6 +40,9 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
   const post = createMeetingPost(rt);
   const loopback = createMeetingLoopbackPage(rt);
   const platform = createMeetingPlatform(rt);
+  const attachments = createMeetingAttachments(rt);
+  const titleDialog = createMeetingTitleDialog(ctx);
+  const save = createMeetingSave(rt, titleDialog.promptMeetingTitle);
   const ops: Partial<MeetingOps> = {
     ...view,
     ...session,
@@ -46,9 +52,12 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
     ...post,
     ...loopback,
     ...platform,
+    ...attachments,
+    ...save,
     buildMeetingBriefMarkdown: (o = {}) =>
       buildMeetingBriefMarkdown({
         title: o.title,
+        fileLinks: o.fileLinks === true,
         platformLabel: m.meetingPlatformLabel || m.meetingPlatformPrimary?.label || null,
         durationSec: session.meetingDurationSec(),
         start: m.meetingStart,
@@ -58,8 +67,6 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
         timeline: sortedTimeline(m.meetingSegments),
         now: rt.now(),
       }),
-    // Filled by the attachment module.
-    openMeetingArtifactPath: () => ctx.desk.showToast('No file path for this attachment'),
   };
   Object.assign(rt.ops, ops);
 
@@ -79,9 +86,11 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
     cacheMeetingLoopbackStatus: loopback.cacheMeetingLoopbackStatus,
     ensureMeetingPlatformScan: platform.ensureMeetingPlatformScan,
     maybeStopMeetingPlatformScan: platform.maybeStopMeetingPlatformScan,
+    openMeetingArtifactPath: attachments.openMeetingArtifactPath,
   } satisfies Partial<typeof ctx.features>);
 
   wireControls(rt, session, platform);
+  wireAttachmentsAndSave(rt);
   wireBriefAndSpeakers(rt, brief, post);
   // Quit, reload or hide to the tray during a meeting: keep the meeting's rows and cuts stored.
   const leaving = () => guarded(ctx, 'meeting exit save', capture.noteMeetingPageLeaving);
@@ -144,6 +153,29 @@ function wireControls(rt: MeetingRuntime, session: ReturnType<typeof createMeeti
 
   rt.ops.setMeetingStatePill('idle');
   rt.ops.renderMeetingUI();
+}
+
+function wireAttachmentsAndSave(rt: MeetingRuntime) {
+  const { ctx } = rt;
+  drawIcons(ctx, ctx.$('meetingTitleModal'));
+  const toastFailure = (err: unknown) => ctx.desk.showToast((err instanceof Error && err.message) || 'Attach failed');
+  const tools: Array<[string, () => unknown]> = [
+    ['btnMeetingAttachFile', () => rt.ops.attachMeetingFile()],
+    ['btnMeetingAttachSnip', () => rt.ops.beginAttachSnipToMeeting()],
+    ['btnMeetingSaveNote', () => rt.ops.saveMeetingToNotes()],
+  ];
+  for (const [id, run] of tools) {
+    const button = ctx.$(id);
+    if (!button) continue;
+    button.hidden = false;
+    button.addEventListener('click', () => {
+      try {
+        void Promise.resolve(run()).catch(toastFailure);
+      } catch (err) {
+        toastFailure(err);
+      }
+    });
+  }
 }
 
 function wireBriefAndSpeakers(rt: MeetingRuntime, brief: ReturnType<typeof createMeetingBrief>, post: ReturnType<typeof createMeetingPost>) {

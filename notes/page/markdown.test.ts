@@ -33,6 +33,8 @@ describe('rendered view', () => {
     ['[bad](javascript:alert(1))', '[bad](javascript:alert(1))'],
     ['[bad](ftp://x.org)', '[bad](ftp://x.org)'],
     ['[spaced](https://x.org/a b)', '[spaced](https://x.org/a b)'],
+    ['[plan.pdf](file:///home/u/plan%20v2.pdf)', '<a href="file:///home/u/plan%20v2.pdf" rel="noopener noreferrer">plan.pdf</a>'],
+    ['[remote](file://host/share/x.pdf)', '[remote](file://host/share/x.pdf)'],
   ])('inline %j', (src, html) => {
     expect(renderNoteMarkdown(src)).toBe(`<p>${html}</p>`);
   });

@@ -10,8 +10,10 @@ export function escapeMd(text: string): string {
 }
 
 // Found in the escaped text before the other inline rules, so that a "*", "_" or a back-quote
-// inside an address can never break the link.
-const LINK = /\[([^\]]+)\]\((https?:\/\/[^\s)]+)\)/g;
+// inside an address can never break the link. Local files (a meeting's attachments) are linked
+// by file:/// address; the note editor hands those to the main process, which opens only
+// attachments.
+const LINK = /\[([^\]]+)\]\((https?:\/\/[^\s)]+|file:\/\/\/[^\s)]+)\)/g;
 
 function emphasis(escaped: string): string {
   return escaped

@@ -1,7 +1,9 @@
 // The note editor's body: Write and Read modes, the rule that picks a mode when another note
 // opens, the formatting bar and its shortcuts, and links in the rendered view, which open in
-// the system browser and never replace the desk page.
+// the system browser (a meeting's attachment with its own application) and never replace the
+// desk page.
 import { bridgeMethod } from '../../desk/page/core/bridge.js';
+import { pathOfFileUrl } from '../../lib/file-url.js';
 import { guarded, type PageContext } from '../../desk/page/state/context.js';
 import { applyFormat } from './markdown-edit.js';
 import { noteHasWrittenBody, renderNoteMarkdown } from './markdown.js';
@@ -79,6 +81,14 @@ export function createNoteEditor(ctx: PageContext, ns: NotesState, notes: () => 
   };
 
   const openLink = (href: string) => {
+    // A file link is a saved meeting's attachment: the meeting recorder opens it.
+    const file = pathOfFileUrl(href);
+    if (file !== null) {
+      const openAttachment = ctx.features.openMeetingArtifactPath;
+      if (openAttachment) void Promise.resolve(openAttachment(file)).catch(() => {});
+      else desk.showToast('Links cannot be opened here');
+      return;
+    }
     const open = bridgeMethod(ctx.bridge, 'openExternal');
     if (!open) {
       desk.showToast('Links cannot be opened here');

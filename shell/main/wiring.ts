@@ -1,7 +1,7 @@
 // The one place where the features of the main process plug into the shell. Each line names
 // the hook a feature module provides; a hook whose module is not built yet does nothing.
 // A feature that lands replaces its line here and, for its bridge operations, adds its handler
-// set below and deletes its group from pending-handlers.ts.
+// set below; the type check refuses an operation handled twice or not at all.
 import { join } from 'node:path';
 import { createEngineMain } from '../../engine/main/engine-main.js';
 import { utf8ChildEnv } from '../../engine/main/runtime/child-env.js';
@@ -14,7 +14,6 @@ import { createMeetingGate, createMeetingMain } from '../../meeting/main/meeting
 import { activityHandlerSet, createActivitySample } from '../../focus/main/activity-sample.js';
 import { composeHandlerSets } from './bridge-handlers.js';
 import { bridgeOwnHandlers } from './bridge/own-handlers.js';
-import { pendingHandlers } from './bridge/pending-handlers.js';
 import { onAppReady } from './analytics/analytics.js';
 import { analyticsOps } from './analytics/analytics-ops.js';
 import { initAutoUpdate } from './updates/auto-update.js';
@@ -35,6 +34,7 @@ import { windowHandlers } from './window/window-handlers.js';
 import { createCaptureService } from '../../snip/main/capture-service.js';
 import { snipHandlers } from '../../snip/main/snip-handlers.js';
 import { backupHandlers } from '../../desk/main/backup-handlers.js';
+import { meetingFileHandlers } from '../../meeting/main/meeting-file-handlers.js';
 
 export function wireShellModules(ctx: MainContext): ShellModules {
   const paste = createPasteMain(ctx);
@@ -128,7 +128,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
         activityHandlerSet(createActivitySample(paste)),
         backupHandlers(ctx),
         meeting.handlers,
-        pendingHandlers(ctx),
+        meetingFileHandlers(ctx, shared),
       ]),
   };
 }

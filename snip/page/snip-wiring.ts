@@ -96,6 +96,7 @@ export function wireSnips(ctx: PageContext) {
     currentSnipAsHistoryEntry: session.currentSnipAsHistoryEntry,
     listSnipHistory: (folderId?: string) => library.filteredSnipHistory(folderId) as SnipHistoryEntry[],
     findSnipEntry: (id: string) => library.findEntry(id) as SnipHistoryEntry | null,
+    allSnipHistory: () => library.lib.entries as SnipHistoryEntry[],
     listSnipFolders: () => library.lib.folders,
     copySnipImageNow: (entry) => copySnipImageNow(entry),
     renderSnipFolderChips: pane.renderSnipFolderChips,

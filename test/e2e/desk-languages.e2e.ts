@@ -175,7 +175,7 @@ describe('the desk in every UI language', () => {
     }
   });
 
-  it('the notes, tasks and Focus views keep English figures and the user\'s words in their own order in the Arabic page', async () => {
+  it('the notes, tasks and Focus views and the update gate keep English figures and the user\'s words in their own order in the Arabic page', async () => {
     const longName = 'Quarterly planning for the Donaudampfschifffahrt';
     const now = Date.now();
     const { page, close } = await openDesk({ engine: { kind: 'loads', readyAfterMs: 100 } }, {
@@ -186,7 +186,8 @@ describe('the desk in every UI language', () => {
     });
     try {
       await expect.poll(() => splashGone(page), { timeout: 5000 }).toBe(true);
-      // Drawn left to right: the first letter stands left of the last, also when the end is cut off.
+      // Drawn left to right: the first letter stands left of the last, also when the end is cut
+      // off, and the last (a full stop, say) right of the one before it.
       const readsLeftToRight = (selector: string) =>
         page.evaluate((sel) => {
           const el = document.querySelector(sel)!;
@@ -197,7 +198,8 @@ describe('the desk in every UI language', () => {
             range.setEnd(node, i + 1);
             return range.getBoundingClientRect().left;
           };
-          return at(0) < at(node.textContent!.length - 1);
+          const last = node.textContent!.length - 1;
+          return at(0) < at(last) && at(last - 1) < at(last);
         }, selector);
       await page.click('#tabTasks');
       expect(await text(page, 'tasksMeta')).toBe('1 open · 0 working · 0 done');
@@ -209,6 +211,12 @@ describe('the desk in every UI language', () => {
       expect(await text(page, 'valFocusWeekLabel')).toMatch(/^\d{4}-W\d\d$/);
       expect(await readsLeftToRight('#valFocusWeekLabel')).toBe(true);
       await shot(page, 'lang-arabic-focus.png');
+      // The update texts are English in every language: the full stop stays at the sentence's end.
+      await page.evaluate(() =>
+        (window as unknown as { __bridgeEmit(e: string, p: unknown): void }).__bridgeEmit('update-status', { state: 'downloaded', version: '2.4.0', mandatory: true }),
+      );
+      await expect.poll(() => text(page, 'ondrelUpdateMsg')).toMatch(/^Ondrel 2\.4\.0 is ready/);
+      expect(await readsLeftToRight('#ondrelUpdateMsg')).toBe(true);
     } finally {
       await close();
     }

@@ -67,6 +67,8 @@ export type PageFeatures = Partial<{
   updateMeetingLiveMeta(): void;
   updateAiBriefStatusPill(): void;
   refreshBriefEngineStatusFromMain(): Promise<unknown> | void;
+  /** Opens a meeting attachment (a file of the meetings or screenshots folder) with its own application; failures are told. */
+  openMeetingArtifactPath(path: string): Promise<unknown> | void;
 
   // Snips.
   loadSnipHistory(): void;
@@ -83,6 +85,8 @@ export type PageFeatures = Partial<{
   /** The library entries of a folder ("unfiled" or a folder id; the pane's folder when none is given), newest first. */
   listSnipHistory(folderId?: string): readonly SnipHistoryEntry[];
   findSnipEntry(id: string): SnipHistoryEntry | null;
+  /** Every library entry of every folder, newest first. */
+  allSnipHistory(): readonly SnipHistoryEntry[];
   resolveSnipFullDataUrl(entry: SnipEditorItem | null): Promise<string>;
   hasUsableSnipThumb(entry: { thumb?: unknown } | null): boolean;
   makeSnipThumbDataUrl(dataUrl: string): Promise<string>;

@@ -69,6 +69,7 @@ describe('zenity arguments', () => {
       '--file-filter=PNG   image | *.png *.PNG',
     ]);
     expect(filterArgs([{ name: 'All', extensions: ['*'] }, { name: 'Odd', extensions: ['p ng', '../x', ''] }])).toEqual(['--file-filter=All | *']);
+    expect(filterArgs([{ name: 'Docs', extensions: ['pdf', 'Md'] }])).toEqual(['--file-filter=Docs | *.pdf *.PDF *.md *.MD']);
     expect(openArgs({ title: 'Open', multiple: true }, '/home/ann')).toEqual(['--file-selection', '--title=Open', '--filename=/home/ann/', '--multiple', '--separator=\n']);
     expect(parsePaths('/a/one.wav\n/b/two.wav\n')).toEqual(['/a/one.wav', '/b/two.wav']);
   });

@@ -8,10 +8,15 @@ const zenityText = (text: string) => text.replace(/\\/g, '\\\\');
 
 export function filterArgs(filters: FileFilter[] | undefined): string[] {
   return (filters ?? []).flatMap((f) => {
-    const patterns = f.extensions
-      .map((e) => (e === '*' ? '*' : e.replace(/^\.+/, '')))
-      .filter((e) => e === '*' || /^[A-Za-z0-9_+-]+(\.[A-Za-z0-9_+-]+)*$/.test(e))
-      .map((e) => (e === '*' ? '*' : `*.${e}`));
+    // GTK matches patterns in their letter case; "IMG_1.JPG" must show under "jpg" as it does elsewhere.
+    const patterns = [
+      ...new Set(
+        f.extensions
+          .map((e) => (e === '*' ? '*' : e.replace(/^\.+/, '')))
+          .filter((e) => e === '*' || /^[A-Za-z0-9_+-]+(\.[A-Za-z0-9_+-]+)*$/.test(e))
+          .flatMap((e) => (e === '*' ? ['*'] : [`*.${e.toLowerCase()}`, `*.${e.toUpperCase()}`])),
+      ),
+    ];
     if (patterns.length === 0) return [];
     const name = f.name.replace(/\|/g, ' ').trim() || 'Files';
     return [`--file-filter=${name} | ${patterns.join(' ')}`];

@@ -30,12 +30,33 @@ export const MEETING_MIME_BY_EXT: Readonly<Record<string, string>> = Object.free
 export const meetingMimeFor = (fileName: string): string =>
   MEETING_MIME_BY_EXT[extname(fileName).toLowerCase()] ?? 'application/octet-stream';
 
+/** Attachments are limited to the kinds of the media table: a file of any other kind is neither copied nor opened. */
+export const isMeetingAllowedName = (fileName: string): boolean => Object.hasOwn(MEETING_MIME_BY_EXT, extname(fileName).toLowerCase());
+
+const ALLOWED_EXTS = Object.keys(MEETING_MIME_BY_EXT).map((e) => e.slice(1));
+
+/** The open dialog's filters; "All allowed" offers exactly the kinds that may be attached. */
+export const MEETING_FILE_FILTERS: ReadonlyArray<{ name: string; extensions: string[] }> = Object.freeze([
+  { name: 'Documents & images', extensions: ALLOWED_EXTS },
+  { name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'webp', 'gif', 'bmp'] },
+  { name: 'All allowed', extensions: ALLOWED_EXTS },
+]);
+
 export const meetingFilesRoot = (userData: string): string => join(userData, 'meetings');
 
-/** The base name with unsafe characters replaced, leading dots removed, blanks trimmed, at most 180 characters; "file" when nothing is left. */
+export const MEETING_SAFE_NAME_MAX = 180;
+
+/**
+ * The base name with unsafe characters replaced, leading dots removed, blanks trimmed, at most
+ * 180 characters; "file" when nothing is left. A long name loses the end of its stem, never its
+ * extension, so that the copy stays a file of the kind that was picked.
+ */
 export function meetingSafeBaseName(name: unknown): string {
   const base = basename(String(name ?? ''));
   // eslint-disable-next-line no-control-regex
-  const cleaned = base.replace(/[<>:"/\\|?*\u0000-\u001f]/g, '_').replace(/^\.+/, '').trim().slice(0, 180);
-  return cleaned || 'file';
+  const cleaned = base.replace(/[<>:"/\\|?*\u0000-\u001f]/g, '_').replace(/^\.+/, '').trim();
+  if (cleaned.length <= MEETING_SAFE_NAME_MAX) return cleaned || 'file';
+  const ext = extname(cleaned);
+  if (!ext || ext.length >= 16) return cleaned.slice(0, MEETING_SAFE_NAME_MAX);
+  return cleaned.slice(0, MEETING_SAFE_NAME_MAX - ext.length).trimEnd() + ext;
 }
