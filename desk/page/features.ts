@@ -1,6 +1,7 @@
 // The features that are part of the page, each with the place in the start routine where it
 // wires itself. A feature module exports its `FeatureWiring` and is listed here.
 import { DICTATION_EVENTS_WIRING, DICTATION_WIRING } from '../../dictate/page/dictation.js';
+import { MIC_SETTINGS_WIRING } from '../../dictate/page/mic/mic-settings.js';
 import { FOCUS_WIRING } from '../../focus/page/focus.js';
 import { MEETING_WIRING } from '../../meeting/page/wiring.js';
 import { notesWiring } from '../../notes/page/notes-wiring.js';
@@ -20,6 +21,7 @@ export const FEATURE_WIRINGS: readonly FeatureWiring[] = [
   notesWiring,
   tasksWiring,
   attachWiring,
+  MIC_SETTINGS_WIRING,
   MODEL_CACHE_WIRING,
   VOICE_SETTINGS_WIRING,
   HOTKEY_REBIND_WIRING,

@@ -3,7 +3,7 @@
 
 export type MicErrorKind = 'denied' | 'no-device' | 'busy' | 'constrained' | 'error';
 export type MicHealthState = 'ok' | 'unknown' | 'denied' | 'no-device' | 'busy' | 'error';
-export type MicHealth = { state: MicHealthState; message: string; devices: number; lastError: string };
+export type MicHealth = { state: MicHealthState; message: string; deviceCount: number; lastError: string };
 
 const KINDS: Readonly<Record<string, MicErrorKind>> = {
   NotAllowedError: 'denied',

@@ -29,6 +29,12 @@ describe('Settings in Chromium', () => {
       });
       expect(await page.evaluate(() => localStorage.getItem('ondrel_hotkey'))).toBe('CommandOrControl+K');
 
+      // No microphone reaches this browser: the line says why and the help shows.
+      await expect.poll(() => page.getAttribute('#micStatusNote', 'data-state')).toMatch(/^(no-device|denied|error)$/);
+      expect(await page.isVisible('#micHelpNote')).toBe(true);
+      await page.locator('#btnMicWinSound').scrollIntoViewIfNeeded();
+      await shot(page, 'settings-04-no-mic.png');
+
       await page.evaluate(() => document.querySelector('.settings-scroll')!.scrollTo(0, 10_000));
       await page.waitForTimeout(200);
       await shot(page, 'settings-03-bottom.png');

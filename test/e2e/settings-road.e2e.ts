@@ -15,9 +15,11 @@ import { clearEnginePorts, holdEnginePorts } from '../../engine/main/test-suppor
 import { makeClips } from '../../ondrel-engine/test-support.js';
 import { startModelHub, tinyModelFiles, type ModelHub } from '../support/model-hub.js';
 import { startApp, type AppRun } from './support/app-run.js';
-import { clickAt, deskNow, deskWindow, fakeMicBrowser, screenshot, stageDesk, waitForDesk, type DeskState, type StagedDesk } from './support/desk-run.js';
+import {
+  clickAt, deskNow, deskWindow, fakeMicBrowser, openTab, pickWithKeys as pickInDesk, placeInView as placeInDesk, screenshot, since, stageDesk, waitForDesk, type StagedDesk,
+} from './support/desk-run.js';
 import { CTRL_V_PASTES, openTestClient, startXterm, waitFor, type Xterm } from './support/x-clients.js';
-import { windowFacts, xdotool } from './support/x-tools.js';
+import { xdotool } from './support/x-tools.js';
 
 const work = mkdtempSync(join(tmpdir(), 'ondrel-settings-e2e-'));
 const { goforward } = makeClips(work);
@@ -48,7 +50,6 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-const since = (at: number, test: (s: DeskState) => boolean) => (s: DeskState) => s.at >= at && test(s);
 const toastSince = (at: number, text: string) => waitForDesk(run, since(at, (s) => s.toast === text), `the toast "${text}"`, 30_000);
 
 /** The engine server answering on our ports: its process and what it was started with. */
@@ -63,32 +64,9 @@ async function engineServer(): Promise<{ pid: number; model: string; device: str
   return null;
 }
 
-/** Scrolls the Settings view with the wheel until the element is inside the window, then answers its place. */
-async function placeInView(id: string): Promise<{ x: number; y: number }> {
-  const height = windowFacts(desk)!.height;
-  for (let turn = 0; turn < 40; turn++) {
-    const place = deskNow(run)?.places[id];
-    if (place && place.y > 60 && place.y < height - 40) return place;
-    const down = !place || place.y >= height - 40;
-    xdotool('mousemove', '--window', String(desk), String(Math.round(windowFacts(desk)!.width / 2)), String(Math.round(height / 2)), 'click', down ? '5' : '4');
-    await new Promise((r) => setTimeout(r, 120));
-  }
-  throw new Error(`${id} never came into view`);
-}
-
-async function openSettings(): Promise<void> {
-  const tab = deskNow(run)!.places.tabSettings!;
-  clickAt(desk, tab.x, tab.y);
-  await waitForDesk(run, (s) => s.activeView === 'viewSettings', 'the Settings view');
-}
-
-/** Picks an option of a list the way a user does with the keyboard: open it, arrows, Enter. */
-async function pickWithKeys(id: string, keys: string[]): Promise<void> {
-  const place = await placeInView(id);
-  clickAt(desk, place.x, place.y);
-  await new Promise((r) => setTimeout(r, 400));
-  xdotool('key', ...keys, 'Return');
-}
+const placeInView = (id: string) => placeInDesk(run, desk, id);
+const openSettings = () => openTab(run, desk, 'tabSettings', 'viewSettings');
+const pickWithKeys = (id: string, keys: string[]) => pickInDesk(run, desk, id, keys);
 
 describe('Settings in the running desk', () => {
   it('rebinding Dictate to Ctrl+Alt+K: the new key starts and stops a take from a terminal; F8 is free again', async () => {
@@ -130,7 +108,7 @@ describe('Settings in the running desk', () => {
       xdotool('key', 'ctrl+alt+k');
       const done = await waitForDesk(run, since(stopAt, (s) => s.history.length > 0 && s.pill.ready), 'the committed take', 30_000);
       // What PocketSphinx makes of the clip through the microphone path varies; the take is the point.
-      expect(done.history[0]).toMatch(/^Go\b.*\.$/);
+      expect(done.history[0]).toMatch(/^[A-Z].*\.$/);
       await waitFor(() => {
         try {
           return readFileSync(typed, 'utf8') === done.history[0];

@@ -54,4 +54,17 @@ describe('the snip export', () => {
     expect(teal).toBe(0);
     expect(white).toBeGreaterThan(500);
   });
+
+  it('puts texts where their boxes are on a right-to-left page too', async () => {
+    const { ltr, rtl } = (await page.evaluate('window.snipExportHarness.runBothDirections()')) as { ltr: string; rtl: string };
+    const png = (url: string) => Buffer.from(url.split(',')[1]!, 'base64');
+    writeFileSync(artifactPath('snip-export-rtl.png'), png(rtl));
+    const pixels = async (url: string) => (await sharp(png(url)).removeAlpha().raw().toBuffer({ resolveWithObject: true })).data;
+    const [a, b] = [await pixels(ltr), await pixels(rtl)];
+    // The label's ink (#101010) starts at its point, x 220, and the whole picture is the left-to-right one.
+    let first = Infinity;
+    for (let i = 0; i < b.length; i += 3) if (b[i] === 0x10 && b[i + 1] === 0x10 && b[i + 2] === 0x10) first = Math.min(first, (i / 3) % 400);
+    expect(first).toBeGreaterThanOrEqual(220);
+    expect(b.equals(a)).toBe(true);
+  });
 });

@@ -32,11 +32,11 @@ function host(answer: (audio: MediaTrackConstraints) => Promise<MediaStream>) {
 afterEach(() => vi.useRealTimers());
 
 describe('opening the microphone', () => {
-  it('asks for a voice-friendly mono stream, the chosen device as a preference only', async () => {
+  it('asks for a voice-friendly mono stream on the chosen device', async () => {
     const { stream } = fakeStream();
     const t = host(async () => stream);
     expect(await openMicStreamWithTimeout(t.h, 'usb-mic')).toBe(stream);
-    expect(t.asked).toEqual([{ echoCancellation: true, noiseSuppression: true, channelCount: 1, deviceId: { ideal: 'usb-mic' } }]);
+    expect(t.asked).toEqual([{ echoCancellation: true, noiseSuppression: true, channelCount: 1, deviceId: { exact: 'usb-mic' } }]);
     await openMicStreamWithTimeout(t.h, 'default');
     expect(t.asked[1]).toEqual({ echoCancellation: true, noiseSuppression: true, channelCount: 1 });
   });
@@ -48,7 +48,7 @@ describe('opening the microphone', () => {
       return stream;
     });
     expect(await openMicStreamWithTimeout(t.h, 'usb-mic')).toBe(stream);
-    expect(t.asked.map((a) => a.deviceId ?? 'system default')).toEqual([{ ideal: 'usb-mic' }, 'system default']);
+    expect(t.asked.map((a) => a.deviceId ?? 'system default')).toEqual([{ exact: 'usb-mic' }, 'system default']);
     expect([t.state.selectedMicId, t.stored.ondrel_mic, t.select.value]).toEqual(['default', 'default', 'default']);
     expect(t.features.populateMicrophoneDevices).toHaveBeenCalledWith({ probeAccess: false });
   });

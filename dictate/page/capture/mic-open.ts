@@ -66,7 +66,9 @@ export async function openMicStream(host: MicHost, preferredDeviceId?: string | 
   const open = (audio: MediaTrackConstraints) => media.getUserMedia({ audio, video: false });
   if (!preferredDeviceId || preferredDeviceId === 'default') return open(VOICE);
   try {
-    return await open({ ...VOICE, deviceId: { ideal: preferredDeviceId } });
+    // Exact, not ideal: Chromium takes an ideal device id as a hint only and opens the system
+    // default instead, so the chosen microphone would never be used.
+    return await open({ ...VOICE, deviceId: { exact: preferredDeviceId } });
   } catch (error) {
     if (!DEVICE_GONE.has(errorName(error))) throw error;
     host.log.warn('Preferred mic failed, falling back to default:', error);

@@ -13,6 +13,8 @@ import { errorMessage } from '../../../lib/values.js';
  */
 const EARLY_EXIT_MS = 3000;
 
+export const WINDOWS_SETTINGS_UNAVAILABLE = 'Windows settings pages are not available on this system';
+
 function open(target: string, env: NodeJS.ProcessEnv): Promise<PlatformResult> {
   const tool = findTool('xdg-open', env);
   if (!tool) return Promise.resolve(fail('no-tool', 'xdg-open is not installed', 'xdg-open'));
@@ -51,6 +53,8 @@ export function createOpener(deps: { env: NodeJS.ProcessEnv }): PlatformOpener {
       } catch {
         return fail('failed', 'not a URL');
       }
+      // Windows settings pages exist on Windows only; no program here could show one.
+      if (parsed.protocol === 'ms-settings:') return fail('unsupported', WINDOWS_SETTINGS_UNAVAILABLE);
       return open(parsed.href, deps.env);
     },
     openPath: async (path) => {

@@ -28,6 +28,8 @@ describe('helpers that cannot be started', () => {
     for (const [what, run, tool] of cases) {
       await expect(run(), what).resolves.toMatchObject({ ok: false, reason: 'failed', tool });
     }
+    // A Windows settings page is refused without starting anything (the stand-in would succeed).
+    expect(await createOpener({ env }).openExternal('ms-settings:sound-devices')).toEqual({ ok: false, reason: 'unsupported', error: 'Windows settings pages are not available on this system' });
     // The same helpers run when the input is sound.
     expect(await runTool('echo-args', ['a b'], { timeoutMs: 5000, env })).toMatchObject({ ok: true, code: 0 });
   });

@@ -14,3 +14,6 @@ export function fitCanvasSize(area: { width: number; height: number }, natural: 
     height: Math.max(1, Math.round(natural.height * scale)),
   };
 }
+
+/** Picture pixels per screen pixel of a canvas shown `cssWidth` wide: 1 at natural size (or not laid out). */
+export const viewScale = (bufferWidth: number, cssWidth: number): number => (cssWidth > 0 && bufferWidth > cssWidth ? bufferWidth / cssWidth : 1);

@@ -9,7 +9,7 @@ import { clearEnginePorts, holdEnginePorts } from '../../../engine/main/test-sup
 import { httpJson } from '../../../engine/main/server/http-json.js';
 import { PORT_CANDIDATES } from '../../../engine/main/server/token-file.js';
 import { ROOT, logEntries, startApp, type AppRun } from './app-run.js';
-import { windowFacts, windowsOf, xtry } from './x-tools.js';
+import { windowFacts, windowsOf, xdotool, xtry } from './x-tools.js';
 import { artifactPath } from './artifacts.js';
 import { waitFor } from './x-clients.js';
 
@@ -39,6 +39,8 @@ export type DeskState = {
   toast: string;
   /** Settings: the chosen model and device, the dictation key's label, the bind button listening (its id). */
   settings: { model: string; device: string; dictateKey: string; listening: string };
+  /** The microphone list (option texts, the chosen value), its status line and help, the stored choice, a test running. */
+  micList: { options: string[]; value: string; status: string; help: boolean; stored: string | null; testing: boolean };
   /** Where elements that the tests click are in the window (their middles), while they show. */
   places: Record<string, { x: number; y: number } | null>;
   /** The texts of the newest stored dictations (newest first). */
@@ -91,6 +93,7 @@ export function joinReports<T>(entries: readonly string[], mark: string): T[] {
 const PLACE_IDS = [
   'tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture',
   'tabSettings', 'selectWhisperModel', 'selectWhisperDevice', 'btnModelCacheWarm', 'btnBindDictateHotkey',
+  'selectMic', 'btnMicRefresh', 'btnMicTest', 'btnMicWinSound',
 ];
 
 // Runs before the page script; a report goes out whenever what it reads changes.
@@ -140,6 +143,14 @@ const PROBE = `(() => {
         device: el('selectWhisperDevice')?.value ?? '',
         dictateKey: text('dictateHotkeyLabel'),
         listening: document.querySelector('.hotkey-bind.listening')?.id ?? '',
+      },
+      micList: {
+        options: Array.from(el('selectMic')?.options ?? []).map((o) => o.textContent),
+        value: el('selectMic')?.value ?? '',
+        status: text('micStatusNote'),
+        help: !!el('micHelpNote') && !el('micHelpNote').hidden,
+        stored: localStorage.getItem('ondrel_mic'),
+        testing: !!el('btnMicTest')?.disabled,
       },
       places: Object.fromEntries([...PLACES.map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]']].map(([name, selector]) => {
         const r = document.querySelector(selector)?.getBoundingClientRect();
@@ -329,4 +340,33 @@ export async function enginePids(): Promise<number[]> {
     if (health.status === 200 && pid > 0) pids.push(pid);
   }
   return pids;
+}
+
+/** Scrolls the shown view with the wheel until the element is inside the window; answers its place. */
+export async function placeInView(run: AppRun, xid: number, id: string): Promise<{ x: number; y: number }> {
+  for (let turn = 0; turn < 40; turn++) {
+    const { width, height } = windowFacts(xid)!;
+    const place = deskNow(run)?.places[id];
+    if (place && place.y > 60 && place.y < height - 40) return place;
+    const down = !place || place.y >= height - 40;
+    xdotool('mousemove', '--window', String(xid), String(Math.round(width / 2)), String(Math.round(height / 2)), 'click', down ? '5' : '4');
+    await new Promise((r) => setTimeout(r, 120));
+  }
+  throw new Error(`${id} never came into view`);
+}
+
+/** Shows a view by a click on its tab. */
+export async function openTab(run: AppRun, xid: number, tabId: string, viewId: string): Promise<void> {
+  const tab = deskNow(run)!.places[tabId];
+  if (!tab) throw new Error(`no place for ${tabId}`);
+  clickAt(xid, tab.x, tab.y);
+  await waitForDesk(run, (s) => s.activeView === viewId, `the view ${viewId}`);
+}
+
+/** Picks an option of a list as a user does with the keyboard: a click opens it, arrows move, Enter takes. */
+export async function pickWithKeys(run: AppRun, xid: number, id: string, keys: string[]): Promise<void> {
+  const place = await placeInView(run, xid, id);
+  clickAt(xid, place.x, place.y);
+  await new Promise((r) => setTimeout(r, 400));
+  xdotool('key', ...keys, 'Return');
 }

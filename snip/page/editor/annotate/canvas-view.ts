@@ -1,6 +1,7 @@
 // The editor canvas's pointer input: each mouse event mapped into picture pixels and handed to
 // the gesture machine, whose next state is adopted and whose effects are carried out here. A
 // right click copies the picture; moves repaint at most once a frame.
+import { viewScale } from '../canvas-fit.js';
 import { handlePointer, type GestureEffect, type PointerInput } from '../gestures/gesture.js';
 import type { Point } from '../shapes/shape-model.js';
 import type { Annotator } from './annotator.js';
@@ -44,6 +45,7 @@ export function wireCanvas(a: Annotator, deps: { copyImage(): unknown }) {
       measure: a.measure(),
       color: a.color(),
       voiceBusy: a.voice.busy(),
+      scale: viewScale(canvas.width, canvas.getBoundingClientRect().width),
     });
     a.set(r.state);
     for (const effect of r.effects) apply(effect);

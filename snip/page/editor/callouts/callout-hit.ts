@@ -9,11 +9,13 @@ export function hitTestCalloutHandle(shapes: readonly SnipShape[], point: Point,
   if (index < 0) return null;
   const layout = getCalloutLayout(shapes[index], env);
   if (!layout) return null;
-  for (const h of getCalloutHandles(layout)) if (Math.hypot(point.x - h.x, point.y - h.y) <= CALLOUT_HANDLE_HIT) return h.id as 'e' | 's' | 'se';
+  const radius = CALLOUT_HANDLE_HIT * (env.scale ?? 1);
+  for (const h of getCalloutHandles(layout)) if (Math.hypot(point.x - h.x, point.y - h.y) <= radius) return h.id as 'e' | 's' | 'se';
   return null;
 }
 
 export function hitTestCallout(shapes: readonly SnipShape[], point: Point, selectedIdx: number, env: CalloutEnv): number {
+  const scale = env.scale ?? 1;
   for (let i = shapes.length - 1; i >= 0; i--) {
     const shape = shapes[i]!;
     if (!hasNote(shape)) continue;
@@ -21,8 +23,8 @@ export function hitTestCallout(shapes: readonly SnipShape[], point: Point, selec
     if (!l) continue;
     if (i === selectedIdx && hitTestCalloutHandle(shapes, point, i, env)) return i;
     if (point.x >= l.bx && point.x <= l.bx + l.bubbleW && point.y >= l.by && point.y <= l.by + l.bubbleH) return i;
-    const g = calloutGripBox(l);
-    if (point.x >= g.x && point.x <= g.x + g.w && point.y >= g.y - 4 && point.y <= g.y + g.h + 4) return i;
+    const g = calloutGripBox(l, scale);
+    if (point.x >= g.x && point.x <= g.x + g.w && point.y >= g.y - 4 * scale && point.y <= g.y + g.h + 4 * scale) return i;
   }
   return -1;
 }

@@ -13,6 +13,8 @@ export type CalloutEnv = {
   /** The editor's current stroke and note size, for shapes without their own. */
   currentStroke?: number;
   currentNoteSize?: number;
+  /** Picture pixels per screen pixel (1 at natural size): the handles' and grip's on-screen size. */
+  scale?: number;
 };
 
 export type CalloutLayout = {
@@ -173,8 +175,8 @@ export function getCalloutHandles(l: CalloutLayout): ShapeHandle[] {
   ];
 }
 
-/** The drag grip's box above the bubble (width gw, 14 high, its top 19 px above the bubble). */
-export function calloutGripBox(l: CalloutLayout): Box {
-  const w = Math.min(Math.max(48, 0.45 * l.bubbleW), Math.max(48, l.bubbleW - 12));
-  return { x: l.bx + l.bubbleW / 2 - w / 2, y: l.by - 19, w, h: 14 };
+/** The drag grip's box above the bubble (width gw, 14 high, its top 19 px above the bubble), in screen pixels times `scale`. */
+export function calloutGripBox(l: CalloutLayout, scale = 1): Box {
+  const w = Math.min(Math.max(48 * scale, 0.45 * l.bubbleW), Math.max(48 * scale, l.bubbleW - 12 * scale));
+  return { x: l.bx + l.bubbleW / 2 - w / 2, y: l.by - 19 * scale, w, h: 14 * scale };
 }

@@ -41,8 +41,8 @@ export const moveShapeBy = (s: S, index: number, dx: number, dy: number): S =>
 export const deselect = (s: S): S => ({ ...s, selectedIdx: -1, hoverIdx: -1 });
 
 /** Removes the top-most shape under the point; `erased` false when there is none. No snapshot. */
-export function eraseShapeAt(s: S, point: Point, measure: TextMeasure): { state: S; erased: boolean } {
-  const hit = hitTestShape(s.shapes, point, measure);
+export function eraseShapeAt(s: S, point: Point, measure: TextMeasure, scale = 1): { state: S; erased: boolean } {
+  const hit = hitTestShape(s.shapes, point, measure, scale);
   if (hit < 0) return { state: s, erased: false };
   return { state: { ...s, shapes: s.shapes.filter((_, i) => i !== hit), selectedIdx: -1, hoverIdx: -1 }, erased: true };
 }

@@ -218,6 +218,28 @@ describe('cursors', () => {
   });
 });
 
+describe('a picture shown at a third of its size', () => {
+  // 24 picture px are 8 on screen: at scale 3 each tolerance reaches three times as far into the picture.
+  const noted = { ...editor('rect', [rect(100, 100, 100, 50, { note: 'Check', noteFontSize: 22 }), { id: 'l', tool: 'line', x1: 0, y1: 400, x2: 300, y2: 400, stroke: 3 } as SnipShape]), selectedIdx: 0 };
+  it.each<[string, number, number, string, string]>([
+    ['20 px off the selected shape\'s corner handle', 214, 164, 'nwse-resize', 'crosshair'],
+    ['25 px off the bubble\'s east handle', 311, 125, 'ew-resize', 'crosshair'],
+    ['30 px outside a shape', 70, 125, 'move', 'crosshair'],
+    ['32 px beside a line of stroke 3', 150, 432, 'move', 'crosshair'],
+    // The grip sits 57 px above the bubble at scale 3 (19 on screen), over the shape's top edge.
+    ['over the bubble\'s grip', 250, 55, 'grab', 'crosshair'],
+  ])('%s', (_what, x, y, atThird, atFull) => {
+    expect(hoverCursor(noted, { x, y }, env({ scale: 3 }))).toBe(atThird);
+    expect(hoverCursor(noted, { x, y }, env())).toBe(atFull);
+  });
+
+  it('a press 20 px off the corner resizes, and the eraser takes a line 32 px away', () => {
+    expect(run(noted, [['down', 214, 164]], env({ scale: 3 })).s.gesture).toEqual({ kind: 'resize', handle: 'se' });
+    const erased = run({ ...noted, tool: 'eraser' }, [['down', 150, 432], ['up', 150, 432]], env({ scale: 3 })).s;
+    expect(erased.shapes.map((s) => s.id)).toEqual(['r100']);
+  });
+});
+
 describe('undo and redo', () => {
   const drawn = (n: number) => {
     let s = editor('rect');

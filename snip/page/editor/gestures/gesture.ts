@@ -23,6 +23,8 @@ export type GestureEnv = {
   color: string;
   /** A voice note records or is transcribed: presses are ignored, the tip stays with its shape. */
   voiceBusy: boolean;
+  /** Picture pixels per screen pixel (1, the default, at natural size): hit tolerances hold on screen. */
+  scale?: number;
   newId?: () => string;
 };
 
@@ -45,6 +47,7 @@ const calloutEnv = (s: S, env: GestureEnv): CalloutEnv => ({
   measure: env.measure,
   currentStroke: s.strokeValue,
   currentNoteSize: s.noteFontSize,
+  scale: env.scale ?? 1,
 });
 
 const result = (state: S, effects: GestureEffect[] = [], redraw = true, historyChanged = false): GestureResult => ({ state, effects, redraw, historyChanged });
@@ -63,7 +66,7 @@ export function handlePointer(s: S, input: PointerInput, env: GestureEnv): Gestu
       return { ...ended, effects: [...ended.effects, ...tip] };
     }
     case 'dblclick': {
-      const hit = hitTestShape(s.shapes, input.point, env.measure);
+      const hit = hitTestShape(s.shapes, input.point, env.measure, env.scale);
       if (hit >= 0 && s.shapes[hit]!.tool === 'text') return result(s, [{ kind: 'editText', index: hit, point: input.point }], false);
       return result(s, [], false);
     }
@@ -81,9 +84,9 @@ function press(s: S, p: Point, env: GestureEnv): GestureResult {
   const cenv = calloutEnv(s, env);
 
   if (s.tool === 'eraser') {
-    const hit = hitTestShape(s.shapes, p, env.measure) >= 0;
+    const hit = hitTestShape(s.shapes, p, env.measure, env.scale) >= 0;
     if (!hit) return result({ ...s, gesture: { kind: 'erase', committed: false } }, [], false);
-    const { state } = eraseShapeAt(commitSnipHistory(s), p, env.measure);
+    const { state } = eraseShapeAt(commitSnipHistory(s), p, env.measure, env.scale);
     return result({ ...state, gesture: { kind: 'erase', committed: true } }, [{ kind: 'hideTip' }], true, true);
   }
 
@@ -92,7 +95,7 @@ function press(s: S, p: Point, env: GestureEnv): GestureResult {
   const sel = s.selectedIdx;
   const selected = s.shapes[sel];
   if (selected) {
-    const handle = hitTestHandle(p, selected, env.measure);
+    const handle = hitTestHandle(p, selected, env.measure, env.scale);
     if (handle) return result({ ...commitSnipHistory(s), gesture: { kind: 'resize', handle } }, [], false, true);
 
     const calloutHandle = hitTestCalloutHandle(s.shapes, p, sel, cenv);
@@ -121,7 +124,7 @@ function press(s: S, p: Point, env: GestureEnv): GestureResult {
     return result({ ...next, hoverIdx: sel, gesture: { kind: 'callout-drag', last: p } }, [], true, true);
   }
 
-  const hit = hitTestShape(s.shapes, p, env.measure);
+  const hit = hitTestShape(s.shapes, p, env.measure, env.scale);
   if (hit >= 0) {
     const picked = select(s, hit);
     const gesture = s.tool === 'text' ? s.gesture : { kind: 'move' as const, last: p, committed: false };
@@ -139,12 +142,12 @@ export function hoverCursor(s: S, p: Point, env: GestureEnv): string {
   if (s.tool === 'ocr') return 'crosshair';
   const cenv = calloutEnv(s, env);
   const sel = s.selectedIdx;
-  if (s.shapes[sel] && hitTestHandle(p, s.shapes[sel], env.measure)) return 'nwse-resize';
+  if (s.shapes[sel] && hitTestHandle(p, s.shapes[sel], env.measure, env.scale)) return 'nwse-resize';
   const ch = hitTestCalloutHandle(s.shapes, p, sel, cenv);
   if (ch) return CALLOUT_HANDLE_CURSOR[ch];
   const callout = hitTestCallout(s.shapes, p, sel, cenv);
   if (callout >= 0) return callout === sel ? 'grab' : 'pointer';
-  if (hitTestShape(s.shapes, p, env.measure) >= 0) return 'move';
+  if (hitTestShape(s.shapes, p, env.measure, env.scale) >= 0) return 'move';
   return 'crosshair';
 }
 
@@ -179,16 +182,16 @@ function move(s: S, p: Point, env: GestureEnv): GestureResult {
       return result({ ...moved, hoverIdx: sel, gesture: { kind: 'move', last: p, committed: true } }, [{ kind: 'tip', index: sel }], true, !g.committed);
     }
     case 'erase': {
-      if (hitTestShape(s.shapes, p, env.measure) < 0) return result(s, [], false);
+      if (hitTestShape(s.shapes, p, env.measure, env.scale) < 0) return result(s, [], false);
       const base = g.committed ? s : commitSnipHistory(s);
-      const { state } = eraseShapeAt(base, p, env.measure);
+      const { state } = eraseShapeAt(base, p, env.measure, env.scale);
       return result({ ...state, gesture: { kind: 'erase', committed: true } }, [{ kind: 'hideTip' }], true, true);
     }
     case 'draw':
     case 'ocr':
       return result({ ...s, draft: draftShape(s, g.start, p, env, g.kind === 'ocr') });
     case 'idle': {
-      const over = hitTestShape(s.shapes, p, env.measure);
+      const over = hitTestShape(s.shapes, p, env.measure, env.scale);
       const changed = over !== s.hoverIdx;
       const next = changed ? { ...s, hoverIdx: over } : s;
       const effects: GestureEffect[] = [];

@@ -1,5 +1,9 @@
 // Geometry of the annotation shapes, in picture pixels: text boxes, bounds, grab handles, hit
 // tests and resizing. Pure: text is measured by the caller's measurer, so no canvas is needed.
+//
+// Tolerances are given for a picture shown at its natural size. A picture shown smaller (a
+// full-screen snip in the desk window) passes its view scale, picture pixels per screen pixel,
+// so that a handle or a shape's edge is as easy to hit on screen as at natural size.
 import { isLineLike, MAX_STROKE, MIN_STROKE, strokeOf, type Point, type ShapeBounds, type ShapeHandle, type SnipShape } from './shape-model.js';
 
 /** The width of a text in a CSS font. */
@@ -46,9 +50,10 @@ export function getShapeHandles(shape: SnipShape | null | undefined, measure: Te
   return BOX_HANDLES.map((id) => ({ id, x: at[id][0], y: at[id][1] }));
 }
 
-/** The first handle (in handle order) within 8 px of the point, else null. */
-export function hitTestHandle(point: Point, shape: SnipShape | null | undefined, measure: TextMeasure): string | null {
-  for (const h of getShapeHandles(shape, measure)) if (Math.hypot(point.x - h.x, point.y - h.y) <= HANDLE_HIT_RADIUS) return h.id;
+/** The first handle (in handle order) within 8 screen px of the point, else null. */
+export function hitTestHandle(point: Point, shape: SnipShape | null | undefined, measure: TextMeasure, scale = 1): string | null {
+  const radius = HANDLE_HIT_RADIUS * scale;
+  for (const h of getShapeHandles(shape, measure)) if (Math.hypot(point.x - h.x, point.y - h.y) <= radius) return h.id;
   return null;
 }
 
@@ -61,23 +66,23 @@ export function closestPointOnSegment(x1: number, y1: number, x2: number, y2: nu
   return { x: x1 + t * dx, y: y1 + t * dy };
 }
 
-function hitsShape(shape: SnipShape, p: Point, measure: TextMeasure): boolean {
+function hitsShape(shape: SnipShape, p: Point, measure: TextMeasure, margin: number): boolean {
   if (isLineLike(shape)) {
     const c = closestPointOnSegment(n(shape.x1), n(shape.y1), n(shape.x2), n(shape.y2), p.x, p.y);
-    return Math.hypot(p.x - c.x, p.y - c.y) <= HIT_MARGIN + strokeOf(shape);
+    return Math.hypot(p.x - c.x, p.y - c.y) <= margin + strokeOf(shape);
   }
   const b = shapeBounds(shape, measure)!;
   if (shape.tool === 'oval') {
-    const rx = (Math.abs(b.w / 2) || 1) + HIT_MARGIN;
-    const ry = (Math.abs(b.h / 2) || 1) + HIT_MARGIN;
+    const rx = (Math.abs(b.w / 2) || 1) + margin;
+    const ry = (Math.abs(b.h / 2) || 1) + margin;
     return ((p.x - b.cx) / rx) ** 2 + ((p.y - b.cy) / ry) ** 2 <= 1;
   }
-  return p.x >= b.x - HIT_MARGIN && p.x <= b.x + b.w + HIT_MARGIN && p.y >= b.y - HIT_MARGIN && p.y <= b.y + b.h + HIT_MARGIN;
+  return p.x >= b.x - margin && p.x <= b.x + b.w + margin && p.y >= b.y - margin && p.y <= b.y + b.h + margin;
 }
 
 /** The index of the top-most shape under the point (the last painted wins), -1 for none. */
-export function hitTestShape(shapes: readonly SnipShape[], point: Point, measure: TextMeasure): number {
-  for (let i = shapes.length - 1; i >= 0; i--) if (hitsShape(shapes[i]!, point, measure)) return i;
+export function hitTestShape(shapes: readonly SnipShape[], point: Point, measure: TextMeasure, scale = 1): number {
+  for (let i = shapes.length - 1; i >= 0; i--) if (hitsShape(shapes[i]!, point, measure, HIT_MARGIN * scale)) return i;
   return -1;
 }
 

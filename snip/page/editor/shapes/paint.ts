@@ -1,7 +1,8 @@
 // Painting of the annotations on the editor canvas: each shape, its callout, the selection box
 // and handles, the hover and selection glow and the text recognition box. The on-screen marks
 // (glow, selection, the selected callout's ring, grip and handles, the recognition box) are left
-// out of an export.
+// out of an export. They are drawn at a fixed size on screen: their figures hold at natural size
+// and grow with the view scale (picture pixels per screen pixel) of a picture shown smaller.
 import type { SnipEditorState } from '../editor-state.js';
 import { calloutFont, calloutGripBox, getCalloutHandles, getCalloutLayout, type CalloutEnv, type CalloutLayout } from '../callouts/callout-layout.js';
 import { arrowPlan, getShapeHandles, shapeBounds, textFont, type TextMeasure } from './geometry.js';
@@ -23,13 +24,22 @@ export const canvasMeasure = (g: CanvasRenderingContext2D): TextMeasure => (font
   return w;
 };
 
-export function drawSnipShape(g: CanvasRenderingContext2D, shape: SnipShape | null | undefined): void {
+/**
+ * Texts start at their point and run right, as their boxes are measured. The canvas would
+ * otherwise take the page's direction, and on a right-to-left page end at their point instead.
+ */
+function leftToRight(g: CanvasRenderingContext2D) {
+  g.direction = 'ltr';
+  g.textAlign = 'left';
+}
+
+export function drawSnipShape(g: CanvasRenderingContext2D, shape: SnipShape | null | undefined, scale = 1): void {
   if (!shape) return;
   g.save();
   if (shape.tool === 'ocr') {
     g.strokeStyle = OCR_COLOR;
-    g.lineWidth = 2;
-    g.setLineDash([8, 6]);
+    g.lineWidth = 2 * scale;
+    g.setLineDash([8 * scale, 6 * scale]);
     g.strokeRect(shape.x ?? 0, shape.y ?? 0, shape.w ?? 0, shape.h ?? 0);
     g.restore();
     return;
@@ -81,6 +91,7 @@ export function drawSnipShape(g: CanvasRenderingContext2D, shape: SnipShape | nu
     case 'text':
       if (shape.text) {
         g.font = textFont(shape);
+        leftToRight(g);
         g.fillText(shape.text, shape.x ?? 0, shape.y ?? 0);
       }
       break;
@@ -88,26 +99,27 @@ export function drawSnipShape(g: CanvasRenderingContext2D, shape: SnipShape | nu
   g.restore();
 }
 
-export function drawSelectionChrome(g: CanvasRenderingContext2D, shape: SnipShape | null | undefined, measure: TextMeasure): void {
+export function drawSelectionChrome(g: CanvasRenderingContext2D, shape: SnipShape | null | undefined, measure: TextMeasure, scale = 1): void {
   const b = shapeBounds(shape, measure);
   if (!b) return;
+  const k = scale;
   g.save();
   g.strokeStyle = SELECTION_COLOR;
-  g.lineWidth = 1;
-  g.setLineDash([4, 3]);
-  g.strokeRect(b.x - 2, b.y - 2, b.w + 4, b.h + 4);
+  g.lineWidth = k;
+  g.setLineDash([4 * k, 3 * k]);
+  g.strokeRect(b.x - 2 * k, b.y - 2 * k, b.w + 4 * k, b.h + 4 * k);
   g.setLineDash([]);
-  drawHandles(g, getShapeHandles(shape, measure));
+  drawHandles(g, getShapeHandles(shape, measure), k);
   g.restore();
 }
 
-function drawHandles(g: CanvasRenderingContext2D, handles: Array<{ x: number; y: number }>) {
+function drawHandles(g: CanvasRenderingContext2D, handles: Array<{ x: number; y: number }>, k: number) {
   g.fillStyle = '#fff';
   g.strokeStyle = HANDLE_OUTLINE;
-  g.lineWidth = 1.5;
+  g.lineWidth = 1.5 * k;
   for (const h of handles) {
-    g.fillRect(h.x - 4, h.y - 4, 8, 8);
-    g.strokeRect(h.x - 4, h.y - 4, 8, 8);
+    g.fillRect(h.x - 4 * k, h.y - 4 * k, 8 * k, 8 * k);
+    g.strokeRect(h.x - 4 * k, h.y - 4 * k, 8 * k, 8 * k);
   }
 }
 
@@ -116,7 +128,7 @@ function roundRect(g: CanvasRenderingContext2D, x: number, y: number, w: number,
   g.roundRect(x, y, w, h, r);
 }
 
-export function drawCallout(g: CanvasRenderingContext2D, shape: SnipShape, layout: CalloutLayout | null, showChrome: boolean): void {
+export function drawCallout(g: CanvasRenderingContext2D, shape: SnipShape, layout: CalloutLayout | null, showChrome: boolean, scale = 1): void {
   if (!layout || !hasNote(shape)) return;
   const C = colorOf(shape);
   const l = layout;
@@ -140,17 +152,19 @@ export function drawCallout(g: CanvasRenderingContext2D, shape: SnipShape, layou
   g.stroke();
   g.fillStyle = NOTE_INK;
   g.font = calloutFont(l.fontSize);
+  leftToRight(g);
   l.lines.forEach((line, i) => g.fillText(line, l.bx + l.padX, l.by + l.padY + l.fontSize + i * l.lineH));
   if (showChrome) {
+    const k = scale;
     g.strokeStyle = 'rgba(14, 117, 100, 0.95)';
-    g.lineWidth = 1.5;
-    g.setLineDash([4, 3]);
-    roundRect(g, l.bx - 2, l.by - 2, l.bubbleW + 4, l.bubbleH + 4, r + 1);
+    g.lineWidth = 1.5 * k;
+    g.setLineDash([4 * k, 3 * k]);
+    roundRect(g, l.bx - 2 * k, l.by - 2 * k, l.bubbleW + 4 * k, l.bubbleH + 4 * k, r + k);
     g.stroke();
     g.setLineDash([]);
-    const grip = calloutGripBox(l);
+    const grip = calloutGripBox(l, k);
     g.fillStyle = NOTE_INK;
-    roundRect(g, grip.x, grip.y, grip.w, grip.h, 7);
+    roundRect(g, grip.x, grip.y, grip.w, grip.h, 7 * k);
     g.fill();
     g.fillStyle = 'rgba(255,255,255,0.65)';
     const mx = grip.x + grip.w / 2;
@@ -158,32 +172,33 @@ export function drawCallout(g: CanvasRenderingContext2D, shape: SnipShape, layou
     for (const dy of [-2.5, 2.5]) {
       for (const dx of [-6, 0, 6]) {
         g.beginPath();
-        g.arc(mx + dx, my + dy, 1.4, 0, Math.PI * 2);
+        g.arc(mx + dx * k, my + dy * k, 1.4 * k, 0, Math.PI * 2);
         g.fill();
       }
     }
-    drawHandles(g, getCalloutHandles(l));
+    drawHandles(g, getCalloutHandles(l), k);
   }
   g.restore();
 }
 
 /** The shape layers of a repaint, above the picture: shapes in order with their callouts, the draft, then the marks. */
-export function paintShapes(g: CanvasRenderingContext2D, editor: SnipEditorState, opts: { chrome: boolean }): void {
+export function paintShapes(g: CanvasRenderingContext2D, editor: SnipEditorState, opts: { chrome: boolean; scale?: number }): void {
   const measure = canvasMeasure(g);
-  const env: CalloutEnv = { width: g.canvas.width, height: g.canvas.height, measure, currentStroke: editor.strokeValue, currentNoteSize: editor.noteFontSize };
+  const k = opts.chrome ? Math.max(1, opts.scale ?? 1) : 1;
+  const env: CalloutEnv = { width: g.canvas.width, height: g.canvas.height, measure, currentStroke: editor.strokeValue, currentNoteSize: editor.noteFontSize, scale: k };
   editor.shapes.forEach((shape, i) => {
     const glow = opts.chrome && (i === editor.hoverIdx || i === editor.selectedIdx);
     g.save();
     if (glow) {
       g.shadowColor = GLOW_COLOR;
-      g.shadowBlur = 10;
+      g.shadowBlur = 10 * k;
     }
     drawSnipShape(g, shape);
     g.restore();
-    if (hasNote(shape)) drawCallout(g, shape, getCalloutLayout(shape, env), opts.chrome && i === editor.selectedIdx);
+    if (hasNote(shape)) drawCallout(g, shape, getCalloutLayout(shape, env), opts.chrome && i === editor.selectedIdx, k);
   });
-  if (editor.draft) drawSnipShape(g, editor.draft);
+  if (editor.draft) drawSnipShape(g, editor.draft, editor.draft.tool === 'ocr' ? k : 1);
   if (!opts.chrome) return;
-  if (editor.selectedIdx >= 0) drawSelectionChrome(g, editor.shapes[editor.selectedIdx], measure);
-  if (editor.ocrRect) drawSnipShape(g, editor.ocrRect);
+  if (editor.selectedIdx >= 0) drawSelectionChrome(g, editor.shapes[editor.selectedIdx], measure, k);
+  if (editor.ocrRect) drawSnipShape(g, editor.ocrRect, k);
 }
