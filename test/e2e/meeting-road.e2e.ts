@@ -60,8 +60,8 @@ describe('a meeting in the running desk, with the real engine and a real recordi
     const stopAt = latest(run)!;
     clickAt(xid, stopAt.toggle.at!.x, stopAt.toggle.at!.y);
     const stoppedAt = Date.now();
-    const done = await waitMeeting(run, (r) => r.pill === 'Saved locally' && /^Done · \d+ chunks/.test(r.meta) && r.brief.length > 0, 'the drained meeting with its brief', 60_000);
-    expect(done.at - stoppedAt).toBeLessThan(10_000);
+    // How soon the brief follows Stop is the meeting-stop benchmark's figure; here it only has to come.
+    const done = await waitMeeting(run, (r) => r.pill === 'Saved locally' && /^Done · \d+ chunks/.test(r.meta) && r.brief.length > 0, 'the drained meeting with its brief', 120_000);
     expect(done.label).toBe('Start meeting');
     await screenshot(xid, 'meeting-road-03-after-stop.png');
 

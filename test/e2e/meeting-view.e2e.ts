@@ -75,6 +75,27 @@ describe('Meeting view', () => {
     }
   });
 
+  it('Start asks the dual-mode notice with both answers inside its card', async () => {
+    const { page, close } = await desk.open({ engine: { kind: 'loads', readyAfterMs: 100 } }, { height: 560 });
+    try {
+      await page.click('#tabMeeting');
+      await expect.poll(() => page.isEnabled('#btnMeetingToggle')).toBe(true);
+      await page.click('#btnMeetingToggle');
+      await page.waitForSelector('#ondrelConfirmModal:not([hidden])');
+      expect(await textOf(page, 'ondrelConfirmTitle')).toBe('Dual mode needs headphones');
+      await page.waitForTimeout(300); // the card's opening animation
+      const box = (selector: string) => page.$eval(selector, (e) => e.getBoundingClientRect().toJSON() as DOMRect);
+      const card = await box('#ondrelConfirmModal .confirm-card');
+      for (const button of ['#ondrelConfirmCancel', '#ondrelConfirmOk']) {
+        const b = await box(button);
+        expect(b.left >= card.left && b.right <= card.right && b.bottom <= card.bottom, button).toBe(true);
+      }
+      await shot(page, 'meeting-04-dual-notice.png');
+    } finally {
+      await close();
+    }
+  });
+
   it('Settings shows the dual-mode switch on by default and the toggle stores its choice', async () => {
     const { page, close } = await desk.open({ engine: { kind: 'loads', readyAfterMs: 100 } }, { height: 560 });
     try {

@@ -76,7 +76,11 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
   const backup = createBackup(ctx, storage, () => startup);
   Object.assign(desk, {
     showToast: toast.showToast,
-    ondrelConfirm: confirm.ondrelConfirm,
+    // A question cannot be read or answered inside the 210 × 40 capsule: the desk opens first.
+    ondrelConfirm(message, opts) {
+      if (ctx.state.isCompact) compact.toggleCompactMode(false);
+      return confirm.ondrelConfirm(message, opts);
+    },
     iconSvg: createIconSvg((win as unknown as { OndrelIcons?: unknown }).OndrelIcons ?? {}),
     refreshUiLanguage: uiLanguage.refreshUiLanguage,
     setUiText: uiTexts.setUiText,

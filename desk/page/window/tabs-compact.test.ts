@@ -154,6 +154,23 @@ describe('compact capsule', () => {
     mic.click();
     expect(f.stopMeeting).toHaveBeenCalledTimes(1);
   });
+
+  it('a question asked in the capsule (a meeting started there) opens the desk first, where it can be answered', async () => {
+    const { $, desk, fake, state } = await setup();
+    state.lastActiveTab = 'tabMeeting';
+    desk.compact.toggleCompactMode(true);
+    fake.calls.length = 0;
+    const answer = desk.ctx.desk.ondrelConfirm('Dual mode records your mic (You) and call/system audio (Others).', { title: 'Dual mode needs headphones' });
+    expect(state.isCompact).toBe(false);
+    expect(document.body.classList.contains('compact-mode')).toBe(false);
+    expect(fake.calls).toEqual([
+      { op: 'setCompactMode', args: [false] },
+      { op: 'resizeWindow', args: [900, 560] },
+    ]);
+    expect($('ondrelConfirmModal')!.hidden).toBe(false);
+    $('ondrelConfirmCancel')!.click();
+    await expect(answer).resolves.toBe(false);
+  });
 });
 
 describe('title bar', () => {
