@@ -146,7 +146,7 @@ export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'plat
     }
     try {
       // A bridge never made has no server to stop.
-      core.loadedBridge()?.stopWhisperServer();
+      core.loadedBridge()?.stopWhisperServer({ forQuit: true });
     } catch {
       // a quit never fails on the engine
     }
