@@ -11,7 +11,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { fakeMicFlags } from './support/browser.js';
 import { pictureDataUrl, usedDeskKeys } from './support/desk-fixtures.js';
 import { shot, useDeskPage } from './support/desk-page.js';
-import { layoutFaults, linesOf } from './support/layout-faults.js';
+import { edgeGaps, layoutFaults, linesOf } from './support/layout-faults.js';
 
 const work = mkdtempSync(join(tmpdir(), 'ondrel-look-e2e-'));
 const tone = join(work, 'tone.wav');
@@ -114,6 +114,9 @@ describe.each(LOCALES)('the desk in use, %s', (locale) => {
       const read = page.locator('#noteBodyModeSeg [data-mode="preview"]');
       if (await read.isVisible()) await read.click();
       await look('notes-read');
+      // Write / Read sits at the end of its bar in either reading direction.
+      const seg = await edgeGaps(page, '#noteFormatBar', '#noteBodyModeSeg');
+      expect(seg.end).toBeLessThan(seg.start);
 
       await page.click('#tabTasks');
       await look('tasks-board');
@@ -166,6 +169,9 @@ describe.each(LOCALES)('the desk in use, %s', (locale) => {
       await page.click('#btnTasksQuickOptions').catch(() => {});
       await page.click('#btnTaskSnipAttach').catch(() => {});
       await look('dialog-attach');
+      // The dialog's title starts where its content does, on the reading side.
+      const [title, hint] = [await edgeGaps(page, '#snipPickerModal .modal-card', '.modal-title'), await edgeGaps(page, '#snipPickerModal .modal-card', '.modal-hint')];
+      expect(title.start).toBe(hint.start);
       await page.keyboard.press('Escape');
 
       await page.click('#btnCompact');

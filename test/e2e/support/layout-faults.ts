@@ -101,3 +101,13 @@ export function linesOf(page: Page, selector: string): Promise<number> {
     return middles.length;
   }, selector);
 }
+
+/** The gaps between `child` and the start and end edges of the box that holds it, in the page's reading direction. */
+export function edgeGaps(page: Page, holder: string, child: string): Promise<{ start: number; end: number }> {
+  return page.evaluate(([h, c]) => {
+    const outer = document.querySelector(h!)!.getBoundingClientRect();
+    const inner = document.querySelector(`${h} ${c}`)!.getBoundingClientRect();
+    const [left, right] = [Math.round(inner.left - outer.left), Math.round(outer.right - inner.right)];
+    return document.documentElement.dir === 'rtl' ? { start: right, end: left } : { start: left, end: right };
+  }, [holder, child] as const);
+}
