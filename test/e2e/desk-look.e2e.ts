@@ -11,7 +11,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { fakeMicFlags } from './support/browser.js';
 import { pictureDataUrl, usedDeskKeys } from './support/desk-fixtures.js';
 import { shot, useDeskPage } from './support/desk-page.js';
-import { edgeGaps, layoutFaults, linesOf } from './support/layout-faults.js';
+import { cutTexts, edgeGaps, layoutFaults, linesOf } from './support/layout-faults.js';
 
 const work = mkdtempSync(join(tmpdir(), 'ondrel-look-e2e-'));
 const tone = join(work, 'tone.wav');
@@ -99,6 +99,8 @@ describe.each(LOCALES)('the desk in use, %s', (locale) => {
       await look('snip-capture-library');
       // Beside the library the annotate and export bars keep to one line each.
       expect([await linesOf(page, '#snipToolsBar'), await linesOf(page, '#snipExportBar')]).toEqual([1, 1]);
+      // A snip's time and size are read whole on its card.
+      expect(await cutTexts(page, '#snipHistoryGrid .snip-card-meta span')).toEqual([]);
       await page.click('.snip-tool[data-tool="ocr"]');
       await drag(0.08, 0.28, 0.8, 0.45);
       await page.waitForSelector('#snipOcrResult', { state: 'visible' });

@@ -111,3 +111,11 @@ export function edgeGaps(page: Page, holder: string, child: string): Promise<{ s
     return document.documentElement.dir === 'rtl' ? { start: right, end: left } : { start: left, end: right };
   }, [holder, child] as const);
 }
+
+/** The texts of the shown `selector` boxes that are cut (ellipsis or not). */
+export function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate(
+    (sel) => Array.from(document.querySelectorAll(sel)).filter((el) => el.checkVisibility() && el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent ?? ''),
+    selector,
+  );
+}
