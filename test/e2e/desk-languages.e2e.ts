@@ -214,13 +214,16 @@ describe('the desk in every UI language', () => {
       expect(await text(page, 'valFocusWeekLabel')).toMatch(/^\d{4}-W\d\d$/);
       expect(await readsLeftToRight('#valFocusWeekLabel')).toBe(true);
       await shot(page, 'lang-arabic-focus.png');
-      // The meeting's times and words, the settings' English notes, a snip folder's name.
+      // Settings: its English hints keep their full stop at the end.
+      await page.click('#tabSettings');
+      expect(await readsLeftToRight('#viewSettings .switch-note')).toBe(true);
+      expect(await readsLeftToRight('#viewSettings .settings-hint')).toBe(true);
+      await shot(page, 'lang-arabic-settings.png');
+      // The meeting's times and words, a snip folder's name.
       await page.click('#tabMeeting');
       expect(await readsLeftToRight('#meetingTimeline .mt-time')).toBe(true);
       expect(await readsLeftToRight('#meetingTimeline .mt-text')).toBe(true);
       expect(await readsLeftToRight('#meetingMeta')).toBe(true);
-      await page.click('#tabSettings');
-      expect(await readsLeftToRight('#viewSettings .switch-note')).toBe(true);
       await page.click('#tabSnip');
       expect(await readsLeftToRight('#snipFolderChips [data-folder-id="sf1"]')).toBe(true);
       // The update texts are English in every language: the full stop stays at the sentence's end.
