@@ -180,7 +180,6 @@ describe.each(LOCALES)('the desk in use, %s', (locale) => {
       await page.setViewportSize({ width: 210, height: 40 });
       await look('capsule');
     } finally {
-      console.log(`${locale} ${width}x${height}\n  ${found.join('\n  ')}`);
       await close();
     }
     expect(found).toEqual([]);
