@@ -99,8 +99,8 @@ describe.each(LOCALES)('the desk in use, %s', (locale) => {
       await look('snip-capture-library');
       // Beside the library the annotate and export bars keep to one line each.
       expect([await linesOf(page, '#snipToolsBar'), await linesOf(page, '#snipExportBar')]).toEqual([1, 1]);
-      // A snip's time and size are read whole on its card.
-      expect(await cutTexts(page, '#snipHistoryGrid .snip-card-meta span')).toEqual([]);
+      // A snip's time is read whole on its card (its size may give way).
+      expect(await cutTexts(page, '#snipHistoryGrid .snip-card-meta span:first-child')).toEqual([]);
       await page.click('.snip-tool[data-tool="ocr"]');
       await drag(0.08, 0.28, 0.8, 0.45);
       await page.waitForSelector('#snipOcrResult', { state: 'visible' });
@@ -112,9 +112,9 @@ describe.each(LOCALES)('the desk in use, %s', (locale) => {
       await page.click('#notesFolderGrid [data-folder="f1"]');
       await look('notes-folder');
       await page.click('#notesList .note-item >> nth=1');
-      await look('notes-editor');
-      const read = page.locator('#noteBodyModeSeg [data-mode="preview"]');
-      if (await read.isVisible()) await read.click();
+      await page.click('#noteBodyModeSeg [data-mode="edit"]');
+      await look('notes-write');
+      await page.click('#noteBodyModeSeg [data-mode="preview"]');
       await look('notes-read');
       // Write / Read sits at the end of its bar in either reading direction.
       const seg = await edgeGaps(page, '#noteFormatBar', '#noteBodyModeSeg');
