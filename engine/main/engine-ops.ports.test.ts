@@ -104,6 +104,21 @@ describe.sequential('engine operations with the real engine', () => {
     expect(bridge.inspect().pid).toBeNull();
   });
 
+  it('the stored device the page sends at boot reaches a server the start-up warm-up already started', async () => {
+    const { engine, page } = desk();
+    await engine.startEngineWarmup();
+    const health = async () => (await httpJson(17321, 'GET', '/v1/health', { timeoutMs: 2000 })).json;
+    const first = await health();
+    expect(first).toMatchObject({ device_requested: 'auto' });
+    expect(await page.invoke('whisperEnsureServer', { model: 'small', device: 'cpu' })).toMatchObject({ ok: true, preferredDevice: 'cpu' });
+    const after = await health();
+    expect(after).toMatchObject({ device_requested: 'cpu', model_loaded: 'pocketsphinx-en-us' });
+    expect(after?.pid).not.toBe(first?.pid);
+    // The same device again keeps the server and its loaded model.
+    expect(await page.invoke('whisperEnsureServer', { model: 'small', device: 'cpu' })).toMatchObject({ ok: true, already: true });
+    expect((await health())?.pid).toBe(after?.pid);
+  });
+
   it('leaves the server running on quit when kept warm, and the next start adopts it', async () => {
     const first = desk({ keepWarm: () => true });
     expect(await first.page.invoke('whisperEnsureServer', 'small')).toMatchObject({ ok: true });

@@ -132,12 +132,14 @@ export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform
         try {
           core.applyCacheEnv(bridge);
           bridge.setPreferredDevice(state.preferredDevice);
-          const result = await bridge.startWhisperServer({
-            userDataPath: core.userDataPath(),
-            model: state.preferredModel,
-            device: state.preferredDevice,
-            preload: true,
-          });
+          const options = { userDataPath: core.userDataPath(), model: state.preferredModel, device: state.preferredDevice, preload: true };
+          const result = await bridge.startWhisperServer(options);
+          // A server already running (the start-up warm-up, one kept warm) runs on the device it
+          // was started for; the page's stored choice must not lose that race at every start.
+          const running = bridge.getRuntimeInfo().device_requested;
+          if (device && result.ok && running && normalizeDevice(running) !== device) {
+            return startAnswer(await bridge.restartWhisperServer(options), bridge.getRuntimeInfo());
+          }
           return startAnswer(result, bridge.getRuntimeInfo());
         } catch (err) {
           return { ok: false, error: errorMessage(err) };

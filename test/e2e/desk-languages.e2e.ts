@@ -175,7 +175,7 @@ describe('the desk in every UI language', () => {
     }
   });
 
-  it('the notes, tasks and Focus views and the update gate keep English figures and the user\'s words in their own order in the Arabic page', async () => {
+  it('the notes, tasks, Focus and Settings views and the update gate keep English figures and the user\'s words in their own order in the Arabic page', async () => {
     const longName = 'Quarterly planning for the Donaudampfschifffahrt';
     const now = Date.now();
     const { page, close } = await openDesk({ engine: { kind: 'loads', readyAfterMs: 100 } }, {
@@ -211,6 +211,11 @@ describe('the desk in every UI language', () => {
       expect(await text(page, 'valFocusWeekLabel')).toMatch(/^\d{4}-W\d\d$/);
       expect(await readsLeftToRight('#valFocusWeekLabel')).toBe(true);
       await shot(page, 'lang-arabic-focus.png');
+      // Settings: its English hints keep their full stop at the end.
+      await page.click('#tabSettings');
+      expect(await readsLeftToRight('#viewSettings .switch-note')).toBe(true);
+      expect(await readsLeftToRight('#viewSettings .settings-hint')).toBe(true);
+      await shot(page, 'lang-arabic-settings.png');
       // The update texts are English in every language: the full stop stays at the sentence's end.
       await page.evaluate(() =>
         (window as unknown as { __bridgeEmit(e: string, p: unknown): void }).__bridgeEmit('update-status', { state: 'downloaded', version: '2.4.0', mandatory: true }),

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath } from './support/artifacts.js';
 import { rendererPids, startTestPlatform, type TestPlatform } from './support/linux-platform.js';
 import type { LinuxWindow } from '../../platform/linux/windows/window.js';
-import { closeAsTheUserDoes } from './support/x-clients.js';
-import { windowFacts, xdotool, xprop, xtool } from './support/x-tools.js';
+import { closeAsTheUserDoes, waitFor } from './support/x-clients.js';
+import { windowFacts, xdotool, xprop, xtool, xtry } from './support/x-tools.js';
 
 // The preload publishes a small bridge; the page reports through notices.
 const PRELOAD = `
@@ -224,6 +224,33 @@ describe('linux window layer', () => {
       xdotool('key', 'Escape');
     }
     off();
+  });
+
+  it('keeps its own file dialog above it while it is pinned on top', async () => {
+    const xid = w.xid()!;
+    expect(w.setAlwaysOnTop(true)).toEqual({ ok: true });
+    await expect.poll(() => xprop(xid, '_NET_WM_STATE')).toContain('_NET_WM_STATE_ABOVE');
+    const title = 'Export Ondrel backup';
+    const dialogXid = () => Number(xtry('xdotool', ['search', '--name', `^${title}$`])?.trim().split('\n')[0]) || null;
+    const pending = t.platform.dialogs.showSaveDialog({ title, defaultPath: 'backup.json', parent: w });
+    let answered = false;
+    void pending.then(() => (answered = true));
+    try {
+      const dialog = await waitFor(dialogXid, 'the dialog window');
+      // Bottom to top, as the window manager stacks them: the dialog over the pinned window.
+      const stacked = () => (xtool('xprop', ['-root', '_NET_CLIENT_LIST_STACKING']).match(/0x[0-9a-f]+/g) ?? []).map(Number).filter((id) => id === xid || id === dialog);
+      await expect.poll(stacked, { timeout: 5000 }).toEqual([xid, dialog]);
+      expect(xprop(dialog, 'WM_TRANSIENT_FOR')).toContain(`0x${xid.toString(16)}`);
+      xtool('import', ['-window', 'root', artifactPath('platform-dialog-over-pinned.png')]);
+    } finally {
+      for (let i = 0; i < 40 && !answered; i++) {
+        const dialog = dialogXid();
+        // A dialog that has just mapped may not take keys yet: press until it answers.
+        if (dialog) xtry('xdotool', ['windowactivate', '--sync', String(dialog), 'key', 'Escape']);
+        await new Promise((r) => setTimeout(r, 500));
+      }
+    }
+    expect(await pending).toMatchObject({ ok: false, reason: 'cancelled' });
   });
 
   it('grants the microphone to the app origin, never the camera', async () => {

@@ -53,7 +53,7 @@ export function createLinuxServices(deps: {
     capture: createCapture({ x, screen }),
     clipboard: createClipboard({ env }),
     images: createImages(),
-    dialogs: createDialogs({ env, log }),
+    dialogs: createDialogs({ env, log, x }),
     notifications: createNotifications({ env, appName, log }),
     opener: createOpener({ env }),
     tray,
