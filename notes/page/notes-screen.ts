@@ -110,7 +110,11 @@ export function createNotesScreen(ctx: PageContext, ns: NotesState, notes: NoteS
     pin?.setAttribute('aria-pressed', note.pinned ? 'true' : 'false');
     pin?.setAttribute('title', note.pinned ? 'Unpin note' : 'Pin note');
     const meta = $('noteMeta');
-    if (meta) meta.textContent = `Updated ${metaTime(note.updatedAt || note.createdAt || Date.now())} · ${notes.folderName(note.folderId)}`;
+    if (meta) {
+      // Cut to one line beside the buttons: the whole line stays readable as its tooltip.
+      meta.textContent = `Updated ${metaTime(note.updatedAt || note.createdAt || Date.now())} · ${notes.folderName(note.folderId)}`;
+      meta.title = meta.textContent;
+    }
     guarded(ctx, 'note mode', () => {
       editor.applyDefaultNoteModeForNote(note, false);
       if (ns.noteBodyMode === 'preview') editor.refreshNotePreview();
@@ -129,7 +133,10 @@ export function createNotesScreen(ctx: PageContext, ns: NotesState, notes: NoteS
     }
     const view = ns.activeFolderId;
     const heading = $('notesListTitle');
-    if (heading) heading.textContent = view === 'all' ? 'All notes' : view === 'unfiled' ? 'Unfiled' : notes.folderName(view);
+    if (heading) {
+      heading.textContent = view === 'all' ? 'All notes' : view === 'unfiled' ? 'Unfiled' : notes.folderName(view);
+      heading.title = heading.textContent;
+    }
     const query = ns.noteSearchQuery.trim();
     const searchAll = $('btnNoteSearchAll');
     if (searchAll) searchAll.hidden = !query || ns.noteSearchAll || view === 'all';

@@ -8,6 +8,7 @@ import { artifactPath } from './support/artifacts.js';
 import { launchBrowser } from './support/browser.js';
 import { serveFolder, type StaticServer } from './support/static-server.js';
 import { testBridgeScript, type TestBridgeConfig } from './support/test-bridge.js';
+import { storedMeetingFixture } from '../support/meeting-fixture.js';
 
 const root = new URL('../..', import.meta.url).pathname;
 let server: StaticServer;
@@ -175,7 +176,7 @@ describe('the desk in every UI language', () => {
     }
   });
 
-  it('the notes, tasks, Focus and Settings views and the update gate keep English figures and the user\'s words in their own order in the Arabic page', async () => {
+  it('the notes, tasks, Focus, Meeting, Settings and Snip views and the update gate keep English figures and the user\'s words in their own order in the Arabic page', async () => {
     const longName = 'Quarterly planning for the Donaudampfschifffahrt';
     const now = Date.now();
     const { page, close } = await openDesk({ engine: { kind: 'loads', readyAfterMs: 100 } }, {
@@ -183,6 +184,8 @@ describe('the desk in every UI language', () => {
       ondrel_note_folders: JSON.stringify([{ id: 'quarterly', name: longName, createdAt: now }]),
       ondrel_notes: JSON.stringify([{ id: 'n_1', title: 'Plan', body: '- [ ] check the budget', folderId: 'quarterly', tags: [], pinned: false, images: [], createdAt: now, updatedAt: now }]),
       ondrel_tasks: JSON.stringify([{ id: 't_1', text: 'Call the bank', status: 'open', done: false, category: 'inbox', priority: 'normal', due: null, repeat: 'none', createdAt: now }]),
+      ondrel_meeting_session: JSON.stringify(storedMeetingFixture()),
+      ondrel_snip_folders: JSON.stringify([{ id: 'sf1', name: longName, createdAt: now }]),
     });
     try {
       await expect.poll(() => splashGone(page), { timeout: 5000 }).toBe(true);
@@ -216,6 +219,13 @@ describe('the desk in every UI language', () => {
       expect(await readsLeftToRight('#viewSettings .switch-note')).toBe(true);
       expect(await readsLeftToRight('#viewSettings .settings-hint')).toBe(true);
       await shot(page, 'lang-arabic-settings.png');
+      // The meeting's times and words, a snip folder's name.
+      await page.click('#tabMeeting');
+      expect(await readsLeftToRight('#meetingTimeline .mt-time')).toBe(true);
+      expect(await readsLeftToRight('#meetingTimeline .mt-text')).toBe(true);
+      expect(await readsLeftToRight('#meetingMeta')).toBe(true);
+      await page.click('#tabSnip');
+      expect(await readsLeftToRight('#snipFolderChips [data-folder-id="sf1"]')).toBe(true);
       // The update texts are English in every language: the full stop stays at the sentence's end.
       await page.evaluate(() =>
         (window as unknown as { __bridgeEmit(e: string, p: unknown): void }).__bridgeEmit('update-status', { state: 'downloaded', version: '2.4.0', mandatory: true }),

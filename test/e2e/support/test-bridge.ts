@@ -132,7 +132,9 @@ function mainProcessDouble(config: TestBridgeConfig) {
     invoke(op: string, arg?: unknown) {
       // The focus sampler's poll every 4 s is not recorded: it would land between any two calls.
       if (op !== 'activitySample') calls.push({ op, arg, at: performance.now() });
-      const answer = requests[op];
+      // A test may answer further operations from the page: `window.__ops[op](arg)`.
+      const scripted = (w.__ops as Record<string, (arg: unknown) => unknown> | undefined)?.[op];
+      const answer = requests[op] ?? scripted;
       // An operation this double does not serve fails as an unregistered one would.
       if (!answer) return Promise.reject(new Error(`No handler registered for '${op}'`));
       return Promise.resolve().then(() => answer(arg));

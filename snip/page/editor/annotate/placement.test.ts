@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatVoiceCountdown, noteFieldPlace, textFieldPlace, tipAnchor, toPicture, type CanvasFrame } from './placement.js';
+import { formatVoiceCountdown, noteFieldPlace, textFieldPlace, TIP_LIFT, tipAnchor, toPicture, type CanvasFrame } from './placement.js';
 
 // A 1920 × 1080 picture shown at half size, 20 px from the box's left and 10 from its top.
 const frame: CanvasFrame = { left: 20, top: 10, cssWidth: 960, cssHeight: 540, width: 1920, height: 1080 };
@@ -10,14 +10,14 @@ describe('the shape tip and the text field in the canvas box', () => {
   it.each([
     ['above the shape, at its centre', bounds(400, 400, 200, 100), { x: 270, y: 202 }],
     ['kept 4 px plus half its width from the left', bounds(0, 400, 20, 20), { x: 124, y: 202 }],
-    ['kept its height plus 4 from the top', bounds(800, 10, 100, 100), { x: 445, y: 40 }],
+    ['with its top edge kept 4 px inside the box', bounds(800, 10, 100, 100), { x: 445, y: 36 * TIP_LIFT + 4 }],
   ])('the tip goes %s', (_what, b, at) => {
     expect(tipAnchor(frame, b, box, { width: 240, height: 36 })).toEqual(at);
   });
 
   it('in a box too small for the tip, the lower bounds win; an unmeasured tip counts as 120 × 36', () => {
-    expect(tipAnchor(frame, bounds(400, 400, 10, 10), { width: 100, height: 20 }, { width: 240, height: 36 })).toEqual({ x: 124, y: 40 });
-    expect(tipAnchor(frame, bounds(0, 0, 10, 10), box, { width: 0, height: 0 })).toEqual({ x: 64, y: 40 });
+    expect(tipAnchor(frame, bounds(400, 400, 10, 10), { width: 100, height: 20 }, { width: 240, height: 36 })).toEqual({ x: 124, y: 36 * TIP_LIFT + 4 });
+    expect(tipAnchor(frame, bounds(0, 0, 10, 10), box, { width: 0, height: 0 })).toEqual({ x: 64, y: 36 * TIP_LIFT + 4 });
   });
 
   it('the note field sits below the shape, the new text field at the press point within the box', () => {

@@ -28,15 +28,19 @@ export const toPicture = (f: Pick<CanvasFrame, 'cssWidth' | 'cssHeight' | 'width
 
 const clamp = (v: number, lo: number, hi: number) => Math.max(lo, Math.min(hi, v));
 
+/** The tip is drawn this many of its heights above its anchor (its bottom edge a fifth above). */
+export const TIP_LIFT = 1.2;
+
 /**
  * The tip's anchor (its bottom edge sits a fifth of its height above it, centred): 8 px above
- * the shape's top, at its centre, kept inside the box (the lower bound wins when it does not fit).
+ * the shape's top, at its centre, the whole tip kept 4 px inside the box (the lower bound wins
+ * when it does not fit).
  */
 export function tipAnchor(f: CanvasFrame, b: ShapeBounds, box: Size, tip: Size): Point {
   const at = toBox(f, { x: b.cx, y: b.y });
   const w = tip.width || 120;
   const h = tip.height || 36;
-  return { x: clamp(at.x, w / 2 + 4, box.width - w / 2 - 4), y: clamp(at.y - 8, h + 4, box.height - 8) };
+  return { x: clamp(at.x, w / 2 + 4, box.width - w / 2 - 4), y: clamp(at.y - 8, h * TIP_LIFT + 4, box.height - 8) };
 }
 
 /** The typed note's field: left at the shape's centre less 100, top 8 px below the shape. */
