@@ -67,7 +67,9 @@ describe('the desk from its run command, with the real engine', () => {
   it('shows the splash, then the ready desk; Settings names the recogniser; the capsule says Ready', async () => {
     const run = start(withEngine, SPHINX);
     const xid = await deskWindow(run);
-    const first = await waitForDesk(run, () => true, 'its first report');
+    // The probe reports on every change while the page is parsed, so its very first report can
+    // come before the splash's text is in; the first one with any text shown is what was painted.
+    const first = await waitForDesk(run, (s) => s.splash.message !== '' || s.booted, 'its first report with text');
     // From the first paint, before the start routine has run.
     expect(first).toMatchObject({ booted: false, splash: { shown: true, error: false, message: 'Loading voice model…' } });
     if (deskNow(run)?.splash.shown) await screenshot(xid, 'desk-run-01-splash.png', 0);

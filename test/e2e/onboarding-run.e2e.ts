@@ -17,6 +17,7 @@ import { translate } from '../../i18n/translate.js';
 import { startApp, type AppRun } from './support/app-run.js';
 import { artifactPath } from './support/artifacts.js';
 import { clickAt, deskWindow, screenshot, stageDesk, type StagedDesk } from './support/desk-run.js';
+import { waitFor } from './support/x-clients.js';
 import { onboardProbe, onboardReports, waitForOnboard, type OnboardingState, type OnboardReport } from './support/onboard-probe.js';
 
 const work = mkdtempSync(join(tmpdir(), 'ondrel-onboard-e2e-'));
@@ -55,17 +56,30 @@ type Step = (s: OnboardingState) => boolean;
 function user(run: AppRun, xid: number) {
   let since = run.startedAt;
   const until = async (test: Step, what: string, ms = 20_000) => (await waitForOnboard(run, since, (r) => r.onboarding !== null && test(r.onboarding), what, ms)).onboarding!;
+  /**
+   * Where `place` is now: the newest report, once nothing has changed for a moment. The first
+   * report after the last click can be older than the layout (a language's direction and texts
+   * arrive after the click's own change), and a click there would land on another control.
+   */
+  const settledPlace = async (place: string) => {
+    await until((o) => !!o.places[place], `${place} on screen`);
+    const settled = await waitFor(() => {
+      const r = onboardReports(run).at(-1);
+      return r && Date.now() - r.at >= 300 && r.onboarding?.places[place] ? r : null;
+    }, `${place} settled`, 20_000);
+    return settled.onboarding!.places[place]!;
+  };
   const click = async (place: string, then: Step, what: string, ms?: number) => {
-    const state = await until((o) => !!o.places[place], `${place} on screen`);
+    const at = await settledPlace(place);
     since = Date.now();
-    clickAt(xid, state.places[place]!.x, state.places[place]!.y);
+    clickAt(xid, at.x, at.y);
     return until(then, what, ms);
   };
   /** Clicks `place` and waits for the desk without the overlay. */
   const leave = async (place: string, what: string) => {
-    const state = await until((o) => !!o.places[place], `${place} on screen`);
+    const at = await settledPlace(place);
     since = Date.now();
-    clickAt(xid, state.places[place]!.x, state.places[place]!.y);
+    clickAt(xid, at.x, at.y);
     return waitForOnboard(run, since, (r) => r.onboarding === null, what);
   };
   const report = (test: (r: OnboardReport) => boolean, what: string, ms?: number) => waitForOnboard(run, since, test, what, ms);
