@@ -105,6 +105,13 @@ describe.each(LOCALES)('the desk in use, %s', (locale) => {
       await drag(0.08, 0.28, 0.8, 0.45);
       await page.waitForSelector('#snipOcrResult', { state: 'visible' });
       await look('snip-ocr');
+      await page.dblclick('#snipFolderChips [data-folder-id="sf2"]');
+      await page.waitForSelector('#snipFolderModal', { state: 'visible' });
+      await look('dialog-snip-folder');
+      // Delete stands apart at the start of the actions, under the title's start.
+      const folderCard = '#snipFolderModal .modal-card';
+      expect((await edgeGaps(page, folderCard, '#btnSnipFolderDelete')).start).toBe((await edgeGaps(page, folderCard, '.modal-title')).start);
+      await page.keyboard.press('Escape');
 
       await page.click('#tabNotes');
       await page.evaluate(() => document.querySelector<HTMLElement>('#notesFolderGrid .folder-card-open')?.closest('.view, [class*="scroll"]')?.scrollTo?.(0, 0));
@@ -124,6 +131,10 @@ describe.each(LOCALES)('the desk in use, %s', (locale) => {
       await look('tasks-board');
       await page.click('[data-layout="list"]');
       await look('tasks-list');
+      await page.click('#btnTaskManageCats');
+      await page.waitForSelector('#taskCatModal', { state: 'visible' });
+      await look('dialog-categories');
+      await page.keyboard.press('Escape');
       await page.click('[data-layout="board"]');
       await page.click('#tasksColTodo .task-thumb[data-act="view"] >> nth=0');
       await page.waitForSelector('#imageLightbox', { state: 'visible' });
@@ -132,9 +143,20 @@ describe.each(LOCALES)('the desk in use, %s', (locale) => {
 
       await page.click('#tabMeeting');
       await look('meeting-restored');
+      // The brief's bullets are indented from the reading side, as its titles are placed.
+      const [item, heading] = [await edgeGaps(page, '#meetingBrief', '.mb-list li'), await edgeGaps(page, '#meetingBrief', '.mb-title')];
+      expect(item.start - heading.start).toBe(18);
+      await page.click('#btnMeetingSaveNote');
+      await page.waitForSelector('#meetingTitleModal', { state: 'visible' });
+      await look('dialog-meeting-title');
+      await page.keyboard.press('Escape');
 
       await page.click('#tabAnalytics');
       await look('focus');
+      await page.click('#focusCalGrid .focus-cal-day.heat-3 >> nth=0');
+      await page.waitForSelector('#focusDayModal', { state: 'visible' });
+      await look('dialog-focus-day');
+      await page.keyboard.press('Escape');
       await scrollToEnd(page, 'viewAnalytics');
       await look('focus-end');
 
