@@ -11,7 +11,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { fakeMicFlags } from './support/browser.js';
 import { pictureDataUrl, usedDeskKeys } from './support/desk-fixtures.js';
 import { shot, useDeskPage } from './support/desk-page.js';
-import { cutTexts, edgeGaps, layoutFaults, linesOf } from './support/layout-faults.js';
+import { coversContent, cutTexts, edgeGaps, layoutFaults, linesOf } from './support/layout-faults.js';
 
 const work = mkdtempSync(join(tmpdir(), 'ondrel-look-e2e-'));
 const tone = join(work, 'tone.wav');
@@ -116,6 +116,13 @@ describe.each(LOCALES)('the desk in use, %s', (locale) => {
       await page.click('#tabNotes');
       await page.evaluate(() => document.querySelector<HTMLElement>('#notesFolderGrid .folder-card-open')?.closest('.view, [class*="scroll"]')?.scrollTo?.(0, 0));
       await look('notes-home');
+      // The search mark sits at the field's start; a folder's edit button (shown on hover) at the
+      // card's end, clear of its letter and its name.
+      expect((await edgeGaps(page, '#notesHome .search-field', '.ic')).start).toBeLessThanOrEqual(12);
+      await page.hover('#notesFolderGrid [data-folder="f1"]');
+      const edit = '#notesFolderGrid [data-edit="f1"]';
+      expect([await coversContent(page, edit, '[data-folder="f1"] .folder-letter'), await coversContent(page, edit, '[data-folder="f1"] .folder-name')]).toEqual([false, false]);
+      expect((await edgeGaps(page, '#notesFolderGrid .folder-card:has([data-edit="f1"])', '[data-edit="f1"]')).end).toBeLessThanOrEqual(8);
       await page.click('#notesFolderGrid [data-folder="f1"]');
       await look('notes-folder');
       await page.click('#notesList .note-item >> nth=1');
