@@ -119,6 +119,20 @@ describe.sequential('engine operations with the real engine', () => {
     expect((await health())?.pid).toBe(after?.pid);
   });
 
+  it('starts no server once the quit stopped it: a set-up or a take still running cannot leave one behind', async () => {
+    const { engine, page } = desk();
+    await engine.startEngineWarmup();
+    const pid = engine.loadWhisperBridge()!.inspect().pid!;
+    engine.stopEngineOnQuit('before-quit');
+    await waitFor(() => !pidAlive(pid), 'the server stopped by the quit', 10_000);
+    await new Promise((r) => setTimeout(r, 200));
+    // What a set-up that ends on the serving recogniser, or a transcription, asks for next.
+    expect(await page.invoke('whisperEnsureServer', 'small')).toMatchObject({ ok: false });
+    await new Promise((r) => setTimeout(r, 1500));
+    expect((await httpJson(17321, 'GET', '/v1/health', { timeoutMs: 1000 })).status).toBe(0);
+    expect(engine.loadWhisperBridge()!.inspect().pid).toBeNull();
+  });
+
   it('leaves the server running on quit when kept warm, and the next start adopts it', async () => {
     const first = desk({ keepWarm: () => true });
     expect(await first.page.invoke('whisperEnsureServer', 'small')).toMatchObject({ ok: true });

@@ -2,7 +2,7 @@
 // sends, the answers' shapes, progress to the asking page only, the self-repair, warm-up and quit.
 import { existsSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePage } from '../../platform/fake/index.js';
 import { createPrivateTemp } from '../../platform/private-temp.js';
 import { createEngineMain, type EngineMainDeps, type ModelsSetupDeps, type ModelsSetupHooks } from './engine-main.js';
@@ -339,6 +339,40 @@ describe('self-repair, warm-up and quit', () => {
     await engine.startEngineWarmup();
     expect(runs).toEqual([{}]);
     expect(logs).toContainEqual(['whisper server', missingPackage]);
+  });
+
+  it('starts a server that keeps dying again three times in ten minutes, then once the window has room again', async () => {
+    vi.useFakeTimers();
+    try {
+      let lost: (why: string) => void = () => {};
+      const stub = stubBridge({ setServerLostListener: (fn: unknown) => void (lost = fn as typeof lost) });
+      const { engine, logs } = setup({ bridge: stub.bridge });
+      await engine.startEngineWarmup();
+      const starts = () => stub.calls.startWhisperServer?.length ?? 0;
+      for (let i = 0; i < 3; i++) {
+        lost('exit code SIGKILL');
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(starts()).toBe(4);
+      // The fourth loss in a few seconds: not at once, but once the first restart is ten minutes old.
+      lost('exit code SIGKILL');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(starts()).toBe(4);
+      expect(logs).toContainEqual(['engine: server exited again', '(exit code SIGKILL);', 'starting it again in 10 min']);
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      expect(starts()).toBe(5);
+      // A quit cancels a late restart still waiting.
+      for (let i = 0; i < 3; i++) {
+        lost('exit code SIGKILL');
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      expect(starts()).toBe(7);
+      engine.stopEngineOnQuit('before-quit');
+      await vi.advanceTimersByTimeAsync(20 * 60_000);
+      expect(starts()).toBe(7);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stops the server on quit unless it is kept warm', async () => {

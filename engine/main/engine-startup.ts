@@ -89,17 +89,33 @@ export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'plat
 
   // A server that ends on its own (a crash, a kill from outside) is started again, a few times in a
   // while: otherwise the desk would wait for an engine that nothing starts.
+  // A server that keeps dying is not restarted in a loop: after the third start in ten minutes the
+  // next one waits until the oldest of them is out of that window (the page shows the engine as
+  // starting meanwhile, and a dictation cannot start it, as dictation waits for a ready engine).
   let recoveries: number[] = [];
+  let lateRecovery: ReturnType<typeof setTimeout> | null = null;
+  function recoverNow(): void {
+    recoveries.push(Date.now());
+    void startEngineWarmup();
+  }
   function onServerLost(why: string): void {
     const at = Date.now();
     recoveries = recoveries.filter((t) => at - t < RECOVERY_WINDOW_MS);
     deps.sendToRenderer('whisper-server-status', { ok: false, error: 'Voice engine stopped' });
     if (recoveries.length >= RECOVERY_LIMIT) {
-      log('engine: server exited again', `(${why});`, 'not started again until the next dictation or restart');
+      const wait = RECOVERY_WINDOW_MS - (at - recoveries[0]!) + RECOVERY_PAUSE_MS;
+      log('engine: server exited again', `(${why});`, `starting it again in ${Math.ceil(wait / 60_000)} min`);
+      if (lateRecovery === null) {
+        lateRecovery = setTimeout(() => {
+          lateRecovery = null;
+          recoverNow();
+        }, wait);
+        lateRecovery.unref?.();
+      }
       return;
     }
-    recoveries.push(at);
     log('engine: server exited unexpectedly', `(${why});`, 'starting it again');
+    recoveries.push(at);
     setTimeout(() => void startEngineWarmup(), RECOVERY_PAUSE_MS).unref?.();
   }
 
@@ -134,6 +150,8 @@ export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'plat
 
   /** Every quit path calls this; with the engine kept warm the next start adopts the running server. */
   function stopEngineOnQuit(reason: string): void {
+    if (lateRecovery !== null) clearTimeout(lateRecovery);
+    lateRecovery = null;
     let keep = false;
     try {
       keep = deps.keepEngineWarm() === true;
@@ -146,7 +164,7 @@ export function engineStartup(core: EngineCore, deps: Pick<EngineMainDeps, 'plat
     }
     try {
       // A bridge never made has no server to stop.
-      core.loadedBridge()?.stopWhisperServer();
+      core.loadedBridge()?.stopWhisperServer({ forQuit: true });
     } catch {
       // a quit never fails on the engine
     }

@@ -7,12 +7,13 @@
 // staged page that wraps the published cut policy; the product has no such switch.
 import { describe, expect, it } from 'vitest';
 import { LIBRIVOX_WORDS, makeMeetingRecording } from '../support/meeting-audio.js';
-import { clickAt, deskWindow, fakeMicBrowser, screenshot, waitForDesk } from './support/desk-run.js';
+import { clickAt, deskWindow, fakeMicBrowser, screenshot, since, waitForDesk } from './support/desk-run.js';
 import { latest, meetingProbe, reports, rowWindow, seconds, startMeetingAsUser, useMeetingDesk, waitMeeting, words } from './support/meeting-view.js';
 import { waitFor } from './support/x-clients.js';
 import { xdotool, xtry } from './support/x-tools.js';
 
 const CUT_SEC = 10;
+const HELD = 'Meeting is capturing audio. Stop Meeting first';
 const NOTES = ['We agreed to ship the beta on Friday after the security review', 'Priya will send the changelog to the docs team by Thursday'];
 let recording: { path: string; seconds: number };
 let browserWrapper = '';
@@ -34,9 +35,19 @@ describe('a meeting in the running desk, with the real engine and a real recordi
     expect(during.pill).toBe('Recording');
     await screenshot(xid, 'meeting-road-01-capsule.png');
 
-    // The user opens the desk and writes two bullets of their own while the meeting records.
+    // The dictation key is refused while the meeting holds the microphone; the meeting goes on.
+    const refusedAt = Date.now();
+    xdotool('key', 'F8');
+    await waitForDesk(run, since(refusedAt, (s) => s.toast === HELD && s.sub === HELD), 'the dictation refused');
+    const rowsAtRefusal = latest(run)!.rows.length;
+    await waitMeeting(run, (r) => r.pill === 'Recording' && r.rows.length > rowsAtRefusal, 'more rows after the refusal', 60_000);
+
+    // The user opens the desk (the key brought the Dictate view forward) and writes two bullets
+    // of their own in the Meeting view while the meeting records.
     clickAt(xid, during.expandAt!.x, during.expandAt!.y);
-    await waitMeeting(run, (r) => !r.compact && r.view === 'viewMeeting' && r.noteInputAt !== null, 'the desk again, on the Meeting view');
+    const expanded = await waitMeeting(run, (r) => !r.compact && r.tabAt !== null, 'the desk again');
+    clickAt(xid, expanded.tabAt!.x, expanded.tabAt!.y);
+    await waitMeeting(run, (r) => !r.compact && r.view === 'viewMeeting' && r.noteInputAt !== null, 'the Meeting view');
     for (const note of NOTES) {
       // A busy display may miss the click that gives the window the focus: click until it lands.
       await waitFor(async () => {
@@ -91,6 +102,25 @@ describe('a meeting in the running desk, with the real engine and a real recordi
     expect(done.brief.map((section) => section.title)).toContain('Decisions');
     expect(reports(run).some((r) => r.at >= stoppedAt && r.toast === 'Brief condensed (extractive)')).toBe(true);
     expect(done.aiPill).toBe('AI off');
+
+    // With the microphone free again, the Dictate view no longer says the meeting holds it.
+    await waitForDesk(run, since(stoppedAt, (s) => s.sub === 'Tap F8 to start/stop · hold to cancel'), 'the idle hint after the meeting');
+
+    // A take started with the key; the user looks at the Meeting tab and goes to the capsule,
+    // whose button shows the take's Stop: it stops the take and starts no meeting.
+    const tookAt = Date.now();
+    xdotool('key', 'F8');
+    await waitForDesk(run, since(tookAt, (s) => s.pill.text === 'Recording'), 'a take recording');
+    const meetingTab = await waitMeeting(run, (r) => r.tabAt !== null && r.compactAt !== null, 'the desk with its tabs');
+    clickAt(xid, meetingTab.tabAt!.x, meetingTab.tabAt!.y);
+    const shown = await waitMeeting(run, (r) => r.view === 'viewMeeting' && r.compactAt !== null, 'the Meeting view during the take');
+    clickAt(xid, shown.compactAt!.x, shown.compactAt!.y);
+    const capsule = await waitMeeting(run, (r) => r.compact && r.compactMicAt !== null, 'the capsule during the take');
+    const stopAt2 = Date.now();
+    clickAt(xid, capsule.compactMicAt!.x, capsule.compactMicAt!.y);
+    await waitForDesk(run, since(stopAt2, (s) => s.pill.text !== 'Recording'), 'the take stopped from the capsule');
+    expect(reports(run).filter((r) => r.at >= stopAt2).map((r) => r.toast)).not.toContain('Finish dictation before starting a meeting');
+    expect(latest(run)!.pill).toBe('Saved locally');
   }, 300_000);
 
   it('keeps every transcribed row across a quit in the middle of a meeting and a restart', async () => {

@@ -137,6 +137,7 @@ describe('Settings in the running desk', () => {
     clickAt(desk, warm.x, warm.y);
     // The load of the hub's weights fails; the set-up ends ready on PocketSphinx and says why.
     await waitForDesk(run, since(warmAt, (s) => /^Ready · PocketSphinx \(US English\) · Whisper not in use: .*tiny/.test(s.modelNote)), 'the cache note after the set-up', 60_000);
+    await waitForDesk(run, since(warmAt, (s) => /^Whisper not in use: .*tiny/.test(s.toast)), 'the toast saying so, not "Model ready"');
     expect(hub.requests.some((r) => /tiny-encoder\.int8\.onnx$/.test(r.path))).toBe(true);
     const afterSetup = await waitFor(async () => {
       const server = await engineServer();

@@ -49,6 +49,13 @@ export const CLEAR_CACHE_QUESTION = 'Clear downloaded speech models? The next di
 const answerError = (answer: unknown): string | null =>
   isRecord(answer) && typeof answer.error === 'string' && answer.error ? answer.error : null;
 
+/** Why the Whisper model asked for is not in use, when a set-up ended ready on PocketSphinx instead. */
+const whisperNotInUse = (answer: Record<string, unknown>): string | null => {
+  const status = answer.status;
+  if (!isRecord(status) || status.modelId !== POCKETSPHINX_MODEL_ID) return null;
+  return typeof status.whisperUnavailable === 'string' && status.whisperUnavailable ? status.whisperUnavailable : null;
+};
+
 export function wireModelCache(ctx: PageContext): void {
   const { $, desk } = ctx;
   const toast = (message: string) => desk.showToast(message);
@@ -104,7 +111,11 @@ export function wireModelCache(ctx: PageContext): void {
     try {
       const answer = await start({ modelId: ctx.state.whisperModel || 'small' });
       if (!isRecord(answer) || answer.ok === false) toast(answerError(answer) ?? 'Model setup failed');
-      else toast(answer.alreadyReady === true ? 'Model already ready' : 'Model ready');
+      else {
+        // The button asks for the chosen Whisper model: ending on PocketSphinx is no "Model ready".
+        const why = whisperNotInUse(answer);
+        toast(why ? `Whisper not in use: ${why}` : answer.alreadyReady === true ? 'Model already ready' : 'Model ready');
+      }
     } catch (error) {
       toast(errorText(error) || 'Model setup failed');
     } finally {

@@ -92,6 +92,8 @@ export function createCompact(ctx: PageContext): CompactOps {
 
   const compactPrimaryAction = () => {
     if (state.meetingActive) guarded(ctx, 'meeting stop', () => features.stopMeeting?.());
+    // The button shows a take's Stop while it records, whichever tab was shown last.
+    else if (state.isRecording) guarded(ctx, 'dictation toggle', () => features.toggleRecording?.());
     else if (state.lastActiveTab === 'tabMeeting') guarded(ctx, 'meeting start', () => features.startMeeting?.());
     else guarded(ctx, 'dictation toggle', () => features.toggleRecording?.());
   };

@@ -137,7 +137,7 @@ describe('compact capsule', () => {
     expect($('compactStatusRow')!.title).toBe('Pasting');
   });
 
-  it('the capsule button stops a meeting, starts one after the Meeting tab, else toggles a take', async () => {
+  it('the capsule button stops a meeting or a recording take, starts a meeting after the Meeting tab, else toggles a take', async () => {
     const { $, desk, state } = await setup();
     const f = desk.ctx.features;
     f.toggleRecording = vi.fn();
@@ -150,6 +150,12 @@ describe('compact capsule', () => {
     state.lastActiveTab = 'tabMeeting';
     mic.click();
     expect(f.startMeeting).toHaveBeenCalledTimes(1);
+    // A take recording (the Meeting tab shown since it started) is stopped, not met by a meeting start.
+    state.isRecording = true;
+    mic.click();
+    expect(f.toggleRecording).toHaveBeenCalledTimes(2);
+    expect(f.startMeeting).toHaveBeenCalledTimes(1);
+    state.isRecording = false;
     state.meetingActive = true;
     mic.click();
     expect(f.stopMeeting).toHaveBeenCalledTimes(1);

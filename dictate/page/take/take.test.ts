@@ -131,6 +131,13 @@ describe('a dictation take on the page', () => {
     tap(t);
     expect(t.text('statusSub')).toBe('Meeting is capturing audio. Stop Meeting first');
     expect(t.page.state.captureOwner).toBe('meeting');
+    // The refusal holds while the meeting does; once it lets the microphone go, the idle hint is back.
+    vi.advanceTimersByTime(5000);
+    expect(t.text('statusSub')).toBe('Meeting is capturing audio. Stop Meeting first');
+    t.page.state.captureOwner = 'idle';
+    t.page.state.capturePhase = 'idle';
+    vi.advanceTimersByTime(1000);
+    expect(t.text('statusSub')).toBe('Tap F8 to start/stop · hold to cancel');
   });
 
   it('a failed status read during a take leaves its Stop control; once idle the buttons follow readiness', async () => {

@@ -16,6 +16,8 @@ import { TAKE_CLOCK_MS, elapsedSeconds, formatTimerCap, getDictateMaxSeconds, wa
 export const PROCESSING_TIMEOUT_MS = 180_000;
 export const CANCELLED_TEXT = 'Recording cancelled';
 const LIVE_SUB = 'Live text on the right. Pause to lock · hold to cancel';
+// How often a refusal line is checked against the lock that caused it.
+const REFUSAL_CHECK_MS = 500;
 const CLASSIC_SUB = 'Speak clearly · tap to stop · hold to cancel';
 
 export function createTake(d: Dictation): TakeOps {
@@ -28,6 +30,24 @@ export function createTake(d: Dictation): TakeOps {
   const stopTakeClock = () => {
     if (ds.takeClock !== null) clearInterval(ds.takeClock);
     ds.takeClock = null;
+  };
+
+  // A refusal ("Meeting is capturing audio…") stays on the sub line only while its reason holds:
+  // once the holder has let the microphone go, the idle Dictate view shows its hint again.
+  let refusalCheck: ReturnType<typeof setInterval> | null = null;
+  const stopRefusalCheck = () => {
+    if (refusalCheck !== null) clearInterval(refusalCheck);
+    refusalCheck = null;
+  };
+  const watchRefusal = (message: string) => {
+    stopRefusalCheck();
+    refusalCheck = setInterval(() => {
+      const sub = ctx.$('statusSub');
+      if (!sub || (sub.textContent ?? '').trim() !== message || state.isRecording || state.isProcessing) return stopRefusalCheck();
+      if (state.captureOwner !== 'idle') return;
+      stopRefusalCheck();
+      if (state.engineReady) showIdleHint(ctx, sub);
+    }, REFUSAL_CHECK_MS);
   };
 
   const clearProcessingWatchdog = () => {
@@ -159,6 +179,7 @@ export function createTake(d: Dictation): TakeOps {
     if (!gate.ok) {
       toast(gate.message);
       resetToReadyState(gate.message);
+      watchRefusal(gate.message);
       return;
     }
     state.isProcessing = false;

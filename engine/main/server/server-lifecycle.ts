@@ -64,6 +64,8 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
   // Counts the stops asked for: a restart whose pause a stop fell into starts nothing.
   let stopCount = 0;
   let serverAdopted = false;
+  // Set by the quit's stop: from then on nothing starts a server, which would outlive the application.
+  let closedForQuit = false;
   let lastUserDataPath: string | null = null;
   let preferredDevice: 'auto' | 'cpu' | 'cuda' = 'auto';
   let preferredComputeType = 'default';
@@ -244,6 +246,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     if (!checked.ok) return { ok: false, error: checked.error };
     const { model } = checked;
     const preload = opts.preload !== false;
+    if (closedForQuit) return stopRequested();
     if (serverStopRequested && !opts.forceRestart) return { ok: false, error: 'Server stop in progress' };
     if (opts.forceRestart && (serverProc || serverStarting)) return restartWhisperServer(opts);
     if (serverProc) {
@@ -274,7 +277,9 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     return http(serverPort, 'POST', '/v1/shutdown', { headers: auth(), timeoutMs: timing.shutdownTimeoutMs });
   }
 
-  function stopWhisperServer(): void {
+  /** `forQuit`: the application is quitting, so no later start (a set-up, a take) spawns again. */
+  function stopWhisperServer(options: { forQuit?: boolean } = {}): void {
+    if (options.forQuit === true) closedForQuit = true;
     serverStopRequested = true;
     stopCount += 1;
     if (serverProc) killServerProcessTree();

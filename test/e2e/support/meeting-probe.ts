@@ -22,6 +22,7 @@ export type MeetingReport = {
   confirm: { title: string; okAt: Point; cancelAt: Point } | null;
   compact: boolean;
   compactMicAt: Point;
+  compactAt: Point;
   expandAt: Point;
   noteInputAt: Point;
   notes: string[];
@@ -66,6 +67,7 @@ export const meetingProbe = (cutSec: number | null, seed = '') => pageProbeScrip
     confirm: confirm && !confirm.hidden ? { title: text(el('ondrelConfirmTitle')), okAt: centre(el('ondrelConfirmOk')), cancelAt: centre(el('ondrelConfirmCancel')) } : null,
     compact: !!document.body?.classList.contains('compact-mode'),
     compactMicAt: centre(el('btnCompactMic')),
+    compactAt: centre(el('btnCompact')),
     expandAt: centre(el('btnExpand')),
     noteInputAt: centre(el('meetingUserNoteInput')),
     notes: [...document.querySelectorAll('#meetingUserNotesList .mn-text')].map(text),
