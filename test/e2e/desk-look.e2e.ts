@@ -157,6 +157,10 @@ describe.each(LOCALES)('the desk in use, %s', (locale) => {
       await page.waitForSelector('#meetingTitleModal', { state: 'visible' });
       await look('dialog-meeting-title');
       await page.keyboard.press('Escape');
+      await page.click('#btnMeetingClear');
+      await page.click('#ondrelConfirmOk');
+      await page.waitForSelector('#meetingTimeline .meeting-empty', { state: 'visible' });
+      await look('meeting-idle');
 
       await page.click('#tabAnalytics');
       await look('focus');
@@ -208,6 +212,14 @@ describe.each(LOCALES)('the desk in use, %s', (locale) => {
       await page.click('#btnCompact');
       await page.setViewportSize({ width: 210, height: 40 });
       await look('capsule');
+      // The recording and processing looks, as dictation sets them.
+      await page.evaluate(() => {
+        document.getElementById('compactView')!.classList.add('recording');
+        document.getElementById('compactTimer')!.textContent = '04:59';
+      });
+      await look('capsule-recording');
+      await page.evaluate(() => document.getElementById('compactView')!.classList.replace('recording', 'processing'));
+      await look('capsule-processing');
     } finally {
       await close();
     }
