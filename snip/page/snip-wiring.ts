@@ -116,7 +116,12 @@ export function wireSnips(ctx: PageContext) {
     if (state.snipBaseImage && state.lastActiveTab === 'tabSnip') guarded(ctx, 'snip canvas fit', session.fitSnipCanvasToWrap);
   });
   const onHotkey = bridgeMethod(ctx.bridge, 'onSnipHotkey');
-  if (onHotkey) guarded(ctx, 'snip hotkey', () => onHotkey(() => guarded(ctx, 'snip hotkey', request.onSnipHotkey)));
+  const onSnipKey = () => {
+    // While a key is being rebound, the snip key pressed is that key, not a capture.
+    if (ctx.features.takeHotkeyWhileListening?.(state.activeSnipHotkey)) return;
+    request.onSnipHotkey();
+  };
+  if (onHotkey) guarded(ctx, 'snip hotkey', () => onHotkey(() => guarded(ctx, 'snip hotkey', onSnipKey)));
   setText($('snipHotkeyLabel'), formatHotkey(state.activeSnipHotkey));
 
   return { editor, library, session, request, exportBar, pane, redraw, annotate, annotation, copySnipImageNow, ocr };

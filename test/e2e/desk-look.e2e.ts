@@ -11,7 +11,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { fakeMicFlags } from './support/browser.js';
 import { pictureDataUrl, usedDeskKeys } from './support/desk-fixtures.js';
 import { shot, useDeskPage } from './support/desk-page.js';
-import { cutTexts, edgeGaps, layoutFaults, linesOf } from './support/layout-faults.js';
+import { coversContent, cutTexts, edgeGaps, layoutFaults, linesOf } from './support/layout-faults.js';
 
 const work = mkdtempSync(join(tmpdir(), 'ondrel-look-e2e-'));
 const tone = join(work, 'tone.wav');
@@ -105,10 +105,24 @@ describe.each(LOCALES)('the desk in use, %s', (locale) => {
       await drag(0.08, 0.28, 0.8, 0.45);
       await page.waitForSelector('#snipOcrResult', { state: 'visible' });
       await look('snip-ocr');
+      await page.dblclick('#snipFolderChips [data-folder-id="sf2"]');
+      await page.waitForSelector('#snipFolderModal', { state: 'visible' });
+      await look('dialog-snip-folder');
+      // Delete stands apart at the start of the actions, under the title's start.
+      const folderCard = '#snipFolderModal .modal-card';
+      expect((await edgeGaps(page, folderCard, '#btnSnipFolderDelete')).start).toBe((await edgeGaps(page, folderCard, '.modal-title')).start);
+      await page.keyboard.press('Escape');
 
       await page.click('#tabNotes');
       await page.evaluate(() => document.querySelector<HTMLElement>('#notesFolderGrid .folder-card-open')?.closest('.view, [class*="scroll"]')?.scrollTo?.(0, 0));
       await look('notes-home');
+      // The search mark sits at the field's start; a folder's edit button (shown on hover) at the
+      // card's end, clear of its letter and its name.
+      expect((await edgeGaps(page, '#notesHome .search-field', '.ic')).start).toBeLessThanOrEqual(12);
+      await page.hover('#notesFolderGrid [data-folder="f1"]');
+      const edit = '#notesFolderGrid [data-edit="f1"]';
+      expect([await coversContent(page, edit, '[data-folder="f1"] .folder-letter'), await coversContent(page, edit, '[data-folder="f1"] .folder-name')]).toEqual([false, false]);
+      expect((await edgeGaps(page, '#notesFolderGrid .folder-card:has([data-edit="f1"])', '[data-edit="f1"]')).end).toBeLessThanOrEqual(8);
       await page.click('#notesFolderGrid [data-folder="f1"]');
       await look('notes-folder');
       await page.click('#notesList .note-item >> nth=1');
@@ -124,6 +138,10 @@ describe.each(LOCALES)('the desk in use, %s', (locale) => {
       await look('tasks-board');
       await page.click('[data-layout="list"]');
       await look('tasks-list');
+      await page.click('#btnTaskManageCats');
+      await page.waitForSelector('#taskCatModal', { state: 'visible' });
+      await look('dialog-categories');
+      await page.keyboard.press('Escape');
       await page.click('[data-layout="board"]');
       await page.click('#tasksColTodo .task-thumb[data-act="view"] >> nth=0');
       await page.waitForSelector('#imageLightbox', { state: 'visible' });
@@ -132,9 +150,24 @@ describe.each(LOCALES)('the desk in use, %s', (locale) => {
 
       await page.click('#tabMeeting');
       await look('meeting-restored');
+      // The brief's bullets are indented from the reading side, as its titles are placed.
+      const [item, heading] = [await edgeGaps(page, '#meetingBrief', '.mb-list li'), await edgeGaps(page, '#meetingBrief', '.mb-title')];
+      expect(item.start - heading.start).toBe(18);
+      await page.click('#btnMeetingSaveNote');
+      await page.waitForSelector('#meetingTitleModal', { state: 'visible' });
+      await look('dialog-meeting-title');
+      await page.keyboard.press('Escape');
+      await page.click('#btnMeetingClear');
+      await page.click('#ondrelConfirmOk');
+      await page.waitForSelector('#meetingTimeline .meeting-empty', { state: 'visible' });
+      await look('meeting-idle');
 
       await page.click('#tabAnalytics');
       await look('focus');
+      await page.click('#focusCalGrid .focus-cal-day.heat-3 >> nth=0');
+      await page.waitForSelector('#focusDayModal', { state: 'visible' });
+      await look('dialog-focus-day');
+      await page.keyboard.press('Escape');
       await scrollToEnd(page, 'viewAnalytics');
       await look('focus-end');
 
@@ -179,6 +212,14 @@ describe.each(LOCALES)('the desk in use, %s', (locale) => {
       await page.click('#btnCompact');
       await page.setViewportSize({ width: 210, height: 40 });
       await look('capsule');
+      // The recording and processing looks, as dictation sets them.
+      await page.evaluate(() => {
+        document.getElementById('compactView')!.classList.add('recording');
+        document.getElementById('compactTimer')!.textContent = '04:59';
+      });
+      await look('capsule-recording');
+      await page.evaluate(() => document.getElementById('compactView')!.classList.replace('recording', 'processing'));
+      await look('capsule-processing');
     } finally {
       await close();
     }

@@ -16,7 +16,7 @@ import { makeClips } from '../../ondrel-engine/test-support.js';
 import { startModelHub, tinyModelFiles, type ModelHub } from '../support/model-hub.js';
 import { startApp, type AppRun } from './support/app-run.js';
 import {
-  clickAt, deskNow, deskWindow, fakeMicBrowser, openTab, pickWithKeys as pickInDesk, placeInView as placeInDesk, screenshot, since, stageDesk, waitForDesk, type StagedDesk,
+  clickAt, deskNow, deskStates, deskWindow, fakeMicBrowser, openTab, pickWithKeys as pickInDesk, placeInView as placeInDesk, screenshot, since, stageDesk, waitForDesk, type StagedDesk,
 } from './support/desk-run.js';
 import { CTRL_V_PASTES, openTestClient, startXterm, waitFor, type Xterm } from './support/x-clients.js';
 import { xdotool } from './support/x-tools.js';
@@ -86,6 +86,18 @@ describe('Settings in the running desk', () => {
       }
     }, 'the hotkeys file with the new key');
     await screenshot(desk, 'settings-road-02-bound.png', 200);
+
+    // Snip on the dictation key, pressed as a user presses it (the global grab takes it before
+    // the page): refused, listening ends, and no take starts.
+    const snipBind = await placeInView('btnBindSnipHotkey');
+    clickAt(desk, snipBind.x, snipBind.y);
+    await waitForDesk(run, (s) => s.settings.listening === 'btnBindSnipHotkey', 'listening for the snip key');
+    xdotool('windowactivate', '--sync', String(desk));
+    const sameAt = Date.now();
+    xdotool('key', 'ctrl+alt+k');
+    await waitForDesk(run, since(sameAt, (s) => s.toast === 'Hotkeys must all be different' && s.settings.listening === ''), 'the refusal');
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(deskStates(run).filter((s) => s.at >= sameAt).map((s) => s.pill.text)).not.toContain('Recording');
 
     // Another program may take F8 now.
     const other = await openTestClient();

@@ -33,6 +33,11 @@ export type PageFeatures = Partial<{
   applyHotkeys(dictate: string, snip: string, show: string): Promise<unknown> | void;
   /** Ends listening for a new key, without a word (leaving Settings, the window losing focus). */
   cancelHotkeyListen(): void;
+  /**
+   * A bound global key pressed while listening reaches the page as its hotkey event, not as a key
+   * press: the listening takes it as the key pressed (true), and its action does not run.
+   */
+  takeHotkeyWhileListening(accelerator: string): boolean;
 
   // Voice engine settings.
   refreshModelCacheStatusNote(): Promise<unknown> | void;

@@ -14,8 +14,18 @@ export function wireHotkeyEvents(d: Dictation): void {
   const { ctx } = d;
   const { state, desk } = ctx;
   const onHotkey = bridgeMethod(ctx.bridge, 'onDictateHotkeyEvent');
+  // A press that a rebinding in Settings took is no gesture, up to its release.
+  let takenByRebind = false;
   onHotkey?.((event?: DictateHotkeyEvent) => {
     const phase = event?.phase ?? 'down';
+    if (phase === 'down' && ctx.features.takeHotkeyWhileListening?.(state.activeHotkey)) {
+      takenByRebind = true;
+      return;
+    }
+    if (takenByRebind) {
+      if (phase === 'up' || phase === 'released') takenByRebind = false;
+      return;
+    }
     if (phase === 'down') {
       // The press always brings the Dictate view forward, even when it is then refused.
       if (state.lastActiveTab !== 'tabDictate') {

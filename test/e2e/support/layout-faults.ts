@@ -119,3 +119,20 @@ export function cutTexts(page: Page, selector: string): Promise<string[]> {
     selector,
   );
 }
+
+/** Whether the box of `a` covers more than a pixel of what `b` draws inside its padding (its content box). */
+export function coversContent(page: Page, a: string, b: string): Promise<boolean> {
+  return page.evaluate(([x, y]) => {
+    const p = document.querySelector(x!)!.getBoundingClientRect();
+    const el = document.querySelector(y!)!;
+    const box = el.getBoundingClientRect();
+    const cs = getComputedStyle(el);
+    const q = {
+      left: box.left + parseFloat(cs.borderLeftWidth) + parseFloat(cs.paddingLeft),
+      right: box.right - parseFloat(cs.borderRightWidth) - parseFloat(cs.paddingRight),
+      top: box.top + parseFloat(cs.borderTopWidth) + parseFloat(cs.paddingTop),
+      bottom: box.bottom - parseFloat(cs.borderBottomWidth) - parseFloat(cs.paddingBottom),
+    };
+    return Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1;
+  }, [a, b] as const);
+}

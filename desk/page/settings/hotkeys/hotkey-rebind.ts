@@ -31,6 +31,8 @@ export type HotkeyRebind = {
   updateHotkeyLabels(): void;
   /** The page-wide key capture (capture phase): takes every key press while listening. */
   onKeyCapture(event: KeyboardEvent): void;
+  /** A bound key's hotkey event while listening: taken as the key pressed (true). */
+  takeHotkeyWhileListening(accelerator: string): boolean;
 };
 
 export function createHotkeyRebind(ctx: PageContext): HotkeyRebind {
@@ -139,6 +141,10 @@ export function createHotkeyRebind(ctx: PageContext): HotkeyRebind {
       toast(REFUSED_KEY_TEXT);
       return;
     }
+    bindTo(kind, accelerator);
+  };
+
+  function bindTo(kind: string, accelerator: string): void {
     state.hotkeyListeningFor = null;
     const next = current();
     if (isKind(kind)) next[kind] = accelerator;
@@ -148,9 +154,18 @@ export function createHotkeyRebind(ctx: PageContext): HotkeyRebind {
       })
       .catch((error: unknown) => ctx.log.warn('[Ondrel] hotkey change failed', errorText(error)))
       .finally(updateHotkeyLabels);
+  }
+
+  // The global grab takes a bound key before the focused page: while listening, its hotkey event
+  // is the key press (so binding Snip to the dictation key is refused rather than starting a take).
+  const takeHotkeyWhileListening = (accelerator: string): boolean => {
+    const kind = state.hotkeyListeningFor;
+    if (!kind) return false;
+    bindTo(kind, accelerator);
+    return true;
   };
 
-  return { startHotkeyListen, cancelHotkeyListen, applyHotkeys, updateHotkeyLabels, onKeyCapture };
+  return { startHotkeyListen, cancelHotkeyListen, applyHotkeys, updateHotkeyLabels, onKeyCapture, takeHotkeyWhileListening };
 }
 
 export function wireHotkeyRebind(ctx: PageContext): HotkeyRebind {
@@ -159,6 +174,7 @@ export function wireHotkeyRebind(ctx: PageContext): HotkeyRebind {
   features.updateHotkeyLabels = rebind.updateHotkeyLabels;
   features.applyHotkeys = rebind.applyHotkeys;
   features.cancelHotkeyListen = rebind.cancelHotkeyListen;
+  features.takeHotkeyWhileListening = rebind.takeHotkeyWhileListening;
 
   win.addEventListener('keydown', rebind.onKeyCapture, true);
   // A key pressed in another window is not meant for us: listening ends with the focus.
