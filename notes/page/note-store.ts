@@ -56,10 +56,13 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
 
   // Saving -------------------------------------------------------------------------------------
 
-  const saveNotes = () => {
-    if (!store.set(NOTES_KEY, JSON.stringify(ns.notesData.slice(0, MAX_NOTES)))) desk.showToast(NOTES_SAVE_FAILED_TOAST);
+  /** Writes the notes; false (with the failure toast) when the storage refused them. */
+  const saveNotes = (): boolean => {
+    const saved = store.set(NOTES_KEY, JSON.stringify(ns.notesData.slice(0, MAX_NOTES)));
+    if (!saved) desk.showToast(NOTES_SAVE_FAILED_TOAST);
     // The desk counters read the note count back from storage, so the write comes first.
     guarded(ctx, 'output counters', () => features.updateAnalyticsUI?.());
+    return saved;
   };
   const saveNoteFolders = () => void store.set(NOTE_FOLDERS_KEY, JSON.stringify(ns.noteFolders.slice(0, MAX_NOTE_FOLDERS)));
   const saveNotesUi = () => void store.set(NOTES_UI_KEY, JSON.stringify({ activeFolderId: ns.activeFolderId }));
@@ -217,10 +220,11 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     clearPendingSave();
     ns.notesData = ns.notesData.filter((n) => n !== note);
     ns.activeNoteId = filteredNotes()[0]?.id ?? null;
-    saveNotes();
+    const saved = saveNotes();
     render();
     imageStrip();
-    desk.showToast('Note deleted');
+    // The failure toast stays in sight when the storage refused the change.
+    if (saved) desk.showToast('Note deleted');
   };
 
   const togglePinActiveNote = () => {
@@ -228,9 +232,9 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     if (!note) return;
     note.pinned = !note.pinned;
     note.updatedAt = now();
-    saveNotes();
+    const saved = saveNotes();
     render();
-    desk.showToast(note.pinned ? 'Pinned' : 'Unpinned');
+    if (saved) desk.showToast(note.pinned ? 'Pinned' : 'Unpinned');
   };
 
   // Views --------------------------------------------------------------------------------------
