@@ -38,7 +38,7 @@ const taskTexts = (page: Page, col: string) => page.$$eval(`#${col} .task-text`,
 const STEPS: Step[] = [
   // Tasks: the text opens for editing from the keyboard, and a redraw keeps the focus on the task.
   ['tasks: Enter on a task text opens its edit field', (p) => p.click('#tabTasks').then(() => onFocus(p, '#tasksColTodo .task-text', 'Enter')), '.task-text-edit "Task text"'],
-  ['tasks: the edit is saved and the focus is back on the text', (p) => p.keyboard.type(' (edited)').then(() => press(p, 'End', 'Enter')), 'task-text', (p) => p.evaluate(() => document.activeElement!.className)],
+  ['tasks: the edit is saved and the focus is back on the text', (p) => press(p, 'End').then(() => p.keyboard.type(' (edited)')).then(() => press(p, 'Enter')), 'task-text', (p) => p.evaluate(() => document.activeElement!.className)],
   ['tasks: the edited text is stored', async () => {}, true, async (p) => (await taskTexts(p, 'tasksColTodo')).some((t) => t!.endsWith('(edited)'))],
   ['tasks: deleting a task leaves the focus on the next task', (p) => onFocus(p, '#tasksColTodo [data-act="delete"]', 'Enter'), '.icon-btn "Delete task"'],
   // Dialogs: Tab stays inside, Escape closes and the focus is back on the opener.
@@ -66,6 +66,9 @@ const STEPS: Step[] = [
   ['focus: Escape gives the focus back to the day', (p) => press(p, 'Escape'), true, (p) => p.evaluate(() => document.activeElement!.matches('#focusCalGrid .focus-cal-day.heat-3'))],
 ];
 
+// Focused states worth a look, by step number.
+const SHOTS: Record<number, string> = { 0: 'task-edit', 1: 'task-text-focus', 4: 'categories', 12: 'snip-move-menu', 19: 'focus-day' };
+
 describe('the desk with the keyboard alone', () => {
   it('keeps the focus on a control after each action, inside open dialogs, and back on the opener', async () => {
     const picture = await pictureDataUrl(800, 450);
@@ -84,8 +87,8 @@ describe('the desk with the keyboard alone', () => {
         await page.waitForTimeout(150);
         got.push([name, await (read ?? focused)(page)]);
         if (process.env.QA_TRACE) console.log(got.at(-1));
-        if (name.startsWith('tasks: Enter')) await shot(page, 'keyboard-task-edit.png');
-        if (name.startsWith('snips: Move')) await shot(page, 'keyboard-snip-move-menu.png');
+        const look = SHOTS[STEPS.findIndex((s) => s[0] === name)];
+        if (look) await shot(page, `keyboard-${look}.png`);
       }
       expect(errors).toEqual([]);
     } finally {
