@@ -139,12 +139,22 @@ describe('note store', () => {
   });
 
   it('a note or task save that the full storage refuses says so, and the work stays in memory', async () => {
-    const { page, memory } = await startTestDesk();
+    const { page, memory, notes, tasks } = await startTestDesk();
     memory.failWrites();
     const note = page.features.createNote!('Kept', 'in memory')!;
     expect(toastText(page)).toBe(NOTES_SAVE_FAILED_TOAST);
     const task = page.features.addTask!('Kept too', { silent: true })!;
     expect(toastText(page)).toBe(TASKS_SAVE_FAILED_TOAST);
+    // The change's own toast ("Task added", "Moved to Working", "Pinned") would hide the failure.
+    const actions: Array<[() => void, string]> = [
+      [() => page.features.addTask!('Shown'), TASKS_SAVE_FAILED_TOAST],
+      [() => tasks.store.setTaskStatus(task.id, 'working'), TASKS_SAVE_FAILED_TOAST],
+      [() => notes.notes.togglePinActiveNote(), NOTES_SAVE_FAILED_TOAST],
+    ];
+    for (const [act, toast] of actions) {
+      act();
+      expect(toastText(page)).toBe(toast);
+    }
     expect([page.features.findNote!(note.id), page.features.findTask!(task.id)]).toEqual([note, task]);
     memory.failWrites(false);
     page.features.saveNotes!();

@@ -57,10 +57,13 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
 
   // Saving -------------------------------------------------------------------------------------
 
-  const saveNotes = () => {
-    if (!store.set(NOTES_KEY, JSON.stringify(ns.notesData.slice(0, MAX_NOTES)))) desk.showToast(NOTES_SAVE_FAILED_TOAST);
+  /** Writes the notes; false (with the failure toast) when the storage refused them. */
+  const saveNotes = (): boolean => {
+    const saved = store.set(NOTES_KEY, JSON.stringify(ns.notesData.slice(0, MAX_NOTES)));
+    if (!saved) desk.showToast(NOTES_SAVE_FAILED_TOAST);
     // The desk counters read the note count back from storage, so the write comes first.
     guarded(ctx, 'output counters', () => features.updateAnalyticsUI?.());
+    return saved;
   };
   const saveNoteFolders = () => void store.set(NOTE_FOLDERS_KEY, JSON.stringify(ns.noteFolders.slice(0, MAX_NOTE_FOLDERS)));
   const saveNotesUi = () => void store.set(NOTES_UI_KEY, JSON.stringify({ activeFolderId: ns.activeFolderId }));
@@ -225,13 +228,14 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     ns.notesData = ns.notesData.filter((n) => n !== note);
     ns.activeNoteId = filteredNotes()[0]?.id ?? null;
     const hadFocus = ctx.doc.activeElement === $('btnNoteDelete');
-    saveNotes();
+    const saved = saveNotes();
     render();
     imageStrip();
     // With no note left to show, the editor and its Delete button are hidden: the focus goes to
     // the list's first note, else to New note, not to nothing.
     if (hadFocus) keepFocusInFolder();
-    desk.showToast('Note deleted');
+    // The failure toast stays in sight when the storage refused the change.
+    if (saved) desk.showToast('Note deleted');
   };
 
   const togglePinActiveNote = () => {
@@ -239,9 +243,9 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     if (!note) return;
     note.pinned = !note.pinned;
     note.updatedAt = now();
-    saveNotes();
+    const saved = saveNotes();
     render();
-    desk.showToast(note.pinned ? 'Pinned' : 'Unpinned');
+    if (saved) desk.showToast(note.pinned ? 'Pinned' : 'Unpinned');
   };
 
   // Views --------------------------------------------------------------------------------------

@@ -42,10 +42,17 @@ export function createTaskStore(ctx: PageContext, ts: TasksState, view: TaskView
   const render = () => guarded(ctx, 'tasks view', () => view.render());
   const findTask = (id: string | null | undefined) => (id ? (ts.tasksData.find((t) => t.id === id) ?? null) : null);
 
-  const saveTasks = () => {
-    if (!store.set(TASKS_KEY, JSON.stringify(ts.tasksData.slice(0, MAX_TASKS)))) desk.showToast(TASKS_SAVE_FAILED_TOAST);
+  /** Writes the tasks; false (with the failure toast) when the storage refused them. */
+  const saveTasks = (): boolean => {
+    const saved = store.set(TASKS_KEY, JSON.stringify(ts.tasksData.slice(0, MAX_TASKS)));
+    if (!saved) desk.showToast(TASKS_SAVE_FAILED_TOAST);
     // The desk counters read the task counts back from storage, so the write comes first.
     guarded(ctx, 'output counters', () => features.updateAnalyticsUI?.());
+    return saved;
+  };
+  // A change's own toast would cover the failure toast: it shows only when the change was stored.
+  const toastIfSaved = (saved: boolean, message: string) => {
+    if (saved) desk.showToast(message);
   };
   const saveTaskCategories = () => void store.set(TASK_CATEGORIES_KEY, JSON.stringify(ts.taskCategories.slice(0, MAX_CATEGORIES)));
 
@@ -99,9 +106,9 @@ export function createTaskStore(ctx: PageContext, ts: TasksState, view: TaskView
       doneAt: null,
     };
     ts.tasksData.unshift(task);
-    saveTasks();
+    const saved = saveTasks();
     render();
-    if (!opts?.silent) desk.showToast(addedToast(task, now));
+    if (!opts?.silent) toastIfSaved(saved, addedToast(task, now));
     return task;
   };
 
@@ -115,9 +122,9 @@ export function createTaskStore(ctx: PageContext, ts: TasksState, view: TaskView
     if (!task) return;
     const outcome = applyTaskStatus(task, status, new Date());
     if (outcome.completed) countCompletion();
-    saveTasks();
+    const saved = saveTasks();
     render();
-    desk.showToast(outcome.toast);
+    toastIfSaved(saved, outcome.toast);
   };
 
   /** Turns the card's text into a one-line field; Enter or leaving commits, Escape abandons. */
@@ -163,9 +170,9 @@ export function createTaskStore(ctx: PageContext, ts: TasksState, view: TaskView
     const label = task.text ? truncate(task.text, TASK_DELETE_LABEL_MAX) : 'this task';
     if (!ctx.win.confirm(`Delete "${label}"?`)) return;
     ts.tasksData = ts.tasksData.filter((t) => t !== task);
-    saveTasks();
+    const saved = saveTasks();
     render();
-    desk.showToast('Task deleted');
+    toastIfSaved(saved, 'Task deleted');
   };
 
   const clearDoneTasks = () => {
@@ -176,9 +183,9 @@ export function createTaskStore(ctx: PageContext, ts: TasksState, view: TaskView
     }
     if (!ctx.win.confirm(`Clear ${done.length} completed task${done.length === 1 ? '' : 's'}?`)) return;
     ts.tasksData = ts.tasksData.filter((t) => !t.done);
-    saveTasks();
+    const saved = saveTasks();
     render();
-    desk.showToast('Cleared completed');
+    toastIfSaved(saved, 'Cleared completed');
   };
 
   return {

@@ -118,6 +118,14 @@ describe('saving when the storage is full', () => {
     // The entries in memory keep their thumbnails.
     expect(t.store.lib.entries.every((e) => e.thumb === thumb(5000))).toBe(true);
   });
+
+  it('a move or a removal that cannot be stored keeps the failure in sight', () => {
+    const t = library({ [SNIP_HISTORY_KEY]: JSON.stringify([{ id: '1', path: '/a' }, { id: '2', path: '/b' }]) }, { quota: 10 });
+    t.store.loadSnipHistory();
+    t.store.moveSnipToFolder('1', 'sf_a');
+    t.store.deleteSnipEntry('2');
+    expect(t.toasts).toEqual([SAVE_FAILED_TOAST, SAVE_FAILED_TOAST]);
+  });
 });
 
 describe('the thumbnail repair', () => {

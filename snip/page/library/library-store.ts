@@ -165,9 +165,10 @@ export function createSnipLibrary(deps: LibraryDeps) {
       const entry = lib.entries.find((e) => e.id === snipId);
       if (!entry) return;
       entry.folderId = folderId || null;
-      saveSnipHistory();
+      const saved = saveSnipHistory();
       deps.changed();
-      deps.toast(folderId ? `Moved to ${folderName(folderId)}` : 'Moved to Unfiled');
+      // The failure toast stays in sight when the storage refused the change.
+      if (saved) deps.toast(folderId ? `Moved to ${folderName(folderId)}` : 'Moved to Unfiled');
     },
     /** A new folder (the view moves to it), or null while 40 exist. The name is trimmed and cut to 40. */
     createSnipFolder(name: string): SnipFolder | null {
@@ -212,9 +213,9 @@ export function createSnipLibrary(deps: LibraryDeps) {
     },
     deleteSnipEntry(snipId: string) {
       lib.entries = lib.entries.filter((e) => e.id !== snipId);
-      saveSnipHistory();
+      const saved = saveSnipHistory();
       deps.changed();
-      deps.toast('Snip removed');
+      if (saved) deps.toast('Snip removed');
     },
   };
 }

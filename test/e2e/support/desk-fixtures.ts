@@ -107,3 +107,51 @@ export async function usedDeskKeys(now = Date.now()): Promise<Record<string, str
     ondrel_activity_data: threeWeekRecord(),
   };
 }
+
+/**
+ * A desk at its store limits, as stored keys that still fit the page storage together: 200 notes
+ * with long bodies in 40 folders (every tenth with two images), 300 tasks over every category and
+ * status, 40 snips in 40 folders, a two-hour meeting (1,440 rows and 30 attachments, stopped) and
+ * the three-week Focus record of `usedDeskKeys`.
+ */
+export async function fullDeskKeys(now = Date.now()): Promise<Record<string, string>> {
+  const base = await usedDeskKeys(now);
+  const thumb = await pictureDataUrl(320, 180);
+  const image = { id: 'img-1', path: '/home/user/Pictures/Ondrel/snip-1.png', thumb, dataUrl: null, snipId: null, addedAt: now };
+  const folders = Array.from({ length: 40 }, (_, i) => ({ id: `f${i}`, name: `Folder ${i}`, createdAt: now - i }));
+  const notes = Array.from({ length: 200 }, (_, i) => ({
+    id: `n_${i}`, title: `Note ${i}`, body: `${LONG}\n\n`.repeat(12), tags: ['work', 'planning'], pinned: i % 17 === 0, folderId: `f${i % 40}`,
+    images: i % 10 === 0 ? [image, { ...image, id: 'img-2' }] : [], source: null, meetingMeta: null, createdAt: now - i * 1000, updatedAt: now - i * 1000,
+  }));
+  const categories = ['inbox', 'work', 'personal', 'health', 'learning'];
+  const statuses = ['todo', 'working', 'done'];
+  const tasks = Array.from({ length: 300 }, (_, i) => ({
+    id: `t_${i}`, text: i % 4 ? `Task ${i}: call the bank` : `Write the report for the quarterly review number ${i} and send it`,
+    done: statuses[i % 3] === 'done', status: statuses[i % 3], category: categories[i % 5], due: i % 4 ? `2027-01-0${1 + (i % 9)}` : null,
+    repeat: i % 7 ? 'none' : 'weekly', priority: ['high', 'normal', 'low', 'none'][i % 4], createdAt: now - i, doneAt: statuses[i % 3] === 'done' ? now - i : null,
+    image: i % 10 === 0 ? image : null,
+  }));
+  const snipFolders = Array.from({ length: 40 }, (_, i) => ({ id: `sf${i}`, name: `Snips ${i}`, createdAt: now - i }));
+  const snips = Array.from({ length: 40 }, (_, i) => ({
+    id: `${now - i * 1000}`, path: `/home/user/Pictures/Ondrel/snip-${i}.png`, thumb, timestamp: now - i * 60_000, width: 1600, height: 900, source: 'snip', folderId: `sf${i}`,
+  }));
+  const meeting = storedMeetingFixture() as { segments: Array<Record<string, unknown>>; active: boolean };
+  const [speech] = meeting.segments;
+  const artifact = meeting.segments.find((s) => s.kind === 'artifact')!;
+  const rows = Array.from({ length: 1440 }, (_, i) => ({
+    ...speech, id: `m-x-${i}`, chunkId: `ep-x-${i}-${i % 2 ? 'sys' : 'mic'}`, source: i % 2 ? 'system' : 'mic', speakerId: i % 2 ? 'remote' : 'you', speakerLabel: i % 2 ? 'Others' : 'You',
+    startSec: 80 + i * 5, endSec: 84 + i * 5, t0Sec: 80 + i * 5, t1Sec: 84 + i * 5, text: i % 3 ? LONG : 'Agreed, next item.', status: 'done',
+  }));
+  const attachments = Array.from({ length: 30 }, (_, i) => ({ ...artifact, id: `a-x-${i}`, chunkId: `a-x-${i}`, startSec: 100 + i * 240, endSec: 100 + i * 240, t0Sec: 100 + i * 240, t1Sec: 100 + i * 240 }));
+  meeting.segments.push(...rows, ...attachments);
+  meeting.active = false;
+  return {
+    ...base,
+    ondrel_note_folders: JSON.stringify(folders),
+    ondrel_notes: JSON.stringify(notes),
+    ondrel_tasks: JSON.stringify(tasks),
+    ondrel_snip_folders: JSON.stringify(snipFolders),
+    ondrel_snip_history: JSON.stringify(snips),
+    ondrel_meeting_session: JSON.stringify(meeting),
+  };
+}
