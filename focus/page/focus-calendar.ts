@@ -1,6 +1,6 @@
 // The month calendar as a heat map of tracked time, and the day popup a click on a day opens.
 import { numberOr0 as n } from '../../lib/values.js';
-import { setText } from '../../desk/page/core/dom.js';
+import { setText, shownControl } from '../../desk/page/core/dom.js';
 import { guarded, type PageContext } from '../../desk/page/state/context.js';
 import { todayKey } from './activity-keys.js';
 import { dayActiveSecs, type ActivityDay } from './activity-record.js';
@@ -124,7 +124,11 @@ export function createFocusCalendar(ctx: PageContext, activity: ActivityStoreOps
 
   const closeFocusDayPopup = () => {
     const dialog = modal();
-    if (dialog) dialog.hidden = true;
+    if (!dialog) return;
+    dialog.hidden = true;
+    // The calendar was redrawn while the dialog stood open: back to that day's new cell.
+    const key = dialog.dataset.dayKey;
+    if (key && !shownControl(doc.activeElement)) $('focusCalGrid')?.querySelector<HTMLElement>(`[data-day="${key}"]`)?.focus();
   };
 
   const showOnBoard = (key: string) => {

@@ -132,7 +132,16 @@ function wireControls(rt: MeetingRuntime, session: ReturnType<typeof createMeeti
   $('meetingUserNotesList')?.addEventListener('click', (event) => {
     const button = (event.target as Element | null)?.closest?.('[data-remove-note]');
     const id = button?.getAttribute('data-remove-note');
-    if (id) session.removeMeetingUserNote(id);
+    if (!id) return;
+    // The list is redrawn without the note: the focus moves on to the next note's remove
+    // button (the one before at the end), else to the note field.
+    const buttons = Array.from($('meetingUserNotesList')!.querySelectorAll<HTMLElement>('[data-remove-note]')).map((b) => b.getAttribute('data-remove-note'));
+    const at = buttons.indexOf(id);
+    const keep = button === ctx.doc.activeElement;
+    session.removeMeetingUserNote(id);
+    if (!keep) return;
+    const left = Array.from($('meetingUserNotesList')?.querySelectorAll<HTMLElement>('[data-remove-note]') ?? []);
+    (left[Math.min(at, left.length - 1)] ?? input)?.focus();
   });
 
   $('meetingTimeline')?.addEventListener('click', (event) => {

@@ -69,6 +69,8 @@ export function createFolderDialog(ctx: PageContext, ns: NotesState, notes: Note
     }
     closeFolderModal();
     notes.render();
+    // A new folder opens at once, without the + Folder button that had the focus.
+    notes.keepFocusInFolder();
   };
 
   const deleteFolder = (id: string | null | undefined) => {

@@ -3,6 +3,7 @@
 // it runs synchronously on the page's thread; the only deferred work is the editor's save.
 import { truncate } from '../../lib/escape.js';
 import { guarded, type PageContext } from '../../desk/page/state/context.js';
+import { shownControl } from '../../desk/page/core/dom.js';
 import {
   MAX_NOTE_FOLDERS,
   MAX_NOTES,
@@ -211,6 +212,12 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
 
   const filteredNotes = () => listNotes(ns.notesData, { view: ns.activeFolderId, query: ns.noteSearchQuery, searchAll: ns.noteSearchAll });
 
+  /** When the control that had the focus went with a redraw: the folder's first note, else New note. */
+  const keepFocusInFolder = () => {
+    if (shownControl(ctx.doc.activeElement)) return;
+    [$('notesList')?.querySelector<HTMLElement>('[data-note]'), $('btnNoteNew')].find(shownControl)?.focus();
+  };
+
   const deleteActiveNote = () => {
     const note = activeNote();
     if (!note) return;
@@ -220,9 +227,13 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     clearPendingSave();
     ns.notesData = ns.notesData.filter((n) => n !== note);
     ns.activeNoteId = filteredNotes()[0]?.id ?? null;
+    const hadFocus = ctx.doc.activeElement === $('btnNoteDelete');
     const saved = saveNotes();
     render();
     imageStrip();
+    // With no note left to show, the editor and its Delete button are hidden: the focus goes to
+    // the list's first note, else to New note, not to nothing.
+    if (hadFocus) keepFocusInFolder();
     // The failure toast stays in sight when the storage refused the change.
     if (saved) desk.showToast('Note deleted');
   };
@@ -273,6 +284,7 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     countNotesInFolder: (id: string) => countNotes(ns.notesData, id),
     openNotesHome,
     openNotesFolder,
+    keepFocusInFolder,
     setNotesView,
     findNote,
     activeNote,

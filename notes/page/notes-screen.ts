@@ -3,6 +3,7 @@
 // writes it; a field that has the keyboard focus is never overwritten by a drawing.
 import { escapeAttr, escapeHtml } from '../../lib/escape.js';
 import { guarded, type PageContext } from '../../desk/page/state/context.js';
+import { shownControl } from '../../desk/page/core/dom.js';
 import type { createNoteEditor } from './note-editor.js';
 import { notePreview } from './markdown.js';
 import { MEETINGS_FOLDER_ID, countNotes, type Note } from './note-records.js';
@@ -189,7 +190,14 @@ export function createNotesScreen(ctx: PageContext, ns: NotesState, notes: NoteS
     $('btnNoteNewEmpty')?.addEventListener('click', newNote);
     $('btnNoteNew')?.addEventListener('click', newNote);
     $('btnNoteNewFromEmpty')?.addEventListener('click', newNote);
-    $('btnNotesBack')?.addEventListener('click', notes.openNotesHome);
+    $('btnNotesBack')?.addEventListener('click', () => {
+      const left = ns.activeFolderId;
+      notes.openNotesHome();
+      // Back to the card of the folder just left, as the focus had been before it opened.
+      if (shownControl(doc.activeElement)) return;
+      const cards = Array.from($('notesFolderGrid')?.querySelectorAll<HTMLElement>('[data-folder]') ?? []);
+      (cards.find((c) => c.dataset.folder === left) ?? $('noteSearchHome'))?.focus();
+    });
     $('noteSearchHome')?.addEventListener('input', (event) => {
       ns.noteSearchQuery = (event.target as HTMLInputElement).value;
       if (HOME_FACE.has(ns.activeFolderId)) renderNotesFolderGrid();
@@ -250,6 +258,8 @@ export function createNotesScreen(ctx: PageContext, ns: NotesState, notes: NoteS
       const click = event as MouseEvent;
       if (click.detail > 0) lastCardClick = { id, at: Date.now(), x: click.clientX, y: click.clientY };
       notes.openNotesFolder(id);
+      // The card that had the focus is gone with the home face: the focus goes on into the folder.
+      notes.keepFocusInFolder();
     });
     // The second click of a double-click on a card lands on the folder face that the first
     // click opened: it renames that folder instead of acting on what it hit.

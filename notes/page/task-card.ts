@@ -53,7 +53,7 @@ export function renderTaskCard(task: Task, categoryName: (id: string) => string,
   return (
     `<div class="${cls}" data-task="${escapeAttr(task.id)}" role="listitem">` +
     imageSlot(task) +
-    `<div class="task-body"><div class="task-text" title="Double-click to edit">${escapeHtml(task.text)}</div>` +
+    `<div class="task-body"><div class="task-text" data-act="edit" tabindex="0" role="button" title="Double-click to edit">${escapeHtml(task.text)}</div>` +
     `<div class="task-chips">${chips(task, categoryName, now)}</div></div>` +
     `<div class="task-actions">${progressButton(task, icon)}` +
     `<button type="button" class="icon-btn task-delete" data-act="delete" title="Delete task" aria-label="Delete task">${icon('trash', 14, 14)}</button></div>` +

@@ -134,6 +134,7 @@ export function createTaskStore(ctx: PageContext, ts: TasksState, view: TaskView
     const input = ctx.doc.createElement('input');
     input.type = 'text';
     input.className = 'task-text-edit';
+    input.dataset.act = 'edit';
     input.maxLength = TASK_TEXT_MAX;
     input.value = task.text.slice(0, TASK_TEXT_MAX);
     input.setAttribute('aria-label', 'Task text');

@@ -30,18 +30,28 @@ export function createTasksScreen(ctx: PageContext, ts: TasksState, tasks: TaskS
     ).join('');
   };
 
-  // Redraws keep the keyboard focus on the same task's same button.
-  const rememberFocus = () => {
+  // Redraws keep the keyboard focus on the same task's same control; when that task has gone
+  // (deleted, cleared), on the same control of the task next to it, else on the add field.
+  type KeptFocus = { ids: string[]; act: string };
+  const rememberFocus = (): KeptFocus | null => {
     const active = doc.activeElement as HTMLElement | null;
     const card = active?.closest<HTMLElement>('[data-task]');
-    return card ? { id: card.dataset.task!, act: active!.dataset.act ?? '' } : null;
+    if (!card) return null;
+    const siblings = Array.from(card.parentElement?.querySelectorAll<HTMLElement>(':scope > [data-task]') ?? []);
+    const at = siblings.indexOf(card);
+    const near = [...siblings.slice(at + 1), ...siblings.slice(0, Math.max(at, 0)).reverse()].map((el) => el.dataset.task!);
+    return { ids: [card.dataset.task!, ...near], act: active!.closest<HTMLElement>('[data-act]')?.dataset.act ?? '' };
   };
-  const restoreFocus = (root: HTMLElement, focus: { id: string; act: string } | null) => {
+  const restoreFocus = (root: HTMLElement, focus: KeptFocus | null) => {
     if (!focus) return;
-    const card = Array.from(root.querySelectorAll<HTMLElement>('[data-task]')).find((el) => el.dataset.task === focus.id);
-    if (!card) return;
-    const button = Array.from(card.querySelectorAll<HTMLElement>('button')).find((b) => b.dataset.act === focus.act) ?? card.querySelector<HTMLElement>('.task-progress');
-    button?.focus();
+    const cards = Array.from(root.querySelectorAll<HTMLElement>('[data-task]'));
+    const card = focus.ids.map((id) => cards.find((el) => el.dataset.task === id)).find(Boolean);
+    if (!card) {
+      $('taskInput')?.focus();
+      return;
+    }
+    const target = Array.from(card.querySelectorAll<HTMLElement>('[data-act]')).find((b) => b.dataset.act === focus.act) ?? card.querySelector<HTMLElement>('.task-progress');
+    target?.focus();
   };
 
   const renderTasksUI = () => {
@@ -182,6 +192,15 @@ export function createTasksScreen(ctx: PageContext, ts: TasksState, tasks: TaskS
     const id = text?.closest<HTMLElement>('[data-task]')?.dataset.task;
     if (text && id) tasks.beginEditTaskText(id, text);
   };
+  // The text is a focusable control too, so the edit a double-click opens is open to the keyboard.
+  const onCardKey = (event: KeyboardEvent) => {
+    if ((event.key !== 'Enter' && event.key !== ' ') || event.isComposing) return;
+    const text = (event.target as Element | null)?.closest<HTMLElement>('.task-text');
+    const id = text?.closest<HTMLElement>('[data-task]')?.dataset.task;
+    if (!text || !id || event.target !== text) return;
+    event.preventDefault();
+    tasks.beginEditTaskText(id, text);
+  };
 
   const setLayout = (layout: string) => {
     state.taskLayout = layout === 'list' ? 'list' : 'board';
@@ -195,6 +214,7 @@ export function createTasksScreen(ctx: PageContext, ts: TasksState, tasks: TaskS
     for (const root of [$('tasksBoard'), $('tasksList')]) {
       root?.addEventListener('click', onCardClick);
       root?.addEventListener('dblclick', onCardDoubleClick);
+      root?.addEventListener('keydown', onCardKey);
     }
     $('taskLayoutSeg')?.addEventListener('click', (event) => {
       const button = (event.target as Element | null)?.closest<HTMLElement>('[data-layout]');

@@ -16,3 +16,8 @@ export function focusedControl(doc: Document): HTMLElement | null {
   const el = doc.activeElement as HTMLElement | null;
   return el && el !== doc.body && typeof el.focus === 'function' ? el : null;
 }
+
+/** A control that has a box on the page (not the body, nothing hidden around it). */
+export function shownControl(el: Element | null | undefined): el is HTMLElement {
+  return !!el && el !== el.ownerDocument.body && !el.closest('[hidden]') && el.getClientRects().length > 0;
+}

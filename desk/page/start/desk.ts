@@ -3,6 +3,7 @@
 import { createPageT, type OndrelI18n } from '../../../i18n/page/index.js';
 import { createEngineClient } from '../../../engine/page/engine-client.js';
 import { findBridge, findEngineQueueFactory } from '../core/bridge.js';
+import { wireDialogFocus } from '../core/dialog-focus.js';
 import { createConfirm } from '../core/confirm.js';
 import { createLookup } from '../core/dom.js';
 import { createPageStorage } from '../core/page-storage.js';
@@ -59,6 +60,7 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
     log,
   };
   const confirm = createConfirm(doc, $, (message) => win.confirm(message));
+  wireDialogFocus(doc);
   const uiTexts = createUiTexts(ctx.t);
   const stored = createStoredSettings(ctx);
   const splash = createSplash(ctx);

@@ -126,15 +126,38 @@ export function createLibraryPane(ctx: PageContext, library: SnipLibrary, editor
       clear.disabled = entries.length === 0;
     }
     menu.closeSnipFloatMenu();
+    const kept = rememberFocus(grid);
     if (entries.length === 0) {
       const empty = doc.createElement('p');
       empty.className = 'snip-library-empty';
       empty.textContent = 'No snips here, capture one';
       grid.replaceChildren(empty);
+      restoreFocus(grid, kept);
       return;
     }
     grid.replaceChildren(...entries.map(card));
+    restoreFocus(grid, kept);
     library.scheduleSnipThumbRepair(repairRoot);
+  }
+
+  // A redraw keeps the keyboard focus on the same card's same control; when that card has gone
+  // (deleted, moved away), on the card next to it.
+  type KeptFocus = { ids: string[]; act: string };
+  function rememberFocus(grid: HTMLElement): KeptFocus | null {
+    const active = doc.activeElement as HTMLElement | null;
+    const at = active?.closest<HTMLElement>('.snip-card');
+    if (!at || !grid.contains(at)) return null;
+    const cards = Array.from(grid.querySelectorAll<HTMLElement>('.snip-card'));
+    const i = cards.indexOf(at);
+    const near = [...cards.slice(i + 1), ...cards.slice(0, i).reverse()];
+    return { ids: [at, ...near].map((c) => c.dataset.snipId ?? ''), act: active === at ? '' : (active!.dataset.act ?? '') };
+  }
+  function restoreFocus(grid: HTMLElement, kept: KeptFocus | null) {
+    if (!kept) return;
+    const cards = Array.from(grid.querySelectorAll<HTMLElement>('.snip-card'));
+    const to = kept.ids.map((id) => cards.find((c) => c.dataset.snipId === id)).find(Boolean);
+    if (!to) return void $('btnSnipCapture')?.focus();
+    ((kept.act && to.querySelector<HTMLElement>(`[data-act="${kept.act}"]`)) || to).focus();
   }
 
   const setSnipLayoutForImage = (hasImage: boolean) => {

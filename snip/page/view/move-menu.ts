@@ -1,6 +1,7 @@
 // The move menu of a library card: the folders other than the entry's own (Unfiled is never
 // offered: an entry goes back there only with its folder), placed inside the window, closed
 // 180 ms after the pointer leaves both card and menu, by a click elsewhere or a resize.
+import { focusedControl } from '../../../desk/page/core/dom.js';
 import type { PageContext } from '../../../desk/page/state/context.js';
 import type { SnipLibrary } from '../library/library-store.js';
 import { moveMenuPlace, type Box } from './menu-place.js';
@@ -63,12 +64,21 @@ export function createMoveMenu(ctx: PageContext, library: SnipLibrary) {
     const m = menu();
     const entry = library.findEntry(snipId);
     if (!entry || !m) return;
+    const opener = focusedControl(doc);
     closeSnipFloatMenu();
+    // Back to the card's Move button when the menu closes by Escape or a pick (the library
+    // redraws on a move: then the same button of the redrawn card).
+    const giveBack = () => {
+      const again = opener?.isConnected ? opener : Array.from(doc.querySelectorAll<HTMLElement>('.snip-card')).find((c) => c.dataset.snipId === snipId)?.querySelector<HTMLElement>('[data-act="move"]');
+      again?.focus();
+    };
     const folders = library.lib.folders;
     const others = folders.filter((f) => f.id !== entry.folderId);
     const rows = others.length
       ? others.map((f) =>
           row(f.name, false, () => {
+            // Back on the card first: the redraw of the move then hands the focus to its neighbour.
+            if (m.contains(doc.activeElement)) giveBack();
             closeSnipFloatMenu();
             library.moveSnipToFolder(snipId, f.id);
           }),
@@ -97,6 +107,15 @@ export function createMoveMenu(ctx: PageContext, library: SnipLibrary) {
       if (!openCard?.contains((e as MouseEvent).relatedTarget as Node | null)) closeSoon();
     });
     hook(m, 'mouseenter', cancelClose);
+    hook(m, 'keydown', (e) => {
+      if ((e as KeyboardEvent).key !== 'Escape') return;
+      e.preventDefault();
+      e.stopPropagation();
+      closeSnipFloatMenu();
+      giveBack();
+    });
+    // The menu stands apart at the page's end: the focus moves into it so that the keyboard reaches its folders.
+    if (opener) m.querySelector<HTMLElement>('.snip-float-row:not([disabled])')?.focus();
   };
 
   doc.addEventListener('click', (e) => {
