@@ -151,6 +151,11 @@ describe('note store', () => {
       [() => tasks.store.setTaskStatus(task.id, 'working'), TASKS_SAVE_FAILED_TOAST],
       [() => notes.notes.togglePinActiveNote(), NOTES_SAVE_FAILED_TOAST],
     ];
+    // A dictated append answers null when it was not stored, and its caller says nothing over the failure.
+    expect(page.features.appendTextToNote!('dictated')).toBeNull();
+    expect(toastText(page)).toBe(NOTES_SAVE_FAILED_TOAST);
+    notes.ns.activeNoteId = null;
+    expect(page.features.appendTextToNote!('a new note')).toBeNull();
     for (const [act, toast] of actions) {
       act();
       expect(toastText(page)).toBe(toast);
@@ -158,6 +163,7 @@ describe('note store', () => {
     expect([page.features.findNote!(note.id), page.features.findTask!(task.id)]).toEqual([note, task]);
     memory.failWrites(false);
     page.features.saveNotes!();
-    expect(storedNotes().map((n) => n.title)).toEqual(['Kept']);
+    // Everything refused stays in memory and is stored by the next save that lands.
+    expect(storedNotes().map((n) => [n.title, n.body])).toEqual([['', 'a new note'], ['Kept', 'in memory\n\ndictated']]);
   });
 });

@@ -57,9 +57,12 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
 
   // Saving -------------------------------------------------------------------------------------
 
+  /** Whether the last write of the notes landed. */
+  let lastSaveLanded = true;
   /** Writes the notes; false (with the failure toast) when the storage refused them. */
   const saveNotes = (): boolean => {
     const saved = store.set(NOTES_KEY, JSON.stringify(ns.notesData.slice(0, MAX_NOTES)));
+    lastSaveLanded = saved;
     if (!saved) desk.showToast(NOTES_SAVE_FAILED_TOAST);
     // The desk counters read the note count back from storage, so the write comes first.
     guarded(ctx, 'output counters', () => features.updateAnalyticsUI?.());
@@ -176,24 +179,30 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     return note;
   };
 
-  /** Appends dictated text to the active note (or starts one); answers the note that received it. */
+  /**
+   * Appends dictated text to the active note (or starts one); answers the note that received it,
+   * or null when nothing was stored, so that a caller's "Appended to …" never hides the failure.
+   */
   const appendTextToNote = (text: unknown): Note | null => {
     const words = String(text ?? '').trim();
     if (!words) return null;
     // Text typed just before the append is in the note first.
     if (ns.noteSaveTimer !== null) flushNoteSave();
     const note = activeNote();
-    if (!note) return createNote('', words);
+    if (!note) {
+      const made = createNote('', words);
+      return made && lastSaveLanded ? made : null;
+    }
     note.body = appendToBody(note.body || '', words);
     note.title = titleAfterAppend(note.title || '', words);
     note.updatedAt = now();
     moveFirst(ns.notesData, note);
-    saveNotes();
+    const saved = saveNotes();
     const f = fields();
     if (f.body) f.body.value = note.body;
     if (f.title && !focused(f.title)) f.title.value = note.title;
     render();
-    return note;
+    return saved ? note : null;
   };
 
   const selectNote = (id: string) => {
