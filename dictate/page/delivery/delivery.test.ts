@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDecoder, startDictationDesk } from '../../../test/support/dictation-desk.js';
 import { NOTES_FULL_TOAST } from '../../../notes/page/note-store.js';
-import { TASKS_FULL_TOAST } from '../../../notes/page/task-store.js';
+import { TASKS_FULL_TOAST, TASKS_SAVE_FAILED_TOAST } from '../../../notes/page/task-store.js';
 import { dictateBeamSize } from '../take/stop.js';
 
 let decoded = { seconds: 2, level: 0.05 };
@@ -64,6 +64,12 @@ describe('where a finished take goes', () => {
     const n = await startDictationDesk({ stored: { ondrel_dictate_dest: 'note', ondrel_notes: notes }, answers: { whisperTranscribe: { ok: true, text: 'buy stamps' } } });
     await dictate(n);
     expect(n.toasts.at(-1)).toBe(NOTES_FULL_TOAST);
+    // A storage that refuses the write: the task stays in memory and the failure stays on screen.
+    const s = await startDictationDesk({ stored: { ondrel_dictate_dest: 'task' }, answers: { whisperTranscribe: { ok: true, text: 'ring the plumber' } } });
+    s.memory.failWrites();
+    await dictate(s);
+    expect(s.toasts.at(-1)).toBe(TASKS_SAVE_FAILED_TOAST);
+    expect(s.page.features.listTasks!().map((x) => x.text)).toEqual(['Ring the plumber.']);
   });
 
   it.each([

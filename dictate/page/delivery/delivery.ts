@@ -41,9 +41,9 @@ export function createDelivery(d: Dictation): RouteDelivery {
     const route = chooseDestination(text, state.dictateDest, state.lastActiveTab, intent.parseDictateIntent(text));
     if (route.dest === 'task') {
       if (stale(sessionId)) return 'stale';
-      const task = features.addTask?.(route.text, { silent: true, category: 'inbox', repeat: 'none', due: null });
-      // A full store refused the task with its own toast, which must stay.
-      if (task !== null) toast(`Task: ${quoted(route.text, 32)}`);
+      // Said first: a full list's refusal or a failed save then shows over it and stays.
+      toast(`Task: ${quoted(route.text, 32)}`);
+      features.addTask?.(route.text, { silent: true, category: 'inbox', repeat: 'none', due: null });
       desk.activateTab('tabTasks', 'viewTasks');
       state.lastActiveTab = 'tabTasks';
       return 'task';
