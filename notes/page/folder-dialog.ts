@@ -67,10 +67,13 @@ export function createFolderDialog(ctx: PageContext, ns: NotesState, notes: Note
       notes.saveNotesUi();
       desk.showToast(`Folder "${name}"`);
     }
+    const renamed = ns.folderModalMode === 'rename' ? ns.folderModalTargetId : null;
     closeFolderModal();
     notes.render();
-    // A new folder opens at once, without the + Folder button that had the focus.
-    notes.keepFocusInFolder();
+    // A renamed folder's card is redrawn: back to its edit button. A new folder opens at once,
+    // without the + Folder button that had the focus.
+    if (renamed) Array.from(ctx.doc.querySelectorAll<HTMLElement>('#notesFolderGrid [data-edit]')).find((b) => b.dataset.edit === renamed)?.focus();
+    else notes.keepFocusInFolder();
   };
 
   const deleteFolder = (id: string | null | undefined) => {

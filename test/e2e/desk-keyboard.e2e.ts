@@ -51,6 +51,7 @@ const STEPS: Step[] = [
   ['notes: Back puts the focus on the folder just left', (p) => onFocus(p, '#btnNotesBack', 'Enter'), '.folder-card-open "KKeyboard folder0 notes"'],
   ['notes: opening an empty folder puts the focus on New note', (p) => press(p, 'Enter'), '#btnNoteNew'],
   ['notes: opening a folder with notes puts the focus on its first note', (p) => onFocus(p, '#btnNotesBack', 'Enter').then(() => onFocus(p, '#notesFolderGrid [data-folder="f1"]', 'Enter')), true, (p) => p.evaluate(() => document.activeElement!.matches('#notesList [data-note]:first-child'))],
+  ['notes: renaming a folder gives the focus back to its edit button', (p) => onFocus(p, '#btnNotesBack', 'Enter').then(() => onFocus(p, '#notesFolderGrid [data-edit="f2"]', 'Enter')).then(() => p.fill('#folderNameInput', 'Recipes to try')).then(() => press(p, 'Enter')), '.folder-card-edit "Edit folder"'],
   // Snip library: the move menu is reached, picked and left from the keyboard; a deleted card's
   // neighbour takes the focus.
   ['snips: Move to folder puts the focus on the menu\'s first folder', (p) => p.click('#tabSnip').then(() => onFocus(p, '#snipHistoryGrid [data-act="move"]', 'Enter')), '.snip-float-row "Bugs"'],
@@ -67,7 +68,7 @@ const STEPS: Step[] = [
 ];
 
 // Focused states worth a look, by step number.
-const SHOTS: Record<number, string> = { 0: 'task-edit', 1: 'task-text-focus', 4: 'categories', 12: 'snip-move-menu', 19: 'focus-day' };
+const SHOTS: Record<number, string> = { 0: 'task-edit', 1: 'task-text-focus', 4: 'categories', 12: 'folder-renamed', 13: 'snip-move-menu', 20: 'focus-day' };
 
 describe('the desk with the keyboard alone', () => {
   it('keeps the focus on a control after each action, inside open dialogs, and back on the opener', async () => {
