@@ -3,31 +3,17 @@
 // of the on-screen marks, while the editor itself still shows them.
 import { writeFileSync } from 'node:fs';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { artifactPath } from './support/artifacts.js';
-import { launchBrowser } from './support/browser.js';
-import { serveHarness, type Harness } from './support/page-harness.js';
+import { useHarnessPage } from './support/page-harness.js';
 
 type Result = { plain: boolean; ocrOnly: boolean; exported: string; screenHasMarks: boolean; buffer: [number, number] };
 
 describe('the snip export', () => {
-  let harness: Harness;
-  let browser: Browser;
-  let page: Page;
-  beforeAll(async () => {
-    harness = await serveHarness('test/e2e/fixtures/snip-export-harness.ts');
-    browser = await launchBrowser();
-    page = await browser.newPage();
-    await page.goto(harness.url());
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await harness?.remove();
-  });
+  const page = useHarnessPage('test/e2e/fixtures/snip-export-harness.ts');
 
   it('gives the source back without shapes, and a clean full-size PNG with them', async () => {
-    const r = (await page.evaluate('window.snipExportHarness.run()')) as Result;
+    const r = (await page().evaluate('window.snipExportHarness.run()')) as Result;
     expect(r.plain).toBe(true);
     expect(r.ocrOnly).toBe(true);
     expect(r.screenHasMarks).toBe(true);
@@ -56,7 +42,7 @@ describe('the snip export', () => {
   });
 
   it('puts texts where their boxes are on a right-to-left page too', async () => {
-    const { ltr, rtl } = (await page.evaluate('window.snipExportHarness.runBothDirections()')) as { ltr: string; rtl: string };
+    const { ltr, rtl } = (await page().evaluate('window.snipExportHarness.runBothDirections()')) as { ltr: string; rtl: string };
     const png = (url: string) => Buffer.from(url.split(',')[1]!, 'base64');
     writeFileSync(artifactPath('snip-export-rtl.png'), png(rtl));
     const pixels = async (url: string) => (await sharp(png(url)).removeAlpha().raw().toBuffer({ resolveWithObject: true })).data;

@@ -5,7 +5,10 @@ import { build } from 'esbuild';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { ROOT } from './app-run.js';
+import { launchBrowser } from './browser.js';
 import { serveFolder, type StaticServer } from './static-server.js';
 
 const CSP = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; media-src 'self' blob:; object-src 'none'; base-uri 'self'; form-action 'none'";
@@ -31,4 +34,22 @@ export async function serveHarness(entry: string, appFiles: string[] = []): Prom
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A test file's page of the harness `entry`, in a browser of its own: opened before its tests, closed after them. */
+export function useHarnessPage(entry: string): () => Page {
+  let harness: Harness | undefined;
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    harness = await serveHarness(entry);
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    await page.goto(harness.url());
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await harness?.remove();
+  });
+  return () => page!;
 }
