@@ -3,31 +3,17 @@
 // open dialogs are scripted); and the look of Settings and of the mandatory update gate.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { cleanupTestShells, startTestShell } from '../../shell/main/test-support.js';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startTestShell } from '../../shell/main/test-support.js';
 import { removeTempFolders, tempFolder } from '../support/temp-folders.js';
 import { artifactPath } from './support/artifacts.js';
-import { launchBrowser } from './support/browser.js';
 import { useDeskPage } from './support/desk-page.js';
-import { openRealBridgeDesk } from './support/real-bridge-desk.js';
-import { serveFolder, type StaticServer } from './support/static-server.js';
+import { useRealBridgeBrowser } from './support/real-bridge-desk.js';
 
-const root = new URL('../..', import.meta.url).pathname;
-let browser: Browser;
-let server: StaticServer;
+const bridgeDesk = useRealBridgeBrowser();
 const desk = useDeskPage();
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await serveFolder(join(root, 'dist/app'));
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  cleanupTestShells();
-  removeTempFolders();
-});
+afterAll(() => removeTempFolders());
 
 const toast = (page: Page) => page.locator('#toast').innerText();
 const noteTitles = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('ondrel_notes') ?? '[]') as Array<{ title: string }>).map((n) => n.title));
@@ -39,13 +25,13 @@ describe('backup and restore', () => {
     await shell.ready();
     const dir = tempFolder('backup-e2e');
     const file = join(dir, 'my-backup.json');
-    const context = await browser.newContext({ viewport: { width: 980, height: 620 } });
+    const context = await bridgeDesk.newContext({ viewport: { width: 980, height: 620 } });
     const answered: string[] = [];
     try {
       await context.addInitScript(() => {
         if (!localStorage.getItem('ondrel_onboarding_done')) localStorage.setItem('ondrel_onboarding_done', '1');
       });
-      const page = await openRealBridgeDesk(context, shell, server.url());
+      const page = await bridgeDesk.open(context, shell);
       page.on('dialog', (dialog) => {
         answered.push(dialog.message());
         void dialog.accept();

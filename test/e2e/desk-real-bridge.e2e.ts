@@ -2,31 +2,14 @@
 // (the shell on the fake platform): what the page sends reaches the shell's window code, and what
 // the shell answers reaches the page. The shell's folder holds no engine program, so the engine
 // operations answer as in an installation without its engine.
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { cleanupTestShells, startTestShell, type TestShell } from '../../shell/main/test-support.js';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startTestShell } from '../../shell/main/test-support.js';
 import { ENGINE_MISSING_ERROR } from '../../engine/main/engine-ops.js';
 import { artifactPath } from './support/artifacts.js';
-import { launchBrowser } from './support/browser.js';
-import { openRealBridgeDesk } from './support/real-bridge-desk.js';
-import { serveFolder, type StaticServer } from './support/static-server.js';
+import { useRealBridgeBrowser } from './support/real-bridge-desk.js';
 
-const root = new URL('../..', import.meta.url).pathname;
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await serveFolder(join(root, 'dist/app'));
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  cleanupTestShells();
-});
-
-const openDesk = (context: BrowserContext, shell: TestShell) => openRealBridgeDesk(context, shell, server.url());
+const bridgeDesk = useRealBridgeBrowser();
 
 const text = (page: Page, id: string) => page.evaluate((i) => document.getElementById(i)!.textContent, id);
 
@@ -34,10 +17,10 @@ describe('desk page with the real bridge and shell', () => {
   it('boots, reports the missing engine, and drives the window shape through the shell', async () => {
     const shell = startTestShell({ fake: { version: '3.2.1' } });
     await shell.ready();
-    const context = await browser.newContext({ viewport: { width: 920, height: 480 } });
+    const context = await bridgeDesk.newContext({ viewport: { width: 920, height: 480 } });
     try {
       await context.addInitScript(() => localStorage.setItem('ondrel_onboarding_done', '1'));
-      const page = await openDesk(context, shell);
+      const page = await bridgeDesk.open(context, shell);
       await expect.poll(() => page.evaluate(() => document.documentElement.dataset.ondrelBooted)).toBe('true');
       await expect.poll(() => text(page, 'appVersionLabel')).toBe('Ondrel v3.2.1 · local productivity desk');
       // The engine is not there yet: the splash closes at once with the shell's error, dictation is refused.
@@ -64,14 +47,14 @@ describe('desk page with the real bridge and shell', () => {
   });
 
   it('a setting changed in the desk survives a restart of the desk', async () => {
-    const context = await browser.newContext({ viewport: { width: 920, height: 560 } });
+    const context = await bridgeDesk.newContext({ viewport: { width: 920, height: 560 } });
     try {
       await context.addInitScript(() => {
         if (!localStorage.getItem('ondrel_onboarding_done')) localStorage.setItem('ondrel_onboarding_done', '1');
       });
       const first = startTestShell();
       await first.ready();
-      const page = await openDesk(context, first);
+      const page = await bridgeDesk.open(context, first);
       await page.click('#tabSettings', { timeout: 5000 });
       await page.selectOption('#selectUiLanguage', 'de');
       const settingsInGerman = await text(page, 'tabSettings');
@@ -82,7 +65,7 @@ describe('desk page with the real bridge and shell', () => {
       // A new start of the desk: a new main process, the page loaded again over the same profile.
       const second = startTestShell();
       await second.ready();
-      const again = await openDesk(context, second);
+      const again = await bridgeDesk.open(context, second);
       await expect.poll(() => text(again, 'tabSettings')).toBe(settingsInGerman);
       expect(await again.inputValue('#selectUiLanguage')).toBe('de');
     } finally {

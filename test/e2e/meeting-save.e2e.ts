@@ -6,31 +6,17 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { createImages } from '../../platform/linux/services/images.js';
-import { cleanupTestShells, startTestShell, type TestShell } from '../../shell/main/test-support.js';
+import { startTestShell, type TestShell } from '../../shell/main/test-support.js';
 import { STORED_MEETING_ID, storedMeetingFixture } from '../support/meeting-fixture.js';
 import { removeTempFolders, tempFolder } from '../support/temp-folders.js';
 import { artifactPath } from './support/artifacts.js';
-import { launchBrowser } from './support/browser.js';
-import { openRealBridgeDesk } from './support/real-bridge-desk.js';
-import { serveFolder, type StaticServer } from './support/static-server.js';
+import { useRealBridgeBrowser } from './support/real-bridge-desk.js';
 
-const root = new URL('../..', import.meta.url).pathname;
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await serveFolder(join(root, 'dist/app'));
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  cleanupTestShells();
-  removeTempFolders();
-});
+const bridgeDesk = useRealBridgeBrowser();
+afterAll(() => removeTempFolders());
 
 type StoredNote = { id: string; title: string; body: string; folderId: string | null; source: string | null; images: Array<Record<string, unknown>>; meetingMeta: Record<string, unknown> };
 
@@ -71,7 +57,7 @@ async function stage(shell: TestShell) {
 }
 
 async function openDesk(context: BrowserContext, shell: TestShell) {
-  const page = await openRealBridgeDesk(context, shell, server.url());
+  const page = await bridgeDesk.open(context, shell);
   await page.waitForFunction(() => document.documentElement.dataset.ondrelBooted === 'true');
   await page.waitForFunction(() => document.getElementById('ondrelSplash')!.classList.contains('is-hidden'));
   return page;
@@ -86,7 +72,7 @@ describe('meeting attachments and Save', () => {
     const picks = tempFolder('meeting-picks');
     const agenda = join(picks, 'Q3 agenda (final).pdf');
     writeFileSync(agenda, '%PDF-1.4\n% the agenda\n');
-    const context = await browser.newContext({ viewport: { width: 980, height: 640 } });
+    const context = await bridgeDesk.newContext({ viewport: { width: 980, height: 640 } });
     const errors: string[] = [];
     try {
       await context.addInitScript((entries) => {

@@ -2,9 +2,12 @@
 // shell on the fake platform registered: what the page sends reaches the real main-process code.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import type { TestShell } from '../../../shell/main/test-support.js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { cleanupTestShells, type TestShell } from '../../../shell/main/test-support.js';
 import { preloadSource } from '../../../shell/main/window/main-window.js';
+import { launchBrowser } from './browser.js';
+import { serveFolder, type StaticServer } from './static-server.js';
 
 const BUILT_APP = join(new URL('../../..', import.meta.url).pathname, 'dist/app');
 
@@ -22,4 +25,26 @@ export async function openRealBridgeDesk(context: BrowserContext, shell: TestShe
   });`);
   await page.goto(url);
   return page;
+}
+
+/**
+ * A test file's browser and the built desk page served beside it: started before its tests and
+ * ended after them, with every test shell. `open` is `openRealBridgeDesk` on that page.
+ */
+export function useRealBridgeBrowser() {
+  let browser: Browser | undefined;
+  let server: StaticServer | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    server = await serveFolder(BUILT_APP);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    cleanupTestShells();
+  });
+  return {
+    newContext: (options: Parameters<Browser['newContext']>[0]) => browser!.newContext(options),
+    open: (context: BrowserContext, shell: TestShell) => openRealBridgeDesk(context, shell, server!.url()),
+  };
 }
