@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { clearEnginePorts, holdEnginePorts } from '../engine/main/test-support.js';
 import { startApp } from '../test/e2e/support/app-run.js';
 import { enginePids, stageDesk, waitForDesk } from '../test/e2e/support/desk-run.js';
-import { startXSession, type XSession } from '../test/e2e/support/xvfb.js';
+import { benchDisplay, median } from './support/bench.js';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 5;
@@ -36,15 +36,10 @@ async function timedStart(appDir: string, home: string): Promise<Row> {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const range = (values: number[]) => `${Math.min(...values)}-${Math.max(...values)}`;
 
 async function main() {
-  let x: XSession | null = null;
-  if (!process.env.DISPLAY) {
-    x = await startXSession();
-    process.env.DISPLAY = x.display;
-  }
+  const x = await benchDisplay();
   const release = await holdEnginePorts();
   const staged = stageDesk({ engine: true });
   const homes: string[] = [];
@@ -73,7 +68,7 @@ async function main() {
     release();
     staged.remove();
     for (const dir of homes) rmSync(dir, { recursive: true, force: true });
-    await x?.stop();
+    await x.stop();
   }
 
   console.log(`desk run command with the real engine (PocketSphinx), median (min-max) of ${RUNS} starts, ms from the command`);

@@ -16,7 +16,7 @@ import { startApp } from '../test/e2e/support/app-run.js';
 import { fakeMicBrowser, stageDesk, waitForDesk, type DeskState } from '../test/e2e/support/desk-run.js';
 import { CTRL_V_PASTES, startXterm, waitFor } from '../test/e2e/support/x-clients.js';
 import { xdotool } from '../test/e2e/support/x-tools.js';
-import { startXSession, type XSession } from '../test/e2e/support/xvfb.js';
+import { benchDisplay, median } from './support/bench.js';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) || 6 : 6;
@@ -45,14 +45,8 @@ const LIVE_PARTS: Array<[string, string]> = [
   ['total', 'key release → text in the terminal'],
 ];
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 async function main() {
-  let x: XSession | null = null;
-  if (!process.env.DISPLAY) {
-    x = await startXSession();
-    process.env.DISPLAY = x.display;
-  }
+  const x = await benchDisplay();
   const work = mkdtempSync(join(tmpdir(), 'ondrel-bench-dictate-'));
   const release = await holdEnginePorts();
   const staged = stageDesk({ engine: true, probe: WHOLE ? "localStorage.setItem('ondrel_live_dictate', 'false');" : '' });
@@ -122,7 +116,7 @@ async function main() {
     release();
     staged.remove();
     rmSync(work, { recursive: true, force: true });
-    await x?.stop();
+    await x.stop();
   }
   const table = (title: string, rows: Row[], parts: Array<[string, string]>) => {
     if (!rows.length) return;

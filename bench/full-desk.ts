@@ -10,6 +10,7 @@ import { launchBrowser } from '../test/e2e/support/browser.js';
 import { fullDeskKeys } from '../test/e2e/support/desk-fixtures.js';
 import { serveFolder } from '../test/e2e/support/static-server.js';
 import { testBridgeScript } from '../test/e2e/support/test-bridge.js';
+import { median } from './support/bench.js';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) || 5 : 5;
@@ -79,7 +80,6 @@ try {
   await server.close();
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const sizes = Object.entries(stored).reduce((sum, [k, v]) => sum + k.length + v.length, 0);
 console.log(`full desk, ${(sizes / 1e6).toFixed(2)} M characters stored, median of ${RUNS} runs`);
 console.log(`${'page start to the start routine done'.padEnd(40)} ${median(starts).toFixed(0).padStart(7)} ms`);

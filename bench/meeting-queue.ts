@@ -16,8 +16,8 @@ import { clearEnginePorts, holdEnginePorts } from '../engine/main/test-support.j
 import { ROOT, startApp } from '../test/e2e/support/app-run.js';
 import { probeReports, stageDesk } from '../test/e2e/support/desk-run.js';
 import { waitFor } from '../test/e2e/support/x-clients.js';
-import { startXSession, type XSession } from '../test/e2e/support/xvfb.js';
 import { makeMeetingRecording } from '../test/support/meeting-audio.js';
+import { benchDisplay } from './support/bench.js';
 
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -43,11 +43,7 @@ const rendererMemory = (pids: number[]) => {
 };
 
 async function main() {
-  let x: XSession | null = null;
-  if (!process.env.DISPLAY) {
-    x = await startXSession();
-    process.env.DISPLAY = x.display;
-  }
+  const x = await benchDisplay();
   const work = mkdtempSync(join(tmpdir(), 'ondrel-bench-meeting-'));
   const release = await holdEnginePorts();
   const staged = stageDesk({ engine: true });
@@ -100,7 +96,7 @@ async function main() {
     release();
     staged.remove();
     rmSync(work, { recursive: true, force: true });
-    await x?.stop();
+    await x.stop();
   }
 }
 

@@ -15,8 +15,8 @@ import { startApp } from '../test/e2e/support/app-run.js';
 import { clickAt, fakeMicBrowser, stageDesk } from '../test/e2e/support/desk-run.js';
 import { latest, meetingProbe, reports, seconds, startMeetingAsUser, waitMeeting, type MeetingReport } from '../test/e2e/support/meeting-probe.js';
 import { waitFor } from '../test/e2e/support/x-clients.js';
-import { startXSession, type XSession } from '../test/e2e/support/xvfb.js';
 import { makeMeetingRecording } from '../test/support/meeting-audio.js';
+import { benchDisplay, median } from './support/bench.js';
 
 const arg = (name: string, fallback: number) => {
   const at = process.argv.indexOf(`--${name}`);
@@ -31,14 +31,8 @@ const BRIEF_TOASTS = /^(Brief condensed|AI brief ready|No clear decisions|Could 
 
 type Figure = { stopSec: number; lastCutSec: number; drainedMs: number; shownMs: number; toast: string; items: number; rows: number };
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 async function main() {
-  let x: XSession | null = null;
-  if (!process.env.DISPLAY) {
-    x = await startXSession();
-    process.env.DISPLAY = x.display;
-  }
+  const x = await benchDisplay();
   const work = mkdtempSync(join(tmpdir(), 'ondrel-bench-meeting-stop-'));
   const release = await holdEnginePorts();
   const staged = stageDesk({ engine: true, probe: meetingProbe(CUT_SEC === PRODUCT_CUT_SEC ? null : CUT_SEC, DUAL_OFF) });
@@ -81,7 +75,7 @@ async function main() {
     release();
     staged.remove();
     rmSync(work, { recursive: true, force: true });
-    await x?.stop();
+    await x.stop();
   }
 
   const cutNote = CUT_SEC === PRODUCT_CUT_SEC ? 'the product\'s microphone-only cuts' : 'cuts shortened for the benchmark';

@@ -9,7 +9,7 @@ import { windowFacts, windowsOf, xprop } from '../test/e2e/support/x-tools.js';
 import { commandPageScript, pageCommands, type TickSummary } from '../test/e2e/support/page-commands.js';
 import { startTrayHost } from '../test/e2e/support/tray-host.js';
 import { closeAsTheUserDoes, waitFor } from '../test/e2e/support/x-clients.js';
-import { startXSession, type XSession } from '../test/e2e/support/xvfb.js';
+import { benchDisplay } from './support/bench.js';
 
 const secondsArg = process.argv.indexOf('--seconds');
 const SECONDS = secondsArg > 0 ? Number(process.argv[secondsArg + 1]) || 5 : 5;
@@ -20,11 +20,7 @@ const PAGE = {
 };
 
 async function main() {
-  let x: XSession | null = null;
-  if (!process.env.DISPLAY) {
-    x = await startXSession();
-    process.env.DISPLAY = x.display;
-  }
+  const x = await benchDisplay();
   const staged = stageApp(PAGE);
   const tray = await startTrayHost();
   const run = startApp({ appDir: staged.appDir, env: { DBUS_SESSION_BUS_ADDRESS: tray.address } });
@@ -59,7 +55,7 @@ async function main() {
     await run.cleanup();
     await tray.stop();
     staged.remove();
-    await x?.stop();
+    await x.stop();
   }
 
   const ms = (v: number | null) => (v === null ? '-' : v.toFixed(1));

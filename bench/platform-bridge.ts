@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createLinuxPlatform } from '../platform/linux/index.js';
-import { startXSession, type XSession } from '../test/e2e/support/xvfb.js';
+import { benchDisplay } from './support/bench.js';
 
 const CALLS = 1000;
 
@@ -24,11 +24,7 @@ const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, 
 const ms = (v: number) => `${v.toFixed(3)} ms`;
 
 async function main() {
-  let x: XSession | null = null;
-  if (!process.env.DISPLAY) {
-    x = await startXSession();
-    process.env.DISPLAY = x.display;
-  }
+  const x = await benchDisplay();
   const home = mkdtempSync(join(tmpdir(), 'ondrel-bench-'));
   const pages = join(home, 'pages');
   mkdirSync(pages, { recursive: true });
@@ -82,7 +78,7 @@ async function main() {
   } finally {
     await platform.shutdown();
     rmSync(home, { recursive: true, force: true });
-    await x?.stop();
+    await x.stop();
   }
 }
 
