@@ -7,6 +7,9 @@ DEBIAN_PACKAGES=(
   chromium xvfb xauth openbox xdotool xclip x11-utils x11-xserver-utils xterm iproute2
   tesseract-ocr tesseract-ocr-eng pocketsphinx pocketsphinx-en-us pocketsphinx-testdata
   sox espeak-ng zenity libnotify-bin imagemagick pulseaudio pulseaudio-utils
+  # Synthetic voices that the offline recogniser understands (espeak-ng's it does not), for the
+  # spoken corpora of the road tests and benchmarks.
+  flite festival festvox-kallpc16k festvox-us-slt-hts
   # Small fonts for the scripts of the interface's languages that a bare system lacks
   # (Chinese, Japanese, Korean, Thai, Devanagari), so every language name reads.
   fonts-wqy-microhei fonts-tlwg-loma-otf fonts-lohit-deva
