@@ -1,0 +1,108 @@
+// What the meeting settled: a statement that settles with its own subject ("We'll ship on the 5th
+// then"), a bare "that's decided" with the subject it settles (said right after it in the same
+// turn, or the proposal before it), and a proposal that someone else took up ("Could we move it
+// to 3:30?" / "Yes, let's do that"). A proposal that was turned down and never taken up settles
+// nothing; a cue word in a line that names no subject settles nothing either.
+import type { Act } from './acts';
+import { restOfTurn, sameSpeaker, turnBefore } from './dialogue';
+import { type Item, joinTexts, makeItem, MAX_ITEM_WORDS, withContext, withQuestion, say } from './item';
+
+const usable = (a: Act) => !a.social && !a.recap && !a.meta;
+const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
+
+/** The units of the turn just before i by someone else (at most three, oldest first). */
+function previousTurn(acts: Act[], i: number): number[] {
+  const last = turnBefore(acts, i, 4);
+  if (last < 0) return [];
+  const out = [last];
+  for (let j = last - 1; j >= 0 && out.length < 3 && sameSpeaker(acts[j]!.u, acts[last]!.u) && !acts[j]!.social; j--) out.unshift(j);
+  return out;
+}
+
+/**
+ * What an agreement at `i` takes up: the proposal in the turn it answers (back over other
+ * agreements to the proposal they took up). A bare "let's do that" also settles a plain
+ * answer ("Proper tracking links per newsletter"). A turn that turns the proposal down is no
+ * proposal, and agreeing with it settles nothing.
+ */
+function agreedProposal(acts: Act[], i: number, explicit: boolean): number {
+  let turn = previousTurn(acts, i);
+  for (let hops = 0; turn.length && hops < 3; hops++) {
+    if (acts[turn[0]!]!.refuse) return -1;
+    const proposal = [...turn].reverse().find((j) => (acts[j]!.proposal || acts[j]!.decide === 'content') && !acts[j]!.refuse);
+    if (proposal !== undefined) return proposal;
+    if (turn.every((j) => acts[j]!.agree || acts[j]!.content.length < 2)) {
+      turn = previousTurn(acts, turn[0]!);
+      continue;
+    }
+    if (!explicit) return -1;
+    const said = turn.filter((j) => !acts[j]!.question && !acts[j]!.refuse && acts[j]!.content.length >= 2);
+    return said.length ? said.reduce((best, j) => (acts[j]!.content.length > acts[best]!.content.length ? j : best)) : -1;
+  }
+  return -1;
+}
+
+/** Whether someone else turned the proposal at `p` down before anyone took it up. */
+function refusedBefore(acts: Act[], p: number, until: number): boolean {
+  for (let j = p + 1; j < until; j++) if (acts[j]!.refuse && !sameSpeaker(acts[j]!.u, acts[p]!.u)) return true;
+  return false;
+}
+
+export function findDecisions(acts: Act[]): Item[] {
+  const out: Item[] = [];
+  const taken = new Set<number>();
+  const add = (at: number, text: string, weak = false) => {
+    if (taken.has(at)) return;
+    taken.add(at);
+    const item = makeItem(acts[at]!, text);
+    if (weak) item.weak = true;
+    out.push(item);
+  };
+  let decideNext = false;
+  acts.forEach((a, i) => {
+    // "Let's decide now. We don't send a second survey.": what follows the call is the decision.
+    if (decideNext && usable(a) && !a.question && a.content.length >= 1) {
+      decideNext = false;
+      add(i, say(acts, i));
+      return;
+    }
+    if (a.decideNext) decideNext = true;
+    const order = a.request?.imperative && !a.request.addressee;
+    if (!usable(a) || (a.question && !a.proposal) || a.refuse || a.commit || (a.request && !order) || a.assign || a.openMark || a.dontKnow) return;
+    if (a.decide === 'content' && !a.proposal) {
+      add(i, withQuestion(acts, i));
+      return;
+    }
+    // An agreement that says what it agrees to ("Agreed, one post per issue") settles that, in
+    // the fuller words of the turn it agrees with when it restates them.
+    if (a.agree && a.agreeRest.length >= 2) {
+      const fuller = previousTurn(acts, i).find((j) => a.agreeRest.filter((w) => acts[j]!.content.includes(w) || acts[j]!.values.includes(w)).length >= 2);
+      if (fuller !== undefined && acts[fuller]!.content.length > a.agreeRest.length) add(fuller, say(acts, fuller));
+      else add(i, say(acts, i));
+      taken.add(i);
+      return;
+    }
+    if (order) return;
+    const bare = a.decide === 'bare' || (a.agree && a.decide !== 'content');
+    if (!bare) return;
+    // "Good, that's decided then. Read-only offline this sprint…": the subject follows in the same turn.
+    const next = restOfTurn(acts, i).find((j) => usable(acts[j]!) && acts[j]!.content.length >= 2);
+    const n = next === undefined ? null : acts[next]!;
+    const restates = !!n && !n.question && !(n.request && !(n.request.imperative && !n.request.addressee)) && !n.commit && !n.assign && !n.refuse;
+    if (a.decide === 'bare' && restates) {
+      add(next!, say(acts, next!));
+      taken.add(i);
+      return;
+    }
+    // "That's a good idea. I'll ask finance about it": taken up to be looked into, not settled.
+    if (restOfTurn(acts, i).some((j) => /^(?:ask|check|find|look|see|talk|think)$/.test(acts[j]!.commit?.verb ?? ''))) return;
+    const p = agreedProposal(acts, i, a.decide === 'bare');
+    if (p < 0 || refusedBefore(acts, p, i)) return;
+    const text = withContext(acts, p);
+    // "That sounds like a good compromise. Evening tickets at half price, capped at five hundred.": the chair's restatement.
+    const joined = restates && !acts[next!]!.proposal ? joinTexts(text, say(acts, next!)) : text;
+    add(p, words(joined) <= MAX_ITEM_WORDS ? joined : text, a.decide !== 'bare');
+    if (restates) taken.add(next!);
+  });
+  return out.sort((x, y) => x.unit - y.unit);
+}
