@@ -4,7 +4,7 @@
 // person named or the one who took it on; the due time is the first one either unit gives.
 import type { Act } from './acts';
 import { replyAfter, sameSpeaker, speakerName, turnBefore } from './dialogue';
-import { type Item, joinTexts, makeItem, mergeActions, MAX_ITEM_WORDS, ownerName, say } from './item';
+import { type Item, joinTexts, makeItem, mergeActions, MAX_ITEM_WORDS, ownerName, say, widen } from './item';
 import { SOMEONE } from './lexicon';
 import { dueOf } from './values';
 
@@ -28,7 +28,7 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
   const used = new Set<number>();
   const add = (at: number, text: string, owner: string, ...dueFrom: string[]) => {
     const joined = words(text) <= MAX_ITEM_WORDS ? text : say(acts, at);
-    out.push(makeItem(acts[at]!, joined, ownerName(owner), dueFrom.map(dueOf).find(Boolean) ?? ''));
+    out.push(makeItem(acts[at]!, widen(acts, at, joined), ownerName(owner), dueFrom.map(dueOf).find(Boolean) ?? ''));
   };
   acts.forEach((a, i) => {
     if (!usable(a) || used.has(i)) return;

@@ -5,7 +5,7 @@
 // nothing; a cue word in a line that names no subject settles nothing either.
 import type { Act } from './acts';
 import { restOfTurn, sameSpeaker, turnBefore } from './dialogue';
-import { type Item, joinTexts, makeItem, MAX_ITEM_WORDS, withContext, withQuestion, say } from './item';
+import { type Item, joinTexts, makeItem, MAX_ITEM_WORDS, withContext, withQuestion, say, widen } from './item';
 
 const usable = (a: Act) => !a.social && !a.recap && !a.meta;
 const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
@@ -54,7 +54,7 @@ export function findDecisions(acts: Act[]): Item[] {
   const add = (at: number, text: string, weak = false) => {
     if (taken.has(at)) return;
     taken.add(at);
-    const item = makeItem(acts[at]!, text);
+    const item = makeItem(acts[at]!, widen(acts, at, text));
     if (weak) item.weak = true;
     out.push(item);
   };

@@ -72,6 +72,32 @@ export function say(acts: Act[], i: number): string {
   return wordsOf(row) <= ROW_WORDS ? row : acts[i]!.text;
 }
 
+const WIDE_WORDS = 30;
+
+/**
+ * Recogniser text: an item grows by the rows around it while it stays short, since what a row
+ * says is often only half heard and its neighbours carry the rest of the exchange.
+ */
+export function widen(acts: Act[], i: number, text: string): string {
+  if (!acts[i]!.u.spoken) return text;
+  let [from, to] = rowOf(acts, i);
+  let out = text;
+  const prev = from - 1;
+  if (prev >= 0 && !acts[prev]!.social && !out.includes(acts[prev]!.text)) {
+    const joined = joinTexts(say(acts, prev), out);
+    if (wordsOf(joined) <= WIDE_WORDS) {
+      out = joined;
+      from = rowOf(acts, prev)[0];
+    }
+  }
+  const next = to + 1;
+  if (next < acts.length && !acts[next]!.social && !out.includes(acts[next]!.text)) {
+    const joined = joinTexts(out, say(acts, next));
+    if (wordsOf(joined) <= WIDE_WORDS) out = joined;
+  }
+  return out;
+}
+
 /** A short or pointing unit ("Could we move it to 3:30?") with the unit (or row) before it, which says what "it" is. */
 export function withContext(acts: Act[], i: number, min = 3): string {
   const own = say(acts, i);

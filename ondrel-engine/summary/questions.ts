@@ -3,7 +3,7 @@
 // "let's come back to it"), which names the question before it or says its subject itself.
 import type { Act } from './acts';
 import { replyAfter, sameSpeaker } from './dialogue';
-import { type Item, joinTexts, makeItem, MAX_ITEM_WORDS, withContext, say } from './item';
+import { type Item, joinTexts, makeItem, MAX_ITEM_WORDS, withContext, say, widen } from './item';
 
 const usable = (a: Act) => !a.social && !a.recap && !a.meta;
 const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
@@ -31,7 +31,7 @@ export function findOpen(acts: Act[]): Item[] {
   const asked = new Set<number>();
   const add = (i: number, text: string) => {
     asked.add(i);
-    out.push(makeItem(acts[i]!, text));
+    out.push(makeItem(acts[i]!, widen(acts, i, text)));
   };
   acts.forEach((a, i) => {
     if (!usable(a)) return;

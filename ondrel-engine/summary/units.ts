@@ -235,7 +235,7 @@ export function splitUnits(input: string): Unit[] {
         // A cut ends mid-sentence: a recogniser line on a word that needs more, or a punctuated row without its full stop.
         const open = punctuated
           ? !/[.!?]["')\]]*$/.test(text)
-          : ATTACHERS.has(words[words.length - 1]!) || words[words.length - 1] === 'please' || (counts.length > 1 && count < 4);
+          : ATTACHERS.has(words[words.length - 1]!) || words[words.length - 1] === 'please';
         const lineOf = k === 0 && j === 0 ? startLine : lineNo;
         if (last && open) carry = { text, speaker, note, line: lineOf, spoken: !punctuated };
         else push(text, speaker, note, /\?["')\]]*$/.test(text), lineOf, !punctuated);
