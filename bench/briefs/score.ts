@@ -15,7 +15,8 @@ const STOP = new Set(
     'above below to from up down out off over under again further once as until while because let let\'s i\'m i\'ll i\'ve i\'d we\'re ' +
     'we\'ll we\'ve we\'d you\'re you\'ll they\'re they\'ll it\'ll that\'s there\'s what\'s don\'t doesn\'t didn\'t won\'t can\'t isn\'t ' +
     'aren\'t wasn\'t weren\'t okay ok yeah yes um uh oh well really actually going gonna get got one ones thing things something anything ' +
-    'still already even much many more most other another lot bit kind sort way').split(' '),
+    'still already even much many more most other another lot bit kind sort way whether however though although either neither since upon ' +
+    'via within without toward together ever').split(' '),
 );
 
 const ONES: Record<string, number> = {

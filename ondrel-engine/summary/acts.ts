@@ -171,7 +171,8 @@ export function actsOf(units: Unit[]): Act[] {
     const asks = u.asked || ((questionStart(core) || questionStart(u.norm)) && !(u.spoken && /^(?:\w+ ){0,3}(?:i'll|i will|we'll)\b/.test(core)));
     const request = requestOf(core, names, u.text, asks);
     const proposal = PROPOSE.test(core) && content.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core);
-    const meta = asks && (META_QUESTION.test(core) || META_QUESTION.test(u.norm) || (content.length < 1 && !values.length));
+    // "Kerry?" calls on someone; "anything else?" runs the meeting.
+    const meta = asks && (META_QUESTION.test(core) || META_QUESTION.test(u.norm) || (content.length > 0 && content.every((w) => names.has(w)) && words.length <= 3));
     const agreeMatch = AGREE.exec(u.norm) ?? ASSENT_START.exec(u.norm);
     // "Sure, but…" concedes a point and goes on to another.
     const agree = !asks && !!agreeMatch && agreeMatch.index <= 20 && !/^\s*(?:but|though|although|if|as long as|only if|unless)\b/.test(u.norm.slice(agreeMatch.index + agreeMatch[0].length));

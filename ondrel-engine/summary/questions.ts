@@ -1,64 +1,115 @@
 // Open questions: a question about the work that nobody answered, or that was answered with "I
-// don't know" or put off; and a point the meeting left open on purpose ("that stays open",
-// "let's come back to it"), which names the question before it or says its subject itself.
+// don't know" or put off; a proposal the meeting put off ("let's think about it"); and a point
+// left open on purpose ("that stays open"), which names its subject itself or the question before
+// it. A question asked in two breaths is one item; the reply that says what is missing ("I don't
+// know his notice period") goes with it.
 import type { Act } from './acts';
-import { replyAfter, sameSpeaker } from './dialogue';
-import { type Item, joinTexts, makeItem, MAX_ITEM_WORDS, withContext, say, widen } from './item';
+import { replyAfter, sameSpeaker, sameTurn } from './dialogue';
+import { type Item, joinTexts, makeItem, MAX_ITEM_WORDS, say, widen } from './item';
 
 const usable = (a: Act) => !a.social && !a.recap && !a.meta;
 const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
-const putsOff = (a: Act) => a.dontKnow || a.openMark;
+const ANAPHORA = /\b(?:it|that|this|they|them|those|these|there|one)\b/;
+const labelled = (a: Act) => a.u.speaker !== '' && !a.u.spoken;
 
 /**
- * How the replies to the question at `i` leave it: the unit that puts it off ("I don't know",
- * "let's come back to it") among the next few before another question is put, -1 when they
- * answer it, -2 when nobody replies.
+ * How the replies leave the question at `i`: the units that put it off ("I don't know", "let's
+ * come back to it"), none when they answer it, or null when nobody replies. With speakers named,
+ * the first one to reply answers it or not; without, any of the next few units may.
  */
-function leftOpen(acts: Act[], i: number): number {
+function putOff(acts: Act[], i: number): number[] | null {
+  const q = acts[i]!;
   const r = replyAfter(acts, i, 3);
-  if (r < 0) return -2;
+  if (r < 0) return null;
+  const first = acts[r]!;
+  // A proposal taken up is settled; one that is only doubted is turned down, not open.
+  if (!q.question && (first.agree || first.commit)) return [];
+  const offs = (a: Act) => a.openMark || (q.question && a.dontKnow && !a.commit);
+  const found: number[] = [];
   for (let j = r; j < acts.length && j <= r + 2; j++) {
     const a = acts[j]!;
-    if (j > r && (a.question || a.proposal) && !sameSpeaker(a.u, acts[r]!.u)) break;
-    if (putsOff(a)) return j;
-    if (a.decide && a.content.length >= 2) return -1;
+    if (labelled(first) ? !sameTurn(a.u, first.u) && !(j === r + 1 && sameSpeaker(a.u, first.u)) : j > r && (a.question || a.proposal)) break;
+    if (offs(a)) found.push(j);
+    else if (a.decide === 'content') break;
   }
-  return -1;
+  return found;
+}
+
+/** The question with what it points at: the turn before it when it is short or says "that". */
+function asked(acts: Act[], i: number): string {
+  const a = acts[i]!;
+  const own = say(acts, i);
+  if (a.content.length >= 3 && !ANAPHORA.test(a.core)) return own;
+  // The speaker's own lead-in ("The boat trip. Is it actually safe?"), or the other turn it asks about.
+  const prev: number[] = [];
+  for (let j = i - 1; j >= Math.max(0, i - 2); j--) {
+    const p = acts[j]!;
+    if (!usable(p) || p.question) break;
+    if (!sameSpeaker(p.u, a.u) && !ANAPHORA.test(a.core)) break;
+    prev.unshift(j);
+    if (!sameSpeaker(p.u, acts[j - 1]?.u ?? p.u)) break;
+  }
+  let text = own;
+  for (const j of prev.reverse()) {
+    const joined = joinTexts(say(acts, j), text);
+    if (words(joined) > MAX_ITEM_WORDS) break;
+    text = joined;
+  }
+  return text;
 }
 
 export function findOpen(acts: Act[]): Item[] {
-  const out: Item[] = [];
-  const asked = new Set<number>();
-  const add = (i: number, text: string) => {
-    asked.add(i);
-    out.push(makeItem(acts[i]!, widen(acts, i, text)));
+  const out: (Item & { at: number })[] = [];
+  const taken = new Set<number>();
+  const add = (i: number, text: string, reply?: number) => {
+    taken.add(i);
+    if (reply !== undefined) {
+      const r = acts[reply]!;
+      const joined = joinTexts(text, say(acts, reply));
+      if (r.content.filter((w) => !text.toLowerCase().includes(w)).length >= 2 && words(joined) <= MAX_ITEM_WORDS) text = joined;
+    }
+    // "What about the insurance? Are we covered for the damage?": one question in two breaths.
+    const last = out[out.length - 1];
+    if (last && i - last.at <= 2 && sameSpeaker(acts[last.at]!.u, acts[i]!.u) && words(joinTexts(last.text, text)) <= MAX_ITEM_WORDS) {
+      out[out.length - 1] = { ...makeItem(acts[i]!, joinTexts(last.text, text)), at: i };
+      return;
+    }
+    out.push({ ...makeItem(acts[i]!, widen(acts, i, text)), at: i });
   };
   acts.forEach((a, i) => {
     if (!usable(a)) return;
-    if ((a.question || a.proposal) && a.content.length >= 1) {
-      const by = leftOpen(acts, i);
-      // A question nobody took up at the very end is open; a proposal without an answer is not a question.
-      if (by === -1 || (by === -2 && a.proposal)) return;
-      const reply = by >= 0 ? acts[by]! : null;
-      let text = withContext(acts, i);
-      // "I don't know his notice period": a reply that says what is missing belongs with the question.
-      const adds = reply ? reply.content.filter((w) => !a.content.includes(w)).length : 0;
-      if (reply && adds >= 2 && words(joinTexts(text, say(acts, by))) <= MAX_ITEM_WORDS) text = joinTexts(text, say(acts, by));
-      add(i, text);
+    if (a.question || a.proposal) {
+      // "Is that true?" asks about what was said just before; with nothing before it, it asks nothing.
+      if (a.content.length + a.values.length < 1 && (i === 0 || !sameTurn(acts[i - 1]!.u, a.u) || acts[i - 1]!.content.length < 2)) return;
+      const offs = putOff(acts, i);
+      // A work question nobody takes up is open; a proposal nobody takes up was only an idea.
+      if (offs ? !offs.length : !a.question) return;
+      // The reply that says most about what is missing.
+      const best = offs?.reduce((b, j) => (acts[j]!.content.length > acts[b]!.content.length ? j : b), offs[0]!);
+      const next = best !== undefined && acts[best + 1] && sameTurn(acts[best + 1]!.u, acts[best]!.u) ? best + 1 : undefined;
+      const reply = next !== undefined && acts[next]!.content.length > acts[best!]!.content.length ? next : best;
+      add(i, asked(acts, i), reply);
       return;
     }
-    if (!a.openMark && !(a.dontKnow && /\b(?:whether|if|how|who|when|what|why)\b/.test(a.core))) return;
-    // "That stays open": the question before it (or else the proposal), unless one was already taken.
+    if (!a.openMark || a.commit) return;
+    // "The audit firm hasn't confirmed whether… That's an open point": the subject is in the same turn.
+    const lead = [i - 1, i - 2].filter((j) => j >= 0 && sameTurn(acts[j]!.u, a.u) && usable(acts[j]!) && !acts[j]!.question && acts[j]!.content.length >= 3);
+    if (lead.length) {
+      const j = lead[lead.length - 1]!;
+      if (!taken.has(j)) add(j, joinTexts(...lead.reverse().map((k) => say(acts, k))));
+      return;
+    }
+    // Else the question before it (or else the proposal), unless one was already taken.
     const before = (ok: (q: Act) => boolean, reach: number) => {
       for (let j = i - 1; j >= Math.max(0, i - reach); j--) if (usable(acts[j]!) && ok(acts[j]!) && acts[j]!.content.length >= 1) return j;
       return -1;
     };
     const q = [before((x) => x.question, 6), before((x) => x.proposal, 4)].find((j) => j >= 0);
     if (q !== undefined) {
-      if (!asked.has(q)) add(q, withContext(acts, q));
+      if (!taken.has(q)) add(q, asked(acts, q));
       return;
     }
     if (a.content.length >= 3) add(i, say(acts, i));
   });
-  return out.sort((x, y) => x.unit - y.unit);
+  return out.map(({ at: _at, ...item }) => item).sort((x, y) => x.unit - y.unit);
 }
