@@ -56,8 +56,19 @@ function numberAt(words: string[], i: number): { value: number; used: number; or
   let used = 0;
   let ordinal = false;
   let seen = false;
+  // "a hundred", "a thousand": the article stands for one.
+  if (words[i] === 'a' && (words[i + 1] ?? '') in SCALES) {
+    current = 1;
+    used = 1;
+    seen = true;
+  }
   while (i + used < words.length) {
     const w = words[i + used]!;
+    // "a hundred and fifty": "and" inside a number after its scale word.
+    if (w === 'and' && seen && current % 100 === 0 && (current > 0 || total > 0) && ((words[i + used + 1] ?? '') in ONES || (words[i + used + 1] ?? '') in TENS)) {
+      used++;
+      continue;
+    }
     if (w in ONES && !(w === 'oh' && !seen)) {
       if (seen && current % 10 === 0 && current >= 20 && ONES[w]! < 10) current += ONES[w]!;
       else if (seen && current !== 0 && current % 100 !== 0) break;

@@ -136,7 +136,7 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   const we = /^(?:(?:okay|ok|so|then|right|alright|good|fine|great)\s+)+(?:from [a-z ]+ )?we ([a-z'-]+)\b/.exec(norm) ?? WE_DO.exec(core);
   const weDecides = !!we && (we.index > 0 || /^(?:okay|ok|so|then|right|alright|good|fine|great)\b/.test(norm)) && !WE_DO_NOT.has(we[1]!) && !/ed$/.test(we[1]!) && content.length >= 2;
   // "<subject> stays / moves / ships …", the subject a few plain words.
-  const settles = SETTLES.test(core) && /^(?:then |so )?(?:(?!(?:is|are|was|were|to|will|would|could|should|can|we|i|you|they|he|she|it|that|this|what|which|who)\b)[a-z0-9'-]+ ){1,4}(?:stays|stay|moves|move|ships|ship|becomes|become|gets|go)\b/.test(core);
+  const settles = SETTLES.test(core) && /^(?:then |so )?(?:(?!(?:is|are|was|were|to|will|would|could|should|can|we|i|you|they|he|she|it|that|this|what|which|who|if|when|unless|because|as|and|but|or|someone|nobody|everyone)\b)[a-z0-9'-]+ ){1,4}(?:stays|stay|moves|move|ships|ship|becomes|become|gets|go)\b/.test(core);
   // "One shared page, then.": the short answer that closes a question.
   const thenEnding = /^(?!(?:i|we|you|they|it|and|but|so|that|this)\b)(?:[a-z0-9'-]+ ){1,7}then$/.test(core);
   // "Okay, the interns take the password reset tickets": a group given a standing task.
@@ -144,10 +144,12 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   // "We'll set up a video link for the main sessions": the meeting taking a task on together.
   const weWill = /^(?:then )?we'll ([a-z'-]+)/.exec(core);
   const together = !!weWill && TASK_VERBS.has(weWill[1]!) && content.length >= 3;
-  const cue = DECIDE.test(core) || DECIDE.test(norm) || letsDecides || weDecides || settles || thenEnding || groupTakes || together;
+  const explicit = DECIDE.test(core) || DECIDE.test(norm);
+  const cue = explicit || letsDecides || weDecides || settles || thenEnding || groupTakes || together;
   if (!cue) return null;
   const subject = content.filter((w) => !['decid', 'decision', 'agreed', 'plan', 'settl', 'approv', 'final', 'new', 'done'].some((d) => w.startsWith(d)));
-  return subject.length + values.length >= 2 ? 'content' : 'bare';
+  // "Then we go with Keith.": with a settling phrase, one word of subject is enough.
+  return subject.length + values.length >= 2 || (explicit && subject.length >= 1) ? 'content' : 'bare';
 }
 
 export function actsOf(units: Unit[]): Act[] {
@@ -175,7 +177,10 @@ export function actsOf(units: Unit[]): Act[] {
     const meta = asks && (META_QUESTION.test(core) || META_QUESTION.test(u.norm) || (content.length > 0 && content.every((w) => names.has(w)) && words.length <= 3));
     const agreeMatch = AGREE.exec(u.norm) ?? ASSENT_START.exec(u.norm);
     // "Sure, but…" concedes a point and goes on to another.
-    const agree = !asks && !!agreeMatch && agreeMatch.index <= 20 && !/^\s*(?:but|though|although|if|as long as|only if|unless)\b/.test(u.norm.slice(agreeMatch.index + agreeMatch[0].length));
+    const after = agreeMatch ? u.norm.slice(agreeMatch.index + agreeMatch[0].length) : '';
+    const agree = !asks && !!agreeMatch && agreeMatch.index <= 20 && !/^\s*(?:but|though|although|if|as long as|only if|unless|provided)\b/.test(after);
+    // "Agreed, as long as we give him some help": agreeing on a condition puts the condition forward.
+    const conditional = !!agreeMatch && /^\s*(?:as long as|only if|if|provided|on condition)\b/.test(after) && contentOf(after.split(' ')).length >= 2;
     // What an agreement says besides agreeing: "Agreed, one post per issue", "Two seconds, agreed".
     const rest = agree ? `${u.norm.slice(0, agreeMatch!.index)} ${u.norm.slice(agreeMatch!.index + agreeMatch![0].length)}`.split(' ').filter(Boolean) : [];
     const agreeRest = [...contentOf(rest), ...valuesOf(rest)].filter((w) => !names.has(w));
@@ -194,11 +199,11 @@ export function actsOf(units: Unit[]): Act[] {
       question: asks && !request && !proposal && !/^or\b/.test(u.norm),
       meta,
       // "Maybe page speed and checkout as the big goals?": a statement asked as a question puts it forward.
-      proposal: proposal || (asks && /^(?:could|can|should|shall) we\b/.test(core) && content.length >= 2) || (u.asked && !questionStart(core) && !request && content.length >= 3 && !/^(?:or|and)\b/.test(u.norm)),
+      proposal: proposal || conditional || (asks && /^(?:could|can|should|shall) we\b/.test(core) && content.length >= 2) || (u.asked && !questionStart(core) && !request && content.length >= 3 && !/^(?:or|and)\b/.test(u.norm)),
       agree,
       agreeRest,
       refuse: REFUSE.test(words.slice(0, 6).join(' ')) && !agree,
-      decide: asks || OPEN_MARK.test(u.norm) || DONT_KNOW.test(u.norm) ? null : decideOf(core, u.norm, content, values),
+      decide: asks || OPEN_MARK.test(u.norm) || DONT_KNOW.test(u.norm) || START.test(u.norm) ? null : decideOf(core, u.norm, content, values),
       commit,
       request: request && !/^(?:can|could) you (?:hear|see)\b/.test(core) ? request : null,
       assign,

@@ -60,10 +60,12 @@ export function findDecisions(acts: Act[]): Item[] {
   };
   let decideNext = false;
   acts.forEach((a, i) => {
-    // "Let's decide now. We don't send a second survey.": what follows the call is the decision.
+    // "Let's decide now. We don't send a second survey. We wait for…": what follows the call is the decision.
     if (decideNext && usable(a) && !a.question && a.content.length >= 1) {
       decideNext = false;
-      add(i, say(acts, i));
+      const also = restOfTurn(acts, i, 1).filter((j) => usable(acts[j]!) && !acts[j]!.question && acts[j]!.content.length >= 2);
+      add(i, joinTexts(say(acts, i), ...also.map((j) => say(acts, j))));
+      for (const j of also) taken.add(j);
       return;
     }
     if (a.decideNext) decideNext = true;
@@ -76,11 +78,14 @@ export function findDecisions(acts: Act[]): Item[] {
     // An agreement that says what it agrees to ("Agreed, one post per issue") settles that, in
     // the fuller words of the turn it agrees with when it restates them.
     if (a.agree && a.agreeRest.length >= 2) {
-      const fuller = previousTurn(acts, i).find((j) => a.agreeRest.filter((w) => acts[j]!.content.includes(w) || acts[j]!.values.includes(w)).length >= 2);
-      if (fuller !== undefined && acts[fuller]!.content.length > a.agreeRest.length) add(fuller, say(acts, fuller));
-      else add(i, say(acts, i));
-      taken.add(i);
-      return;
+      const shares = (j: number) => a.agreeRest.filter((w) => acts[j]!.content.includes(w) || acts[j]!.values.includes(w)).length;
+      const fuller = previousTurn(acts, i).reduce((b, j) => (shares(j) > (b < 0 ? 0 : shares(b)) ? j : b), -1);
+      // "Fine by me, nobody looks at it before eight" gives a reason, not the subject: it restates nothing.
+      if (fuller >= 0) {
+        add(acts[fuller]!.content.length > a.agreeRest.length ? fuller : i, say(acts, acts[fuller]!.content.length > a.agreeRest.length ? fuller : i));
+        taken.add(i);
+        return;
+      }
     }
     if (order) return;
     const bare = a.decide === 'bare' || (a.agree && a.decide !== 'content');
@@ -88,16 +93,18 @@ export function findDecisions(acts: Act[]): Item[] {
     // "Good, that's decided then. Read-only offline this sprint…": the subject follows in the same turn.
     const next = restOfTurn(acts, i).find((j) => usable(acts[j]!) && acts[j]!.content.length >= 2);
     const n = next === undefined ? null : acts[next]!;
-    const restates = !!n && !n.question && !(n.request && !(n.request.imperative && !n.request.addressee)) && !n.commit && !n.assign && !n.refuse;
+    const restates = !!n && !n.question && !(n.request && !(n.request.imperative && !n.request.addressee)) && !n.commit && !n.assign && !n.refuse && !/^(?:i|i'm|i'll|i've|i'd|my)\b/.test(n.core);
     if (a.decide === 'bare' && restates) {
       add(next!, say(acts, next!));
       taken.add(i);
       return;
     }
-    // "That's a good idea. I'll ask finance about it": taken up to be looked into, not settled.
-    if (restOfTurn(acts, i).some((j) => /^(?:ask|check|find|look|see|talk|think)$/.test(acts[j]!.commit?.verb ?? ''))) return;
+    // "That's a good idea. I'll ask finance about it", "I like that. Felix, please add a check": taken up as a task, not settled.
+    if (!a.decide && restOfTurn(acts, i).some((j) => acts[j]!.commit || acts[j]!.request)) return;
     const p = agreedProposal(acts, i, a.decide === 'bare');
     if (p < 0 || refusedBefore(acts, p, i)) return;
+    // Agreeing to "I'd rather fix it first… I'll write to finance myself" takes up a promise, not a decision.
+    if (!a.decide && acts.slice(p, Math.min(i, p + 3)).some((b, k) => k > 0 && b.commit && sameSpeaker(b.u, acts[p]!.u))) return;
     const text = withContext(acts, p);
     // "That sounds like a good compromise. Evening tickets at half price, capped at five hundred.": the chair's restatement.
     const joined = restates && !acts[next!]!.proposal ? joinTexts(text, say(acts, next!)) : text;

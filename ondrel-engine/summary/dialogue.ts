@@ -47,6 +47,9 @@ export function turnBefore(acts: Act[], i: number, reach = 3): number {
 /** The rest of i's own turn: the units right after it that the same person says. */
 export function restOfTurn(acts: Act[], i: number, reach = 2): number[] {
   const out: number[] = [];
-  for (let j = i + 1; j < acts.length && j <= i + reach && sameTurn(acts[i]!.u, acts[j]!.u); j++) out.push(j);
+  const u = acts[i]!.u;
+  // Punctuated text without speakers: the next sentence may be the same person's.
+  const unknown = !u.spoken && !labelled(u);
+  for (let j = i + 1; j < acts.length && j <= i + reach && (sameTurn(u, acts[j]!.u) || (unknown && j === i + 1 && acts[j]!.u.line === u.line)); j++) out.push(j);
   return out;
 }

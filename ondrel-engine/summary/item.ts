@@ -117,6 +117,12 @@ export function withContext(acts: Act[], i: number, min = 3): string {
 export function withQuestion(acts: Act[], i: number): string {
   const a = acts[i]!;
   if (a.content.length >= 4) return withContext(acts, i);
+  // "One shared page with the code field is simpler." / "One shared page, then.": the answer it takes up says more.
+  const answer = acts[i - 1];
+  if (answer && !answer.social && !answer.question && answer.u.speaker !== a.u.speaker && answer.content.some((w) => a.content.includes(w))) {
+    const joined = joinTexts(say(acts, i - 1), say(acts, i));
+    if (wordsOf(joined) <= MAX_ITEM_WORDS) return joined;
+  }
   for (let j = i - 1; j >= Math.max(0, i - 3); j--) {
     const q = acts[j]!;
     if (q.social || q.meta || !(q.question || (q.proposal && q.u.asked))) continue;
@@ -141,7 +147,8 @@ export function settle(decisions: Item[], acts: Act[]): Item[] {
       // What was said between the two: "the 3rd is too tight" ties "the 5th then" to "keep the 3rd".
       const context = new Set<string>();
       for (let j = Math.max(e.unit + 1, d.unit - 4); j < d.unit; j++) for (const w of [...acts[j]!.content, ...acts[j]!.values]) context.add(w);
-      const shared = [...ds].filter((w) => es.has(w)).length;
+      const sharedValues = [...d.values].filter((v) => e.values.has(v)).length;
+      const shared = [...ds].filter((w) => es.has(w)).length + (sharedValues >= 2 ? sharedValues : 0);
       const union = new Set([...ds, ...es]).size || 1;
       const valueMoved = d.values.size > 0 && [...e.values].some((v) => !d.values.has(v) && context.has(v));
       const changed = CHANGE.test(d.text) && [...es].filter((w) => context.has(w)).length >= 2;

@@ -26,7 +26,7 @@ export const STOPWORDS = set(
 
 /** Leading words that carry nothing ("Okay, so…", "Sure, I'm on it"): stripped from items. */
 export const LEADING_FILLER =
-  /^(?:(?:okay|ok|alright|all right|so|um|uh|erm|yeah|yes|yep|right|well|great|good point|fair point|good catch|good question|that's true|good(?! idea)|perfect|thanks|thank you|sure|fine|hmm|ha|oh|and|but|also|actually|now|anyway|cool|exactly|fair|ah|look|quick question|quick one|one question|one more thing|one thing|question|honestly|by the way|okay then|then|lovely|noted|right then)\b[\s,.!:;—–-]*)+/i;
+  /^(?:(?:okay|ok|alright|all right|so|um|uh|erm|yeah|yes|yep|right|well|great|good point|fair point|good catch|good question|that's true|good(?! idea)|perfect|thanks|thank you|sure|fine(?! by| with| for)|hmm|ha|oh|and|but|also|actually|now|anyway|cool|exactly|fair|ah|look|quick question|quick one|one question|one more thing|one thing|question|honestly|by the way|okay then|then|lovely|noted|right then)\b[\s,.!:;—–-]*)+/i;
 
 // A unit about the weekend, the weather or the connection is not about the work.
 export const SMALL_TALK =
@@ -91,7 +91,7 @@ export const LETS = /\b(?:let's|let us) (?!have )([a-z'-]+)(?: ([a-z'-]+))?/;
 export const LETS_NOT_DECISION = set(
   'start begin get go move wrap talk discuss think decide find pick leave wait hold not see look recap sum take circle come focus continue dig ' +
     'hear be hope reconvene table revisit check jump kick review park all just quickly first also now step pause break ' +
-    'say put go think',
+    'say put go think know',
 );
 
 /** A proposal that an agreement can settle. */
