@@ -170,7 +170,9 @@ export function actsOf(units: Unit[]): Act[] {
     if (recapLeft > 0) recapLeft = CLOSE.test(u.norm) ? 0 : recapLeft - 1;
 
     // Recogniser text has no question marks; "will do, I'll update it" misheard as "well do i'll…" still promises.
-    const asks = u.asked || ((questionStart(core) || questionStart(u.norm)) && !(u.spoken && /^(?:\w+ ){0,3}(?:i'll|i will|we'll)\b/.test(core)));
+    // Without question marks, a question word with its verb a few words in asks too ("one more where does the pastry go").
+    const spokenAsks = u.spoken && /^(?:[a-z']+ ){1,2}(?:where|what|when|who|why|how|which) (?:does|do|did|is|are|was|were|can|could|should|would|will|many|much|long)\b/.test(core);
+    const asks = u.asked || ((questionStart(core) || questionStart(u.norm) || spokenAsks) && !(u.spoken && /^(?:\w+ ){0,3}(?:i'll|i will|we'll)\b/.test(core)));
     const request = requestOf(core, names, u.text, asks);
     const proposal = PROPOSE.test(core) && content.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core);
     // "Kerry?" calls on someone; "anything else?" runs the meeting.
@@ -202,13 +204,15 @@ export function actsOf(units: Unit[]): Act[] {
       proposal: proposal || conditional || (asks && /^(?:could|can|should|shall) we\b/.test(core) && content.length >= 2) || (u.asked && !questionStart(core) && !request && content.length >= 3 && !/^(?:or|and)\b/.test(u.norm)),
       agree,
       agreeRest,
-      refuse: REFUSE.test(words.slice(0, 6).join(' ')) && !agree,
+      // "No, that's too late" refuses; "no date until the plan" does not.
+      refuse: (REFUSE.test(words.slice(0, 6).join(' ')) || /^(?:no|nope)(?:[,.!;]|\s+(?:i|we|that|it|not|thanks|sorry)\b|$)/i.test(text)) && !agree,
       decide: asks || OPEN_MARK.test(u.norm) || DONT_KNOW.test(u.norm) || START.test(u.norm) ? null : decideOf(core, u.norm, content, values),
       commit,
       request: request && !/^(?:can|could) you (?:hear|see)\b/.test(core) ? request : null,
       assign,
       dontKnow: DONT_KNOW.test(u.norm),
-      openMark: OPEN_MARK.test(u.norm),
+      // A row may end halfway through "we'll have to come | back to that".
+      openMark: OPEN_MARK.test(u.norm) || (u.spoken && !!units[i + 1]?.spoken && OPEN_MARK.test(`${u.norm} ${units[i + 1]!.words.slice(0, 4).join(' ')}`) && !OPEN_MARK.test(units[i + 1]!.norm)),
       decideNext: DECIDE_NEXT.test(u.norm),
     };
   });

@@ -58,14 +58,14 @@ export const META_QUESTION =
 
 /** A unit that agrees with what was just put forward. */
 export const AGREE =
-  /\b(?:agreed|i agree|agree with (?:that|you|\w+)|sounds (?:good|right|great|fine|sensible|fair|like a (?:good |plan|fair )?(?:plan|compromise|idea))|that sounds (?:right|good|fair|reasonable|sensible)|works for me|that works|fine by me|fine with me|fine for me|for me too|me too|same here|makes sense|i like (?:that|it|this)|i love (?:that|it|this)|love (?:that|it)|i'm (?:fine|okay|ok|happy|good) with (?:that|it|this|an? [a-z-]+)|i'd be (?:fine|happy|okay) with (?:that|it)|i'd support that|i could support that|i can support that|i can live with that|that's (?:fair|sensible|reasonable|a (?:good|fair|sensible) (?:idea|point|compromise|middle ground|call|reason))|i think that's (?:reasonable|sensible|fair|right)|(?:good|great) idea|yes please|let's do (?:that|it|this)|i'm convinced|no objections?|not against)\b/;
+  /\b(?:agreed|i agree|agree with (?:that|you|\w+)|sounds (?:good|right|great|fine|sensible|fair|like a (?:good |plan|fair )?(?:plan|compromise|idea))|that sounds (?:right|good|fair|reasonable|sensible)|works for me|that works|fine by me|fine with me|fine for me|for me too|me too|same here|makes sense|i like (?:that|it|this)|i love (?:that|it|this)|love (?:that|it)|i'm (?:fine|okay|ok|happy|good) with (?:that|it|this|(?:an?|the) [a-z-]+)|i'd be (?:fine|happy|okay) with (?:that|it)|i'd support that|i could support that|i can support that|i can live with that|that's (?:fair|sensible|reasonable|a (?:good|fair|sensible) (?:idea|point|compromise|middle ground|call|reason))|i think that's (?:reasonable|sensible|fair|right)|(?:good|great) idea|yes please|let's do (?:that|it|this)|i'm convinced|no objections?|not against)\b/;
 
 /** A short reply that opens with assent ("Yes.", "Sure, that's fine."). */
 export const ASSENT_START = /^(?:yes|yeah|yep|yup|sure|fine|perfect|correct|exactly|fair enough|deal|of course|absolutely|definitely|sounds good)\b/;
 
-/** A unit that turns down what was just put forward. */
+/** A unit that turns down what was just put forward (a bare "No." is told apart in `acts.ts`). */
 export const REFUSE =
-  /(?:^(?:no|nope|not (?:really|this year|now|yet|for now)|i don't think so)\b(?! problem| worries| idea| apology| objections?)|\b(?:i'd push back|i'm not (?:sure|convinced)|i don't (?:think|agree|love|like)|i disagree|that's too|too (?:much|expensive|late|tight|slow|risky|big)|i can't (?:do|support|agree)|we can't|that won't work|i'm less sure|i'd rather not|worries me|i'm worried|i'm a bit worried|that's a problem|wouldn't work|doesn't work for)\b)/;
+  /(?:^(?:not (?:really|this year|now|yet|for now)|i don't think so)\b|\b(?:i'd push back|i'm not (?:sure|convinced)|i don't (?:think|agree|love|like)|i disagree|that's too|too (?:much|expensive|late|tight|slow|risky|big)|i can't (?:do|support|agree)|we can't|that won't work|i'm less sure|i'd rather not|worries me|i'm worried|i'm a bit worried|that's a problem|wouldn't work|doesn't work for)\b)/;
 
 /** Phrases that settle something. */
 export const DECIDE =
