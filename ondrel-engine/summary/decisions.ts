@@ -48,6 +48,26 @@ function refusedBefore(acts: Act[], p: number, until: number): boolean {
   return false;
 }
 
+const CLOSER = /^(?:then|so|okay|ok|good|fine|right|great|alright|perfect)\b/;
+const MARKERS_ONLY = /^(?:(?:then|so|okay|ok|good|fine|right|great|alright|perfect|yes|agreed)\s*)+$/;
+const REPORT = /\b(?:is|are|was|were|had|did|has|have|been|it's|that's|there's|here's|isn't|aren't|wasn't)\b/;
+
+/**
+ * "Then the migration goes in release 14 alone.", "Okay. We submit 425,000 to finance.": the
+ * statement that closes a discussion (a question or proposal just before, on the same subject),
+ * opened by a closing word, said of the meeting or a thing rather than of oneself, and not a report.
+ */
+function closesDiscussion(acts: Act[], i: number): boolean {
+  const a = acts[i]!;
+  const opened = CLOSER.test(a.u.norm) || (i > 0 && sameSpeaker(acts[i - 1]!.u, a.u) && MARKERS_ONLY.test(acts[i - 1]!.u.norm));
+  if (!opened || a.content.length < 2 || REPORT.test(a.core) || /^(?:i|i'm|i'll|i've|i'd|my|you|your|let me)\b/.test(a.core)) return false;
+  for (let j = i - 1; j >= Math.max(0, i - 6); j--) {
+    const d = acts[j]!;
+    if ((d.question || d.proposal) && !d.social && !d.meta && d.content.some((w) => a.content.includes(w))) return true;
+  }
+  return false;
+}
+
 export function findDecisions(acts: Act[]): Item[] {
   const out: Item[] = [];
   const taken = new Set<number>();
@@ -71,7 +91,7 @@ export function findDecisions(acts: Act[]): Item[] {
     if (a.decideNext) decideNext = true;
     const order = a.request?.imperative && !a.request.addressee;
     if (!usable(a) || (a.question && !a.proposal) || a.refuse || a.commit || (a.request && !order) || a.assign || a.openMark || a.dontKnow) return;
-    if (a.decide === 'content' && !a.proposal) {
+    if ((a.decide === 'content' && !a.proposal) || (!a.decide && !a.agree && !a.proposal && closesDiscussion(acts, i))) {
       add(i, withQuestion(acts, i));
       return;
     }

@@ -68,8 +68,21 @@ function rowOf(acts: Act[], i: number): [number, number] {
 export function say(acts: Act[], i: number): string {
   const [from, to] = rowOf(acts, i);
   if (from === to) return acts[i]!.text;
-  const row = joinTexts(...acts.slice(from, to + 1).map((a) => a.text));
-  return wordsOf(row) <= ROW_WORDS ? row : acts[i]!.text;
+  // A long row: the piece with its neighbours in the row, what follows it first (a task's object comes after its verb).
+  let [a, b] = [i, i];
+  let count = wordsOf(acts[i]!.text);
+  for (let grew = true; grew; ) {
+    grew = false;
+    if (b < to && count + wordsOf(acts[b + 1]!.text) <= ROW_WORDS) {
+      count += wordsOf(acts[++b]!.text);
+      grew = true;
+    }
+    if (a > from && count + wordsOf(acts[a - 1]!.text) <= ROW_WORDS) {
+      count += wordsOf(acts[--a]!.text);
+      grew = true;
+    }
+  }
+  return joinTexts(...acts.slice(a, b + 1).map((x) => x.text));
 }
 
 const WIDE_WORDS = 30;
