@@ -50,7 +50,7 @@ function refusedBefore(acts: Act[], p: number, until: number): boolean {
 
 const CLOSER = /^(?:then|so|okay|ok|good|fine|right|great|alright|perfect)\b/;
 const MARKERS_ONLY = /^(?:(?:then|so|okay|ok|good|fine|right|great|alright|perfect|yes|agreed)\s*)+$/;
-const REPORT = /\b(?:is|are|was|were|had|did|has|have|been|it's|that's|there's|here's|isn't|aren't|wasn't)\b/;
+const REPORT = /\b(?:is|are|was|were|had|did|has|have|been|it's|that's|there's|here's|isn't|aren't|wasn't|can|could|might|may|would)\b/;
 
 /**
  * "Then the migration goes in release 14 alone.", "Okay. We submit 425,000 to finance.": the
@@ -60,7 +60,7 @@ const REPORT = /\b(?:is|are|was|were|had|did|has|have|been|it's|that's|there's|h
 function closesDiscussion(acts: Act[], i: number): boolean {
   const a = acts[i]!;
   const opened = CLOSER.test(a.u.norm) || (i > 0 && sameSpeaker(acts[i - 1]!.u, a.u) && MARKERS_ONLY.test(acts[i - 1]!.u.norm));
-  if (!opened || a.content.length < 2 || REPORT.test(a.core) || /^(?:i|i'm|i'll|i've|i'd|my|you|your|let me)\b/.test(a.core)) return false;
+  if (!opened || a.content.length < 2 || a.u.words.length < 5 || REPORT.test(a.core) || /^(?:i|i'm|i'll|i've|i'd|my|you|your|let me)\b/.test(a.core)) return false;
   for (let j = i - 1; j >= Math.max(0, i - 6); j--) {
     const d = acts[j]!;
     if ((d.question || d.proposal) && !d.social && !d.meta && d.content.some((w) => a.content.includes(w))) return true;
