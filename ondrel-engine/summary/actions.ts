@@ -12,15 +12,31 @@ const usable = (a: Act) => !a.social && !a.recap && !a.meta;
 const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
 const takesUp = (r: Act) => !r.refuse && !r.dontKnow && !r.question && (r.agree || !!r.commit || /^(?:yes|yeah|sure|okay|ok|fine|will do|of course|no problem)\b/.test(r.u.norm));
 
-/** The task a vague promise answers: the request, proposal or need said just before it by someone else. */
+/** The task a vague promise answers: the request, proposal, question or need said just before it, by anyone. */
 function taskBefore(acts: Act[], i: number): number {
   for (let j = i - 1; j >= Math.max(0, i - 3); j--) {
     const a = acts[j]!;
-    if (!usable(a) || sameSpeaker(a.u, acts[i]!.u) && j !== i - 1) continue;
+    if (!usable(a)) continue;
     if (a.content.length >= 2 && (a.request || a.proposal || a.question || SOMEONE.test(a.core) || a.commit)) return j;
   }
   const j = turnBefore(acts, i, 2);
   return j >= 0 && acts[j]!.content.length >= 2 ? j : -1;
+}
+
+const POINTS = /\b(?:it|that|this|them|they|their|her|him|those|these|there|one)\b/;
+
+/**
+ * "Probably by two days. I'll tell the client.", "The alarms should go to the supervisor's
+ * phone. I'll ask IT to change it tomorrow.": a short or pointing promise with what leads up to
+ * it, the speaker's own words before it or else the turn it answers.
+ */
+function withLeadIn(acts: Act[], i: number, text: string): string {
+  const a = acts[i]!;
+  if (a.content.length >= 4 && !POINTS.test(a.core)) return text;
+  const j = i - 1;
+  if (j < 0 || !usable(acts[j]!) || acts[j]!.content.length < 2 || text.includes(acts[j]!.text)) return text;
+  const joined = joinTexts(say(acts, j), text);
+  return words(joined) <= MAX_ITEM_WORDS ? joined : text;
 }
 
 export function findActions(acts: Act[], decided: Set<number>): Item[] {
@@ -39,15 +55,19 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
       const reply = r >= 0 ? acts[r]! : null;
       const named = a.request?.addressee || a.assign;
       // Asked and taken up, or simply not turned down: people say "sure" as often as they say nothing.
-      const answered = !!a.commit || !reply || !(reply.refuse || reply.dontKnow || reply.question || reply.proposal);
+      // Asked back about it ("Up to what?"), or met with another idea, it is not settled yet.
+      const askedBack = !!reply && (reply.question || reply.proposal) && reply.content.some((w) => a.content.includes(w));
+      const answered = !!a.commit || !reply || !(reply.refuse || reply.dontKnow || askedBack);
       if (!answered || (a.assign && a.content.length < 1)) return;
       // The reply that takes it on: a promise by the one asked (or, unnamed, by whoever answers).
       const taker = reply && takesUp(reply) && (!named || !speakerName(reply.u) || speakerName(reply.u).toLowerCase() === named) ? reply : null;
       const owner = named || (taker ? speakerName(taker.u) : '');
-      const vague = a.request ? a.request.vague : a.content.length < 2;
+      const vague = a.request ? a.request.vague : a.assignVague;
       let text = vague ? joinTexts(taskBefore(acts, i) >= 0 ? say(acts, taskBefore(acts, i)) : '', say(acts, i)) : say(acts, i);
-      // "Yes, I'll fix the import tomorrow morning and rerun it" says the task better than "Can you fix that?".
-      if (taker?.commit && !taker.commit.vague && taker.content.length > a.content.length) text = say(acts, r);
+      // "Yes, I'll fix the import tomorrow morning and rerun it" says the task better than "Can you fix that?";
+      // "Yes, a one-page case, I'll have it ready for her meeting on the 14th" adds to it.
+      if (taker?.commit && !taker.commit.vague && taker.content.length > a.content.length + 1) text = say(acts, r);
+      else if (taker && taker.content.filter((w) => !a.content.includes(w)).length >= 2 && words(joinTexts(text, say(acts, r))) <= MAX_ITEM_WORDS) text = joinTexts(text, say(acts, r));
       if (taker) used.add(r);
       add(i, text, owner, a.text, taker ? taker.text : '');
       return;
@@ -59,7 +79,7 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
         add(i, joinTexts(say(acts, t), a.content.length >= 1 ? say(acts, i) : ''), speakerName(a.u), a.text, say(acts, t));
         return;
       }
-      add(i, say(acts, i), speakerName(a.u), a.text);
+      add(i, withLeadIn(acts, i, say(acts, i)), speakerName(a.u), a.text);
       return;
     }
   });

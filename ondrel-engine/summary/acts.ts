@@ -7,6 +7,7 @@ import {
   WE_DO, WE_DO_NOT, YOURS,
 } from './lexicon';
 import type { Unit } from './units';
+import { dueOf } from './values';
 import { contentOf, coreNorm, coreText, valuesOf } from './words';
 
 export type Act = {
@@ -38,8 +39,9 @@ export type Act = {
   request: { verb: string; addressee: string; vague: boolean; imperative: boolean } | null;
   /** "Let's decide now.": the next unit is the decision. */
   decideNext: boolean;
-  /** Gives a task to a named person ("Priya owns the rollout", "let's have Sam draft it"). */
+  /** Gives a task to a named person ("Priya owns the rollout", "let's have Sam draft it"), and whether it names the task. */
   assign: string;
+  assignVague: boolean;
   /** Answers without answering: "I don't know", "no idea", "I'll have to check". */
   dontKnow: boolean;
   /** Leaves a point open on purpose: "that stays open", "let's come back to it". */
@@ -84,14 +86,14 @@ function requestOf(core: string, names: Set<string>, text: string, asks: boolean
   const imperative = !m && !asks ? imperativeOf(core, names) : null;
   const verb = m ? m[1]! : imperative?.verb;
   if (!verb) return null;
-  if (NOT_A_TASK_VERB.has(verb) && !(verb === 'tell' && !/\btell (?:us|me)\b/.test(core)) && !(verb === 'give' && !/\bgive (?:us|me)\b/.test(core))) return null;
+  if (NOT_A_TASK_VERB.has(verb) && !(verb === 'tell' && !/\btell (?:us|me)\b/.test(core)) && !(verb === 'give' && !/\bgive (?:us|me|the|a|an) (?:short |quick |brief )?(?:version|update|overview|rundown|summary|status)\b|\bgive (?:us|me)\b/.test(core))) return null;
   if (m && m[0].startsWith('please') && /^please (?:do|go ahead)\b/.test(core.slice(m.index))) return null;
   const before = core.slice(0, m ? m.index : 0).trim().split(' ');
   const last = before[before.length - 1] ?? '';
   const vocative = names.has(last) ? last : imperative?.addressee ?? (/,\s*([A-Z][a-z]{1,15})\s*[?.!]*$/.exec(text)?.[1]?.toLowerCase() ?? '');
   const after = core.slice(m ? m.index + m[0].length - verb.length : core.indexOf(verb)).split(' ');
   const rest = contentOf(after.slice(1)).filter((w) => !names.has(w));
-  return { verb, addressee: names.has(vocative) ? vocative : '', vague: rest.length < 2 && ANAPHORA.test(after.join(' ')), imperative: !m };
+  return { verb, addressee: names.has(vocative) ? vocative : '', vague: rest.length < 1 || (rest.length < 2 && ANAPHORA.test(after.slice(1, 3).join(' '))), imperative: !m };
 }
 
 /** "Ines, ask Halima for the files today." / "Book it through the travel tool.": an order. */
@@ -111,13 +113,19 @@ function imperativeOf(core: string, names: Set<string>): { verb: string; address
   return { verb, addressee };
 }
 
+/** A task that names nothing of its own ("do it", "update it this afternoon", "ask"): it points at one said before. */
+function pointing(object: string[]): boolean {
+  const content = contentOf(object).length;
+  return content === 0 || (content < 2 && ANAPHORA.test(object.slice(0, 2).join(' ')));
+}
+
 /** The recogniser often drops the "'ll" of "I'll" or hears it as "all": "sure i write it", "all draft the rubric". */
 const SPOKEN_PROMISE = /^(?:(?:sure|yes|yeah|okay|ok|fine|right|great|so|and|then|by) ){0,2}(?:i|all|ill) ([a-z'-]+)\b/;
 
 function commitOf(core: string, spoken: boolean): Act['commit'] {
   const heard = spoken ? SPOKEN_PROMISE.exec(core) : null;
   if (heard && TASK_VERBS.has(heard[1]!) && !/^(?:do|get|go|see|make|take|look|mean|think|know|guess)$/.test(heard[1]!)) {
-    return { verb: heard[1]!, vague: contentOf(core.slice(heard.index + heard[0].length).split(' ').filter(Boolean)).length < 2 };
+    return { verb: heard[1]!, vague: pointing(core.slice(heard.index + heard[0].length).split(' ').filter(Boolean)) };
   }
   const m = COMMIT.exec(core);
   if (!m) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : null;
@@ -126,7 +134,7 @@ function commitOf(core: string, spoken: boolean): Act['commit'] {
   const after = rest.split(' ').filter(Boolean);
   const task = after.slice(1).filter((w) => !STOPWORDS.has(w) && w.length > 2);
   if (!TASK_VERBS.has(m[1]!) && task.length < 2) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : null;
-  return { verb: m[1]!, vague: contentOf(after.slice(1)).length < 2 };
+  return { verb: m[1]!, vague: pointing(after.slice(1)) };
 }
 
 function decideOf(core: string, norm: string, content: string[], values: string[]): Act['decide'] {
@@ -144,8 +152,11 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   // "We'll set up a video link for the main sessions": the meeting taking a task on together.
   const weWill = /^(?:then )?we'll ([a-z'-]+)/.exec(core);
   const together = !!weWill && TASK_VERBS.has(weWill[1]!) && content.length >= 3;
+  // "We resubmit tomorrow.", "If it still fails by tomorrow, we add more logging": the meeting's plan, with its time.
+  const plan = /(?:^|,? )we ([a-z'-]+)\b/.exec(core);
+  const planned = !!plan && TASK_VERBS.has(plan[1]!) && !WE_DO_NOT.has(plan[1]!) && dueOf(core) !== '';
   const explicit = DECIDE.test(core) || DECIDE.test(norm);
-  const cue = explicit || letsDecides || weDecides || settles || thenEnding || groupTakes || together;
+  const cue = explicit || letsDecides || weDecides || settles || thenEnding || groupTakes || together || planned;
   if (!cue) return null;
   const subject = content.filter((w) => !['decid', 'decision', 'agreed', 'plan', 'settl', 'approv', 'final', 'new', 'done'].some((d) => w.startsWith(d)));
   // "Then we go with Keith.": with a settling phrase, one word of subject is enough.
@@ -172,9 +183,10 @@ export function actsOf(units: Unit[]): Act[] {
     // Recogniser text has no question marks; "will do, I'll update it" misheard as "well do i'll…" still promises.
     // Without question marks, a question word with its verb a few words in asks too ("one more where does the pastry go").
     const spokenAsks = u.spoken && /^(?:[a-z']+ ){1,2}(?:where|what|when|who|why|how|which) (?:does|do|did|is|are|was|were|can|could|should|would|will|many|much|long)\b/.test(core);
-    const asks = u.asked || ((questionStart(core) || questionStart(u.norm) || spokenAsks) && !(u.spoken && /^(?:\w+ ){0,3}(?:i'll|i will|we'll)\b/.test(core)));
+    // "do it today": an order, not a question, however it is heard.
+    const asks = u.asked || ((questionStart(core) || questionStart(u.norm) || spokenAsks) && !(u.spoken && (/^(?:\w+ ){0,3}(?:i'll|i will|we'll)\b/.test(core) || /^do (?:it|that|this)\b/.test(core))));
     const request = requestOf(core, names, u.text, asks);
-    const proposal = PROPOSE.test(core) && content.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core);
+    const proposal = PROPOSE.test(core) && content.length + values.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core);
     // "Kerry?" calls on someone; "anything else?" runs the meeting.
     const meta = asks && (META_QUESTION.test(core) || META_QUESTION.test(u.norm) || (content.length > 0 && content.every((w) => names.has(w)) && words.length <= 3));
     const agreeMatch = AGREE.exec(u.norm) ?? ASSENT_START.exec(u.norm);
@@ -189,7 +201,12 @@ export function actsOf(units: Unit[]): Act[] {
     const commit = asks ? null : commitOf(core, u.spoken);
     const owns = OWNS.exec(core);
     const have = LETS_HAVE.exec(core);
-    const assign = have && names.has(have[1]!) ? have[1]! : owns && names.has(owns[1]!) ? owns[1]! : YOURS.test(core) && names.has(words[0]!) ? words[0]! : '';
+    // A person's name: one the meeting uses, or a capitalised word in typed text ("Priya owns the rollout").
+    const person = (w: string) => names.has(w) || (!STOPWORDS.has(w) && new RegExp(`(?:^|[\\s,])${w.charAt(0).toUpperCase()}${w.slice(1)}\\b`).test(u.text));
+    const assign = have && person(have[1]!) ? have[1]! : owns && person(owns[1]!) ? owns[1]! : YOURS.test(core) && names.has(words[0]!) ? words[0]! : '';
+    // What the task given says of its own: "let's have Sam draft it" points back at the task before.
+    const given = have ? core.slice(have.index + have[0].length) : owns ? core.slice(owns.index + owns[0].length) : core;
+    const assignVague = !!assign && pointing(given.split(' ').filter(Boolean));
     return {
       u,
       core,
@@ -201,7 +218,7 @@ export function actsOf(units: Unit[]): Act[] {
       question: asks && !request && !proposal && !/^or\b/.test(u.norm),
       meta,
       // "Maybe page speed and checkout as the big goals?": a statement asked as a question puts it forward.
-      proposal: proposal || conditional || (asks && /^(?:could|can|should|shall) we\b/.test(core) && content.length >= 2) || (u.asked && !questionStart(core) && !request && content.length >= 3 && !/^(?:or|and)\b/.test(u.norm)),
+      proposal: proposal || conditional || (asks && /^(?:could|can|should|shall) we\b/.test(core) && content.length + values.length >= 2) || (u.asked && !questionStart(core) && !request && content.length >= 3 && !/^(?:or|and)\b/.test(u.norm) && !/\b(?:can|could|would|will) you\b/.test(core)),
       agree,
       agreeRest,
       // "No, that's too late" refuses; "no date until the plan" does not.
@@ -210,6 +227,7 @@ export function actsOf(units: Unit[]): Act[] {
       commit,
       request: request && !/^(?:can|could) you (?:hear|see)\b/.test(core) ? request : null,
       assign,
+      assignVague,
       dontKnow: DONT_KNOW.test(u.norm),
       // A row may end halfway through "we'll have to come | back to that".
       openMark: OPEN_MARK.test(u.norm) || (u.spoken && !!units[i + 1]?.spoken && OPEN_MARK.test(`${u.norm} ${units[i + 1]!.words.slice(0, 4).join(' ')}`) && !OPEN_MARK.test(units[i + 1]!.norm)),

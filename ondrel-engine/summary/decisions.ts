@@ -60,10 +60,10 @@ const REPORT = /\b(?:is|are|was|were|had|did|has|have|been|it's|that's|there's|h
 function closesDiscussion(acts: Act[], i: number): boolean {
   const a = acts[i]!;
   const opened = CLOSER.test(a.u.norm) || (i > 0 && sameSpeaker(acts[i - 1]!.u, a.u) && MARKERS_ONLY.test(acts[i - 1]!.u.norm));
-  if (!opened || a.content.length < 2 || a.u.words.length < 5 || REPORT.test(a.core) || /^(?:i|i'm|i'll|i've|i'd|my|you|your|let me)\b/.test(a.core)) return false;
+  if (!opened || a.content.length + a.values.length < 2 || a.u.words.length < 4 || REPORT.test(a.core) || /^(?:i|i'm|i'll|i've|i'd|my|you|your|let me)\b/.test(a.core)) return false;
   for (let j = i - 1; j >= Math.max(0, i - 6); j--) {
     const d = acts[j]!;
-    if ((d.question || d.proposal) && !d.social && !d.meta && d.content.some((w) => a.content.includes(w))) return true;
+    if ((d.question || d.proposal) && !d.social && !d.meta && (d.content.some((w) => a.content.includes(w)) || d.values.some((v) => a.values.includes(v)))) return true;
   }
   return false;
 }
@@ -97,7 +97,7 @@ export function findDecisions(acts: Act[]): Item[] {
     }
     // An agreement that says what it agrees to ("Agreed, one post per issue") settles that, in
     // the fuller words of the turn it agrees with when it restates them.
-    if (a.agree && a.agreeRest.length >= 2) {
+    if (a.agree && a.agreeRest.length >= 2 && previousTurn(acts, i).some((j) => acts[j]!.proposal)) {
       const shares = (j: number) => a.agreeRest.filter((w) => acts[j]!.content.includes(w) || acts[j]!.values.includes(w)).length;
       const fuller = previousTurn(acts, i).reduce((b, j) => (shares(j) > (b < 0 ? 0 : shares(b)) ? j : b), -1);
       // "Fine by me, nobody looks at it before eight" gives a reason, not the subject: it restates nothing.

@@ -26,7 +26,9 @@ export function replyAfter(acts: Act[], i: number, reach = 3): number {
   const me = acts[i]!.u;
   for (let j = i + 1; j < acts.length && j <= i + reach; j++) {
     const a = acts[j]!;
-    if (sameSpeaker(me, a.u)) continue;
+    // A row of recogniser text can hold a quick answer after too short a pause: "…with the new date sure i'm on it".
+    const quick = me.spoken && a.u.line === me.line && (a.agree || a.commit || a.dontKnow || a.refuse || a.openMark);
+    if (sameSpeaker(me, a.u) && !quick) continue;
     if (passes(a)) continue;
     return j;
   }

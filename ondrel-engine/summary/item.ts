@@ -130,18 +130,20 @@ export function withContext(acts: Act[], i: number, min = 3): string {
 export function withQuestion(acts: Act[], i: number): string {
   const a = acts[i]!;
   if (a.content.length >= 4) return withContext(acts, i);
-  // "One shared page with the code field is simpler." / "One shared page, then.": the answer it takes up says more.
-  const answer = acts[i - 1];
-  if (answer && !answer.social && !answer.question && answer.u.speaker !== a.u.speaker && answer.content.some((w) => a.content.includes(w))) {
-    const joined = joinTexts(say(acts, i - 1), say(acts, i));
-    if (wordsOf(joined) <= MAX_ITEM_WORDS) return joined;
-  }
-  for (let j = i - 1; j >= Math.max(0, i - 3); j--) {
-    const q = acts[j]!;
-    if (q.social || q.meta || !(q.question || (q.proposal && q.u.asked))) continue;
+  const about = (q: Act) => q.content.some((w) => a.content.includes(w)) || q.values.some((v) => a.values.includes(v));
+  const join = (j: number) => {
     const joined = joinTexts(say(acts, j), say(acts, i));
     return wordsOf(joined) <= MAX_ITEM_WORDS ? joined : say(acts, i);
+  };
+  // "What about the Lebanese place by the river?" … "The Lebanese place it is.": the question or proposal it settles.
+  for (let j = i - 1; j >= Math.max(0, i - 6); j--) {
+    const q = acts[j]!;
+    if (q.social || q.meta || q.agree || !(q.question || q.proposal)) continue;
+    if (about(q)) return join(j);
   }
+  // "One shared page with the code field is simpler." / "One shared page, then.": the answer it takes up.
+  const answer = acts[i - 1];
+  if (answer && !answer.social && !answer.agree && answer.u.speaker !== a.u.speaker && about(answer)) return join(i - 1);
   return withContext(acts, i);
 }
 

@@ -31,6 +31,9 @@ function putOff(acts: Act[], i: number): number[] | null {
     if (labelled(first) ? !sameTurn(a.u, first.u) && !(j === r + 1 && sameSpeaker(a.u, first.u)) : j > r && (a.question || a.proposal)) break;
     if (offs(a)) found.push(j);
     else if (a.decide === 'content') break;
+    // Named speakers: a first reply that answers ("I'd guess two to three weeks") settles the question,
+    // whatever it puts off next ("let's see what the first fix does").
+    else if (labelled(first) && j === r && a.content.length >= 2) break;
   }
   return found;
 }
@@ -70,7 +73,8 @@ export function findOpen(acts: Act[]): Item[] {
     }
     // "What about the insurance? Are we covered for the damage?": one question in two breaths.
     const last = out[out.length - 1];
-    if (last && i - last.at <= 2 && sameSpeaker(acts[last.at]!.u, acts[i]!.u) && words(joinTexts(last.text, text)) <= MAX_ITEM_WORDS) {
+    const breaths = !!last && acts[last.at]!.question && acts[i]!.question && i - last.at <= 2 && acts.slice(last.at, i + 1).every((x) => sameSpeaker(x.u, acts[i]!.u));
+    if (last && breaths && words(joinTexts(last.text, text)) <= MAX_ITEM_WORDS) {
       out[out.length - 1] = { ...makeItem(acts[i]!, joinTexts(last.text, text)), at: i };
       return;
     }
@@ -91,15 +95,17 @@ export function findOpen(acts: Act[]): Item[] {
       add(i, asked(acts, i), reply);
       return;
     }
-    if (!a.openMark || a.commit) return;
-    // "The audit firm hasn't confirmed whether… That's an open point": the subject is in the same turn.
-    const lead = [i - 1, i - 2].filter((j) => j >= 0 && sameTurn(acts[j]!.u, a.u) && usable(acts[j]!) && !acts[j]!.question && acts[j]!.content.length >= 3);
-    if (lead.length) {
-      const j = lead[lead.length - 1]!;
-      if (!taken.has(j)) add(j, joinTexts(...lead.reverse().map((k) => say(acts, k))));
+    // "No idea when.": not knowing, said of what was just said rather than asked, leaves that open too.
+    const unasked = a.dontKnow && !a.commit && !acts.slice(Math.max(0, i - 3), i).some((q) => q.question || q.proposal);
+    if (!(a.openMark || unasked) || a.commit) return;
+    // "The security audit for the app, that is the open point": it names its subject before pointing at it.
+    const pointer = /\b(?:it|that|this|which)\b/.exec(a.core);
+    const ahead = pointer ? a.core.slice(0, pointer.index).split(' ').filter(Boolean) : [];
+    if (a.content.filter((w) => ahead.includes(w)).length >= 2) {
+      add(i, say(acts, i));
       return;
     }
-    // Else the question before it (or else the proposal), unless one was already taken.
+    // "That stays open": the question before it (or else the proposal), unless it was already taken.
     const before = (ok: (q: Act) => boolean, reach: number) => {
       for (let j = i - 1; j >= Math.max(0, i - reach); j--) if (usable(acts[j]!) && ok(acts[j]!) && acts[j]!.content.length >= 1) return j;
       return -1;
@@ -109,6 +115,14 @@ export function findOpen(acts: Act[]): Item[] {
       if (!taken.has(q)) add(q, asked(acts, q));
       return;
     }
+    // "The audit firm hasn't confirmed whether… That's an open point": the subject is in the same turn.
+    const lead = [i - 1, i - 2].filter((j) => j >= 0 && sameTurn(acts[j]!.u, a.u) && usable(acts[j]!) && !acts[j]!.question && acts[j]!.content.length >= 3);
+    if (lead.length) {
+      const j = lead[lead.length - 1]!;
+      if (!taken.has(j)) add(j, joinTexts(...lead.reverse().map((k) => say(acts, k))));
+      return;
+    }
+    // "The security audit, that is the open point": it names its subject itself.
     if (a.content.length >= 3) add(i, say(acts, i));
   });
   return out.map(({ at: _at, ...item }) => item).sort((x, y) => x.unit - y.unit);
