@@ -127,10 +127,10 @@ function commitOf(core: string, spoken: boolean): Act['commit'] {
   if (heard && TASK_VERBS.has(heard[1]!) && !/^(?:do|get|go|see|make|take|look|mean|think|know|guess)$/.test(heard[1]!)) {
     return { verb: heard[1]!, vague: pointing(core.slice(heard.index + heard[0].length).split(' ').filter(Boolean)) };
   }
-  const m = COMMIT.exec(core);
+  // "I'll try for twelve and I'll report back": the first promise that is no hedge.
+  const m = [...core.matchAll(new RegExp(COMMIT.source, 'g'))].find((x) => !HEDGE_AFTER_I.test(core.slice(x.index! + x[0].length - x[1]!.length)));
   if (!m) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : null;
-  const rest = core.slice(m.index + m[0].length - m[1]!.length);
-  if (HEDGE_AFTER_I.test(rest)) return null;
+  const rest = core.slice(m.index! + m[0].length - m[1]!.length);
   const after = rest.split(' ').filter(Boolean);
   const task = after.slice(1).filter((w) => !STOPWORDS.has(w) && w.length > 2);
   if (!TASK_VERBS.has(m[1]!) && task.length < 2) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : null;
@@ -184,7 +184,9 @@ export function actsOf(units: Unit[]): Act[] {
     // Without question marks, a question word with its verb a few words in asks too ("one more where does the pastry go").
     const spokenAsks = u.spoken && /^(?:[a-z']+ ){1,2}(?:where|what|when|who|why|how|which) (?:does|do|did|is|are|was|were|can|could|should|would|will|many|much|long)\b/.test(core);
     // "do it today": an order, not a question, however it is heard.
-    const asks = u.asked || ((questionStart(core) || questionStart(u.norm) || spokenAsks) && !(u.spoken && (/^(?:\w+ ){0,3}(?:i'll|i will|we'll)\b/.test(core) || /^do (?:it|that|this)\b/.test(core))));
+    // Without its question mark, "where I think we've landed…" or "how we measure it" is a clause, not a question.
+    const clause = u.spoken && /^(?:what|where|when|why|how|which|who) (?:i|we|you|they|he|she|it)\b/.test(core);
+    const asks = u.asked || ((questionStart(core) || questionStart(u.norm) || spokenAsks) && !clause && !(u.spoken && (/^(?:\w+ ){0,3}(?:i'll|i will|we'll)\b/.test(core) || /^do (?:it|that|this)\b/.test(core))));
     const request = requestOf(core, names, u.text, asks);
     const proposal = PROPOSE.test(core) && content.length + values.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core);
     // "Kerry?" calls on someone; "anything else?" runs the meeting.

@@ -85,7 +85,7 @@ export function say(acts: Act[], i: number): string {
   return joinTexts(...acts.slice(a, b + 1).map((x) => x.text));
 }
 
-const WIDE_WORDS = 30;
+const WIDE_WORDS = 32;
 
 /**
  * Recogniser text: an item grows by the rows around it while it stays short, since what a row
@@ -95,18 +95,27 @@ export function widen(acts: Act[], i: number, text: string): string {
   if (!acts[i]!.u.spoken) return text;
   let [from, to] = rowOf(acts, i);
   let out = text;
-  const prev = from - 1;
-  if (prev >= 0 && !acts[prev]!.social && !out.includes(acts[prev]!.text)) {
-    const joined = joinTexts(say(acts, prev), out);
-    if (wordsOf(joined) <= WIDE_WORDS) {
-      out = joined;
-      from = rowOf(acts, prev)[0];
+  // The row before first (what the item answers), then the row after (how it was taken up), in turn.
+  for (let grew = true; grew; ) {
+    grew = false;
+    const prev = from - 1;
+    if (prev >= 0 && !acts[prev]!.social && !out.includes(acts[prev]!.text)) {
+      const joined = joinTexts(say(acts, prev), out);
+      if (wordsOf(joined) <= WIDE_WORDS) {
+        out = joined;
+        from = rowOf(acts, prev)[0];
+        grew = true;
+      }
     }
-  }
-  const next = to + 1;
-  if (next < acts.length && !acts[next]!.social && !out.includes(acts[next]!.text)) {
-    const joined = joinTexts(out, say(acts, next));
-    if (wordsOf(joined) <= WIDE_WORDS) out = joined;
+    const next = to + 1;
+    if (next < acts.length && !acts[next]!.social && !out.includes(acts[next]!.text)) {
+      const joined = joinTexts(out, say(acts, next));
+      if (wordsOf(joined) <= WIDE_WORDS) {
+        out = joined;
+        to = rowOf(acts, next)[1];
+        grew = true;
+      }
+    }
   }
   return out;
 }
