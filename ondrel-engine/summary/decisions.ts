@@ -126,10 +126,12 @@ export function findDecisions(acts: Act[]): Item[] {
     // Agreeing to "I'd rather fix it first… I'll write to finance myself" takes up a promise, not a decision.
     if (!a.decide && acts.slice(p, Math.min(i, p + 3)).some((b, k) => k > 0 && b.commit && sameSpeaker(b.u, acts[p]!.u))) return;
     const text = withContext(acts, p);
-    // "That sounds like a good compromise. Evening tickets at half price, capped at five hundred.": the chair's restatement.
-    const joined = restates && !acts[next!]!.proposal ? joinTexts(text, say(acts, next!)) : text;
-    add(p, words(joined) <= MAX_ITEM_WORDS ? joined : text, a.decide !== 'bare');
-    if (restates) taken.add(next!);
+    // "That sounds like a good compromise. Evening tickets at half price, capped at five hundred.": the chair's
+    // restatement goes with it; one that settles in words of its own stands as its own decision.
+    const joined = restates && !n!.proposal && n!.decide !== 'content' ? joinTexts(text, say(acts, next!)) : text;
+    const fits = words(joined) <= MAX_ITEM_WORDS;
+    add(p, fits ? joined : text, a.decide !== 'bare');
+    if (fits && joined !== text) taken.add(next!);
   });
   return out.sort((x, y) => x.unit - y.unit);
 }

@@ -54,7 +54,7 @@ export const questionStart = (norm: string): boolean => QUESTION_START.test(norm
 
 /** Questions that run the meeting or chat rather than ask about the work. */
 export const META_QUESTION =
-  /^(?:[a-z]+ )?(?:what did i miss|anything else|any(?:thing)? (?:questions|else|more)|any other business|anyone else|does that (?:work|sound right|make sense|seem fair)|does anyone object|is anyone against|are we agreed|everyone (?:okay|ok|happy|fine) with (?:that|this)|everyone happy|sound good|sounds good|all good|ready|shall we (?:start|begin|move on|do this)|who's next|who wants to (?:start|go first)|where was i|where were we|are we done|is that (?:it|all|clear|right|okay)|what do you think|what does everyone think|thoughts|do you want to start|would you start|would you like to start|(?:can|could) you (?:hear|see) (?:me|us)|can everyone hear|right|okay|yeah|really|are there any corrections)\b/;
+  /^(?:[a-z]+ )?(?:what did i miss|anything else|any(?:thing)? (?:questions|else|more)|any other business|anyone else|does that (?:work|sound right|make sense|seem fair)|does anyone object|any objections|is anyone against|are we agreed|everyone (?:okay|ok|happy|fine) with (?:that|this)|everyone happy|sound good|sounds good|all good|ready|shall we (?:start|begin|move on|do this)|who's next|who wants to (?:start|go first)|where was i|where were we|are we done|is that (?:it|all|clear|right|okay)|what do you think|what does everyone think|thoughts|do you want to start|would you start|would you like to start|(?:can|could) you (?:hear|see) (?:me|us)|can everyone hear|right|okay|yeah|really|are there any corrections)\b/;
 
 /** A unit that agrees with what was just put forward. */
 export const AGREE =
