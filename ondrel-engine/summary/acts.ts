@@ -188,7 +188,8 @@ export function actsOf(units: Unit[]): Act[] {
     const clause = u.spoken && /^(?:what|where|when|why|how|which|who) (?:i|we|you|they|he|she|it)\b/.test(core);
     const asks = u.asked || ((questionStart(core) || questionStart(u.norm) || spokenAsks) && !clause && !(u.spoken && (/^(?:\w+ ){0,3}(?:i'll|i will|we'll)\b/.test(core) || /^do (?:it|that|this)\b/.test(core))));
     const request = requestOf(core, names, u.text, asks);
-    const proposal = PROPOSE.test(core) && content.length + values.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core);
+    // "We could, but I don't know if people answer" hedges a reply; it proposes nothing.
+    const proposal = PROPOSE.test(core) && content.length + values.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core) && !/\b(?:we could|we can|we should)\s+but\b/.test(core);
     // "Kerry?" calls on someone; "anything else?" runs the meeting.
     const meta = asks && (META_QUESTION.test(core) || META_QUESTION.test(u.norm) || (content.length > 0 && content.every((w) => names.has(w)) && words.length <= 3));
     const agreeMatch = AGREE.exec(u.norm) ?? ASSENT_START.exec(u.norm);

@@ -6,6 +6,7 @@
 import type { Act } from './acts';
 import { replyAfter, sameSpeaker, sameTurn } from './dialogue';
 import { type Item, joinTexts, makeItem, MAX_ITEM_WORDS, say, widen } from './item';
+import { dueOf } from './values';
 
 const usable = (a: Act) => !a.social && !a.recap && !a.meta;
 const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
@@ -31,9 +32,9 @@ function putOff(acts: Act[], i: number): number[] | null {
     if (labelled(first) ? !sameTurn(a.u, first.u) && !(j === r + 1 && sameSpeaker(a.u, first.u)) : j > r && (a.question || a.proposal)) break;
     if (offs(a)) found.push(j);
     else if (a.decide === 'content') break;
-    // Named speakers: a first reply that answers ("I'd guess two to three weeks") settles the question,
-    // whatever it puts off next ("let's see what the first fix does").
-    else if (labelled(first) && j === r && a.content.length >= 2) break;
+    // A first reply that answers ("I'd guess two to three weeks") settles the question, whatever it
+    // puts off next ("let's see what the first fix does"). Recogniser rows may still be the asker's.
+    else if (!first.u.spoken && j === r && a.content.length >= 2) break;
   }
   return found;
 }
@@ -43,12 +44,15 @@ function asked(acts: Act[], i: number): string {
   const a = acts[i]!;
   const own = say(acts, i);
   if (a.content.length >= 3 && !ANAPHORA.test(a.core)) return own;
+  // "Forty-two?": a question of no words of its own echoes the line before it.
+  const echo = a.content.length < 2;
   // The speaker's own lead-in ("The boat trip. Is it actually safe?"), or the other turn it asks about.
   const prev: number[] = [];
   for (let j = i - 1; j >= Math.max(0, i - 2); j--) {
     const p = acts[j]!;
     if (!usable(p) || p.question) break;
-    if (!sameSpeaker(p.u, a.u) && !ANAPHORA.test(a.core)) break;
+    if (!sameSpeaker(p.u, a.u) && !ANAPHORA.test(a.core) && !echo) break;
+    if (p.content.length < 2) continue;
     prev.unshift(j);
     if (!sameSpeaker(p.u, acts[j - 1]?.u ?? p.u)) break;
   }
@@ -64,12 +68,15 @@ function asked(acts: Act[], i: number): string {
 export function findOpen(acts: Act[]): Item[] {
   const out: (Item & { at: number })[] = [];
   const taken = new Set<number>();
-  const add = (i: number, text: string, reply?: number) => {
+  const add = (i: number, text: string, replies: number[] = []) => {
     taken.add(i);
-    if (reply !== undefined) {
-      const r = acts[reply]!;
-      const joined = joinTexts(text, say(acts, reply));
-      if (r.content.filter((w) => !text.toLowerCase().includes(w)).length >= 2 && words(joined) <= MAX_ITEM_WORDS) text = joined;
+    // "Good question. I don't know what the policy is. I'd have to ask HR.": what the replies add.
+    const lower = text.toLowerCase();
+    const adds = (j: number) => [...acts[j]!.content, ...acts[j]!.values, ...(dueOf(acts[j]!.text) ? [dueOf(acts[j]!.text)] : [])].filter((w) => !lower.includes(w.toLowerCase())).length;
+    const useful = replies.filter((j) => adds(j) >= 1);
+    if (useful.reduce((n, j) => n + adds(j), 0) >= 2) {
+      const joined = joinTexts(text, ...useful.map((j) => say(acts, j)));
+      if (words(joined) <= MAX_ITEM_WORDS) text = joined;
     }
     // "What about the insurance? Are we covered for the damage?": one question in two breaths.
     const last = out[out.length - 1];
@@ -88,11 +95,11 @@ export function findOpen(acts: Act[]): Item[] {
       const offs = putOff(acts, i);
       // A work question nobody takes up is open; a proposal nobody takes up was only an idea.
       if (offs ? !offs.length : !a.question) return;
-      // The reply that says most about what is missing.
-      const best = offs?.reduce((b, j) => (acts[j]!.content.length > acts[b]!.content.length ? j : b), offs[0]!);
-      const next = best !== undefined && acts[best + 1] && sameTurn(acts[best + 1]!.u, acts[best]!.u) ? best + 1 : undefined;
-      const reply = next !== undefined && acts[next]!.content.length > acts[best!]!.content.length ? next : best;
-      add(i, asked(acts, i), reply);
+      // The replies that put it off, and the line after the last of them in the same turn ("I don't know yet. I've sent the claim…").
+      const replies = [...(offs ?? [])];
+      const last = replies[replies.length - 1];
+      if (last !== undefined && acts[last + 1] && sameTurn(acts[last + 1]!.u, acts[last]!.u) && usable(acts[last + 1]!)) replies.push(last + 1);
+      add(i, asked(acts, i), replies.slice(0, 3));
       return;
     }
     // "No idea when.": not knowing, said of what was just said rather than asked, leaves that open too.
