@@ -3,7 +3,7 @@
 // that names no task ("Will do", "I can take that") takes the task it answers. The owner is the
 // person named or the one who took it on; the due time is the first one either unit gives.
 import type { Act } from './acts';
-import { replyAfter, sameSpeaker, speakerName, turnBefore } from './dialogue';
+import { replyAfter, sameSpeaker, sameTurn, speakerName, turnBefore } from './dialogue';
 import { type Item, joinTexts, makeItem, mergeActions, MAX_ITEM_WORDS, ownerName, say, widen } from './item';
 import { SOMEONE } from './lexicon';
 import { dueOf } from './values';
@@ -32,9 +32,12 @@ const POINTS = /\b(?:it|that|this|them|they|their|her|him|those|these|there|one)
  */
 function withLeadIn(acts: Act[], i: number, text: string): string {
   const a = acts[i]!;
-  if (a.content.length >= 4 && !POINTS.test(a.core)) return text;
+  const points = POINTS.test(a.core);
+  if (a.content.length >= 4 && !points) return text;
   const j = i - 1;
   if (j < 0 || !usable(acts[j]!) || acts[j]!.content.length < 2 || text.includes(acts[j]!.text)) return text;
+  // Someone else's line only when the promise points at it.
+  if (!sameTurn(acts[j]!.u, a.u) && !points) return text;
   const joined = joinTexts(say(acts, j), text);
   return words(joined) <= MAX_ITEM_WORDS ? joined : text;
 }
