@@ -113,11 +113,11 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     }
   };
 
-  /** Copies the editor's fields into the active note, stamps it and saves. */
-  const flushNoteSave = () => {
+  /** Copies the editor's fields into the active note, stamps it and saves; false without one. */
+  const storeEditorFields = (): boolean => {
     clearPendingSave();
     const note = activeNote();
-    if (!note) return;
+    if (!note) return false;
     const f = fields();
     if (f.title) note.title = f.title.value.trim() || UNTITLED;
     if (f.body) note.body = f.body.value;
@@ -126,7 +126,19 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     note.updatedAt = now();
     moveFirst(ns.notesData, note);
     saveNotes();
-    render();
+    return true;
+  };
+
+  const flushNoteSave = () => {
+    if (storeEditorFields()) render();
+  };
+
+  /**
+   * Leaving an editor field: saved at once, before the click that caused the leave; the list is
+   * redrawn once that click has been handled, so a press on another note opens it.
+   */
+  const leaveNoteField = () => {
+    if (storeEditorFields()) desk.afterPress(render);
   };
 
   const scheduleNoteSave = () => {
@@ -287,6 +299,7 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     appendTextToNote,
     scheduleNoteSave,
     flushNoteSave,
+    leaveNoteField,
     clearPendingSave,
     selectNote,
     deleteActiveNote,

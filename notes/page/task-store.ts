@@ -139,18 +139,20 @@ export function createTaskStore(ctx: PageContext, ts: TasksState, view: TaskView
     input.value = task.text.slice(0, TASK_TEXT_MAX);
     input.setAttribute('aria-label', 'Task text');
     let settled = false;
-    const commit = () => {
+    // Saved at once; leaving by a press redraws once its click was handled, so a press on another
+    // card's button acts on the first click.
+    const commit = (redraw: (work: () => void) => void) => {
       if (settled) return;
       settled = true;
       const next = input.value.trim();
       if (next) task.text = next;
       saveTasks();
-      render();
+      redraw(render);
     };
     input.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') {
         event.preventDefault();
-        commit();
+        commit((work) => work());
       } else if (event.key === 'Escape') {
         event.preventDefault();
         event.stopPropagation();
@@ -158,7 +160,7 @@ export function createTaskStore(ctx: PageContext, ts: TasksState, view: TaskView
         render();
       }
     });
-    input.addEventListener('blur', commit);
+    input.addEventListener('blur', () => commit(desk.afterPress));
     element.replaceWith(input);
     input.focus();
     input.select();
