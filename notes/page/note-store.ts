@@ -227,12 +227,15 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     [$('notesList')?.querySelector<HTMLElement>('[data-note]'), $('btnNoteNew')].find(shownControl)?.focus();
   };
 
-  const deleteActiveNote = () => {
+  const deleteActiveNote = async () => {
     const note = activeNote();
     if (!note) return;
     const label = note.title ? truncate(note.title, DELETE_LABEL_MAX) : 'this note';
-    const question = Array.isArray(note.images) && note.images.length ? `Delete "${label}" and its images?` : `Delete "${label}"?`;
-    if (!ctx.win.confirm(question)) return;
+    const withImages = Array.isArray(note.images) && note.images.length > 0;
+    const question = ctx.t(withImages ? 'confirm.deleteNamedImages' : 'confirm.deleteNamed', { name: label });
+    if (!(await desk.ondrelConfirm(question, { title: ctx.t('confirm.deleteNoteTitle') }))) return;
+    // The note may have gone while the question was open (a restore, another window's action).
+    if (!ns.notesData.includes(note)) return;
     clearPendingSave();
     ns.notesData = ns.notesData.filter((n) => n !== note);
     ns.activeNoteId = filteredNotes()[0]?.id ?? null;

@@ -241,7 +241,7 @@ export function createNotesScreen(ctx: PageContext, ns: NotesState, notes: NoteS
       }
     });
     $('btnNotePin')?.addEventListener('click', notes.togglePinActiveNote);
-    $('btnNoteDelete')?.addEventListener('click', notes.deleteActiveNote);
+    $('btnNoteDelete')?.addEventListener('click', () => guarded(ctx, 'note delete', notes.deleteActiveNote));
     $('btnNotePasteLast')?.addEventListener('click', insertLast);
     $('btnNoteAddImage')?.addEventListener('click', addImage);
     $('notesFolderGrid')?.addEventListener('click', (event) => {

@@ -3,7 +3,7 @@
 // window size of each layout, and a restart of the page.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { bridgeCalls, shot, useDeskPage } from './support/desk-page.js';
+import { answerDeskQuestion, bridgeCalls, shot, useDeskPage } from './support/desk-page.js';
 
 const desk = useDeskPage();
 
@@ -118,16 +118,12 @@ describe('tasks board and list', () => {
       expect(await column(page, 'tasksColDone')).toEqual(['Write the report', 'Pay rent']);
       expect((await bridgeCalls(page)).filter((c) => c.op === 'resizeWindow').at(-1)!.arg).toEqual({ width: 980, height: 600 });
 
-      // Delete asks through the native box; Clear done asks for the count.
-      const asked: string[] = [];
-      page.on('dialog', (dialog) => {
-        asked.push(dialog.message());
-        void dialog.accept();
-      });
+      // Delete and Clear done ask in the desk's own dialog, the safe choice focused.
       await card(page, 'Plan the sprint').hover();
       await card(page, 'Plan the sprint').locator('[data-act="delete"]').click();
+      expect(await answerDeskQuestion(page, true)).toEqual({ title: 'Delete task', message: 'Delete “Plan the sprint”?', ok: 'Delete', cancel: 'Cancel', focused: 'ondrelConfirmCancel' });
       await page.click('#btnTasksClearDone');
-      expect(asked).toEqual(['Delete "Plan the sprint"?', 'Clear 2 completed tasks?']);
+      expect(await answerDeskQuestion(page, true)).toMatchObject({ title: 'Clear completed tasks', message: 'Remove the completed tasks (2) from the list?', ok: 'Clear', focused: 'ondrelConfirmCancel' });
       expect((await stored(page)).map((t) => t.text)).toEqual(['Stretch']);
       expect(errors).toEqual([]);
     } finally {

@@ -59,7 +59,7 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
     }),
     log,
   };
-  const confirm = createConfirm(doc, $, (message) => win.confirm(message));
+  const confirm = createConfirm(doc, $, (message) => win.confirm(message), (key) => ctx.t(key));
   wireDialogFocus(doc);
   const uiTexts = createUiTexts(ctx.t);
   const stored = createStoredSettings(ctx);
