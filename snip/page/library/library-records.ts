@@ -2,10 +2,13 @@
 // the view, the load with its repairs and migrations, and the folder filter. No full image ever
 // goes into the page storage: an entry keeps its PNG's path and a small JPEG thumbnail.
 import { isRecord } from '../../../lib/values.js';
+import type { StoreSpec } from '../../../desk/page/core/store-guard.js';
 
 export const SNIP_HISTORY_KEY = 'ondrel_snip_history';
 export const SNIP_FOLDERS_KEY = 'ondrel_snip_folders';
 export const SNIP_UI_KEY = 'ondrel_snip_ui';
+export const SNIP_HISTORY_STORE: StoreSpec = { key: SNIP_HISTORY_KEY, name: 'snips', shape: 'list' };
+export const SNIP_FOLDERS_STORE: StoreSpec = { key: SNIP_FOLDERS_KEY, name: 'snip folders', shape: 'list' };
 export const SNIP_HISTORY_MAX = 40;
 export const SNIP_FOLDERS_MAX = 40;
 export const SNIP_FOLDER_NAME_MAX = 40;
@@ -49,7 +52,7 @@ export function slimSnipHistoryEntry(entry: Record<string, unknown>, now: number
 export const hasUsableSnipThumb = (entry: { thumb?: unknown } | null | undefined): boolean =>
   !!entry && typeof entry.thumb === 'string' && entry.thumb.startsWith('data:image') && entry.thumb.length > 80;
 
-/** The stored folders: rows with an id and a name, at most 40; anything unreadable gives none. */
+/** The stored folders: rows with an id and a name (the loader holds them to 40); anything unreadable gives none. */
 export function readSnipFolders(stored: string | null): SnipFolder[] {
   if (stored === null) return [];
   try {
@@ -57,7 +60,6 @@ export function readSnipFolders(stored: string | null): SnipFolder[] {
     if (!Array.isArray(list)) return [];
     return list
       .filter((f) => isRecord(f) && text(f.id) !== '' && text(f.name) !== '')
-      .slice(0, SNIP_FOLDERS_MAX)
       .map((f) => ({ id: text(f.id), name: text(f.name), createdAt: num(f.createdAt, 0) }));
   } catch {
     return [];

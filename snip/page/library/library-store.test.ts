@@ -88,11 +88,12 @@ describe('loading the library', () => {
     expect(t.storage.data.get(SNIP_UI_KEY)).toBe('{"activeFolderId":"unfiled"}');
   });
 
-  it('holds a longer stored list whole; the next save keeps the first 40', () => {
+  it('sets a longer stored list aside whole and keeps the first 40; the next save keeps the first 40', () => {
     const rows = Array.from({ length: 45 }, (_, i) => ({ id: String(i), path: `/p${i}`, thumb: thumb() }));
     const t = library({ [SNIP_HISTORY_KEY]: JSON.stringify(rows) });
     t.store.loadSnipHistory();
-    expect(t.store.lib.entries).toHaveLength(45);
+    expect(t.store.lib.entries).toHaveLength(40);
+    expect(JSON.parse(t.storage.get(`${SNIP_HISTORY_KEY}.aside`)!)).toHaveLength(45);
     t.store.pushSnipHistoryEntry({ id: 'new', path: '/new', thumb: thumb() });
     expect(t.store.lib.entries).toHaveLength(40);
     expect(stored(t.storage).map((e: { id: string }) => e.id).slice(0, 2)).toEqual(['new', '0']);

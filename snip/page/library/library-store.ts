@@ -10,15 +10,18 @@ import {
   resolveFullDataUrl,
   slimSnipHistoryEntry,
   SNIP_FOLDERS_KEY,
+  SNIP_FOLDERS_STORE,
   SNIP_FOLDER_NAME_MAX,
   SNIP_FOLDERS_MAX,
   SNIP_HISTORY_KEY,
+  SNIP_HISTORY_STORE,
   SNIP_HISTORY_MAX,
   SNIP_UI_KEY,
   UNFILED,
   type SnipFolder,
   type SnipHistoryEntry,
 } from './library-records.js';
+import { holdToCap, readStoreText, type GuardedStorage } from '../../../desk/page/core/store-guard.js';
 
 export const SNIP_REPAIR_BATCH = 12;
 export const SNIP_REPAIR_DELAY_MS = 80;
@@ -30,7 +33,7 @@ type Entry = SnipHistoryEntry | Record<string, unknown>;
 export type RepairRoot = { updateThumb(id: string, thumb: string): void } | null;
 
 export type LibraryDeps = {
-  storage: { get(key: string): string | null; set(key: string, value: string): boolean };
+  storage: GuardedStorage;
   toast(message: string): void;
   /** The PNG of a file in the screenshots folder as a data URL, '' when it cannot be read. */
   readImage(path: string): Promise<string>;
@@ -76,7 +79,10 @@ export function createSnipLibrary(deps: LibraryDeps) {
   const saveSnipUi = () => void deps.storage.set(SNIP_UI_KEY, JSON.stringify({ activeFolderId: lib.activeFolderId }));
 
   const loadSnipFolders = () => {
-    lib.folders = readSnipFolders(read(SNIP_FOLDERS_KEY));
+    const text = readStoreText(deps.storage, SNIP_FOLDERS_STORE);
+    const { list, cut } = holdToCap(deps.storage, SNIP_FOLDERS_STORE, text, readSnipFolders(text), SNIP_FOLDERS_MAX);
+    lib.folders = list;
+    if (cut) saveSnipFolders();
     lib.activeFolderId = readSnipView(read(SNIP_UI_KEY)) ?? lib.activeFolderId;
   };
 
@@ -126,9 +132,11 @@ export function createSnipLibrary(deps: LibraryDeps) {
   const loadSnipHistory = () => {
     loadSnipFolders();
     tried = new Set();
-    const loaded = loadSnipEntries(read(SNIP_HISTORY_KEY), lib.folders, now());
-    lib.entries = loaded ? loaded.entries : [];
-    if (loaded?.changed) saveSnipHistory();
+    const text = readStoreText(deps.storage, SNIP_HISTORY_STORE);
+    const loaded = loadSnipEntries(text, lib.folders, now());
+    const { list, cut } = holdToCap(deps.storage, SNIP_HISTORY_STORE, text, loaded ? loaded.entries : [], SNIP_HISTORY_MAX);
+    lib.entries = list;
+    if (loaded?.changed || cut) saveSnipHistory();
     if (loaded?.compacted) deps.toast(COMPACTED_TOAST);
     if (lib.activeFolderId === 'all') {
       lib.activeFolderId = UNFILED;
