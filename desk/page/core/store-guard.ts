@@ -60,24 +60,27 @@ export function setAside(storage: GuardedStorage, key: string, text: string): st
 }
 
 /**
- * The text of a store's key for its reader, or null when there is none or the storage cannot be
- * read. A damaged value is set aside (and taken off the store's own key once it is safe),
- * reported, and read as none.
+ * The text of a store's key for its reader (null when there is none or the storage cannot be
+ * read), and whether a value was there but damaged: such a value is set aside (and taken off the
+ * store's own key once it is safe), reported, and read as none.
  */
-export function readStoreText(storage: GuardedStorage, spec: StoreSpec): string | null {
+export function readStore(storage: GuardedStorage, spec: StoreSpec): { text: string | null; damaged: boolean } {
   let text: string | null;
   try {
     text = storage.get(spec.key);
   } catch {
-    return null;
+    return { text: null, damaged: false };
   }
-  if (text === null || fitsShape(text, spec.shape)) return text;
+  if (text === null || fitsShape(text, spec.shape)) return { text, damaged: false };
   const keptAs = setAside(storage, spec.key, text);
   // Only a value kept elsewhere leaves its key; one that could not be kept stays until a save.
   if (keptAs) storage.remove?.(spec.key);
   storage.noteTrouble?.({ kind: 'damaged', name: spec.name, keptAs });
-  return null;
+  return { text: null, damaged: true };
 }
+
+/** `readStore`'s text alone: for the stores that start empty where their value was damaged. */
+export const readStoreText = (storage: GuardedStorage, spec: StoreSpec): string | null => readStore(storage, spec).text;
 
 /**
  * A list read from `text` holds `total` entries where its store keeps `kept`: the whole text is

@@ -7,7 +7,7 @@ import { formatHotkey } from '../core/format.js';
 import { errorText, guarded, type PageContext } from '../state/context.js';
 import { showAlwaysOnTop } from './history-window.js';
 import { HISTORY_SAVE_CAP, historyForStorage, parseStoredHistory, pruneHistory, type DictationHistoryItem } from './history-store.js';
-import { holdToCap, readStoreText, type StoreSpec } from '../core/store-guard.js';
+import { holdToCap, readStore, type StoreSpec } from '../core/store-guard.js';
 import {
   AUTO_DELETE_VALUES,
   DEFAULT_DICTATION_LANGUAGE,
@@ -72,14 +72,13 @@ export function createStoredSettings(ctx: PageContext): StoredSettingsOps {
   const loadHistoryData = (): DictationHistoryItem[] => {
     // A storage that cannot be read, or a damaged value (now set aside), keeps the history in memory.
     const inMemory = Array.isArray(state.historyData) ? state.historyData : [];
-    let raw: string | null;
     try {
-      raw = store.get(STORAGE_KEYS.history);
+      store.get(STORAGE_KEYS.history);
     } catch {
       return inMemory;
     }
-    const stored = readStoreText(store, HISTORY_STORE);
-    if (raw !== null && stored === null) return inMemory;
+    const { text: stored, damaged } = readStore(store, HISTORY_STORE);
+    if (damaged) return inMemory;
     // Saved with the settings at the next change (the hotkeys step of the start makes one).
     return holdToCap(store, HISTORY_STORE, stored, parseStoredHistory(stored, inMemory), HISTORY_SAVE_CAP).list;
   };
