@@ -84,6 +84,53 @@ describe('where a finished take goes', () => {
     expect(t.toasts.at(-1)).toBe(toast);
   });
 
+  it('a take that goes on in the window the last one was pasted into starts with a space', async () => {
+    const xterm = { processName: 'xterm', title: 'notes', pid: 41, hwnd: 7, at: 1 };
+    let target = xterm;
+    const said = ['meet me at three', 'send a reply', 'a note between', 'back in the window', 'in another window'];
+    const t = await startDictationDesk({
+      answers: {
+        whisperTranscribe: () => ({ ok: true, text: said[t.ops('whisperTranscribe').length - 1] }),
+        pasteTargetStatus: () => ({ ok: true, target, ageMs: 10, fresh: true, maxAgeMs: 300_000 }),
+        pasteText: () => ({ ok: true, pasted: true, copied: true, target, process: target.processName }),
+      },
+    });
+    await dictate(t);
+    await dictate(t);
+    t.page.state.dictateDest = 'note';
+    await dictate(t);
+    t.page.state.dictateDest = 'paste';
+    await dictate(t);
+    target = { ...xterm, pid: 42, hwnd: 9, processName: 'xedit' };
+    await dictate(t);
+    expect(t.ops('pasteText').map((c) => c.args[0])).toEqual(['Meet me at three.', ' Send a reply.', 'Back in the window.', 'In another window.']);
+  });
+
+  it('a press refused while a take is applied stays on screen before the paste says where the text went', async () => {
+    let answer!: (v: unknown) => void;
+    const t = await startDictationDesk({ answers: { whisperTranscribe: () => new Promise((r) => (answer = r)) } });
+    vi.useFakeTimers();
+    try {
+      t.hotkey('down');
+      t.hotkey('up', { heldMs: 100 });
+      t.mic.openings[0]!.resolve();
+      await t.settle();
+      t.hotkey('down');
+      t.hotkey('up', { heldMs: 100 });
+      await vi.advanceTimersByTimeAsync(100);
+      t.hotkey('down');
+      t.hotkey('up', { heldMs: 100 });
+      expect(t.text('toast')).toBe('Still applying last dictation…');
+      answer({ ok: true, text: 'hello there' });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(t.text('toast')).toBe('Still applying last dictation…');
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(t.text('toast')).toBe('Pasted → gedit: "Hello there."');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('with auto-paste off the text is only copied', async () => {
     const t = await startDictationDesk({ stored: { ondrel_autopaste: 'false' }, answers: { whisperTranscribe: { ok: true, text: 'hello there' } } });
     await dictate(t);
@@ -117,17 +164,17 @@ describe('a live take delivered early', () => {
   }
 
   it.each([
-    ['the same final text: one paste, the usage event says early', 'Send the report.', 1, [], 1],
-    ['punctuation only: the clipboard gets the final text, the app keeps the early one', 'Send the report!', 1, ['Send the report!'], 1],
-    ['a richer final text is pasted again', 'Send the report today.', 2, [], 0],
-  ])('%s', async (_, final, pastes, extraCopies, earlyFlag) => {
+    ['the same final text: one paste, the usage event says early', 'Send the report.', []],
+    ['punctuation only: the clipboard gets the final text, the app keeps the early one', 'Send the report!', ['Send the report!']],
+    // Pasting the richer text as well would leave both in the target ("…report. Send the report today.").
+    ['a richer final text goes to the clipboard and the history, not into the target again', 'Send the report today.', ['Send the report today.']],
+  ])('%s', async (_, final, extraCopies) => {
     const t = await startDictationDesk();
     const take = await early(t, 'Send the report.');
-    const richer = t.d.delivery.isRicher(final, 'Send the report.');
-    await t.d.delivery.handleTranscriptionResult(final, { sessionId: take, mode: 'live', skipRoute: !richer, forceRoute: richer });
-    expect(t.ops('pasteText')).toHaveLength(pastes);
-    expect(t.ops('copyToClipboard').slice(pastes).map((c) => c.args[0])).toEqual(extraCopies);
-    expect(t.ops('telemetryTrack').at(-1)!.args).toEqual(['dictate_session', expect.objectContaining({ mode: 'live', earlyDeliver: earlyFlag })]);
+    await t.d.delivery.handleTranscriptionResult(final, { sessionId: take, mode: 'live' });
+    expect(t.ops('pasteText').map((c) => c.args[0])).toEqual(['Send the report.']);
+    expect(t.ops('copyToClipboard').slice(1).map((c) => c.args[0])).toEqual(extraCopies);
+    expect(t.ops('telemetryTrack').at(-1)!.args).toEqual(['dictate_session', expect.objectContaining({ mode: 'live', earlyDeliver: 1 })]);
     expect(t.page.state.historyData[0]!.text).toBe(final);
   });
 
