@@ -20,14 +20,16 @@ import {
 import { classifyMicError, micErrorMessage, micHealthStateOf } from '../../dictate/page/mic-errors.js';
 import { errorMessage } from '../../lib/values.js';
 import { cutDue, cutLengthSec, cutWindow } from './chunk-api.js';
-import { resetMeetingWork } from './meeting-state.js';
-import { meetingLiveOrStopping, type MeetingRuntime } from './runtime.js';
+import { resetMeetingWork, type MeetingRecording } from './meeting-state.js';
+import { meetingClockSec, meetingLiveOrStopping, type MeetingRuntime } from './runtime.js';
 import { fmtHMS, meetingMetaForSource, type MeetingSegment, type MeetingSource } from './segments.js';
 import { MEETING_KEYS } from './switches.js';
 
 export const MEETING_TICK_MS = 250;
 export const RECORDER_TIMESLICE_MS = 1000;
 export const LOOPBACK_TTL_MS = 15_000;
+/** How long consecutive cuts of a channel record together, so that a word at the boundary is in one whole. */
+export const CUT_OVERLAP_MS = 1500;
 
 export const DUAL_NOTICE = {
   title: 'Dual mode needs headphones',
@@ -78,30 +80,46 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
       return null;
     }
   };
-  const elapsedSec = () => (m.meetingStart > 0 ? (rt.now() - m.meetingStart) / 1000 : 0);
+  const clockSec = () => meetingClockSec(rt);
+  const sleep = (ms: number) => new Promise<void>((resolve) => ctx.win.setTimeout(resolve, ms));
   const isDual = () => m.meetingCaptureMode === 'dual';
 
   const meetingChunkSec = () => cutLengthSec(api(), isDual(), m.meetingJobQueue.length + (m.meetingQueueBusy ? 1 : 0));
 
-  // Recorders -------------------------------------------------------------------------------
+  // Recordings ------------------------------------------------------------------------------
 
-  const chunksOf = (source: MeetingSource) => (source === 'system' ? m.meetingSystemChunks : m.meetingChunks);
-
-  const attachMeetingRecorder = (source: MeetingSource, stream: MediaStream | null): MediaRecorder | null => {
+  /**
+   * A recording of one channel for one cut, on its own recorder and with its own pieces, so that
+   * the next cut's recording can start before this one stops.
+   */
+  const beginRecording = (source: MeetingSource, stream: MediaStream | null, keepFromSec: number | null): MeetingRecording | null => {
     if (!stream) return null;
     const Recorder = (ctx.win as unknown as { MediaRecorder?: typeof MediaRecorder }).MediaRecorder;
     if (!Recorder) return null;
     try {
       const mime = pickRecorderMime(Recorder);
       const recorder = mime ? new Recorder(stream, { mimeType: mime }) : new Recorder(stream);
-      recorder.addEventListener('dataavailable', (event: BlobEvent) => {
-        if (!m.meetingAcceptingData || !event.data || event.data.size === 0) return;
-        chunksOf(source).push(event.data);
-      });
+      const pieces: Blob[] = [];
+      let listening = true;
+      const onData = (event: BlobEvent) => {
+        if (!listening || !m.meetingAcceptingData || !event.data || event.data.size === 0) return;
+        pieces.push(event.data);
+      };
+      recorder.addEventListener('dataavailable', onData);
       recorder.start(RECORDER_TIMESLICE_MS);
-      if (source === 'system') m.meetingSystemRecorder = recorder;
-      else m.meetingRecorder = recorder;
-      return recorder;
+      const recording: MeetingRecording = {
+        source,
+        recorder,
+        pieces,
+        startSec: clockSec(),
+        keepFromSec,
+        detach: () => {
+          listening = false;
+          recorder.removeEventListener('dataavailable', onData);
+        },
+      };
+      m.meetingRecordings[source] = recording;
+      return recording;
     } catch (error) {
       ctx.log.warn('[Ondrel] meeting recorder did not start', source, errorMessage(error));
       return null;
@@ -115,35 +133,51 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     rt.ops.updateMeetingCaptureChip();
   };
 
-  const collectMeetingRecorderBlob = async (source: MeetingSource): Promise<Blob | null> => {
-    const recorder = source === 'system' ? m.meetingSystemRecorder : m.meetingRecorder;
-    if (recorder && recorder.state !== 'inactive') await stopMediaRecorderSafe(recorder);
-    if (source === 'system') m.meetingSystemRecorder = null;
-    else m.meetingRecorder = null;
-    const pieces = chunksOf(source).splice(0);
-    if (!pieces.length) return null;
-    return new Blob(pieces, { type: pieces[0]!.type || 'audio/webm' });
+  /** Stops a recording (at most 4 s) and answers its audio and where it ended on the meeting clock. */
+  const finishRecording = async (recording: MeetingRecording | null): Promise<{ recording: MeetingRecording; blob: Blob; endSec: number } | null> => {
+    if (!recording) return null;
+    if (m.meetingRecordings[recording.source] === recording) m.meetingRecordings[recording.source] = null;
+    const endSec = clockSec();
+    if (recording.recorder.state !== 'inactive') await stopMediaRecorderSafe(recording.recorder);
+    recording.detach();
+    if (!recording.pieces.length) return null;
+    return { recording, blob: new Blob(recording.pieces, { type: recording.pieces[0]!.type || 'audio/webm' }), endSec };
   };
 
   // Cuts ------------------------------------------------------------------------------------
 
   const flushMeetingEpochRun = async (final: boolean) => {
     const cut = meetingChunkSec();
-    const now = m.meetingStart > 0 ? elapsedSec() : 0;
+    const now = clockSec();
     const window = cutWindow(api(), m.meetingEpochStartSec, cut, final ? now : undefined);
-    const dual = isDual() || Boolean(m.meetingSystemRecorder || m.meetingSystemStream || m.meetingSystemChunks.length);
-    const [micBlob, sysBlob] = await Promise.all([collectMeetingRecorderBlob('mic'), dual ? collectMeetingRecorderBlob('system') : Promise.resolve(null)]);
+    const dual = isDual() || Boolean(m.meetingRecordings.system || m.meetingSystemStream);
+    const ending = { mic: m.meetingRecordings.mic, system: dual ? m.meetingRecordings.system : null };
     const chunkId = `ep-${Math.round(window.startSec * 10)}-${m.meetingEnqueueSeq + 1}`;
-    if (micBlob) rt.ops.enqueueMeetingBlob(micBlob, window.startSec, window.endSec, { ...meetingMetaForSource('mic'), chunkId: `${chunkId}-mic` });
-    if (sysBlob) rt.ops.enqueueMeetingBlob(sysBlob, window.startSec, window.endSec, { ...meetingMetaForSource('system'), chunkId: `${chunkId}-sys` });
     m.meetingEpochStartSec = window.nextEpochStartSec;
-    if (!final) {
-      // Every cut is a complete recording of its own recorder, never a slice of a longer one.
-      if (state.meetingActive && m.meetingAcceptingData && !m.meetingStopping && m.meetingStream) {
-        if (!attachMeetingRecorder('mic', m.meetingStream)) noteMeetingRecorderFailure('mic');
-        if (m.meetingSystemStream && isDual() && !attachMeetingRecorder('system', m.meetingSystemStream)) noteMeetingRecorderFailure('system');
+    // The next cut's recorders start before this cut's stop: the two record the same moment on
+    // both sides of the boundary, the middle of it divides them, and no word falls between.
+    const handover: Record<MeetingSource, number | null> = { mic: null, system: null };
+    if (!final && state.meetingActive && m.meetingAcceptingData && !m.meetingStopping && m.meetingStream) {
+      const splitSec = now + CUT_OVERLAP_MS / 2000;
+      if (beginRecording('mic', m.meetingStream, splitSec)) handover.mic = splitSec;
+      else noteMeetingRecorderFailure('mic');
+      if (m.meetingSystemStream && isDual()) {
+        if (beginRecording('system', m.meetingSystemStream, splitSec)) handover.system = splitSec;
+        else noteMeetingRecorderFailure('system');
       }
-    } else {
+      if (handover.mic !== null || handover.system !== null) await sleep(CUT_OVERLAP_MS);
+    }
+    const [micCut, sysCut] = await Promise.all([finishRecording(ending.mic), finishRecording(ending.system)]);
+    for (const [done, source] of [[micCut, 'mic'], [sysCut, 'system']] as const) {
+      if (!done) continue;
+      rt.ops.enqueueMeetingBlob(done.blob, done.recording.startSec, done.endSec, {
+        ...meetingMetaForSource(source),
+        chunkId: `${chunkId}-${source === 'mic' ? 'mic' : 'sys'}`,
+        keepFromSec: done.recording.keepFromSec,
+        keepUntilSec: handover[source],
+      });
+    }
+    if (final) {
       setText($('meetingMeta'), ctx.engine.isMeetingEngineBusy() || m.meetingJobQueue.length ? 'Finalizing Whisper queue…' : 'Stopped');
     }
   };
@@ -163,7 +197,7 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
 
   const tick = () => {
     if (!meetingLiveOrStopping(rt)) return;
-    const elapsed = elapsedSec();
+    const elapsed = clockSec();
     if (state.meetingActive) {
       setText($('meetingTimer'), fmtHMS(elapsed));
       if (state.isCompact) {
@@ -188,6 +222,11 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
   // Start -------------------------------------------------------------------------------------
 
   const stopAll = (...streams: Array<MediaStream | null | undefined>) => streams.forEach((s) => stopStreamTracks(s));
+
+  const loopbackDone = async (release: boolean) => {
+    const done = bridgeMethod(ctx.bridge, 'meetingLoopbackDone');
+    if (done) await Promise.resolve(release ? done({ release: true }) : done()).catch(() => {});
+  };
 
   /** The microphone and, in dual mode, the system audio; the dual attempt's outcome decides the start toast. */
   const openAudio = async (attemptDual: boolean): Promise<{ mic: MediaStream; system: MediaStream | null; dualFailed: boolean; askedDual: boolean }> => {
@@ -220,8 +259,9 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
       m.meetingDualFailure = system ? '' : dualError || 'No system audio';
       return { mic, system, dualFailed: Boolean(dualError) || !system, askedDual: true };
     } finally {
-      const done = bridgeMethod(ctx.bridge, 'meetingLoopbackDone');
-      if (done) await Promise.resolve(done()).catch(() => {});
+      // The gate is open only around the request; a remapped system-audio input that the
+      // meeting will not use goes with it.
+      await loopbackDone(!system);
     }
   };
 
@@ -275,6 +315,7 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     }
     if (m.meetingStopping || state.captureOwner !== 'meeting') {
       stopAll(opened.mic, opened.system);
+      if (opened.system) await loopbackDone(true);
       releaseCapture(state, 'meeting');
       return;
     }
@@ -288,12 +329,12 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     m.meetingStopping = false;
     markCaptureActive(state, 'meeting');
     m.meetingStart = rt.now();
+    m.meetingClockOrigin = rt.mono();
     m.meetingEpochStartSec = 0;
     m.meetingEpochFlushing = false;
     m.meetingEpochFlushPromise = null;
     m.meetingRecorderFailed = false;
-    m.meetingChunks = [];
-    m.meetingSystemChunks = [];
+    m.meetingRecordings = { mic: null, system: null };
     resetMeetingWork(m);
     m.meetingSegments = [];
     m.meetingSegmentIndex = 0;
@@ -316,8 +357,8 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     rt.ops.resetMeetingBrief();
     rt.ops.resetMeetingUserNotes();
 
-    if (!attachMeetingRecorder('mic', m.meetingStream)) noteMeetingRecorderFailure('mic');
-    if (isDual() && m.meetingSystemStream && !attachMeetingRecorder('system', m.meetingSystemStream)) noteMeetingRecorderFailure('system');
+    if (!beginRecording('mic', m.meetingStream, null)) noteMeetingRecorderFailure('mic');
+    if (isDual() && m.meetingSystemStream && !beginRecording('system', m.meetingSystemStream, null)) noteMeetingRecorderFailure('system');
 
     setText($('btnMeetingLabel'), 'Stop meeting');
     const timer = $('meetingTimer');
@@ -362,12 +403,10 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     m.meetingAcceptingData = false;
     m.meetingStream = null;
     m.meetingSystemStream = null;
-    m.meetingRecorder = null;
-    m.meetingSystemRecorder = null;
+    m.meetingRecordings = { mic: null, system: null };
     stopAll(mic, system);
     // The meeting is over: its system-audio input goes with the gate.
-    const done = bridgeMethod(ctx.bridge, 'meetingLoopbackDone');
-    if (done) await Promise.resolve(done({ release: true })).catch(() => {});
+    await loopbackDone(true);
     releaseCapture(state, 'meeting');
 
     m.meetingStopping = false;
@@ -414,7 +453,7 @@ export const NOT_TRANSCRIBED_TEXT = '(not transcribed: the desk closed during th
 export function exitSnapshotRows(rt: MeetingRuntime): MeetingSegment[] | null {
   const { m, ctx } = rt;
   if (!ctx.state.meetingActive && !m.meetingStopping && m.meetingJobQueue.length === 0 && !m.meetingQueueBusy) return null;
-  const nowSec = m.meetingStart > 0 ? (rt.now() - m.meetingStart) / 1000 : 0;
+  const nowSec = meetingClockSec(rt);
   const pending = m.meetingJobQueue.filter((j) => !j.segId).map((j) => ({ startSec: j.startSec, endSec: j.endSec, source: j.source, chunkId: j.chunkId }));
   if (ctx.state.meetingActive && nowSec > m.meetingEpochStartSec) {
     const chunkId = `ep-${Math.round(m.meetingEpochStartSec * 10)}-exit`;

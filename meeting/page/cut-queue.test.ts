@@ -108,6 +108,29 @@ describe('meeting transcription queue', () => {
     expect(p.rows().map((r) => r.text)).toEqual(['so we ship the beta build on Friday', 'and then we rest.', 'the beta build on Friday sounds fine']);
   });
 
+  it('keeps each word of two overlapping cuts once: a word belongs to the cut whose share of the overlap holds its middle', async () => {
+    const p = await openPage();
+    const w = (word: string, start: number, end: number) => ({ word, start, end });
+    // The first cut records 0 to 26.5 s, the second from 25 s; the middle of the overlap is 25.75 s.
+    p.rt.ops.enqueueMeetingBlob(cutBlob('mic@0'), 0, 26.5, { source: 'mic', chunkId: 'ep-0-1-mic', keepUntilSec: 25.75 });
+    const words1 = [w('sure', 23.2, 23.6), w('so', 24.9, 25.2), w('the', 25.3, 25.5), w('nigh', 26.0, 26.5)];
+    (await p.request(1)).resolve({ ok: true, text: 'sure so the nigh', segments: [{ start: 23.2, end: 26.5, text: 'sure so the nigh', words: words1 }] });
+    p.rt.ops.enqueueMeetingBlob(cutBlob('mic@25'), 25, 50, { source: 'mic', chunkId: 'ep-250-2-mic', keepFromSec: 25.75 });
+    const words2 = [w('the', 0.3, 0.5), w('nightly', 0.9, 1.5), w('build', 1.6, 2.0), w('broke', 2.1, 2.5)];
+    (await p.request(2)).resolve({ ok: true, text: 'the nightly build broke', segments: [{ start: 0.3, end: 2.5, text: 'the nightly build broke', words: words2 }] });
+    // A cut whose every word lies in its neighbour's share gives an empty row, not the whole text.
+    p.rt.ops.enqueueMeetingBlob(cutBlob('mic@50'), 50, 51.5, { source: 'mic', chunkId: 'ep-500-3-mic', keepFromSec: 55 });
+    (await p.request(3)).resolve({ ok: true, text: 'broke', segments: [{ start: 0.2, end: 0.6, text: 'broke', words: [w('broke', 0.2, 0.6)] }] });
+    await p.settle();
+    expect(p.rows()).toEqual([
+      { t: '23.2-25.5', src: 'mic', text: 'sure so the', status: 'done' },
+      { t: '25.9-27.5', src: 'mic', text: 'nightly build broke', status: 'done' },
+      { t: '50-51.5', src: 'mic', text: '', status: 'empty' },
+    ]);
+    const sent = (p.rt.ctx.bridge as unknown as { whisperTranscribe: { mock: { calls: Array<[Record<string, unknown>]> } } }).whisperTranscribe.mock.calls[0]![0];
+    expect(sent).toMatchObject({ timestamps: true, wordTimestamps: true });
+  });
+
   it('drops silent cuts without asking the engine, and keeps a failed cut\'s audio for two retries', async () => {
     let failDecode = true;
     const p = await openPage({

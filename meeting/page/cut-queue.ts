@@ -11,8 +11,8 @@ import { dedupeOverlapText } from '../../lib/overlap-words.js';
 import { errorMessage } from '../../lib/values.js';
 import { blobWorthQueueing, decodeErrorText, depthStatus, isSilentCut, liveStatusLine, promptFromPrevious, sortJobQueue } from './chunk-api.js';
 import { MEETING_MAX_RETRIES, type MeetingJob, type PreparedMeetingAudio } from './meeting-state.js';
-import { placeSegments, usableSegments } from './row-placement.js';
-import { meetingLiveOrStopping, stillCurrent, type MeetingRuntime } from './runtime.js';
+import { keepWithinWindow, placeSegments, usableSegments, type KeepWindow } from './row-placement.js';
+import { meetingClockSec, meetingLiveOrStopping, stillCurrent, type MeetingRuntime } from './runtime.js';
 import { compareMeetingSegments, isArtifact, meetingMetaForSource, type MeetingSegment, type MeetingSource } from './segments.js';
 
 export const BACKLOG_TOAST_EVERY_MS = 20_000;
@@ -29,6 +29,8 @@ export type EnqueueMeta = {
   speakerLabel?: unknown;
   chunkId?: unknown;
   segId?: unknown;
+  keepFromSec?: number | null;
+  keepUntilSec?: number | null;
 };
 
 export type ProcessMeta = {
@@ -37,6 +39,7 @@ export type ProcessMeta = {
   speakerLabel?: string;
   chunkId?: string | null;
   prepared?: PreparedMeetingAudio;
+  keep?: KeepWindow;
 };
 
 export type MeetingQueueOps = {
@@ -169,6 +172,10 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
       row = newRow(startSec, endSec, { source, speakerId, speakerLabel, chunkId: meta.chunkId ?? null }, blob);
       m.meetingSegments.push(row);
     }
+    if (meta.keep) {
+      row.keepFromSec = meta.keep.fromSec ?? null;
+      row.keepUntilSec = meta.keep.untilSec ?? null;
+    }
 
     try {
       if (state.meetingActive) rt.ops.setMeetingStatePill('recording');
@@ -217,7 +224,9 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
       if (stale()) return;
 
       const answer = result as { ok?: boolean; text?: unknown; error?: unknown; cancelled?: unknown };
-      const segments = usableSegments(result);
+      const heard = usableSegments(result);
+      // Only this cut's share of the overlap with its neighbours: each word is kept once.
+      const segments = keepWithinWindow(row.startSec, heard, { fromSec: row.keepFromSec ?? null, untilSec: row.keepUntilSec ?? null });
       if (answer.cancelled) {
         row.status = 'cancelled';
         row.text = '';
@@ -235,6 +244,11 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
           if (target.text) kept.push(target.text);
         });
         m.meetingLastTextBySource[source] = kept.join(' ').trim();
+      } else if (heard.length) {
+        // Everything heard lies in the neighbours' share of the overlap.
+        row.status = 'empty';
+        row.text = '';
+        row.blob = null;
       } else if (answer.ok && textOrEmpty(answer.text).trim()) {
         applyTextToSeg(row, textOrEmpty(answer.text), row.startSec, row.endSec, startOf(row));
         if (row.text) m.meetingLastTextBySource[source] = row.text;
@@ -285,6 +299,7 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
         speakerId: existing ? job.speakerId || existing.speakerId : job.speakerId,
         speakerLabel: existing ? job.speakerLabel || existing.speakerLabel : job.speakerLabel,
         chunkId: job.chunkId ?? existing?.chunkId ?? null,
+        keep: { fromSec: job.keepFromSec, untilSec: job.keepUntilSec },
         ...(job.prepared ? { prepared: job.prepared } : {}),
       });
     } catch {
@@ -311,6 +326,8 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
       speakerLabel: textOrEmpty(meta.speakerLabel) || defaults.speakerLabel,
       chunkId: meta.chunkId ? String(meta.chunkId) : null,
       segId: meta.segId ? String(meta.segId) : null,
+      keepFromSec: typeof meta.keepFromSec === 'number' ? meta.keepFromSec : null,
+      keepUntilSec: typeof meta.keepUntilSec === 'number' ? meta.keepUntilSec : null,
       seq: m.meetingEnqueueSeq,
     };
     m.meetingJobQueue.push(job);
@@ -334,7 +351,10 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
     if (!state.engineReady) return ctx.desk.showToast(state.engineStatusText || 'Whisper not ready');
     row.retries = (row.retries ?? 0) + 1;
     m.meetingNeedsFinalBrief = true;
-    enqueueMeetingBlob(row.blob, row.startSec, row.endSec, { source: row.source, speakerId: row.speakerId, speakerLabel: row.speakerLabel, chunkId: row.chunkId, segId: row.id });
+    enqueueMeetingBlob(row.blob, row.startSec, row.endSec, {
+      source: row.source, speakerId: row.speakerId, speakerLabel: row.speakerLabel, chunkId: row.chunkId, segId: row.id,
+      keepFromSec: row.keepFromSec ?? null, keepUntilSec: row.keepUntilSec ?? null,
+    });
     setMeta(`Retrying chunk · attempt ${row.retries}/${MEETING_MAX_RETRIES}`);
     rt.ops.renderMeetingUI();
     ctx.desk.showToast(`Retrying chunk (${row.retries}/${MEETING_MAX_RETRIES})…`);
@@ -347,7 +367,7 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
       if (m.meetingQueueBusy || m.meetingJobQueue.length > 0) updateMeetingBacklogStatus();
       return;
     }
-    const elapsed = m.meetingStart > 0 ? (rt.now() - m.meetingStart) / 1000 : 0;
+    const elapsed = meetingClockSec(rt);
     const nextCutSec = Math.max(0, m.meetingEpochStartSec + rt.ops.meetingChunkSec() - elapsed);
     setMeta(liveStatusLine(api(), { queueDepth: depth(), processing: m.meetingProcessingJob, nextCutSec, postPending: m.meetingPostInFlight }));
   };

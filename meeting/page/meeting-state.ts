@@ -23,11 +23,30 @@ export type PreparedMeetingAudio = {
   error?: string;
 };
 
+/**
+ * One channel's recording of one cut: its own recorder and pieces, so that two recordings of a
+ * channel can overlap at a cut. `startSec` is when it began on the meeting clock; `keepFromSec`
+ * is where the previous cut's share of the overlap ends (null for the first cut).
+ */
+export type MeetingRecording = {
+  source: MeetingSource;
+  recorder: MediaRecorder;
+  pieces: Blob[];
+  startSec: number;
+  keepFromSec: number | null;
+  /** Stops taking pieces: a recorder slow to stop adds nothing more. */
+  detach(): void;
+};
+
 /** One queued cut of one channel. */
 export type MeetingJob = {
   blob: Blob | null;
+  /** Where the cut's recording starts and ends on the meeting clock. */
   startSec: number;
   endSec: number;
+  /** The part of the meeting clock this cut answers for where it overlaps its neighbours. */
+  keepFromSec: number | null;
+  keepUntilSec: number | null;
   source: MeetingSource;
   speakerId: string;
   speakerLabel: string;
@@ -51,12 +70,12 @@ export type MeetingState = {
   meetingAcceptingData: boolean;
   meetingStart: number;
   meetingTimerIv: ReturnType<typeof setInterval> | null;
-  meetingRecorder: MediaRecorder | null;
+  /** The monotonic time (ms) at which the meeting clock started, or null: wall-clock jumps never move the clock. */
+  meetingClockOrigin: number | null;
   meetingStream: MediaStream | null;
-  meetingChunks: Blob[];
-  meetingSystemRecorder: MediaRecorder | null;
   meetingSystemStream: MediaStream | null;
-  meetingSystemChunks: Blob[];
+  /** Each channel's recording of the current cut. */
+  meetingRecordings: Record<MeetingSource, MeetingRecording | null>;
   meetingEpochStartSec: number;
   meetingEpochFlushing: boolean;
   meetingEpochFlushPromise: Promise<void> | null;
@@ -107,12 +126,10 @@ export function createMeetingState(): MeetingState {
     meetingAcceptingData: false,
     meetingStart: 0,
     meetingTimerIv: null,
-    meetingRecorder: null,
+    meetingClockOrigin: null,
     meetingStream: null,
-    meetingChunks: [],
-    meetingSystemRecorder: null,
     meetingSystemStream: null,
-    meetingSystemChunks: [],
+    meetingRecordings: { mic: null, system: null },
     meetingEpochStartSec: 0,
     meetingEpochFlushing: false,
     meetingEpochFlushPromise: null,

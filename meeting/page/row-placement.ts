@@ -27,3 +27,47 @@ export function placeSegments(baseSec: number, cutEndSec: number, segments: read
     return { startSec, endSec: end === null ? fallbackEnd : baseSec + end, text: String(seg.text ?? '').trim() };
   });
 }
+
+/** Where consecutive cuts of one channel overlap, the part of the meeting clock this cut answers for. */
+export type KeepWindow = { fromSec?: number | null; untilSec?: number | null };
+
+type EngineWord = { word: string; start: number; end: number };
+
+const engineWords = (v: unknown): EngineWord[] | null => {
+  if (!Array.isArray(v)) return null;
+  const words = v.filter(
+    (w): w is EngineWord => Boolean(w) && typeof w === 'object' && typeof w.word === 'string' && Number.isFinite(w.start) && Number.isFinite(w.end),
+  );
+  return words.length === v.length ? words : null;
+};
+
+/**
+ * The segments of a cut whose recording starts at `baseSec`, cut to its keep window: consecutive
+ * cuts record the same second or two on both sides of their boundary, and each word belongs to the
+ * cut whose window holds its middle, so it is kept once. A segment with word times is rebuilt from
+ * its kept words; one without is kept or dropped whole by its middle.
+ */
+export function keepWithinWindow(baseSec: number, segments: readonly EngineSegment[], keep: KeepWindow): EngineSegment[] {
+  const from = typeof keep.fromSec === 'number' && Number.isFinite(keep.fromSec) ? keep.fromSec : null;
+  const until = typeof keep.untilSec === 'number' && Number.isFinite(keep.untilSec) ? keep.untilSec : null;
+  if (from === null && until === null) return [...segments];
+  const inside = (startOffset: number, endOffset: number) => {
+    const middle = baseSec + (startOffset + endOffset) / 2;
+    return (from === null || middle >= from) && (until === null || middle < until);
+  };
+  const kept: EngineSegment[] = [];
+  for (const seg of segments) {
+    const words = engineWords((seg as { words?: unknown }).words);
+    if (words && words.length) {
+      const mine = words.filter((w) => inside(w.start, w.end));
+      if (!mine.length) continue;
+      if (mine.length === words.length) kept.push(seg);
+      else kept.push({ start: mine[0]!.start, end: mine.at(-1)!.end, text: mine.map((w) => w.word).join(' '), words: mine } as EngineSegment);
+      continue;
+    }
+    const start = typeof seg.start === 'number' && Number.isFinite(seg.start) ? seg.start : null;
+    const end = typeof seg.end === 'number' && Number.isFinite(seg.end) ? seg.end : null;
+    if (start === null || end === null || inside(start, end)) kept.push(seg);
+  }
+  return kept;
+}

@@ -49,18 +49,25 @@ export type MeetingRuntime = {
   m: MeetingState;
   chunk(): ChunkApi;
   ops: MeetingOps;
+  /** Wall time in ms: ids, stored times, titles. */
   now(): number;
+  /** Monotonic time in ms: the meeting clock, which a suspend or a clock change does not move. */
+  mono(): number;
 };
 
-export function createMeetingRuntime(ctx: PageContext, opts: { now?: () => number } = {}): MeetingRuntime {
+export function createMeetingRuntime(ctx: PageContext, opts: { now?: () => number; mono?: () => number } = {}): MeetingRuntime {
   return {
     ctx,
     m: createMeetingState(),
     chunk: () => meetingChunkApi(ctx.win),
     ops: {} as MeetingOps,
     now: opts.now ?? (() => Date.now()),
+    mono: opts.mono ?? (() => ctx.win.performance.now()),
   };
 }
+
+/** Seconds on the meeting clock since Start began recording; 0 when no clock runs. */
+export const meetingClockSec = (rt: MeetingRuntime) => (rt.m.meetingClockOrigin === null ? 0 : (rt.mono() - rt.m.meetingClockOrigin) / 1000);
 
 /** True while a meeting records or Stop runs. */
 export const meetingLiveOrStopping = (rt: MeetingRuntime) => rt.ctx.state.meetingActive || rt.m.meetingStopping;

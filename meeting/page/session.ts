@@ -3,7 +3,7 @@
 import { bridgeMethod } from '../../desk/page/core/bridge.js';
 import { setText } from '../../desk/page/core/dom.js';
 import { MAX_USER_NOTES, MAX_USER_NOTE_CHARS } from './meeting-state.js';
-import { meetingLiveOrStopping, type MeetingRuntime } from './runtime.js';
+import { meetingClockSec, meetingLiveOrStopping, type MeetingRuntime } from './runtime.js';
 import { fmtHMS, meetingDurationOf, type MeetingBrief, type MeetingSegment } from './segments.js';
 import { MEETING_SESSION_KEY, buildSessionRecord, parseStoredSession } from './session-record.js';
 import { briefHasItems } from './brief-markup.js';
@@ -59,11 +59,11 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
   const persistMeetingSession = () => persistMeetingSnapshot(m.meetingSegments);
 
   const meetingDurationSec = () => {
-    const live = state.meetingActive && m.meetingStart > 0 ? (rt.now() - m.meetingStart) / 1000 : null;
+    const live = state.meetingActive ? meetingClockSec(rt) : null;
     return meetingDurationOf(m.meetingSegments, live);
   };
 
-  const meetingElapsedSec = () => (state.meetingActive && m.meetingStart > 0 ? (rt.now() - m.meetingStart) / 1000 : meetingDurationSec());
+  const meetingElapsedSec = () => (state.meetingActive ? meetingClockSec(rt) : meetingDurationSec());
 
   const ensureMeetingSessionId = () => {
     if (!m.meetingSessionId) m.meetingSessionId = `meet_${rt.now()}`;
@@ -172,8 +172,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
     m.meetingDualFailure = '';
     m.meetingPlatformId = null;
     m.meetingPlatformLabel = null;
-    m.meetingChunks = [];
-    m.meetingSystemChunks = [];
+    m.meetingRecordings = { mic: null, system: null };
     ctx.engine.cancelPendingEngineJobs('meeting');
     rt.ops.resetMeetingBrief();
     m.meetingUserNotes = [];

@@ -27,7 +27,7 @@ function drawIcons(ctx: PageContext, root: ParentNode | null) {
   }
 }
 
-export type MeetingAssembly = { now?: () => number } & MeetingQueueDeps;
+export type MeetingAssembly = { now?: () => number; mono?: () => number } & MeetingQueueDeps;
 
 export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): MeetingRuntime {
   const rt = createMeetingRuntime(ctx, opts);

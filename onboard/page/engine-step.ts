@@ -7,9 +7,9 @@ import { isRecord } from '../../lib/values.js';
 import type { OndrelOnboardCircuit } from './circuit/circuit.js';
 import { mapProgressPayload, setupInProgress } from './engine-progress.js';
 import type { EngineServing, OnboardingRun } from './run-state.js';
+import { POCKETSPHINX_MODEL_ID } from '../../lib/recogniser-words.js';
 
 export const ELAPSED_TICK_MS = 1000;
-const POCKETSPHINX_MODEL_ID = 'pocketsphinx-en-us';
 
 export type EngineElements = {
   panel: HTMLElement;

@@ -6,8 +6,8 @@ import { isRecord } from '../../../lib/values.js';
 import { bridgeMethod } from '../core/bridge.js';
 import { errorText, guarded, type PageContext } from '../state/context.js';
 import type { FeatureWiring } from '../state/wiring.js';
+import { POCKETSPHINX_MODEL_ID } from '../../../lib/recogniser-words.js';
 
-const POCKETSPHINX_MODEL_ID = 'pocketsphinx-en-us';
 
 /** "12 KB", "1.5 MB", "2.25 GB"; nothing for 0 or less. */
 export function formatModelCacheBytes(value: unknown): string {

@@ -1,0 +1,195 @@
+// @vitest-environment happy-dom
+// A meeting's capture on the real desk page (happy-dom): Start, the meeting clock and its cuts,
+// Stop. The microphone, the system audio and the media recorders are stand-ins whose pieces name
+// the recorder and the second they were made; the queue is replaced by a list of what was handed
+// to it. Time runs on fake timers, the meeting's monotonic clock beside them.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeBridge, flushPromises, installDeskWindow } from '../../test/support/desk-page.js';
+import { runStartRoutine } from '../../desk/page/start/start-routine.js';
+import { publishMeetingChunk } from './chunk-api.js';
+import type { MeetingRuntime } from './runtime.js';
+import { assembleMeeting } from './wiring.js';
+
+type Piece = { recorder: number; at: number };
+
+let mono = 0;
+const recorders: FakeRecorder[] = [];
+
+class FakeRecorder extends EventTarget {
+  static isTypeSupported = () => true;
+  state: 'inactive' | 'recording' = 'inactive';
+  readonly id = recorders.length;
+  stuck = false;
+  startedAt = -1;
+  stoppedAt = -1;
+  private iv: ReturnType<typeof setInterval> | null = null;
+  constructor(readonly stream: MediaStream) {
+    super();
+    recorders.push(this);
+  }
+  private piece() {
+    const event = new Event('dataavailable') as Event & { data: Blob };
+    event.data = new Blob([JSON.stringify({ recorder: this.id, at: mono } satisfies Piece).padEnd(600)], { type: 'audio/webm' });
+    this.dispatchEvent(event);
+  }
+  start(slice: number) {
+    this.state = 'recording';
+    this.startedAt = mono;
+    this.iv = setInterval(() => this.piece(), slice);
+  }
+  requestData() {}
+  stop() {
+    this.stoppedAt = mono;
+    // A stuck recorder goes on delivering and never reports its stop.
+    if (this.stuck) return;
+    if (this.iv) clearInterval(this.iv);
+    this.piece();
+    this.state = 'inactive';
+    this.dispatchEvent(new Event('stop'));
+  }
+}
+
+const fakeStream = (label: string) => ({ label, getTracks: () => [{ stop() {} }], getAudioTracks: () => [{}], getVideoTracks: () => [] }) as unknown as MediaStream;
+
+type Queued = { source: string; startSec: number; endSec: number; keepFromSec: unknown; keepUntilSec: unknown; pieces: Piece[] };
+
+async function openMeeting(opts: { dual?: boolean; answers?: Record<string, unknown> } = {}) {
+  mono = 1000;
+  recorders.length = 0;
+  const fake = fakeBridge({
+    whisperStatus: { ok: true, health: null },
+    whisperEnsureServer: () => new Promise(() => {}),
+    meetingLoopbackPrepare: { ok: true, systemAudioLabel: 'Ondrel-meeting-system-audio' },
+    meetingLoopbackDone: { ok: true },
+    ...opts.answers,
+  });
+  const stored: Record<string, string> = opts.dual
+    ? { ondrel_meeting_system_audio: '1', ondrel_meeting_record_ack: '1', ondrel_meeting_headphones_tip_seen: '1', ondrel_meeting_ai_brief: '0' }
+    : { ondrel_meeting_system_audio: '0', ondrel_meeting_ai_brief: '0' };
+  await installDeskWindow({ bridge: fake, stored });
+  publishMeetingChunk(window);
+  Object.defineProperty(window, 'MediaRecorder', { value: FakeRecorder, configurable: true });
+  Object.defineProperty(window.navigator, 'mediaDevices', {
+    configurable: true,
+    value: {
+      getUserMedia: async (c: { audio?: { deviceId?: { exact?: string } } }) => fakeStream(c.audio?.deviceId?.exact === 'sys' ? 'system' : 'mic'),
+      enumerateDevices: async () => [{ kind: 'audioinput', label: 'Ondrel-meeting-system-audio', deviceId: 'sys' }],
+    },
+  });
+  let rt!: MeetingRuntime;
+  runStartRoutine(window, [{ name: 'meeting', place: 'meeting', wire: (ctx) => void (rt = assembleMeeting(ctx, { mono: () => mono })) }]);
+  await flushPromises(10);
+  rt.ctx.desk.setEngineReady(true);
+  const queued: Queued[] = [];
+  rt.ops.enqueueMeetingBlob = (blob, startSec, endSec, meta) => {
+    void blob!.text().then((text) => {
+      const pieces = text.match(/\{[^}]*\}/g)!.map((p) => JSON.parse(p) as Piece);
+      queued.push({ source: String(meta.source), startSec, endSec, keepFromSec: meta.keepFromSec, keepUntilSec: meta.keepUntilSec, pieces });
+    });
+  };
+  /** Lets `ms` pass on both clocks, a quarter second at a time. */
+  const pass = async (ms: number) => {
+    for (let done = 0; done < ms; done += 250) {
+      mono += 250;
+      await vi.advanceTimersByTimeAsync(250);
+    }
+  };
+  await rt.ops.startMeeting();
+  await flushPromises(10);
+  return { rt, fake, queued, pass };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const sec = (ms: number) => (ms - 1000) / 1000;
+
+describe('cutting a meeting', () => {
+  it('starts the next cut\'s recorder before the old one stops, so consecutive cuts overlap and divide the overlap in its middle', async () => {
+    const { rt, queued, pass } = await openMeeting({ dual: true });
+    expect(rt.m.meetingCaptureMode).toBe('dual');
+    await pass(25_000 + 250 + 2000);
+    // Two recorders per channel: the first cut's and the second's.
+    const [mic1, sys1, mic2, sys2] = recorders;
+    expect(recorders).toHaveLength(4);
+    for (const [older, newer] of [[mic1!, mic2!], [sys1!, sys2!]] as const) expect(newer.startedAt).toBeLessThan(older.stoppedAt);
+    expect(queued.map((q) => q.source)).toEqual(['mic', 'system']);
+    const [first] = queued;
+    expect(first!.startSec).toBe(0);
+    const split = first!.keepUntilSec as number;
+    expect(split).toBeGreaterThan(sec(mic2!.startedAt));
+    expect(split).toBeLessThan(sec(mic1!.stoppedAt));
+    expect(first!.endSec).toBe(sec(mic1!.stoppedAt));
+    expect(first!.keepFromSec).toBeNull();
+    // The pieces of a cut are its own recorder's only.
+    expect(new Set(first!.pieces.map((p) => p.recorder))).toEqual(new Set([mic1!.id]));
+
+    await rt.ops.stopMeeting();
+    await flushPromises(20);
+    const last = queued.filter((q) => q.source === 'mic').at(-1)!;
+    expect(last.startSec).toBe(sec(mic2!.startedAt));
+    expect(last.keepFromSec).toBe(split);
+    expect(last.keepUntilSec).toBeNull();
+    expect(new Set(last.pieces.map((p) => p.recorder))).toEqual(new Set([mic2!.id]));
+    expect(recorders.every((r) => r.stoppedAt >= 0)).toBe(true);
+  });
+
+  it('a recorder slow to stop delays neither the next cut nor Stop for more than 4 s, and its late pieces go nowhere', async () => {
+    const { rt, queued, pass } = await openMeeting();
+    recorders[0]!.stuck = true;
+    await pass(50_000 + 250);
+    // The second cut's recorder is already running while the first still refuses to stop.
+    expect(recorders).toHaveLength(2);
+    expect(recorders[1]!.state).toBe('recording');
+    await pass(6000);
+    expect(queued).toHaveLength(1);
+    const stuckPieces = queued[0]!.pieces.filter((p) => p.recorder === 0);
+    expect(Math.max(...stuckPieces.map((p) => p.at))).toBeLessThanOrEqual(recorders[0]!.stoppedAt + 4000);
+    await pass(50_000);
+    await rt.ops.stopMeeting();
+    await flushPromises(20);
+    // Later cuts hold their own recorders' pieces only: nothing of the stuck one leaks in.
+    for (const cut of queued.slice(1)) expect(cut.pieces.some((p) => p.recorder === 0)).toBe(false);
+    expect(queued.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('keeps time on a monotonic clock: a wall clock that jumps forward or back neither fires cuts nor stops them', async () => {
+    const { rt, queued, pass } = await openMeeting();
+    await pass(10_000);
+    vi.setSystemTime(Date.now() + 3 * 3600_000); // a resume after a suspend, or a clock set forward
+    await pass(10_000);
+    expect(queued).toHaveLength(0);
+    expect(rt.ctx.$('meetingTimer')!.textContent).toBe('00:00:20');
+    vi.setSystemTime(Date.now() - 6 * 3600_000); // and set back
+    await pass(32_000);
+    expect(queued).toHaveLength(1);
+    expect(queued[0]!.startSec).toBe(0);
+    await pass(50_000);
+    expect(queued).toHaveLength(2);
+    expect(rt.ctx.$('meetingTimer')!.textContent).toBe('00:01:42');
+  });
+});
+
+describe('starting a meeting', () => {
+  it('a dual attempt whose system audio fails releases the remapped input at once', async () => {
+    const { rt, fake } = await openMeeting({ dual: true, answers: { meetingLoopbackPrepare: { ok: true, systemAudioError: 'no_sound_server' } } });
+    expect(rt.m.meetingCaptureMode).toBe('mic-only');
+    const done = fake.calls.filter((c) => c.op === 'meetingLoopbackDone');
+    expect(done.map((c) => c.args[0])).toEqual([{ release: true }]);
+  });
+
+  it('a dual start keeps the remapped input until Stop', async () => {
+    const { rt, fake } = await openMeeting({ dual: true });
+    const done = () => fake.calls.filter((c) => c.op === 'meetingLoopbackDone').map((c) => c.args[0]);
+    expect(done()).toEqual([undefined]);
+    await rt.ops.stopMeeting();
+    expect(done()).toEqual([undefined, { release: true }]);
+  });
+});
