@@ -7,7 +7,8 @@
 // - the word error rate of the text that arrived in the terminal against the sentences said,
 //   and that of the engine's own answer on the same clips (a fresh engine per clip), both as the
 //   desk writes them (smart-formatted; each mark a token);
-// - the takes with words lost or doubled against the engine's answer (a seam's faults);
+// - the takes with words lost at a seam (at the start or the stop of the take) or doubled (a word
+//   twice in a row), against the engine's answer on the same clip;
 // - key release → text in the terminal, median and 90th percentile, with its parts from the
 //   page's take marks.
 // Goal: delivered WER at most the engine's + 0.01 in both modes; live under 0.4 s, whole under 0.8 s.
@@ -44,8 +45,7 @@ type Take = { clip: Clip; arrived: string; committed: string; releaseToText: num
 
 const LIVE_PARTS: Array<[string, string]> = [
   ['toPage', 'key release → the page stops the take'],
-  ['early', 'stop → early paste answered (takes pasted early)'],
-  ['flush', 'stop → flush done'],
+  ['flush', 'stop → the text known (flush done)'],
   ['deliver', 'flush done → delivery answered'],
 ];
 const WHOLE_PARTS: Array<[string, string]> = [
@@ -78,10 +78,8 @@ function partsOf(done: DeskState, released: number): Record<string, number> {
       paste: (deliveries.at(-1) ?? NaN) - at('answered'),
     };
   }
-  const early = deliveries.find((t) => t < at('flushed'));
   return {
     toPage: at('stop') - released,
-    early: early === undefined ? NaN : early - at('stop'),
     flush: at('flushed') - at('stop'),
     deliver: (deliveries.find((t) => t >= at('flushed')) ?? NaN) - at('flushed'),
   };
@@ -168,7 +166,7 @@ function report(mode: Mode, part: string, takes: Take[], engine: Map<string, str
   console.log(`  WER delivered into the terminal      ${fmt(rate(arrivedErrors))}${nothing ? `   (${nothing} takes: no words arrived)` : ''}`);
   console.log(`  WER committed (history)              ${fmt(rate(committedErrors))}`);
   console.log(`  WER engine alone on the same clips   ${fmt(rate(engineErrors))}   (goal: delivered at most this + 0.010)`);
-  console.log(`  takes with words lost / doubled      ${faults.filter((f) => f.lost).length} / ${faults.filter((f) => f.doubled).length}   (texts other than the engine's: ${differ})`);
+  console.log(`  takes with words lost / doubled      ${faults.filter((f) => f.lost).length} / ${faults.filter((f) => f.doubled).length}   (lost at the start or the stop; doubled in a row; texts other than the engine's: ${differ})`);
   console.log(`  key release → text in the terminal   ${ms(takes.map((t) => t.releaseToText))}   (median / p90; goal: ${mode === 'live' ? '0.4' : '0.8'} s)`);
   for (const [key, label] of mode === 'live' ? LIVE_PARTS : WHOLE_PARTS) console.log(`    ${label.padEnd(50)}${ms(takes.map((t) => t.parts[key] ?? NaN))}`);
   if (!SHOW) return;
@@ -190,7 +188,7 @@ async function main() {
     const modes: Mode[] = MODE === 'both' ? ['live', 'whole'] : [MODE === 'whole' ? 'whole' : 'live'];
     const results = new Map<Mode, Take[]>();
     for (const mode of modes) results.set(mode, await runMode(mode, clips, work));
-    console.log(`dictation road: ${clips.length} spoken sentences, voices ${[...new Set(clips.map((c) => c.voice))].join(', ')}; PocketSphinx; a stock xterm`);
+    console.log(`dictation road: ${clips.length} spoken sentences, voices ${[...new Set(clips.map((c) => c.voice))].join(', ')} (flite; festival's slt-hts); PocketSphinx; a stock xterm`);
     for (const mode of modes) for (const part of parts) report(mode, part, results.get(mode)!.filter((t) => t.clip.part === part), engine);
   } finally {
     rmSync(work, { recursive: true, force: true });

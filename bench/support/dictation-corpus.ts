@@ -4,8 +4,9 @@
 // part that the figures are reported on. Each sentence is spoken by one of the synthetic voices
 // in turn, so each part holds every voice.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { speak, type Voice } from '../../test/support/spoken-clips.js';
 
 export const TUNING: readonly string[] = [
   'please call john at three thirty tomorrow afternoon period',
@@ -109,19 +110,8 @@ export const HELD_OUT: readonly string[] = [
   'i will send you the photos from the trip tonight period',
 ];
 
-export type Voice = { name: string; synth: (text: string, out: string) => void };
-
-const flite = (voice: string): Voice => ({
-  name: `flite ${voice}`,
-  synth: (text, out) => execFileSync('flite', ['-voice', voice, '-t', text, '-o', out]),
-});
-const festival = (name: string, voice: string): Voice => ({
-  name: `festival ${name}`,
-  synth: (text, out) => execFileSync('text2wave', ['-eval', `(${voice})`, '-o', out], { input: text }),
-});
-
-/** Voices that the offline recogniser understands (espeak-ng's it does not). */
-export const VOICES: readonly Voice[] = [flite('kal16'), flite('awb'), flite('rms'), festival('slt', 'voice_cmu_us_slt_arctic_hts')];
+/** Voices that the offline recogniser understands, taken in turn. */
+export const CORPUS_VOICES: readonly Voice[] = ['kal16', 'awb', 'rms', 'slt-hts'];
 
 export type Clip = { part: 'tuning' | 'held-out'; index: number; sentence: string; voice: string; path: string; speechSeconds: number };
 
@@ -136,18 +126,11 @@ export function speakPart(part: 'tuning' | 'held-out', dir: string): Clip[] {
   const sentences = part === 'tuning' ? TUNING : HELD_OUT;
   mkdirSync(dir, { recursive: true });
   return sentences.map((sentence, index) => {
-    const voice = VOICES[index % VOICES.length]!;
+    const voice = CORPUS_VOICES[index % CORPUS_VOICES.length]!;
     const path = join(dir, `${part}-${String(index + 1).padStart(2, '0')}.wav`);
-    const raw = `${path}.raw.wav`;
-    const speech = `${path}.speech.wav`;
-    if (!existsSync(path)) {
-      voice.synth(sentence, raw);
-      execFileSync('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', speech]);
-      execFileSync('sox', [speech, path, 'pad', String(LEAD_SECONDS), '1']);
-      rmSync(raw, { force: true });
-    }
-    if (!existsSync(speech)) execFileSync('sox', [path, speech, 'trim', String(LEAD_SECONDS), '-1']);
+    const speech = speak(sentence, voice, `${path}.speech.wav`);
+    if (!existsSync(path)) execFileSync('sox', [speech, path, 'pad', String(LEAD_SECONDS), '1']);
     const speechSeconds = Number(execFileSync('soxi', ['-D', speech], { encoding: 'utf8' }).trim());
-    return { part, index, sentence, voice: voice.name, path, speechSeconds };
+    return { part, index, sentence, voice, path, speechSeconds };
   });
 }

@@ -53,17 +53,23 @@ export function errorsOf(ref: string, hyp: string): Errors {
 export const rate = (all: Errors[]): number => all.reduce((n, e) => n + e.errors, 0) / Math.max(1, all.reduce((n, e) => n + e.words, 0));
 
 /**
- * How the delivered text departs from the engine's own answer on the same clip: words lost (the
- * engine heard them, the desk did not deliver them) and words doubled (a word delivered twice
- * in a row where the engine has it once), the marks of a seam's fault.
+ * Faults of the road's seams, against the engine's own answer on the same clip: words the engine
+ * heard at the start or the end of the take that were not delivered (the start of capture, the
+ * stop), and words delivered twice in a row where the engine has them once (a join).
  */
 export function seamFaults(engineText: string, delivered: string): { lost: number; doubled: number } {
   const hyp = tokens(delivered);
+  const steps = align(tokens(engineText), hyp);
+  const word = (t: string | undefined) => /[\p{L}\p{N}]/u.test(t ?? '');
   let lost = 0;
   let doubled = 0;
-  for (const step of align(tokens(engineText), hyp)) {
-    if (step.op === 'del' && /\p{L}|\p{N}/u.test(step.ref ?? '')) lost++;
-    if (step.op === 'ins' && (hyp[step.at - 1] === step.hyp || hyp[step.at + 1] === step.hyp)) doubled++;
+  // The runs of deleted words at either end.
+  for (const run of [steps, [...steps].reverse()]) {
+    for (const step of run) {
+      if (step.op === 'same' || step.op === 'sub') break;
+      if (step.op === 'del' && word(step.ref)) lost++;
+    }
   }
+  for (const step of steps) if (step.op === 'ins' && word(step.hyp) && (hyp[step.at - 1] === step.hyp || hyp[step.at + 1] === step.hyp)) doubled++;
   return { lost, doubled };
 }
