@@ -21,7 +21,8 @@ type Desk = Awaited<ReturnType<typeof startDictationDesk>>;
  * One whole take: tap, microphone live, tap, and the delivery to its end. With `tab` the user
  * meanwhile looks at that tab and stops from the tray (a hotkey press would bring Dictate forward).
  */
-async function dictate(t: Desk, tab?: string) {
+/** Tap, microphone live, and (without `tab`) the tap that stops the take. */
+async function recordAndStop(t: Desk, tab?: string) {
   t.hotkey('down');
   t.hotkey('up', { heldMs: 100 });
   t.mic.openings.at(-1)!.resolve();
@@ -33,6 +34,10 @@ async function dictate(t: Desk, tab?: string) {
     t.hotkey('down');
     t.hotkey('up', { heldMs: 100 });
   }
+}
+
+async function dictate(t: Desk, tab?: string) {
+  await recordAndStop(t, tab);
   await vi.waitFor(() => expect(t.page.state.isProcessing).toBe(false), { timeout: 10_000 });
 }
 
@@ -111,12 +116,7 @@ describe('where a finished take goes', () => {
     const t = await startDictationDesk({ answers: { whisperTranscribe: () => new Promise((r) => (answer = r)) } });
     vi.useFakeTimers();
     try {
-      t.hotkey('down');
-      t.hotkey('up', { heldMs: 100 });
-      t.mic.openings[0]!.resolve();
-      await t.settle();
-      t.hotkey('down');
-      t.hotkey('up', { heldMs: 100 });
+      await recordAndStop(t);
       await vi.advanceTimersByTimeAsync(100);
       t.hotkey('down');
       t.hotkey('up', { heldMs: 100 });
@@ -140,12 +140,7 @@ describe('where a finished take goes', () => {
   it('a cancel while the clipboard is written: no paste, no history item', async () => {
     let copied!: () => void;
     const t = await startDictationDesk({ answers: { copyToClipboard: () => new Promise<boolean>((r) => (copied = () => r(true))) } });
-    t.hotkey('down');
-    t.hotkey('up', { heldMs: 100 });
-    t.mic.openings[0]!.resolve();
-    await t.settle();
-    t.hotkey('down');
-    t.hotkey('up', { heldMs: 100 });
+    await recordAndStop(t);
     await vi.waitFor(() => expect(t.ops('copyToClipboard')).toHaveLength(1));
     t.d.take.cancelDictateTake('esc');
     copied();

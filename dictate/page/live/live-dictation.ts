@@ -137,20 +137,27 @@ export function createLiveDictation(d: Dictation): LiveDictation {
     if (pause && s.phrases.length > before && mayWriteSub()) d.view.setSub(`Phrase locked (${words(countWords(text))}). Keep speaking…`);
   };
 
-  /** Decodes the open stretch up to `cut` as one job and locks its words there. */
-  const confirmLock = async (s: LiveSession, cut: number, pause: boolean) => {
-    const stretch = openStretch(s);
-    if (!stretch || s.scheduleBusy) return;
+  /** Runs one decode of the session under its busy mark (one at a time), then what follows it. */
+  const busy = async (s: LiveSession, work: () => Promise<void>) => {
     s.scheduleBusy = true;
     try {
-      const decoded = await runLiveDecode(s, 'confirm', stretch.t0, Math.min(cut, stretch.t1));
-      if (decoded && live === s && (s.active || s.flushing) && usable(decoded.result)) lock(s, answerText(decoded), cut, pause);
+      await work();
     } catch (error) {
       ctx.log.warn('scheduleLiveDecode', errorMessage(error));
     } finally {
       s.scheduleBusy = false;
     }
     nextStep(s);
+  };
+
+  /** Decodes the open stretch up to `cut` as one job and locks its words there. */
+  const confirmLock = async (s: LiveSession, cut: number, pause: boolean) => {
+    const stretch = openStretch(s);
+    if (!stretch || s.scheduleBusy) return;
+    await busy(s, async () => {
+      const decoded = await runLiveDecode(s, 'confirm', stretch.t0, Math.min(cut, stretch.t1));
+      if (decoded && live === s && (s.active || s.flushing) && usable(decoded.result)) lock(s, answerText(decoded), cut, pause);
+    });
   };
 
   /** A pause after speech: the answer that heard it all is locked as it stands, else one confirm job. */
@@ -168,8 +175,7 @@ export function createLiveDictation(d: Dictation): LiveDictation {
     if (cut !== null) return confirmLock(s, cut, false);
     const stretch = nextLiveStretch(s);
     if (!stretch) return;
-    s.scheduleBusy = true;
-    try {
+    await busy(s, async () => {
       const decoded = await runLiveDecode(s, 'live', stretch.t0, stretch.t1);
       if (!decoded || live !== s || !(s.active || s.flushing) || decoded.seq !== s.liveSeq) return;
       // A lock moved the open stretch's start meanwhile, or the engine failed: keep what is shown.
@@ -180,12 +186,7 @@ export function createLiveDictation(d: Dictation): LiveDictation {
       updateLiveDictateUi();
       markTake(ctx.win, 'live', { lagMs: Math.round(performance.now() - startedAt - (decoded.t1 / LIVE_SR) * 1000) });
       if (text && mayWriteSub()) d.view.setSub(`Live chunk · ${words(countWords(s.interimText))} (gray)…`);
-    } catch (error) {
-      ctx.log.warn('scheduleLiveDecode', errorMessage(error));
-    } finally {
-      s.scheduleBusy = false;
-    }
-    nextStep(s);
+    });
   };
 
   /** What comes right after a decode or a frame: a pause lock, or a decode at once when the speaker just stopped. */
