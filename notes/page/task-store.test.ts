@@ -125,6 +125,12 @@ describe('task store', () => {
     expect(storedTasks()[0]).toMatchObject({ status: 'todo', category: 'inbox' });
     expect(page.features.addTask!('One more')).toBeNull();
     expect(toastText(page)).toBe(TASKS_FULL_TOAST);
+    // From the quick-add field: refused, and what was typed is still there.
+    const input = page.$<HTMLInputElement>('taskInput')!;
+    input.value = 'Typed before the list was full';
+    pressKey(input, 'Enter');
+    expect(toastText(page)).toBe(TASKS_FULL_TOAST);
+    expect(input.value).toBe('Typed before the list was full');
     expect(storedTasks()).toHaveLength(MAX_TASKS);
     expect(storedTasks()[0]!.id).toBe('t0');
   });

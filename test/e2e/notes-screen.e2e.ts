@@ -155,4 +155,38 @@ describe('notes screen', () => {
       await close();
     }
   });
+
+  it('a press on another note while a field is being written opens that note at once, and the writing is kept', async () => {
+    const now = Date.now();
+    const note = (id: string, title: string, at: number) => ({ id, title, body: `${title} body`, folderId: null, tags: [], pinned: false, images: [], createdAt: at, updatedAt: at });
+    const { page, errors, close } = await desk.open({ engine: { kind: 'loads', readyAfterMs: 100 } }, {
+      width: 960,
+      height: 600,
+      stored: { ondrel_notes: JSON.stringify([note('n_a', 'Alpha', now), note('n_b', 'Beta', now - 1), note('n_c', 'Gamma', now - 2)]), ondrel_notes_ui: JSON.stringify({ activeFolderId: 'all' }) },
+    });
+    try {
+      await page.waitForFunction(() => document.getElementById('ondrelSplash')!.classList.contains('is-hidden'));
+      await page.click('#tabNotes');
+      await page.click('#notesList [data-note="n_c"]');
+      // The title of Gamma changes, which moves it to the top of the list when it is saved.
+      await page.click('#noteTitleInput');
+      await page.keyboard.press('End');
+      await page.keyboard.type(' (draft)');
+      await page.click('#notesList [data-note="n_b"]');
+      await expect.poll(() => page.inputValue('#noteTitleInput')).toBe('Beta');
+      expect(await listTitles(page)).toEqual(['Gamma (draft)', 'Alpha', 'Beta']);
+      expect((await stored(page)).map((n) => n.title)).toContain('Gamma (draft)');
+      // From the body too: a press on Alpha opens Alpha.
+      await page.click('#noteBodyModeSeg [data-mode="edit"]');
+      await page.click('#noteBodyInput');
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type(' more');
+      await page.click('#notesList [data-note="n_a"]');
+      await expect.poll(() => page.inputValue('#noteTitleInput')).toBe('Alpha');
+      expect((await stored(page)).find((n) => n.title === 'Beta')!.body).toBe('Beta body more');
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });

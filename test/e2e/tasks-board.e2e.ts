@@ -130,4 +130,34 @@ describe('tasks board and list', () => {
       await close();
     }
   });
+
+  it('a press on another card while a task text is edited acts on that first press, and the edit is kept', async () => {
+    const now = Date.now();
+    const tasks = ['Book flights', 'Renew passport', 'Pack bags'].map((text, i) => ({ id: `t${i}`, text, status: 'todo', done: false, category: 'inbox', priority: 'normal', due: null, repeat: 'none', createdAt: now - i }));
+    const { page, errors, close } = await desk.open({ engine: { kind: 'loads', readyAfterMs: 100 } }, { width: 1000, height: 620, stored: { ondrel_tasks: JSON.stringify(tasks), ondrel_task_layout: 'board' } });
+    try {
+      await page.waitForFunction(() => document.getElementById('ondrelSplash')!.classList.contains('is-hidden'));
+      await page.click('#tabTasks');
+      // Editing the first task, then one press on the last card's "Move to Working".
+      await card(page, 'Book flights').locator('.task-text').dblclick();
+      await page.keyboard.press('End');
+      await page.keyboard.type(' for May');
+      await card(page, 'Pack bags').hover();
+      await card(page, 'Pack bags').locator('[data-act="working"]').click();
+      await expect.poll(() => column(page, 'tasksColWorking')).toEqual(['Pack bags']);
+      expect(await column(page, 'tasksColTodo')).toEqual(['Book flights for May', 'Renew passport']);
+      expect((await stored(page)).map((t) => t.text)).toContain('Book flights for May');
+      // And once more from an edit to another card's delete: the question comes at the first press.
+      await card(page, 'Renew passport').locator('.task-text').dblclick();
+      await page.keyboard.press('End');
+      await page.keyboard.type(' now');
+      await card(page, 'Book flights for May').hover();
+      await card(page, 'Book flights for May').locator('[data-act="delete"]').click();
+      expect((await answerDeskQuestion(page, false)).message).toBe('Delete “Book flights for May”?');
+      expect(await column(page, 'tasksColTodo')).toEqual(['Book flights for May', 'Renew passport now']);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
 });
