@@ -154,7 +154,8 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   const together = !!weWill && TASK_VERBS.has(weWill[1]!) && content.length >= 3;
   // "We resubmit tomorrow.", "If it still fails by tomorrow, we add more logging": the meeting's plan, with its time.
   const plan = /(?:^|,? )we ([a-z'-]+)\b/.exec(core);
-  const planned = !!plan && TASK_VERBS.has(plan[1]!) && !WE_DO_NOT.has(plan[1]!) && dueOf(core) !== '';
+  // Not the agenda: "today we review the launch" runs the meeting.
+  const planned = !!plan && TASK_VERBS.has(plan[1]!) && !WE_DO_NOT.has(plan[1]!) && !/^(?:review|discuss|talk|cover|look|go|start|begin|walk|hear|see)$/.test(plan[1]!) && dueOf(core) !== '';
   const explicit = DECIDE.test(core) || DECIDE.test(norm);
   const cue = explicit || letsDecides || weDecides || settles || thenEnding || groupTakes || together || planned;
   if (!cue) return null;

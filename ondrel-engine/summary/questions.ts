@@ -94,7 +94,8 @@ export function findOpen(acts: Act[]): Item[] {
       if (a.content.length + a.values.length < 1 && (i === 0 || !sameTurn(acts[i - 1]!.u, a.u) || acts[i - 1]!.content.length < 2)) return;
       const offs = putOff(acts, i);
       // A work question nobody takes up is open; a proposal nobody takes up was only an idea.
-      if (offs ? !offs.length : !a.question) return;
+      // Without question marks a question is a guess: unanswered recogniser text needs a reply that puts it off.
+      if (offs ? !offs.length : !a.question || a.u.spoken) return;
       // The replies that put it off, and the line after the last of them in the same turn ("I don't know yet. I've sent the claim…").
       const replies = [...(offs ?? [])];
       const last = replies[replies.length - 1];

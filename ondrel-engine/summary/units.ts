@@ -237,8 +237,9 @@ export function splitUnits(input: string): Unit[] {
           ? !/[.!?]["')\]]*$/.test(text)
           : ATTACHERS.has(words[words.length - 1]!) || words[words.length - 1] === 'please';
         const lineOf = k === 0 && j === 0 ? startLine : lineNo;
-        if (last && open) carry = { text, speaker, note, line: lineOf, spoken: !punctuated };
-        else push(text, speaker, note, /\?["')\]]*$/.test(text), lineOf, !punctuated);
+        // The user's own notes are typed lines, however they end.
+        if (last && open) carry = { text, speaker, note, line: lineOf, spoken: !punctuated && !note };
+        else push(text, speaker, note, /\?["')\]]*$/.test(text), lineOf, !punctuated && !note);
       }
     }
   }
