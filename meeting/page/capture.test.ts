@@ -53,7 +53,7 @@ const fakeStream = (label: string) => ({ label, getTracks: () => [{ stop() {} }]
 
 type Queued = { source: string; startSec: number; endSec: number; keepFromSec: unknown; keepUntilSec: unknown; pieces: Piece[] };
 
-async function openMeeting(opts: { dual?: boolean; answers?: Record<string, unknown> } = {}) {
+async function openMeeting(opts: { dual?: boolean; answers?: Record<string, unknown>; stored?: Record<string, string>; start?: boolean } = {}) {
   mono = 1000;
   recorders.length = 0;
   const fake = fakeBridge({
@@ -61,12 +61,14 @@ async function openMeeting(opts: { dual?: boolean; answers?: Record<string, unkn
     whisperEnsureServer: () => new Promise(() => {}),
     meetingLoopbackPrepare: { ok: true, systemAudioLabel: 'Ondrel-meeting-system-audio' },
     meetingLoopbackDone: { ok: true },
+    meetingCutWrite: { ok: true },
+    meetingCutDrop: { ok: true },
     ...opts.answers,
   });
   const stored: Record<string, string> = opts.dual
     ? { ondrel_meeting_system_audio: '1', ondrel_meeting_record_ack: '1', ondrel_meeting_headphones_tip_seen: '1', ondrel_meeting_ai_brief: '0' }
     : { ondrel_meeting_system_audio: '0', ondrel_meeting_ai_brief: '0' };
-  await installDeskWindow({ bridge: fake, stored });
+  await installDeskWindow({ bridge: fake, stored: { ...stored, ...opts.stored } });
   publishMeetingChunk(window);
   Object.defineProperty(window, 'MediaRecorder', { value: FakeRecorder, configurable: true });
   Object.defineProperty(window.navigator, 'mediaDevices', {
@@ -94,8 +96,10 @@ async function openMeeting(opts: { dual?: boolean; answers?: Record<string, unkn
       await vi.advanceTimersByTimeAsync(250);
     }
   };
-  await rt.ops.startMeeting();
-  await flushPromises(10);
+  if (opts.start !== false) {
+    await rt.ops.startMeeting();
+    await flushPromises(10);
+  }
   return { rt, fake, queued, pass };
 }
 
@@ -174,10 +178,52 @@ describe('cutting a meeting', () => {
     await pass(50_000);
     expect(queued).toHaveLength(2);
     expect(rt.ctx.$('meetingTimer')!.textContent).toBe('00:01:42');
+    expect(rt.ctx.$('compactTimer')!.textContent).toBe('01:42');
+    await rt.ops.stopMeeting();
+    // The capsule serves dictation again, without the meeting's time.
+    expect(rt.ctx.$('compactTimer')!.textContent).toBe('00:00');
+  });
+});
+
+describe('keeping the cuts on disk', () => {
+  it('sends each piece to the cut\'s file as it comes, closes it at the cut, and a quit marks the cut in progress by the same id', async () => {
+    const { rt, fake, pass } = await openMeeting();
+    const writes = () => fake.calls.filter((c) => c.op === 'meetingCutWrite').map((c) => c.args[0] as { cutId: string; bytes?: Uint8Array; meta?: { endSec: number | null; keepUntilSec: number | null } });
+    await pass(3000);
+    expect(writes()[0]).toMatchObject({ sessionId: rt.m.meetingSessionId, cutId: 'ep-0-1-mic', meta: { source: 'mic', chunkId: 'ep-0-1-mic', startSec: 0, endSec: null } });
+    expect(writes().filter((w) => w.bytes).length).toBe(3);
+    await pass(50_000);
+    const closed = writes().find((w) => w.cutId === 'ep-0-1-mic' && w.meta?.endSec);
+    expect(closed?.meta).toMatchObject({ endSec: 51.5, keepUntilSec: 50.75 });
+    expect(writes().some((w) => w.cutId === 'ep-500-2-mic' && w.bytes)).toBe(true);
+
+    window.dispatchEvent(new Event('pagehide'));
+    const stored = JSON.parse(window.localStorage.getItem('ondrel_meeting_session')!);
+    expect(stored.active).toBe(true);
+    expect(stored.segments.map((r: { chunkId: string; status: string }) => [r.chunkId, r.status])).toContainEqual(['ep-500-2-mic', 'interrupted']);
   });
 });
 
 describe('starting a meeting', () => {
+  it('asks before a new meeting replaces one that has rows, as Clear asks', async () => {
+    const row = { id: 'm-1-0', kind: 'utterance', startSec: 1, endSec: 9, source: 'mic', speakerId: 'you', speakerLabel: 'You', chunkId: 'ep-0-1-mic', text: 'What we said.', summary: '', structured: null, status: 'done' };
+    const session = JSON.stringify({ id: 'meet_42', start: 1, active: false, captureMode: 'mic-only', segments: [row], brief: { topics: [], decisions: [], actions: [], open: [] }, userNotes: [], savedAt: 1 });
+    const { rt, fake } = await openMeeting({ start: false, stored: { ondrel_meeting_session: session } });
+    const answer = async (button: 'ondrelConfirmOk' | 'ondrelConfirmCancel') => {
+      const starting = rt.ops.startMeeting();
+      await flushPromises(10);
+      expect(document.getElementById('ondrelConfirmMsg')!.textContent).toBe('Clear this meeting session?');
+      document.getElementById(button)!.click();
+      await starting;
+      await flushPromises(10);
+    };
+    await answer('ondrelConfirmCancel');
+    expect([rt.ctx.state.meetingActive, rt.m.meetingSegments.map((r) => r.text), rt.m.meetingSessionId]).toEqual([false, ['What we said.'], 'meet_42']);
+    await answer('ondrelConfirmOk');
+    expect([rt.ctx.state.meetingActive, rt.m.meetingSegments]).toEqual([true, []]);
+    expect(fake.calls.filter((c) => c.op === 'meetingCutDrop').map((c) => c.args[0])).toEqual([{ sessionId: 'meet_42' }]);
+  });
+
   it('a dual attempt whose system audio fails releases the remapped input at once', async () => {
     const { rt, fake } = await openMeeting({ dual: true, answers: { meetingLoopbackPrepare: { ok: true, systemAudioError: 'no_sound_server' } } });
     expect(rt.m.meetingCaptureMode).toBe('mic-only');

@@ -13,6 +13,8 @@ export const BRIEF_STOP_WAIT_MS = 45_000;
 export const MEETING_MAX_ARTIFACTS = 20;
 export const MAX_USER_NOTES = 40;
 export const MAX_USER_NOTE_CHARS = 500;
+/** What Start and Retry say when the engine gives no status text of its own. */
+export const ENGINE_NOT_READY = 'Speech engine not ready';
 
 /** Decoded audio of one cut. */
 export type PreparedMeetingAudio = {
@@ -34,6 +36,10 @@ export type MeetingRecording = {
   pieces: Blob[];
   startSec: number;
   keepFromSec: number | null;
+  /** The cut's id ("ep-", its window start × 10, "-", the cut's number, "-mic" or "-sys"), also its file's name. */
+  chunkId: string;
+  /** The meeting whose folder keeps the recording's file, once it has one. */
+  fileSessionId?: string;
   /** Stops taking pieces: a recorder slow to stop adds nothing more. */
   detach(): void;
 };
@@ -47,6 +53,8 @@ export type MeetingJob = {
   /** The part of the meeting clock this cut answers for where it overlaps its neighbours. */
   keepFromSec: number | null;
   keepUntilSec: number | null;
+  /** Audio left by an earlier run of the desk: one try, no retries. */
+  resumed?: boolean;
   source: MeetingSource;
   speakerId: string;
   speakerLabel: string;
@@ -79,6 +87,8 @@ export type MeetingState = {
   meetingEpochStartSec: number;
   meetingEpochFlushing: boolean;
   meetingEpochFlushPromise: Promise<void> | null;
+  /** The number of the current cut, shared by its two channels. */
+  meetingCutSeq: number;
   meetingRecorderFailed: boolean;
 
   meetingSegmentIndex: number;
@@ -91,6 +101,8 @@ export type MeetingState = {
   meetingLastTextBySource: Record<MeetingSource, string>;
   meetingProcessingJob: RunningMeetingJob | null;
   meetingPrepPromise: Promise<void> | null;
+  /** Where each overlap between two cuts of a channel was divided, by channel and its middle ("mic:25.75"). */
+  meetingOverlapSplits: Map<string, number>;
 
   meetingTextChunkCount: number;
   meetingPostInFlight: number;
@@ -103,7 +115,11 @@ export type MeetingState = {
   meetingWorkGen: number;
   meetingNeedsFinalBrief: boolean;
   meetingFinalizingBrief: boolean;
+  /** The final brief is written: a rolling summary that finishes later leaves it as it is. */
+  meetingBriefFinal: boolean;
   meetingCaptureMode: CaptureMode;
+  /** The recogniser that answered the meeting's last cut, by name ("PocketSphinx (US English)"); empty before. */
+  meetingRecogniser: string;
 
   meetingPlatformId: string | null;
   meetingPlatformLabel: string | null;
@@ -133,6 +149,7 @@ export function createMeetingState(): MeetingState {
     meetingEpochStartSec: 0,
     meetingEpochFlushing: false,
     meetingEpochFlushPromise: null,
+    meetingCutSeq: 0,
     meetingRecorderFailed: false,
 
     meetingSegmentIndex: 0,
@@ -145,6 +162,7 @@ export function createMeetingState(): MeetingState {
     meetingLastTextBySource: { mic: '', system: '' },
     meetingProcessingJob: null,
     meetingPrepPromise: null,
+    meetingOverlapSplits: new Map(),
 
     meetingTextChunkCount: 0,
     meetingPostInFlight: 0,
@@ -157,7 +175,9 @@ export function createMeetingState(): MeetingState {
     meetingWorkGen: 0,
     meetingNeedsFinalBrief: false,
     meetingFinalizingBrief: false,
+    meetingBriefFinal: false,
     meetingCaptureMode: 'mic-only',
+    meetingRecogniser: '',
 
     meetingPlatformId: null,
     meetingPlatformLabel: null,
@@ -180,6 +200,7 @@ export function resetMeetingWork(m: MeetingState): void {
   m.meetingEnqueueSeq = 0;
   m.meetingProcessingJob = null;
   m.meetingPrepPromise = null;
+  m.meetingOverlapSplits = new Map();
   m.meetingLastTextBySource = { mic: '', system: '' };
   m.meetingBacklogToastAt = 0;
   m.meetingTextChunkCount = 0;

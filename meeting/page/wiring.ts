@@ -9,6 +9,7 @@ import { createMeetingPost } from './post-step.js';
 import { createMeetingLoopbackPage } from './loopback.js';
 import { createMeetingPlatform } from './platform.js';
 import { createMeetingCapture } from './capture.js';
+import { createMeetingCutFiles } from './cut-files.js';
 import { createMeetingQueue, type MeetingQueueDeps } from './cut-queue.js';
 import { createMeetingView } from './meeting-view.js';
 import { createMeetingRuntime, type MeetingOps, type MeetingRuntime } from './runtime.js';
@@ -36,6 +37,7 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
   const session = createMeetingSession(rt);
   const queue = createMeetingQueue(rt, opts);
   const capture = createMeetingCapture(rt);
+  const cutFiles = createMeetingCutFiles(rt);
   const brief = createMeetingBrief(rt);
   const post = createMeetingPost(rt);
   const loopback = createMeetingLoopbackPage(rt);
@@ -54,6 +56,7 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
     ...platform,
     ...attachments,
     ...save,
+    ...cutFiles,
     buildMeetingBriefMarkdown: (o = {}) =>
       buildMeetingBriefMarkdown({
         title: o.title,
@@ -72,7 +75,10 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
 
   Object.assign(ctx.features, {
     meetingQueueState: () => ({ meetingQueueBusy: m.meetingQueueBusy, meetingJobQueue: m.meetingJobQueue }),
-    syncMeetingStartButtons: rt.ops.syncMeetingStartButtons,
+    syncMeetingStartButtons: (ready?: boolean) => {
+      rt.ops.syncMeetingStartButtons(ready);
+      cutFiles.resumeWhenReady();
+    },
     startMeeting: () => rt.ops.startMeeting(),
     stopMeeting: () => rt.ops.stopMeeting(),
     loadMeetingSession: rt.ops.loadMeetingSession,
