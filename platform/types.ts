@@ -112,6 +112,11 @@ export type WindowOptions = {
   skipTaskbar?: boolean;
   show?: boolean;
   focusable?: boolean;
+  /**
+   * Showing it keeps the screen as it was until its page has painted, so no empty window shows
+   * first: for a window whose first sight must be its content (the region overlay).
+   */
+  showWhenPainted?: boolean;
   /** An offscreen page that is never shown (for example an image stitcher). */
   offscreen?: boolean;
   /** False keeps the page's timers at their periods while the window is hidden or minimised. */

@@ -10,10 +10,10 @@ const packCodes = Object.keys(TRANSLATION_PACKS);
 const placeholders = (text: string): string[] => (text.match(/\{[a-zA-Z]+\}/g) ?? []).sort();
 
 describe('English table', () => {
-  it('holds 131 keys, 76 of them translated, split by group as laid out', () => {
-    expect(enKeys).toHaveLength(131);
-    expect(TRANSLATED_KEYS).toHaveLength(76);
-    expect(translated.size).toBe(76);
+  it('holds 155 keys, 100 of them translated, split by group as laid out', () => {
+    expect(enKeys).toHaveLength(155);
+    expect(TRANSLATED_KEYS).toHaveLength(100);
+    expect(translated.size).toBe(100);
     for (const key of TRANSLATED_KEYS) expect(enKeys).toContain(key);
 
     const groups: Record<string, [number, number]> = {};
@@ -32,12 +32,13 @@ describe('English table', () => {
       toast: [2, 2],
       settings: [54, 36],
       onboard: [45, 11],
+      confirm: [24, 24],
     });
   });
 
   it('keeps its typographic characters and placeholder set', () => {
     const all = enKeys.flatMap((key) => placeholders(EN[key]));
-    expect(new Set(all)).toEqual(new Set(['{hotkey}', '{model}', '{phase}', '{error}', '{n}', '{time}', '{pct}']));
+    expect(new Set(all)).toEqual(new Set(['{hotkey}', '{model}', '{phase}', '{error}', '{n}', '{time}', '{pct}', '{name}', '{file}']));
     expect(EN['onboard.readyTitle']).toBe('You\u2019re ready');
     expect(EN['onboard.timeEstimate']).toBe('About 3\u20138 min for first-time setup (once)');
     expect(EN['onboard.phase.preparing']).toBe('Preparing\u2026');

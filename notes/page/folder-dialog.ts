@@ -1,6 +1,6 @@
 // The note folder dialog: creating, renaming and deleting folders. Folder ids are slugs of the
 // name at creation; the view words and the built-in folder's id are never given out.
-import type { PageContext } from '../../desk/page/state/context.js';
+import { guarded, type PageContext } from '../../desk/page/state/context.js';
 import { FOLDER_NAME_MAX, MAX_NOTE_FOLDERS, RESERVED_VIEW_IDS } from './note-records.js';
 import type { NoteStore } from './note-store.js';
 import type { NotesState } from './notes-state.js';
@@ -76,12 +76,13 @@ export function createFolderDialog(ctx: PageContext, ns: NotesState, notes: Note
     else notes.keepFocusInFolder();
   };
 
-  const deleteFolder = (id: string | null | undefined) => {
+  const deleteFolder = async (id: string | null | undefined) => {
     const folder = id ? ns.noteFolders.find((f) => f.id === id) : undefined;
     if (!folder) return;
     const count = ns.notesData.filter((n) => n.folderId === folder.id).length;
-    const question = count ? `Delete "${folder.name}"? ${count} notes move to Unfiled.` : `Delete "${folder.name}"?`;
-    if (!ctx.win.confirm(question)) return;
+    const question = ctx.t('confirm.deleteFolder', { name: folder.name }) + (count ? ` ${ctx.t('confirm.folderNotesMove', { n: count })}` : '');
+    if (!(await desk.ondrelConfirm(question, { title: ctx.t('confirm.deleteFolderTitle') }))) return;
+    if (!ns.noteFolders.includes(folder)) return;
     ns.noteFolders = ns.noteFolders.filter((f) => f !== folder);
     for (const note of ns.notesData) if (note.folderId === folder.id) note.folderId = null;
     if (ns.activeFolderId === folder.id) ns.activeFolderId = 'home';
@@ -103,7 +104,7 @@ export function createFolderDialog(ctx: PageContext, ns: NotesState, notes: Note
     $('btnFolderModalClose')?.addEventListener('click', closeFolderModal);
     $('btnFolderModalCancel')?.addEventListener('click', closeFolderModal);
     $('btnFolderModalSave')?.addEventListener('click', saveFolderModal);
-    $('btnFolderModalDelete')?.addEventListener('click', () => deleteFolder(ns.folderModalTargetId));
+    $('btnFolderModalDelete')?.addEventListener('click', () => guarded(ctx, 'folder delete', () => deleteFolder(ns.folderModalTargetId)));
     overlay?.addEventListener('click', (event) => {
       if (event.target === overlay) closeFolderModal();
     });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressKey, startTestDesk, storedJson, toastText } from '../../test/support/notes-desk.js';
+import { answerConfirm, flushPromises } from '../../test/support/desk-page.js';
 import { FOLDERS_FULL_TOAST } from './folder-dialog.js';
 import { MAX_NOTE_FOLDERS, MAX_NOTES, type Note, type NoteFolder } from './note-records.js';
 import { NOTES_FULL_TOAST, NOTES_SAVE_FAILED_TOAST } from './note-store.js';
@@ -65,15 +66,17 @@ describe('note store', () => {
       ]),
       ondrel_notes_ui: JSON.stringify({ activeFolderId: 'all' }),
     });
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValue(true);
     page.features.selectNote!('c');
     notes.notes.togglePinActiveNote();
     expect(toastText(page)).toBe('Pinned');
     page.features.selectNote!('a');
-    notes.notes.deleteActiveNote();
-    expect(confirm).toHaveBeenLastCalledWith('Delete "Alpha" and its images?');
+    let deleted = notes.notes.deleteActiveNote();
+    expect(answerConfirm(false)).toMatchObject({ title: 'Delete note', message: 'Delete “Alpha” and its images?', ok: 'Delete', focused: 'ondrelConfirmCancel' });
+    await deleted;
     expect(storedNotes()).toHaveLength(3);
-    notes.notes.deleteActiveNote();
+    deleted = notes.notes.deleteActiveNote();
+    answerConfirm(true);
+    await deleted;
     expect(storedNotes().map((n) => n.id)).toEqual(['b', 'c']);
     expect(notes.ns.activeNoteId).toBe('c'); // pinned, so first in the list
     expect(toastText(page)).toBe('Note deleted');
@@ -81,7 +84,6 @@ describe('note store', () => {
 
   it('the folder dialog creates slug ids, renames without changing them and deletes into Unfiled', async () => {
     const { page, notes } = await startTestDesk();
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
     const dialog = notes.folders;
     const input = page.$<HTMLInputElement>('folderNameInput')!;
 
@@ -109,7 +111,8 @@ describe('note store', () => {
 
     dialog.openFolderModal('rename', 'meetings-1');
     page.$('btnFolderModalDelete')!.click();
-    expect(confirm).toHaveBeenLastCalledWith('Delete "Clients"? 1 notes move to Unfiled.');
+    expect(answerConfirm(true)).toMatchObject({ title: 'Delete folder', message: 'Delete the folder “Clients”? Its notes (1) move to Unfiled.' });
+    await flushPromises();
     expect(storedNotes()[0]!.folderId).toBeNull();
     expect([notes.ns.activeFolderId, storedView()]).toEqual(['home', 'home']);
     expect(toastText(page)).toBe('Folder deleted · notes unfiled');

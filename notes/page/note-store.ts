@@ -113,11 +113,11 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     }
   };
 
-  /** Copies the editor's fields into the active note, stamps it and saves. */
-  const flushNoteSave = () => {
+  /** Copies the editor's fields into the active note, stamps it and saves; false without one. */
+  const storeEditorFields = (): boolean => {
     clearPendingSave();
     const note = activeNote();
-    if (!note) return;
+    if (!note) return false;
     const f = fields();
     if (f.title) note.title = f.title.value.trim() || UNTITLED;
     if (f.body) note.body = f.body.value;
@@ -126,7 +126,19 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     note.updatedAt = now();
     moveFirst(ns.notesData, note);
     saveNotes();
-    render();
+    return true;
+  };
+
+  const flushNoteSave = () => {
+    if (storeEditorFields()) render();
+  };
+
+  /**
+   * Leaving an editor field: saved at once, before the click that caused the leave; the list is
+   * redrawn once that click has been handled, so a press on another note opens it.
+   */
+  const leaveNoteField = () => {
+    if (storeEditorFields()) desk.afterPress(render);
   };
 
   const scheduleNoteSave = () => {
@@ -227,12 +239,15 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     [$('notesList')?.querySelector<HTMLElement>('[data-note]'), $('btnNoteNew')].find(shownControl)?.focus();
   };
 
-  const deleteActiveNote = () => {
+  const deleteActiveNote = async () => {
     const note = activeNote();
     if (!note) return;
     const label = note.title ? truncate(note.title, DELETE_LABEL_MAX) : 'this note';
-    const question = Array.isArray(note.images) && note.images.length ? `Delete "${label}" and its images?` : `Delete "${label}"?`;
-    if (!ctx.win.confirm(question)) return;
+    const withImages = Array.isArray(note.images) && note.images.length > 0;
+    const question = ctx.t(withImages ? 'confirm.deleteNamedImages' : 'confirm.deleteNamed', { name: label });
+    if (!(await desk.ondrelConfirm(question, { title: ctx.t('confirm.deleteNoteTitle') }))) return;
+    // The note may have gone while the question was open (a restore, another window's action).
+    if (!ns.notesData.includes(note)) return;
     clearPendingSave();
     ns.notesData = ns.notesData.filter((n) => n !== note);
     ns.activeNoteId = filteredNotes()[0]?.id ?? null;
@@ -284,6 +299,7 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     appendTextToNote,
     scheduleNoteSave,
     flushNoteSave,
+    leaveNoteField,
     clearPendingSave,
     selectNote,
     deleteActiveNote,

@@ -229,7 +229,7 @@ export function createNotesScreen(ctx: PageContext, ns: NotesState, notes: NoteS
     });
     for (const id of ['noteTitleInput', 'noteTagsInput']) {
       $(id)?.addEventListener('input', notes.scheduleNoteSave);
-      $(id)?.addEventListener('blur', () => guarded(ctx, 'note save', notes.flushNoteSave));
+      $(id)?.addEventListener('blur', () => guarded(ctx, 'note save', notes.leaveNoteField));
     }
     $('noteFolderSelect')?.addEventListener('change', () => guarded(ctx, 'note save', notes.flushNoteSave));
     // Enter in the title moves on to the body, as in any editor.
@@ -241,7 +241,7 @@ export function createNotesScreen(ctx: PageContext, ns: NotesState, notes: NoteS
       }
     });
     $('btnNotePin')?.addEventListener('click', notes.togglePinActiveNote);
-    $('btnNoteDelete')?.addEventListener('click', notes.deleteActiveNote);
+    $('btnNoteDelete')?.addEventListener('click', () => guarded(ctx, 'note delete', notes.deleteActiveNote));
     $('btnNotePasteLast')?.addEventListener('click', insertLast);
     $('btnNoteAddImage')?.addEventListener('click', addImage);
     $('notesFolderGrid')?.addEventListener('click', (event) => {

@@ -139,18 +139,20 @@ export function createTaskStore(ctx: PageContext, ts: TasksState, view: TaskView
     input.value = task.text.slice(0, TASK_TEXT_MAX);
     input.setAttribute('aria-label', 'Task text');
     let settled = false;
-    const commit = () => {
+    // Saved at once; leaving by a press redraws once its click was handled, so a press on another
+    // card's button acts on the first click.
+    const commit = (redraw: (work: () => void) => void) => {
       if (settled) return;
       settled = true;
       const next = input.value.trim();
       if (next) task.text = next;
       saveTasks();
-      render();
+      redraw(render);
     };
     input.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') {
         event.preventDefault();
-        commit();
+        commit((work) => work());
       } else if (event.key === 'Escape') {
         event.preventDefault();
         event.stopPropagation();
@@ -158,31 +160,35 @@ export function createTaskStore(ctx: PageContext, ts: TasksState, view: TaskView
         render();
       }
     });
-    input.addEventListener('blur', commit);
+    input.addEventListener('blur', () => commit(desk.afterPress));
     element.replaceWith(input);
     input.focus();
     input.select();
   };
 
-  const deleteTask = (id: string) => {
+  const deleteTask = async (id: string) => {
     const task = findTask(id);
     if (!task) return;
     const label = task.text ? truncate(task.text, TASK_DELETE_LABEL_MAX) : 'this task';
-    if (!ctx.win.confirm(`Delete "${label}"?`)) return;
+    if (!(await desk.ondrelConfirm(ctx.t('confirm.deleteNamed', { name: label }), { title: ctx.t('confirm.deleteTaskTitle') }))) return;
+    if (!ts.tasksData.includes(task)) return;
     ts.tasksData = ts.tasksData.filter((t) => t !== task);
     const saved = saveTasks();
     render();
     toastIfSaved(saved, 'Task deleted');
   };
 
-  const clearDoneTasks = () => {
+  const clearDoneTasks = async () => {
     const done = ts.tasksData.filter((t) => t.done);
     if (!done.length) {
       desk.showToast('No completed tasks');
       return;
     }
-    if (!ctx.win.confirm(`Clear ${done.length} completed task${done.length === 1 ? '' : 's'}?`)) return;
-    ts.tasksData = ts.tasksData.filter((t) => !t.done);
+    const question = ctx.t('confirm.clearDone', { n: done.length });
+    if (!(await desk.ondrelConfirm(question, { title: ctx.t('confirm.clearDoneTitle'), okLabel: ctx.t('confirm.clear') }))) return;
+    // Only the tasks that were done when asked go: one completed meanwhile stays for the next clear.
+    const cleared = new Set(done.filter((t) => t.done));
+    ts.tasksData = ts.tasksData.filter((t) => !cleared.has(t));
     const saved = saveTasks();
     render();
     toastIfSaved(saved, 'Cleared completed');

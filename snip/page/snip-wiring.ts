@@ -122,7 +122,7 @@ export function wireSnips(ctx: PageContext) {
     request.onSnipHotkey();
   };
   if (onHotkey) guarded(ctx, 'snip hotkey', () => onHotkey(() => guarded(ctx, 'snip hotkey', onSnipKey)));
-  setText($('snipHotkeyLabel'), formatHotkey(state.activeSnipHotkey));
+  setText($('snipViewHotkey'), formatHotkey(state.activeSnipHotkey));
 
   return { editor, library, session, request, exportBar, pane, redraw, annotate, annotation, copySnipImageNow, ocr };
 }

@@ -1,12 +1,13 @@
 // Backup export and restore in Settings. The export flushes every store and has the main
 // process save the file; the restore has it pick and vet a file, replaces the application's
-// keys all at once, reloads every store, and re-sends what the main process also holds.
+// keys all at once once the user has agreed to what the file holds, reloads every store, and
+// re-sends what the main process also holds.
 import { bridgeMethod } from '../core/bridge.js';
 import type { DeskStorage } from '../core/page-storage.js';
 import { errorText, guarded, type PageContext } from '../state/context.js';
 import { applyBackupMap, buildBackupFile } from './backup-store.js';
+import { backupQuestion } from './backup-summary.js';
 
-export const RESTORE_QUESTION = 'Load backup? This replaces local tasks, notes, focus, and settings on this PC.';
 export const RESTORE_BUSY = 'Finish the dictation or meeting before loading a backup';
 
 /** A store that takes part in backups beyond the desk's own list: written before an export, read again after a restore. */
@@ -129,13 +130,15 @@ export function createBackup(ctx: PageContext, storage: DeskStorage, switches: (
         desk.showToast(RESTORE_BUSY);
         return;
       }
-      if (!ctx.win.confirm(RESTORE_QUESTION)) return;
       const answer = await load();
       if (!answer || answer.ok !== true) {
         desk.showToast(answer?.error || 'Load cancelled');
         return;
       }
-      // A take or a meeting may have started while the dialog was open.
+      // Asked once the file is read and vetted, so the question can say what it holds.
+      const yes = await desk.ondrelConfirm(backupQuestion(answer, ctx.t), { title: ctx.t('confirm.loadBackupTitle'), okLabel: ctx.t('confirm.load') });
+      if (!yes) return;
+      // A take or a meeting may have started while the dialogs were open.
       if (busy()) {
         desk.showToast(RESTORE_BUSY);
         return;

@@ -5,6 +5,7 @@ import { createEngineClient } from '../../../engine/page/engine-client.js';
 import { findBridge, findEngineQueueFactory } from '../core/bridge.js';
 import { wireDialogFocus } from '../core/dialog-focus.js';
 import { createConfirm } from '../core/confirm.js';
+import { createPressWatch } from '../core/press-watch.js';
 import { createLookup } from '../core/dom.js';
 import { createPageStorage } from '../core/page-storage.js';
 import { createToast } from '../core/toast.js';
@@ -14,7 +15,7 @@ import { createSplash } from '../engine/splash.js';
 import { createWarmup } from '../engine/warmup.js';
 import { createIconSvg } from '../icons/icon-svg.js';
 import { createStoredSettings } from '../settings/stored-settings.js';
-import { guarded, type DeskOps, type PageContext } from '../state/context.js';
+import { errorText, guarded, type DeskOps, type PageContext } from '../state/context.js';
 import type { PageFeatures } from '../state/features.js';
 import { createPageState } from '../state/page-state.js';
 import { createCompact } from '../window/compact.js';
@@ -59,7 +60,8 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
     }),
     log,
   };
-  const confirm = createConfirm(doc, $, (message) => win.confirm(message));
+  const press = createPressWatch(win, (error) => log.warn('[Ondrel] redraw after a press failed', errorText(error)));
+  const confirm = createConfirm(doc, $, (message) => win.confirm(message), (key) => ctx.t(key));
   wireDialogFocus(doc);
   const uiTexts = createUiTexts(ctx.t);
   const stored = createStoredSettings(ctx);
@@ -83,6 +85,7 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
       if (ctx.state.isCompact) compact.toggleCompactMode(false);
       return confirm.ondrelConfirm(message, opts);
     },
+    afterPress: press.afterPress,
     iconSvg: createIconSvg((win as unknown as { OndrelIcons?: unknown }).OndrelIcons ?? {}),
     refreshUiLanguage: uiLanguage.refreshUiLanguage,
     setUiText: uiTexts.setUiText,

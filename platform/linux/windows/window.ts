@@ -20,6 +20,7 @@ import type { XConnection } from '../x11/access.js';
 import type { XEvent } from '../x11/client.js';
 import * as wm from '../x11/wm.js';
 import { cssHex, parseColour, type Rgba } from './colour.js';
+import { backdropFromScreen, coverScreen, type ScreenCover } from './backdrop.js';
 import { createDragFollower } from './drag.js';
 import { applyWmStates, mapWithStates, shapeNewWindow } from './x-shaping.js';
 import type { BrowserHost, TargetHandle } from './host.js';
@@ -56,6 +57,18 @@ export type LinuxWindow = PlatformWindow & {
 };
 
 const DEFAULT_BACKGROUND = '#ffffff';
+const PAINT_WAIT_MS = 1000;
+// Resolves once the page has drawn a frame since it became visible: the second animation frame
+// comes after the first one was painted.
+const AFTER_NEXT_PAINT = 'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))';
+
+/** Waits until the page has painted since it was shown (at most a second). */
+async function painted(h: TargetHandle): Promise<void> {
+  await Promise.race([
+    h.session.send('Runtime.evaluate', { expression: AFTER_NEXT_PAINT, awaitPromise: true, returnByValue: true, silent: true }),
+    new Promise((resolve) => setTimeout(resolve, PAINT_WAIT_MS).unref?.()),
+  ]);
+}
 
 export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
   const o = deps.options;
@@ -159,6 +172,8 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
     if (xs && !shown) await wm.unmapWindow(xs.x, xs.xid);
     if (xs) await shapeNewWindow(xs.x, xs.xid, o, minSize);
     if (handle && native.browserWindowId !== null) await setBrowserBounds(handle.session, native.browserWindowId, bounds);
+    // The browser keeps a window a pixel short of the whole screen; a frameless one gets its bounds exactly.
+    if (xs && o.frame === false) await wm.placeWindow(xs.x, xs.xid, bounds);
     applyStates(shown);
   };
 
@@ -168,7 +183,14 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
       const xs = xReady();
       if (!xs || destroyed) return;
       if (minimized && handle && native.browserWindowId !== null) await unminimise(handle, native.browserWindowId);
-      await mapWithStates(xs.x, xs.xid, wmStates(), activate);
+      const cover = o.showWhenPainted ? await coverWhile('showing') : null;
+      try {
+        if (cover) await backdropFromScreen(xs.x, xs.xid, bounds);
+        await mapWithStates(xs.x, xs.xid, wmStates(), activate);
+        if (cover && handle) await painted(handle);
+      } finally {
+        await cover?.remove();
+      }
       refreshBounds();
     });
 
@@ -221,7 +243,27 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
     deps.onDestroyed();
   };
 
+  const coverWhile = async (what: string): Promise<ScreenCover | null> => {
+    const x = deps.x();
+    if (!x || destroyed) return null;
+    return coverScreen(x).catch((error) => {
+      log('[windows] covering the screen while', what, 'failed:', errorMessage(error));
+      return null;
+    });
+  };
+
+  // A window that opens hidden is never seen: a popup maps at once, framed and titled, before it
+  // can be taken off the screen, so a picture of the screen covers that moment.
   const realise = async () => {
+    const cover = !shown && deps.host.current() ? await coverWhile('opening') : null;
+    try {
+      await realiseNative();
+    } finally {
+      await cover?.remove();
+    }
+  };
+
+  const realiseNative = async () => {
     if (destroyed) return;
     const settle = settleRealised;
     let opened = await deps.host.open({ bounds: clamp(bounds), background: cssHex(background) });

@@ -58,6 +58,7 @@ export function createHotkeyRebind(ctx: PageContext): HotkeyRebind {
     const dictate = formatHotkey(keys.dictate);
     setText($('hotkeyBadge'), dictate);
     setText($('dictateHotkeyHint'), `Tap ${dictate} start/stop · Hold to cancel`);
+    setText($('snipViewHotkey'), formatHotkey(keys.snip));
     for (const kind of KIND_LIST) {
       const button = $(HOTKEY_KINDS[kind].button);
       if (!button) continue;
