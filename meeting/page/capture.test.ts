@@ -53,7 +53,7 @@ const fakeStream = (label: string) => ({ label, getTracks: () => [{ stop() {} }]
 
 type Queued = { source: string; startSec: number; endSec: number; keepFromSec: unknown; keepUntilSec: unknown; pieces: Piece[] };
 
-async function openMeeting(opts: { dual?: boolean; answers?: Record<string, unknown>; stored?: Record<string, string>; start?: boolean } = {}) {
+async function openMeeting(opts: { dual?: boolean; answers?: Record<string, unknown>; stored?: Record<string, string>; start?: boolean; levels?: () => number[] } = {}) {
   mono = 1000;
   recorders.length = 0;
   const fake = fakeBridge({
@@ -79,7 +79,7 @@ async function openMeeting(opts: { dual?: boolean; answers?: Record<string, unkn
     },
   });
   let rt!: MeetingRuntime;
-  runStartRoutine(window, [{ name: 'meeting', place: 'meeting', wire: (ctx) => void (rt = assembleMeeting(ctx, { mono: () => mono })) }]);
+  runStartRoutine(window, [{ name: 'meeting', place: 'meeting', wire: (ctx) => void (rt = assembleMeeting(ctx, { mono: () => mono, levelMeters: () => (opts.levels ? { levels: opts.levels, stop() {} } : null) })) }]);
   await flushPromises(10);
   rt.ctx.desk.setEngineReady(true);
   const queued: Queued[] = [];
@@ -182,6 +182,29 @@ describe('cutting a meeting', () => {
     await rt.ops.stopMeeting();
     // The capsule serves dictation again, without the meeting's time.
     expect(rt.ctx.$('compactTimer')!.textContent).toBe('00:00');
+  });
+});
+
+describe('cutting at a pause', () => {
+  it('a due cut waits for both channels to pause, at most 4 s', async () => {
+    // Someone speaks on the system audio until 27.5 s; after that, a pause on both channels.
+    let speaking = true;
+    const { queued, pass } = await openMeeting({ dual: true, levels: () => [0.0005, speaking ? 0.08 : 0.0008] });
+    await pass(27_500);
+    expect(queued).toHaveLength(0);
+    speaking = false;
+    await pass(2500);
+    expect(queued.map((q) => q.source)).toEqual(['mic', 'system']);
+    expect(queued[0]!.endSec).toBeGreaterThan(27.5);
+    expect(queued[0]!.endSec).toBeLessThan(29.6);
+    // Speech that never pauses: the cut comes 4 s after it was due.
+    speaking = true;
+    queued.length = 0;
+    await pass(30_000);
+    expect(queued).toHaveLength(2);
+    expect(queued[0]!.startSec).toBeGreaterThan(27.5);
+    expect(queued[0]!.endSec).toBeGreaterThanOrEqual(54);
+    expect(queued[0]!.endSec).toBeLessThan(56);
   });
 });
 

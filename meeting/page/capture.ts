@@ -20,9 +20,10 @@ import {
 import { classifyMicError, micErrorMessage, micHealthStateOf } from '../../dictate/page/mic-errors.js';
 import { errorMessage } from '../../lib/values.js';
 import { cutDue, cutLengthSec, cutWindow } from './chunk-api.js';
-import { ENGINE_NOT_READY, resetMeetingWork, type MeetingRecording } from './meeting-state.js';
+import { CUT_OVERLAP_MS, ENGINE_NOT_READY, resetMeetingWork, type MeetingRecording } from './meeting-state.js';
 import { meetingClockSec, meetingLiveOrStopping, type MeetingRuntime } from './runtime.js';
 import { fmtHMS, meetingMetaForSource, type MeetingSegment, type MeetingSource } from './segments.js';
+import { createLevelMeters, cutAtPauseNow, newLevelTrack, trackLevel, type LevelMeters } from './pause-cut.js';
 import { CLEAR_CONFIRM_TEXT } from './session.js';
 import { MEETING_KEYS } from './switches.js';
 
@@ -31,8 +32,6 @@ export const RECORDER_TIMESLICE_MS = 1000;
 export const LOOPBACK_TTL_MS = 15_000;
 /** The start toast's word on the brief when no language model is ready. */
 export const EXTRACTIVE_HINT = 'extractive brief at Stop';
-/** How long consecutive cuts of a channel record together, so that a word at the boundary is in one whole. */
-export const CUT_OVERLAP_MS = 1500;
 
 export const DUAL_NOTICE = {
   title: 'Dual mode needs headphones',
@@ -71,7 +70,13 @@ export const capsuleClock = (sec: number) => {
   return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 };
 
-export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
+export type MeetingCaptureDeps = {
+  /** Level meters on the meeting's streams; the page's audio graph unless a test gives its own. */
+  levelMeters?: (win: Window, streams: readonly MediaStream[]) => LevelMeters | null;
+};
+
+export function createMeetingCapture(rt: MeetingRuntime, deps: MeetingCaptureDeps = {}): MeetingCaptureOps {
+  const levelMeters = deps.levelMeters ?? createLevelMeters;
   const { ctx, m } = rt;
   const { $, state } = ctx;
   const api = () => rt.chunk();
@@ -219,8 +224,17 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
         setText($('compactModeTag'), m.meetingPlatformLabel ? `${word} · ${m.meetingPlatformLabel}` : word);
       }
     }
-    if (state.meetingActive && !m.meetingStopping && !m.meetingEpochFlushing && cutDue(api(), m.meetingEpochStartSec, meetingChunkSec(), elapsed)) {
-      flushMeetingEpoch(false).catch((error) => ctx.log.warn('flushMeetingEpoch', errorMessage(error)));
+    if (state.meetingActive && m.meetingMeters) {
+      const levels = m.meetingMeters.levels();
+      m.meetingLevelTracks = levels.map((level, i) => trackLevel(m.meetingLevelTracks[i] ?? newLevelTrack(), level));
+    }
+    const cut = meetingChunkSec();
+    if (state.meetingActive && !m.meetingStopping && !m.meetingEpochFlushing && cutDue(api(), m.meetingEpochStartSec, cut, elapsed)) {
+      // A due cut waits a little for a pause in what is said, so that no sentence is divided.
+      const overdueSec = elapsed - (m.meetingEpochStartSec + cut);
+      if (!m.meetingMeters || cutAtPauseNow({ overdueSec, tracks: m.meetingLevelTracks })) {
+        flushMeetingEpoch(false).catch((error) => ctx.log.warn('flushMeetingEpoch', errorMessage(error)));
+      }
     }
     if (state.meetingActive) rt.ops.updateMeetingLiveMeta();
   };
@@ -352,6 +366,9 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     m.meetingEpochFlushPromise = null;
     m.meetingRecorderFailed = false;
     m.meetingRecordings = { mic: null, system: null };
+    m.meetingMeters?.stop();
+    m.meetingMeters = levelMeters(ctx.win, [m.meetingStream, ...(m.meetingSystemStream ? [m.meetingSystemStream] : [])]);
+    m.meetingLevelTracks = [];
     resetMeetingWork(m);
     m.meetingSegments = [];
     m.meetingSegmentIndex = 0;
@@ -425,6 +442,8 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     m.meetingStream = null;
     m.meetingSystemStream = null;
     m.meetingRecordings = { mic: null, system: null };
+    m.meetingMeters?.stop();
+    m.meetingMeters = null;
     stopAll(mic, system);
     // The meeting is over: its system-audio input goes with the gate.
     await loopbackDone(true);

@@ -11,7 +11,7 @@ import { dedupeOverlapText } from '../../lib/overlap-words.js';
 import { recogniserName } from '../../lib/recogniser-words.js';
 import { errorMessage } from '../../lib/values.js';
 import { blobWorthQueueing, decodeErrorText, depthStatus, isSilentCut, liveStatusLine, promptFromPrevious, sortJobQueue } from './chunk-api.js';
-import { ENGINE_NOT_READY, MEETING_MAX_RETRIES, type MeetingJob, type PreparedMeetingAudio } from './meeting-state.js';
+import { CUT_OVERLAP_MS, ENGINE_NOT_READY, MEETING_MAX_RETRIES, type MeetingJob, type PreparedMeetingAudio } from './meeting-state.js';
 import { keepWithinWindow, pauseSplitSec, placeSegments, usableSegments, type EngineSegment, type KeepWindow } from './row-placement.js';
 import { meetingClockSec, meetingLiveOrStopping, stillCurrent, type MeetingRuntime } from './runtime.js';
 import { compareMeetingSegments, isArtifact, meetingMetaForSource, type MeetingSegment, type MeetingSource } from './segments.js';
@@ -140,7 +140,7 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
     };
     return {
       fromSec: settle(row.keepFromSec, () => row.keepFromSec!),
-      untilSec: settle(row.keepUntilSec, () => pauseSplitSec(row.startSec, heard, row.keepUntilSec!, row.endSec)),
+      untilSec: settle(row.keepUntilSec, () => pauseSplitSec(row.startSec, heard, row.keepUntilSec!, row.endSec, row.keepUntilSec! - CUT_OVERLAP_MS / 2000)),
     };
   };
 

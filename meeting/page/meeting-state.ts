@@ -1,6 +1,7 @@
 // The page-wide state of the one meeting, shared by the meeting recorder's modules. Whether a
 // meeting records (`meetingActive`) lives in the desk's page state, which other features read.
 import type { LoopbackGateStatus } from '../../lib/bridge-contract.js';
+import type { LevelMeters, LevelTrack } from './pause-cut.js';
 import type { CaptureMode } from './session-record.js';
 import { emptyBrief, type MeetingBrief, type MeetingSegment, type MeetingSource, type MeetingUserNote } from './segments.js';
 
@@ -13,6 +14,8 @@ export const BRIEF_STOP_WAIT_MS = 45_000;
 export const MEETING_MAX_ARTIFACTS = 20;
 export const MAX_USER_NOTES = 40;
 export const MAX_USER_NOTE_CHARS = 500;
+/** How long consecutive cuts of a channel record together, so that a word at the boundary is in one whole. */
+export const CUT_OVERLAP_MS = 1500;
 /** What Start and Retry say when the engine gives no status text of its own. */
 export const ENGINE_NOT_READY = 'Speech engine not ready';
 
@@ -84,6 +87,9 @@ export type MeetingState = {
   meetingSystemStream: MediaStream | null;
   /** Each channel's recording of the current cut. */
   meetingRecordings: Record<MeetingSource, MeetingRecording | null>;
+  /** The channels' levels, read each tick, so that a due cut can wait for a pause. */
+  meetingMeters: LevelMeters | null;
+  meetingLevelTracks: LevelTrack[];
   meetingEpochStartSec: number;
   meetingEpochFlushing: boolean;
   meetingEpochFlushPromise: Promise<void> | null;
@@ -146,6 +152,8 @@ export function createMeetingState(): MeetingState {
     meetingStream: null,
     meetingSystemStream: null,
     meetingRecordings: { mic: null, system: null },
+    meetingMeters: null,
+    meetingLevelTracks: [],
     meetingEpochStartSec: 0,
     meetingEpochFlushing: false,
     meetingEpochFlushPromise: null,

@@ -82,18 +82,19 @@ const MIN_SPLIT_GAP_SEC = 0.15;
  * recogniser gave no word times. The overlap runs from as far before the middle as the cut's
  * recording ends after it.
  */
-export function pauseSplitSec(baseSec: number, segments: readonly EngineSegment[], nominalSec: number, cutEndSec: number): number {
+export function pauseSplitSec(baseSec: number, segments: readonly EngineSegment[], nominalSec: number, cutEndSec: number, overlapStartSec?: number): number {
   const half = Math.max(0, cutEndSec - nominalSec);
   if (!half) return nominalSec;
-  const from = nominalSec - half;
+  const from = overlapStartSec ?? nominalSec - half;
   const words = segments.flatMap((seg) => engineWords((seg as { words?: unknown }).words) ?? []).map((w) => ({ start: baseSec + w.start, end: baseSec + w.end }));
   let best = { gap: MIN_SPLIT_GAP_SEC, at: nominalSec };
   for (let i = 0; i + 1 < words.length; i++) {
     const gapStart = words[i]!.end;
     const gapEnd = words[i + 1]!.start;
     const at = (gapStart + gapEnd) / 2;
-    // Not too near the end of this recording, where its last word may be cut short.
-    if (at < from || at > cutEndSec - 0.25) continue;
+    // A pause that reaches into the overlap (a cut made in a pause begins in it), and not too
+    // near the end of this recording, where its last word may be cut short.
+    if (gapEnd < from || at > cutEndSec - 0.25) continue;
     if (gapEnd - gapStart > best.gap) best = { gap: gapEnd - gapStart, at };
   }
   if (best.gap > MIN_SPLIT_GAP_SEC) return best.at;
