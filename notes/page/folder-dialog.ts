@@ -1,7 +1,7 @@
 // The note folder dialog: creating, renaming and deleting folders. Folder ids are slugs of the
 // name at creation; the view words and the built-in folder's id are never given out.
 import { guarded, type PageContext } from '../../desk/page/state/context.js';
-import { FOLDER_NAME_MAX, MAX_NOTE_FOLDERS, RESERVED_VIEW_IDS } from './note-records.js';
+import { FOLDER_NAME_MAX, MAX_NOTE_FOLDERS, RESERVED_VIEW_IDS, userFolderCount } from './note-records.js';
 import type { NoteStore } from './note-store.js';
 import type { NotesState } from './notes-state.js';
 import { uniqueSlug } from './slug.js';
@@ -52,20 +52,20 @@ export function createFolderDialog(ctx: PageContext, ns: NotesState, notes: Note
       const folder = ns.noteFolders.find((f) => f.id === ns.folderModalTargetId);
       if (folder) {
         folder.name = name;
-        notes.saveNoteFolders();
-        desk.showToast('Folder renamed');
+        // The change's toast would cover the failure toast: it shows only once stored.
+        if (notes.saveNoteFolders()) desk.showToast('Folder renamed');
       }
     } else {
-      if (ns.noteFolders.length >= MAX_NOTE_FOLDERS) {
+      if (userFolderCount(ns.noteFolders) >= MAX_NOTE_FOLDERS) {
         desk.showToast(FOLDERS_FULL_TOAST);
         return;
       }
       const id = uniqueSlug(name, 'folder', new Set(ns.noteFolders.map((f) => f.id)), RESERVED_VIEW_IDS);
       ns.noteFolders.push({ id, name, createdAt: Date.now() });
-      notes.saveNoteFolders();
+      const saved = notes.saveNoteFolders();
       ns.activeFolderId = id;
       notes.saveNotesUi();
-      desk.showToast(`Folder "${name}"`);
+      if (saved) desk.showToast(`Folder "${name}"`);
     }
     const renamed = ns.folderModalMode === 'rename' ? ns.folderModalTargetId : null;
     closeFolderModal();
@@ -86,12 +86,11 @@ export function createFolderDialog(ctx: PageContext, ns: NotesState, notes: Note
     ns.noteFolders = ns.noteFolders.filter((f) => f !== folder);
     for (const note of ns.notesData) if (note.folderId === folder.id) note.folderId = null;
     if (ns.activeFolderId === folder.id) ns.activeFolderId = 'home';
-    notes.saveNoteFolders();
-    notes.saveNotes();
+    const saved = [notes.saveNoteFolders(), notes.saveNotes()].every(Boolean);
     notes.saveNotesUi();
     closeFolderModal();
     notes.render();
-    desk.showToast('Folder deleted · notes unfiled');
+    if (saved) desk.showToast('Folder deleted · notes unfiled');
   };
 
   const isOpen = () => {

@@ -53,22 +53,39 @@ const parse = (text: string | null): unknown => {
   }
 };
 
-/** The stored folders: entries with a non-empty id and name, the first 40, the built-in one re-added at the end. */
+/** How many folders count against the limit: the built-in one does not. */
+export const userFolderCount = (folders: readonly NoteFolder[]): number => folders.filter((f) => f.id !== MEETINGS_FOLDER_ID).length;
+
+/**
+ * The folders as stored: the first 40 of the user's and the built-in one (once) where it stands,
+ * so that a full set of user folders never pushes the built-in one (and its name) out.
+ */
+export function capNoteFolders(folders: readonly NoteFolder[]): NoteFolder[] {
+  let users = 0;
+  let meetings = false;
+  return folders.filter((f) => {
+    if (f.id !== MEETINGS_FOLDER_ID) return ++users <= MAX_NOTE_FOLDERS;
+    if (meetings) return false;
+    return (meetings = true);
+  });
+}
+
+/** The stored folders: entries with a non-empty id and name, capped as stored, the built-in one re-added at the end. */
 export function readNoteFolders(text: string | null, now: number): { folders: NoteFolder[]; addedMeetings: boolean } {
   const value = parse(text);
-  const folders: NoteFolder[] = [];
+  const read: NoteFolder[] = [];
   if (Array.isArray(value)) {
     for (const entry of value) {
       if (!isRecord(entry) || !entry.id || !entry.name) continue;
-      folders.push({
+      read.push({
         ...entry,
         id: String(entry.id),
         name: String(entry.name),
         createdAt: typeof entry.createdAt === 'number' ? entry.createdAt : 0,
       });
-      if (folders.length >= MAX_NOTE_FOLDERS) break;
     }
   }
+  const folders = capNoteFolders(read);
   const addedMeetings = !folders.some((f) => f.id === MEETINGS_FOLDER_ID);
   if (addedMeetings) folders.push({ id: MEETINGS_FOLDER_ID, name: 'Meetings', createdAt: now });
   return { folders, addedMeetings };

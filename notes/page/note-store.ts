@@ -5,13 +5,13 @@ import { truncate } from '../../lib/escape.js';
 import { guarded, type PageContext } from '../../desk/page/state/context.js';
 import { shownControl } from '../../desk/page/core/dom.js';
 import {
-  MAX_NOTE_FOLDERS,
   MAX_NOTES,
   NOTE_FOLDERS_KEY,
   NOTES_KEY,
   NOTES_UI_KEY,
   UNTITLED,
   appendToBody,
+  capNoteFolders,
   countNotes,
   folderNameOf,
   listNotes,
@@ -31,6 +31,7 @@ export const NOTE_SAVE_DELAY_MS = 280;
 export const DELETE_LABEL_MAX = 40;
 export const NOTES_SAVE_FAILED_TOAST = 'Could not save notes (storage full)';
 export const NOTES_FULL_TOAST = `Notes are full (${MAX_NOTES}). Delete a note to make room`;
+export const FOLDERS_SAVE_FAILED_TOAST = 'Could not save folders (storage full)';
 
 /** What the screen and the Write/Read modes do when the store changes; the screen fills these in. */
 export type NoteViewHooks = {
@@ -68,7 +69,12 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     guarded(ctx, 'output counters', () => features.updateAnalyticsUI?.());
     return saved;
   };
-  const saveNoteFolders = () => void store.set(NOTE_FOLDERS_KEY, JSON.stringify(ns.noteFolders.slice(0, MAX_NOTE_FOLDERS)));
+  /** Writes the folders; false (with the failure toast) when the storage refused them. */
+  const saveNoteFolders = (): boolean => {
+    const saved = store.set(NOTE_FOLDERS_KEY, JSON.stringify(capNoteFolders(ns.noteFolders)));
+    if (!saved) desk.showToast(FOLDERS_SAVE_FAILED_TOAST);
+    return saved;
+  };
   const saveNotesUi = () => void store.set(NOTES_UI_KEY, JSON.stringify({ activeFolderId: ns.activeFolderId }));
 
   // Loading ------------------------------------------------------------------------------------

@@ -93,11 +93,12 @@ export function createTaskCategories(ctx: PageContext, ts: TasksState, tasks: ()
     }
     const id = uniqueSlug(name, 'cat', new Set(ts.taskCategories.map((c) => c.id)));
     ts.taskCategories.push({ id, name, color: 'muted', builtin: false });
-    tasks().saveTaskCategories();
+    const saved = tasks().saveTaskCategories();
     redraw();
     const field = $<HTMLInputElement>('taskCatNewName');
     if (field) field.value = '';
-    desk.showToast(`Category “${name}” added`);
+    // The change's toast would cover the failure toast: it shows only once stored.
+    if (saved) desk.showToast(`Category “${name}” added`);
   };
 
   const deleteTaskCategory = async (id: string) => {
@@ -114,11 +115,10 @@ export function createTaskCategories(ctx: PageContext, ts: TasksState, tasks: ()
     ts.taskCategories = ts.taskCategories.filter((c) => c !== cat);
     for (const task of ts.tasksData) if (task.category === id) task.category = INBOX;
     if (ts.taskCatFilter === id) ts.taskCatFilter = 'all';
-    tasks().saveTaskCategories();
-    tasks().saveTasks();
+    const saved = [tasks().saveTaskCategories(), tasks().saveTasks()].every(Boolean);
     redraw();
     tasks().render();
-    desk.showToast('Category deleted');
+    if (saved) desk.showToast('Category deleted');
   };
 
   const openTaskCatModal = () => {

@@ -25,6 +25,7 @@ import type { TasksState } from './tasks-state.js';
 export const TASKS_SAVE_FAILED_TOAST = 'Could not save tasks (storage full)';
 export const TASKS_FULL_TOAST = `Tasks are full (${MAX_TASKS}). Clear done or delete a task to make room`;
 export const TASK_DELETE_LABEL_MAX = 48;
+export const CATEGORIES_SAVE_FAILED_TOAST = 'Could not save categories (storage full)';
 
 /** What the screen and the form do when the store changes; their modules fill these in. */
 export type TaskViewHooks = {
@@ -54,7 +55,12 @@ export function createTaskStore(ctx: PageContext, ts: TasksState, view: TaskView
   const toastIfSaved = (saved: boolean, message: string) => {
     if (saved) desk.showToast(message);
   };
-  const saveTaskCategories = () => void store.set(TASK_CATEGORIES_KEY, JSON.stringify(ts.taskCategories.slice(0, MAX_CATEGORIES)));
+  /** Writes the categories; false (with the failure toast) when the storage refused them. */
+  const saveTaskCategories = (): boolean => {
+    const saved = store.set(TASK_CATEGORIES_KEY, JSON.stringify(ts.taskCategories.slice(0, MAX_CATEGORIES)));
+    if (!saved) desk.showToast(CATEGORIES_SAVE_FAILED_TOAST);
+    return saved;
+  };
 
   const read = (key: string): string | null => {
     try {
