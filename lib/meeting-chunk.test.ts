@@ -90,6 +90,7 @@ describe('live status line', () => {
     [{ queueDepth: 9, postPending: 2 }, 'Backlog · 9 queued · post 2'],
     [{ queueDepth: 9, processing: { speakerLabel: 'Others', startSec: 0 } }, 'Backlog · 9 queued'],
     [{ queueDepth: 0, processing: { startSec: 25 } }, 'Transcribing · You'],
+    [{ queueDepth: 1, nextCutSec: -0.5, waitingForPause: true }, 'cut at the next pause · 1 queued'],
     [{ queueDepth: 3, processing: { speakerLabel: 'Others', startSec: 0 }, postPending: 1, recogniser: 'PocketSphinx (US English)' }, 'PocketSphinx (US English) · Others · 3 queued · post 1'],
     [{ queueDepth: 0, nextCutSec: 12.2 }, 'next cut 13s'],
     [{ queueDepth: 2, nextCutSec: -3 }, 'next cut 0s · 2 queued'],

@@ -104,6 +104,8 @@ export function formatMeetingLiveStatus(s?: Opts): string {
     if (label || hasStart) return `${recogniserOf(s) || 'Transcribing'} · ${label ? String(label) : 'You'}${queuedPart}${postPart}`;
   }
   const next = Math.max(0, Math.ceil(num(field(s, 'nextCutSec')) ?? 0));
+  // A due cut that waits for a pause in what is said.
+  if (next === 0 && field(s, 'waitingForPause') === true) return `cut at the next pause${queuedPart}${postPart}`;
   return `next cut ${next}s${queuedPart}${postPart}`;
 }
 

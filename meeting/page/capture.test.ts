@@ -166,7 +166,11 @@ describe('cutting a meeting', () => {
 
   it('keeps time on a monotonic clock: a wall clock that jumps forward or back neither fires cuts nor stops them', async () => {
     const { rt, queued, pass } = await openMeeting();
+    const timeline = () => rt.ctx.$('meetingTimeline')!.textContent;
+    expect(timeline()).toBe('Recording · the first text appears at the first cut, in 50 s.');
     await pass(10_000);
+    // While recording, the timeline says when the first text comes (not "Start a meeting…").
+    expect(timeline()).toBe('Recording · the first text appears at the first cut, in 40 s.');
     vi.setSystemTime(Date.now() + 3 * 3600_000); // a resume after a suspend, or a clock set forward
     await pass(10_000);
     expect(queued).toHaveLength(0);

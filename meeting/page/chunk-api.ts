@@ -47,7 +47,7 @@ export function cutWindow(api: ChunkApi, epochStartSec: number, cutSec: number, 
   return { startSec: epochStartSec, endSec, nextEpochStartSec: endSec };
 }
 
-export type LiveStatusInput = { queueDepth: number; processing: MeetingRunningJob; nextCutSec: number; postPending: number; recogniser: string };
+export type LiveStatusInput = { queueDepth: number; processing: MeetingRunningJob; nextCutSec: number; postPending: number; recogniser: string; waitingForPause: boolean };
 
 export function liveStatusLine(api: ChunkApi, s: LiveStatusInput): string {
   if (has(api, 'formatMeetingLiveStatus')) return api.formatMeetingLiveStatus(s);

@@ -118,6 +118,13 @@ export function createMeetingCutFiles(rt: MeetingRuntime): MeetingCutFileOps {
     }
     if (!sessionId || !stillCurrent(rt, gen, sessionId) || meetingLiveOrStopping(rt)) return;
     const cuts = answer && answer.ok ? answer.cuts : [];
+    // A cut that was still ending when the desk went never got its share of the overlap after
+    // it: it ends where its successor of the channel begins to count.
+    for (const [i, cut] of cuts.entries()) {
+      if (cut.meta.keepUntilSec !== null) continue;
+      const next = cuts.slice(i + 1).find((c) => c.meta.source === cut.meta.source && c.meta.startSec > cut.meta.startSec);
+      if (next && next.meta.keepFromSec !== null) cut.meta = { ...cut.meta, keepUntilSec: next.meta.keepFromSec };
+    }
     let queued = 0;
     for (const cut of cuts) {
       const { meta } = cut;

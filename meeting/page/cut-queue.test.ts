@@ -254,17 +254,20 @@ describe('a meeting that a quit or a crash interrupted', () => {
         ], true),
       },
       answers: {
-        meetingCutsResume: { ok: true, cuts: [cut('ep-0-1-mic', 'mic', 0, 26.5, 'old'), cut('ep-250-2-mic', 'mic', 25, null, 'mic@25'), cut('ep-500-3-mic', 'mic', 50, 51, 'mic@50')] },
+        meetingCutsResume: { ok: true, cuts: [cut('ep-0-1-mic', 'mic', 0, 26.5, 'old'), cut('ep-250-2-mic', 'mic', 25, null, 'mic@25'), { ...cut('ep-500-3-mic', 'mic', 50, 51, 'mic@50'), meta: { source: 'mic', chunkId: 'ep-500-3-mic', startSec: 50, endSec: 51, keepFromSec: 50.75, keepUntilSec: null } }] },
       },
     });
     expect(p.fake.calls.find((c) => c.op === 'meetingCutsResume')!.args[0]).toEqual({ sessionId: 'meet_5' });
-    (await p.request(1)).resolve({ ok: true, text: 'We agreed to ship the beta on Friday after the review.' });
+    // The cut that was still ending at the quit keeps only its share of the overlap with the next one.
+    const said = 'We agreed to ship the beta on Friday after the review.'.split(' ').map((word, i) => ({ word, start: 1 + i * 0.5, end: 1.4 + i * 0.5 }));
+    const late = { word: 'Priya', start: 25.9, end: 26.3 };
+    (await p.request(1)).resolve({ ok: true, text: 'x', segments: [{ start: 1, end: 6.4, text: said.map((w) => w.word).join(' '), words: said }, { start: 25.9, end: 26.3, text: 'Priya', words: [late] }] });
     (await p.request(2)).resolve({ ok: true, text: 'Priya will write the changelog.' });
     await p.settle();
     expect(p.calls.map((c) => c.cut)).toEqual(['mic@25', 'mic@50']); // the cut transcribed before the quit is not asked again
     expect(p.rows()).toEqual([
       { t: '2-20', src: 'mic', text: 'We looked at the release plan for the beta.', status: 'done' },
-      { t: '25-41', src: 'mic', text: 'We agreed to ship the beta on Friday after the review.', status: 'done' },
+      { t: '26-31.4', src: 'mic', text: 'We agreed to ship the beta on Friday after the review.', status: 'done' },
       { t: '25-41', src: 'system', text: NOT_TRANSCRIBED, status: 'interrupted' },
       { t: '50-51', src: 'mic', text: 'Priya will write the changelog.', status: 'done' },
     ]);

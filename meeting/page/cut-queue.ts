@@ -398,8 +398,9 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
     }
     const elapsed = meetingClockSec(rt);
     const nextCutSec = Math.max(0, m.meetingEpochStartSec + rt.ops.meetingChunkSec() - elapsed);
-    setMeta(liveStatusLine(api(), { queueDepth: depth(), processing: m.meetingProcessingJob, nextCutSec, postPending: m.meetingPostInFlight, recogniser: m.meetingRecogniser }));
-    rt.ops.updateMeetingFirstCutWait(nextCutSec);
+    const waitingForPause = nextCutSec === 0 && Boolean(m.meetingMeters) && ctx.state.meetingActive;
+    setMeta(liveStatusLine(api(), { queueDepth: depth(), processing: m.meetingProcessingJob, nextCutSec, postPending: m.meetingPostInFlight, recogniser: m.meetingRecogniser, waitingForPause }));
+    rt.ops.updateMeetingFirstCutWait();
   };
 
   const updateMeetingBacklogStatus = () => {

@@ -3,7 +3,7 @@
 import { bridgeMethod } from '../../desk/page/core/bridge.js';
 import { BRIEF_SECTIONS, renderBriefHtml, briefHasItems } from './brief-markup.js';
 import { ENGINE_NOT_READY } from './meeting-state.js';
-import type { MeetingRuntime } from './runtime.js';
+import { meetingClockSec, type MeetingRuntime } from './runtime.js';
 import { sortedTimeline } from './segments.js';
 import { MEETING_KEYS, readDefaultOnSwitch, readOptInSwitch, switchText } from './switches.js';
 import { chunkDetailsHtml, timelineHtml, userNotesHtml } from './timeline-markup.js';
@@ -34,7 +34,7 @@ export type MeetingViewOps = {
   isMeetingDiarizeEnabled(): boolean;
   toggleMeetingSystemAudio(): void;
   /** While a meeting records and nothing is transcribed yet: when the first text comes. */
-  updateMeetingFirstCutWait(nextCutSec: number): void;
+  updateMeetingFirstCutWait(): void;
   /** A new meeting: Chunk details fold by the rule again, whatever the user chose. */
   resetMeetingChunksFold(): void;
 };
@@ -127,26 +127,25 @@ export function createMeetingView(rt: MeetingRuntime): MeetingViewOps {
     }
   }
 
-  let nextCutSec = 0;
+  const nextCutSec = () => Math.max(0, m.meetingEpochStartSec + rt.ops.meetingChunkSec() - meetingClockSec(rt));
   const firstCutTaken = () => m.meetingEpochStartSec > 0 || m.meetingQueueBusy || m.meetingJobQueue.length > 0;
   const renderTimeline = () => {
     const pane = timelinePane;
     if (!pane) return;
     if (state.meetingActive && m.meetingSegments.length === 0) {
       pane.innerHTML = '<p class="meeting-empty" data-first-cut></p>';
-      pane.firstElementChild!.textContent = firstCutWaitText(nextCutSec, firstCutTaken());
+      pane.firstElementChild!.textContent = firstCutWaitText(nextCutSec(), firstCutTaken());
       return;
     }
     pane.innerHTML = timelineHtml(sortedTimeline(m.meetingSegments), { iconSvg: ctx.desk.iconSvg, finalizingBrief: m.meetingFinalizingBrief });
     if (followEnd) pane.scrollTop = pane.scrollHeight;
   };
 
-  const updateMeetingFirstCutWait = (sec: number) => {
-    nextCutSec = sec;
+  const updateMeetingFirstCutWait = () => {
     const line = timelinePane?.querySelector('[data-first-cut]');
     if (!line) return;
     if (!state.meetingActive || m.meetingSegments.length > 0) renderTimeline();
-    else line.textContent = firstCutWaitText(nextCutSec, firstCutTaken());
+    else line.textContent = firstCutWaitText(nextCutSec(), firstCutTaken());
   };
 
   const renderBriefPane = () => {
