@@ -18,7 +18,7 @@ import { startApp, type AppRun } from './support/app-run.js';
 import {
   clickAt, deskNow, deskStates, deskWindow, fakeMicBrowser, openTab, pickWithKeys as pickInDesk, placeInView as placeInDesk, screenshot, since, stageDesk, waitForDesk, type StagedDesk,
 } from './support/desk-run.js';
-import { CTRL_V_PASTES, openTestClient, startXterm, waitFor, type Xterm } from './support/x-clients.js';
+import { openTestClient, startXterm, waitFor, type Xterm } from './support/x-clients.js';
 import { xdotool } from './support/x-tools.js';
 
 const work = mkdtempSync(join(tmpdir(), 'ondrel-settings-e2e-'));
@@ -108,7 +108,7 @@ describe('Settings in the running desk', () => {
     }
 
     const typed = join(run.home, 'typed.txt');
-    const xterm: Xterm = await startXterm('Field notes', ['sh', '-c', 'stty -icanon; exec cat > "$0"', typed], [CTRL_V_PASTES]);
+    const xterm: Xterm = await startXterm('Field notes', ['sh', '-c', 'stty -icanon; exec cat > "$0"', typed]);
     try {
       xdotool('windowactivate', '--sync', xterm.window);
       await new Promise((r) => setTimeout(r, 2000)); // the foreground poll takes the terminal as the target

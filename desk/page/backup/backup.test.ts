@@ -166,6 +166,18 @@ describe('backup and restore', () => {
     expect(window.localStorage.getItem('ondrel_notes')).toBe(NOTES);
   });
 
+  it('a refused start-up switch does not keep back the background switch or the rest of the restore', async () => {
+    const d = await deskWithBackupBridge({ ondrel_notes: NOTES });
+    const b = d.fake.bridge as Record<string, ReturnType<typeof vi.fn>>;
+    b.startupSet!.mockRejectedValueOnce(new Error('login item refused'));
+    d.willImport({ ondrel_notes: NOTES, ondrel_background_tray: 'false', ondrel_startup_launch: 'false' });
+    await load(d.page);
+    expect(b.startupSet!).toHaveBeenLastCalledWith(false);
+    expect(b.backgroundSet!).toHaveBeenLastCalledWith(false);
+    expect(b.whisperSetModel!).toHaveBeenCalled();
+    expect(toastText(d.page)).toBe('Backup loaded');
+  });
+
   it('later stores join the backup through the desk', async () => {
     const d = await deskWithBackupBridge({});
     const calls: string[] = [];

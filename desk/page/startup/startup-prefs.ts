@@ -3,7 +3,7 @@
 // the preferences; the page shows its answers and mirrors what it last asked for.
 import type { StartupPrefs, StartupWindowMode } from '../../../lib/contract/shell.js';
 import { bridgeMethod } from '../core/bridge.js';
-import { guarded, type PageContext } from '../state/context.js';
+import { errorText, guarded, type PageContext } from '../state/context.js';
 
 export const HIDDEN_TO_TRAY_TOAST = 'Hidden to tray - click tray icon to show';
 /** Without a tray icon the main process minimises the window instead of hiding it. */
@@ -251,17 +251,26 @@ export function createStartupPrefs(ctx: PageContext) {
     else if (closeWindow) guarded(ctx, 'close window', () => closeWindow());
   };
 
-  /** After a restore: launch at PC start and run in background from the restored mirror keys. */
+  /** Sends one switch and ignores its failure, so that a refused first never keeps back the second. */
+  const sendIgnoringFailure = async (what: string, send: (() => unknown) | null) => {
+    try {
+      await send?.();
+    } catch (error) {
+      ctx.log.warn(`[Ondrel] ${what} failed`, errorText(error));
+    }
+  };
+
+  /** After a restore: launch at PC start and run in background from the restored mirror keys, each on its own. */
   const resendStartupSwitches = async () => {
     prefs.startupLaunch = read(MIRROR_KEYS.launch) !== 'false';
     launchEdits++;
     const setStartup = bridgeMethod(ctx.bridge, 'startupSet');
-    if (setStartup) await setStartup(prefs.startupLaunch);
+    await sendIgnoringFailure('start-up switch', setStartup && (() => setStartup(prefs.startupLaunch)));
     showStartup();
     state.backgroundTray = read(MIRROR_KEYS.background) !== 'false';
     backgroundEdits++;
     const setBackground = bridgeMethod(ctx.bridge, 'backgroundSet');
-    if (setBackground) await setBackground(state.backgroundTray);
+    await sendIgnoringFailure('background switch', setBackground && (() => setBackground(state.backgroundTray)));
     showBackground();
   };
 

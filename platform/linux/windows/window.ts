@@ -20,6 +20,7 @@ import type { XConnection } from '../x11/access.js';
 import type { XEvent } from '../x11/client.js';
 import * as wm from '../x11/wm.js';
 import { cssHex, parseColour, type Rgba } from './colour.js';
+import { fitBounds, fitMinSize } from './bounds.js';
 import { backdropFromScreen, coverScreen, type ScreenCover } from './backdrop.js';
 import { createDragFollower } from './drag.js';
 import { applyWmStates, mapWithStates, shapeNewWindow } from './x-shaping.js';
@@ -57,6 +58,7 @@ export type LinuxWindow = PlatformWindow & {
 };
 
 const DEFAULT_BACKGROUND = '#ffffff';
+const FALLBACK_PLACE: Rect = { x: 0, y: 0, width: 800, height: 600 };
 const PAINT_WAIT_MS = 1000;
 // Resolves once the page has drawn a frame since it became visible: the second animation frame
 // comes after the first one was painted.
@@ -74,8 +76,8 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
   const o = deps.options;
   const log = deps.log;
   const listeners = createListeners<keyof WindowEvents>((event, error) => log('[windows] listener of', event, 'failed:', (error as Error)?.stack ?? String(error)));
-  let bounds: Rect = { ...o.bounds };
-  let minSize: Size = o.minSize ?? { width: 0, height: 0 };
+  let minSize: Size = fitMinSize(o.minSize ?? { width: 0, height: 0 });
+  let bounds: Rect = fitBounds(o.bounds, FALLBACK_PLACE, minSize);
   let shown = o.show !== false && !o.offscreen;
   let minimized = false;
   let alwaysOnTop = o.alwaysOnTop ?? false;
@@ -106,7 +108,7 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
       if (!destroyed) log('[windows]', what, 'failed:', errorMessage(error));
     });
   };
-  const clamp = (r: Rect): Rect => ({ ...r, width: Math.max(Math.round(r.width), minSize.width), height: Math.max(Math.round(r.height), minSize.height) });
+  const clamp = (r: Partial<Rect>): Rect => fitBounds(r, bounds, minSize);
   const xReady = () => {
     const x = deps.x();
     return x && native.xid ? { x, xid: native.xid } : null;
@@ -432,7 +434,7 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
     },
     setMinimumSize(width, height) {
       if (destroyed) return;
-      minSize = { width: Math.max(0, Math.round(width)), height: Math.max(0, Math.round(height)) };
+      minSize = fitMinSize({ width, height });
       const hinted = (async () => {
         await realised;
         const xs = xReady();
