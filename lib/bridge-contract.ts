@@ -120,7 +120,10 @@ export type Requests = {
   snipListWindows: { arg: void; answer: { ok: boolean; windows: SnipWindowInfo[]; error?: string } };
   snipCapture: { arg: SnipCaptureRequest; answer: CaptureResult };
   snipSaveAnnotated: { arg: { dataUrl?: string; basename?: string }; answer: BridgeResult<{ path: string }> };
-  snipExportDialog: { arg: { dataUrl?: string }; answer: BridgeResult<{ path: string }> };
+  /** `keepCopy`: also write the image into the screenshots folder, answered as `copyPath`, for the library. */
+  snipExportDialog: { arg: { dataUrl?: string; keepCopy?: boolean }; answer: BridgeResult<{ path: string; copyPath?: string }> };
+  /** Deletes the given PNG files of the screenshots folder (any other path is left alone). */
+  snipDeleteFiles: { arg: { paths?: string[] }; answer: BridgeResult<{ deleted: number }> };
   snipCopyImage: { arg: SnipImageRequest; answer: BridgeResult };
   snipCopyPath: { arg: { path?: string }; answer: BridgeResult<{ path: string }> };
   snipReadImage: { arg: { path?: string }; answer: BridgeResult<{ dataUrl: string; width: number; height: number; path: string }> };
@@ -277,6 +280,7 @@ export const BRIDGE_OPERATIONS: readonly OperationSpec[] = [
   req('snipCapture', value),
   req('snipSaveAnnotated', value),
   req('snipExportDialog', value),
+  req('snipDeleteFiles', value),
   req('snipCopyImage', value),
   req('snipCopyPath', value),
   req('snipReadImage', value),

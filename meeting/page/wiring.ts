@@ -93,6 +93,7 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
     ensureMeetingPlatformScan: platform.ensureMeetingPlatformScan,
     maybeStopMeetingPlatformScan: platform.maybeStopMeetingPlatformScan,
     openMeetingArtifactPath: attachments.openMeetingArtifactPath,
+    meetingFilePaths: () => m.meetingSegments.flatMap((r) => (r.kind === 'artifact' && typeof r.path === 'string' && r.path ? [r.path] : [])),
   } satisfies Partial<typeof ctx.features>);
 
   wireControls(rt, session, platform);

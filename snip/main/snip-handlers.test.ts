@@ -196,6 +196,26 @@ describe('paths from the page and the files written', () => {
     expect(asked.defaultPath).toMatch(/^ondrel-snip-\d+\.png$/);
     expect(await call('snipExportDialog', { dataUrl: dataUrlOf(png) })).toEqual({ ok: false, error: 'Cancelled' });
     expect(await call('snipExportDialog', {})).toEqual({ ok: false, error: 'No image' });
+
+    // For the library, a copy inside the screenshots folder that the page may read back.
+    shell.platform.script('dialogs', 'showSaveDialog', { ok: true, path: chosen });
+    const kept = await call('snipExportDialog', { dataUrl: dataUrlOf(png), keepCopy: true });
+    expect(kept).toMatchObject({ ok: true, path: chosen, copyPath: expect.stringMatching(/screenshots\/snip-\d+(-\d+)?\.png$/) });
+    expect(await call('snipReadImage', { path: kept.copyPath })).toMatchObject({ ok: true, width: 8, height: 6 });
+  });
+
+  it('deletes only PNG files of the screenshots folder', async () => {
+    const { shell, call, shots } = await desk();
+    const png = await solid(4, 4, [1, 2, 3]);
+    const inside = writeScreenshot(png, shell.userData, 'snip-1.png', 1);
+    const text = join(shots, 'notes.txt');
+    const outside = join(shell.dir, 'snip-2.png');
+    writeFileSync(text, 'keep');
+    writeFileSync(outside, png);
+    const answer = await call('snipDeleteFiles', { paths: [inside, text, outside, join(shots, '..', 'snip-2.png'), join(shots, 'gone.png'), 42] });
+    expect(answer).toEqual({ ok: true, deleted: 1 });
+    expect([existsSync(inside), existsSync(text), existsSync(outside)]).toEqual([false, true, true]);
+    expect(await call('snipDeleteFiles', {})).toEqual({ ok: false, error: 'No paths' });
   });
 
   it('never replaces a file: two saves under one name keep both', async () => {

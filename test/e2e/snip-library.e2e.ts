@@ -4,7 +4,7 @@
 // two folders made, a snip moved into one, the move menu kept inside the window at its edges, and
 // a folder deleted, its snip back in Unfiled.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -207,7 +207,7 @@ describe('text out of a snip, and snips in folders', () => {
     click(onCanvas(last, 960, 540), 'the picture');
     await waitView((r) => !r.menu.shown, 'the menu closed by a click elsewhere', closeAt);
 
-    // The first card's menu offers both folders, never Unfiled; choosing one moves the snip.
+    // The first card's menu offers both folders (it is Unfiled already); choosing one moves the snip.
     const first = latest().cards[0]!.id;
     const menu = await openMoveMenu(0);
     expect(menu.menu.rows.map((r) => r.label)).toEqual(['Reports', 'Drafts']);
@@ -219,6 +219,13 @@ describe('text out of a snip, and snips in folders', () => {
     // Renaming a folder is a double click on its chip; its dialog deletes it, after a confirm.
     click(chip(latest(), 'Reports'), 'Reports');
     await waitView((r) => r.cards.length === 1 && r.cards[0]!.id === first, 'the moved snip in Reports');
+    // From a folder the menu offers Unfiled too.
+    await sleep(300);
+    const filedMenu = await openMoveMenu(0);
+    expect(filedMenu.menu.rows.map((r) => r.label)).toEqual(['Unfiled', 'Drafts']);
+    const escAt = Date.now();
+    xdotool('key', 'Escape');
+    await waitView((r) => !r.menu.shown, 'the menu closed by Escape', escAt);
     // Well after that click, so the two are not taken for a double click.
     await sleep(800);
     const reportsChip = chip(latest(), 'Reports')!;
@@ -239,4 +246,34 @@ describe('text out of a snip, and snips in folders', () => {
     await sleep(300);
     await screenshot(xid, 'snip-library-03-library.png', 300);
   }, 120_000);
+
+  it('keeps a filed snip through 40 more captures, and the snips that leave take their files along', async () => {
+    const shots = join(run.home, '.config', 'Ondrel', 'screenshots');
+    const captures = () => readdirSync(shots).filter((f) => /^snip-\d+(-\d+)?\.png$/.test(f));
+    await sleep(300);
+    const kept = latest().cards[0]!.id;
+    const menu = await openMoveMenu(0);
+    const movedAt = Date.now();
+    click(menu.menu.rows.find((r) => r.label === 'Drafts')!.at, 'Drafts');
+    await waitView((r) => r.toast === 'Moved to Drafts' && !r.menu.shown, 'the snip filed in Drafts', movedAt);
+
+    for (let n = 1; n <= 40; n++) {
+      const newest = latest().cards[0]?.id;
+      const at = Date.now();
+      xdotool('key', 'F10');
+      await waitView((r) => r.cards[0]?.id !== newest && r.canvas !== null, `capture ${n} of 40`, at, 20_000);
+    }
+    const shown = Date.now();
+    click(latest().places.btnSnipHistory, 'History');
+    const unfiled = await waitView((r) => r.layout === 'image' && r.chips.some((c) => c.label === 'Drafts' && c.at !== null), 'the History pane', shown);
+    expect(unfiled.cards).toHaveLength(39);
+    await sleep(300);
+    const draftsAt = Date.now();
+    click(chip(latest(), 'Drafts'), 'Drafts');
+    const drafts = await waitView((r) => r.chips.find((c) => c.label === 'Drafts')?.active === true, 'the Drafts folder', draftsAt);
+    expect(drafts.cards.map((c) => c.id)).toEqual([kept]);
+    // One capture file for each of the 40 entries: the snips pushed out took theirs along.
+    await waitFor(() => captures().length === 40, 'the files of the snips that left deleted');
+    await screenshot(xid, 'snip-library-04-kept-in-folder.png', 300);
+  }, 180_000);
 });

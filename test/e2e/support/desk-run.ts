@@ -91,7 +91,7 @@ export function joinReports<T>(entries: readonly string[], mark: string): T[] {
 
 /** The elements whose places (middles, in window coordinates) the probe reports. */
 const PLACE_IDS = [
-  'tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture',
+  'tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture', 'btnSnipSave',
   'tabSettings', 'selectWhisperModel', 'selectWhisperDevice', 'btnModelCacheWarm', 'btnBindDictateHotkey', 'btnBindSnipHotkey',
   'selectMic', 'btnMicRefresh', 'btnMicTest', 'btnMicWinSound',
 ];
@@ -152,7 +152,7 @@ const PROBE = `(() => {
         stored: localStorage.getItem('ondrel_mic'),
         testing: !!el('btnMicTest')?.disabled,
       },
-      places: Object.fromEntries([...PLACES.map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]']].map(([name, selector]) => {
+      places: Object.fromEntries([...PLACES.map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]'], ['firstSnipCard', '#snipHistoryGrid .snip-card']].map(([name, selector]) => {
         const r = document.querySelector(selector)?.getBoundingClientRect();
         return [name, r && r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null];
       })),
