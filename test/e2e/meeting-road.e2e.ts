@@ -45,9 +45,15 @@ describe('a meeting in the running desk, with the real engine and a real recordi
     // The user opens the desk (the key brought the Dictate view forward) and writes two bullets
     // of their own in the Meeting view while the meeting records.
     clickAt(xid, during.expandAt!.x, during.expandAt!.y);
-    const expanded = await waitMeeting(run, (r) => !r.compact && r.tabAt !== null, 'the desk again');
-    clickAt(xid, expanded.tabAt!.x, expanded.tabAt!.y);
-    await waitMeeting(run, (r) => !r.compact && r.view === 'viewMeeting' && r.noteInputAt !== null, 'the Meeting view');
+    await waitMeeting(run, (r) => !r.compact && r.tabAt !== null, 'the desk again');
+    // The window is still growing back from the capsule: click the tab until the view shows.
+    await waitFor(async () => {
+      const tab = latest(run)!.tabAt!;
+      clickAt(xid, tab.x, tab.y);
+      await new Promise((r) => setTimeout(r, 1500));
+      const now = latest(run)!;
+      return !now.compact && now.view === 'viewMeeting' && now.noteInputAt !== null;
+    }, 'the Meeting view', 30_000);
     for (const note of NOTES) {
       // A busy display may miss the click that gives the window the focus: click until it lands.
       await waitFor(async () => {
