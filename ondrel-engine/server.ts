@@ -118,6 +118,8 @@ export function createEngineServer(config: ServerConfig): EngineServer {
       backend: s.backend,
       fallback: s.fallback,
       whisper_unavailable: s.whisper_unavailable,
+      // Whether the recogniser that runs understands English only (null before one is loaded).
+      english_only: s.recogniser?.englishOnly ?? null,
       model_requested: config.model,
       compute_type_requested: config.computeTypeRequested,
       ...runtimeFields(host, config.deviceRequested),
@@ -214,7 +216,6 @@ export function createEngineServer(config: ServerConfig): EngineServer {
           uptime_s: Math.round((Date.now() - startedAt) / 1000),
           transcriptions: served,
           allowed_models: ALLOWED_MODELS,
-          english_only: host.status().recogniser?.englishOnly ?? null,
           cache_dir: hubCacheDir(),
           model_source: modelSource(),
         }),

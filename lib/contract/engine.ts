@@ -88,6 +88,8 @@ export type EngineHealth = {
   fallback?: string | null;
   /** While PocketSphinx serves: why Whisper does not (the setting, a failed load, or no model on this PC). */
   whisper_unavailable?: string | null;
+  /** The running recogniser understands English only; null while none is loaded. */
+  english_only?: boolean | null;
   [field: string]: unknown;
 };
 

@@ -1,5 +1,6 @@
 // The one stored meeting: the record written under "ondrel_meeting_session" and how a stored one
 // is read back. Pure: the caller hands in the meeting's parts and the clock.
+import type { StoreSpec } from '../../desk/page/core/store-guard.js';
 import {
   INTERRUPTED_TEXT,
   migrateMeetingSegment,
@@ -12,6 +13,7 @@ import {
 } from './segments.js';
 
 export const MEETING_SESSION_KEY = 'ondrel_meeting_session';
+export const MEETING_SESSION_STORE: StoreSpec = { key: MEETING_SESSION_KEY, name: 'meeting', shape: 'record' };
 
 export type CaptureMode = 'dual' | 'mic-only';
 

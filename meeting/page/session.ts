@@ -5,7 +5,8 @@ import { setText } from '../../desk/page/core/dom.js';
 import { MAX_USER_NOTES, MAX_USER_NOTE_CHARS } from './meeting-state.js';
 import { meetingClockSec, meetingLiveOrStopping, type MeetingRuntime } from './runtime.js';
 import { fmtHMS, meetingDurationOf, type MeetingBrief, type MeetingSegment } from './segments.js';
-import { MEETING_SESSION_KEY, buildSessionRecord, parseStoredSession } from './session-record.js';
+import { MEETING_SESSION_KEY, MEETING_SESSION_STORE, buildSessionRecord, parseStoredSession } from './session-record.js';
+import { readStoreText } from '../../desk/page/core/store-guard.js';
 import { briefHasItems } from './brief-markup.js';
 
 export type MeetingSessionOps = {
@@ -73,13 +74,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
   const loadMeetingSession = () => {
     // A backup restored while a meeting records must not replace the live meeting.
     if (meetingLiveOrStopping(rt)) return;
-    let stored: string | null;
-    try {
-      stored = ctx.store.get(MEETING_SESSION_KEY);
-    } catch {
-      return;
-    }
-    const restored = parseStoredSession(stored, rt.now());
+    const restored = parseStoredSession(readStoreText(ctx.store, MEETING_SESSION_STORE), rt.now());
     if (!restored) return;
     m.meetingSessionId = restored.id;
     m.meetingStart = restored.start;

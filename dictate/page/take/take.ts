@@ -209,8 +209,12 @@ export function createTake(d: Dictation): TakeOps {
   };
 
   const toggleRecording = () => {
-    if (state.isProcessing) return toast('Still transcribing…');
-    if (state.captureOwner === 'dictate' && state.capturePhase === 'starting') return toast('Starting mic…');
+    const refuse = (message: string) => {
+      toast(message);
+      ds.refusalShownAt = Date.now();
+    };
+    if (state.isProcessing) return refuse('Still transcribing…');
+    if (state.captureOwner === 'dictate' && state.capturePhase === 'starting') return refuse('Starting mic…');
     d.gesture.clearDictateGesture();
     if (state.isRecording) void d.stop.stopRecording(false);
     else void startRecording();

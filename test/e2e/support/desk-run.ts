@@ -94,7 +94,7 @@ export function joinReports<T>(entries: readonly string[], mark: string): T[] {
 /** The elements whose places (middles, in window coordinates) the probe reports. */
 const PLACE_IDS = [
   'tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture', 'btnSnipSave',
-  'tabSettings', 'selectWhisperModel', 'selectWhisperDevice', 'btnModelCacheWarm', 'btnBindDictateHotkey', 'btnBindSnipHotkey',
+  'tabSettings', 'selectWhisperModel', 'selectLanguage', 'selectWhisperDevice', 'btnModelCacheWarm', 'btnBindDictateHotkey', 'btnBindSnipHotkey',
   'selectMic', 'btnMicRefresh', 'btnMicTest', 'micListHint', 'btnMicWinSound',
 ];
 
