@@ -87,6 +87,8 @@ const english = {
   'settings.autoDelete': 'History auto-delete',
   'settings.window': 'Window · startup',
   'settings.startup': 'Launch at PC start',
+  // The same switch on desktops other than Windows.
+  'settings.startupLogin': 'Launch at login',
   'settings.startupTitle': 'Launch Ondrel when Windows starts. Use options below for minimized and pill/full.',
   'settings.alwaysOnTop': 'Always on top',
   'settings.alwaysOnTopTitle': 'When expanded, keep Ondrel above other windows. Capsule always stays on top',
@@ -233,6 +235,7 @@ export const TRANSLATED_KEYS = [
   'settings.autoDelete',
   'settings.window',
   'settings.startup',
+  'settings.startupLogin',
   'settings.startupTitle',
   'settings.alwaysOnTop',
   'settings.alwaysOnTopTitle',
