@@ -63,7 +63,7 @@ describe('the page bridge in the running application', () => {
   });
 
   it('publishes the bridge before the page runs, and answers appVersion from the application', async () => {
-    expect(reports().get('booted')).toEqual([{ bridge: 'object', methods: 76, queue: 'function' }]);
+    expect(reports().get('booted')).toEqual([{ bridge: 'object', methods: 80, queue: 'function' }]);
     expect(await ask('version')).toEqual({ ok: true, value: VERSION });
     xtry('import', ['-window', 'root', artifactPath('app-bridge-window.png')]);
   });

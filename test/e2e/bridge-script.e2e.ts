@@ -59,7 +59,7 @@ describe('bridge script in the browser', () => {
       };
     });
     expect(seen).toEqual({
-      methods: 76,
+      methods: 80,
       stillBridge: true,
       version: '3.2.1',
       store: false,
