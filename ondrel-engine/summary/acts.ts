@@ -42,8 +42,9 @@ export type Act = {
   /** Gives a task to a named person ("Priya owns the rollout", "let's have Sam draft it"), and whether it names the task. */
   assign: string;
   assignVague: boolean;
-  /** Answers without answering: "I don't know", "no idea", "I'll have to check". */
+  /** Answers without answering: "I don't know", "no idea", "I'll have to check"; `unknown` when it is no mere hedge ("I'm not sure it fits"). */
   dontKnow: boolean;
+  unknown: boolean;
   /** Leaves a point open on purpose: "that stays open", "let's come back to it". */
   openMark: boolean;
 };
@@ -142,9 +143,9 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   const letsDecides = !!lets && (!LETS_NOT_DECISION.has(lets[1]!) || (lets[1] === 'say' && /^(?:the|it's|it|we|that)$/.test(lets[2] ?? ''))) && !(lets[1] === 'do' && /\bfirst\b/.test(core)) && !/\blet's keep (?:it|this) (?:quick|short|brief|simple)\b/.test(core);
   // "Then we split it", "okay, we charge 140": the meeting saying what it does from here, not what it does anyway.
   const we = /^(?:(?:okay|ok|so|then|right|alright|good|fine|great)\s+)+(?:from [a-z ]+ )?we ([a-z'-]+)\b/.exec(norm) ?? WE_DO.exec(core);
-  const weDecides = !!we && (we.index > 0 || /^(?:okay|ok|so|then|right|alright|good|fine|great)\b/.test(norm)) && !WE_DO_NOT.has(we[1]!) && !/ed$/.test(we[1]!) && content.length >= 2;
+  const weDecides = !!we && (we.index > 0 || /^(?:okay|ok|so|then|right|alright|good|fine|great)\b/.test(norm)) && !WE_DO_NOT.has(we[1]!) && !/ed$/.test(we[1]!) && content.length >= 1;
   // "<subject> stays / moves / ships …", the subject a few plain words.
-  const settles = SETTLES.test(core) && /^(?:then |so )?(?:(?!(?:is|are|was|were|to|will|would|could|should|can|we|i|you|they|he|she|it|that|this|what|which|who|if|when|unless|because|as|and|but|or|someone|nobody|everyone)\b)[a-z0-9'-]+ ){1,4}(?:stays|stay|moves|move|ships|ship|becomes|become|gets|go)\b/.test(core);
+  const settles = SETTLES.test(core) && /^(?:then |so )?(?:(?!(?:is|are|was|were|to|will|would|could|should|can|we|i|you|they|he|she|it|that|this|what|which|who|if|when|unless|because|as|and|but|or|someone|nobody|everyone)\b)[a-z0-9'-]+ ){1,4}(?:stays|stay|moves|move|ships|ship|becomes|become|gets|go|goes)\b/.test(core);
   // "One shared page, then.": the short answer that closes a question.
   const thenEnding = /^(?!(?:i|we|you|they|it|and|but|so|that|this)\b)(?:[a-z0-9'-]+ ){1,7}then$/.test(core);
   // "Okay, the interns take the password reset tickets": a group given a standing task.
@@ -233,6 +234,7 @@ export function actsOf(units: Unit[]): Act[] {
       assign,
       assignVague,
       dontKnow: DONT_KNOW.test(u.norm),
+      unknown: DONT_KNOW.test(u.norm.replace(/\b(?:i'm |i am |we're )?(?:not sure|unsure)\b|\bgood question\b|\bcan't promise\b/g, ' ')) && !/\b(?:sometimes|often|never|usually)\b/.test(u.norm),
       // A row may end halfway through "we'll have to come | back to that".
       openMark: OPEN_MARK.test(u.norm) || (u.spoken && !!units[i + 1]?.spoken && OPEN_MARK.test(`${u.norm} ${units[i + 1]!.words.slice(0, 4).join(' ')}`) && !OPEN_MARK.test(units[i + 1]!.norm)),
       decideNext: DECIDE_NEXT.test(u.norm),

@@ -25,7 +25,8 @@ function putOff(acts: Act[], i: number): number[] | null {
   const first = acts[r]!;
   // A proposal taken up is settled; one that is only doubted is turned down, not open.
   if (!q.question && (first.agree || first.commit)) return [];
-  const offs = (a: Act) => a.openMark || (q.question && a.dontKnow && !a.commit);
+  // A proposal met with "I'd have to check with engineering" is open; one met with "I'm not sure" is only doubted.
+  const offs = (a: Act) => a.openMark || ((q.question ? a.dontKnow : a.unknown) && !a.commit);
   const found: number[] = [];
   for (let j = r; j < acts.length && j <= r + 2; j++) {
     const a = acts[j]!;
@@ -104,7 +105,7 @@ export function findOpen(acts: Act[]): Item[] {
       return;
     }
     // "No idea when.": not knowing, said of what was just said rather than asked, leaves that open too.
-    const unasked = a.dontKnow && !a.commit && !acts.slice(Math.max(0, i - 3), i).some((q) => q.question || q.proposal);
+    const unasked = a.unknown && !a.commit && !acts.slice(Math.max(0, i - 3), i).some((q) => q.question || q.proposal);
     if (!(a.openMark || unasked) || a.commit) return;
     // "The security audit for the app, that is the open point": it names its subject before pointing at it.
     const pointer = /\b(?:it|that|this|which)\b/.exec(a.core);
