@@ -73,7 +73,8 @@ function businessSpan(units: Unit[]): [number, number] {
   let from = 0;
   for (let i = 0; i < Math.min(n, Math.ceil(n / 3)); i++) {
     if (START.test(units[i]!.norm)) {
-      from = i;
+      // Only chat comes before it: a meeting that opens with its business has no arrival chat to leave out.
+      if (units.slice(0, i).some((u) => SMALL_TALK.test(u.norm))) from = i;
       break;
     }
   }

@@ -104,7 +104,7 @@ export const COMMIT =
 
 /** Words after "I'll" that promise nothing ("I'll be honest", "I'll say this"). */
 export const HEDGE_AFTER_I =
-  /^(?:be (?:honest|frank|brief|quick|clear|back|right back|there|fine|happy|glad|surprised|careful|around|in|direct)|admit|say|tell you|bet|guess|pass|try|need|leave it (?:there|at that)|let you go|just say|go first|start(?: with)?|hand (?:it )?over|stop sharing|share my screen|keep (?:it|this) short|take that back|mute|see you|miss|hold|wait|believe|hope|live with|see|hear|imagine|agree|like|love|want|rather|push back|never|always|probably|definitely|really|honestly|only|think|protect|promise|also say|know|go (?:first|ahead|back|on|with)|live with|get (?:straight|right) (?:to|into)|get to the point)\b/;
+  /^(?:be (?:honest|frank|brief|quick|clear|back|right back|there|fine|happy|glad|surprised|careful|around|in|direct)|admit|say|tell you|bet|guess|pass|try|need|leave it (?:there|at that)|let you go|just say|go first|start(?: with)?|hand (?:it )?over|stop sharing|share my screen|keep (?:it|this) short|take that back|mute|see you|miss|hold|wait|believe|hope|live with|see|hear|imagine|agree|like|love|want|rather|push back|never|always|probably|definitely|really|honestly|only|think|protect|promise|also say|know|go (?:first|ahead|on|with)|live with|get (?:straight|right) (?:to|into)|get to the point)\b/;
 
 /** An acceptance that names no task itself ("I'm on it", "will do", "I can take that"). */
 export const ACCEPT_TASK =

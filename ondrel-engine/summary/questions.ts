@@ -12,6 +12,8 @@ const usable = (a: Act) => !a.social && !a.recap && !a.meta;
 const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
 const ANAPHORA = /\b(?:it|that|this|they|them|those|these|there|one)\b/;
 const labelled = (a: Act) => a.u.speaker !== '' && !a.u.spoken;
+/** A don't-know that comes after the question's own first words. */
+const DONT_KNOW_AFTER = /^(?:\S+ ){3,}.*\b(?:not sure|don't know|no idea|not really)\b/;
 
 /**
  * How the replies leave the question at `i`: the units that put it off ("I don't know", "let's
@@ -93,7 +95,9 @@ export function findOpen(acts: Act[]): Item[] {
     if (a.question || a.proposal) {
       // "Is that true?" asks about what was said just before; with nothing before it, it asks nothing.
       if (a.content.length + a.values.length < 1 && (i === 0 || !sameTurn(acts[i - 1]!.u, a.u) || acts[i - 1]!.content.length < 2)) return;
-      const offs = putOff(acts, i);
+      // "do we know who the new decision maker is not really i think… but i'm not sure": asked and put off in one row.
+      const inRow = a.u.spoken && a.question && a.dontKnow && DONT_KNOW_AFTER.test(a.core);
+      const offs = inRow ? [i] : putOff(acts, i);
       // A work question nobody takes up is open; a proposal nobody takes up was only an idea.
       // Without question marks a question is a guess: unanswered recogniser text needs a reply that puts it off.
       if (offs ? !offs.length : !a.question || a.u.spoken) return;

@@ -2,6 +2,7 @@
 // case, no punctuation, one line per cut) splits at line ends and before spoken cue words, since
 // it has nothing else to split at. A speaker label at the start of a line holds for that line.
 
+import { TASK_VERBS } from './lexicon';
 import { isValueWord } from './values';
 
 export type Unit = {
@@ -90,6 +91,8 @@ function cueSplit(words: string[], names: Set<string>): number[] {
     if (names.has(w) && i + 1 < words.length && /^(?:can|could|would|please|you|send|call|update|write|check|ask|book|draft|set|add|make)$/.test(words[i + 1]!)) return true;
     const pair = i + 1 < words.length ? `${w} ${words[i + 1]}` : '';
     if (PAIR_OPENERS.has(pair)) return true;
+    // "worth a try then ask fairview…": an order after "then".
+    if (w === 'then' && TASK_VERBS.has(words[i + 1] ?? '')) return true;
     if (!OPENERS.has(w)) return false;
     if (w === 'sure' || w === 'please' || w === 'fair') return i + 1 < words.length;
     return true;
