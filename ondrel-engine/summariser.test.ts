@@ -116,6 +116,16 @@ const CASES: Case[] = [
     gives: { decisions: [/^We decided to ship the patch on Friday at 10:30\.$/], actions: [/^Tom: I will send the notes by 4 pm$/] },
   },
   {
+    name: 'recogniser rows: a proposal in one row taken up in the next, an answer heard in the same row',
+    text: [
+      'the nightly job runs at ten and it clashes with the backup',
+      'could we move the nightly job to eleven thirty',
+      "yes let's do that",
+      'priya can you tell the support team by friday sure i will',
+    ].join('\n\n'),
+    gives: { decisions: [/move the nightly job to eleven thirty/i], actions: [/^Priya: .*tell the support team by friday/i] },
+  },
+  {
     name: 'recogniser text: requests, answers and questions without punctuation',
     text: [
       'okay so the first thing is the release page sam can you update the release page with the new date sure i am on it',

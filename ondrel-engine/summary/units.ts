@@ -1,6 +1,8 @@
 // Sentence units of a meeting text. Typed text splits at its punctuation; recogniser text (lower
-// case, no punctuation, one line per cut) splits at line ends and before spoken cue words, since
-// it has nothing else to split at. A speaker label at the start of a line holds for that line.
+// case, no punctuation, one row per stretch of speech between pauses, as the meeting view joins
+// its rows) splits at row ends and before spoken cue words, since it has nothing else to split at;
+// each unit remembers its row, which stands for a turn. A speaker label at the start of a line
+// holds for that line.
 
 import { TASK_VERBS } from './lexicon';
 import { isValueWord } from './values';
