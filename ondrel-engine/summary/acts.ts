@@ -88,7 +88,9 @@ function requestOf(core: string, names: Set<string>, text: string, asks: boolean
   const imperative = !m && !asks ? imperativeOf(core, names) : null;
   const verb = m ? m[1]! : imperative?.verb;
   if (!verb) return null;
-  if (NOT_A_TASK_VERB.has(verb) && !(verb === 'tell' && !/\btell (?:us|me)\b/.test(core)) && !(verb === 'give' && !/\bgive (?:us|me|the|a|an) (?:short |quick |brief )?(?:version|update|overview|rundown|summary|status)\b|\bgive (?:us|me)\b/.test(core))) return null;
+  // "Tell support about the date" is a task; "tell us", "give us the short version" run the meeting.
+  const toTheMeeting = /\b(?:tell|give) (?:us|me)\b|\bgive (?:the|a|an) (?:short |quick |brief )?(?:version|update|overview|rundown|summary|status)\b/.test(core);
+  if (NOT_A_TASK_VERB.has(verb) && !((verb === 'tell' || verb === 'give') && !toTheMeeting)) return null;
   if (m && m[0].startsWith('please') && /^please (?:do|go ahead)\b/.test(core.slice(m.index))) return null;
   const before = core.slice(0, m ? m.index : 0).trim().split(' ');
   const last = before[before.length - 1] ?? '';
@@ -124,13 +126,15 @@ function pointing(object: string[]): boolean {
 /** The recogniser often drops the "'ll" of "I'll" or hears it as "all": "sure i write it", "all draft the rubric". */
 const SPOKEN_PROMISE = /^(?:(?:sure|yes|yeah|okay|ok|fine|right|great|so|and|then|by) ){0,2}(?:i|all|ill) ([a-z'-]+)\b/;
 
+const COMMIT_ALL = new RegExp(COMMIT.source, 'g');
+
 function commitOf(core: string, spoken: boolean): Act['commit'] {
   const heard = spoken ? SPOKEN_PROMISE.exec(core) : null;
   if (heard && TASK_VERBS.has(heard[1]!) && !/^(?:do|get|go|see|make|take|look|mean|think|know|guess)$/.test(heard[1]!)) {
     return { verb: heard[1]!, vague: pointing(core.slice(heard.index + heard[0].length).split(' ').filter(Boolean)) };
   }
   // "I'll try for twelve and I'll report back": the first promise that is no hedge.
-  const m = [...core.matchAll(new RegExp(COMMIT.source, 'g'))].find((x) => !HEDGE_AFTER_I.test(core.slice(x.index! + x[0].length - x[1]!.length)));
+  const m = [...core.matchAll(COMMIT_ALL)].find((x) => !HEDGE_AFTER_I.test(core.slice(x.index! + x[0].length - x[1]!.length)));
   if (!m) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : null;
   const rest = core.slice(m.index! + m[0].length - m[1]!.length);
   const after = rest.split(' ').filter(Boolean);
