@@ -173,6 +173,14 @@ describe('extractive summariser', () => {
     expect(long.summary).toMatch(/region (2\d|3\d|40)\b/);
   });
 
+  it('summarises the largest text a run takes even as one row without a pause (recogniser text of 2,000,000 characters)', () => {
+    const talk = 'okay so sam can you send the vendor list to finance by friday sure i will do it could we move the demo to monday yes that works ';
+    const r = summariseExtractive(talk.repeat(Math.ceil(2_000_000 / talk.length)).slice(0, 2_000_000), null);
+    expect(r.engine).toBe('extractive');
+    expect(r.actions.length).toBeGreaterThan(0);
+    expect(r.actions.length).toBeLessThanOrEqual(16);
+  });
+
   it('names topics as noun phrases of the meeting, not sentence-initial words', () => {
     const r = summariseExtractive(
       [
