@@ -36,9 +36,9 @@ describe('opening the microphone', () => {
     const { stream } = fakeStream();
     const t = host(async () => stream);
     expect(await openMicStreamWithTimeout(t.h, 'usb-mic')).toBe(stream);
-    expect(t.asked).toEqual([{ echoCancellation: true, noiseSuppression: true, channelCount: 1, deviceId: { exact: 'usb-mic' } }]);
+    expect(t.asked).toEqual([{ echoCancellation: true, noiseSuppression: true, autoGainControl: false, channelCount: 1, deviceId: { exact: 'usb-mic' } }]);
     await openMicStreamWithTimeout(t.h, 'default');
-    expect(t.asked[1]).toEqual({ echoCancellation: true, noiseSuppression: true, channelCount: 1 });
+    expect(t.asked[1]).toEqual({ echoCancellation: true, noiseSuppression: true, autoGainControl: false, channelCount: 1 });
   });
 
   it.each(['NotFoundError', 'OverconstrainedError'])('falls back to the default device when the chosen one fails with %s', async (name) => {

@@ -14,7 +14,10 @@ export type MicHost = Pick<PageContext, 'win' | 'state' | 'store' | '$' | 'featu
 /** Errors of a chosen device that is gone or cannot serve: the default device is tried instead. */
 const DEVICE_GONE = new Set(['OverconstrainedError', 'ConstraintNotSatisfiedError', 'NotFoundError', 'DevicesNotFoundError']);
 
-const VOICE: MediaTrackConstraints = { echoCancellation: true, noiseSuppression: true, channelCount: 1 };
+// Automatic gain control off: left at the browser's default it raised speech until it clipped
+// (recordings peaking at full scale where the speaker's peaked at 0.3-0.8), and the recogniser
+// made more errors on what it heard.
+const VOICE: MediaTrackConstraints = { echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 1 };
 
 /**
  * Settles as `promise` does unless `ms` pass first; then rejects with `label` (or

@@ -24,8 +24,8 @@ async function liveTake(answer: (p: Payload) => unknown) {
   t.mic.openings[0]!.resolve();
   await t.settle();
   const live = t.d.live as LiveDictation;
-  /** `ms` of speech-level audio reaching the ring. */
-  const speak = (ms: number) => live.appendLivePcm(Float32Array.from({ length: (ms / 1000) * 48000 }, (_, i) => (i % 2 ? -0.2 : 0.2)), 48000);
+  /** `ms` of speech-level audio (a 440 Hz tone at 0.2 RMS) reaching the ring. */
+  const speak = (ms: number) => live.appendLivePcm(Float32Array.from({ length: (ms / 1000) * 48000 }, (_, i) => 0.2 * Math.SQRT2 * Math.sin((2 * Math.PI * 440 * i) / 48000)), 48000);
   const jobs = () => t.ops('whisperTranscribe').map((c) => (c.args[0] as Payload).jobKind);
   const stop = () => {
     t.hotkey('down');
