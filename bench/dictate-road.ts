@@ -78,7 +78,9 @@ function partsOf(done: DeskState, released: number): Record<string, number> {
       paste: (deliveries.at(-1) ?? NaN) - at('answered'),
     };
   }
+  const flushed = done.marks.find((m) => m[0] === 'flushed');
   return {
+    decodedAtStop: (flushed?.[2] as { decodedAtStop?: unknown } | null)?.decodedAtStop === true ? 1 : 0,
     toPage: at('stop') - released,
     flush: at('flushed') - at('stop'),
     deliver: (deliveries.find((t) => t >= at('flushed')) ?? NaN) - at('flushed'),
@@ -169,7 +171,12 @@ function report(mode: Mode, part: string, takes: Take[], engine: Map<string, str
   console.log(`  takes with words lost / doubled      ${faults.filter((f) => f.lost).length} / ${faults.filter((f) => f.doubled).length}   (lost at the start or the stop; doubled in a row; texts other than the engine's: ${differ})`);
   console.log(`  key release → text in the terminal   ${ms(takes.map((t) => t.releaseToText))}   (median / p90; goal: ${mode === 'live' ? '0.4' : '0.8'} s)`);
   for (const [key, label] of mode === 'live' ? LIVE_PARTS : WHOLE_PARTS) console.log(`    ${label.padEnd(50)}${ms(takes.map((t) => t.parts[key] ?? NaN))}`);
+  if (mode === 'live') {
+    const decoded = takes.filter((t) => t.parts.decodedAtStop === 1);
+    console.log(`    takes whose last words were decoded after the stop: ${decoded.length}, key release → text ${ms(decoded.map((t) => t.releaseToText))}`);
+  }
   if (!SHOW) return;
+  console.log(`  per take, key release → text (ms)${mode === 'live' ? ', * decoded after the stop' : ''}: ${takes.map((t) => `#${t.clip.index + 1} ${Math.round(t.releaseToText)}${t.parts.decodedAtStop ? '*' : ''}`).join(', ')}`);
   for (const [i, t] of takes.entries()) {
     const eng = formatted(engine.get(t.clip.path) ?? '');
     if (t.arrived === eng && t.committed === eng) continue;

@@ -105,6 +105,12 @@ describe('engine server', () => {
     expect(segments[0]!.text).toBe('go forward ten meters');
     expect(segments[0]!.start).toBeGreaterThanOrEqual(0);
     expect(segments[0]!.end).toBeLessThanOrEqual(2.8);
+    expect(segments[0]).not.toHaveProperty('words');
+    // Word times inside the segments, when asked.
+    const worded = await call(engine.port, 'POST', '/v1/transcribe', { headers: wavHeaders({ 'X-Ondrel-Word-Timestamps': '1' }), body: readBytes(clips.goforward) });
+    const words = (worded.json.segments as Array<{ words: Array<{ word: string; start: number; end: number }> }>)[0]!.words;
+    expect(words.map((w) => w.word)).toEqual(['go', 'forward', 'ten', 'meters']);
+    for (let i = 1; i < words.length; i++) expect(words[i]!.start).toBeGreaterThanOrEqual(words[i - 1]!.end - 0.05);
     const plain = await call(engine.port, 'POST', '/v1/transcribe', { headers: wavHeaders(), body: readBytes(clips.goforward) });
     expect(plain.json.segments).toBeUndefined();
     expect(plain.json.ignored_options).toBeUndefined();

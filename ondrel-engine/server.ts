@@ -191,7 +191,7 @@ export function createEngineServer(config: ServerConfig): EngineServer {
         model: h.model,
         language: h.language,
         timestamps: h.timestamps,
-        wordTimestamps: false,
+        wordTimestamps: h.wordTimestamps,
         vad: h.vad !== false,
         deviceRequested: config.deviceRequested,
         beamSize: h.beamSize,

@@ -148,8 +148,8 @@ describe('Settings in the running desk', () => {
     const warmAt = Date.now();
     clickAt(desk, warm.x, warm.y);
     // The load of the hub's weights fails; the set-up ends ready on PocketSphinx and says why.
-    await waitForDesk(run, since(warmAt, (s) => /^Ready · PocketSphinx \(US English\) · Whisper not in use: .*tiny/.test(s.modelNote)), 'the cache note after the set-up', 60_000);
-    await waitForDesk(run, since(warmAt, (s) => /^Whisper not in use: .*tiny/.test(s.toast)), 'the toast saying so, not "Model ready"');
+    await waitForDesk(run, since(warmAt, (s) => /^Ready · PocketSphinx \(US English\)\. Whisper tiny could not be .+\.$/.test(s.modelNote)), 'the cache note after the set-up', 60_000);
+    await waitForDesk(run, since(warmAt, (s) => /^Whisper tiny could not be .+\. Using PocketSphinx \(US English\)\.$/.test(s.toast)), 'the toast saying so, not "Model ready"');
     expect(hub.requests.some((r) => /tiny-encoder\.int8\.onnx$/.test(r.path))).toBe(true);
     const afterSetup = await waitFor(async () => {
       const server = await engineServer();

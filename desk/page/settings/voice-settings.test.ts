@@ -200,7 +200,7 @@ describe('the speech model cache', () => {
     // The Whisper model asked for could not be set up: the run ends ready on PocketSphinx.
     [
       { ok: true, started: true, alreadyReady: false, status: { ok: true, ready: true, phase: 'ready', modelId: 'pocketsphinx-en-us', whisperUnavailable: 'Whisper small could not be set up: offline' } },
-      'Whisper not in use: Whisper small could not be set up: offline',
+      'Whisper small could not be downloaded: no network. Using PocketSphinx (US English).',
     ],
   ])('a set-up that answers %j says %j', async (reply, text) => {
     const t = await start({ answers: { modelsSetupStart: reply, modelsSetupStatus: { ok: true, ready: false, phase: 'error', modelId: 'small' } } });

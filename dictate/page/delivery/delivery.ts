@@ -69,6 +69,8 @@ export function createDelivery(d: Dictation): RouteDelivery {
     const copy = bridgeMethod(ctx.bridge, 'copyToClipboard');
     if (!copy) return 'paste';
     if (stale(sessionId)) return 'stale';
+    // Where a paste would go is asked beside the clipboard write, so the paste waits on neither twice.
+    const target = state.autoPaste ? pasteTarget() : Promise.resolve(null);
     await copy(route.text);
     if (stale(sessionId)) return 'stale';
     if (!state.autoPaste) {
@@ -77,8 +79,8 @@ export function createDelivery(d: Dictation): RouteDelivery {
     }
     const paste = bridgeMethod(ctx.bridge, 'pasteText');
     // A take that goes on where the desk's last paste ended begins with a space, or the two would run together.
-    const target = await pasteTarget();
-    const joined = continuesLastPaste(ds.lastPaste, target) ? ` ${route.text}` : route.text;
+    const now = await target;
+    const joined = continuesLastPaste(ds.lastPaste, now) ? ` ${route.text}` : route.text;
     if (stale(sessionId)) return 'stale';
     let answer: SmartPasteResult | null = null;
     try {
@@ -86,7 +88,7 @@ export function createDelivery(d: Dictation): RouteDelivery {
     } catch {
       answer = null;
     }
-    ds.lastPaste = answer?.pasted ? { target: answer.target ?? target, text: route.text } : null;
+    ds.lastPaste = answer?.pasted ? { target: answer.target ?? now, text: route.text } : null;
     if (stale(sessionId)) return 'stale';
     pasteToastShown(pasteToast(route.text, true, answer));
     return 'paste';

@@ -150,6 +150,16 @@ describe('live dictation on the page', () => {
     expect(t.page.state.historyData[0]!.text).toBe('W1 w2 w3. W4 w5.');
   });
 
+  it('a spoken end mark locked at a pause comes out as one mark', async () => {
+    const t = await liveTake((p) => ({ ok: true, text: heard(p) ? 'what time is it question mark' : '' }));
+    await t.say(1, 3);
+    await t.silence(900);
+    expect(t.live.session()!.phrases).toHaveLength(1);
+    t.stop();
+    await t.finished();
+    expect(t.page.state.historyData[0]!.text).toBe('What time is it?');
+  });
+
   it('a slow last answer is waited for and delivered, not dropped', async () => {
     const t = await liveTake((p) => (p.jobKind === 'flush' ? new Promise((r) => setTimeout(() => r({ ok: true, text: heard(p) }), 4000)) : { ok: true, text: heard(p) }));
     await t.say(1, 5);

@@ -166,7 +166,7 @@ export function createStop(d: Dictation): StopOps {
     };
     try {
       const flushed = await d.live.flushLiveDictateSession(take, stopSnapshot ? 3000 : 6000);
-      markTake(ctx.win, 'flushed');
+      markTake(ctx.win, 'flushed', { decodedAtStop: flushed.decodedAtStop });
       release();
       if (d.live.sessionFor(take)) d.live.stopLiveDictateSession();
       const text = flushed.text.trim();
