@@ -9,6 +9,9 @@ import type { DisplayInfo } from '../../platform/types.js';
 import { cleanupTestShells, startTestShell } from '../../shell/main/test-support.js';
 import { captureDelay } from './snip-handlers.js';
 import { writeScreenshot } from './screenshot-files.js';
+import { stitchCaptures } from './stitch.js';
+import { pngBomb } from '../../test/support/image-bomb.js';
+import { createOcr } from '../../platform/linux/services/ocr.js';
 
 afterEach(() => cleanupTestShells());
 
@@ -245,3 +248,45 @@ describe('text recognition', () => {
     expect(shell.logLines('userData').some((l) => l.includes('snip-ocr error Invalid image data'))).toBe(true);
   });
 });
+
+describe('pictures past the pixel limit', () => {
+  // 12,000 × 12,000 pixels in a few kilobytes: refused from its header by every reader.
+  const bomb = pngBomb(12_000, 12_000);
+  const tooLarge = { ok: false, error: 'Image too large' };
+
+  it('is refused by every operation that reads a picture, with nothing written and the clipboard untouched', async () => {
+    const { shell, call, shots, files } = await desk();
+    mkdirSync(shots, { recursive: true });
+    const inside = join(shots, 'snip-9.png');
+    writeFileSync(inside, bomb);
+    shell.platform.script('dialogs', 'showSaveDialog', { ok: true, path: join(shell.dir, 'export.png') });
+    const clipboardBefore = { ...shell.platform.clipboardState };
+    const answers = {
+      ocr: await call('snipOcr', { dataUrl: dataUrlOf(bomb) }),
+      save: await call('snipSaveAnnotated', { dataUrl: dataUrlOf(bomb) }),
+      read: await call('snipReadImage', { path: inside }),
+      copyData: await call('snipCopyImage', { dataUrl: dataUrlOf(bomb) }),
+      copyFile: await call('snipCopyImage', { path: inside }),
+      share: await call('snipShare', { path: inside }),
+      paste: await call('snipSmartPaste', { dataUrl: dataUrlOf(bomb) }),
+      exported: await call('snipExportDialog', { dataUrl: dataUrlOf(bomb) }),
+    };
+    expect(answers).toEqual(Object.fromEntries(Object.keys(answers).map((k) => [k, tooLarge])));
+    expect(shell.platform.callsOf('ocr', 'recognize')).toEqual([]);
+    expect(files()).toEqual(['snip-9.png']);
+    expect(existsSync(join(shell.dir, 'export.png'))).toBe(false);
+    expect(shell.platform.clipboardState).toEqual(clipboardBefore);
+  });
+
+  it('is refused by the recogniser itself, and an all-displays canvas past the limit is not drawn', async () => {
+    const ocr = createOcr({ env: process.env, appName: 'ondrel' });
+    expect(await ocr.recognize(bomb, ['en'])).toMatchObject({ ok: false, error: 'Image too large' });
+    const png = await solid(64, 48, [1, 2, 3]);
+    const far = [
+      { bounds: { x: 0, y: 0, width: 64, height: 48 }, scaleFactor: 1, width: 64, height: 48, png },
+      { bounds: { x: 9000, y: 9000, width: 64, height: 48 }, scaleFactor: 1, width: 64, height: 48, png },
+    ];
+    await expect(stitchCaptures(far)).rejects.toThrow('Image too large');
+  });
+});
+

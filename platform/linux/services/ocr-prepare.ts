@@ -4,7 +4,7 @@
 // brightness says: the ground covers more than the text. Each picture is read twice: as a page
 // whose layout tesseract finds (columns stay apart), and as one block of text, which keeps the
 // lines that the layout analysis loses on a box of lines, a table, or a panel inside a margin.
-import sharp from 'sharp';
+import { decoder } from './images.js';
 
 /** True when the picture's median brightness (one byte a pixel) lies in the dark half. */
 export function hasDarkGround(grey: Uint8Array): boolean {
@@ -22,8 +22,8 @@ export function hasDarkGround(grey: Uint8Array): boolean {
 /** The PNG to read: the picture itself, or its negative when its ground is dark; as given when it does not decode. */
 export async function readablePicture(png: Buffer): Promise<Buffer> {
   try {
-    const grey = await sharp(png).greyscale().raw().toBuffer();
-    return hasDarkGround(grey) ? await sharp(png).removeAlpha().negate().png().toBuffer() : png;
+    const grey = await decoder(png).greyscale().raw().toBuffer();
+    return hasDarkGround(grey) ? await decoder(png).removeAlpha().negate().png().toBuffer() : png;
   } catch {
     // tesseract says what is wrong with the picture
     return png;

@@ -3,7 +3,8 @@
 // after the run. A dark picture is read as its negative, each picture both as a page and as one
 // block of text (ocr-prepare), and a large picture as a few horizontal bands at once, cut
 // between lines.
-import sharp from 'sharp';
+import { IMAGE_TOO_LARGE, declaredPixelSize, tooManyPixels } from '../../../lib/image-size.js';
+import { decoder } from './images.js';
 import { privateTemp } from '../../private-temp.js';
 import { bandCount, bandRows, blankRows } from './ocr-bands.js';
 import { pickReading, PSM_BLOCK, PSM_LAYOUT, readablePicture } from './ocr-prepare.js';
@@ -20,13 +21,13 @@ export type LinuxOcr = PlatformOcr & { installedLanguages(): Promise<PlatformRes
 /** The picture as PNG bands cut between lines of text; the picture itself when it is small or not decodable. */
 async function bandsOf(png: Buffer): Promise<Buffer[]> {
   try {
-    const { width = 0, height = 0 } = await sharp(png).metadata();
+    const { width = 0, height = 0 } = await decoder(png).metadata();
     const count = bandCount(width, height);
     if (count <= 1) return [png];
-    const grey = await sharp(png).greyscale().raw().toBuffer();
+    const grey = await decoder(png).greyscale().raw().toBuffer();
     const rows = bandRows(blankRows(grey, width, height), count);
     if (rows.length <= 1) return [png];
-    return await Promise.all(rows.map(([top, bottom]) => sharp(png).extract({ left: 0, top, width, height: bottom - top }).png().toBuffer()));
+    return await Promise.all(rows.map(([top, bottom]) => decoder(png).extract({ left: 0, top, width, height: bottom - top }).png().toBuffer()));
   } catch {
     // tesseract says what is wrong with the picture
     return [png];
@@ -57,6 +58,9 @@ export function createOcr(deps: { env: NodeJS.ProcessEnv; appName: string }): Li
   return {
     installedLanguages,
     recognize: async (png, languages) => {
+      // tesseract would decode a picture of any size: a huge one is refused before it starts.
+      const size = declaredPixelSize(png);
+      if (size && tooManyPixels(size)) return fail('failed', IMAGE_TOO_LARGE);
       const langs = await installedLanguages();
       if (!langs.ok) return langs;
       if (langs.languages.length === 0) return fail('no-tool', 'tesseract has no language data installed', 'tesseract-ocr-eng');

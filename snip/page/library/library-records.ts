@@ -2,10 +2,13 @@
 // the view, the load with its repairs and migrations, and the folder filter. No full image ever
 // goes into the page storage: an entry keeps its PNG's path and a small JPEG thumbnail.
 import { isRecord } from '../../../lib/values.js';
+import type { StoreSpec } from '../../../desk/page/core/store-guard.js';
 
 export const SNIP_HISTORY_KEY = 'ondrel_snip_history';
 export const SNIP_FOLDERS_KEY = 'ondrel_snip_folders';
 export const SNIP_UI_KEY = 'ondrel_snip_ui';
+export const SNIP_HISTORY_STORE: StoreSpec = { key: SNIP_HISTORY_KEY, name: 'snips', shape: 'list' };
+export const SNIP_FOLDERS_STORE: StoreSpec = { key: SNIP_FOLDERS_KEY, name: 'snip folders', shape: 'list' };
 export const SNIP_HISTORY_MAX = 40;
 export const SNIP_FOLDERS_MAX = 40;
 export const SNIP_FOLDER_NAME_MAX = 40;
@@ -50,7 +53,7 @@ export const hasUsableSnipThumb = (entry: { thumb?: unknown } | null | undefined
   !!entry && typeof entry.thumb === 'string' && entry.thumb.startsWith('data:image') && entry.thumb.length > 80;
 
 /**
- * The stored folders: rows with an id and a name, at most 40; none stored gives none. Null for a
+ * The stored folders: rows with an id and a name (the loader holds them to 40); none stored gives none. Null for a
  * value that cannot be read (not JSON, not a list): which folders exist is then unknown.
  */
 export function readSnipFolders(stored: string | null): SnipFolder[] | null {
@@ -60,7 +63,6 @@ export function readSnipFolders(stored: string | null): SnipFolder[] | null {
     if (!Array.isArray(list)) return null;
     return list
       .filter((f) => isRecord(f) && text(f.id) !== '' && text(f.name) !== '')
-      .slice(0, SNIP_FOLDERS_MAX)
       .map((f) => ({ id: text(f.id), name: text(f.name), createdAt: num(f.createdAt, 0) }));
   } catch {
     return null;

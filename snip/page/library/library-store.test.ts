@@ -90,15 +90,17 @@ describe('loading the library', () => {
     expect(t.storage.data.get(SNIP_UI_KEY)).toBe('{"activeFolderId":"unfiled"}');
   });
 
-  it('holds a longer stored list whole; the next entry cuts it to 40', () => {
+  it('sets a longer stored list aside whole and keeps 40, their files too; the next entry cuts one more', () => {
     const rows = Array.from({ length: 45 }, (_, i) => ({ id: String(i), path: `/p${i}`, thumb: thumb() }));
     const t = library({ [SNIP_HISTORY_KEY]: JSON.stringify(rows) });
     t.store.loadSnipHistory();
-    expect(t.store.lib.entries).toHaveLength(45);
+    expect(t.store.lib.entries).toHaveLength(40);
+    expect(JSON.parse(t.storage.get(`${SNIP_HISTORY_KEY}.aside`)!)).toHaveLength(45);
+    expect(t.left).toEqual([]);
     t.store.pushSnipHistoryEntry({ id: 'new', path: '/new', thumb: thumb() });
     expect(t.store.lib.entries).toHaveLength(40);
     expect(stored(t.storage).map((e: { id: string }) => e.id).slice(0, 2)).toEqual(['new', '0']);
-    expect(t.left).toEqual(['44', '43', '42', '41', '40', '39']);
+    expect(t.left).toEqual(['39']);
     expect(t.changes()).toBe(1);
   });
 
@@ -108,7 +110,8 @@ describe('loading the library', () => {
     t.store.loadSnipHistory();
     expect(t.store.lib.folders).toEqual([]);
     expect(t.store.filteredSnipHistory('unfiled').map((e) => e.id)).toEqual(['1', '2']);
-    expect(t.storage.writes).toEqual([]);
+    // The damaged folders are set aside; nothing else is written.
+    expect(t.storage.writes).toEqual([`${SNIP_FOLDERS_KEY}.aside`]);
     t.store.pushSnipHistoryEntry({ id: '3', path: '/c' });
     expect(stored(t.storage).map((e: { folderId: unknown }) => e.folderId)).toEqual([null, 'sf_a', null]);
     t.storage.data.set(SNIP_FOLDERS_KEY, JSON.stringify([{ id: 'sf_a', name: 'Work', createdAt: 1 }]));

@@ -11,9 +11,11 @@ import {
   resolveFullDataUrl,
   slimSnipHistoryEntry,
   SNIP_FOLDERS_KEY,
+  SNIP_FOLDERS_STORE,
   SNIP_FOLDER_NAME_MAX,
   SNIP_FOLDERS_MAX,
   SNIP_HISTORY_KEY,
+  SNIP_HISTORY_STORE,
   SNIP_HISTORY_MAX,
   SNIP_UI_KEY,
   snipLibraryFull,
@@ -21,6 +23,7 @@ import {
   type SnipFolder,
   type SnipHistoryEntry,
 } from './library-records.js';
+import { holdToCap, readStore, readStoreText, setAsideBeforeCut, type GuardedStorage } from '../../../desk/page/core/store-guard.js';
 
 export const SNIP_REPAIR_BATCH = 12;
 export const SNIP_REPAIR_DELAY_MS = 80;
@@ -33,7 +36,7 @@ type Entry = SnipHistoryEntry | Record<string, unknown>;
 export type RepairRoot = { updateThumb(id: string, thumb: string): void } | null;
 
 export type LibraryDeps = {
-  storage: { get(key: string): string | null; set(key: string, value: string): boolean };
+  storage: GuardedStorage;
   toast(message: string): void;
   /** The PNG of a file in the screenshots folder as a data URL, '' when it cannot be read. */
   readImage(path: string): Promise<string>;
@@ -86,9 +89,12 @@ export function createSnipLibrary(deps: LibraryDeps) {
   const saveSnipUi = () => void deps.storage.set(SNIP_UI_KEY, JSON.stringify({ activeFolderId: lib.activeFolderId }));
 
   const loadSnipFolders = () => {
-    const folders = readSnipFolders(read(SNIP_FOLDERS_KEY));
+    const { text, damaged } = readStore(deps.storage, SNIP_FOLDERS_STORE);
+    const folders = damaged ? null : readSnipFolders(text);
     foldersUnreadable = folders === null;
-    lib.folders = folders ?? [];
+    const { list, cut } = holdToCap(deps.storage, SNIP_FOLDERS_STORE, text, folders ?? [], SNIP_FOLDERS_MAX);
+    lib.folders = list;
+    if (cut) saveSnipFolders();
     lib.activeFolderId = readSnipView(read(SNIP_UI_KEY)) ?? lib.activeFolderId;
   };
 
@@ -138,9 +144,16 @@ export function createSnipLibrary(deps: LibraryDeps) {
   const loadSnipHistory = () => {
     loadSnipFolders();
     tried = new Set();
-    const loaded = loadSnipEntries(read(SNIP_HISTORY_KEY), foldersUnreadable ? null : lib.folders, now());
-    lib.entries = loaded ? loaded.entries : [];
-    if (loaded?.changed) saveSnipHistory();
+    const text = readStoreText(deps.storage, SNIP_HISTORY_STORE);
+    const loaded = loadSnipEntries(text, foldersUnreadable ? null : lib.folders, now());
+    const entries = loaded ? loaded.entries : [];
+    // What the store keeps is what the pane shows: a longer list is set aside whole, then held to
+    // the cap as a save holds it (filed entries first); its files stay, the set-aside copy names them.
+    const capped = capSnipEntries(entries, SNIP_HISTORY_MAX);
+    const cut = text !== null && capped.removed.length > 0;
+    if (cut) setAsideBeforeCut(deps.storage, SNIP_HISTORY_STORE, text, entries.length, capped.kept.length);
+    lib.entries = cut ? capped.kept : entries;
+    if (loaded?.changed || cut) saveSnipHistory();
     if (loaded?.compacted) deps.toast(COMPACTED_TOAST);
     if (lib.activeFolderId === 'all') {
       lib.activeFolderId = UNFILED;
