@@ -42,19 +42,20 @@ export type WhisperUnavailableKind = 'setting' | 'not-downloaded' | 'offline' | 
 /** Why Whisper is not in use, in plain words: a kind and one sentence (with its full stop). */
 export type WhisperUnavailable = { kind: WhisperUnavailableKind; sentence: string };
 
-const OFFLINE = /EAI_AGAIN|ENOTFOUND|ENETUNREACH|ENETDOWN|EHOSTUNREACH|ECONNREFUSED|ECONNRESET|ETIMEDOUT|socket hang up|fetch failed|getaddrinfo|network|timed out|stalled|connection ended/i;
+const OFFLINE = /offline|EAI_AGAIN|ENOTFOUND|ENETUNREACH|ENETDOWN|EHOSTUNREACH|ECONNREFUSED|ECONNRESET|ETIMEDOUT|socket hang up|fetch failed|getaddrinfo|network|timed out|stalled|connection ended/i;
 const DISK_FULL = /ENOSPC|no space left|disk (is )?full|quota/i;
 const DAMAGED = /checksum|sha256|sha-256|sha1|mismatch|more than \d+ bytes|wrong offset|corrupt/i;
 
 /**
  * Why Whisper does not serve, from the engine's own reason (`whisper_unavailable`, `fallback`, a
- * set-up's `whisperUnavailable` or its error). `model` names the Whisper model asked for, when known.
+ * set-up's `whisperUnavailable` or its error). `model` names the Whisper model asked for, when the
+ * reason names none.
  */
 export function whisperUnavailable(reason: unknown, model?: unknown): WhisperUnavailable {
   const raw = text(reason);
-  // The model asked for, else the one the reason names ("whisper-small", "Whisper small", "\"small\"").
+  // The model the reason names ("whisper-small", "Whisper small", "\"small\""), else the one asked for.
   const named = /whisper(?: model)?[- ](tiny|base|small)\b|"(tiny|base|small)(?:\.en)?"/i.exec(raw);
-  const size = text(model).toLowerCase().split('.')[0] || (named?.[1] ?? named?.[2] ?? '').toLowerCase();
+  const size = (named?.[1] ?? named?.[2] ?? '').toLowerCase() || text(model).toLowerCase().split('.')[0] || '';
   const name = WHISPER_SIZES[size] ? `Whisper ${size}` : 'Whisper';
   if (/set to pocketsphinx|ASR_BACKEND/i.test(raw)) return { kind: 'setting', sentence: 'The engine is set to use PocketSphinx only.' };
   if (DISK_FULL.test(raw)) return { kind: 'disk-full', sentence: `${name} could not be downloaded: the disk is full.` };

@@ -158,11 +158,13 @@ describe('the activity record in the page', () => {
     expect(s.writes().at(-1)).toMatchObject({ cats: { Work: 120 }, apps: {}, todayKey: '2026-03-04', weeks: {}, days: {}, months: {} });
   });
 
-  it('keeps what is in memory when the stored text is no JSON, and leaves that text alone', async () => {
+  it('keeps what is in memory when the stored text is no JSON, and sets that text aside before any save', async () => {
     const s = await setUp({ stored: { [KEY]: '{broken' } });
     s.activity.loadActivityData();
-    expect(s.memory.map.get(KEY)).toBe('{broken');
+    expect(s.memory.map.get(`${KEY}.aside`)).toBe('{broken');
     expect(s.activity.record().todayKey).toBe('2026-03-04');
+    s.activity.saveActivityData();
+    expect(s.memory.map.get(`${KEY}.aside`)).toBe('{broken');
   });
 
   it('clears everything, forgets the last sample and writes the empty record even right before a hide', async () => {

@@ -3,6 +3,7 @@
 import { CAT_BROWSER, categorizeByProcess, ONDREL_ACTIVITY, type FocusCategory, type OndrelActivity } from '../../lib/activity-categories.js';
 import { bridgeMethod } from '../../desk/page/core/bridge.js';
 import { STORAGE_KEYS } from '../../desk/page/settings/stored-settings.js';
+import { readStoreText, type StoreSpec } from '../../desk/page/core/store-guard.js';
 import type { PageContext } from '../../desk/page/state/context.js';
 import { dateOfDayKey, startOfDayMs, todayKey } from './activity-keys.js';
 import {
@@ -22,6 +23,7 @@ import {
 import { applySample, creditUntil, type RememberedSample } from './activity-sampler.js';
 import { parseBrowserTitle } from './site-keys.js';
 
+export const ACTIVITY_STORE: StoreSpec = { key: STORAGE_KEYS.activityData, name: 'Focus activity', shape: 'record' };
 export const ACTIVITY_SAMPLE_MS = 4000;
 export const ACTIVITY_PERSIST_MS = 8000;
 export const ACTIVITY_CLEARED_TOAST = 'Activity data cleared';
@@ -144,15 +146,14 @@ export function createActivityStore(ctx: PageContext, hooks: ActivityHooks = {},
     } catch {
       // The flag is written again with every save.
     }
-    let text: string | null = null;
     let readable = true;
     try {
-      text = storage.get(STORAGE_KEYS.activityData);
+      storage.get(STORAGE_KEYS.activityData);
     } catch {
       readable = false;
     }
     if (readable) {
-      const parsed = parseActivityRecord(text);
+      const parsed = parseActivityRecord(readStoreText(storage, ACTIVITY_STORE));
       if (parsed.kind === 'record') {
         record = parsed.store;
         try {

@@ -53,6 +53,7 @@ export const AR: TranslationPack = {
   'settings.autoDelete': 'الحذف التلقائي للسجل',
   'settings.window': 'النافذة · بدء التشغيل',
   'settings.startup': 'التشغيل مع بدء الحاسوب',
+  'settings.startupLogin': 'التشغيل عند تسجيل الدخول',
   'settings.startupTitle': 'تشغيل Ondrel عند بدء Windows. استخدم الخيارات أدناه للوضع المصغّر والكبسولة/الكامل.',
   'settings.alwaysOnTop': 'دائمًا في المقدمة',
   'settings.alwaysOnTopTitle': 'عند التوسيع، يبقى Ondrel فوق النوافذ الأخرى. تبقى الكبسولة دائمًا في المقدمة',

@@ -53,6 +53,7 @@ export const DE: TranslationPack = {
   'settings.autoDelete': 'Verlauf automatisch löschen',
   'settings.window': 'Fenster · Start',
   'settings.startup': 'Beim PC-Start öffnen',
+  'settings.startupLogin': 'Bei der Anmeldung starten',
   'settings.startupTitle': 'Ondrel beim Start von Windows öffnen. Die Optionen unten legen minimiert und Pille/Vollansicht fest.',
   'settings.alwaysOnTop': 'Immer im Vordergrund',
   'settings.alwaysOnTopTitle': 'Erweitert über anderen Fenstern bleiben. Die Kapsel bleibt immer im Vordergrund',

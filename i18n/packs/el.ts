@@ -53,6 +53,7 @@ export const EL: TranslationPack = {
   'settings.autoDelete': 'Αυτόματη διαγραφή ιστορικού',
   'settings.window': 'Παράθυρο · εκκίνηση',
   'settings.startup': 'Εκκίνηση με τον υπολογιστή',
+  'settings.startupLogin': 'Εκκίνηση κατά τη σύνδεση',
   'settings.startupTitle': 'Εκκίνηση του Ondrel με την εκκίνηση των Windows. Χρησιμοποιήστε τις παρακάτω επιλογές για ελαχιστοποίηση και κάψουλα/πλήρη προβολή.',
   'settings.alwaysOnTop': 'Πάντα σε πρώτο πλάνο',
   'settings.alwaysOnTopTitle': 'Όταν είναι αναπτυγμένο, μένει πάνω από τα άλλα παράθυρα. Η κάψουλα μένει πάντα σε πρώτο πλάνο',

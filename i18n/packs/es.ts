@@ -53,6 +53,7 @@ export const ES: TranslationPack = {
   'settings.autoDelete': 'Borrado automático del historial',
   'settings.window': 'Ventana · inicio',
   'settings.startup': 'Iniciar con el PC',
+  'settings.startupLogin': 'Iniciar al entrar en la sesión',
   'settings.startupTitle': 'Inicia Ondrel al arrancar Windows. Usa las opciones de abajo para minimizado y píldora/completo.',
   'settings.alwaysOnTop': 'Siempre visible',
   'settings.alwaysOnTopTitle': 'Al expandirse, mantiene Ondrel sobre las demás ventanas. La cápsula siempre queda encima',

@@ -53,6 +53,7 @@ export const FIL: TranslationPack = {
   'settings.autoDelete': 'Awtomatikong pagbura ng kasaysayan',
   'settings.window': 'Window · startup',
   'settings.startup': 'Ilunsad sa pagbukas ng PC',
+  'settings.startupLogin': 'Ilunsad sa pag-log in',
   'settings.startupTitle': 'Ilunsad ang Ondrel kapag nagsimula ang Windows. Gamitin ang mga opsyon sa ibaba para sa minimized at pill/buo.',
   'settings.alwaysOnTop': 'Laging nasa ibabaw',
   'settings.alwaysOnTopTitle': 'Kapag naka-expand, panatilihin ang Ondrel sa ibabaw ng ibang window. Laging nasa ibabaw ang capsule',

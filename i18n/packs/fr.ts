@@ -53,6 +53,7 @@ export const FR: TranslationPack = {
   'settings.autoDelete': 'Suppression automatique de l’historique',
   'settings.window': 'Fenêtre · démarrage',
   'settings.startup': 'Lancer au démarrage du PC',
+  'settings.startupLogin': 'Lancer à l’ouverture de session',
   'settings.startupTitle': 'Lance Ondrel au démarrage de Windows. Utilisez les options ci-dessous pour réduit et pilule/complet.',
   'settings.alwaysOnTop': 'Toujours au premier plan',
   'settings.alwaysOnTopTitle': 'Une fois agrandi, garde Ondrel au-dessus des autres fenêtres. La capsule reste toujours au premier plan',

@@ -53,6 +53,7 @@ export const HI: TranslationPack = {
   'settings.autoDelete': 'इतिहास अपने-आप हटाएँ',
   'settings.window': 'विंडो · स्टार्टअप',
   'settings.startup': 'PC शुरू होने पर खोलें',
+  'settings.startupLogin': 'लॉग इन पर शुरू करें',
   'settings.startupTitle': 'Windows शुरू होने पर Ondrel चलाएँ। मिनिमाइज़्ड और पिल/पूर्ण के लिए नीचे दिए विकल्प इस्तेमाल करें।',
   'settings.alwaysOnTop': 'हमेशा सबसे ऊपर',
   'settings.alwaysOnTopTitle': 'विस्तृत होने पर Ondrel को दूसरी विंडो के ऊपर रखें। कैप्सूल हमेशा सबसे ऊपर रहता है',

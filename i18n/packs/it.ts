@@ -53,6 +53,7 @@ export const IT: TranslationPack = {
   'settings.autoDelete': 'Eliminazione automatica della cronologia',
   'settings.window': 'Finestra · avvio',
   'settings.startup': 'Avvia all’accensione del PC',
+  'settings.startupLogin': 'Avvia all’accesso',
   'settings.startupTitle': 'Avvia Ondrel all’avvio di Windows. Usa le opzioni qui sotto per ridotto a icona e pillola/completo.',
   'settings.alwaysOnTop': 'Sempre in primo piano',
   'settings.alwaysOnTopTitle': 'Quando espanso, mantiene Ondrel sopra le altre finestre. La capsula resta sempre in primo piano',

@@ -53,6 +53,7 @@ export const JA: TranslationPack = {
   'settings.autoDelete': '履歴の自動削除',
   'settings.window': 'ウィンドウ · 起動',
   'settings.startup': 'PC の起動時に開く',
+  'settings.startupLogin': 'ログイン時に起動',
   'settings.startupTitle': 'Windows の起動時に Ondrel を起動します。最小化やカプセル/フル表示は下のオプションで設定します。',
   'settings.alwaysOnTop': '常に手前に表示',
   'settings.alwaysOnTopTitle': '展開時は他のウィンドウより手前に表示します。カプセルは常に手前に表示されます',

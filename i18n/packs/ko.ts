@@ -53,6 +53,7 @@ export const KO: TranslationPack = {
   'settings.autoDelete': '기록 자동 삭제',
   'settings.window': '창 · 시작',
   'settings.startup': 'PC 시작 시 실행',
+  'settings.startupLogin': '로그인할 때 실행',
   'settings.startupTitle': 'Windows가 시작될 때 Ondrel을 실행합니다. 최소화 및 캡슐/전체 모드는 아래 옵션에서 설정하세요.',
   'settings.alwaysOnTop': '항상 위에 표시',
   'settings.alwaysOnTopTitle': '펼친 상태에서 Ondrel을 다른 창 위에 유지합니다. 캡슐은 항상 위에 표시됩니다',

@@ -53,6 +53,7 @@ export const NL: TranslationPack = {
   'settings.autoDelete': 'Geschiedenis automatisch wissen',
   'settings.window': 'Venster · opstarten',
   'settings.startup': 'Starten met de pc',
+  'settings.startupLogin': 'Starten bij aanmelden',
   'settings.startupTitle': 'Start Ondrel wanneer Windows opstart. Gebruik de opties hieronder voor geminimaliseerd en pil/volledig.',
   'settings.alwaysOnTop': 'Altijd bovenop',
   'settings.alwaysOnTopTitle': 'Houd Ondrel boven andere vensters wanneer uitgevouwen. De capsule blijft altijd bovenop',

@@ -10,10 +10,10 @@ const packCodes = Object.keys(TRANSLATION_PACKS);
 const placeholders = (text: string): string[] => (text.match(/\{[a-zA-Z]+\}/g) ?? []).sort();
 
 describe('English table', () => {
-  it('holds 155 keys, 100 of them translated, split by group as laid out', () => {
-    expect(enKeys).toHaveLength(155);
-    expect(TRANSLATED_KEYS).toHaveLength(100);
-    expect(translated.size).toBe(100);
+  it('holds 156 keys, 101 of them translated, split by group as laid out', () => {
+    expect(enKeys).toHaveLength(156);
+    expect(TRANSLATED_KEYS).toHaveLength(101);
+    expect(translated.size).toBe(101);
     for (const key of TRANSLATED_KEYS) expect(enKeys).toContain(key);
 
     const groups: Record<string, [number, number]> = {};
@@ -30,7 +30,7 @@ describe('English table', () => {
       dictate: [9, 7],
       focus: [1, 0],
       toast: [2, 2],
-      settings: [54, 36],
+      settings: [55, 37],
       onboard: [45, 11],
       confirm: [24, 24],
     });

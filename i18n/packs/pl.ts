@@ -53,6 +53,7 @@ export const PL: TranslationPack = {
   'settings.autoDelete': 'Automatyczne usuwanie historii',
   'settings.window': 'Okno · uruchamianie',
   'settings.startup': 'Uruchamiaj przy starcie komputera',
+  'settings.startupLogin': 'Uruchamiaj po zalogowaniu',
   'settings.startupTitle': 'Uruchamiaj Ondrel przy starcie systemu Windows. Poniższe opcje ustawiają tryb zminimalizowany i pigułkę/pełny widok.',
   'settings.alwaysOnTop': 'Zawsze na wierzchu',
   'settings.alwaysOnTopTitle': 'Po rozwinięciu Ondrel pozostaje nad innymi oknami. Kapsuła zawsze jest na wierzchu',

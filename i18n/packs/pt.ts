@@ -53,6 +53,7 @@ export const PT: TranslationPack = {
   'settings.autoDelete': 'Eliminação automática do histórico',
   'settings.window': 'Janela · arranque',
   'settings.startup': 'Iniciar com o PC',
+  'settings.startupLogin': 'Iniciar ao entrar na sessão',
   'settings.startupTitle': 'Inicia o Ondrel quando o Windows arranca. Use as opções abaixo para minimizado e pílula/completo.',
   'settings.alwaysOnTop': 'Sempre visível',
   'settings.alwaysOnTopTitle': 'Quando expandido, mantém o Ondrel acima das outras janelas. A cápsula fica sempre por cima',

@@ -53,6 +53,7 @@ export const RO: TranslationPack = {
   'settings.autoDelete': 'Ștergerea automată a istoricului',
   'settings.window': 'Fereastră · pornire',
   'settings.startup': 'Pornește odată cu PC-ul',
+  'settings.startupLogin': 'Pornește la autentificare',
   'settings.startupTitle': 'Pornește Ondrel când pornește Windows. Folosește opțiunile de mai jos pentru minimizat și capsulă/complet.',
   'settings.alwaysOnTop': 'Mereu deasupra',
   'settings.alwaysOnTopTitle': 'Când este extinsă, fereastra rămâne deasupra celorlalte. Capsula rămâne mereu deasupra',

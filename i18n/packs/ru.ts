@@ -53,6 +53,7 @@ export const RU: TranslationPack = {
   'settings.autoDelete': 'Автоудаление истории',
   'settings.window': 'Окно · запуск',
   'settings.startup': 'Запускать при старте ПК',
+  'settings.startupLogin': 'Запускать при входе в систему',
   'settings.startupTitle': 'Запускать Ondrel при старте Windows. Ниже можно выбрать свёрнутый запуск и вид капсулы/полного окна.',
   'settings.alwaysOnTop': 'Поверх всех окон',
   'settings.alwaysOnTopTitle': 'В развёрнутом виде оставаться поверх других окон. Капсула всегда остаётся поверх',

@@ -53,6 +53,7 @@ export const SQ: TranslationPack = {
   'settings.autoDelete': 'Fshirja automatike e historikut',
   'settings.window': 'Dritarja · nisja',
   'settings.startup': 'Nis me ndezjen e kompjuterit',
+  'settings.startupLogin': 'Nis gjatë hyrjes',
   'settings.startupTitle': 'Nis Ondrel-in kur niset Windows. Përdor opsionet më poshtë për të minimizuar dhe kapsulë/të plotë.',
   'settings.alwaysOnTop': 'Gjithmonë sipër',
   'settings.alwaysOnTopTitle': 'Kur është e zgjeruar, dritarja mbetet mbi dritaret e tjera. Kapsula mbetet gjithmonë sipër',

@@ -53,6 +53,7 @@ export const TH: TranslationPack = {
   'settings.autoDelete': 'ลบประวัติอัตโนมัติ',
   'settings.window': 'หน้าต่าง · การเริ่มต้น',
   'settings.startup': 'เปิดเมื่อเริ่มเครื่อง',
+  'settings.startupLogin': 'เปิดเมื่อเข้าสู่ระบบ',
   'settings.startupTitle': 'เปิด Ondrel เมื่อ Windows เริ่มทำงาน ใช้ตัวเลือกด้านล่างสำหรับการย่อและแบบแคปซูล/เต็ม',
   'settings.alwaysOnTop': 'อยู่บนสุดเสมอ',
   'settings.alwaysOnTopTitle': 'เมื่อขยาย ให้ Ondrel อยู่เหนือหน้าต่างอื่น แคปซูลจะอยู่บนสุดเสมอ',

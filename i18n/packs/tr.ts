@@ -53,6 +53,7 @@ export const TR: TranslationPack = {
   'settings.autoDelete': 'Geçmişi otomatik sil',
   'settings.window': 'Pencere · başlangıç',
   'settings.startup': 'Bilgisayar açılınca başlat',
+  'settings.startupLogin': 'Oturum açılınca başlat',
   'settings.startupTitle': 'Windows başladığında Ondrel’i başlatır. Simge durumu ve kapsül/tam görünüm için aşağıdaki seçenekleri kullanın.',
   'settings.alwaysOnTop': 'Her zaman üstte',
   'settings.alwaysOnTopTitle': 'Genişletildiğinde Ondrel’i diğer pencerelerin üstünde tutar. Kapsül her zaman üstte kalır',

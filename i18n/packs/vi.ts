@@ -53,6 +53,7 @@ export const VI: TranslationPack = {
   'settings.autoDelete': 'Tự động xóa lịch sử',
   'settings.window': 'Cửa sổ · khởi động',
   'settings.startup': 'Khởi chạy khi mở máy',
+  'settings.startupLogin': 'Khởi chạy khi đăng nhập',
   'settings.startupTitle': 'Khởi chạy Ondrel khi Windows khởi động. Dùng các tùy chọn bên dưới cho chế độ thu nhỏ và viên nang/đầy đủ.',
   'settings.alwaysOnTop': 'Luôn ở trên cùng',
   'settings.alwaysOnTopTitle': 'Khi mở rộng, giữ Ondrel nằm trên các cửa sổ khác. Viên nang luôn ở trên cùng',

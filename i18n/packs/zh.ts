@@ -53,6 +53,7 @@ export const ZH: TranslationPack = {
   'settings.autoDelete': '自动删除历史记录',
   'settings.window': '窗口 · 启动',
   'settings.startup': '开机时启动',
+  'settings.startupLogin': '登录时启动',
   'settings.startupTitle': 'Windows 启动时运行 Ondrel。使用下方选项设置最小化及胶囊/完整模式。',
   'settings.alwaysOnTop': '始终置顶',
   'settings.alwaysOnTopTitle': '展开时让 Ondrel 保持在其他窗口之上。胶囊始终置顶',

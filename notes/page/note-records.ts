@@ -2,6 +2,7 @@
 // tags, the append rule for dictated text, listing and search. No storage, no DOM.
 import { isRecord } from '../../lib/values.js';
 import type { ImageRef } from './image-ref.js';
+import type { StoreSpec } from '../../desk/page/core/store-guard.js';
 
 export type Note = {
   id: string;
@@ -32,6 +33,9 @@ export type NoteFolder = { id: string; name: string; createdAt: number };
 export const NOTES_KEY = 'ondrel_notes';
 export const NOTE_FOLDERS_KEY = 'ondrel_note_folders';
 export const NOTES_UI_KEY = 'ondrel_notes_ui';
+
+export const NOTES_STORE: StoreSpec = { key: NOTES_KEY, name: 'notes', shape: 'list' };
+export const NOTE_FOLDERS_STORE: StoreSpec = { key: NOTE_FOLDERS_KEY, name: 'note folders', shape: 'list' };
 
 export const MAX_NOTES = 200;
 export const MAX_NOTE_FOLDERS = 40;
@@ -70,8 +74,11 @@ export function capNoteFolders(folders: readonly NoteFolder[]): NoteFolder[] {
   });
 }
 
-/** The stored folders: entries with a non-empty id and name, capped as stored, the built-in one re-added at the end. */
-export function readNoteFolders(text: string | null, now: number): { folders: NoteFolder[]; addedMeetings: boolean } {
+/**
+ * The stored folders: entries with a non-empty id and name, capped as stored, the built-in one
+ * re-added at the end; `total` counts the user's folders before the cap, so that a cut is told.
+ */
+export function readNoteFolders(text: string | null, now: number): { folders: NoteFolder[]; addedMeetings: boolean; total: number } {
   const value = parse(text);
   const read: NoteFolder[] = [];
   if (Array.isArray(value)) {
@@ -88,7 +95,7 @@ export function readNoteFolders(text: string | null, now: number): { folders: No
   const folders = capNoteFolders(read);
   const addedMeetings = !folders.some((f) => f.id === MEETINGS_FOLDER_ID);
   if (addedMeetings) folders.push({ id: MEETINGS_FOLDER_ID, name: 'Meetings', createdAt: now });
-  return { folders, addedMeetings };
+  return { folders, addedMeetings, total: userFolderCount(read) };
 }
 
 /** The stored view, when the record holds a non-empty one. */

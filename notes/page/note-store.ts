@@ -2,12 +2,16 @@
 // screen, dictation, meetings and snips create, append to, edit, pin and delete notes. All of
 // it runs synchronously on the page's thread; the only deferred work is the editor's save.
 import { truncate } from '../../lib/escape.js';
+import { holdToCap, readStoreText, setAsideBeforeCut } from '../../desk/page/core/store-guard.js';
 import { guarded, type PageContext } from '../../desk/page/state/context.js';
 import { shownControl } from '../../desk/page/core/dom.js';
 import {
+  MAX_NOTE_FOLDERS,
   MAX_NOTES,
   NOTE_FOLDERS_KEY,
+  NOTE_FOLDERS_STORE,
   NOTES_KEY,
+  NOTES_STORE,
   NOTES_UI_KEY,
   UNTITLED,
   appendToBody,
@@ -88,19 +92,25 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
   };
 
   const loadNoteFolders = () => {
-    const { folders, addedMeetings } = readNoteFolders(read(NOTE_FOLDERS_KEY), now());
+    const text = readStoreText(store, NOTE_FOLDERS_STORE);
+    const { folders, addedMeetings, total } = readNoteFolders(text, now());
     ns.noteFolders = folders;
-    if (addedMeetings) saveNoteFolders();
+    // The folders come capped already; a longer stored list is set aside whole.
+    const cut = text !== null && total > MAX_NOTE_FOLDERS;
+    if (cut) setAsideBeforeCut(store, NOTE_FOLDERS_STORE, text, total, MAX_NOTE_FOLDERS);
+    if (addedMeetings || cut) saveNoteFolders();
     const stored = readNotesView(read(NOTES_UI_KEY));
     if (stored) ns.activeFolderId = stored;
   };
 
   const loadNotes = () => {
     loadNoteFolders();
-    const { notes, folderRepaired } = readNotes(read(NOTES_KEY), new Set(ns.noteFolders.map((f) => f.id)), newId);
-    ns.notesData = notes;
+    const text = readStoreText(store, NOTES_STORE);
+    const { notes, folderRepaired } = readNotes(text, new Set(ns.noteFolders.map((f) => f.id)), newId);
+    const { list, cut } = holdToCap(store, NOTES_STORE, text, notes, MAX_NOTES);
+    ns.notesData = list;
     if (ns.activeNoteId && !findNote(ns.activeNoteId)) ns.activeNoteId = null;
-    if (folderRepaired) saveNotes();
+    if (folderRepaired || cut) saveNotes();
   };
 
   // The editor's fields ------------------------------------------------------------------------

@@ -2,14 +2,17 @@
 // screen, dictation and snips add, move, edit and delete tasks. Everything runs synchronously
 // on the page's thread.
 import { truncate } from '../../lib/escape.js';
+import { holdToCap, readStoreText } from '../../desk/page/core/store-guard.js';
 import { guarded, type PageContext } from '../../desk/page/state/context.js';
 import { recordId } from './slug.js';
 import {
   MAX_CATEGORIES,
   MAX_TASKS,
   TASK_CATEGORIES_KEY,
+  TASK_CATEGORIES_STORE,
   TASK_TEXT_MAX,
   TASKS_KEY,
+  TASKS_STORE,
   addedToast,
   applyTaskStatus,
   readTaskCategories,
@@ -62,25 +65,22 @@ export function createTaskStore(ctx: PageContext, ts: TasksState, view: TaskView
     return saved;
   };
 
-  const read = (key: string): string | null => {
-    try {
-      return store.get(key);
-    } catch {
-      return null;
-    }
-  };
-
   const loadTaskCategories = () => {
-    ts.taskCategories = readTaskCategories(read(TASK_CATEGORIES_KEY));
+    const text = readStoreText(store, TASK_CATEGORIES_STORE);
+    const { list, cut } = holdToCap(store, TASK_CATEGORIES_STORE, text, readTaskCategories(text), MAX_CATEGORIES);
+    ts.taskCategories = list;
+    if (cut) saveTaskCategories();
     if (ts.taskCatFilter !== 'all' && !ts.taskCategories.some((c) => c.id === ts.taskCatFilter)) ts.taskCatFilter = 'all';
   };
 
   const loadTasks = () => {
     loadTaskCategories();
     const ids = new Set(ts.taskCategories.map((c) => c.id));
-    const { tasks, changed } = readTasks(read(TASKS_KEY), ids, new Date(), () => recordId('t_', Date.now()));
-    ts.tasksData = tasks;
-    if (changed) saveTasks();
+    const text = readStoreText(store, TASKS_STORE);
+    const { tasks, changed } = readTasks(text, ids, new Date(), () => recordId('t_', Date.now()));
+    const { list, cut } = holdToCap(store, TASKS_STORE, text, tasks, MAX_TASKS);
+    ts.tasksData = list;
+    if (changed || cut) saveTasks();
     guarded(ctx, 'task form', () => view.refreshForm());
     render();
   };

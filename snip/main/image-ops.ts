@@ -1,8 +1,9 @@
 // Images as the capture service handles them: PNG bytes with their pixel size, made from files,
 // data URLs and captures through the platform's image service, and put on the clipboard.
 import { readFileSync } from 'node:fs';
-import type { Platform, Rect, Size } from '../../platform/types.js';
+import type { Platform, Rect } from '../../platform/types.js';
 import { cropPixelRect } from './capture-geometry.js';
+import { IMAGE_TOO_LARGE, assertImageSize } from '../../lib/image-size.js';
 
 export type SnipImage = { png: Buffer; width: number; height: number };
 
@@ -17,9 +18,12 @@ export function createImageOps(platform: Pick<Platform, 'images' | 'clipboard'>)
   const { images, clipboard } = platform;
 
   /** The image in bytes of any format the platform decodes, as PNG; null when it holds no image. */
+  /** Throws "Image too large" for a picture past the pixel limit, before anything decodes it. */
   const fromBytes = async (bytes: Buffer | null | undefined): Promise<SnipImage | null> => {
     if (!bytes || bytes.length === 0) return null;
+    assertImageSize(bytes);
     const info = await images.info(bytes);
+    if (!info.ok && info.error === IMAGE_TOO_LARGE) throw new Error(IMAGE_TOO_LARGE);
     if (!info.ok || info.width < 1 || info.height < 1) return null;
     if (isPng(bytes)) return { png: bytes, width: info.width, height: info.height };
     const encoded = await images.encode(bytes, 'png');
@@ -34,11 +38,13 @@ export function createImageOps(platform: Pick<Platform, 'images' | 'clipboard'>)
 
   const fromFile = async (path: unknown): Promise<SnipImage | null> => {
     if (typeof path !== 'string' || path === '') return null;
+    let bytes: Buffer;
     try {
-      return await fromBytes(readFileSync(path));
+      bytes = readFileSync(path);
     } catch {
       return null;
     }
+    return fromBytes(bytes);
   };
 
   const must = (r: { ok: boolean; error?: string; reason?: string }, what: string) => {
@@ -55,13 +61,6 @@ export function createImageOps(platform: Pick<Platform, 'images' | 'clipboard'>)
       const cut = await images.crop(image.png, px);
       if (!cut.ok) throw new Error(cut.error ?? 'Could not crop the capture');
       return { png: cut.png, width: px.width, height: px.height };
-    },
-    /** A smaller copy that fits in `box`, keeping its proportions (never enlarged). */
-    async fitInto(image: SnipImage, box: Size): Promise<SnipImage | null> {
-      const scale = Math.min(1, box.width / image.width, box.height / image.height);
-      const size = { width: Math.max(1, Math.round(image.width * scale)), height: Math.max(1, Math.round(image.height * scale)) };
-      const r = await images.resize(image.png, size);
-      return r.ok ? { png: r.png, ...size } : null;
     },
     async writeImage(image: SnipImage): Promise<void> {
       must(await clipboard.writeImage(image.png), 'The clipboard');

@@ -2,10 +2,12 @@
 // real main-process handlers, with real files in a temporary folder (only the native save and
 // open dialogs are scripted); and the look of Settings and of the mandatory update gate.
 import { readFileSync, writeFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startTestShell } from '../../shell/main/test-support.js';
+import { createImages } from '../../platform/linux/services/images.js';
+import { startTestShell, type TestShell } from '../../shell/main/test-support.js';
 import { removeTempFolders, tempFolder } from '../support/temp-folders.js';
 import { artifactPath } from './support/artifacts.js';
 import { answerDeskQuestion, deskQuestion, useDeskPage } from './support/desk-page.js';
@@ -18,6 +20,18 @@ afterAll(() => removeTempFolders());
 const toast = (page: Page) => page.locator('#toast').innerText();
 const noteTitles = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('ondrel_notes') ?? '[]') as Array<{ title: string }>).map((n) => n.title));
 const taskTexts = (page: Page) => page.$$eval('#tasksBoard .task-text', (els) => els.map((el) => el.textContent));
+
+/** A desk on a shell of its own (its own data folder), past onboarding and the splash. */
+async function openBridgeDesk(shell: TestShell) {
+  const context = await bridgeDesk.newContext({ viewport: { width: 980, height: 620 } });
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('ondrel_onboarding_done')) localStorage.setItem('ondrel_onboarding_done', '1');
+  });
+  const page = await bridgeDesk.open(context, shell);
+  await page.waitForFunction(() => document.documentElement.dataset.ondrelBooted === 'true');
+  await page.waitForFunction(() => document.getElementById('ondrelSplash')!.classList.contains('is-hidden'));
+  return { context, page };
+}
 
 describe('backup and restore', () => {
   it('export, change the data, load the file: the notes, tasks and settings are back', async () => {
@@ -111,6 +125,56 @@ describe('backup and restore', () => {
       expect(await noteTitles(page)).toEqual(['Trip plan']);
     } finally {
       await context.close();
+    }
+  });
+
+  it('a note image restored into a fresh data folder shows at full size from its cached picture', async () => {
+    const display = { id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, workArea: { x: 0, y: 0, width: 1280, height: 720 }, scaleFactor: 1, primary: true };
+    const first = startTestShell({ fake: { displays: [display] } });
+    Object.assign(first.platform, { images: createImages() });
+    await first.ready();
+    const screen = await sharp({ create: { width: 1280, height: 720, channels: 3, background: { r: 30, g: 90, b: 160 } } }).png().toBuffer();
+    first.platform.script('capture', 'captureDisplay', { ok: true, png: screen, width: 1280, height: 720 });
+    const file = join(tempFolder('backup-image-e2e'), 'with-image.json');
+    const a = await openBridgeDesk(first);
+    try {
+      await a.page.click('#tabSnip');
+      await a.page.selectOption('#snipModeSelect', 'fullscreen');
+      await a.page.click('#btnSnipCapture');
+      await a.page.waitForFunction(() => (document.getElementById('snipCanvas') as HTMLCanvasElement).width === 1280);
+      await a.page.click('#btnSnipToNote');
+      await a.page.click('#attachTargetBody button');
+      await expect.poll(() => toast(a.page)).toBe('Image added to note');
+      await a.page.click('#tabSettings');
+      first.platform.script('dialogs', 'showSaveDialog', { ok: true, path: file });
+      await a.page.click('#btnBackupExport');
+      await expect.poll(() => toast(a.page)).toBe('Backup saved');
+    } finally {
+      await a.context.close();
+    }
+
+    // Another machine, or a new data folder: the backup without the screenshots folder.
+    const second = startTestShell();
+    await second.ready();
+    const b = await openBridgeDesk(second);
+    try {
+      await b.page.click('#tabSettings');
+      second.platform.script('dialogs', 'showOpenDialog', { ok: true, paths: [file] });
+      await b.page.click('#btnBackupImport');
+      await answerDeskQuestion(b.page, true);
+      await expect.poll(() => toast(b.page), { timeout: 15_000 }).toBe('Backup loaded');
+      await b.page.click('#tabNotes');
+      await b.page.click('#notesList .note-item');
+      await b.page.click('#noteImagesStrip .note-image-open');
+      await b.page.waitForFunction(() => {
+        const img = document.getElementById('imageLightboxImg') as HTMLImageElement;
+        return img.complete && img.naturalWidth > 0 && img.style.opacity === '1';
+      });
+      expect(await b.page.evaluate(() => (document.getElementById('imageLightboxImg') as HTMLImageElement).naturalWidth)).toBe(1280);
+      await b.page.waitForTimeout(400); // the viewer's fade
+      await b.page.screenshot({ path: artifactPath('backup-03-restored-note-image.png'), fullPage: false });
+    } finally {
+      await b.context.close();
     }
   });
 

@@ -141,6 +141,21 @@ describe('backup and restore', () => {
     expect(d.memory.snapshot()).toEqual(before);
   });
 
+  it('a restore leaves set-aside copies as they are, and tells what the restored stores set aside', async () => {
+    const d = await deskWithBackupBridge({ ondrel_notes: NOTES, 'ondrel_notes.aside': '[{"id":"old' });
+    const many = JSON.stringify(Array.from({ length: 450 }, (_, i) => ({ id: `t${i}`, text: `task ${i}` })));
+    d.willImport({ ondrel_notes: '{"not":"a list"}', ondrel_tasks: many, 'ondrel_notes.aside': 'from the file', 'ondrel_tasks.aside': 'kept from the file' });
+    await load(d.page);
+    expect(window.localStorage.getItem('ondrel_notes.aside')).toBe('[{"id":"old');
+    // The damaged restored notes took the next free copy; the file's own copy of tasks was written.
+    expect(window.localStorage.getItem('ondrel_notes.aside.2')).toBe('{"not":"a list"}');
+    expect(window.localStorage.getItem('ondrel_tasks.aside')).toBe('kept from the file');
+    expect(JSON.parse(window.localStorage.getItem('ondrel_tasks.aside.2')!)).toHaveLength(450);
+    expect(d.tasks.ts.tasksData).toHaveLength(300);
+    expect(JSON.parse(window.localStorage.getItem('ondrel_tasks')!)).toHaveLength(300);
+    expect(toastText(d.page)).toBe('Backup loaded. Saved data set aside: damaged notes; tasks (450 stored, 300 kept)');
+  });
+
   it('is refused while a take or a meeting runs, and Cancel on the question changes nothing', async () => {
     const d = await deskWithBackupBridge({ ondrel_notes: NOTES });
     d.willImport({ ondrel_notes: '[]' });

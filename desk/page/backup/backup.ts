@@ -16,7 +16,12 @@ export type BackupStore = { name: string; flush?(): void; reload?(): void; redra
 /** What the restore hands to the start-up module: the two switches the main process also holds. */
 export type RestoredSwitches = { resendStartupSwitches(): Promise<void> };
 
-export function createBackup(ctx: PageContext, storage: DeskStorage, switches: () => RestoredSwitches | null) {
+export function createBackup(
+  ctx: PageContext,
+  storage: DeskStorage,
+  switches: () => RestoredSwitches | null,
+  tellSetAside: (lead: string) => boolean = () => false,
+) {
   const { $, state, features, desk } = ctx;
   const extra: BackupStore[] = [];
   const step = (what: string, work: (() => unknown) | undefined) => {
@@ -160,7 +165,9 @@ export function createBackup(ctx: PageContext, storage: DeskStorage, switches: (
           (outcome.keys > 0 ? ` · ${outcome.keys} keys` : '') +
           (skippedCount > 0 ? ` · ${skippedCount} large keys skipped` : ''),
       );
-      desk.showToast(skippedCount > 0 ? `Backup loaded: ${skippedCount} oversized key(s) skipped` : 'Backup loaded');
+      const loaded = skippedCount > 0 ? `Backup loaded: ${skippedCount} oversized key(s) skipped` : 'Backup loaded';
+      // A restored store that was damaged or too long was set aside as it was read again.
+      if (!tellSetAside(loaded)) desk.showToast(loaded);
     } catch (error) {
       desk.showToast(errorText(error) || 'Load failed');
     }

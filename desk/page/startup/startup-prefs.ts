@@ -3,6 +3,8 @@
 // the preferences; the page shows its answers and mirrors what it last asked for.
 import type { StartupPrefs, StartupWindowMode } from '../../../lib/contract/shell.js';
 import { bridgeMethod } from '../core/bridge.js';
+import { isWindowsHost } from '../core/host-os.js';
+import { launchWords } from '../settings/desktop-words.js';
 import { errorText, guarded, type PageContext } from '../state/context.js';
 
 export const HIDDEN_TO_TRAY_TOAST = 'Hidden to tray - click tray icon to show';
@@ -26,6 +28,7 @@ const flag = (on: boolean) => (on ? 'true' : 'false');
 
 export function createStartupPrefs(ctx: PageContext) {
   const { $, state, features, desk, store } = ctx;
+  const words = launchWords(isWindowsHost(ctx.win.navigator));
   const prefs = { startupLaunch: true, startupMinimized: true, startupWindowMode: 'pill' as StartupWindowMode };
   let shapeApplied = false;
   // Raised by each change the user makes: an answer to a read that went out before a change
@@ -106,7 +109,7 @@ export function createStartupPrefs(ctx: PageContext) {
       desk.showToast((answer?.error as string) || 'Could not update startup setting');
       return;
     }
-    desk.showToast(prefs.startupLaunch ? 'Will launch at PC start' : 'PC start launch off');
+    desk.showToast(prefs.startupLaunch ? words.on : words.off);
   };
 
   const changeMinimized = async (box: HTMLInputElement) => {
@@ -116,7 +119,7 @@ export function createStartupPrefs(ctx: PageContext) {
     } catch {
       box.checked = prefs.startupMinimized;
     }
-    desk.showToast(prefs.startupMinimized ? 'PC start: minimized to tray' : 'PC start: show window');
+    desk.showToast(prefs.startupMinimized ? words.minimizedOn : words.minimizedOff);
   };
 
   const changeShape = async (shape: StartupWindowMode) => {

@@ -4,7 +4,7 @@
 // An image together with a text: one xclip process serves one target, so the image goes to the
 // CLIPBOARD selection (what Ctrl+V pastes) and the text to PRIMARY (what a middle click, and
 // Shift+Insert in a terminal, pastes).
-import sharp from 'sharp';
+import { decoder } from './images.js';
 import { fail, type PlatformClipboard, type PlatformResult } from '../../types.js';
 import { firstLine, runTool } from './run.js';
 import { pickImageTarget, pickTextTarget, parseTargets } from './clipboard-targets.js';
@@ -86,7 +86,7 @@ export function createClipboard(deps: { env: NodeJS.ProcessEnv }): PlatformClipb
       if (!r.ok) return r;
       if (target === 'image/png') return { ok: true, png: r.bytes };
       try {
-        return { ok: true, png: await sharp(r.bytes).png().toBuffer() };
+        return { ok: true, png: await decoder(r.bytes).png().toBuffer() };
       } catch (e) {
         return fail('failed', `the clipboard image does not decode: ${errorMessage(e)}`);
       }
