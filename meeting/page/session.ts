@@ -2,7 +2,7 @@
 // the meeting's length, the user's own notes, Copy and Clear.
 import { bridgeMethod } from '../../desk/page/core/bridge.js';
 import { setText } from '../../desk/page/core/dom.js';
-import { MAX_USER_NOTES, MAX_USER_NOTE_CHARS } from './meeting-state.js';
+import { MAX_USER_NOTES, MAX_USER_NOTE_CHARS, resetMeetingWork } from './meeting-state.js';
 import { meetingLiveOrStopping, type MeetingRuntime } from './runtime.js';
 import { fmtHMS, meetingDurationOf, type MeetingBrief, type MeetingSegment } from './segments.js';
 import { MEETING_SESSION_KEY, buildSessionRecord, parseStoredSession } from './session-record.js';
@@ -45,6 +45,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
             segments: rows,
             brief: m.meetingBrief,
             userNotes: m.meetingUserNotes,
+            speakerProfiles: m.meetingSpeakerProfiles,
           },
           rt.now(),
         ),
@@ -91,6 +92,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
     m.meetingBrief = restored.brief;
     m.meetingUserNotes = restored.userNotes;
     m.meetingUserNoteSeq = restored.userNotes.length;
+    m.meetingSpeakerProfiles = restored.speakerProfiles;
     setText($('meetingTimer'), fmtHMS(meetingDurationSec()));
     rt.ops.updateMeetingCaptureChip();
     rt.ops.setMeetingStatePill('done');
@@ -154,14 +156,8 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
     // Every transcription, prefetch, post step and brief still in flight drops its result.
     m.meetingWorkGen += 1;
     m.meetingSegments = [];
-    m.meetingJobQueue = [];
-    m.meetingEnqueueSeq = 0;
-    m.meetingTextChunkCount = 0;
-    m.meetingLastTextBySource = { mic: '', system: '' };
-    m.meetingProcessingJob = null;
+    resetMeetingWork(m);
     m.meetingQueueBusy = false;
-    m.meetingPostInFlight = 0;
-    m.meetingPrepPromise = null;
     m.meetingEpochStartSec = 0;
     m.meetingEpochFlushing = false;
     m.meetingEpochFlushPromise = null;
