@@ -1,95 +1,142 @@
 // Meeting briefs: recall and precision of the extractive summariser's decisions, actions and open
-// questions against reference briefs, and its topic overlap, on five written meetings in typed and
-// in recogniser form; then its time on a one-hour transcript.
-//   node bench/run.mjs briefs                  # the figures
-//   node bench/run.mjs briefs --show NAME      # also print each form's brief of meeting NAME
-//   node bench/run.mjs briefs --misses         # also list missed and extra items
+// questions against plain-sentence reference briefs, on the held-out test part and the development
+// part of the corpus, each in typed form and in the form the real engine heard from synthesised
+// audio; then its time on a one-hour transcript.
+//   node bench/run.mjs briefs                  # the tables
+//   node bench/run.mjs briefs --meetings       # also one line per development meeting
+//   node bench/run.mjs briefs --misses         # also the missed and extra items of development meetings
+//   node bench/run.mjs briefs --show NAME      # also both briefs of development meeting NAME
+//   node bench/run.mjs briefs --dev-only       # the development part alone (for tuning)
+//   node bench/run.mjs briefs --acts NAME      # how the summariser reads each unit of development meeting NAME
+// The test part's meetings are never shown one by one: only its totals print.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { loadTagger, summariseExtractive, type SummaryResult } from '../ondrel-engine/summariser';
-import { parseTurns, recogniserForm, type Reference, typedForm } from './briefs/forms';
-import { type Score, scoreItems, scoreTopics } from './briefs/score';
+import { join } from 'node:path';
+import { loadTagger, summariseExtractive } from '../ondrel-engine/summariser';
+import { actsOf } from '../ondrel-engine/summary/acts';
+import { splitUnits } from '../ondrel-engine/summary/units';
+import { loadPart, type Meeting, type Part, recogniserForm, repoRoot, typedForm } from './briefs/corpus';
+import { addTo, emptyTally, f1, precision, recall, scoreList, scoreTopics, type Tally } from './briefs/score';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const folder = join(root, 'bench', 'briefs', 'meetings');
 const args = process.argv.slice(2);
 const show = args.includes('--show') ? args[args.indexOf('--show') + 1] : '';
 const listMisses = args.includes('--misses');
+const perMeeting = args.includes('--meetings');
+// While tuning, the test part's totals too are better left unread.
+const devOnly = args.includes('--dev-only');
+const actsOfMeeting = args.includes('--acts') ? args[args.indexOf('--acts') + 1] : '';
 
 const t0 = performance.now();
 const tagger = await loadTagger();
 const loadMs = performance.now() - t0;
 if (!tagger) console.log('(the tagger did not load: topics come from word pairs)');
 
-const meetings = readdirSync(folder)
-  .filter((f) => f.endsWith('.txt'))
-  .sort()
-  .map((f) => {
-    const name = f.slice(0, -4);
-    const turns = parseTurns(readFileSync(join(folder, f), 'utf8'));
-    const ref = JSON.parse(readFileSync(join(folder, `${name}.json`), 'utf8')) as Reference;
-    return { name, turns, ref, words: turns.reduce((n, t) => n + t.text.split(/\s+/).length, 0) };
-  });
+const LISTS = ['decisions', 'actions', 'open'] as const;
+type Lists = Record<(typeof LISTS)[number], string[]>;
+type Totals = Record<(typeof LISTS)[number], Tally>;
+const FORMS = ['typed', 'recogniser'] as const;
+type Form = (typeof FORMS)[number];
 
-type Totals = Record<'decisions' | 'actions' | 'open', { tp: number; fp: number; required: number }> & {
-  topics: { matchedRefs: number; refs: number; matchedPredicted: number; predicted: number };
+const fixed = (x: number) => x.toFixed(2);
+const cell = (t: Tally) => `${fixed(recall(t))} / ${fixed(precision(t))}`;
+const all = (t: Totals): Tally => {
+  const sum = emptyTally();
+  for (const k of LISTS) addTo(sum, t[k]);
+  return sum;
 };
-const empty = (): Totals => ({
-  decisions: { tp: 0, fp: 0, required: 0 },
-  actions: { tp: 0, fp: 0, required: 0 },
-  open: { tp: 0, fp: 0, required: 0 },
-  topics: { matchedRefs: 0, refs: 0, matchedPredicted: 0, predicted: 0 },
-});
-const totals = { typed: empty(), recogniser: empty() };
-const ratio = (a: number, b: number) => (b ? (a / b).toFixed(2) : '-');
-const cell = (s: { tp: number; fp: number; required: number }) => `${ratio(s.tp, s.required)} / ${ratio(s.tp, s.tp + s.fp)}`;
+const newTotals = (): Totals => ({ decisions: emptyTally(), actions: emptyTally(), open: emptyTally() });
+const textOf = (m: Meeting, form: Form) => (form === 'typed' ? typedForm(m) : recogniserForm(m));
 
-console.log(`${meetings.length} meetings, ${meetings.map((m) => `${m.name} ${m.words} words`).join(', ')}\n`);
-console.log('| meeting | form | decisions R / P | actions R / P | open R / P | topics R / P |');
-console.log('|---|---|---|---|---|---|');
-for (const m of meetings) {
-  for (const form of ['typed', 'recogniser'] as const) {
-    const text = form === 'typed' ? typedForm(m.turns, m.ref) : recogniserForm(m.turns, m.ref);
-    const brief: SummaryResult = summariseExtractive(text, tagger);
-    const t = totals[form];
-    const row: string[] = [];
-    for (const kind of ['decisions', 'actions', 'open'] as const) {
-      const s: Score = scoreItems(brief[kind], m.ref[kind]);
-      t[kind].tp += s.tp;
-      t[kind].fp += s.fp;
-      t[kind].required += s.required;
-      row.push(cell(s));
-      if (listMisses && (s.misses.length || s.extras.length)) {
-        console.log(`  ${m.name} ${form} ${kind}: missed ${JSON.stringify(s.misses)}; extra ${JSON.stringify(s.extras)}`);
+/** The floor: every line of the input (a turn, or a row) as an item of each list. */
+const everyLine = (text: string): Lists => {
+  const lines = text.split('\n').map((l) => l.trim()).filter(Boolean);
+  return { decisions: lines, actions: lines, open: lines };
+};
+
+function score(meetings: Meeting[], form: Form, brief: (text: string) => Lists, report?: (m: Meeting, t: Totals, b: Lists) => void): Totals {
+  const totals = newTotals();
+  for (const m of meetings) {
+    const b = brief(textOf(m, form));
+    const t = newTotals();
+    for (const k of LISTS) {
+      const s = scoreList(b[k], m.ref[k]);
+      addTo(t[k], s);
+      addTo(totals[k], s);
+      if (report && listMisses && (s.misses.length || s.extras.length)) {
+        console.log(`  ${m.name} ${form} ${k}:\n    missed ${JSON.stringify(s.misses)}\n    extra ${JSON.stringify(s.extras)}`);
       }
     }
-    const tp = scoreTopics(brief.topics, m.ref.topics);
-    for (const k of ['matchedRefs', 'refs', 'matchedPredicted', 'predicted'] as const) t.topics[k] += tp[k];
-    console.log(`| ${m.name} | ${form} | ${row.join(' | ')} | ${ratio(tp.matchedRefs, tp.refs)} / ${ratio(tp.matchedPredicted, tp.predicted)} |`);
-    if (show === m.name) console.log(JSON.stringify(brief, null, 2));
+    report?.(m, t, b);
   }
-}
-for (const form of ['typed', 'recogniser'] as const) {
-  const t = totals[form];
-  console.log(
-    `| all | ${form} | ${cell(t.decisions)} | ${cell(t.actions)} | ${cell(t.open)} | ${ratio(t.topics.matchedRefs, t.topics.refs)} / ${ratio(t.topics.matchedPredicted, t.topics.predicted)} |`,
-  );
+  return totals;
 }
 
-let oneHour = '';
+const parts: Record<Part, Meeting[]> = { test: loadPart('test'), dev: loadPart('dev') };
+for (const [part, meetings] of Object.entries(parts) as [Part, Meeting[]][]) {
+  const missing = meetings.filter((m) => !m.heard).map((m) => m.name);
+  if (missing.length) console.log(`(${part}: no recogniser form yet for ${missing.join(', ')}: run node bench/run.mjs briefs-hear)`);
+}
+
+const summarise = (text: string): Lists => summariseExtractive(text, tagger);
+
+const studied = parts.dev.find((m) => m.name === actsOfMeeting);
+if (actsOfMeeting && !studied) console.log(`(${actsOfMeeting} is not a development meeting)`);
+if (studied) {
+  for (const form of FORMS) {
+    console.log(`\n${studied.name}, ${form}:`);
+    for (const a of actsOf(splitUnits(textOf(studied, form)))) {
+      const flags: string[] = (['social', 'recap', 'question', 'meta', 'proposal', 'agree', 'refuse', 'dontKnow', 'openMark'] as const).filter((k) => a[k]);
+      if (a.decide) flags.push(`decide:${a.decide}`);
+      if (a.commit) flags.push(`commit:${a.commit.verb}${a.commit.vague ? '?' : ''}`);
+      if (a.request) flags.push(`request:${a.request.verb}${a.request.addressee ? `>${a.request.addressee}` : ''}${a.request.vague ? '?' : ''}`);
+      if (a.assign) flags.push(`assign:${a.assign}`);
+      console.log(`${String(a.u.index).padStart(4)} ${String(a.u.line).padStart(3)} ${(a.u.speaker || '-').padEnd(8)} [${flags.join(' ')}] ${a.u.text}`);
+    }
+  }
+}
+for (const part of devOnly ? (['dev'] as const) : (['test', 'dev'] as const)) {
+  const meetings = parts[part];
+  const words = meetings.reduce((n, m) => n + m.words, 0);
+  const kinds = new Set(meetings.map((m) => m.ref.kind)).size;
+  console.log(`\n${part === 'test' ? 'Test part (held out)' : 'Development part'}: ${meetings.length} meetings of ${kinds} kinds, ${words} words`);
+  console.log('| form | decisions R / P | actions R / P | open R / P | F1 (all three lists) |');
+  console.log('|---|---|---|---|---|');
+  for (const form of FORMS) {
+    const details = part === 'dev' && (perMeeting || listMisses || show);
+    const t = score(meetings, form, summarise, details ? (m, mt, b) => {
+      if (perMeeting) console.log(`|   ${m.name} (${form}) | ${cell(mt.decisions)} | ${cell(mt.actions)} | ${cell(mt.open)} | ${fixed(f1(all(mt)))} |`);
+      if (show === m.name) console.log(JSON.stringify(b, null, 2));
+    } : undefined);
+    console.log(`| ${form === 'typed' ? 'typed transcript' : 'recogniser form (engine on synthesised audio)'} | ${cell(t.decisions)} | ${cell(t.actions)} | ${cell(t.open)} | ${fixed(f1(all(t)))} |`);
+  }
+  for (const form of FORMS) console.log(`| every line as an item, ${form} | | | | ${fixed(f1(all(score(meetings, form, everyLine))))} |`);
+  if (show && parts.test.some((m) => m.name === show) && part === 'test') console.log(`(${show} is a test meeting: not shown)`);
+}
+
+// Topics, where a reference names them.
+for (const form of FORMS) {
+  const sum = { matchedRefs: 0, refs: 0, matchedPredicted: 0, predicted: 0 };
+  for (const m of parts.dev.filter((d) => d.ref.topics?.length)) {
+    const s = scoreTopics(summariseExtractive(textOf(m, form), tagger).topics, m.ref.topics!);
+    for (const k of Object.keys(sum) as (keyof typeof sum)[]) sum[k] += s[k];
+  }
+  if (sum.refs) console.log(`topics (development meetings with reference topics), ${form}: R ${fixed(sum.matchedRefs / sum.refs)} / P ${fixed(sum.predicted ? sum.matchedPredicted / sum.predicted : 0)}`);
+}
+
 // One hour of talk (about 9,000 words at 150 a minute): the meetings end to end until it is that long.
-for (const form of ['typed', 'recogniser'] as const) {
-  const parts: string[] = [];
+const everyMeeting = [...parts.test, ...parts.dev];
+let oneHour = '';
+console.log('');
+for (const form of FORMS) {
+  const texts: string[] = [];
   let words = 0;
   for (let k = 0; words < 9000; k++) {
-    const m = meetings[k % meetings.length]!;
-    parts.push(form === 'typed' ? typedForm(m.turns, m.ref) : recogniserForm(m.turns, m.ref));
+    const m = everyMeeting[k % everyMeeting.length]!;
+    texts.push(textOf(m, form));
     words += m.words;
   }
-  const text = parts.join('\n\n');
+  const text = texts.join('\n\n');
   summariseExtractive(text, tagger);
   const times: number[] = [];
   for (let r = 0; r < 7; r++) {
@@ -98,14 +145,14 @@ for (const form of ['typed', 'recogniser'] as const) {
     times.push(performance.now() - s);
   }
   times.sort((a, b) => a - b);
-  console.log(`\none hour, ${form} (${words} words, ${text.length} characters): median ${times[3]!.toFixed(0)} ms, slowest ${times[6]!.toFixed(0)} ms`);
+  console.log(`one hour, ${form} (${words} words, ${text.length} characters): median ${times[3]!.toFixed(0)} ms, slowest ${times[6]!.toFixed(0)} ms (goal under 200 ms)`);
   if (form === 'typed') oneHour = text;
 }
 console.log(`tagger load (once per process): ${loadMs.toFixed(0)} ms`);
 
 // The one-shot run as the main process makes it: the built engine's summarize command on a file
 // (process start, tagger load and the summary).
-const engine = join(root, 'dist-engine', 'ondrel-engine', 'ondrel-engine');
+const engine = join(repoRoot, 'dist-engine', 'ondrel-engine', 'ondrel-engine');
 if (existsSync(engine)) {
   const dir = mkdtempSync(join(tmpdir(), 'ondrel-bench-briefs-'));
   const file = join(dir, 'hour.txt');

@@ -34,6 +34,9 @@ import type {
   LoopbackDoneRequest,
   LoopbackPrepareRequest,
   LoopbackPrepareResult,
+  MeetingCutDropRequest,
+  MeetingCutsResumeResult,
+  MeetingCutWriteRequest,
   MeetingPickFileRequest,
   MeetingPickFileResult,
   MeetingPlatformScanResult,
@@ -117,7 +120,10 @@ export type Requests = {
   snipListWindows: { arg: void; answer: { ok: boolean; windows: SnipWindowInfo[]; error?: string } };
   snipCapture: { arg: SnipCaptureRequest; answer: CaptureResult };
   snipSaveAnnotated: { arg: { dataUrl?: string; basename?: string }; answer: BridgeResult<{ path: string }> };
-  snipExportDialog: { arg: { dataUrl?: string }; answer: BridgeResult<{ path: string }> };
+  /** `keepCopy`: also write the image into the screenshots folder, answered as `copyPath`, for the library. */
+  snipExportDialog: { arg: { dataUrl?: string; keepCopy?: boolean }; answer: BridgeResult<{ path: string; copyPath?: string }> };
+  /** Deletes the given PNG files of the screenshots folder (any other path is left alone). */
+  snipDeleteFiles: { arg: { paths?: string[] }; answer: BridgeResult<{ deleted: number }> };
   snipCopyImage: { arg: SnipImageRequest; answer: BridgeResult };
   snipCopyPath: { arg: { path?: string }; answer: BridgeResult<{ path: string }> };
   snipReadImage: { arg: { path?: string }; answer: BridgeResult<{ dataUrl: string; width: number; height: number; path: string }> };
@@ -131,6 +137,9 @@ export type Requests = {
   meetingLoopbackStatus: { arg: void; answer: LoopbackGateStatus };
   meetingPickFile: { arg: MeetingPickFileRequest; answer: MeetingPickFileResult };
   meetingOpenPath: { arg: unknown; answer: BridgeResult };
+  meetingCutWrite: { arg: MeetingCutWriteRequest; answer: BridgeResult };
+  meetingCutDrop: { arg: MeetingCutDropRequest; answer: BridgeResult };
+  meetingCutsResume: { arg: { sessionId?: string }; answer: MeetingCutsResumeResult };
   activitySample: { arg: void; answer: ActivitySample };
 };
 
@@ -271,6 +280,7 @@ export const BRIDGE_OPERATIONS: readonly OperationSpec[] = [
   req('snipCapture', value),
   req('snipSaveAnnotated', value),
   req('snipExportDialog', value),
+  req('snipDeleteFiles', value),
   req('snipCopyImage', value),
   req('snipCopyPath', value),
   req('snipReadImage', value),
@@ -283,6 +293,9 @@ export const BRIDGE_OPERATIONS: readonly OperationSpec[] = [
   req('meetingLoopbackStatus', nothing, C),
   req('meetingPickFile', orEmpty, C),
   req('meetingOpenPath', value, C),
+  req('meetingCutWrite', value, C),
+  req('meetingCutDrop', value, C),
+  req('meetingCutsResume', value, C),
   req('activitySample', nothing),
   ...Object.entries(SUBSCRIPTIONS).map(
     ([name, event]): OperationSpec => ({ name: name as SubscriptionOp, kind: 'subscription', event }),

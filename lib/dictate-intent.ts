@@ -39,12 +39,15 @@ export function parseDictateIntent(raw: unknown): DictateIntentResult {
   return { kind: 'plain', text };
 }
 
+// A spoken mark ends where the word does: not inside a longer word, nor inside a hyphenated
+// word or a possessive ("a comma-separated list", "the period's end" keep their words).
+const END = "(?![A-Za-z0-9_\\-'\u2019])";
 const SPOKEN: ReadonlyArray<[RegExp, string]> = [
-  [/\s+period(?![A-Za-z0-9_])/gi, '.'],
-  [/\s+comma(?![A-Za-z0-9_])/gi, ','],
-  [/\s+question mark(?![A-Za-z0-9_])/gi, '?'],
-  [/\s+exclamation (?:mark|point)(?![A-Za-z0-9_])/gi, '!'],
-  [/\s+new line(?![A-Za-z0-9_])/gi, '\n'],
+  [new RegExp(`\\s+period${END}`, 'gi'), '.'],
+  [new RegExp(`\\s+comma${END}`, 'gi'), ','],
+  [new RegExp(`\\s+question mark${END}`, 'gi'), '?'],
+  [new RegExp(`\\s+exclamation (?:mark|point)${END}`, 'gi'), '!'],
+  [new RegExp(`\\s+new line${END}`, 'gi'), '\n'],
 ];
 
 /** The engine's raw transcript as a sentence. The text's first word is never replaced. */
@@ -54,7 +57,8 @@ export function applySmartFormat(value: unknown): string {
   text = text.charAt(0).toUpperCase() + text.slice(1);
   for (const [pattern, mark] of SPOKEN) text = text.replace(pattern, mark);
   text = text.replace(/[^\S\n]{2,}/g, ' ');
-  if (!/[.!?]$/.test(text)) text += '.';
+  // A text that ends on a spoken comma keeps that one mark; a full stop after it would be two.
+  if (!/[.!?,]$/.test(text)) text += '.';
   return text;
 }
 

@@ -1,9 +1,12 @@
 // The engine server as the main process meets it: a real process on a free port, PocketSphinx
 // on Debian's recordings.
+import { createHmac } from 'node:crypto';
 import { request } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeWav } from '../lib/wav-encode';
-import { bearer, call, ensureEngineBuilt, makeClips, readBytes, startEngine, removeTempFolders, tempFolder, waitFor, type RunningEngine } from './test-support';
+import { joinWithoutPauses, speak } from '../test/support/spoken-clips';
+import { bearer, call, ensureEngineBuilt, makeClips, readBytes, runEngineCli, startEngine, removeTempFolders, tempFolder, waitFor, type RunningEngine } from './test-support';
 
 afterAll(removeTempFolders);
 
@@ -51,6 +54,19 @@ describe('engine server', () => {
     expect(engine.stderr()).toMatch(/Model ready: pocketsphinx-en-us/);
   });
 
+  it('proves it knows the token by the HMAC of a fresh nonce, without the token being sent, and refuses a bad nonce', async () => {
+    const nonce = (c: string) => c.repeat(64);
+    const proofOf = async (n: string) => (await call(engine.port, 'GET', '/v1/prove', { headers: { 'X-Ondrel-Nonce': n } })).json as { ok: boolean; proof?: string };
+    const first = await proofOf(nonce('1'));
+    expect(first).toEqual({ ok: true, proof: createHmac('sha256', TOKEN).update(`ondrel-engine-proof:${nonce('1')}`).digest('hex') });
+    expect((await proofOf(nonce('2'))).proof).not.toBe(first.proof);
+    expect(JSON.stringify(first)).not.toContain(TOKEN);
+    for (const bad of ['', 'short', nonce('g'), nonce('A')]) {
+      const r = await call(engine.port, 'GET', '/v1/prove', { headers: { 'X-Ondrel-Nonce': bad } });
+      expect(r.status, bad).toBe(400);
+    }
+  });
+
   it('refuses every guarded endpoint without the right token and keeps serving', async () => {
     for (const [method, path] of [['GET', '/v1/status'], ['POST', '/v1/preload'], ['POST', '/v1/transcribe'], ['POST', '/v1/shutdown']] as const) {
       for (const headers of [{}, bearer('wrong'), { Authorization: TOKEN }]) {
@@ -89,6 +105,12 @@ describe('engine server', () => {
     expect(segments[0]!.text).toBe('go forward ten meters');
     expect(segments[0]!.start).toBeGreaterThanOrEqual(0);
     expect(segments[0]!.end).toBeLessThanOrEqual(2.8);
+    expect(segments[0]).not.toHaveProperty('words');
+    // Word times inside the segments, when asked.
+    const worded = await call(engine.port, 'POST', '/v1/transcribe', { headers: wavHeaders({ 'X-Ondrel-Word-Timestamps': '1' }), body: readBytes(clips.goforward) });
+    const words = (worded.json.segments as Array<{ words: Array<{ word: string; start: number; end: number }> }>)[0]!.words;
+    expect(words.map((w) => w.word)).toEqual(['go', 'forward', 'ten', 'meters']);
+    for (let i = 1; i < words.length; i++) expect(words[i]!.start).toBeGreaterThanOrEqual(words[i - 1]!.end - 0.05);
     const plain = await call(engine.port, 'POST', '/v1/transcribe', { headers: wavHeaders(), body: readBytes(clips.goforward) });
     expect(plain.json.segments).toBeUndefined();
     expect(plain.json.ignored_options).toBeUndefined();
@@ -186,6 +208,41 @@ describe('engine server', () => {
     expect(wrong.status).toBe(405);
     expect(wrong.json.error).toBe('method_not_allowed');
   });
+});
+
+describe('the resident PocketSphinx decoder', () => {
+  const transcribe = async (path: string) => {
+    const r = await call(engine.port, 'POST', '/v1/transcribe', { headers: wavHeaders(), body: readBytes(path) });
+    expect(r.json.ok, r.raw).toBe(true);
+    return String(r.json.text);
+  };
+
+  it('gives one clip one answer on every request, the answer of a fresh command-line run', async () => {
+    const dir = tempFolder('resident');
+    // Clips on which the decoder's carried-over noise estimate changed words on a later request.
+    const clips = [
+      speak('please remember to buy milk and eggs on the way home tomorrow morning', 'kal16', join(dir, 'milk.wav')),
+      speak('the meeting with john is moved to three thirty on friday afternoon', 'awb', join(dir, 'meeting.wav')),
+    ];
+    for (const clip of clips) {
+      const fresh = runEngineCli(['transcribe', '--audio', clip], { ONDREL_ASR_BACKEND: 'sphinx' }).lastJson;
+      expect(fresh?.ok).toBe(true);
+      const answers = [await transcribe(clip), await transcribe(clips[0]!), await transcribe(clip)];
+      expect([answers[0], answers[2]]).toEqual([fresh!.text, fresh!.text]);
+    }
+  }, 60_000);
+
+  it('decodes continuous speech that runs on to the end of the capture', async () => {
+    const dir = tempFolder('continuous');
+    const parts = [
+      speak('we went to the store today and bought some bread and cheese', 'awb', join(dir, 'a.wav')),
+      speak('call the office at nine and ask for the new schedule period', 'rms', join(dir, 'b.wav')),
+      speak('the quarterly numbers look better than we expected this year', 'slt', join(dir, 'c.wav')),
+    ];
+    // About 9 s with no pause, ending on a word: no sentence end survives the search's pruning.
+    const text = await transcribe(joinWithoutPauses(parts, join(dir, 'continuous.wav')));
+    expect(text).toMatch(/^we went to the store today .* the new schedule .* better than we expected/);
+  }, 60_000);
 });
 
 describe('engine server start and stop', () => {

@@ -112,6 +112,11 @@ export type WindowOptions = {
   skipTaskbar?: boolean;
   show?: boolean;
   focusable?: boolean;
+  /**
+   * Showing it keeps the screen as it was until its page has painted, so no empty window shows
+   * first: for a window whose first sight must be its content (the region overlay).
+   */
+  showWhenPainted?: boolean;
   /** An offscreen page that is never shown (for example an image stitcher). */
   offscreen?: boolean;
   /** False keeps the page's timers at their periods while the window is hidden or minimised. */
@@ -276,7 +281,11 @@ export interface PlatformCapture {
 
 export interface PlatformClipboard {
   readText(): Promise<PlatformResult<{ text: string }>>;
-  writeText(text: string): Promise<PlatformResult>;
+  /**
+   * With `forPaste`, the text goes where the paste keystroke (`pasteInto`) reads it as well:
+   * on X11 the PRIMARY selection too, which terminals and Athena text widgets paste.
+   */
+  writeText(text: string, options?: { forPaste?: boolean }): Promise<PlatformResult>;
   readImage(): Promise<PlatformResult<{ png: Buffer }>>;
   writeImage(png: Buffer): Promise<PlatformResult>;
   /** The image together with a text (for example its path), for targets that take either. */
@@ -385,9 +394,11 @@ export interface PlatformForeground {
   getForeground(): Promise<PlatformResult<{ info: ForegroundInfo }>>;
   isWindowVisible(hwnd: string): Promise<PlatformResult<{ visible: boolean }>>;
   /**
-   * Activates the window and sends the paste keystroke to it. A window that no longer exists
-   * fails with error "window-gone", a hidden or minimised one with "window-hidden". An empty
-   * `hwnd` (or "0") sends the keystroke to whatever has the keyboard focus.
+   * Activates the window and sends the paste keystroke to it; the caller puts the text on the
+   * clipboard first (`writeText` with `forPaste`). A window that no longer exists fails with
+   * error "window-gone", a hidden or minimised one with "window-hidden", one that the keyboard
+   * focus did not reach once activated with "window-not-focused" (nothing is typed then). An
+   * empty `hwnd` (or "0") sends the keystroke to whatever has the keyboard focus.
    */
   pasteInto(hwnd: string): Promise<PlatformResult>;
 }

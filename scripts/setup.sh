@@ -5,6 +5,8 @@ cd "$(dirname "$0")/.."
 
 DEBIAN_PACKAGES=(
   chromium xvfb xauth openbox xdotool xclip x11-utils x11-xserver-utils xterm iproute2
+  # An Athena text editor, one of the stock X applications the paste road tests deliver into.
+  x11-apps
   tesseract-ocr tesseract-ocr-eng pocketsphinx pocketsphinx-en-us pocketsphinx-testdata
   sox espeak-ng zenity libnotify-bin imagemagick pulseaudio pulseaudio-utils
   # Synthetic voices that the offline recogniser understands (espeak-ng's it does not), for the

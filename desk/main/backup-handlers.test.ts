@@ -1,4 +1,4 @@
-import { readFileSync, truncateSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { BridgeSender } from '../../platform/types.js';
@@ -23,6 +23,12 @@ describe('backup file operations', () => {
     platform.script('dialogs', 'showSaveDialog', { ok: true, path });
     expect(await handlers.backupExport({ json: '{"a":1}' }, sender)).toEqual({ ok: true, path });
     expect(readFileSync(path, 'utf8')).toBe('{"a":1}');
+    expect(statSync(path).mode & 0o777).toBe(0o600);
+    // An older backup chosen again, readable by others, is made owner-only too.
+    chmodSync(path, 0o644);
+    platform.script('dialogs', 'showSaveDialog', { ok: true, path });
+    expect(await handlers.backupExport({ json: '{"a":2}' }, sender)).toEqual({ ok: true, path });
+    expect(statSync(path).mode & 0o777).toBe(0o600);
     const asked = platform.calls.find((c) => c.method === 'showSaveDialog')!.args[0] as { title: string; defaultPath: string };
     expect(asked).toMatchObject({ title: 'Export Ondrel backup', defaultPath: 'ondrel-backup-2025-03-01.json' });
     expect(await handlers.backupExport({ json: '' }, sender)).toEqual({ ok: false, error: 'No data' });

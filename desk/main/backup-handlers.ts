@@ -1,6 +1,6 @@
 // The backup operations of the page bridge: saving the backup text the page built where the
 // user chooses, and reading and vetting a file the user picks. Each answers one record.
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { errorMessage, fieldOf } from '../../lib/values.js';
 import { handlerSet } from '../../shell/main/bridge-handlers.js';
 import type { MainContext } from '../../shell/main/context.js';
@@ -27,7 +27,10 @@ export function backupHandlers(ctx: Pick<MainContext, 'platform' | 'state'>, now
           const chosen = await ctx.platform.dialogs.showSaveDialog({ title: 'Export Ondrel backup', defaultPath: backupFileName(now()), filters: FILTERS, ...parent() });
           if (!chosen.ok) return dialogFailure(chosen);
           if (!chosen.path) return fail('Cancelled');
-          writeFileSync(chosen.path, text, 'utf8');
+          // Every note, task and transcript is in it: only this user may read it, as the data
+          // folder. The mode of a new file is set as it is made; an older file chosen again gets it too.
+          writeFileSync(chosen.path, text, { encoding: 'utf8', mode: 0o600 });
+          chmodSync(chosen.path, 0o600);
           return { ok: true, path: chosen.path };
         } catch (err) {
           return fail(errorMessage(err) || 'Backup failed');

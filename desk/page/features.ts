@@ -10,6 +10,7 @@ import { attachWiring } from '../../snip/page/attach/attach-wiring.js';
 import { snipWiring } from '../../snip/page/snip-wiring.js';
 import { HOTKEY_REBIND_WIRING } from './settings/hotkeys/hotkey-rebind.js';
 import { MODEL_CACHE_WIRING } from './settings/model-cache-note.js';
+import { DESKTOP_WORDS_WIRING } from './settings/desktop-words.js';
 import { HISTORY_WINDOW_WIRING, VOICE_SETTINGS_WIRING } from './settings/voice-settings.js';
 import type { FeatureWiring } from './state/wiring.js';
 
@@ -23,6 +24,7 @@ export const FEATURE_WIRINGS: readonly FeatureWiring[] = [
   attachWiring,
   MIC_SETTINGS_WIRING,
   MODEL_CACHE_WIRING,
+  DESKTOP_WORDS_WIRING,
   VOICE_SETTINGS_WIRING,
   HOTKEY_REBIND_WIRING,
   HISTORY_WINDOW_WIRING,

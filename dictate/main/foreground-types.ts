@@ -9,7 +9,7 @@ export const EMPTY_FOREGROUND: Readonly<ForegroundInfo> = Object.freeze({ proces
 
 /**
  * How a quiet paste went. "activate+keys" is X11's own: no message pastes into a window in the
- * background there, so the target had to be brought forward before Ctrl+V.
+ * background there, so the target had to be brought forward before the paste key.
  */
 export type QuietPasteMode =
   | 'quiet'
@@ -35,7 +35,7 @@ export type ForegroundProbe = {
   isWindowVisibleHwnd(hwnd: unknown): Promise<boolean>;
   /** Pastes what is on the clipboard into the window. The caller fills the clipboard first. */
   focusWindowAndPaste(hwnd: unknown): Promise<QuietPasteResult>;
-  /** Ctrl+V to whatever has the keyboard focus; starts it and returns at once. */
+  /** The paste key to whatever has the keyboard focus; starts it and returns at once. */
   pasteClipboard(): void;
 };
 

@@ -75,7 +75,7 @@ export function createPasteMain(ctx: PasteMainContext, options: PasteMainOptions
   });
   const tracker = createTargetTracker({ probe: getProbe, own, now, log });
   const chain = createSerialChain();
-  const smartPaste = createSmartPaste({ tracker, probe: getProbe, canPaste, writeText: (t) => platform.clipboard.writeText(t), chain, now, log });
+  const smartPaste = createSmartPaste({ tracker, probe: getProbe, canPaste, writeText: (t) => platform.clipboard.writeText(t, { forPaste: true }), chain, now, log });
   const userData = () => platform.app.getPath('userData');
   let ownCapture: CaptureService | null = null;
   const capture = () => ctx.getCapture?.() ?? (ownCapture ??= createCaptureService({ platform, log }));

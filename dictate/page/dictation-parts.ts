@@ -5,6 +5,7 @@ import type { PageContext } from '../../desk/page/state/context.js';
 import type { CaptureGraph } from './capture-graph/capture-graph.js';
 import type { DictateGesture, CancelReason } from './take/gesture.js';
 import type { TakeView } from './take/take-view.js';
+import type { LastPaste } from './delivery/delivery-rules.js';
 
 /** Dictation's own state (the shared flags and ids live in the page state). */
 export type DictationState = {
@@ -15,6 +16,10 @@ export type DictationState = {
   /** The take delivered early (its on-screen text pasted while it finishes), and that text. */
   earlyDeliveredSessionId: number | null;
   earlyDeliveredText: string;
+  /** The desk's last paste into another application, while nothing else was delivered since. */
+  lastPaste: LastPaste | null;
+  /** When a press was last refused with a toast ("Still applying last dictation…"). */
+  refusalShownAt: number;
 };
 
 export type TakeOps = {
@@ -40,22 +45,21 @@ export type LiveOps = {
   isLiveDictateEnabled(): boolean;
   startLiveDictateSession(sessionId: number): void;
   stopLiveDictateSession(): void;
-  /** The take's final live text within the budget; empty when the session is another take's. */
-  flushLiveDictateSession(sessionId: number, budgetMs?: number): Promise<string>;
+  /** The take's final live text: `complete` when every stretch of its speech was decoded. */
+  flushLiveDictateSession(sessionId: number, budgetMs?: number): Promise<LiveFlush>;
   liveTextSnapshot(): string;
   /** The session running for `sessionId`, with what the stop needs of it. */
   sessionFor(sessionId: number): LiveSessionFacts | null;
   logLiveDictateSession(info: { tap?: string; samplesAt1s?: number; samplesAtStop?: number; batchRescue: boolean }): void;
 };
-export type LiveSessionFacts = {
-  samplesAt1s: number;
-  samplesWritten: number;
-  confirmedEnd: number;
-  lastLiveEnd: number | null;
-  lastLiveText: string;
-  /** Stretches of the take were never decoded live: the stop transcribes the whole take instead. */
-  coverageGap: boolean;
-};
+export type LiveSessionFacts = { samplesAt1s: number; samplesWritten: number };
+/**
+ * The stop's answer. `text` is the take's live text as delivered (formatted while smart format is
+ * on). Not `complete`: a stretch of speech has no answer (its decode failed), so the whole take is
+ * transcribed instead, with `text` as the fallback. `decodedAtStop`: the last words needed a
+ * decode after the stop (without one, the text was ready at the stop).
+ */
+export type LiveFlush = { text: string; complete: boolean; decodedAtStop: boolean };
 
 /** The transcript pane; without it texts show nowhere but the status line. */
 export type PaneOps = {
@@ -70,8 +74,6 @@ export type PaneOps = {
 
 export type DeliveryOps = {
   routeDictation(text: string, opts?: { sessionId?: number }): Promise<'task' | 'note' | 'paste' | 'stale'>;
-  /** `isRicherTranscript` with delivery's normalisation. */
-  isRicher(candidate: unknown, baseline: unknown): boolean;
   clearDictateEarlyDeliver(): void;
   normalizeDictateCommitText(text: unknown): string;
   canEarlyDeliverToPaste(text: string): boolean;
@@ -81,7 +83,6 @@ export type DeliveryOps = {
 export type CommitMeta = {
   sessionId?: number;
   skipRoute?: boolean;
-  forceRoute?: boolean;
   mode?: 'live' | 'batch';
   duration?: unknown;
   language?: unknown;
@@ -108,6 +109,8 @@ export const createDictationState = (): DictationState => ({
   processingWatchdog: null,
   earlyDeliveredSessionId: null,
   earlyDeliveredText: '',
+  lastPaste: null,
+  refusalShownAt: 0,
 });
 
 /** The take `sessionId` may still change the screen, the clipboard or another application. */

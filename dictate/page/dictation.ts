@@ -27,7 +27,10 @@ export function createDictation(ctx: PageContext): Dictation & { wireDeliveryCon
     startRecording: () => void d.take.startRecording(),
     stopRecording: () => void d.stop.stopRecording(false),
     cancel: (reason) => d.take.cancelDictateTake(reason),
-    toast: (m) => ctx.desk.showToast(m),
+    toast: (m) => {
+      ctx.desk.showToast(m);
+      d.ds.refusalShownAt = Date.now();
+    },
     showHoldWarning: (on) => {
       d.view.micLooks({ holdWarn: on });
       if (on && state.isRecording) {

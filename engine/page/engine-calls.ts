@@ -47,7 +47,8 @@ export const ENGINE_FEATURE_CALLS = {
     call: 'whisperTranscribeQueued',
     label: 'meeting',
     kind: 'meeting',
-    settings: { timestamps: true, conditionOnPrevious: true },
+    // Word times let consecutive cuts, which overlap, keep each word once.
+    settings: { timestamps: true, wordTimestamps: true, conditionOnPrevious: true },
   },
   /** Voice note on a snip shape, a batch job (priority 3); beam 2 up to 10 s of audio, else 5. */
   snipVoice: { call: 'whisperTranscribeQueued', label: 'snip-voice', settings: {} },

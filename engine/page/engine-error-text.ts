@@ -51,7 +51,8 @@ function languageName(code: string): string {
   return code;
 }
 
-function englishOnlyText(language: unknown): string {
+/** What the user is told when the recogniser does not understand `language` (an engine code such as "de"). */
+export function englishOnlyText(language: unknown): string {
   const code = typeof language === 'string' ? language.trim() : '';
   const target = code && code !== 'en' && code !== 'auto' ? languageName(code) : 'other languages';
   return `This recogniser understands English only. Install a Whisper model in Settings to dictate in ${target}`;

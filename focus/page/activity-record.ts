@@ -283,6 +283,66 @@ function expandTimeline(day: ActivityDay): ActivityDay {
   return day;
 }
 
+// ---------------------------------------------------------------- repair at load
+
+/** A stored count of seconds: a finite number, or the text of one (the record was edited or written by hand); else none. */
+function storedNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || !value.trim()) return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A map of names to numbers: numeric texts become numbers, anything else is left out. */
+function numberMap(value: unknown): SecondsMap {
+  const out: SecondsMap = {};
+  if (!isRecord(value)) return out;
+  for (const [key, v] of Object.entries(value)) {
+    const n = storedNumber(v);
+    if (n !== null) out[key] = n;
+  }
+  return out;
+}
+
+const countOf = (value: unknown): number => storedNumber(value) ?? 0;
+
+/** A day as stored (live or snapshot), its maps and counts as numbers; null for what is no record. */
+function repairDay(value: unknown): ActivityDay | null {
+  if (!isRecord(value)) return null;
+  const timeline: Record<string, ActivitySlot> = {};
+  for (const [slot, secs] of Object.entries(isRecord(value.timeline) ? value.timeline : {})) if (isRecord(secs)) timeline[slot] = numberMap(secs) as ActivitySlot;
+  const day: ActivityDay = { ...(value as Partial<ActivityDay>), cats: numberMap(value.cats), apps: numberMap(value.apps), sites: numberMap(value.sites), switches: countOf(value.switches), timeline };
+  if ('tasksDone' in value) day.tasksDone = countOf(value.tasksDone);
+  return day;
+}
+
+/** A week or month bucket with its maps and counts as numbers; null for what is no record. */
+function repairRollup(value: unknown): ActivityRollup | null {
+  if (!isRecord(value)) return null;
+  const bucket: ActivityRollup = {
+    ...(value as Partial<ActivityRollup>),
+    cats: numberMap(value.cats),
+    apps: numberMap(value.apps),
+    sites: numberMap(value.sites),
+    switches: countOf(value.switches),
+    activeSecs: countOf(value.activeSecs),
+    tasksDone: countOf(value.tasksDone),
+  };
+  if ('daysTracked' in value) bucket.daysTracked = countOf(value.daysTracked);
+  return bucket;
+}
+
+/** Keyed entries that repair; the others are dropped, so one bad bucket cannot stop a rollover. */
+function repairEach<T>(value: unknown, repair: (v: unknown) => T | null): Record<string, T> {
+  const out: Record<string, T> = {};
+  if (!isRecord(value)) return out;
+  for (const [key, v] of Object.entries(value)) {
+    const fixed = repair(v);
+    if (fixed) out[key] = fixed;
+  }
+  return out;
+}
+
 export type ParsedActivity =
   /** The stored record (or an empty one when nothing was stored). */
   | { kind: 'record'; store: ActivityStore }
@@ -300,18 +360,20 @@ export function parseActivityRecord(text: string | null): ParsedActivity {
   }
   if (parsed === null || parsed === undefined) parsed = {};
   if (!isRecord(parsed)) return { kind: 'unreadable' };
-  if (!('cats' in parsed) && !('apps' in parsed)) return { kind: 'legacy', totals: { ...(parsed as SecondsMap) } };
-  const p = parsed as Partial<ActivityStore>;
+  if (!('cats' in parsed) && !('apps' in parsed)) return { kind: 'legacy', totals: numberMap(parsed) };
+  // Every map and count is checked and made a number, every bucket and snapshot a record: a
+  // malformed one would otherwise make each day's rollover throw, and text would add as text.
+  const p = parsed as Record<string, unknown>;
   return {
     kind: 'record',
     store: {
-      cats: mapOf(p.cats),
-      apps: mapOf(p.apps),
+      cats: numberMap(p.cats),
+      apps: numberMap(p.apps),
       todayKey: typeof p.todayKey === 'string' ? p.todayKey : '',
-      today: expandTimeline(fillLiveDay(isRecord(p.today) ? (p.today as ActivityDay) : undefined)),
-      weeks: isRecord(p.weeks) ? (p.weeks as Record<string, ActivityRollup>) : {},
-      days: isRecord(p.days) ? (p.days as Record<string, ActivityDay>) : {},
-      months: isRecord(p.months) ? (p.months as Record<string, ActivityRollup>) : {},
+      today: expandTimeline(fillLiveDay(repairDay(p.today) ?? undefined)),
+      weeks: repairEach(p.weeks, repairRollup),
+      days: repairEach(p.days, repairDay),
+      months: repairEach(p.months, repairRollup),
     },
   };
 }

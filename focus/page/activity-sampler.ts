@@ -1,6 +1,7 @@
 // Crediting foreground samples: the time since the previous sample goes to what that sample saw
 // (its category, process, site and five-minute slot), at most 12 s of it, nothing under 1 s.
 import type { FocusCategory } from '../../lib/activity-categories.js';
+import { numberOr0 } from '../../lib/values.js';
 import { addSiteSeconds, addSlotSeconds, type ActivityStore } from './activity-record.js';
 import { slotKeyOf } from './activity-keys.js';
 
@@ -25,7 +26,7 @@ export type SampleRules = {
   isBrowser(processName: string): boolean;
 };
 
-const add = (map: Record<string, number>, key: string, secs: number) => void (map[key] = (map[key] ?? 0) + secs);
+const add = (map: Record<string, number>, key: string, secs: number) => void (map[key] = numberOr0(map[key]) + secs);
 
 /** Puts `secs` of what `last` saw into the lifetime totals and the live day, in the slot of `slotAt`. */
 export function creditSeconds(store: ActivityStore, last: RememberedSample, secs: number, slotAt: number): void {

@@ -94,6 +94,62 @@ describe('the activity record in the page', () => {
     expect(s.memory.map.get('ondrel_activity_on')).toBe('true');
   });
 
+  it('repairs a damaged record at load: a bad week or month bucket no longer stops the day reaching its week, and stored texts add as numbers', async () => {
+    const stored = JSON.stringify({
+      cats: { Work: '100', Other: 'lots' },
+      apps: { code: '100' },
+      todayKey: '2026-03-03',
+      today: { cats: { Work: '40' }, apps: { code: 40 }, switches: '2', timeline: { 120: { Work: '40' } } },
+      weeks: { '2026-W09': 5, '2026-W10': { cats: 'none', activeSecs: '600', tasksDone: '1' } },
+      months: { '2026-02': null, '2026-03': { cats: { Work: 600 }, activeSecs: 600, daysTracked: '1' } },
+      days: { '2026-03-01': 'gone', '2026-03-02': { cats: { Work: '600' }, switches: 1 } },
+    });
+    const s = await setUp({ stored: { [KEY]: stored } });
+    s.activity.loadActivityData();
+    const record = s.activity.record();
+    // The stored day reached its snapshot, its week and its month.
+    expect(record.days['2026-03-03']).toMatchObject({ cats: { Work: 40 }, switches: 2 });
+    expect(record.weeks['2026-W10']).toMatchObject({ activeSecs: 640, tasksDone: 1, cats: { Work: 40 } });
+    expect(record.weeks).not.toHaveProperty('2026-W09');
+    expect(record.months['2026-03']).toMatchObject({ activeSecs: 640, daysTracked: 2 });
+    expect(Object.keys(record.days).sort()).toEqual(['2026-03-02', '2026-03-03']);
+    s.activity.bumpWeekTasksDone(1);
+    expect(record.weeks['2026-W10']!.tasksDone).toBe(2);
+    // Sampled seconds add to the stored ones as numbers ("100" + 4 is 104, not "1004").
+    await s.activity.sampleActivityOnce();
+    await s.advance(4000);
+    await s.activity.sampleActivityOnce();
+    expect(record.cats).toEqual({ Work: 104 });
+    expect(record.apps).toEqual({ code: 104 });
+  });
+
+  it('a sample answered after midnight belongs to the day it was taken: no 23:55 block on the new day', async () => {
+    const s = await setUp({ start: new Date(2026, 2, 4, 23, 59, 46) });
+    s.activity.loadActivityData();
+    let answer: (value: unknown) => void = () => {};
+    const bridge = window as unknown as { ondrel: { activitySample: () => Promise<unknown> } };
+    const sample = (at: number) => ({ ok: true, processName: 'code', title: 'main.ts', at });
+    bridge.ondrel.activitySample = () => new Promise((r) => (answer = r));
+    const ask = async (takenAt: number, answeredAfterMs: number) => {
+      const done = s.activity.sampleActivityOnce();
+      await s.advance(answeredAfterMs);
+      answer(sample(takenAt));
+      await done;
+    };
+    await ask(s.clock.now(), 0); // 23:59:46
+    await s.advance(8000);
+    await ask(s.clock.now() + 4000, 8000); // asked 23:59:54, taken 23:59:58, answered 00:00:02
+    await s.advance(4000);
+    await ask(s.clock.now(), 0); // 00:00:06
+    const record = s.activity.record();
+    expect(record.todayKey).toBe('2026-03-05');
+    // 12 s (the cap) up to the sample at 23:59:58, then its 2 s to midnight, in the last slot of the old day.
+    expect(record.days['2026-03-04']!.cats.Work).toBeCloseTo(14, 5);
+    expect(Object.keys(record.days['2026-03-04']!.timeline)).toEqual(['287']);
+    expect(Object.keys(record.today.timeline)).toEqual(['0']);
+    expect(record.today.cats.Work).toBeCloseTo(6, 5);
+  });
+
   it('loads the older flat form as lifetime totals; the next write is the full record', async () => {
     const s = await setUp({ stored: { [KEY]: '{"Work":120}' } });
     s.activity.loadActivityData();
@@ -102,11 +158,13 @@ describe('the activity record in the page', () => {
     expect(s.writes().at(-1)).toMatchObject({ cats: { Work: 120 }, apps: {}, todayKey: '2026-03-04', weeks: {}, days: {}, months: {} });
   });
 
-  it('keeps what is in memory when the stored text is no JSON, and leaves that text alone', async () => {
+  it('keeps what is in memory when the stored text is no JSON, and sets that text aside before any save', async () => {
     const s = await setUp({ stored: { [KEY]: '{broken' } });
     s.activity.loadActivityData();
-    expect(s.memory.map.get(KEY)).toBe('{broken');
+    expect(s.memory.map.get(`${KEY}.aside`)).toBe('{broken');
     expect(s.activity.record().todayKey).toBe('2026-03-04');
+    s.activity.saveActivityData();
+    expect(s.memory.map.get(`${KEY}.aside`)).toBe('{broken');
   });
 
   it('clears everything, forgets the last sample and writes the empty record even right before a hide', async () => {

@@ -3,8 +3,9 @@
 import { CAT_BROWSER, categorizeByProcess, ONDREL_ACTIVITY, type FocusCategory, type OndrelActivity } from '../../lib/activity-categories.js';
 import { bridgeMethod } from '../../desk/page/core/bridge.js';
 import { STORAGE_KEYS } from '../../desk/page/settings/stored-settings.js';
+import { readStoreText, type StoreSpec } from '../../desk/page/core/store-guard.js';
 import type { PageContext } from '../../desk/page/state/context.js';
-import { startOfDayMs, todayKey } from './activity-keys.js';
+import { dateOfDayKey, startOfDayMs, todayKey } from './activity-keys.js';
 import {
   archiveActivityDay,
   bumpWeekTasksDone,
@@ -22,10 +23,16 @@ import {
 import { applySample, creditUntil, type RememberedSample } from './activity-sampler.js';
 import { parseBrowserTitle } from './site-keys.js';
 
+export const ACTIVITY_STORE: StoreSpec = { key: STORAGE_KEYS.activityData, name: 'Focus activity', shape: 'record' };
 export const ACTIVITY_SAMPLE_MS = 4000;
 export const ACTIVITY_PERSIST_MS = 8000;
 export const ACTIVITY_CLEARED_TOAST = 'Activity data cleared';
 export const SAMPLING_STAYS_ON_TOAST = 'Focus activity sampling stays on';
+
+const dayStartMs = (dayKey: string): number => {
+  const noon = dateOfDayKey(dayKey);
+  return noon ? startOfDayMs(noon.getTime()) : 0;
+};
 
 export type ActivityHooks = {
   /** After each sample: the Now card. */
@@ -99,8 +106,8 @@ export function createActivityStore(ctx: PageContext, hooks: ActivityHooks = {},
     storage.set(STORAGE_KEYS.activityOn, String(state.activityTracking));
   };
 
-  const ensureActivityToday = () => {
-    const now = c.now();
+  const ensureActivityToday = (at?: number) => {
+    const now = typeof at === 'number' ? at : c.now();
     const key = todayKey(new Date(now));
     if (key !== record.todayKey && record.todayKey) last = creditUntil(record, last, startOfDayMs(now));
     const folded = rollActivityDay(record, key, (step, e) => ctx.log.warn('[Ondrel] activity rollover step failed', step, String(e)));
@@ -139,15 +146,14 @@ export function createActivityStore(ctx: PageContext, hooks: ActivityHooks = {},
     } catch {
       // The flag is written again with every save.
     }
-    let text: string | null = null;
     let readable = true;
     try {
-      text = storage.get(STORAGE_KEYS.activityData);
+      storage.get(STORAGE_KEYS.activityData);
     } catch {
       readable = false;
     }
     if (readable) {
-      const parsed = parseActivityRecord(text);
+      const parsed = parseActivityRecord(readStoreText(storage, ACTIVITY_STORE));
       if (parsed.kind === 'record') {
         record = parsed.store;
         try {
@@ -182,10 +188,14 @@ export function createActivityStore(ctx: PageContext, hooks: ActivityHooks = {},
       ensureActivityToday();
       const answer = await ask();
       if (!answer || answer.ok !== true) return;
-      ensureActivityToday();
       const processName = typeof answer.processName === 'string' ? answer.processName : '';
       const title = typeof answer.title === 'string' ? answer.title : '';
-      const at = typeof answer.at === 'number' && Number.isFinite(answer.at) ? answer.at : c.now();
+      const taken = typeof answer.at === 'number' && Number.isFinite(answer.at) ? answer.at : c.now();
+      // A sample belongs to the day of its own time, not of the moment its answer arrived: taken
+      // before midnight it still counts for the old day. A day the clock has already started is
+      // never rolled back; such a sample counts from that day's start.
+      if (todayKey(new Date(taken)) >= record.todayKey) ensureActivityToday(taken);
+      const at = Math.max(taken, dayStartMs(record.todayKey));
       last = applySample(record, last, { processName, title, at }, rules);
       hooks.onSample?.(last);
       scheduleActivityPersist();

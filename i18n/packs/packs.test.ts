@@ -10,10 +10,10 @@ const packCodes = Object.keys(TRANSLATION_PACKS);
 const placeholders = (text: string): string[] => (text.match(/\{[a-zA-Z]+\}/g) ?? []).sort();
 
 describe('English table', () => {
-  it('holds 131 keys, 76 of them translated, split by group as laid out', () => {
-    expect(enKeys).toHaveLength(131);
-    expect(TRANSLATED_KEYS).toHaveLength(76);
-    expect(translated.size).toBe(76);
+  it('holds 156 keys, 101 of them translated, split by group as laid out', () => {
+    expect(enKeys).toHaveLength(156);
+    expect(TRANSLATED_KEYS).toHaveLength(101);
+    expect(translated.size).toBe(101);
     for (const key of TRANSLATED_KEYS) expect(enKeys).toContain(key);
 
     const groups: Record<string, [number, number]> = {};
@@ -30,14 +30,15 @@ describe('English table', () => {
       dictate: [9, 7],
       focus: [1, 0],
       toast: [2, 2],
-      settings: [54, 36],
+      settings: [55, 37],
       onboard: [45, 11],
+      confirm: [24, 24],
     });
   });
 
   it('keeps its typographic characters and placeholder set', () => {
     const all = enKeys.flatMap((key) => placeholders(EN[key]));
-    expect(new Set(all)).toEqual(new Set(['{hotkey}', '{model}', '{phase}', '{error}', '{n}', '{time}', '{pct}']));
+    expect(new Set(all)).toEqual(new Set(['{hotkey}', '{model}', '{phase}', '{error}', '{n}', '{time}', '{pct}', '{name}', '{file}']));
     expect(EN['onboard.readyTitle']).toBe('You\u2019re ready');
     expect(EN['onboard.timeEstimate']).toBe('About 3\u20138 min for first-time setup (once)');
     expect(EN['onboard.phase.preparing']).toBe('Preparing\u2026');

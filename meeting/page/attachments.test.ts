@@ -186,7 +186,7 @@ describe('saving a meeting as a note', () => {
     const images = note!.images as Array<Record<string, unknown>>;
     expect(images.map((i) => i.id)).toEqual(snips.slice(0, 8).map((s) => s.id));
     for (const image of images) {
-      expect(image).toMatchObject({ name: 'Snip', path: expect.stringMatching(/^\/d\/screenshots\/snip-attach-\d+\.png$/), dataUrl: '' });
+      expect(image).toMatchObject({ name: 'Snip', path: expect.stringMatching(/^\/d\/screenshots\/snip-attach-\d+\.png$/), dataUrl: picture(String(snips[images.indexOf(image)]!.path)) });
     }
     expect(t.page.$('noteImagesStrip')!.querySelectorAll('img')).toHaveLength(8);
   });

@@ -20,14 +20,18 @@ import {
 import { classifyMicError, micErrorMessage, micHealthStateOf } from '../../dictate/page/mic-errors.js';
 import { errorMessage } from '../../lib/values.js';
 import { cutDue, cutLengthSec, cutWindow } from './chunk-api.js';
-import { resetMeetingWork } from './meeting-state.js';
-import { meetingLiveOrStopping, type MeetingRuntime } from './runtime.js';
+import { CUT_OVERLAP_MS, ENGINE_NOT_READY, resetMeetingWork, type MeetingRecording } from './meeting-state.js';
+import { meetingClockSec, meetingLiveOrStopping, type MeetingRuntime } from './runtime.js';
 import { fmtHMS, meetingMetaForSource, type MeetingSegment, type MeetingSource } from './segments.js';
+import { createLevelMeters, cutAtPauseNow, newLevelTrack, trackLevel, type LevelMeters } from './pause-cut.js';
+import { CLEAR_CONFIRM_TEXT } from './session.js';
 import { MEETING_KEYS } from './switches.js';
 
 export const MEETING_TICK_MS = 250;
 export const RECORDER_TIMESLICE_MS = 1000;
 export const LOOPBACK_TTL_MS = 15_000;
+/** The start toast's word on the brief when no language model is ready. */
+export const EXTRACTIVE_HINT = 'extractive brief at Stop';
 
 export const DUAL_NOTICE = {
   title: 'Dual mode needs headphones',
@@ -66,7 +70,13 @@ export const capsuleClock = (sec: number) => {
   return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 };
 
-export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
+export type MeetingCaptureDeps = {
+  /** Level meters on the meeting's streams; the page's audio graph unless a test gives its own. */
+  levelMeters?: (win: Window, streams: readonly MediaStream[]) => LevelMeters | null;
+};
+
+export function createMeetingCapture(rt: MeetingRuntime, deps: MeetingCaptureDeps = {}): MeetingCaptureOps {
+  const levelMeters = deps.levelMeters ?? createLevelMeters;
   const { ctx, m } = rt;
   const { $, state } = ctx;
   const api = () => rt.chunk();
@@ -78,30 +88,50 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
       return null;
     }
   };
-  const elapsedSec = () => (m.meetingStart > 0 ? (rt.now() - m.meetingStart) / 1000 : 0);
+  const clockSec = () => meetingClockSec(rt);
+  const sleep = (ms: number) => new Promise<void>((resolve) => ctx.win.setTimeout(resolve, ms));
   const isDual = () => m.meetingCaptureMode === 'dual';
 
   const meetingChunkSec = () => cutLengthSec(api(), isDual(), m.meetingJobQueue.length + (m.meetingQueueBusy ? 1 : 0));
 
-  // Recorders -------------------------------------------------------------------------------
+  // Recordings ------------------------------------------------------------------------------
 
-  const chunksOf = (source: MeetingSource) => (source === 'system' ? m.meetingSystemChunks : m.meetingChunks);
-
-  const attachMeetingRecorder = (source: MeetingSource, stream: MediaStream | null): MediaRecorder | null => {
+  /**
+   * A recording of one channel for one cut, on its own recorder and with its own pieces, so that
+   * the next cut's recording can start before this one stops.
+   */
+  const beginRecording = (source: MeetingSource, stream: MediaStream | null, cutBase: string, keepFromSec: number | null): MeetingRecording | null => {
     if (!stream) return null;
     const Recorder = (ctx.win as unknown as { MediaRecorder?: typeof MediaRecorder }).MediaRecorder;
     if (!Recorder) return null;
     try {
       const mime = pickRecorderMime(Recorder);
       const recorder = mime ? new Recorder(stream, { mimeType: mime }) : new Recorder(stream);
-      recorder.addEventListener('dataavailable', (event: BlobEvent) => {
-        if (!m.meetingAcceptingData || !event.data || event.data.size === 0) return;
-        chunksOf(source).push(event.data);
-      });
+      const pieces: Blob[] = [];
+      let listening = true;
+      const onData = (event: BlobEvent) => {
+        if (!listening || !m.meetingAcceptingData || !event.data || event.data.size === 0) return;
+        pieces.push(event.data);
+        rt.ops.keepCutPiece(recording, event.data);
+      };
+      const recording: MeetingRecording = {
+        source,
+        recorder,
+        pieces,
+        startSec: clockSec(),
+        keepFromSec,
+        chunkId: `${cutBase}-${source === 'system' ? 'sys' : 'mic'}`,
+        detach: () => {
+          listening = false;
+          recorder.removeEventListener('dataavailable', onData);
+        },
+      };
+      recorder.addEventListener('dataavailable', onData);
       recorder.start(RECORDER_TIMESLICE_MS);
-      if (source === 'system') m.meetingSystemRecorder = recorder;
-      else m.meetingRecorder = recorder;
-      return recorder;
+      recording.startSec = clockSec();
+      m.meetingRecordings[source] = recording;
+      rt.ops.keepCutFile(recording);
+      return recording;
     } catch (error) {
       ctx.log.warn('[Ondrel] meeting recorder did not start', source, errorMessage(error));
       return null;
@@ -115,36 +145,56 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     rt.ops.updateMeetingCaptureChip();
   };
 
-  const collectMeetingRecorderBlob = async (source: MeetingSource): Promise<Blob | null> => {
-    const recorder = source === 'system' ? m.meetingSystemRecorder : m.meetingRecorder;
-    if (recorder && recorder.state !== 'inactive') await stopMediaRecorderSafe(recorder);
-    if (source === 'system') m.meetingSystemRecorder = null;
-    else m.meetingRecorder = null;
-    const pieces = chunksOf(source).splice(0);
-    if (!pieces.length) return null;
-    return new Blob(pieces, { type: pieces[0]!.type || 'audio/webm' });
+  /** Stops a recording (at most 4 s) and answers its audio and where it ended on the meeting clock. */
+  const finishRecording = async (recording: MeetingRecording | null): Promise<{ recording: MeetingRecording; blob: Blob; endSec: number } | null> => {
+    if (!recording) return null;
+    if (m.meetingRecordings[recording.source] === recording) m.meetingRecordings[recording.source] = null;
+    const endSec = clockSec();
+    if (recording.recorder.state !== 'inactive') await stopMediaRecorderSafe(recording.recorder);
+    recording.detach();
+    if (!recording.pieces.length) return null;
+    return { recording, blob: new Blob(recording.pieces, { type: recording.pieces[0]!.type || 'audio/webm' }), endSec };
   };
 
   // Cuts ------------------------------------------------------------------------------------
 
+  /** The id base of the next cut, shared by its two channels. */
+  const nextCutBase = (windowStartSec: number) => `ep-${Math.round(windowStartSec * 10)}-${++m.meetingCutSeq}`;
+
   const flushMeetingEpochRun = async (final: boolean) => {
     const cut = meetingChunkSec();
-    const now = m.meetingStart > 0 ? elapsedSec() : 0;
+    const now = clockSec();
     const window = cutWindow(api(), m.meetingEpochStartSec, cut, final ? now : undefined);
-    const dual = isDual() || Boolean(m.meetingSystemRecorder || m.meetingSystemStream || m.meetingSystemChunks.length);
-    const [micBlob, sysBlob] = await Promise.all([collectMeetingRecorderBlob('mic'), dual ? collectMeetingRecorderBlob('system') : Promise.resolve(null)]);
-    const chunkId = `ep-${Math.round(window.startSec * 10)}-${m.meetingEnqueueSeq + 1}`;
-    if (micBlob) rt.ops.enqueueMeetingBlob(micBlob, window.startSec, window.endSec, { ...meetingMetaForSource('mic'), chunkId: `${chunkId}-mic` });
-    if (sysBlob) rt.ops.enqueueMeetingBlob(sysBlob, window.startSec, window.endSec, { ...meetingMetaForSource('system'), chunkId: `${chunkId}-sys` });
+    const dual = isDual() || Boolean(m.meetingRecordings.system || m.meetingSystemStream);
+    const ending = { mic: m.meetingRecordings.mic, system: dual ? m.meetingRecordings.system : null };
     m.meetingEpochStartSec = window.nextEpochStartSec;
-    if (!final) {
-      // Every cut is a complete recording of its own recorder, never a slice of a longer one.
-      if (state.meetingActive && m.meetingAcceptingData && !m.meetingStopping && m.meetingStream) {
-        if (!attachMeetingRecorder('mic', m.meetingStream)) noteMeetingRecorderFailure('mic');
-        if (m.meetingSystemStream && isDual() && !attachMeetingRecorder('system', m.meetingSystemStream)) noteMeetingRecorderFailure('system');
+    // The next cut's recorders start before this cut's stop: the two record the same moment on
+    // both sides of the boundary, the middle of it divides them, and no word falls between.
+    const handover: Record<MeetingSource, number | null> = { mic: null, system: null };
+    if (!final && state.meetingActive && m.meetingAcceptingData && !m.meetingStopping && m.meetingStream) {
+      const splitSec = now + CUT_OVERLAP_MS / 2000;
+      const base = nextCutBase(window.nextEpochStartSec);
+      if (beginRecording('mic', m.meetingStream, base, splitSec)) handover.mic = splitSec;
+      else noteMeetingRecorderFailure('mic');
+      if (m.meetingSystemStream && isDual()) {
+        if (beginRecording('system', m.meetingSystemStream, base, splitSec)) handover.system = splitSec;
+        else noteMeetingRecorderFailure('system');
       }
-    } else {
-      setText($('meetingMeta'), ctx.engine.isMeetingEngineBusy() || m.meetingJobQueue.length ? 'Finalizing Whisper queue…' : 'Stopped');
+      if (handover.mic !== null || handover.system !== null) await sleep(CUT_OVERLAP_MS);
+    }
+    const [micCut, sysCut] = await Promise.all([finishRecording(ending.mic), finishRecording(ending.system)]);
+    for (const [done, source] of [[micCut, 'mic'], [sysCut, 'system']] as const) {
+      if (!done) continue;
+      rt.ops.closeCutFile(done.recording, done.endSec, handover[source]);
+      rt.ops.enqueueMeetingBlob(done.blob, done.recording.startSec, done.endSec, {
+        ...meetingMetaForSource(source),
+        chunkId: done.recording.chunkId,
+        keepFromSec: done.recording.keepFromSec,
+        keepUntilSec: handover[source],
+      });
+    }
+    if (final) {
+      setText($('meetingMeta'), ctx.engine.isMeetingEngineBusy() || m.meetingJobQueue.length ? 'Finishing the transcription queue…' : 'Stopped');
     }
   };
 
@@ -163,7 +213,7 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
 
   const tick = () => {
     if (!meetingLiveOrStopping(rt)) return;
-    const elapsed = elapsedSec();
+    const elapsed = clockSec();
     if (state.meetingActive) {
       setText($('meetingTimer'), fmtHMS(elapsed));
       if (state.isCompact) {
@@ -174,8 +224,17 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
         setText($('compactModeTag'), m.meetingPlatformLabel ? `${word} · ${m.meetingPlatformLabel}` : word);
       }
     }
-    if (state.meetingActive && !m.meetingStopping && !m.meetingEpochFlushing && cutDue(api(), m.meetingEpochStartSec, meetingChunkSec(), elapsed)) {
-      flushMeetingEpoch(false).catch((error) => ctx.log.warn('flushMeetingEpoch', errorMessage(error)));
+    if (state.meetingActive && m.meetingMeters) {
+      const levels = m.meetingMeters.levels();
+      m.meetingLevelTracks = levels.map((level, i) => trackLevel(m.meetingLevelTracks[i] ?? newLevelTrack(), level));
+    }
+    const cut = meetingChunkSec();
+    if (state.meetingActive && !m.meetingStopping && !m.meetingEpochFlushing && cutDue(api(), m.meetingEpochStartSec, cut, elapsed)) {
+      // A due cut waits a little for a pause in what is said, so that no sentence is divided.
+      const overdueSec = elapsed - (m.meetingEpochStartSec + cut);
+      if (!m.meetingMeters || cutAtPauseNow({ overdueSec, tracks: m.meetingLevelTracks })) {
+        flushMeetingEpoch(false).catch((error) => ctx.log.warn('flushMeetingEpoch', errorMessage(error)));
+      }
     }
     if (state.meetingActive) rt.ops.updateMeetingLiveMeta();
   };
@@ -188,6 +247,11 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
   // Start -------------------------------------------------------------------------------------
 
   const stopAll = (...streams: Array<MediaStream | null | undefined>) => streams.forEach((s) => stopStreamTracks(s));
+
+  const loopbackDone = async (release: boolean) => {
+    const done = bridgeMethod(ctx.bridge, 'meetingLoopbackDone');
+    if (done) await Promise.resolve(release ? done({ release: true }) : done()).catch(() => {});
+  };
 
   /** The microphone and, in dual mode, the system audio; the dual attempt's outcome decides the start toast. */
   const openAudio = async (attemptDual: boolean): Promise<{ mic: MediaStream; system: MediaStream | null; dualFailed: boolean; askedDual: boolean }> => {
@@ -220,8 +284,9 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
       m.meetingDualFailure = system ? '' : dualError || 'No system audio';
       return { mic, system, dualFailed: Boolean(dualError) || !system, askedDual: true };
     } finally {
-      const done = bridgeMethod(ctx.bridge, 'meetingLoopbackDone');
-      if (done) await Promise.resolve(done()).catch(() => {});
+      // The gate is open only around the request; a remapped system-audio input that the
+      // meeting will not use goes with it.
+      await loopbackDone(!system);
     }
   };
 
@@ -236,14 +301,20 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     toast(message);
   };
 
-  const briefHint = () => (m.briefEngine.ready && m.briefEngine.label === 'transformers' ? 'AI brief warm (reused)' : 'AI brief loading for stop summary');
+  // Only a language model that is there is announced; otherwise the extractive brief writes it.
+  const briefHint = () => (m.briefEngine.ready && m.briefEngine.label === 'transformers' ? 'AI brief warm (reused)' : EXTRACTIVE_HINT);
 
   const startMeeting = async () => {
     if (meetingLiveOrStopping(rt) || captureInTransition(state)) return;
-    if (!state.engineReady) return toast(state.engineStatusText || 'Whisper not ready');
+    if (!state.engineReady) return toast(state.engineStatusText || ENGINE_NOT_READY);
     if (state.isRecording || state.isProcessing) return toast('Finish dictation before starting a meeting');
     if (ctx.engine.isMeetingEngineBusy() || m.meetingFinalizingBrief || m.meetingNeedsFinalBrief) {
       return toast('Still finishing previous meeting chunks…');
+    }
+    // A new meeting replaces the one on screen: asked as Clear asks.
+    if (m.meetingSegments.length > 0) {
+      const ok = await ctx.desk.ondrelConfirm(CLEAR_CONFIRM_TEXT, { title: 'Start a new meeting', okLabel: 'Clear and start', cancelLabel: 'Cancel' });
+      if (!ok || meetingLiveOrStopping(rt)) return;
     }
 
     const dualWish = rt.ops.isMeetingSystemAudioEnabled();
@@ -275,6 +346,7 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     }
     if (m.meetingStopping || state.captureOwner !== 'meeting') {
       stopAll(opened.mic, opened.system);
+      if (opened.system) await loopbackDone(true);
       releaseCapture(state, 'meeting');
       return;
     }
@@ -288,12 +360,15 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     m.meetingStopping = false;
     markCaptureActive(state, 'meeting');
     m.meetingStart = rt.now();
+    m.meetingClockOrigin = rt.mono();
     m.meetingEpochStartSec = 0;
     m.meetingEpochFlushing = false;
     m.meetingEpochFlushPromise = null;
     m.meetingRecorderFailed = false;
-    m.meetingChunks = [];
-    m.meetingSystemChunks = [];
+    m.meetingRecordings = { mic: null, system: null };
+    m.meetingMeters?.stop();
+    m.meetingMeters = levelMeters(ctx.win, [m.meetingStream, ...(m.meetingSystemStream ? [m.meetingSystemStream] : [])]);
+    m.meetingLevelTracks = [];
     resetMeetingWork(m);
     m.meetingSegments = [];
     m.meetingSegmentIndex = 0;
@@ -307,6 +382,7 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
 
     m.meetingFinalizingBrief = false;
     m.meetingWorkGen += 1;
+    rt.ops.dropMeetingCuts(m.meetingSessionId);
     m.meetingSessionId = `meet_${rt.now()}`;
     const primary = m.meetingPlatformPrimary;
     if (primary?.id) {
@@ -315,9 +391,12 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     }
     rt.ops.resetMeetingBrief();
     rt.ops.resetMeetingUserNotes();
+    rt.ops.resetMeetingChunksFold();
 
-    if (!attachMeetingRecorder('mic', m.meetingStream)) noteMeetingRecorderFailure('mic');
-    if (isDual() && m.meetingSystemStream && !attachMeetingRecorder('system', m.meetingSystemStream)) noteMeetingRecorderFailure('system');
+    m.meetingCutSeq = 0;
+    const firstCut = nextCutBase(0);
+    if (!beginRecording('mic', m.meetingStream, firstCut, null)) noteMeetingRecorderFailure('mic');
+    if (isDual() && m.meetingSystemStream && !beginRecording('system', m.meetingSystemStream, firstCut, null)) noteMeetingRecorderFailure('system');
 
     setText($('btnMeetingLabel'), 'Stop meeting');
     const timer = $('meetingTimer');
@@ -326,7 +405,7 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     rt.ops.setMeetingStatePill('recording');
     rt.ops.updateMeetingCaptureChip();
     const cut = meetingChunkSec();
-    setText($('meetingMeta'), isDual() ? `Dual · aligned cuts ~${cut}s · one Whisper queue` : `Recording · cuts ~${cut}s · queue 0`);
+    setText($('meetingMeta'), isDual() ? `Dual · aligned cuts ~${cut}s · one transcription queue` : `Recording · cuts ~${cut}s · queue 0`);
     state.lastActiveTab = 'tabMeeting';
     guarded(ctx, 'meeting platform scan', rt.ops.ensureMeetingPlatformScan);
     rt.ops.renderMeetingUI();
@@ -334,7 +413,7 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     stopClock();
     m.meetingTimerIv = setInterval(() => guarded(ctx, 'meeting clock', tick), MEETING_TICK_MS);
 
-    const hint = m.meetingUseAiBrief ? briefHint() : 'extractive brief at stop';
+    const hint = m.meetingUseAiBrief ? briefHint() : EXTRACTIVE_HINT;
     if (isDual()) toast(`Dual mode · headphones on · ${hint}`);
     else if (opened.askedDual && opened.dualFailed) toast(`Mic only · system audio unavailable · ${hint}`);
     else if (dualWish) toast(`Mic only · ${hint}`);
@@ -362,12 +441,12 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     m.meetingAcceptingData = false;
     m.meetingStream = null;
     m.meetingSystemStream = null;
-    m.meetingRecorder = null;
-    m.meetingSystemRecorder = null;
+    m.meetingRecordings = { mic: null, system: null };
+    m.meetingMeters?.stop();
+    m.meetingMeters = null;
     stopAll(mic, system);
     // The meeting is over: its system-audio input goes with the gate.
-    const done = bridgeMethod(ctx.bridge, 'meetingLoopbackDone');
-    if (done) await Promise.resolve(done({ release: true })).catch(() => {});
+    await loopbackDone(true);
     releaseCapture(state, 'meeting');
 
     m.meetingStopping = false;
@@ -376,6 +455,8 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     rt.ops.updateMeetingBacklogStatus();
     rt.ops.updateMeetingCaptureChip();
     $('compactView')?.classList.remove('recording');
+    // The capsule serves dictation again: the meeting's time goes with the meeting.
+    setText($('compactTimer'), '00:00');
     ctx.desk.setCompactStatus('Done');
 
     guarded(ctx, 'meeting statistics', () =>
@@ -414,12 +495,12 @@ export const NOT_TRANSCRIBED_TEXT = '(not transcribed: the desk closed during th
 export function exitSnapshotRows(rt: MeetingRuntime): MeetingSegment[] | null {
   const { m, ctx } = rt;
   if (!ctx.state.meetingActive && !m.meetingStopping && m.meetingJobQueue.length === 0 && !m.meetingQueueBusy) return null;
-  const nowSec = m.meetingStart > 0 ? (rt.now() - m.meetingStart) / 1000 : 0;
+  const nowSec = meetingClockSec(rt);
   const pending = m.meetingJobQueue.filter((j) => !j.segId).map((j) => ({ startSec: j.startSec, endSec: j.endSec, source: j.source, chunkId: j.chunkId }));
-  if (ctx.state.meetingActive && nowSec > m.meetingEpochStartSec) {
-    const chunkId = `ep-${Math.round(m.meetingEpochStartSec * 10)}-exit`;
-    pending.push({ startSec: m.meetingEpochStartSec, endSec: nowSec, source: 'mic', chunkId: `${chunkId}-mic` });
-    if (m.meetingCaptureMode === 'dual') pending.push({ startSec: m.meetingEpochStartSec, endSec: nowSec, source: 'system', chunkId: `${chunkId}-sys` });
+  if (ctx.state.meetingActive) {
+    for (const recording of [m.meetingRecordings.mic, m.meetingRecordings.system]) {
+      if (recording && nowSec > recording.startSec) pending.push({ startSec: recording.startSec, endSec: nowSec, source: recording.source, chunkId: recording.chunkId });
+    }
   }
   const kept = m.meetingSegments.map((row) => (row.status === 'processing' ? { ...row, status: 'interrupted' as const, text: NOT_TRANSCRIBED_TEXT } : row));
   let index = m.meetingSegmentIndex;

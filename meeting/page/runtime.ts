@@ -5,6 +5,7 @@ import type { LoopbackPrepareResult } from '../../lib/bridge-contract.js';
 import { meetingChunkApi, type ChunkApi } from './chunk-api.js';
 import { createMeetingState, type MeetingState } from './meeting-state.js';
 import type { MeetingAttachmentOps } from './attachments.js';
+import type { MeetingCutFileOps } from './cut-files.js';
 import type { MeetingViewOps } from './meeting-view.js';
 import type { MeetingPlatformOps } from './platform.js';
 import type { MeetingSaveOps } from './save-note.js';
@@ -16,7 +17,8 @@ export type MeetingOps = MeetingViewOps &
   MeetingSessionOps &
   MeetingPlatformOps &
   MeetingAttachmentOps &
-  MeetingSaveOps & {
+  MeetingSaveOps &
+  MeetingCutFileOps & {
     // Capture.
     startMeeting(): Promise<void>;
     stopMeeting(): Promise<void>;
@@ -49,18 +51,25 @@ export type MeetingRuntime = {
   m: MeetingState;
   chunk(): ChunkApi;
   ops: MeetingOps;
+  /** Wall time in ms: ids, stored times, titles. */
   now(): number;
+  /** Monotonic time in ms: the meeting clock, which a suspend or a clock change does not move. */
+  mono(): number;
 };
 
-export function createMeetingRuntime(ctx: PageContext, opts: { now?: () => number } = {}): MeetingRuntime {
+export function createMeetingRuntime(ctx: PageContext, opts: { now?: () => number; mono?: () => number } = {}): MeetingRuntime {
   return {
     ctx,
     m: createMeetingState(),
     chunk: () => meetingChunkApi(ctx.win),
     ops: {} as MeetingOps,
     now: opts.now ?? (() => Date.now()),
+    mono: opts.mono ?? (() => ctx.win.performance.now()),
   };
 }
+
+/** Seconds on the meeting clock since Start began recording; 0 when no clock runs. */
+export const meetingClockSec = (rt: MeetingRuntime) => (rt.m.meetingClockOrigin === null ? 0 : (rt.mono() - rt.m.meetingClockOrigin) / 1000);
 
 /** True while a meeting records or Stop runs. */
 export const meetingLiveOrStopping = (rt: MeetingRuntime) => rt.ctx.state.meetingActive || rt.m.meetingStopping;

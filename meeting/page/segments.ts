@@ -28,6 +28,9 @@ export type MeetingSegment = {
   // Memory only: the cut's audio while the row may be retried, the retries made, and the work
   // generation and session under which the row was last processed.
   blob?: Blob | null;
+  /** The cut's share of the meeting clock where it overlaps its neighbours (a retry keeps it). */
+  keepFromSec?: number | null;
+  keepUntilSec?: number | null;
   retries?: number;
   workGen?: number;
   sessionId?: string | null;

@@ -1,5 +1,6 @@
 // The one stored meeting: the record written under "ondrel_meeting_session" and how a stored one
 // is read back. Pure: the caller hands in the meeting's parts and the clock.
+import type { StoreSpec } from '../../desk/page/core/store-guard.js';
 import {
   INTERRUPTED_TEXT,
   migrateMeetingSegment,
@@ -12,6 +13,7 @@ import {
 } from './segments.js';
 
 export const MEETING_SESSION_KEY = 'ondrel_meeting_session';
+export const MEETING_SESSION_STORE: StoreSpec = { key: MEETING_SESSION_KEY, name: 'meeting', shape: 'record' };
 
 export type CaptureMode = 'dual' | 'mic-only';
 
@@ -56,6 +58,8 @@ export function buildSessionRecord(parts: MeetingSessionParts, now: number): Mee
 export type RestoredMeeting = Omit<MeetingSessionParts, 'active' | 'segments' | 'userNotes'> & {
   segments: MeetingSegment[];
   userNotes: MeetingUserNote[];
+  /** The meeting was still recording when last written: it ended by a quit or a crash, never by Stop. */
+  endedLive: boolean;
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -114,5 +118,6 @@ export function parseStoredSession(text: string | null, now: number): RestoredMe
     brief,
     userNotes,
     speakerProfiles: isRecord(record.speakerProfiles) ? record.speakerProfiles : null,
+    endedLive: record.active === true,
   };
 }

@@ -3,9 +3,10 @@
 import { bridgeMethod } from '../../desk/page/core/bridge.js';
 import { setText } from '../../desk/page/core/dom.js';
 import { MAX_USER_NOTES, MAX_USER_NOTE_CHARS, resetMeetingWork } from './meeting-state.js';
-import { meetingLiveOrStopping, type MeetingRuntime } from './runtime.js';
+import { meetingClockSec, meetingLiveOrStopping, type MeetingRuntime } from './runtime.js';
 import { fmtHMS, meetingDurationOf, type MeetingBrief, type MeetingSegment } from './segments.js';
-import { MEETING_SESSION_KEY, buildSessionRecord, parseStoredSession } from './session-record.js';
+import { MEETING_SESSION_KEY, MEETING_SESSION_STORE, buildSessionRecord, parseStoredSession } from './session-record.js';
+import { readStoreText } from '../../desk/page/core/store-guard.js';
 import { briefHasItems } from './brief-markup.js';
 
 export type MeetingSessionOps = {
@@ -60,11 +61,11 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
   const persistMeetingSession = () => persistMeetingSnapshot(m.meetingSegments);
 
   const meetingDurationSec = () => {
-    const live = state.meetingActive && m.meetingStart > 0 ? (rt.now() - m.meetingStart) / 1000 : null;
+    const live = state.meetingActive ? meetingClockSec(rt) : null;
     return meetingDurationOf(m.meetingSegments, live);
   };
 
-  const meetingElapsedSec = () => (state.meetingActive && m.meetingStart > 0 ? (rt.now() - m.meetingStart) / 1000 : meetingDurationSec());
+  const meetingElapsedSec = () => (state.meetingActive ? meetingClockSec(rt) : meetingDurationSec());
 
   const ensureMeetingSessionId = () => {
     if (!m.meetingSessionId) m.meetingSessionId = `meet_${rt.now()}`;
@@ -74,14 +75,14 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
   const loadMeetingSession = () => {
     // A backup restored while a meeting records must not replace the live meeting.
     if (meetingLiveOrStopping(rt)) return;
-    let stored: string | null;
-    try {
-      stored = ctx.store.get(MEETING_SESSION_KEY);
-    } catch {
+    const restored = parseStoredSession(readStoreText(ctx.store, MEETING_SESSION_STORE), rt.now());
+    if (!restored) {
+      // The page's first load with no meeting stored: no cut of an earlier one is worth keeping.
+      if (!m.meetingSessionId && !meetingWorkPending()) rt.ops.resumeMeetingCuts(null, false);
       return;
     }
-    const restored = parseStoredSession(stored, rt.now());
-    if (!restored) return;
+    // A meeting that is still draining gives way: none of its late results may land in the restored one.
+    if (meetingWorkPending()) dropMeetingWork();
     m.meetingSessionId = restored.id;
     m.meetingStart = restored.start;
     m.meetingCaptureMode = restored.captureMode;
@@ -90,6 +91,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
     m.meetingSegments = restored.segments;
     m.meetingSegmentIndex = restored.segments.length;
     m.meetingBrief = restored.brief;
+    m.meetingBriefFinal = false;
     m.meetingUserNotes = restored.userNotes;
     m.meetingUserNoteSeq = restored.userNotes.length;
     m.meetingSpeakerProfiles = restored.speakerProfiles;
@@ -100,6 +102,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
     setText($('meetingMeta'), rows ? `Restored · ${rows} chunks` : 'Restored notes');
     rt.ops.renderMeetingUI();
     persistMeetingSession();
+    rt.ops.resumeMeetingCuts(restored.id, restored.endedLive);
   };
 
   const renderMeetingUserNotes = () => rt.ops.renderMeetingUI();
@@ -138,6 +141,20 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
     renderMeetingUserNotes();
   };
 
+  /** The meeting still has cuts to transcribe, post steps or a brief to write. */
+  const meetingWorkPending = () =>
+    m.meetingQueueBusy || m.meetingJobQueue.length > 0 || m.meetingPostInFlight > 0 || m.meetingFinalizingBrief || m.meetingNeedsFinalBrief || ctx.engine.isMeetingEngineBusy();
+
+  /** Every transcription, prefetch, post step and brief still in flight drops its result, and the queue empties. */
+  const dropMeetingWork = () => {
+    m.meetingWorkGen += 1;
+    resetMeetingWork(m);
+    m.meetingQueueBusy = false;
+    m.meetingNeedsFinalBrief = false;
+    m.meetingFinalizingBrief = false;
+    ctx.engine.cancelPendingEngineJobs('meeting');
+  };
+
   const clearMeeting = async () => {
     if (meetingLiveOrStopping(rt)) {
       ctx.desk.showToast('Stop the meeting first');
@@ -153,24 +170,18 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
       }
     }
     void rt.ops.unloadBriefEngine().catch(() => {});
-    // Every transcription, prefetch, post step and brief still in flight drops its result.
-    m.meetingWorkGen += 1;
+    rt.ops.dropMeetingCuts(m.meetingSessionId);
+    dropMeetingWork();
     m.meetingSegments = [];
-    resetMeetingWork(m);
-    m.meetingQueueBusy = false;
     m.meetingEpochStartSec = 0;
     m.meetingEpochFlushing = false;
     m.meetingEpochFlushPromise = null;
     m.meetingRecorderFailed = false;
-    m.meetingNeedsFinalBrief = false;
-    m.meetingFinalizingBrief = false;
     m.meetingCaptureMode = 'mic-only';
     m.meetingDualFailure = '';
     m.meetingPlatformId = null;
     m.meetingPlatformLabel = null;
-    m.meetingChunks = [];
-    m.meetingSystemChunks = [];
-    ctx.engine.cancelPendingEngineJobs('meeting');
+    m.meetingRecordings = { mic: null, system: null };
     rt.ops.resetMeetingBrief();
     m.meetingUserNotes = [];
     m.meetingUserNoteSeq = 0;

@@ -1,7 +1,7 @@
 // The note folder dialog: creating, renaming and deleting folders. Folder ids are slugs of the
 // name at creation; the view words and the built-in folder's id are never given out.
-import type { PageContext } from '../../desk/page/state/context.js';
-import { FOLDER_NAME_MAX, MAX_NOTE_FOLDERS, RESERVED_VIEW_IDS } from './note-records.js';
+import { guarded, type PageContext } from '../../desk/page/state/context.js';
+import { FOLDER_NAME_MAX, MAX_NOTE_FOLDERS, RESERVED_VIEW_IDS, userFolderCount } from './note-records.js';
 import type { NoteStore } from './note-store.js';
 import type { NotesState } from './notes-state.js';
 import { uniqueSlug } from './slug.js';
@@ -52,20 +52,20 @@ export function createFolderDialog(ctx: PageContext, ns: NotesState, notes: Note
       const folder = ns.noteFolders.find((f) => f.id === ns.folderModalTargetId);
       if (folder) {
         folder.name = name;
-        notes.saveNoteFolders();
-        desk.showToast('Folder renamed');
+        // The change's toast would cover the failure toast: it shows only once stored.
+        if (notes.saveNoteFolders()) desk.showToast('Folder renamed');
       }
     } else {
-      if (ns.noteFolders.length >= MAX_NOTE_FOLDERS) {
+      if (userFolderCount(ns.noteFolders) >= MAX_NOTE_FOLDERS) {
         desk.showToast(FOLDERS_FULL_TOAST);
         return;
       }
       const id = uniqueSlug(name, 'folder', new Set(ns.noteFolders.map((f) => f.id)), RESERVED_VIEW_IDS);
       ns.noteFolders.push({ id, name, createdAt: Date.now() });
-      notes.saveNoteFolders();
+      const saved = notes.saveNoteFolders();
       ns.activeFolderId = id;
       notes.saveNotesUi();
-      desk.showToast(`Folder "${name}"`);
+      if (saved) desk.showToast(`Folder "${name}"`);
     }
     const renamed = ns.folderModalMode === 'rename' ? ns.folderModalTargetId : null;
     closeFolderModal();
@@ -76,21 +76,21 @@ export function createFolderDialog(ctx: PageContext, ns: NotesState, notes: Note
     else notes.keepFocusInFolder();
   };
 
-  const deleteFolder = (id: string | null | undefined) => {
+  const deleteFolder = async (id: string | null | undefined) => {
     const folder = id ? ns.noteFolders.find((f) => f.id === id) : undefined;
     if (!folder) return;
     const count = ns.notesData.filter((n) => n.folderId === folder.id).length;
-    const question = count ? `Delete "${folder.name}"? ${count} notes move to Unfiled.` : `Delete "${folder.name}"?`;
-    if (!ctx.win.confirm(question)) return;
+    const question = ctx.t('confirm.deleteFolder', { name: folder.name }) + (count ? ` ${ctx.t('confirm.folderNotesMove', { n: count })}` : '');
+    if (!(await desk.ondrelConfirm(question, { title: ctx.t('confirm.deleteFolderTitle') }))) return;
+    if (!ns.noteFolders.includes(folder)) return;
     ns.noteFolders = ns.noteFolders.filter((f) => f !== folder);
     for (const note of ns.notesData) if (note.folderId === folder.id) note.folderId = null;
     if (ns.activeFolderId === folder.id) ns.activeFolderId = 'home';
-    notes.saveNoteFolders();
-    notes.saveNotes();
+    const saved = [notes.saveNoteFolders(), notes.saveNotes()].every(Boolean);
     notes.saveNotesUi();
     closeFolderModal();
     notes.render();
-    desk.showToast('Folder deleted · notes unfiled');
+    if (saved) desk.showToast('Folder deleted · notes unfiled');
   };
 
   const isOpen = () => {
@@ -103,7 +103,7 @@ export function createFolderDialog(ctx: PageContext, ns: NotesState, notes: Note
     $('btnFolderModalClose')?.addEventListener('click', closeFolderModal);
     $('btnFolderModalCancel')?.addEventListener('click', closeFolderModal);
     $('btnFolderModalSave')?.addEventListener('click', saveFolderModal);
-    $('btnFolderModalDelete')?.addEventListener('click', () => deleteFolder(ns.folderModalTargetId));
+    $('btnFolderModalDelete')?.addEventListener('click', () => guarded(ctx, 'folder delete', () => deleteFolder(ns.folderModalTargetId)));
     overlay?.addEventListener('click', (event) => {
       if (event.target === overlay) closeFolderModal();
     });

@@ -35,6 +35,11 @@ describe('rendered view', () => {
     ['[spaced](https://x.org/a b)', '[spaced](https://x.org/a b)'],
     ['[plan.pdf](file:///home/u/plan%20v2.pdf)', '<a href="file:///home/u/plan%20v2.pdf" rel="noopener noreferrer">plan.pdf</a>'],
     ['[remote](file://host/share/x.pdf)', '[remote](file://host/share/x.pdf)'],
+    // Links come last: emphasis around a link, and a link inside a code span, render as written.
+    ['**[docs](https://x.org/a)** and *[b](http://y.org)*', '<strong><a href="https://x.org/a" rel="noopener noreferrer">docs</a></strong> and <em><a href="http://y.org" rel="noopener noreferrer">b</a></em>'],
+    ['`[x](https://a.b/c)` and `code`', '<code><a href="https://a.b/c" rel="noopener noreferrer">x</a></code> and <code>code</code>'],
+    ['`a` [l](https://a.b/*x*) `b`', '<code>a</code> <a href="https://a.b/*x*" rel="noopener noreferrer">l</a> <code>b</code>'],
+    ['nul \u0000 0\u0000 stays text', 'nul \uFFFD 0\uFFFD stays text'],
   ])('inline %j', (src, html) => {
     expect(renderNoteMarkdown(src)).toBe(`<p>${html}</p>`);
   });

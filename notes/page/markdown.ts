@@ -9,11 +9,15 @@ export function escapeMd(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-// Found in the escaped text before the other inline rules, so that a "*", "_" or a back-quote
-// inside an address can never break the link. Local files (a meeting's attachments) are linked
-// by file:/// address; the note editor hands those to the main process, which opens only
-// attachments.
+// Links come last, after code and emphasis, so that emphasis around a link and a link inside a
+// code span render as written. Their addresses are set aside first, so that a "*", "_" or a
+// back-quote inside an address can never start emphasis or code. Local files (a meeting's
+// attachments) are linked by file:/// address; the note editor hands those to the main process,
+// which opens only attachments.
 const LINK = /\[([^\]]+)\]\((https?:\/\/[^\s)]+|file:\/\/\/[^\s)]+)\)/g;
+const HELD = '\u0000';
+const HELD_LINK = /\[([^\]]+)\]\(\u0000(\d+)\u0000\)/g;
+const HELD_ADDRESS = /\u0000(\d+)\u0000/g;
 
 function emphasis(escaped: string): string {
   return escaped
@@ -22,17 +26,15 @@ function emphasis(escaped: string): string {
     .replace(/(^|[^*])\*([^*\n]+)\*(?!\*)/g, '$1<em>$2</em>');
 }
 
-/** One piece of text rendered inline: escaped, then code, bold, italic and links. */
+/** One piece of text rendered inline: escaped, then code, bold, italic and, last, links. */
 export function renderInline(text: string): string {
-  const escaped = escapeMd(text);
-  let out = '';
-  let last = 0;
-  for (const m of escaped.matchAll(LINK)) {
-    out += emphasis(escaped.slice(last, m.index));
-    out += `<a href="${m[2]}" rel="noopener noreferrer">${emphasis(m[1]!)}</a>`;
-    last = m.index! + m[0].length;
-  }
-  return out + emphasis(escaped.slice(last));
+  // The marker of a held address never comes from the note itself.
+  const escaped = escapeMd(text.replace(/\u0000/g, '\uFFFD'));
+  const addresses: string[] = [];
+  const held = escaped.replace(LINK, (_all, label: string, address: string) => `[${label}](${HELD}${addresses.push(address) - 1}${HELD})`);
+  return emphasis(held)
+    .replace(HELD_LINK, (_all, label: string, at: string) => `<a href="${addresses[Number(at)]}" rel="noopener noreferrer">${label}</a>`)
+    .replace(HELD_ADDRESS, (_all, at: string) => addresses[Number(at)] ?? '');
 }
 
 const HEADING = /^(#{1,3})[ \t]+(.+)$/;

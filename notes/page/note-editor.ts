@@ -108,7 +108,7 @@ export function createNoteEditor(ctx: PageContext, ns: NotesState, notes: () => 
       notes().scheduleNoteSave();
       if (ns.noteBodyMode === 'preview') refreshNotePreview();
     });
-    body?.addEventListener('blur', () => guarded(ctx, 'note save', notes().flushNoteSave));
+    body?.addEventListener('blur', () => guarded(ctx, 'note save', notes().leaveNoteField));
     for (const type of ['keyup', 'mouseup', 'select', 'click', 'focus']) body?.addEventListener(type, captureNoteSelection);
     body?.addEventListener('keydown', (event) => {
       if (!(event.ctrlKey || event.metaKey) || event.altKey) return;

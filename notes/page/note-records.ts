@@ -2,6 +2,7 @@
 // tags, the append rule for dictated text, listing and search. No storage, no DOM.
 import { isRecord } from '../../lib/values.js';
 import type { ImageRef } from './image-ref.js';
+import type { StoreSpec } from '../../desk/page/core/store-guard.js';
 
 export type Note = {
   id: string;
@@ -33,6 +34,9 @@ export const NOTES_KEY = 'ondrel_notes';
 export const NOTE_FOLDERS_KEY = 'ondrel_note_folders';
 export const NOTES_UI_KEY = 'ondrel_notes_ui';
 
+export const NOTES_STORE: StoreSpec = { key: NOTES_KEY, name: 'notes', shape: 'list' };
+export const NOTE_FOLDERS_STORE: StoreSpec = { key: NOTE_FOLDERS_KEY, name: 'note folders', shape: 'list' };
+
 export const MAX_NOTES = 200;
 export const MAX_NOTE_FOLDERS = 40;
 export const MAX_TAGS = 12;
@@ -53,25 +57,45 @@ const parse = (text: string | null): unknown => {
   }
 };
 
-/** The stored folders: entries with a non-empty id and name, the first 40, the built-in one re-added at the end. */
-export function readNoteFolders(text: string | null, now: number): { folders: NoteFolder[]; addedMeetings: boolean } {
+/** How many folders count against the limit: the built-in one does not. */
+export const userFolderCount = (folders: readonly NoteFolder[]): number => folders.filter((f) => f.id !== MEETINGS_FOLDER_ID).length;
+
+/**
+ * The folders as stored: the first 40 of the user's and the built-in one (once) where it stands,
+ * so that a full set of user folders never pushes the built-in one (and its name) out.
+ */
+export function capNoteFolders(folders: readonly NoteFolder[]): NoteFolder[] {
+  let users = 0;
+  let meetings = false;
+  return folders.filter((f) => {
+    if (f.id !== MEETINGS_FOLDER_ID) return ++users <= MAX_NOTE_FOLDERS;
+    if (meetings) return false;
+    return (meetings = true);
+  });
+}
+
+/**
+ * The stored folders: entries with a non-empty id and name, capped as stored, the built-in one
+ * re-added at the end; `total` counts the user's folders before the cap, so that a cut is told.
+ */
+export function readNoteFolders(text: string | null, now: number): { folders: NoteFolder[]; addedMeetings: boolean; total: number } {
   const value = parse(text);
-  const folders: NoteFolder[] = [];
+  const read: NoteFolder[] = [];
   if (Array.isArray(value)) {
     for (const entry of value) {
       if (!isRecord(entry) || !entry.id || !entry.name) continue;
-      folders.push({
+      read.push({
         ...entry,
         id: String(entry.id),
         name: String(entry.name),
         createdAt: typeof entry.createdAt === 'number' ? entry.createdAt : 0,
       });
-      if (folders.length >= MAX_NOTE_FOLDERS) break;
     }
   }
+  const folders = capNoteFolders(read);
   const addedMeetings = !folders.some((f) => f.id === MEETINGS_FOLDER_ID);
   if (addedMeetings) folders.push({ id: MEETINGS_FOLDER_ID, name: 'Meetings', createdAt: now });
-  return { folders, addedMeetings };
+  return { folders, addedMeetings, total: userFolderCount(read) };
 }
 
 /** The stored view, when the record holds a non-empty one. */

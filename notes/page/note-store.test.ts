@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressKey, startTestDesk, storedJson, toastText } from '../../test/support/notes-desk.js';
+import { answerConfirm, flushPromises } from '../../test/support/desk-page.js';
 import { FOLDERS_FULL_TOAST } from './folder-dialog.js';
 import { MAX_NOTE_FOLDERS, MAX_NOTES, type Note, type NoteFolder } from './note-records.js';
-import { NOTES_FULL_TOAST, NOTES_SAVE_FAILED_TOAST } from './note-store.js';
-import { TASKS_SAVE_FAILED_TOAST } from './task-store.js';
+import { FOLDERS_SAVE_FAILED_TOAST, NOTES_FULL_TOAST, NOTES_SAVE_FAILED_TOAST } from './note-store.js';
+import { CATEGORIES_SAVE_FAILED_TOAST, TASKS_SAVE_FAILED_TOAST } from './task-store.js';
 
 const storedNotes = () => storedJson<Note[]>('ondrel_notes', []);
 const storedFolders = () => storedJson<NoteFolder[]>('ondrel_note_folders', []);
@@ -65,15 +66,17 @@ describe('note store', () => {
       ]),
       ondrel_notes_ui: JSON.stringify({ activeFolderId: 'all' }),
     });
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValueOnce(false).mockReturnValue(true);
     page.features.selectNote!('c');
     notes.notes.togglePinActiveNote();
     expect(toastText(page)).toBe('Pinned');
     page.features.selectNote!('a');
-    notes.notes.deleteActiveNote();
-    expect(confirm).toHaveBeenLastCalledWith('Delete "Alpha" and its images?');
+    let deleted = notes.notes.deleteActiveNote();
+    expect(answerConfirm(false)).toMatchObject({ title: 'Delete note', message: 'Delete “Alpha” and its images?', ok: 'Delete', focused: 'ondrelConfirmCancel' });
+    await deleted;
     expect(storedNotes()).toHaveLength(3);
-    notes.notes.deleteActiveNote();
+    deleted = notes.notes.deleteActiveNote();
+    answerConfirm(true);
+    await deleted;
     expect(storedNotes().map((n) => n.id)).toEqual(['b', 'c']);
     expect(notes.ns.activeNoteId).toBe('c'); // pinned, so first in the list
     expect(toastText(page)).toBe('Note deleted');
@@ -81,7 +84,6 @@ describe('note store', () => {
 
   it('the folder dialog creates slug ids, renames without changing them and deletes into Unfiled', async () => {
     const { page, notes } = await startTestDesk();
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
     const dialog = notes.folders;
     const input = page.$<HTMLInputElement>('folderNameInput')!;
 
@@ -109,7 +111,8 @@ describe('note store', () => {
 
     dialog.openFolderModal('rename', 'meetings-1');
     page.$('btnFolderModalDelete')!.click();
-    expect(confirm).toHaveBeenLastCalledWith('Delete "Clients"? 1 notes move to Unfiled.');
+    expect(answerConfirm(true)).toMatchObject({ title: 'Delete folder', message: 'Delete the folder “Clients”? Its notes (1) move to Unfiled.' });
+    await flushPromises();
     expect(storedNotes()[0]!.folderId).toBeNull();
     expect([notes.ns.activeFolderId, storedView()]).toEqual(['home', 'home']);
     expect(toastText(page)).toBe('Folder deleted · notes unfiled');
@@ -119,9 +122,28 @@ describe('note store', () => {
     expect(page.$('folderModal')!.hidden).toBe(true);
   });
 
+  it('the built-in Meetings folder counts apart from the 40 user folders, so it is never cut', async () => {
+    const forty = Array.from({ length: MAX_NOTE_FOLDERS }, (_, i) => ({ id: `f${i}`, name: `F${i}` }));
+    const first = await startTestDesk({ ondrel_note_folders: JSON.stringify(forty) });
+    // Re-added as the 41st and stored with the rest.
+    expect(storedFolders().map((f) => f.id)).toEqual([...forty.map((f) => f.id), 'meetings']);
+    first.notes.folders.openFolderModal('rename', 'meetings');
+    first.page.$<HTMLInputElement>('folderNameInput')!.value = 'Calls';
+    first.notes.folders.saveFolderModal();
+    expect(toastText(first.page)).toBe('Folder renamed');
+    first.notes.folders.openFolderModal('create');
+    first.page.$<HTMLInputElement>('folderNameInput')!.value = 'One more';
+    first.notes.folders.saveFolderModal();
+    expect(toastText(first.page)).toBe(FOLDERS_FULL_TOAST);
+    // The next start keeps the rename.
+    const again = await startTestDesk(first.memory.snapshot());
+    expect(again.notes.ns.noteFolders.map((f) => f.name).slice(-2)).toEqual(['F39', 'Calls']);
+    expect(storedFolders()).toHaveLength(MAX_NOTE_FOLDERS + 1);
+  });
+
   it('full stores refuse a new note or folder with a toast and keep every item', async () => {
     const many = Array.from({ length: MAX_NOTES }, (_, i) => ({ id: `n${i}`, title: `N${i}`, body: '' }));
-    const folders = Array.from({ length: MAX_NOTE_FOLDERS - 1 }, (_, i) => ({ id: `f${i}`, name: `F${i}` }));
+    const folders = Array.from({ length: MAX_NOTE_FOLDERS }, (_, i) => ({ id: `f${i}`, name: `F${i}` }));
     const { page, notes } = await startTestDesk({ ondrel_notes: JSON.stringify(many), ondrel_note_folders: JSON.stringify(folders) });
     expect(page.features.createNote!('one more')).toBeNull();
     expect(page.features.appendTextToNote!('dictated')).toBeNull();
@@ -135,7 +157,7 @@ describe('note store', () => {
     page.$<HTMLInputElement>('folderNameInput')!.value = 'Extra';
     notes.folders.saveFolderModal();
     expect(toastText(page)).toBe(FOLDERS_FULL_TOAST);
-    expect(storedFolders()).toHaveLength(MAX_NOTE_FOLDERS);
+    expect(storedFolders()).toHaveLength(MAX_NOTE_FOLDERS + 1);
   });
 
   it('a note or task save that the full storage refuses says so, and the work stays in memory', async () => {
@@ -165,5 +187,21 @@ describe('note store', () => {
     page.features.saveNotes!();
     // Everything refused stays in memory and is stored by the next save that lands.
     expect(storedNotes().map((n) => [n.title, n.body])).toEqual([['', 'a new note'], ['Kept', 'in memory\n\ndictated']]);
+
+    memory.failWrites();
+    // Folders and categories too: "Folder renamed", "Folder …", "Category … added", "Category deleted" only once stored.
+    const input = page.$<HTMLInputElement>('folderNameInput')!;
+    for (const [mode, id] of [['create', null], ['rename', 'meetings']] as const) {
+      notes.folders.openFolderModal(mode, id);
+      input.value = 'Clients';
+      notes.folders.saveFolderModal();
+      expect(toastText(page)).toBe(FOLDERS_SAVE_FAILED_TOAST);
+    }
+    tasks.categories.addTaskCategory('Errands');
+    expect(toastText(page)).toBe(CATEGORIES_SAVE_FAILED_TOAST);
+    const deleting = tasks.categories.deleteTaskCategory('work');
+    answerConfirm(true);
+    await deleting;
+    expect(toastText(page)).not.toBe('Category deleted');
   });
 });

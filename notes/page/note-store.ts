@@ -2,16 +2,20 @@
 // screen, dictation, meetings and snips create, append to, edit, pin and delete notes. All of
 // it runs synchronously on the page's thread; the only deferred work is the editor's save.
 import { truncate } from '../../lib/escape.js';
+import { holdToCap, readStoreText, setAsideBeforeCut } from '../../desk/page/core/store-guard.js';
 import { guarded, type PageContext } from '../../desk/page/state/context.js';
 import { shownControl } from '../../desk/page/core/dom.js';
 import {
   MAX_NOTE_FOLDERS,
   MAX_NOTES,
   NOTE_FOLDERS_KEY,
+  NOTE_FOLDERS_STORE,
   NOTES_KEY,
+  NOTES_STORE,
   NOTES_UI_KEY,
   UNTITLED,
   appendToBody,
+  capNoteFolders,
   countNotes,
   folderNameOf,
   listNotes,
@@ -31,6 +35,7 @@ export const NOTE_SAVE_DELAY_MS = 280;
 export const DELETE_LABEL_MAX = 40;
 export const NOTES_SAVE_FAILED_TOAST = 'Could not save notes (storage full)';
 export const NOTES_FULL_TOAST = `Notes are full (${MAX_NOTES}). Delete a note to make room`;
+export const FOLDERS_SAVE_FAILED_TOAST = 'Could not save folders (storage full)';
 
 /** What the screen and the Write/Read modes do when the store changes; the screen fills these in. */
 export type NoteViewHooks = {
@@ -68,7 +73,12 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     guarded(ctx, 'output counters', () => features.updateAnalyticsUI?.());
     return saved;
   };
-  const saveNoteFolders = () => void store.set(NOTE_FOLDERS_KEY, JSON.stringify(ns.noteFolders.slice(0, MAX_NOTE_FOLDERS)));
+  /** Writes the folders; false (with the failure toast) when the storage refused them. */
+  const saveNoteFolders = (): boolean => {
+    const saved = store.set(NOTE_FOLDERS_KEY, JSON.stringify(capNoteFolders(ns.noteFolders)));
+    if (!saved) desk.showToast(FOLDERS_SAVE_FAILED_TOAST);
+    return saved;
+  };
   const saveNotesUi = () => void store.set(NOTES_UI_KEY, JSON.stringify({ activeFolderId: ns.activeFolderId }));
 
   // Loading ------------------------------------------------------------------------------------
@@ -82,19 +92,25 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
   };
 
   const loadNoteFolders = () => {
-    const { folders, addedMeetings } = readNoteFolders(read(NOTE_FOLDERS_KEY), now());
+    const text = readStoreText(store, NOTE_FOLDERS_STORE);
+    const { folders, addedMeetings, total } = readNoteFolders(text, now());
     ns.noteFolders = folders;
-    if (addedMeetings) saveNoteFolders();
+    // The folders come capped already; a longer stored list is set aside whole.
+    const cut = text !== null && total > MAX_NOTE_FOLDERS;
+    if (cut) setAsideBeforeCut(store, NOTE_FOLDERS_STORE, text, total, MAX_NOTE_FOLDERS);
+    if (addedMeetings || cut) saveNoteFolders();
     const stored = readNotesView(read(NOTES_UI_KEY));
     if (stored) ns.activeFolderId = stored;
   };
 
   const loadNotes = () => {
     loadNoteFolders();
-    const { notes, folderRepaired } = readNotes(read(NOTES_KEY), new Set(ns.noteFolders.map((f) => f.id)), newId);
-    ns.notesData = notes;
+    const text = readStoreText(store, NOTES_STORE);
+    const { notes, folderRepaired } = readNotes(text, new Set(ns.noteFolders.map((f) => f.id)), newId);
+    const { list, cut } = holdToCap(store, NOTES_STORE, text, notes, MAX_NOTES);
+    ns.notesData = list;
     if (ns.activeNoteId && !findNote(ns.activeNoteId)) ns.activeNoteId = null;
-    if (folderRepaired) saveNotes();
+    if (folderRepaired || cut) saveNotes();
   };
 
   // The editor's fields ------------------------------------------------------------------------
@@ -113,11 +129,11 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     }
   };
 
-  /** Copies the editor's fields into the active note, stamps it and saves. */
-  const flushNoteSave = () => {
+  /** Copies the editor's fields into the active note, stamps it and saves; false without one. */
+  const storeEditorFields = (): boolean => {
     clearPendingSave();
     const note = activeNote();
-    if (!note) return;
+    if (!note) return false;
     const f = fields();
     if (f.title) note.title = f.title.value.trim() || UNTITLED;
     if (f.body) note.body = f.body.value;
@@ -126,7 +142,19 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     note.updatedAt = now();
     moveFirst(ns.notesData, note);
     saveNotes();
-    render();
+    return true;
+  };
+
+  const flushNoteSave = () => {
+    if (storeEditorFields()) render();
+  };
+
+  /**
+   * Leaving an editor field: saved at once, before the click that caused the leave; the list is
+   * redrawn once that click has been handled, so a press on another note opens it.
+   */
+  const leaveNoteField = () => {
+    if (storeEditorFields()) desk.afterPress(render);
   };
 
   const scheduleNoteSave = () => {
@@ -227,12 +255,15 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     [$('notesList')?.querySelector<HTMLElement>('[data-note]'), $('btnNoteNew')].find(shownControl)?.focus();
   };
 
-  const deleteActiveNote = () => {
+  const deleteActiveNote = async () => {
     const note = activeNote();
     if (!note) return;
     const label = note.title ? truncate(note.title, DELETE_LABEL_MAX) : 'this note';
-    const question = Array.isArray(note.images) && note.images.length ? `Delete "${label}" and its images?` : `Delete "${label}"?`;
-    if (!ctx.win.confirm(question)) return;
+    const withImages = Array.isArray(note.images) && note.images.length > 0;
+    const question = ctx.t(withImages ? 'confirm.deleteNamedImages' : 'confirm.deleteNamed', { name: label });
+    if (!(await desk.ondrelConfirm(question, { title: ctx.t('confirm.deleteNoteTitle') }))) return;
+    // The note may have gone while the question was open (a restore, another window's action).
+    if (!ns.notesData.includes(note)) return;
     clearPendingSave();
     ns.notesData = ns.notesData.filter((n) => n !== note);
     ns.activeNoteId = filteredNotes()[0]?.id ?? null;
@@ -284,6 +315,7 @@ export function createNoteStore(ctx: PageContext, ns: NotesState, view: NoteView
     appendTextToNote,
     scheduleNoteSave,
     flushNoteSave,
+    leaveNoteField,
     clearPendingSave,
     selectNote,
     deleteActiveNote,

@@ -87,6 +87,16 @@ describe('notes screen', () => {
     expect(page.$('notesList')!.querySelector('.note-item-sub')!.textContent).toBe('Home · q3 · x');
     type(box, '');
     expect(notes.ns.noteSearchAll).toBe(false);
+
+    // A search typed on the home face stays applied in the folder it opens, and shows there.
+    page.$('btnNotesBack')!.click();
+    type(page.$<HTMLInputElement>('noteSearchHome')!, 'nothing like it');
+    page.doc.querySelector<HTMLElement>('#notesFolderGrid [data-folder="all"]')!.click();
+    expect([box.value, page.$('notesList')!.textContent]).toEqual(['nothing like it', 'No matches']);
+    type(box, '');
+    expect(page.$('notesList')!.querySelectorAll('[data-note]')).toHaveLength(1);
+    page.$('btnNotesBack')!.click();
+    expect(page.$<HTMLInputElement>('noteSearchHome')!.value).toBe('');
   });
 
   it('the mode follows the note that opens, never the typing; the format bar edits the selection', async () => {

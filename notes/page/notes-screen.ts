@@ -54,11 +54,18 @@ export function createNotesScreen(ctx: PageContext, ns: NotesState, notes: NoteS
     );
   };
 
+  // The search is one value shared by both boxes; each box shows it, so a search applied on the
+  // home face is in sight (and can be cleared) in the folder it opens. The box being typed in is
+  // left alone.
+  const showSearch = (box: HTMLInputElement | null) => {
+    if (box && !focused(box) && box.value !== ns.noteSearchQuery) box.value = ns.noteSearchQuery;
+  };
+
   const renderNotesFolderGrid = () => {
     const grid = $('notesFolderGrid');
     if (!grid) return;
-    const homeBox = $<HTMLInputElement>('noteSearchHome');
-    const query = (homeBox?.value || ns.noteSearchQuery).trim().toLowerCase();
+    showSearch($<HTMLInputElement>('noteSearchHome'));
+    const query = ns.noteSearchQuery.trim().toLowerCase();
     const count = (scope: string) => countNotes(ns.notesData, scope, query);
     grid.classList.toggle('is-searching', Boolean(query));
     grid.innerHTML = [
@@ -143,6 +150,7 @@ export function createNotesScreen(ctx: PageContext, ns: NotesState, notes: NoteS
     if (searchAll) searchAll.hidden = !query || ns.noteSearchAll || view === 'all';
     const box = $<HTMLInputElement>('noteSearch');
     if (box && !focused(box)) box.placeholder = view === 'all' || ns.noteSearchAll ? 'Search notes...' : 'Search in folder...';
+    showSearch(box);
     const list = $('notesList');
     if (list) {
       const listed = notes.filteredNotes();
@@ -229,7 +237,7 @@ export function createNotesScreen(ctx: PageContext, ns: NotesState, notes: NoteS
     });
     for (const id of ['noteTitleInput', 'noteTagsInput']) {
       $(id)?.addEventListener('input', notes.scheduleNoteSave);
-      $(id)?.addEventListener('blur', () => guarded(ctx, 'note save', notes.flushNoteSave));
+      $(id)?.addEventListener('blur', () => guarded(ctx, 'note save', notes.leaveNoteField));
     }
     $('noteFolderSelect')?.addEventListener('change', () => guarded(ctx, 'note save', notes.flushNoteSave));
     // Enter in the title moves on to the body, as in any editor.
@@ -241,7 +249,7 @@ export function createNotesScreen(ctx: PageContext, ns: NotesState, notes: NoteS
       }
     });
     $('btnNotePin')?.addEventListener('click', notes.togglePinActiveNote);
-    $('btnNoteDelete')?.addEventListener('click', notes.deleteActiveNote);
+    $('btnNoteDelete')?.addEventListener('click', () => guarded(ctx, 'note delete', notes.deleteActiveNote));
     $('btnNotePasteLast')?.addEventListener('click', insertLast);
     $('btnNoteAddImage')?.addEventListener('click', addImage);
     $('notesFolderGrid')?.addEventListener('click', (event) => {

@@ -1,6 +1,6 @@
 // Task categories: the filter chips of the list, and the category manager dialog that adds,
 // renames and deletes them. Inbox always exists and takes the tasks of a deleted category.
-import type { PageContext } from '../../desk/page/state/context.js';
+import { guarded, type PageContext } from '../../desk/page/state/context.js';
 import { CATEGORY_NAME_MAX, INBOX, MAX_CATEGORIES } from './task-records.js';
 import type { TaskStore } from './task-store.js';
 import type { TasksState } from './tasks-state.js';
@@ -93,14 +93,15 @@ export function createTaskCategories(ctx: PageContext, ts: TasksState, tasks: ()
     }
     const id = uniqueSlug(name, 'cat', new Set(ts.taskCategories.map((c) => c.id)));
     ts.taskCategories.push({ id, name, color: 'muted', builtin: false });
-    tasks().saveTaskCategories();
+    const saved = tasks().saveTaskCategories();
     redraw();
     const field = $<HTMLInputElement>('taskCatNewName');
     if (field) field.value = '';
-    desk.showToast(`Category “${name}” added`);
+    // The change's toast would cover the failure toast: it shows only once stored.
+    if (saved) desk.showToast(`Category “${name}” added`);
   };
 
-  const deleteTaskCategory = (id: string) => {
+  const deleteTaskCategory = async (id: string) => {
     if (id === INBOX) {
       desk.showToast('Inbox cannot be deleted');
       return;
@@ -108,16 +109,16 @@ export function createTaskCategories(ctx: PageContext, ts: TasksState, tasks: ()
     const cat = ts.taskCategories.find((c) => c.id === id);
     if (!cat) return;
     const n = ts.tasksData.filter((t) => t.category === id).length;
-    const tail = n ? ` ${n} task${n === 1 ? '' : 's'} move to Inbox.` : '';
-    if (!ctx.win.confirm(`Delete “${cat.name}”?${tail}`)) return;
+    const question = ctx.t('confirm.deleteCategory', { name: cat.name }) + (n ? ` ${ctx.t('confirm.categoryTasksMove', { n })}` : '');
+    if (!(await desk.ondrelConfirm(question, { title: ctx.t('confirm.deleteCategoryTitle') }))) return;
+    if (!ts.taskCategories.includes(cat)) return;
     ts.taskCategories = ts.taskCategories.filter((c) => c !== cat);
     for (const task of ts.tasksData) if (task.category === id) task.category = INBOX;
     if (ts.taskCatFilter === id) ts.taskCatFilter = 'all';
-    tasks().saveTaskCategories();
-    tasks().saveTasks();
+    const saved = [tasks().saveTaskCategories(), tasks().saveTasks()].every(Boolean);
     redraw();
     tasks().render();
-    desk.showToast('Category deleted');
+    if (saved) desk.showToast('Category deleted');
   };
 
   const openTaskCatModal = () => {
@@ -172,7 +173,7 @@ export function createTaskCategories(ctx: PageContext, ts: TasksState, tasks: ()
     list?.addEventListener('click', (event) => {
       const button = (event.target as Element | null)?.closest('.cat-delete');
       const id = button?.closest<HTMLElement>('[data-cat]')?.dataset.cat;
-      if (id) deleteTaskCategory(id);
+      if (id) guarded(ctx, 'category delete', () => deleteTaskCategory(id));
     });
   };
 

@@ -1,6 +1,6 @@
 // The quick-add form under the Tasks header: the text field with Add, and the options row
 // (category, priority, due date, repeat, image) from which a new task takes what its caller
-// leaves out. The form's choices stay after adding; only the text field is emptied.
+// leaves out. The form's choices stay after adding; only the text field is emptied, once added.
 import { guarded, type PageContext } from '../../desk/page/state/context.js';
 import { INBOX, type TaskFormValues } from './task-records.js';
 import type { TaskStore } from './task-store.js';
@@ -64,11 +64,11 @@ export function createTaskForm(ctx: PageContext, ts: TasksState, tasks: () => Ta
     }
   };
 
+  // The field empties only when the task was added: refused (the list is full), the typed text stays.
   const addFromForm = () => {
     const input = el.input();
     if (!input) return;
-    tasks().addTask(input.value);
-    input.value = '';
+    if (tasks().addTask(input.value)) input.value = '';
     input.focus();
   };
 

@@ -2,6 +2,7 @@
 // lists with their repairs, resolving what a new task takes from its caller and the form, and
 // the completion rule with recurrence. No storage, no DOM.
 import { isRecord } from '../../lib/values.js';
+import type { StoreSpec } from '../../desk/page/core/store-guard.js';
 import type { ImageRef } from './image-ref.js';
 import { formatDueLabel, localTodayStr, nextDueDate, type Repeat } from './local-dates.js';
 
@@ -27,6 +28,9 @@ export type TaskCategory = { id: string; name: string; color: string; builtin: b
 export const TASKS_KEY = 'ondrel_tasks';
 export const TASK_CATEGORIES_KEY = 'ondrel_task_categories';
 export const TASK_LAYOUT_KEY = 'ondrel_task_layout';
+
+export const TASKS_STORE: StoreSpec = { key: TASKS_KEY, name: 'tasks', shape: 'list' };
+export const TASK_CATEGORIES_STORE: StoreSpec = { key: TASK_CATEGORIES_KEY, name: 'task categories', shape: 'list' };
 
 export const MAX_TASKS = 300;
 export const MAX_CATEGORIES = 40;

@@ -4,6 +4,7 @@ import { localTodayStr } from './local-dates.js';
 import { MAX_TASKS, type Task } from './task-records.js';
 import { TASKS_FULL_TOAST } from './task-store.js';
 import { choose, pressKey, startTestDesk, storedJson, toastText } from '../../test/support/notes-desk.js';
+import { answerConfirm, flushPromises } from '../../test/support/desk-page.js';
 
 const storedTasks = () => storedJson<Task[]>('ondrel_tasks', []);
 
@@ -49,7 +50,7 @@ describe('task store', () => {
     });
     const bump = vi.fn();
     page.features.bumpWeekTasksDone = bump;
-    const confirm = vi.spyOn(window, 'confirm');
+    const native = vi.spyOn(window, 'confirm');
 
     tasks.store.setTaskStatus('r', 'done');
     expect(bump).toHaveBeenCalledWith(1);
@@ -60,21 +61,27 @@ describe('task store', () => {
     tasks.store.setTaskStatus('missing', 'done');
     expect(bump).toHaveBeenCalledTimes(2);
 
-    confirm.mockReturnValueOnce(false);
-    tasks.store.clearDoneTasks();
-    expect(confirm).toHaveBeenLastCalledWith('Clear 2 completed tasks?');
+    // The desk's own dialog asks, with the safe choice focused; the browser's box never opens.
+    let cleared = tasks.store.clearDoneTasks();
+    expect(answerConfirm(false)).toEqual({ title: 'Clear completed tasks', message: 'Remove the completed tasks (2) from the list?', ok: 'Clear', cancel: 'Cancel', focused: 'ondrelConfirmCancel' });
+    await cleared;
     expect(storedTasks()).toHaveLength(3);
-    confirm.mockReturnValueOnce(true);
-    tasks.store.clearDoneTasks();
-    expect(storedTasks().map((t) => t.id)).toEqual(['r']);
+    const late = page.features.addTask!('Late one')!;
+    cleared = tasks.store.clearDoneTasks();
+    // A task completed while the question is open is not cleared with the ones asked about.
+    tasks.store.setTaskStatus(late.id, 'done');
+    answerConfirm(true);
+    await cleared;
+    expect(storedTasks().map((t) => t.id)).toEqual([late.id, 'r']);
     expect(toastText(page)).toBe('Cleared completed');
-    tasks.store.clearDoneTasks();
+    tasks.store.setTaskStatus(late.id, 'todo');
+    await tasks.store.clearDoneTasks();
     expect(toastText(page)).toBe('No completed tasks');
+    expect(native).not.toHaveBeenCalled();
   });
 
   it('categories: slug ids, rename in place, delete moves tasks to Inbox and resets the filter; Inbox stays', async () => {
     const { page, tasks } = await startTestDesk({ ondrel_tasks: JSON.stringify([{ id: 'a', text: 'Plan sprint', status: 'todo', category: 'work' }]) });
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
     page.$('btnTaskManageCats')?.click();
     tasks.categories.openTaskCatModal();
     expect(page.$('taskCatModal')!.hidden).toBe(false);
@@ -99,11 +106,12 @@ describe('task store', () => {
 
     tasks.ts.taskCatFilter = 'work';
     rows()[1]!.querySelector<HTMLElement>('.cat-delete')!.click();
-    expect(confirm).toHaveBeenLastCalledWith('Delete “Work”? 1 task move to Inbox.');
+    expect(answerConfirm(true)).toMatchObject({ title: 'Delete category', message: 'Delete the category “Work”? Its tasks (1) move to Inbox.', ok: 'Delete' });
+    await flushPromises();
     expect(tasks.ts.taskCatFilter).toBe('all');
     expect(storedTasks()[0]!.category).toBe('inbox');
     expect(toastText(page)).toBe('Category deleted');
-    tasks.categories.deleteTaskCategory('inbox');
+    await tasks.categories.deleteTaskCategory('inbox');
     expect(toastText(page)).toBe('Inbox cannot be deleted');
 
     pressKey(name, 'Escape');
@@ -117,6 +125,12 @@ describe('task store', () => {
     expect(storedTasks()[0]).toMatchObject({ status: 'todo', category: 'inbox' });
     expect(page.features.addTask!('One more')).toBeNull();
     expect(toastText(page)).toBe(TASKS_FULL_TOAST);
+    // From the quick-add field: refused, and what was typed is still there.
+    const input = page.$<HTMLInputElement>('taskInput')!;
+    input.value = 'Typed before the list was full';
+    pressKey(input, 'Enter');
+    expect(toastText(page)).toBe(TASKS_FULL_TOAST);
+    expect(input.value).toBe('Typed before the list was full');
     expect(storedTasks()).toHaveLength(MAX_TASKS);
     expect(storedTasks()[0]!.id).toBe('t0');
   });

@@ -2,14 +2,17 @@
 // screen, dictation and snips add, move, edit and delete tasks. Everything runs synchronously
 // on the page's thread.
 import { truncate } from '../../lib/escape.js';
+import { holdToCap, readStoreText } from '../../desk/page/core/store-guard.js';
 import { guarded, type PageContext } from '../../desk/page/state/context.js';
 import { recordId } from './slug.js';
 import {
   MAX_CATEGORIES,
   MAX_TASKS,
   TASK_CATEGORIES_KEY,
+  TASK_CATEGORIES_STORE,
   TASK_TEXT_MAX,
   TASKS_KEY,
+  TASKS_STORE,
   addedToast,
   applyTaskStatus,
   readTaskCategories,
@@ -25,6 +28,7 @@ import type { TasksState } from './tasks-state.js';
 export const TASKS_SAVE_FAILED_TOAST = 'Could not save tasks (storage full)';
 export const TASKS_FULL_TOAST = `Tasks are full (${MAX_TASKS}). Clear done or delete a task to make room`;
 export const TASK_DELETE_LABEL_MAX = 48;
+export const CATEGORIES_SAVE_FAILED_TOAST = 'Could not save categories (storage full)';
 
 /** What the screen and the form do when the store changes; their modules fill these in. */
 export type TaskViewHooks = {
@@ -54,27 +58,29 @@ export function createTaskStore(ctx: PageContext, ts: TasksState, view: TaskView
   const toastIfSaved = (saved: boolean, message: string) => {
     if (saved) desk.showToast(message);
   };
-  const saveTaskCategories = () => void store.set(TASK_CATEGORIES_KEY, JSON.stringify(ts.taskCategories.slice(0, MAX_CATEGORIES)));
-
-  const read = (key: string): string | null => {
-    try {
-      return store.get(key);
-    } catch {
-      return null;
-    }
+  /** Writes the categories; false (with the failure toast) when the storage refused them. */
+  const saveTaskCategories = (): boolean => {
+    const saved = store.set(TASK_CATEGORIES_KEY, JSON.stringify(ts.taskCategories.slice(0, MAX_CATEGORIES)));
+    if (!saved) desk.showToast(CATEGORIES_SAVE_FAILED_TOAST);
+    return saved;
   };
 
   const loadTaskCategories = () => {
-    ts.taskCategories = readTaskCategories(read(TASK_CATEGORIES_KEY));
+    const text = readStoreText(store, TASK_CATEGORIES_STORE);
+    const { list, cut } = holdToCap(store, TASK_CATEGORIES_STORE, text, readTaskCategories(text), MAX_CATEGORIES);
+    ts.taskCategories = list;
+    if (cut) saveTaskCategories();
     if (ts.taskCatFilter !== 'all' && !ts.taskCategories.some((c) => c.id === ts.taskCatFilter)) ts.taskCatFilter = 'all';
   };
 
   const loadTasks = () => {
     loadTaskCategories();
     const ids = new Set(ts.taskCategories.map((c) => c.id));
-    const { tasks, changed } = readTasks(read(TASKS_KEY), ids, new Date(), () => recordId('t_', Date.now()));
-    ts.tasksData = tasks;
-    if (changed) saveTasks();
+    const text = readStoreText(store, TASKS_STORE);
+    const { tasks, changed } = readTasks(text, ids, new Date(), () => recordId('t_', Date.now()));
+    const { list, cut } = holdToCap(store, TASKS_STORE, text, tasks, MAX_TASKS);
+    ts.tasksData = list;
+    if (changed || cut) saveTasks();
     guarded(ctx, 'task form', () => view.refreshForm());
     render();
   };
@@ -139,18 +145,20 @@ export function createTaskStore(ctx: PageContext, ts: TasksState, view: TaskView
     input.value = task.text.slice(0, TASK_TEXT_MAX);
     input.setAttribute('aria-label', 'Task text');
     let settled = false;
-    const commit = () => {
+    // Saved at once; leaving by a press redraws once its click was handled, so a press on another
+    // card's button acts on the first click.
+    const commit = (redraw: (work: () => void) => void) => {
       if (settled) return;
       settled = true;
       const next = input.value.trim();
       if (next) task.text = next;
       saveTasks();
-      render();
+      redraw(render);
     };
     input.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') {
         event.preventDefault();
-        commit();
+        commit((work) => work());
       } else if (event.key === 'Escape') {
         event.preventDefault();
         event.stopPropagation();
@@ -158,31 +166,35 @@ export function createTaskStore(ctx: PageContext, ts: TasksState, view: TaskView
         render();
       }
     });
-    input.addEventListener('blur', commit);
+    input.addEventListener('blur', () => commit(desk.afterPress));
     element.replaceWith(input);
     input.focus();
     input.select();
   };
 
-  const deleteTask = (id: string) => {
+  const deleteTask = async (id: string) => {
     const task = findTask(id);
     if (!task) return;
     const label = task.text ? truncate(task.text, TASK_DELETE_LABEL_MAX) : 'this task';
-    if (!ctx.win.confirm(`Delete "${label}"?`)) return;
+    if (!(await desk.ondrelConfirm(ctx.t('confirm.deleteNamed', { name: label }), { title: ctx.t('confirm.deleteTaskTitle') }))) return;
+    if (!ts.tasksData.includes(task)) return;
     ts.tasksData = ts.tasksData.filter((t) => t !== task);
     const saved = saveTasks();
     render();
     toastIfSaved(saved, 'Task deleted');
   };
 
-  const clearDoneTasks = () => {
+  const clearDoneTasks = async () => {
     const done = ts.tasksData.filter((t) => t.done);
     if (!done.length) {
       desk.showToast('No completed tasks');
       return;
     }
-    if (!ctx.win.confirm(`Clear ${done.length} completed task${done.length === 1 ? '' : 's'}?`)) return;
-    ts.tasksData = ts.tasksData.filter((t) => !t.done);
+    const question = ctx.t('confirm.clearDone', { n: done.length });
+    if (!(await desk.ondrelConfirm(question, { title: ctx.t('confirm.clearDoneTitle'), okLabel: ctx.t('confirm.clear') }))) return;
+    // Only the tasks that were done when asked go: one completed meanwhile stays for the next clear.
+    const cleared = new Set(done.filter((t) => t.done));
+    ts.tasksData = ts.tasksData.filter((t) => !cleared.has(t));
     const saved = saveTasks();
     render();
     toastIfSaved(saved, 'Cleared completed');

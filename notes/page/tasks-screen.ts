@@ -166,7 +166,7 @@ export function createTasksScreen(ctx: PageContext, ts: TasksState, tasks: TaskS
     const task = tasks.findTask(id);
     switch (button.dataset.act) {
       case 'delete':
-        return tasks.deleteTask(id);
+        return guarded(ctx, 'task delete', () => tasks.deleteTask(id));
       case 'working':
         return tasks.setTaskStatus(id, 'working');
       case 'done':
@@ -230,7 +230,7 @@ export function createTasksScreen(ctx: PageContext, ts: TasksState, tasks: TaskS
       ts.taskFilter = (button.dataset.filter || 'open') as TaskFilter;
       renderTasksUI();
     });
-    $('btnTasksClearDone')?.addEventListener('click', tasks.clearDoneTasks);
+    $('btnTasksClearDone')?.addEventListener('click', () => guarded(ctx, 'clear completed', tasks.clearDoneTasks));
   };
 
   return { renderTasksUI, scheduleTaskImageThumbRepair, setLayout, wire };

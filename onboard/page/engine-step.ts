@@ -7,9 +7,9 @@ import { isRecord } from '../../lib/values.js';
 import type { OndrelOnboardCircuit } from './circuit/circuit.js';
 import { mapProgressPayload, setupInProgress } from './engine-progress.js';
 import type { EngineServing, OnboardingRun } from './run-state.js';
+import { POCKETSPHINX_MODEL_ID, recogniserName, whisperUnavailable } from '../../lib/recogniser-words.js';
 
 export const ELAPSED_TICK_MS = 1000;
-const POCKETSPHINX_MODEL_ID = 'pocketsphinx-en-us';
 
 export type EngineElements = {
   panel: HTMLElement;
@@ -20,6 +20,8 @@ export type EngineElements = {
   eta: HTMLElement;
   note: HTMLElement;
   why: HTMLElement;
+  /** The engine's own words (its raw error), small, below the plain ones. */
+  detail: HTMLElement;
 };
 
 export type EngineStepHost = {
@@ -32,6 +34,8 @@ export type EngineStepHost = {
   updateActions(): void;
   now(): number;
   timers: Pick<Window, 'setInterval' | 'clearInterval'>;
+  /** Where the engine's own words are kept (the page's warnings reach the main log). */
+  warn?(...parts: unknown[]): void;
 };
 
 export type EngineStep = {
@@ -63,15 +67,23 @@ export function createEngineStep(host: EngineStepHost): EngineStep {
   // entry, which tries the Whisper model again; afterwards it counts as ready.
   let fallbackTried = false;
 
-  const servingText = (): { note: string; why: string } => {
+  // What runs and why in plain words; the engine's own reason goes to the details line and the log.
+  const servingText = (): { note: string; why: string; detail: string } => {
     const done = t('onboard.engineDone');
     const serving = run.serving;
-    if (!serving) return { note: done, why: '' };
+    if (!serving) return { note: done, why: '', detail: '' };
     if (serving.modelId === POCKETSPHINX_MODEL_ID || serving.whisperUnavailable) {
-      return { note: `${done} · PocketSphinx (US English)`, why: serving.whisperUnavailable ? `Whisper not in use: ${serving.whisperUnavailable}` : '' };
+      const reason = serving.whisperUnavailable ?? '';
+      return { note: `${done} · ${recogniserName(POCKETSPHINX_MODEL_ID)}`, why: reason ? whisperUnavailable(reason).sentence : '', detail: reason };
     }
-    return { note: serving.modelId ? `${done} · Whisper ${serving.modelId}` : done, why: '' };
+    const name = recogniserName(serving.modelId);
+    return { note: name ? `${done} · ${name}` : done, why: '', detail: '' };
   };
+  const failureText = (): { why: string; detail: string } => {
+    const reason = run.engineErrorText ?? '';
+    return { why: /whisper|download/i.test(reason) ? whisperUnavailable(reason).sentence : '', detail: reason };
+  };
+  let loggedDetail = '';
 
   const applyEngineUi = () => {
     const phase = run.enginePhase || 'idle';
@@ -88,15 +100,17 @@ export function createEngineStep(host: EngineStepHost): EngineStep {
 
     let note = '';
     let why = '';
+    let detail = '';
     let tone = '';
     if (!run.hasModelsApi) {
       note = t('onboard.engineBodyBg');
       tone = 'info';
     } else if (run.engineError) {
       note = t('onboard.engineError');
+      ({ why, detail } = failureText());
       tone = 'error';
     } else if (run.engineReady) {
-      ({ note, why } = servingText());
+      ({ note, why, detail } = servingText());
       tone = 'done';
     }
     els.note.textContent = note;
@@ -104,6 +118,10 @@ export function createEngineStep(host: EngineStepHost): EngineStep {
     setShown(els.note, note !== '');
     els.why.textContent = why;
     setShown(els.why, why !== '');
+    els.detail.textContent = detail;
+    setShown(els.detail, detail !== '');
+    if (detail && detail !== loggedDetail) (host.warn ?? console.warn)('[Ondrel] speech engine set-up:', detail);
+    loggedDetail = detail;
 
     if (host.isCurrent()) {
       try {
@@ -134,7 +152,8 @@ export function createEngineStep(host: EngineStepHost): EngineStep {
     freezeEngineElapsed();
   };
 
-  const markFailed = () => {
+  const markFailed = (error?: unknown) => {
+    run.engineErrorText = typeof error === 'string' && error ? error : null;
     run.engineError = true;
     run.engineReady = false;
     run.enginePhase = 'error';
@@ -148,6 +167,8 @@ export function createEngineStep(host: EngineStepHost): EngineStep {
     if (m.etaMs !== null) run.engineEtaMs = m.etaMs;
     if (m.phase === 'ready' || m.pct === 100) markReady(payload);
     if (run.enginePhase === 'error') {
+      const error = isRecord(payload) ? payload.error : null;
+      run.engineErrorText = typeof error === 'string' && error ? error : run.engineErrorText;
       run.engineError = true;
       run.engineReady = false;
       freezeEngineElapsed();
@@ -176,7 +197,7 @@ export function createEngineStep(host: EngineStepHost): EngineStep {
   const adoptStartAnswer = (answer: ModelsSetupStartResult | Record<string, unknown> | null | undefined) => {
     const a: Record<string, unknown> = isRecord(answer) ? answer : { ok: false };
     const status = isRecord(a.status) ? a.status : null;
-    if (a.ok === false) markFailed();
+    if (a.ok === false) markFailed(a.error);
     else if (a.alreadyReady === true || a.phase === 'ready') markReady(status ?? a);
     else if (typeof a.phase === 'string') return onProgressMsg(a);
     // The run's final status: the same record its last event carried.

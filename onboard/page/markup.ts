@@ -84,6 +84,7 @@ export function buildOverlay(doc: Document, t: (key: string, vars?: Record<strin
     eta: el('span', { id: 'onboardEngineEta', class: 'onboard-engine-eta' }),
     note: el('p', { id: 'onboardEngineNote', class: 'onboard-engine-note hidden', dir: 'auto' }),
     why: el('p', { id: 'onboardEngineWhy', class: 'onboard-engine-why hidden', dir: 'auto' }),
+    detail: el('p', { id: 'onboardEngineDetail', class: 'onboard-engine-detail hidden', dir: 'auto' }),
   };
   engine.panel.append(
     el('div', { class: 'onboard-engine-head' }, el('span', { class: 'onboard-engine-dot', 'aria-hidden': 'true' }), engine.phase),
@@ -91,6 +92,7 @@ export function buildOverlay(doc: Document, t: (key: string, vars?: Record<strin
     el('div', { class: 'onboard-engine-figures' }, engine.pct, engine.elapsed, engine.eta),
     engine.note,
     engine.why,
+    engine.detail,
   );
 
   const micStatus = el('p', { id: 'onboardMicStatus', class: 'onboard-mic-status hidden', role: 'status', dir: 'auto' });

@@ -52,6 +52,7 @@ function engineView() {
     eta: $('onboardEngineEta')!.textContent,
     note: label('onboardEngineNote'),
     why: label('onboardEngineWhy'),
+    detail: label('onboardEngineDetail'),
   };
 }
 const click = async (id: string) => {
@@ -199,7 +200,7 @@ describe('the engine step', () => {
     bridge.push({ ...IDLE, phase: 'deps', pct: 12 });
     bridge.push({ ...IDLE, phase: 'download', pct: 41.6, etaMs: 95_000 });
     await vi.advanceTimersByTimeAsync(3000);
-    expect(engineView()).toEqual({ phase: 'Downloading model…', bar: '42%', pct: '42%', elapsed: 'Elapsed 0:03', eta: 'About 1:35 left', note: null, why: null });
+    expect(engineView()).toEqual({ phase: 'Downloading model…', bar: '42%', pct: '42%', elapsed: 'Elapsed 0:03', eta: 'About 1:35 left', note: null, why: null, detail: null });
     bridge.push({ ...IDLE, phase: 'load', pct: 90 }); // no estimate: the last one stays
     expect(engineView().eta).toBe('About 1:35 left');
 
@@ -212,7 +213,7 @@ describe('the engine step', () => {
     bridge.status = { ...READY_SMALL };
     await vi.advanceTimersByTimeAsync(10_000);
     await click('onboardBack');
-    expect(engineView()).toEqual({ phase: 'Ready', bar: '100%', pct: '100%', elapsed: 'Elapsed 0:05', eta: '', note: 'Speech engine ready · Whisper small', why: null });
+    expect(engineView()).toEqual({ phase: 'Ready', bar: '100%', pct: '100%', elapsed: 'Elapsed 0:05', eta: '', note: 'Speech engine ready · Whisper small', why: null, detail: null });
     expect(view()).toMatchObject({ primary: 'Continue', disabled: false, secondary: null });
     expect(bridge.modelsSetupStart).toHaveBeenCalledTimes(1);
 
@@ -231,10 +232,14 @@ describe('the engine step', () => {
     expect(bridge.modelsSetupStart).toHaveBeenCalledTimes(1);
     expect(engineView()).toMatchObject({ phase: 'Preparing…', bar: '0%' });
     bridge.push({ ok: true, ready: false, phase: 'download', pct: 25 });
-    bridge.push({ ok: true, ready: true, phase: 'ready', pct: 100, modelId: 'pocketsphinx-en-us', whisperUnavailable: 'Whisper small could not be set up: offline' });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const raw = 'Whisper small could not be set up: Whisper model download failed (whisper-small): getaddrinfo EAI_AGAIN hf.example';
+    bridge.push({ ok: true, ready: true, phase: 'ready', pct: 100, modelId: 'pocketsphinx-en-us', whisperUnavailable: raw });
     bridge.answerStart({ ok: true, started: true, alreadyReady: false });
     await settle();
-    expect(engineView()).toMatchObject({ phase: 'Ready', note: 'Speech engine ready · PocketSphinx (US English)', why: 'Whisper not in use: Whisper small could not be set up: offline' });
+    // What runs and why in plain words; the engine's own words below them and in the log.
+    expect(engineView()).toMatchObject({ phase: 'Ready', note: 'Speech engine ready · PocketSphinx (US English)', why: 'Whisper small could not be downloaded: no network.', detail: raw });
+    expect(warn).toHaveBeenCalledWith('[Ondrel] speech engine set-up:', raw);
     await click('onboardBack');
     await click('onboardPrimary');
     expect(engineView().phase).toBe('Ready');
@@ -251,7 +256,7 @@ describe('the engine step', () => {
     bridge.answerStart({ ok: false, started: true, error: 'disk full' });
     await settle();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(engineView()).toMatchObject({ phase: 'Needs attention', elapsed: 'Elapsed 0:02', eta: 'About 1:00 left', note: 'Setup hit a snag. You can continue and retry later in Settings.' });
+    expect(engineView()).toMatchObject({ phase: 'Needs attention', elapsed: 'Elapsed 0:02', eta: 'About 1:00 left', note: 'Setup hit a snag. You can continue and retry later in Settings.', why: null, detail: 'disk full' });
     expect(view()).toMatchObject({ primary: 'Start setup', disabled: false, secondary: 'Continue anyway' });
 
     bridge.status = { ...IDLE, phase: 'error', pct: 30 };
@@ -275,7 +280,7 @@ describe('the engine step', () => {
     await toEngine();
     const background = 'Speech engine will finish loading in the background. You can continue. Dictation becomes available when ready. No account or token is required.';
     expect($('onboardBody')!.textContent).toBe(background);
-    expect(engineView()).toEqual({ phase: 'Ready when you are', bar: '0%', pct: '', elapsed: '', eta: '', note: background, why: null });
+    expect(engineView()).toEqual({ phase: 'Ready when you are', bar: '0%', pct: '', elapsed: '', eta: '', note: background, why: null, detail: null });
     expect(view()).toMatchObject({ primary: 'Continue', disabled: false, secondary: null });
     await click('onboardPrimary');
     expect(view().step).toBe('access');

@@ -25,6 +25,8 @@ export type OnboardingRun = {
   engineReady: boolean;
   engineStarted: boolean;
   engineError: boolean;
+  /** The set-up's own words when it failed, for the details line. */
+  engineErrorText: string | null;
   enginePhase: EnginePhase;
   enginePct: number;
   engineEtaMs: number | null;
@@ -49,6 +51,7 @@ export function createRun(picked: string, api: ModelsApi | null, onComplete?: ((
     engineReady: false,
     engineStarted: false,
     engineError: false,
+    engineErrorText: null,
     enginePhase: 'idle',
     enginePct: 0,
     engineEtaMs: null,

@@ -12,7 +12,7 @@ const FRAMES_PER_SECOND = 100;
 /** Search settings. "fast" narrows the first pass and skips the second (flat lexicon) pass: on
  *  our recordings it took about 40 % of the library's time with no loss of accuracy, and gives
  *  the same words for the same clip every time. "fastest" also skips every second frame, which
- *  is quicker again but costs accuracy and in trials let one utterance colour the next. */
+ *  is quicker again but costs accuracy. */
 const FAST = ['-topn', '2', '-maxwpf', '5', '-maxhmmpf', '3000', '-pl_window', '10', '-fwdflat', 'no'];
 const SEARCH_PROFILES: Record<string, string[]> = {
   accurate: [],
@@ -54,13 +54,7 @@ export async function loadSphinx(): Promise<LoadResult> {
   const chain = createSerialChain();
   let freed = false;
 
-  const decodeNow = async (samples: Int16Array): Promise<DecodeResult> => {
-    if (freed) throw new Error('PocketSphinx decoder was released');
-    if (api.startUtt(decoder) < 0) throw new Error('PocketSphinx could not start an utterance');
-    const own = Int16Array.from(samples); // koffi reads it on another thread: keep a private copy alive
-    const rc = await api.processRaw(decoder, own);
-    api.endUtt(decoder);
-    if (rc < 0) throw new Error('PocketSphinx failed to process the audio');
+  const readWords = (): WordTime[] => {
     const words: WordTime[] = [];
     for (const seg of api.segments(decoder)) {
       const word = seg.word.replace(/\(\d+\)$/, '');
@@ -68,6 +62,25 @@ export async function loadSphinx(): Promise<LoadResult> {
       if (!word || /^[<[+]/.test(word)) continue;
       words.push({ word, start: seg.startFrame / FRAMES_PER_SECOND, end: (seg.endFrame + 1) / FRAMES_PER_SECOND });
     }
+    return words;
+  };
+
+  const decodeNow = async (samples: Int16Array): Promise<DecodeResult> => {
+    if (freed) throw new Error('PocketSphinx decoder was released');
+    // A new stream for every request: the front end's noise estimate (and with it which frames
+    // count as speech) would otherwise carry over from the last request, so one clip could give
+    // other words depending on what was decoded before it.
+    if (api.startStream(decoder) < 0 || api.startUtt(decoder) < 0) throw new Error('PocketSphinx could not start an utterance');
+    const own = Int16Array.from(samples); // koffi reads it on another thread: keep a private copy alive
+    const rc = await api.processRaw(decoder, own);
+    // The first pass's words over every frame. The final pass reads its words from a word
+    // lattice, which cannot be built when no sentence end survived the search's pruning in the
+    // last frames (audio that stops mid-word: a live slice, a take released while speaking); it
+    // then answers no words at all, so the first pass's words stand in.
+    const firstPass = rc < 0 ? [] : readWords();
+    api.endUtt(decoder);
+    if (rc < 0) throw new Error('PocketSphinx failed to process the audio');
+    const words = api.hasLattice(decoder) ? readWords() : firstPass;
     const text = words.length ? words.map((w) => w.word).join(' ') : api.hyp(decoder).trim();
     return { text, words };
   };

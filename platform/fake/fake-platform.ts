@@ -285,8 +285,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
 
     clipboard: {
       readText: async () => answer('clipboard', 'readText', [], { ok: true as const, text: fake.clipboardState.text }),
-      writeText: async (text) => {
-        const r = answer<PlatformResult>('clipboard', 'writeText', [text], { ok: true });
+      writeText: async (text, options) => {
+        const r = answer<PlatformResult>('clipboard', 'writeText', options ? [text, options] : [text], { ok: true });
         if (r.ok) fake.clipboardState = { text, image: null };
         return r;
       },

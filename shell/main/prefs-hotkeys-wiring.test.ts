@@ -40,7 +40,8 @@ describe('start-up with the preferences and hotkeys wired in', () => {
     await shell.ready();
     await settle();
     const page = shell.platform.openPage(shell.mainWindow());
-    expect(await page.invoke('startupGet')).toMatchObject({ ok: true, enabled: true, minimized: true, windowMode: 'pill' });
+    // Not a packaged build: the first run left launch at login off.
+    expect(await page.invoke('startupGet')).toMatchObject({ ok: true, enabled: false, minimized: true, windowMode: 'pill' });
     expect(await page.invoke('backgroundSet', false)).toEqual({ ok: true, enabled: false });
     expect(shell.ctx.state.backgroundTrayEnabled).toBe(false);
     expect(await page.invoke('perfSet', { keepEngineWarm: true })).toEqual({ ok: true, softGpu: false, keepEngineWarm: true });

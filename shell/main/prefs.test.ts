@@ -64,6 +64,17 @@ describe('the preferences file', () => {
     expect(t.ctx.state.backgroundTrayEnabled).toBe(true);
   });
 
+  it('a first run from a source checkout registers no login item: it would start the build tree', () => {
+    const t = setUp({ isPackaged: false });
+    applyFirstRunDefaults(t.ctx);
+    expect(t.loginCalls().every((c) => c.openAtLogin === false)).toBe(true);
+    expect(t.logged('first-run: startup launch left off (not a packaged build)')).toHaveLength(1);
+    expect(JSON.parse(t.text())).toMatchObject({ startupLaunch: false, backgroundTray: true });
+    // The user may still switch it on from Settings.
+    expect(applyStartupLoginItem(t.ctx, true)).toMatchObject({ ok: true, enabled: true });
+    expect(t.loginCalls().at(-1)).toMatchObject({ openAtLogin: true, args: ['--hidden'] });
+  });
+
   it('a later start brings the login item in line with the file, whether on or off', () => {
     const t = setUp({ file: JSON.stringify({ startupLaunch: false, startupMinimized: true, backgroundTray: false, other: 7 }) });
     applyFirstRunDefaults(t.ctx);

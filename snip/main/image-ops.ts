@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { Platform, Rect, Size } from '../../platform/types.js';
 import { cropPixelRect } from './capture-geometry.js';
+import { IMAGE_TOO_LARGE, assertImageSize } from '../../lib/image-size.js';
 
 export type SnipImage = { png: Buffer; width: number; height: number };
 
@@ -17,9 +18,12 @@ export function createImageOps(platform: Pick<Platform, 'images' | 'clipboard'>)
   const { images, clipboard } = platform;
 
   /** The image in bytes of any format the platform decodes, as PNG; null when it holds no image. */
+  /** Throws "Image too large" for a picture past the pixel limit, before anything decodes it. */
   const fromBytes = async (bytes: Buffer | null | undefined): Promise<SnipImage | null> => {
     if (!bytes || bytes.length === 0) return null;
+    assertImageSize(bytes);
     const info = await images.info(bytes);
+    if (!info.ok && info.error === IMAGE_TOO_LARGE) throw new Error(IMAGE_TOO_LARGE);
     if (!info.ok || info.width < 1 || info.height < 1) return null;
     if (isPng(bytes)) return { png: bytes, width: info.width, height: info.height };
     const encoded = await images.encode(bytes, 'png');
@@ -34,11 +38,13 @@ export function createImageOps(platform: Pick<Platform, 'images' | 'clipboard'>)
 
   const fromFile = async (path: unknown): Promise<SnipImage | null> => {
     if (typeof path !== 'string' || path === '') return null;
+    let bytes: Buffer;
     try {
-      return await fromBytes(readFileSync(path));
+      bytes = readFileSync(path);
     } catch {
       return null;
     }
+    return fromBytes(bytes);
   };
 
   const must = (r: { ok: boolean; error?: string; reason?: string }, what: string) => {

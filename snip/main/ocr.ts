@@ -8,6 +8,7 @@ import { rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PlatformOcr } from '../../platform/types.js';
+import { assertImageSize } from '../../lib/image-size.js';
 import type { ScriptOptions } from '../../shell/main/script-runner.js';
 
 export const OCR_TIMEOUT_MS = 45_000;
@@ -113,6 +114,8 @@ export function createSnipOcr(deps: SnipOcrDeps) {
   /** `ocrImageDataUrl`: the text in the image ("" when none); `language` is the display language's tag. */
   const ocrImageDataUrl = async (dataUrl: unknown, language = ''): Promise<OcrAnswer> => {
     const bytes = decodeOcrDataUrl(dataUrl);
+    // Refused from its header: neither recogniser is handed a picture past the pixel limit.
+    assertImageSize(bytes);
     return deps.platformName === 'win32' ? windowsOcr(bytes) : platformOcr(bytes, language);
   };
 

@@ -34,14 +34,17 @@ describe('the region overlays', () => {
     const t = setUp();
     const [a, b] = t.windows();
     expect(t.windows()).toHaveLength(2);
-    expect(a!.options).toMatchObject({ frame: false, skipTaskbar: true, alwaysOnTop: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 } });
+    expect(a!.options).toMatchObject({ frame: false, skipTaskbar: true, alwaysOnTop: true, show: false, showWhenPainted: true, bounds: { x: 0, y: 0, width: 1920, height: 1080 } });
     expect(b!.options.bounds.x).toBe(1920);
     expect(a!.alwaysOnTopLevel).toBe('screen-saver');
     expect(a!.loaded[0]!.value).toBe('snip-overlay.html?displayId=1&shot=https%3A%2F%2Fapp.invalid%2Fblob%2F1');
 
+    // Each shows once its page has loaded; the first display's takes the keys.
+    expect(a!.isVisible() || b!.isVisible()).toBe(false);
     const pageA = t.platform.openPage(a!);
     t.platform.openPage(b!);
-    expect(t.platform.callsOf('window', 'focus').map((c) => c.args[0])).toEqual([a!.id]);
+    expect(t.platform.callsOf('window', 'show').map((c) => c.args[0])).toEqual([a!.id]);
+    expect(t.platform.callsOf('window', 'showInactive').map((c) => c.args[0])).toEqual([b!.id]);
 
     pageA.notice(OVERLAY_DONE, { rect: { x: 10, y: 20, width: 300, height: 200 }, displayId: '1' });
     pageA.notice(OVERLAY_DONE, { rect: { x: 0, y: 0, width: 50, height: 50 }, displayId: '1' });

@@ -1,5 +1,5 @@
 // The region selection: one frameless, always-on-top window per display showing a frozen capture
-// of that display under the selection marks. The outcome settles once: on the overlay's done or
+// of that display under the selection marks, shown once its page has loaded. The outcome settles once: on the overlay's done or
 // cancel message, a load that fails, a page process that ends, every overlay closed, or no page
 // loaded within 10 s. Messages count only from the overlay pages this selection opened.
 import type { DisplayInfo, Platform, PlatformWindow, Rect, Unsubscribe } from '../../platform/types.js';
@@ -113,7 +113,10 @@ export function createRegionOverlay(deps: OverlayDeps) {
           minimizable: false,
           skipTaskbar: true,
           focusable: true,
-          show: true,
+          // Hidden until its page has loaded the frozen picture, and shown once painted: the
+          // selection comes up without an empty or framed window first.
+          show: false,
+          showWhenPainted: true,
           spellcheck: false,
           preloadScript: OVERLAY_PRELOAD,
         });
@@ -124,7 +127,10 @@ export function createRegionOverlay(deps: OverlayDeps) {
         win.setAlwaysOnTop(true, 'screen-saver');
         win.on('did-finish-load', () => {
           stopGuard();
-          if (index === 0 && !settled) win.focus();
+          if (settled) return;
+          // The first display's overlay takes the keys; another display's takes them on a click.
+          if (index === 0) win.show();
+          else win.showInactive();
         });
         win.on('did-fail-load', (info) => {
           if (info.code !== LOAD_ABORTED) cancel(`overlay load failed (${info.code} ${info.description})`);

@@ -9,6 +9,9 @@ import type { DisplayInfo } from '../../platform/types.js';
 import { cleanupTestShells, startTestShell } from '../../shell/main/test-support.js';
 import { captureDelay } from './snip-handlers.js';
 import { writeScreenshot } from './screenshot-files.js';
+import { stitchCaptures } from './stitch.js';
+import { pngBomb } from '../../test/support/image-bomb.js';
+import { createOcr } from '../../platform/linux/services/ocr.js';
 
 afterEach(() => cleanupTestShells());
 
@@ -196,6 +199,26 @@ describe('paths from the page and the files written', () => {
     expect(asked.defaultPath).toMatch(/^ondrel-snip-\d+\.png$/);
     expect(await call('snipExportDialog', { dataUrl: dataUrlOf(png) })).toEqual({ ok: false, error: 'Cancelled' });
     expect(await call('snipExportDialog', {})).toEqual({ ok: false, error: 'No image' });
+
+    // For the library, a copy inside the screenshots folder that the page may read back.
+    shell.platform.script('dialogs', 'showSaveDialog', { ok: true, path: chosen });
+    const kept = await call('snipExportDialog', { dataUrl: dataUrlOf(png), keepCopy: true });
+    expect(kept).toMatchObject({ ok: true, path: chosen, copyPath: expect.stringMatching(/screenshots\/snip-\d+(-\d+)?\.png$/) });
+    expect(await call('snipReadImage', { path: kept.copyPath })).toMatchObject({ ok: true, width: 8, height: 6 });
+  });
+
+  it('deletes only PNG files of the screenshots folder', async () => {
+    const { shell, call, shots } = await desk();
+    const png = await solid(4, 4, [1, 2, 3]);
+    const inside = writeScreenshot(png, shell.userData, 'snip-1.png', 1);
+    const text = join(shots, 'notes.txt');
+    const outside = join(shell.dir, 'snip-2.png');
+    writeFileSync(text, 'keep');
+    writeFileSync(outside, png);
+    const answer = await call('snipDeleteFiles', { paths: [inside, text, outside, join(shots, '..', 'snip-2.png'), join(shots, 'gone.png'), 42] });
+    expect(answer).toEqual({ ok: true, deleted: 1 });
+    expect([existsSync(inside), existsSync(text), existsSync(outside)]).toEqual([false, true, true]);
+    expect(await call('snipDeleteFiles', {})).toEqual({ ok: false, error: 'No paths' });
   });
 
   it('never replaces a file: two saves under one name keep both', async () => {
@@ -225,3 +248,45 @@ describe('text recognition', () => {
     expect(shell.logLines('userData').some((l) => l.includes('snip-ocr error Invalid image data'))).toBe(true);
   });
 });
+
+describe('pictures past the pixel limit', () => {
+  // 12,000 × 12,000 pixels in a few kilobytes: refused from its header by every reader.
+  const bomb = pngBomb(12_000, 12_000);
+  const tooLarge = { ok: false, error: 'Image too large' };
+
+  it('is refused by every operation that reads a picture, with nothing written and the clipboard untouched', async () => {
+    const { shell, call, shots, files } = await desk();
+    mkdirSync(shots, { recursive: true });
+    const inside = join(shots, 'snip-9.png');
+    writeFileSync(inside, bomb);
+    shell.platform.script('dialogs', 'showSaveDialog', { ok: true, path: join(shell.dir, 'export.png') });
+    const clipboardBefore = { ...shell.platform.clipboardState };
+    const answers = {
+      ocr: await call('snipOcr', { dataUrl: dataUrlOf(bomb) }),
+      save: await call('snipSaveAnnotated', { dataUrl: dataUrlOf(bomb) }),
+      read: await call('snipReadImage', { path: inside }),
+      copyData: await call('snipCopyImage', { dataUrl: dataUrlOf(bomb) }),
+      copyFile: await call('snipCopyImage', { path: inside }),
+      share: await call('snipShare', { path: inside }),
+      paste: await call('snipSmartPaste', { dataUrl: dataUrlOf(bomb) }),
+      exported: await call('snipExportDialog', { dataUrl: dataUrlOf(bomb) }),
+    };
+    expect(answers).toEqual(Object.fromEntries(Object.keys(answers).map((k) => [k, tooLarge])));
+    expect(shell.platform.callsOf('ocr', 'recognize')).toEqual([]);
+    expect(files()).toEqual(['snip-9.png']);
+    expect(existsSync(join(shell.dir, 'export.png'))).toBe(false);
+    expect(shell.platform.clipboardState).toEqual(clipboardBefore);
+  });
+
+  it('is refused by the recogniser itself, and an all-displays canvas past the limit is not drawn', async () => {
+    const ocr = createOcr({ env: process.env, appName: 'ondrel' });
+    expect(await ocr.recognize(bomb, ['en'])).toMatchObject({ ok: false, error: 'Image too large' });
+    const png = await solid(64, 48, [1, 2, 3]);
+    const far = [
+      { bounds: { x: 0, y: 0, width: 64, height: 48 }, scaleFactor: 1, width: 64, height: 48, png },
+      { bounds: { x: 9000, y: 9000, width: 64, height: 48 }, scaleFactor: 1, width: 64, height: 48, png },
+    ];
+    await expect(stitchCaptures(far)).rejects.toThrow('Image too large');
+  });
+});
+

@@ -1,7 +1,7 @@
 // The snip operations of the page bridge. Each answers one record and never rejects: a failure
 // becomes {ok: false, error}. One capture runs at a time; every path from the page must name an
 // existing file inside the screenshots folder; only Save as writes elsewhere, where the user chose.
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { handlerSet } from '../../shell/main/bridge-handlers.js';
 import type { BridgeSharedState } from '../../shell/main/bridge/shared-state.js';
 import type { MainContext } from '../../shell/main/context.js';
@@ -98,13 +98,34 @@ export function snipHandlers(ctx: MainContext, shared: BridgeSharedState, now: (
           });
           if (!chosen.ok) return fail(chosen.reason === 'cancelled' ? 'Cancelled' : (chosen.error ?? 'Save dialog unavailable'));
           if (!chosen.path) return fail('Cancelled');
-          const image = await capture().readDataUrl(dataUrl);
+          const service = capture();
+          const image = await service.readDataUrl(dataUrl);
           if (!image) return fail('Invalid image');
           writeFileSync(chosen.path, image.png);
-          return { ok: true, path: chosen.path };
+          // The library reads files only in the screenshots folder: its entry keeps a copy there.
+          if (fieldOf(arg, 'keepCopy') !== true) return { ok: true, path: chosen.path };
+          const copyPath = service.savePng(image, userData(), stampedName(SNIP_PREFIX.capture, now()));
+          return { ok: true, path: chosen.path, copyPath };
         } catch (err) {
           return failure(err);
         }
+      },
+
+      snipDeleteFiles: async (arg) => {
+        const given = fieldOf(arg, 'paths');
+        if (!Array.isArray(given)) return fail('No paths');
+        let deleted = 0;
+        for (const path of given) {
+          const allowed = shared.assertSnipPath(path);
+          if (!allowed || !/\.png$/i.test(allowed)) continue;
+          try {
+            rmSync(allowed);
+            deleted++;
+          } catch (err) {
+            ctx.log('snip-delete error', errorMessage(err));
+          }
+        }
+        return { ok: true, deleted };
       },
 
       snipCopyImage: async (arg) => {

@@ -2,6 +2,7 @@
 // display covers it), composed with sharp in the main process. A layer that does not decode is
 // left out; the whole composition has 20 s.
 import sharp, { type OverlayOptions } from 'sharp';
+import { IMAGE_TOO_LARGE, MAX_IMAGE_PIXELS, tooManyPixels } from '../../lib/image-size.js';
 import { stitchPlan, type PlacedCapture } from './capture-geometry.js';
 import type { SnipImage } from './image-ops.js';
 
@@ -13,10 +14,12 @@ export type StitchInput = PlacedCapture & { png: Buffer };
 
 async function compose(captures: StitchInput[]): Promise<SnipImage> {
   const plan = stitchPlan(captures);
+  // Displays placed far apart would make a canvas of mostly nothing: it is refused, not drawn.
+  if (tooManyPixels(plan.canvas)) throw new Error(IMAGE_TOO_LARGE);
   const layers: OverlayOptions[] = [];
   for (const [i, box] of plan.layers.entries()) {
     try {
-      const input = await sharp(captures[i]!.png).resize(box.width, box.height, { fit: 'fill' }).png({ compressionLevel: 1 }).toBuffer();
+      const input = await sharp(captures[i]!.png, { limitInputPixels: MAX_IMAGE_PIXELS }).resize(box.width, box.height, { fit: 'fill' }).png({ compressionLevel: 1 }).toBuffer();
       layers.push({ input, left: box.x, top: box.y });
     } catch {
       // A layer that does not decode leaves its area dark.

@@ -12,6 +12,7 @@ import { createExportBar } from './editor/export-bar.js';
 import { redrawSnip, type ShapePainter } from './editor/render.js';
 import { paintShapes } from './editor/shapes/paint.js';
 import { hasUsableSnipThumb, type SnipHistoryEntry } from './library/library-records.js';
+import { unusedEntryFiles } from './library/entry-files.js';
 import { createSnipLibrary } from './library/library-store.js';
 import { makeSnipThumbDataUrl } from './library/thumbs.js';
 import { wireAnnotation } from './editor/annotate/index.js';
@@ -38,7 +39,21 @@ export function wireSnips(ctx: PageContext) {
     readImage,
     makeThumb: (d) => makeSnipThumbDataUrl(ctx.doc, d),
     changed: () => pane.renderSnipHistory(),
+    entriesLeft: (gone) => void deleteUnusedFiles(gone),
   });
+  // An entry's file goes with it unless something else still shows it; without the notes and
+  // tasks to ask, nothing is deleted.
+  const deleteUnusedFiles = async (gone: readonly { path?: unknown }[]) => {
+    const remove = bridgeMethod(ctx.bridge, 'snipDeleteFiles');
+    if (!remove || !features.listNotes || !features.listTasks) return;
+    const paths = unusedEntryFiles(gone, {
+      entries: library.lib.entries,
+      notes: features.listNotes(),
+      tasks: features.listTasks(),
+      meetingPaths: features.meetingFilePaths?.() ?? [],
+    });
+    if (paths.length) await Promise.resolve(remove({ paths })).catch(() => undefined);
+  };
   const canvas = () => $<HTMLCanvasElement>('snipCanvas');
   // What the annotation modules add to the editor: the shape painter, the undo buttons and the
   // floating controls that go with the marks.
@@ -122,7 +137,7 @@ export function wireSnips(ctx: PageContext) {
     request.onSnipHotkey();
   };
   if (onHotkey) guarded(ctx, 'snip hotkey', () => onHotkey(() => guarded(ctx, 'snip hotkey', onSnipKey)));
-  setText($('snipHotkeyLabel'), formatHotkey(state.activeSnipHotkey));
+  setText($('snipViewHotkey'), formatHotkey(state.activeSnipHotkey));
 
   return { editor, library, session, request, exportBar, pane, redraw, annotate, annotation, copySnipImageNow, ocr };
 }

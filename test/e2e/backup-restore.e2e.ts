@@ -1,14 +1,16 @@
 // Backup and restore in the real desk page in Chromium, through the real bridge script and the
 // real main-process handlers, with real files in a temporary folder (only the native save and
 // open dialogs are scripted); and the look of Settings and of the mandatory update gate.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import sharp from 'sharp';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startTestShell } from '../../shell/main/test-support.js';
+import { createImages } from '../../platform/linux/services/images.js';
+import { startTestShell, type TestShell } from '../../shell/main/test-support.js';
 import { removeTempFolders, tempFolder } from '../support/temp-folders.js';
 import { artifactPath } from './support/artifacts.js';
-import { useDeskPage } from './support/desk-page.js';
+import { answerDeskQuestion, deskQuestion, useDeskPage } from './support/desk-page.js';
 import { useRealBridgeBrowser } from './support/real-bridge-desk.js';
 
 const bridgeDesk = useRealBridgeBrowser();
@@ -19,6 +21,18 @@ const toast = (page: Page) => page.locator('#toast').innerText();
 const noteTitles = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('ondrel_notes') ?? '[]') as Array<{ title: string }>).map((n) => n.title));
 const taskTexts = (page: Page) => page.$$eval('#tasksBoard .task-text', (els) => els.map((el) => el.textContent));
 
+/** A desk on a shell of its own (its own data folder), past onboarding and the splash. */
+async function openBridgeDesk(shell: TestShell) {
+  const context = await bridgeDesk.newContext({ viewport: { width: 980, height: 620 } });
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('ondrel_onboarding_done')) localStorage.setItem('ondrel_onboarding_done', '1');
+  });
+  const page = await bridgeDesk.open(context, shell);
+  await page.waitForFunction(() => document.documentElement.dataset.ondrelBooted === 'true');
+  await page.waitForFunction(() => document.getElementById('ondrelSplash')!.classList.contains('is-hidden'));
+  return { context, page };
+}
+
 describe('backup and restore', () => {
   it('export, change the data, load the file: the notes, tasks and settings are back', async () => {
     const shell = startTestShell({ fake: { version: '3.2.1' } });
@@ -26,16 +40,11 @@ describe('backup and restore', () => {
     const dir = tempFolder('backup-e2e');
     const file = join(dir, 'my-backup.json');
     const context = await bridgeDesk.newContext({ viewport: { width: 980, height: 620 } });
-    const answered: string[] = [];
     try {
       await context.addInitScript(() => {
         if (!localStorage.getItem('ondrel_onboarding_done')) localStorage.setItem('ondrel_onboarding_done', '1');
       });
       const page = await bridgeDesk.open(context, shell);
-      page.on('dialog', (dialog) => {
-        answered.push(dialog.message());
-        void dialog.accept();
-      });
       await page.waitForFunction(() => document.documentElement.dataset.ondrelBooted === 'true');
       await page.waitForFunction(() => document.getElementById('ondrelSplash')!.classList.contains('is-hidden'));
 
@@ -67,19 +76,31 @@ describe('backup and restore', () => {
       await page.click('#taskLayoutSeg [data-layout="board"]');
       await page.locator('.task-card').first().hover();
       await page.locator('.task-card [data-act="delete"]').first().click();
+      await answerDeskQuestion(page, true);
       await page.click('#taskInput');
       await page.keyboard.type('Something new');
       await page.keyboard.press('Enter');
       await page.click('#tabNotes');
       await page.click('#btnNoteDelete');
+      await answerDeskQuestion(page, true);
       expect(await noteTitles(page)).toEqual([]);
 
       // Load the file back.
       await page.click('#tabSettings');
+      // The question comes once the main process has read and vetted the file, and says what it holds.
       shell.platform.script('dialogs', 'showOpenDialog', { ok: true, paths: [file] });
       await page.click('#btnBackupImport');
+      const question = 'Load “my-backup.json”? It replaces the tasks, notes, focus and settings on this PC.\nNotes: 1 · Tasks: 1';
+      expect(await deskQuestion(page)).toEqual({ title: 'Load backup', message: question, ok: 'Load', cancel: 'Cancel', focused: 'ondrelConfirmCancel' });
+      await page.waitForTimeout(400); // the dialog's fade
+      await page.screenshot({ path: artifactPath('backup-02-load-question.png'), fullPage: false });
+      // Cancel there changes nothing.
+      await answerDeskQuestion(page, false);
+      expect(await noteTitles(page)).toEqual([]);
+      shell.platform.script('dialogs', 'showOpenDialog', { ok: true, paths: [file] });
+      await page.click('#btnBackupImport');
+      await answerDeskQuestion(page, true);
       await expect.poll(() => toast(page), { timeout: 15_000 }).toBe('Backup loaded');
-      expect(answered).toContain('Load backup? This replaces local tasks, notes, focus, and settings on this PC.');
       expect(await page.locator('#backupStatusNote').innerText()).toMatch(new RegExp(`^Loaded: ${file.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} · \\d+ keys$`));
       expect(await noteTitles(page)).toEqual(['Trip plan']);
       await page.click('#tabTasks');
@@ -89,13 +110,71 @@ describe('backup and restore', () => {
       await page.click('#tabNotes');
       expect(await page.locator('#notesList').innerText()).toContain('Trip plan');
 
-      // A cancelled open dialog says so and changes nothing.
+      // A cancelled open dialog says so, asks nothing and changes nothing.
       await page.click('#tabSettings');
       await page.click('#btnBackupImport');
       await expect.poll(() => toast(page)).toBe('Cancelled');
+      expect(await page.evaluate(() => document.getElementById('ondrelConfirmModal')!.hidden)).toBe(true);
+      // A file that is no backup is refused before any question.
+      const notJson = join(dir, 'notes.json');
+      writeFileSync(notJson, 'not json');
+      shell.platform.script('dialogs', 'showOpenDialog', { ok: true, paths: [notJson] });
+      await page.click('#btnBackupImport');
+      await expect.poll(() => toast(page)).toBe('File is not valid JSON');
+      expect(await page.evaluate(() => document.getElementById('ondrelConfirmModal')!.hidden)).toBe(true);
       expect(await noteTitles(page)).toEqual(['Trip plan']);
     } finally {
       await context.close();
+    }
+  });
+
+  it('a note image restored into a fresh data folder shows at full size from its cached picture', async () => {
+    const display = { id: 1, bounds: { x: 0, y: 0, width: 1280, height: 720 }, workArea: { x: 0, y: 0, width: 1280, height: 720 }, scaleFactor: 1, primary: true };
+    const first = startTestShell({ fake: { displays: [display] } });
+    Object.assign(first.platform, { images: createImages() });
+    await first.ready();
+    const screen = await sharp({ create: { width: 1280, height: 720, channels: 3, background: { r: 30, g: 90, b: 160 } } }).png().toBuffer();
+    first.platform.script('capture', 'captureDisplay', { ok: true, png: screen, width: 1280, height: 720 });
+    const file = join(tempFolder('backup-image-e2e'), 'with-image.json');
+    const a = await openBridgeDesk(first);
+    try {
+      await a.page.click('#tabSnip');
+      await a.page.selectOption('#snipModeSelect', 'fullscreen');
+      await a.page.click('#btnSnipCapture');
+      await a.page.waitForFunction(() => (document.getElementById('snipCanvas') as HTMLCanvasElement).width === 1280);
+      await a.page.click('#btnSnipToNote');
+      await a.page.click('#attachTargetBody button');
+      await expect.poll(() => toast(a.page)).toBe('Image added to note');
+      await a.page.click('#tabSettings');
+      first.platform.script('dialogs', 'showSaveDialog', { ok: true, path: file });
+      await a.page.click('#btnBackupExport');
+      await expect.poll(() => toast(a.page)).toBe('Backup saved');
+    } finally {
+      await a.context.close();
+    }
+
+    // Another machine, or a new data folder: the backup without the screenshots folder.
+    const second = startTestShell();
+    await second.ready();
+    const b = await openBridgeDesk(second);
+    try {
+      await b.page.click('#tabSettings');
+      second.platform.script('dialogs', 'showOpenDialog', { ok: true, paths: [file] });
+      await b.page.click('#btnBackupImport');
+      await answerDeskQuestion(b.page, true);
+      await expect.poll(() => toast(b.page), { timeout: 15_000 }).toBe('Backup loaded');
+      await b.page.click('#tabNotes');
+      await b.page.click('#notesList .note-item');
+      await b.page.click('#noteImagesStrip .note-image-open');
+      await b.page.waitForFunction(() => {
+        const img = document.getElementById('imageLightboxImg') as HTMLImageElement;
+        return img.complete && img.naturalWidth > 0 && img.style.opacity === '1';
+      });
+      expect(await b.page.evaluate(() => (document.getElementById('imageLightboxImg') as HTMLImageElement).naturalWidth)).toBe(1280);
+      await b.page.waitForTimeout(400); // the viewer's fade
+      await b.page.screenshot({ path: artifactPath('backup-03-restored-note-image.png'), fullPage: false });
+    } finally {
+      await b.context.close();
     }
   });
 

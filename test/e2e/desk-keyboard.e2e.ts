@@ -40,14 +40,14 @@ const STEPS: Step[] = [
   ['tasks: Enter on a task text opens its edit field', (p) => p.click('#tabTasks').then(() => onFocus(p, '#tasksColTodo .task-text', 'Enter')), '.task-text-edit "Task text"'],
   ['tasks: the edit is saved and the focus is back on the text', (p) => press(p, 'End').then(() => p.keyboard.type(' (edited)')).then(() => press(p, 'Enter')), 'task-text', (p) => p.evaluate(() => document.activeElement!.className)],
   ['tasks: the edited text is stored', async () => {}, true, async (p) => (await taskTexts(p, 'tasksColTodo')).some((t) => t!.endsWith('(edited)'))],
-  ['tasks: deleting a task leaves the focus on the next task', (p) => onFocus(p, '#tasksColTodo [data-act="delete"]', 'Enter'), '.icon-btn "Delete task"'],
+  ['tasks: deleting a task leaves the focus on the next task', (p) => onFocus(p, '#tasksColTodo [data-act="delete"]', 'Enter', 'Tab', 'Enter'), '.icon-btn "Delete task"'],
   // Dialogs: Tab stays inside, Escape closes and the focus is back on the opener.
   ['categories: Tab stays in the dialog', (p) => onFocus(p, '#btnTaskManageCats', 'Enter'), true, async (p) => (await tabRing(p, 12)).every((f) => !['nothing', '#tabTasks', '#btnCompact'].includes(f))],
   ['categories: Escape gives the focus back to Categories', (p) => press(p, 'Escape'), '#btnTaskManageCats'],
   ['notes: Tab stays in the folder dialog', (p) => p.click('#tabNotes').then(() => onFocus(p, '#btnFolderNew', 'Enter')), ['#btnFolderModalCancel', '#btnFolderModalClose', '#btnFolderModalSave', '#folderNameInput'], (p) => tabRing(p, 6)],
   ['notes: saving a new folder opens it with the focus on New note', (p) => p.fill('#folderNameInput', 'Keyboard folder').then(() => onFocus(p, '#folderNameInput', 'Enter')), '#btnNoteNew'],
   // Notes: a note's delete, Back and opening a folder keep the focus in the view.
-  ['notes: deleting the only note puts the focus on New note', (p) => press(p, 'Enter').then(() => p.keyboard.type('Note to delete')).then(() => onFocus(p, '#btnNoteDelete', 'Enter')), '#btnNoteNew'],
+  ['notes: deleting the only note puts the focus on New note', (p) => press(p, 'Enter').then(() => p.keyboard.type('Note to delete')).then(() => onFocus(p, '#btnNoteDelete', 'Enter', 'Tab', 'Enter')), '#btnNoteNew'],
   ['notes: Back puts the focus on the folder just left', (p) => onFocus(p, '#btnNotesBack', 'Enter'), '.folder-card-open "KKeyboard folder0 notes"'],
   ['notes: opening an empty folder puts the focus on New note', (p) => press(p, 'Enter'), '#btnNoteNew'],
   ['notes: opening a folder with notes puts the focus on its first note', (p) => onFocus(p, '#btnNotesBack', 'Enter').then(() => onFocus(p, '#notesFolderGrid [data-folder="f1"]', 'Enter')), true, (p) => p.evaluate(() => document.activeElement!.matches('#notesList [data-note]:first-child'))],
@@ -81,8 +81,7 @@ describe('the desk with the keyboard alone', () => {
         (window as unknown as { __ops: Record<string, () => unknown> }).__ops = { snipReadImage: () => ({ ok: true, dataUrl }) };
       }, picture);
       page.setDefaultTimeout(5000);
-      // Deletes ask through the native box: yes.
-      page.on('dialog', (d) => void d.accept());
+      // Deletes ask in the desk's dialog, Cancel focused: Tab to its Delete, then Enter.
       for (const [name, act, , read] of STEPS) {
         await act(page);
         await page.waitForTimeout(150);

@@ -237,6 +237,72 @@ describe('the desk in every UI language', () => {
     }
   });
 
+  it('every English text shown in the Arabic page reads in its own order: each view, the toast, the capsule and the first-run languages', async () => {
+    const { page, close } = await openDesk({ engine: { kind: 'loads', readyAfterMs: 100 } }, { ondrel_ui_locale: 'ar' });
+    // Each shown text node in Latin letters only: its first two and last two characters, where they
+    // stand on one line, come left to right ("Active:" never ":Active", "CPU." never ".CPU"), and a
+    // text cut to fit is cut at its end.
+    const misplaced = () =>
+      page.evaluate(() => {
+        const found: string[] = [];
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          if (!/[A-Za-z]/.test(text) || /[\u0590-\u08FF]/.test(text) || !node.parentElement?.getClientRects().length) continue;
+          const box = (i: number) => {
+            const range = document.createRange();
+            range.setStart(node!, i);
+            range.setEnd(node!, i + 1);
+            return range.getBoundingClientRect();
+          };
+          const inOrder = (i: number) => {
+            const [a, b] = [box(i), box(i + 1)];
+            return !a.width || !b.width || Math.abs(a.top - b.top) > 3 || a.left < b.left;
+          };
+          const first = text.search(/\S/);
+          const last = text.length - 1 - (text.length - text.trimEnd().length);
+          // A text cut to fit loses its end to the ellipsis: it is laid out in its own direction
+          // (the page's would put the ellipsis at its beginning).
+          const host = node.parentElement!;
+          if (host.getBoundingClientRect().width <= 2) continue; // visually hidden
+          const whole = document.createRange();
+          whole.selectNodeContents(node);
+          const style = getComputedStyle(host);
+          const cutAtStart = whole.getBoundingClientRect().width > host.getBoundingClientRect().width + 0.01 && style.textOverflow === 'ellipsis' && style.direction === 'rtl' && style.unicodeBidi !== 'plaintext';
+          if (cutAtStart || (last > first && (!inOrder(first) || !inOrder(last - 1)))) found.push(`${node.parentElement!.id || node.parentElement!.className}: ${text.trim().slice(0, 50)}`);
+        }
+        return found;
+      });
+    try {
+      await expect.poll(() => splashGone(page), { timeout: 5000 }).toBe(true);
+      const found: string[] = [];
+      for (const tab of ['tabDictate', 'tabSnip', 'tabNotes', 'tabTasks', 'tabMeeting', 'tabAnalytics', 'tabSettings']) {
+        await page.click(`#${tab}`);
+        found.push(...(await misplaced()).map((f) => `${tab} ${f}`));
+      }
+      for (const message of ['Language: English (US)', 'Could not save notes (storage full)', 'Model ready.']) {
+        await page.evaluate((m) => {
+          const toast = document.getElementById('toast')!;
+          toast.textContent = m;
+          toast.classList.add('show');
+        }, message);
+        found.push(...(await misplaced()).map((f) => `toast ${f}`));
+      }
+      await page.click('#btnCompact');
+      found.push(...(await misplaced()).map((f) => `capsule ${f}`));
+      // The first-run overlay's language grid, its English names cut to fit included.
+      await page.evaluate(() => localStorage.setItem('ondrel_onboarding_done', '0'));
+      await page.reload();
+      await page.waitForSelector('#onboardLangGrid:not(.hidden)');
+      await page.waitForTimeout(400);
+      found.push(...(await misplaced()).map((f) => `onboarding ${f}`));
+      await shot(page, 'lang-arabic-onboarding.png');
+      expect(found).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
   it('the tab bar answers arrows, Home and End with one tab in the Tab order, and Enter shows the focused tab', async () => {
     const { page, close } = await openDesk({ engine: { kind: 'loads', readyAfterMs: 100 } });
     try {

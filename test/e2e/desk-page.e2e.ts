@@ -89,6 +89,13 @@ describe('desk page in Chromium', () => {
         expect(await page.isVisible(`#${view}`)).toBe(true);
         expect(await page.getAttribute(`#${tab}`, 'aria-selected')).toBe('true');
       }
+      // Every view drawn: no id is held by two elements, whether markup or a script gave it.
+      const repeated = await page.evaluate(() => {
+        const seen = new Map<string, number>();
+        for (const el of document.querySelectorAll('[id]')) seen.set(el.id, (seen.get(el.id) ?? 0) + 1);
+        return [...seen].filter(([, n]) => n > 1).map(([id]) => id);
+      });
+      expect(repeated).toEqual([]);
       expect((await calls(page)).filter((c) => c.op === 'resizeWindow')).toEqual([]);
       await page.waitForTimeout(2000); // past the splash's settle
       await shot(page, 'desk-08-settings-920x560.png');

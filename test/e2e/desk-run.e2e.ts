@@ -91,8 +91,8 @@ describe('the desk from its run command, with the real engine', () => {
     clickAt(xid, settingsTab(xid).x, settingsTab(xid).y);
     const settings = await waitForDesk(run, (s) => s.activeView === 'viewSettings', 'the Settings view');
     // The recogniser that serves is named as it is: PocketSphinx on the CPU, not Whisper.
-    expect(settings.engineNote).toMatch(/^Ready · pocketsphinx-en-us · CPU · PocketSphinx \(.+\) · port 1732[1-4]( · |$)/);
-    expect(settings.engineNote).not.toMatch(/whisper/i);
+    expect(settings.engineNote).toMatch(/^Dictating with PocketSphinx \(US English\)\.( The engine is set to use PocketSphinx only\.)?$/);
+    expect(settings.engineDetail).toMatch(/^port 1732[1-4] · CPU · PocketSphinx \(.+\)/);
     expect(settings.deviceChip).toMatch(/^CPU · PocketSphinx/);
     await screenshot(xid, 'desk-run-03-settings-ready.png');
 
@@ -108,8 +108,9 @@ describe('the desk from its run command, with the real engine', () => {
     await waitForDesk(run, isReady, '"Ready" on the uncovered desk', 60_000);
     clickAt(xid, settingsTab(xid).x, settingsTab(xid).y);
     const settings = await waitForDesk(run, (s) => s.activeView === 'viewSettings' && s.modelNote.startsWith('Ready'), 'the set-up line in Settings');
-    expect(settings.modelNote).toBe('Ready · PocketSphinx (US English) · Whisper not in use: No Whisper model "small" is on this PC yet');
-    expect(settings.engineNote).toMatch(/^Ready · pocketsphinx-en-us · /);
+    expect(settings.modelNote).toBe('Ready · PocketSphinx (US English). Whisper small is not downloaded yet.');
+    expect(settings.engineNote).toBe('Dictating with PocketSphinx (US English). Whisper small is not downloaded yet.');
+    expect(settings.engineDetail).toMatch(/ · No Whisper model "small" is on this PC yet$/);
     await screenshot(xid, 'desk-run-03b-settings-pocketsphinx.png');
     const manifest = JSON.parse(readFileSync(join(run.home, '.config', 'Ondrel', 'models', 'manifest.json'), 'utf8'));
     expect(manifest).toMatchObject({ ready: true, modelId: 'pocketsphinx-en-us', whisperUnavailable: 'No Whisper model "small" is on this PC yet' });

@@ -97,6 +97,14 @@ async function startDesk(home: string): Promise<Desk> {
   }
 }
 
+const SHADING_PIXELS = 8;
+/** How many pixels of two raw RGB captures of one size differ at all. */
+function differingPixels(a: Buffer, b: Buffer): number {
+  let count = 0;
+  for (let i = 0; i + 2 < a.length; i += 3) if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2]) count++;
+  return count;
+}
+
 /** The raw RGB of the window's top 44 rows, or null while it cannot be read. */
 function titleBarPixels(xid: string): Buffer | null {
   try {
@@ -170,8 +178,13 @@ describe('the whole desk on the X display', () => {
     running = null;
 
     // Two starts in English draw the same title bar, so a difference below is the setting's.
+    // Chromium does not promise the same edge smoothing from one start to the next (on a loaded
+    // machine a few pixels of the active tab's shadowed corner come out a shade apart), so
+    // "the same" is "no more than a corner's worth of pixels apart"; a label in another
+    // language changes hundreds.
     desk = running = await startDesk(home);
-    expect(capture(desk.xid, 'whole-desk-04-english-again.png', true)!.equals(english)).toBe(true);
+    const again = capture(desk.xid, 'whole-desk-04-english-again.png', true)!;
+    expect(differingPixels(again, english)).toBeLessThanOrEqual(SHADING_PIXELS);
 
     // Settings is the last tab, right of the centred tab strip; the App language list follows
     // the three window buttons.
@@ -186,6 +199,6 @@ describe('the whole desk on the X display', () => {
     desk = running = await startDesk(home);
     const after = capture(desk.xid, 'whole-desk-06-german-after-restart.png', true)!;
     expect(after.length).toBe(english.length);
-    expect(after.equals(english)).toBe(false);
+    expect(differingPixels(after, english)).toBeGreaterThan(100);
   }, 120_000);
 });

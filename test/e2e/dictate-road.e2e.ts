@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINE, makeClips, wordRecall } from '../../ondrel-engine/test-support.js';
 import type { AppRun } from './support/app-run.js';
 import { deskStates, deskWindow, screenshot, since, startReadyDesk, waitForDesk, type ReadyDesk } from './support/desk-run.js';
-import { CTRL_V_PASTES, startXterm, waitFor, type Xterm } from './support/x-clients.js';
+import { startXterm, waitFor, type Xterm } from './support/x-clients.js';
 import { xdotool, xtry } from './support/x-tools.js';
 
 const work = mkdtempSync(join(tmpdir(), 'ondrel-dictate-e2e-'));
@@ -39,7 +39,7 @@ beforeAll(async () => {
   run = ready.run;
   typed = join(run.home, 'typed.txt');
   // Without line mode the terminal hands each pasted character on at once (dictation adds no Enter).
-  xterm = await startXterm('Field notes', ['sh', '-c', 'stty -icanon; exec cat > "$0"', typed], [CTRL_V_PASTES]);
+  xterm = await startXterm('Field notes', ['sh', '-c', 'stty -icanon; exec cat > "$0"', typed]);
 }, 90_000);
 afterAll(async () => {
   await xterm?.stop();

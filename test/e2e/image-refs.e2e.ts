@@ -1,7 +1,6 @@
 // The image references' real resizer and their size in the page storage, in headless Chromium:
 // a small picture is its own thumbnail, a screen snip becomes a 200 px JPEG, an undecodable one
-// is handed back; and 50 notes holding 8 screen snips each fit in the page storage beside a
-// full snip library, because the records keep paths and thumbnails only.
+// is handed back; and a reference to a screen snip caches it at full size, within its bound.
 import { describe, expect, it } from 'vitest';
 import { useHarnessPage } from './support/page-harness.js';
 
@@ -20,11 +19,14 @@ describe('image references in Chromium', () => {
     });
   });
 
-  it('stores 50 notes with 8 screen snips each beside a full snip library', async () => {
-    const r = (await page().evaluate('window.imageRefHarness.fullStore()')) as { libraryStored: boolean; notesStored: boolean; notesChars: number; thumbChars: number[]; cachedChars: number[] };
-    expect(r.cachedChars).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
-    for (const chars of r.thumbChars) expect(chars).toBeGreaterThan(80);
-    expect(r.libraryStored).toBe(true);
-    expect(r.notesStored).toBe(true);
+  it('caches each screen snip at its full size, within its bound, beside a 200 px card picture', async () => {
+    const refs = (await page().evaluate('window.imageRefHarness.cachedPictures()')) as Array<{ shotChars: number; cachedChars: number; cached: Size; thumb: Size }>;
+    for (const r of refs) {
+      expect(r.cached).toMatchObject({ width: 1920, height: 1080 });
+      expect(r.cachedChars).toBeLessThan(1_800_000);
+      expect(r.thumb).toEqual({ width: 200, height: 113, mime: 'image/jpeg' });
+    }
+    // Pictures over the bound are cached as JPEGs.
+    expect(refs.filter((r) => r.shotChars >= 1_800_000).every((r) => r.cached.mime === 'image/jpeg')).toBe(true);
   }, 60_000);
 });

@@ -142,12 +142,12 @@ describe('meeting attachments and Save', () => {
       expect(note!.body.split('\n')[0]).toBe('# Release sync');
       expect(note!.body).toContain('## Decisions\n- We agreed to ship the beta on Friday after the security review.');
       expect(note!.body).toContain(`- 00:01:15 · 📎 [Q3 agenda (final).pdf](file://${copy.replace(/ /g, '%20').replace(/\(/g, '%28').replace(/\)/g, '%29')})`);
-      // Each snip's picture in a file of the screenshots folder, only a thumbnail in the record.
+      // Each snip's picture in a file of the screenshots folder, a thumbnail and the cached picture in the record.
       expect(note!.images).toHaveLength(2);
       for (const image of note!.images) {
         expect(existsSync(String(image.path))).toBe(true);
         expect(String(image.thumb)).toMatch(/^data:image\//);
-        expect(String(image.dataUrl ?? '')).toBe('');
+        expect(String(image.dataUrl ?? '')).toMatch(/^data:image\//);
       }
       await expect.poll(() => page.locator('#noteImagesStrip img').count()).toBe(2);
       await page.waitForTimeout(300);

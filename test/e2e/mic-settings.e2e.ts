@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeClips } from '../../ondrel-engine/test-support.js';
 import { startApp, type AppRun } from './support/app-run.js';
-import { clickAt, deskWindow, fakeMicBrowser, openTab, pickWithKeys, placeInView, screenshot, since, stageDesk, waitForDesk, type StagedDesk } from './support/desk-run.js';
+import { clickAt, deskNow, deskWindow, fakeMicBrowser, openTab, pickWithKeys, placeInView, screenshot, since, stageDesk, waitForDesk, type StagedDesk } from './support/desk-run.js';
 import { startSoundServer, type SoundServer } from './support/sound-server.js';
 
 const work = mkdtempSync(join(tmpdir(), 'ondrel-mic-e2e-'));
@@ -50,7 +50,7 @@ describe('the microphone on a sound server of real input devices', () => {
     const listed = await waitForDesk(run, (s) => s.micList.options.length === 4 && s.micList.status.startsWith('OK'), 'the filled list');
     expect(listed.micList.options).toEqual([DEFAULT, 'Jabra Evolve 65 · Headset mic', 'Realtek Audio · Mic array', 'Realtek Audio · Stereo Mix']);
     expect(listed.micList).toMatchObject({ value: 'default', status: `OK · Ready · ${DEFAULT} (3 available)`, help: false });
-    await placeInView(run, desk, 'btnMicWinSound');
+    await placeInView(run, desk, 'micListHint');
     await screenshot(desk, 'mic-01-listed.png', 300);
 
     const chosenAt = Date.now();
@@ -67,7 +67,7 @@ describe('the microphone on a sound server of real input devices', () => {
       const heard = await waitForDesk(run, since(testAt, (s) => /^Microphone OK \(level ~\d+%\)$/.test(s.toast)), 'the test result', 30_000);
       expect(Number(/~(\d+)%/.exec(heard.toast)![1])).toBeGreaterThanOrEqual(1);
       await waitForDesk(run, since(testAt, (s) => !s.micList.testing && s.micList.status === 'OK · Ready · Jabra Evolve 65 · Headset mic'), 'the list after the test');
-      await placeInView(run, desk, 'btnMicWinSound');
+      await placeInView(run, desk, 'micListHint');
       await screenshot(desk, 'mic-02-tested.png', 100);
     } finally {
       playing.stop();
@@ -82,14 +82,11 @@ describe('the microphone on a sound server of real input devices', () => {
     const fallen = await waitForDesk(run, since(unpluggedAt, (s) => s.micList.options.length === 3 && s.toast === 'Microphone list refreshed'), 'the list without the headset', 20_000);
     expect(fallen.micList).toMatchObject({ value: 'default', stored: 'default', status: `OK · Ready · ${DEFAULT} (2 available)` });
     expect(fallen.micList.options).toEqual([DEFAULT, 'Realtek Audio · Mic array', 'Realtek Audio · Stereo Mix']);
-    await placeInView(run, desk, 'btnMicWinSound');
+    await placeInView(run, desk, 'micListHint');
     await screenshot(desk, 'mic-03-unplugged.png', 300);
 
-    // On this system the Windows pages answer that they are not here.
-    const sound2 = await placeInView(run, desk, 'btnMicWinSound');
-    const askedAt = Date.now();
-    clickAt(desk, sound2.x, sound2.y);
-    await waitForDesk(run, since(askedAt, (s) => s.toast === 'Windows settings pages are not available on this system'), 'the unavailable answer');
+    // On this desktop the hint names the desktop, and the buttons that open Windows settings pages are not offered.
+    expect(deskNow(run)!.places.btnMicWinSound).toBeNull();
   }, 120_000);
 });
 

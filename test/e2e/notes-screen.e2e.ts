@@ -2,7 +2,7 @@
 // folders, notes written with the formatting bar, search, delete, and a restart of the page.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { bridgeCalls, shot, useDeskPage } from './support/desk-page.js';
+import { answerDeskQuestion, bridgeCalls, deskQuestion, shot, useDeskPage } from './support/desk-page.js';
 
 const desk = useDeskPage();
 
@@ -90,15 +90,17 @@ describe('notes screen', () => {
       await page.fill('#noteSearch', '');
       expect(await listTitles(page)).toEqual(['· Groceries', 'Quarterly plan']);
 
-      // Delete asks through the native box.
+      // Delete asks in the desk's own dialog with Cancel focused: Enter there keeps the note.
       await page.click('#notesList [title="Groceries"]');
-      const asked: string[] = [];
-      page.once('dialog', (dialog) => {
-        asked.push(dialog.message());
-        void dialog.accept();
-      });
       await page.click('#btnNoteDelete');
-      expect(asked).toEqual(['Delete "Groceries"?']);
+      expect(await deskQuestion(page)).toEqual({ title: 'Delete note', message: 'Delete “Groceries”?', ok: 'Delete', cancel: 'Cancel', focused: 'ondrelConfirmCancel' });
+      await page.waitForTimeout(400); // the dialog's fade
+      await shot(page, 'notes-05-delete-question.png');
+      await page.keyboard.press('Enter');
+      expect(await listTitles(page)).toEqual(['· Groceries', 'Quarterly plan']);
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('btnNoteDelete');
+      await page.click('#btnNoteDelete');
+      await answerDeskQuestion(page, true);
       await expect.poll(() => text(page, '#toast')).toBe('Note deleted');
       expect(await listTitles(page)).toEqual(['Quarterly plan']);
       expect(await page.inputValue('#noteTitleInput')).toBe('Quarterly plan');
@@ -113,6 +115,75 @@ describe('notes screen', () => {
       expect(await cards(page)).toEqual(['All notes 1 note', 'Unfiled 0 notes', 'Meetings 0 notes', 'Work Projects 1 note']);
       await page.waitForTimeout(300);
       await shot(page, 'notes-04-home.png');
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('asks before deleting in the UI language, the safe choice focused; Escape keeps everything', async () => {
+    const now = Date.now();
+    const { page, errors, close } = await desk.open({ engine: { kind: 'loads', readyAfterMs: 100 } }, {
+      width: 960,
+      height: 600,
+      stored: {
+        ondrel_ui_locale: 'de',
+        ondrel_note_folders: JSON.stringify([{ id: 'reisen', name: 'Reisen', createdAt: now }]),
+        ondrel_notes: JSON.stringify([{ id: 'n_1', title: 'Packliste', body: 'Pass', folderId: 'reisen', tags: [], pinned: false, images: [], createdAt: now, updatedAt: now }]),
+        ondrel_notes_ui: JSON.stringify({ activeFolderId: 'reisen' }),
+      },
+    });
+    try {
+      await page.waitForFunction(() => document.getElementById('ondrelSplash')!.classList.contains('is-hidden'));
+      await page.click('#tabNotes');
+      await page.click('#notesList [data-note="n_1"]');
+      await page.click('#btnNoteDelete');
+      expect(await deskQuestion(page)).toEqual({ title: 'Notiz löschen', message: '„Packliste“ löschen?', ok: 'Löschen', cancel: 'Abbrechen', focused: 'ondrelConfirmCancel' });
+      await page.waitForTimeout(400); // the dialog's fade
+      await shot(page, 'notes-06-delete-question-de.png');
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => document.getElementById('ondrelConfirmModal')!.hidden);
+      expect(await stored(page)).toHaveLength(1);
+      // The folder's delete asks in the same dialog, over the folder dialog, and says where the notes go.
+      await page.click('#btnNotesBack');
+      await page.click('#notesFolderGrid [data-edit="reisen"]');
+      await page.click('#btnFolderModalDelete');
+      expect(await answerDeskQuestion(page, true)).toMatchObject({ title: 'Ordner löschen', message: 'Den Ordner „Reisen“ löschen? Seine Notizen (1) kommen nach Unfiled.', focused: 'ondrelConfirmCancel' });
+      expect((await stored(page))[0]!.folderId).toBeNull();
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a press on another note while a field is being written opens that note at once, and the writing is kept', async () => {
+    const now = Date.now();
+    const note = (id: string, title: string, at: number) => ({ id, title, body: `${title} body`, folderId: null, tags: [], pinned: false, images: [], createdAt: at, updatedAt: at });
+    const { page, errors, close } = await desk.open({ engine: { kind: 'loads', readyAfterMs: 100 } }, {
+      width: 960,
+      height: 600,
+      stored: { ondrel_notes: JSON.stringify([note('n_a', 'Alpha', now), note('n_b', 'Beta', now - 1), note('n_c', 'Gamma', now - 2)]), ondrel_notes_ui: JSON.stringify({ activeFolderId: 'all' }) },
+    });
+    try {
+      await page.waitForFunction(() => document.getElementById('ondrelSplash')!.classList.contains('is-hidden'));
+      await page.click('#tabNotes');
+      await page.click('#notesList [data-note="n_c"]');
+      // The title of Gamma changes, which moves it to the top of the list when it is saved.
+      await page.click('#noteTitleInput');
+      await page.keyboard.press('End');
+      await page.keyboard.type(' (draft)');
+      await page.click('#notesList [data-note="n_b"]');
+      await expect.poll(() => page.inputValue('#noteTitleInput')).toBe('Beta');
+      expect(await listTitles(page)).toEqual(['Gamma (draft)', 'Alpha', 'Beta']);
+      expect((await stored(page)).map((n) => n.title)).toContain('Gamma (draft)');
+      // From the body too: a press on Alpha opens Alpha.
+      await page.click('#noteBodyModeSeg [data-mode="edit"]');
+      await page.click('#noteBodyInput');
+      await page.keyboard.press('Control+End');
+      await page.keyboard.type(' more');
+      await page.click('#notesList [data-note="n_a"]');
+      await expect.poll(() => page.inputValue('#noteTitleInput')).toBe('Alpha');
+      expect((await stored(page)).find((n) => n.title === 'Beta')!.body).toBe('Beta body more');
       expect(errors).toEqual([]);
     } finally {
       await close();

@@ -39,7 +39,17 @@ describe('the onboarding overlay on the desk page', () => {
           if (columns === 'two') expect(b.onboardCircuitHost!.left, where).toBeGreaterThanOrEqual(b.onboardStepPanel!.right);
           else expect(b.onboardCircuitHost!.top, where).toBeGreaterThanOrEqual(b.onboardPrimary!.bottom);
           expect(b.onboardCircuitHost!.height, where).toBeGreaterThanOrEqual(height < 520 ? 140 : columns === 'one' ? 170 : 240);
-          if (step === 'language') expect(b.onboardLangGrid!.height, where).toBeLessThanOrEqual(height < 520 ? Math.min(0.28 * height, 160) + 1 : Math.min(0.36 * height, 260) + 1);
+          // The language grid takes the room the step leaves: no empty band below a cut grid.
+          if (step === 'language') {
+            expect(b.onboardStepPanel!.bottom - b.onboardLangGrid!.bottom, where).toBeLessThanOrEqual(8);
+            const rows = await page.evaluate(() => {
+              const grid = document.getElementById('onboardLangGrid')!;
+              const box = grid.getBoundingClientRect();
+              const tops = new Set(Array.from(grid.children).map((c) => Math.round(c.getBoundingClientRect().top)).filter((t) => t >= box.top - 1 && t < box.bottom - 20));
+              return { seen: tops.size, all: grid.scrollHeight <= grid.clientHeight + 1 };
+            });
+            expect(rows.all || rows.seen >= (height < 520 ? 1 : columns === 'two' ? 4 : 2), where).toBe(true);
+          }
           await shot(page, `onboard-page-${width}x${height}-${step}.png`);
           if (step !== 'engine') await next(page);
         }

@@ -149,7 +149,9 @@ describe('the first start of the desk', () => {
       expect(working.every((o) => /^\d+%$/.test(o.engine!.pct) && /^Elapsed \d+:\d\d$/.test(o.engine!.elapsed))).toBe(true);
       // Ready on the recogniser that serves: it says which one, and why Whisper is not in use.
       expect(ready.engine).toMatchObject({ bar: '100%', pct: '100%', eta: '', note: 'Speech engine ready · PocketSphinx (US English)' });
-      expect(ready.engine!.why).toMatch(/^Whisper not in use: Whisper small could not be set up: .+/);
+      // In plain words; the engine's own words on the details line below.
+      expect(ready.engine!.why).toMatch(/^Whisper small could not be (downloaded|loaded on this PC)\b.*\.$/);
+      expect(ready.engine!.detail).toMatch(/^Whisper small could not be set up: .+/);
       expect(ready.buttons).toMatchObject({ primary: { text: es('onboard.continue'), disabled: false }, anyway: { shown: false } });
       await screenshot(xid, 'onboard-run-04-engine-ready.png', 1800);
 

@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createLinuxServices } from '../../platform/linux/services/index.js';
-import { CTRL_V_PASTES, openTestClient, startXterm, waitFor } from './support/x-clients.js';
-import { xdotool } from './support/x-tools.js';
+import { spawn } from 'node:child_process';
+import { openTestClient, startXterm, waitFor } from './support/x-clients.js';
+import { xdotool, xtry } from './support/x-tools.js';
 
 const services = createLinuxServices({ log: () => {}, appName: 'Ondrel' });
 const work = mkdtempSync(join(tmpdir(), 'ondrel-input-'));
@@ -122,29 +123,44 @@ describe('foreground window and paste', () => {
     expect(await services.foreground.isWindowVisible('12abc')).toEqual({ ok: true, visible: false });
   });
 
-  it('pastes the clipboard into another program', async () => {
+  it('pastes the clipboard into another program, a stock terminal', async () => {
     const file = join(work, 'pasted.txt');
-    const xterm = await startXterm('Paste target', ['sh', '-c', 'cat > "$0"', file], [CTRL_V_PASTES]);
+    const xterm = await startXterm('Paste target', ['sh', '-c', 'cat > "$0"', file]);
+    const pasted = () => {
+      try {
+        return readFileSync(file, 'utf8');
+      } catch {
+        return '';
+      }
+    };
     try {
-      // Our own window is in front now; the paste brings the target forward and types Ctrl+V.
+      // Our own window is in front now; the paste brings the target forward and types the paste key.
       const mine = await openTestClient();
       await mine.colourWindow({ x: 0, y: 0, width: 50, height: 50 }, [0, 0, 0]);
-      expect(await services.clipboard.writeText('dictated words\n')).toEqual({ ok: true });
+      expect(await services.clipboard.writeText('dictated words\n', { forPaste: true })).toEqual({ ok: true });
       expect(await services.foreground.pasteInto(xterm.window)).toEqual({ ok: true });
-      await waitFor(() => {
-        try {
-          return readFileSync(file, 'utf8') === 'dictated words\n';
-        } catch {
-          return false;
-        }
-      }, 'the pasted text in the file');
+      await waitFor(() => pasted() === 'dictated words\n', 'the pasted text in the file');
       mine.close();
       const front = await services.foreground.getForeground();
       expect(front.ok && front.info.hwnd).toBe(xterm.window);
       // Without a window named, the keystroke goes to the window that has the focus.
-      expect(await services.clipboard.writeText('more words\n')).toEqual({ ok: true });
+      expect(await services.clipboard.writeText('more words\n', { forPaste: true })).toEqual({ ok: true });
       expect(await services.foreground.pasteInto('')).toEqual({ ok: true });
-      await waitFor(() => readFileSync(file, 'utf8') === 'dictated words\nmore words\n', 'the second paste');
+      await waitFor(() => pasted() === 'dictated words\nmore words\n', 'the second paste');
+
+      // A window that takes no keyboard focus gets no keys, and neither does the terminal that kept it.
+      const clock = spawn('xclock', [], { stdio: 'ignore' });
+      try {
+        // The Athena clock sets no _NET_WM_PID: it is found by its class, the only one on this display.
+        const window = await waitFor(() => xtry('xdotool', ['search', '--classname', '^xclock$'])?.trim().split('\n')[0] || null, 'the clock window');
+        await waitFor(async () => (await services.foreground.isWindowVisible(window)).ok, 'the clock mapped');
+        expect(await services.clipboard.writeText('lost words\n', { forPaste: true })).toEqual({ ok: true });
+        expect(await services.foreground.pasteInto(window)).toMatchObject({ ok: false, error: 'window-not-focused' });
+        await new Promise((r) => setTimeout(r, 300));
+        expect(pasted()).toBe('dictated words\nmore words\n');
+      } finally {
+        clock.kill();
+      }
     } finally {
       await xterm.stop();
     }

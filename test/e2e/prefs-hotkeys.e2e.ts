@@ -21,20 +21,24 @@ afterEach(async () => {
 });
 
 describe('launch at login', () => {
-  it('the first run writes the autostart entry with --hidden; the settings change and remove it', async () => {
+  it('a first run from this source tree writes no autostart entry; the settings write it with --hidden, change and remove it', async () => {
     const t: TestPlatform = startTestPlatform({ 'index.html': '<!doctype html><title>t</title>' });
     cleanups.push(() => t.cleanup());
     const lines: unknown[][] = [];
     const ctx = { platform: t.platform, log: (...parts: unknown[]) => void lines.push(parts), state: initialMainState() };
     const entry = join(t.home, '.config', 'autostart', 'ondrel.desktop');
 
+    // Not a packaged build: an entry would start the build tree at every login.
+    expect(t.platform.app.isPackaged).toBe(false);
     applyFirstRunDefaults(ctx);
-    expect(readFileSync(entry, 'utf8')).toMatch(/^Exec=env ONDREL_OPENED_AT_LOGIN=1 \S+ \S+main\.mjs --hidden$/m);
+    expect(existsSync(entry)).toBe(false);
     expect(readFileSync(join(t.home, '.config', 'Ondrel', 'ondrel-prefs.json'), 'utf8')).toBe(
-      '{\n  "startupLaunch": true,\n  "startupMinimized": true,\n  "backgroundTray": true\n}',
+      '{\n  "startupLaunch": false,\n  "startupMinimized": true,\n  "backgroundTray": true\n}',
     );
-    expect(lines).toContainEqual(['first-run: startup launch enabled by default']);
+    expect(lines).toContainEqual(['first-run: startup launch left off (not a packaged build)']);
 
+    expect(startupSet(ctx, true)).toMatchObject({ ok: true, enabled: true, osOpenAtLogin: true, minimized: true });
+    expect(readFileSync(entry, 'utf8')).toMatch(/^Exec=env ONDREL_OPENED_AT_LOGIN=1 \S+ \S+main\.mjs --hidden$/m);
     expect(startupSet(ctx, { minimized: false })).toMatchObject({ ok: true, enabled: true, osOpenAtLogin: true, minimized: false });
     expect(readFileSync(entry, 'utf8')).toMatch(/^Exec=env ONDREL_OPENED_AT_LOGIN=1 \S+ \S+main\.mjs$/m);
 

@@ -32,7 +32,7 @@ describe('Settings in Chromium', () => {
       // No microphone reaches this browser: the line says why and the help shows.
       await expect.poll(() => page.getAttribute('#micStatusNote', 'data-state')).toMatch(/^(no-device|denied|error)$/);
       expect(await page.isVisible('#micHelpNote')).toBe(true);
-      await page.locator('#btnMicWinSound').scrollIntoViewIfNeeded();
+      await page.locator('#micListHint').scrollIntoViewIfNeeded();
       await shot(page, 'settings-04-no-mic.png');
 
       await page.evaluate(() => document.querySelector('.settings-scroll')!.scrollTo(0, 10_000));

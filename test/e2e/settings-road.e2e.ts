@@ -18,7 +18,7 @@ import { startApp, type AppRun } from './support/app-run.js';
 import {
   clickAt, deskNow, deskStates, deskWindow, fakeMicBrowser, openTab, pickWithKeys as pickInDesk, placeInView as placeInDesk, screenshot, since, stageDesk, waitForDesk, type StagedDesk,
 } from './support/desk-run.js';
-import { CTRL_V_PASTES, openTestClient, startXterm, waitFor, type Xterm } from './support/x-clients.js';
+import { openTestClient, startXterm, waitFor, type Xterm } from './support/x-clients.js';
 import { xdotool } from './support/x-tools.js';
 
 const work = mkdtempSync(join(tmpdir(), 'ondrel-settings-e2e-'));
@@ -108,7 +108,7 @@ describe('Settings in the running desk', () => {
     }
 
     const typed = join(run.home, 'typed.txt');
-    const xterm: Xterm = await startXterm('Field notes', ['sh', '-c', 'stty -icanon; exec cat > "$0"', typed], [CTRL_V_PASTES]);
+    const xterm: Xterm = await startXterm('Field notes', ['sh', '-c', 'stty -icanon; exec cat > "$0"', typed]);
     try {
       xdotool('windowactivate', '--sync', xterm.window);
       await new Promise((r) => setTimeout(r, 2000)); // the foreground poll takes the terminal as the target
@@ -148,8 +148,8 @@ describe('Settings in the running desk', () => {
     const warmAt = Date.now();
     clickAt(desk, warm.x, warm.y);
     // The load of the hub's weights fails; the set-up ends ready on PocketSphinx and says why.
-    await waitForDesk(run, since(warmAt, (s) => /^Ready · PocketSphinx \(US English\) · Whisper not in use: .*tiny/.test(s.modelNote)), 'the cache note after the set-up', 60_000);
-    await waitForDesk(run, since(warmAt, (s) => /^Whisper not in use: .*tiny/.test(s.toast)), 'the toast saying so, not "Model ready"');
+    await waitForDesk(run, since(warmAt, (s) => /^Ready · PocketSphinx \(US English\)\. Whisper tiny could not be .+\.$/.test(s.modelNote)), 'the cache note after the set-up', 60_000);
+    await waitForDesk(run, since(warmAt, (s) => /^Whisper tiny could not be .+\. Using PocketSphinx \(US English\)\.$/.test(s.toast)), 'the toast saying so, not "Model ready"');
     expect(hub.requests.some((r) => /tiny-encoder\.int8\.onnx$/.test(r.path))).toBe(true);
     const afterSetup = await waitFor(async () => {
       const server = await engineServer();
@@ -169,4 +169,16 @@ describe('Settings in the running desk', () => {
     await waitForDesk(run, since(deviceAt, (s) => s.pill.ready && /CPU/.test(s.deviceChip ?? '')), 'ready on the CPU');
     await screenshot(desk, 'settings-road-04-cpu.png', 1000);
   }, 150_000);
+
+  it('choosing German while PocketSphinx serves says at once, in full, that it understands English only', async () => {
+    xdotool('windowactivate', '--sync', String(desk));
+    await openSettings();
+    const chosenAt = Date.now();
+    await pickWithKeys('selectLanguage', ['Down', 'Down', 'Down', 'Down']);
+    const full = 'This recogniser understands English only. Install a Whisper model in Settings to dictate in German';
+    await toastSince(chosenAt, `Language: German. ${full}`);
+    // A click on the empty margin lets the closed list's popup go before the picture.
+    clickAt(desk, 60, 300);
+    await screenshot(desk, 'settings-road-05-language-not-understood.png', 1500);
+  }, 30_000);
 });

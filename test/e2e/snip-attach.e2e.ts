@@ -181,9 +181,12 @@ describe('snips attached to notes and tasks', () => {
     let note = s.notes[0]!;
     expect(note.title).toMatch(/^Snip /);
     expect(note.body).toBe('[A]');
-    expect(note.images).toEqual([{ file: attachCopies()[0], thumb: expect.any(Number), dataUrl: 0, snipId: expect.stringMatching(/^cur_\d+$/) }]);
+    expect(note.images).toEqual([{ file: attachCopies()[0], thumb: expect.any(Number), dataUrl: expect.any(Number), snipId: expect.stringMatching(/^cur_\d+$/) }]);
     expect(note.images[0]!.thumb).toBeGreaterThan(80);
     expect(note.images[0]!.thumb).toBeLessThan(40_000);
+    // Beside the file, the record caches the picture (within its bound) for where the file cannot be read.
+    expect(note.images[0]!.dataUrl).toBeGreaterThan(0);
+    expect(note.images[0]!.dataUrl).toBeLessThan(1_800_000);
     // The attach copy is the capture itself, at full size.
     expect(await pixel(join(shots(), attachCopies()[0]!), 40, 1010)).toEqual({ rgb: RED, width: 1920 });
 
@@ -214,7 +217,8 @@ describe('snips attached to notes and tasks', () => {
     expect(s.dialog).toEqual({ title: 'Attach snip to task', choices: ['New task with image', 'Review the layout'] });
     await shot('attach-06-to-task.png');
     s = await act('choice2', s, (a) => a.toast === 'Image attached to task' && a.view === 'viewTasks' && a.taskThumbs === 1, 'the task with its image');
-    expect(s.tasks[0]!.image).toMatchObject({ file: attachCopies()[2], dataUrl: 0 });
+    expect(s.tasks[0]!.image).toMatchObject({ file: attachCopies()[2] });
+    expect(s.tasks[0]!.image!.dataUrl).toBeGreaterThan(0);
     await shot('attach-07-task.png');
     // Escape closes the viewer.
     s = await act('taskThumb', s, (a) => a.lightbox?.sharp === true, 'the task image in the viewer');
@@ -231,7 +235,8 @@ describe('snips attached to notes and tasks', () => {
     s = await waitForAttach(run, (a) => a.places.tabNotes !== null && a.notes.length === 1, 'the stored note after the restart');
     await sleep(2500);
     s = await act('tabTasks', s, (a) => a.view === 'viewTasks' && a.taskThumbs === 1, 'the task image after the restart');
-    expect(s.tasks[0]!.image).toMatchObject({ file: attachCopies()[2], dataUrl: 0 });
+    expect(s.tasks[0]!.image).toMatchObject({ file: attachCopies()[2] });
+    expect(s.tasks[0]!.image!.dataUrl).toBeGreaterThan(0);
     await shot('attach-08-task-after-restart.png');
     s = await act('tabNotes', s, (a) => a.view === 'viewNotes' && a.places.firstNote !== null, 'the notes after the restart');
     s = await act('firstNote', s, (a) => a.strip?.pictures === 1, 'the note image after the restart');

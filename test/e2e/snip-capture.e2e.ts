@@ -9,6 +9,7 @@ import { ROOT, stageApp, startApp, type AppRun } from './support/app-run.js';
 import { artifactPath } from './support/artifacts.js';
 import { commandPageScript, pageCommands, type PageCommands } from './support/page-commands.js';
 import { openTestClient, startXterm, waitFor, type TestClient, type Xterm } from './support/x-clients.js';
+import { watchScreen, writeFrame, type Rgb } from './support/screen-frames.js';
 import { windowFacts, windowsOf, xdotool, xtry } from './support/x-tools.js';
 
 const overlayFiles = Object.fromEntries(
@@ -73,6 +74,14 @@ describe('snip capture on the X display', () => {
     await sleep(400);
     return { id, overlay };
   }
+  /** Presses the left button at the first point and moves through the others, the button still down. */
+  async function pressAndMove([x, y]: number[], ...through: number[][]) {
+    xdotool('mousemove', String(x), String(y), 'mousedown', '1');
+    for (const [tx, ty] of through) {
+      xdotool('mousemove', String(tx), String(ty));
+      await sleep(60);
+    }
+  }
   const answerOf = (id: string) => waitFor(() => page.reports().get(id)?.[0] as { ok: boolean; value: Shot } | undefined, 'the capture answer', 20_000).then((a) => a.value);
 
   it('captures the display under the pointer at its full size, with the pixels on screen', async () => {
@@ -105,11 +114,7 @@ describe('snip capture on the X display', () => {
     expect(windowFacts(overlay)?.mapped).toBe(true);
     expect(page.reports().get(id)).toBeUndefined();
 
-    xdotool('mousemove', '290', '190', 'mousedown', '1');
-    for (const [x, y] of [[330, 230], [400, 280], [440, 300]]) {
-      xdotool('mousemove', String(x), String(y));
-      await sleep(60);
-    }
+    await pressAndMove([290, 190], [330, 230], [400, 280], [440, 300]);
     xtry('import', ['-window', String(overlay), artifactPath('snip-overlay-02-dragging.png')]);
     xdotool('mouseup', '1');
     const shot = await answerOf(id);
@@ -119,13 +124,44 @@ describe('snip capture on the X display', () => {
     await waitFor(() => windowsOf(browser, 'Select region').every((w) => !windowFacts(w)?.mapped), 'every overlay closed');
   });
 
+  it('comes up as the frozen picture over the whole display, with no empty or framed window first', async () => {
+    // Points of the display away from the app's own window, which hides for the capture.
+    const desk = windowsOf(browser, 'Ondrel').map(windowFacts).find((f) => f?.mapped);
+    const inDesk = (p: { x: number; y: number }) => !!desk && p.x >= desk.x && p.x < desk.x + desk.width && p.y >= desk.y && p.y < desk.y + desk.height;
+    const points = [40, 500, 960, 1400, 1880].flatMap((x) => [120, 540, 1040].map((y) => ({ x, y }))).filter((p) => !inDesk(p));
+    xtry('xsetroot', ['-solid', '#2878c8']);
+    const watch = await watchScreen(points);
+    const { id, overlay } = await openOverlay();
+    await watch.stop();
+    xtry('xsetroot', ['-solid', 'black']);
+
+    // Each point shows what the screen showed, then the same under the overlay's tint, and nothing else.
+    const changes = watch.changes();
+    const before = changes[0]!.colours;
+    const tinted = (c: Rgb) => c.map((v) => Math.round(v * 0.72));
+    const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 3);
+    const strange = changes.flatMap((ch) => ch.colours.flatMap((c, i) => (near(c, before[i]!) || near(c, tinted(before[i]!)) ? [] : [`${points[i]!.x},${points[i]!.y}: ${c}`])));
+    expect(strange).toEqual([]);
+    expect(changes.length).toBeGreaterThan(1);
+    expect(changes.at(-1)!.colours.every((c, i) => near(c, tinted(before[i]!)))).toBe(true);
+
+    // The last frame before the overlay shows and its first two, to look at.
+    const shownAt = changes.find((ch) => ch.colours.some((c, i) => !near(c, before[i]!)))!.at;
+    const frames = watch.frames();
+    const firstShown = frames.findIndex((f) => f.at >= shownAt);
+    for (const [i, f] of frames.slice(Math.max(0, firstShown - 1), firstShown + 2).entries()) await writeFrame(f, artifactPath(`snip-overlay-00-frame-${i}.png`));
+
+    // The whole display, so its last row and column can be picked too.
+    expect(windowFacts(overlay)).toMatchObject({ x: 0, y: 0, width: 1920, height: 1080 });
+    await pressAndMove([1890, 1050], [1905, 1065], [1919, 1079]);
+    xdotool('mouseup', '1');
+    expect(await answerOf(id)).toMatchObject({ ok: true, width: 30, height: 30 });
+  });
+
   it('sends the rectangle as it stands when Enter is pressed during a drag, and cancels on Escape', async () => {
     const first = await openOverlay();
-    xdotool('mousemove', '590', '490', 'mousedown', '1');
-    xdotool('mousemove', '620', '520');
-    await sleep(60);
-    xdotool('mousemove', '640', '540');
-    await sleep(100);
+    await pressAndMove([590, 490], [620, 520], [640, 540]);
+    await sleep(40);
     xdotool('key', 'Return');
     const shot = await answerOf(first.id);
     xdotool('mouseup', '1');

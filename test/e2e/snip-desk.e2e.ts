@@ -8,11 +8,21 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppRun } from './support/app-run.js';
-import { clickAt, deskWindow, screenshot, stageDesk, waitForDesk, type DeskState, type StagedDesk } from './support/desk-run.js';
+import { clickAt, deskNow, deskWindow, screenshot, stageDesk, waitForDesk, type DeskState, type StagedDesk } from './support/desk-run.js';
 import { openTestClient, waitFor, type TestClient } from './support/x-clients.js';
-import { xdotool } from './support/x-tools.js';
+import { xdotool, xtry } from './support/x-tools.js';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Presses a key in the dialog of that title until `answered`: a dialog just mapped may not take keys yet. */
+async function answerDialog(title: string, key: string, answered: () => boolean) {
+  const until = Date.now() + 20_000;
+  while (!answered() && Date.now() < until) {
+    const dialog = xtry('xdotool', ['search', '--name', `^${title}$`])?.trim().split('\n')[0];
+    if (dialog) xtry('xdotool', ['windowactivate', '--sync', dialog, 'key', key]);
+    await sleep(dialog ? 700 : 100);
+  }
+  if (!answered()) throw new Error(`the dialog "${title}" was not answered`);
+}
 const clipboardPng = () => execFileSync('xclip', ['-selection', 'clipboard', '-t', 'image/png', '-o'], { maxBuffer: 64 * 1024 * 1024 });
 const clipboardTargets = () => execFileSync('xclip', ['-selection', 'clipboard', '-t', 'TARGETS', '-o'], { encoding: 'utf8' });
 async function pixel(png: Buffer, x: number, y: number) {
@@ -86,15 +96,31 @@ describe('a snip in the desk', () => {
     expect(shots.filter((f) => /^snip-\d+\.png$/.test(f))).toHaveLength(1);
     expect(shots.filter((f) => /^snip-paste-\d+(-\d+)?\.png$/.test(f))).toHaveLength(1);
 
+    // Save as: the dialog proposes a file in the home folder, outside the screenshots folder.
+    clickAt(xid, place(open, 'btnSnipSave').x, place(open, 'btnSnipSave').y);
+    await answerDialog('Save screenshot', 'Return', () => deskNow(run)?.toast === 'Saved');
+    const saved = await waitForDesk(run, (s) => s.snip.cards === 2, 'the Save as entry in the library');
+    expect(saved.snip.cards).toBe(2);
+    const chosen = readdirSync(home).filter((f) => /^ondrel-snip-\d+\.png$/.test(f));
+    expect(chosen).toHaveLength(1);
+    expect(await sharp(join(home, chosen[0]!)).metadata()).toMatchObject({ width: 1920, height: 1080 });
+
     await run.cleanup();
     const again = start();
     const xid2 = await deskWindow(again);
     const reopened = await waitForDesk(again, (s) => s.booted && !s.splash.shown && s.places.tabSnip !== null, 'the desk after the restart');
     await sleep(500);
     clickAt(xid2, place(reopened, 'tabSnip').x, place(reopened, 'tabSnip').y);
-    const library = await waitForDesk(again, (s) => s.activeView === 'viewSnip' && s.snip.cards === 1, 'the library after the restart');
+    const library = await waitForDesk(again, (s) => s.activeView === 'viewSnip' && s.snip.cards === 2 && s.places.firstSnipCard !== null, 'the library after the restart');
     expect(library.snip.layout).toBe('empty');
     await sleep(400);
     await screenshot(xid2, 'snip-desk-03-library.png');
+
+    // The Save as entry, the newest, opens at full size (its copy in the screenshots folder), not as its thumbnail.
+    clickAt(xid2, place(library, 'firstSnipCard').x, place(library, 'firstSnipCard').y);
+    // Past the canvas's own 300 × 150 before the picture is drawn.
+    const reopened2 = await waitForDesk(again, (s) => s.snip.canvas.shown && s.snip.canvas.height !== 150, 'the Save as entry in the editor', 20_000);
+    expect([reopened2.snip.canvas.width, reopened2.snip.canvas.height]).toEqual([1920, 1080]);
+    await screenshot(xid2, 'snip-desk-04-saved-entry.png');
   }, 90_000);
 });

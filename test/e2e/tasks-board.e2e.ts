@@ -3,7 +3,7 @@
 // window size of each layout, and a restart of the page.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { bridgeCalls, shot, useDeskPage } from './support/desk-page.js';
+import { answerDeskQuestion, bridgeCalls, shot, useDeskPage } from './support/desk-page.js';
 
 const desk = useDeskPage();
 
@@ -118,17 +118,43 @@ describe('tasks board and list', () => {
       expect(await column(page, 'tasksColDone')).toEqual(['Write the report', 'Pay rent']);
       expect((await bridgeCalls(page)).filter((c) => c.op === 'resizeWindow').at(-1)!.arg).toEqual({ width: 980, height: 600 });
 
-      // Delete asks through the native box; Clear done asks for the count.
-      const asked: string[] = [];
-      page.on('dialog', (dialog) => {
-        asked.push(dialog.message());
-        void dialog.accept();
-      });
+      // Delete and Clear done ask in the desk's own dialog, the safe choice focused.
       await card(page, 'Plan the sprint').hover();
       await card(page, 'Plan the sprint').locator('[data-act="delete"]').click();
+      expect(await answerDeskQuestion(page, true)).toEqual({ title: 'Delete task', message: 'Delete “Plan the sprint”?', ok: 'Delete', cancel: 'Cancel', focused: 'ondrelConfirmCancel' });
       await page.click('#btnTasksClearDone');
-      expect(asked).toEqual(['Delete "Plan the sprint"?', 'Clear 2 completed tasks?']);
+      expect(await answerDeskQuestion(page, true)).toMatchObject({ title: 'Clear completed tasks', message: 'Remove the completed tasks (2) from the list?', ok: 'Clear', focused: 'ondrelConfirmCancel' });
       expect((await stored(page)).map((t) => t.text)).toEqual(['Stretch']);
+      expect(errors).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a press on another card while a task text is edited acts on that first press, and the edit is kept', async () => {
+    const now = Date.now();
+    const tasks = ['Book flights', 'Renew passport', 'Pack bags'].map((text, i) => ({ id: `t${i}`, text, status: 'todo', done: false, category: 'inbox', priority: 'normal', due: null, repeat: 'none', createdAt: now - i }));
+    const { page, errors, close } = await desk.open({ engine: { kind: 'loads', readyAfterMs: 100 } }, { width: 1000, height: 620, stored: { ondrel_tasks: JSON.stringify(tasks), ondrel_task_layout: 'board' } });
+    try {
+      await page.waitForFunction(() => document.getElementById('ondrelSplash')!.classList.contains('is-hidden'));
+      await page.click('#tabTasks');
+      // Editing the first task, then one press on the last card's "Move to Working".
+      await card(page, 'Book flights').locator('.task-text').dblclick();
+      await page.keyboard.press('End');
+      await page.keyboard.type(' for May');
+      await card(page, 'Pack bags').hover();
+      await card(page, 'Pack bags').locator('[data-act="working"]').click();
+      await expect.poll(() => column(page, 'tasksColWorking')).toEqual(['Pack bags']);
+      expect(await column(page, 'tasksColTodo')).toEqual(['Book flights for May', 'Renew passport']);
+      expect((await stored(page)).map((t) => t.text)).toContain('Book flights for May');
+      // And once more from an edit to another card's delete: the question comes at the first press.
+      await card(page, 'Renew passport').locator('.task-text').dblclick();
+      await page.keyboard.press('End');
+      await page.keyboard.type(' now');
+      await card(page, 'Book flights for May').hover();
+      await card(page, 'Book flights for May').locator('[data-act="delete"]').click();
+      expect((await answerDeskQuestion(page, false)).message).toBe('Delete “Book flights for May”?');
+      expect(await column(page, 'tasksColTodo')).toEqual(['Book flights for May', 'Renew passport now']);
       expect(errors).toEqual([]);
     } finally {
       await close();

@@ -18,22 +18,35 @@ import { logEntries, ROOT, startApp, type AppRun } from './support/app-run.js';
 import { clickAt, deskWindow, screenshot } from './support/desk-run.js';
 import { serveFolder } from './support/static-server.js';
 import { waitFor } from './support/x-clients.js';
+import { windowFacts, xdotool } from './support/x-tools.js';
 
 const MARK = 'E2E-UPDATE ';
 const KEPT_KEY = 'ondrel_e2e_kept';
 const PROBE = `(() => {
   if (!localStorage.getItem(${JSON.stringify(KEPT_KEY)})) localStorage.setItem(${JSON.stringify(KEPT_KEY)}, 'stored at ' + Date.now());
+  // A user who has set the desk up: the desk opens at once, without the first-run overlay.
+  if (localStorage.getItem('ondrel_onboarding_done') === null) localStorage.setItem('ondrel_onboarding_done', '1');
   const text = (id) => (document.getElementById(id)?.textContent ?? '').replace(/\\s+/g, ' ').trim();
   let last = '';
   const report = () => {
     const gate = document.getElementById('ondrelUpdateModal');
     const action = document.getElementById('ondrelUpdateAction');
     const box = action && !action.hidden && gate && !gate.hidden ? action.getBoundingClientRect() : null;
+    const middle = (id) => {
+      const el = document.getElementById(id);
+      const r = el && el.getClientRects().length ? el.getBoundingClientRect() : null;
+      return r && r.width ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null;
+    };
     const state = {
       version: text('appVersionLabel'),
       kept: localStorage.getItem(${JSON.stringify(KEPT_KEY)}),
       gate: gate && !gate.hidden ? { message: text('ondrelUpdateMsg'), action: box ? text('ondrelUpdateAction') : null } : null,
       actionAt: box ? { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) } : null,
+      note: text('updateStatusNote'),
+      shutOut: Boolean(document.getElementById('appCard')?.inert),
+      view: document.querySelector('.view.active')?.id ?? '',
+      splash: !document.getElementById('ondrelSplash')?.classList.contains('is-hidden'),
+      places: { tabSettings: middle('tabSettings'), tabNotes: middle('tabNotes'), btnCheckUpdates: middle('btnCheckUpdates') },
     };
     const json = JSON.stringify(state);
     if (json === last) return;
@@ -41,11 +54,26 @@ const PROBE = `(() => {
     console.warn(${JSON.stringify(MARK)} + JSON.stringify({ at: Date.now(), ...state }));
   };
   new MutationObserver(report).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  addEventListener('scroll', report, true);
   addEventListener('DOMContentLoaded', report);
 })();
 `;
 
-type DeskReport = { at: number; version: string; kept: string | null; gate: { message: string; action: string | null } | null; actionAt: { x: number; y: number } | null };
+type Point = { x: number; y: number };
+type DeskReport = {
+  at: number;
+  version: string;
+  kept: string | null;
+  gate: { message: string; action: string | null } | null;
+  actionAt: Point | null;
+  note: string;
+  /** The desk below the gate takes no pointer or keys. */
+  shutOut: boolean;
+  view: string;
+  /** The boot splash still covers the desk. */
+  splash: boolean;
+  places: Record<'tabSettings' | 'tabNotes' | 'btnCheckUpdates', Point | null>;
+};
 
 function reports(run: AppRun): DeskReport[] {
   const found: DeskReport[] = [];
@@ -56,7 +84,9 @@ function reports(run: AppRun): DeskReport[] {
   return found;
 }
 const waitForDesk = (run: AppRun, test: (r: DeskReport) => boolean, what: string, ms = 60_000) =>
-  waitFor(() => reports(run).find(test) ?? null, what, ms);
+  waitFor(() => reports(run).find(test) ?? null, what, ms).catch((error: Error) => {
+    throw new Error(`${error.message}; the desk last showed ${JSON.stringify(reports(run).at(-1) ?? null)}`);
+  });
 
 const SKIP = new Set(['node_modules', '.git', 'dist', 'dist-engine', 'dist-release', 'dist-bench', 'test-artifacts']);
 
@@ -178,6 +208,44 @@ describe('automatic updates of a Linux release package', () => {
     } finally {
       await run.cleanup();
       await feed.close();
+    }
+  }, 120_000);
+
+  it('a check that fails after an up-to-date one is a status line: the desk stays usable', async () => {
+    // A's own feed answers that A is the latest; then the feed goes away.
+    const feed = await serveFolder(a.folder);
+    const appDir = install(a, join(work, 'offline-install'));
+    const run = startApp({ appDir, env: { ONDREL_UPDATE_URL: feed.origin, ONDREL_UPDATE_DELAY_MS: '300' } });
+    try {
+      await waitForDesk(run, (r) => r.note === `Updates: you're on the latest (v${a.version})`, 'the up-to-date answer');
+      await feed.close();
+      const xid = await deskWindow(run);
+      const settings = await waitForDesk(run, (r) => !r.splash && r.places.tabSettings !== null, 'the desk without its splash');
+      clickAt(xid, settings.places.tabSettings!.x, settings.places.tabSettings!.y);
+      await waitForDesk(run, (r) => r.view === 'viewSettings' && r.places.btnCheckUpdates !== null, 'Settings');
+      // Down to "Check for updates" with the wheel, as a user scrolls.
+      const { width, height } = windowFacts(xid)!;
+      let shown = reports(run).at(-1)!;
+      for (let turn = 0; turn < 60 && !(shown.places.btnCheckUpdates!.y < height - 40); turn++) {
+        xdotool('mousemove', '--window', String(xid), String(Math.round(width / 2)), String(Math.round(height / 2)), 'click', '5');
+        await sleep(120);
+        shown = reports(run).at(-1)!;
+      }
+      clickAt(xid, shown.places.btnCheckUpdates!.x, shown.places.btnCheckUpdates!.y);
+      const failed = await waitForDesk(run, (r) => r.at > shown.at && /^Updates: (?!checking|you're on the latest)/.test(r.note), 'the failed check');
+      expect(failed.note).toMatch(/ECONNREFUSED|socket|connect/i);
+      expect(failed.note).not.toContain('update still required');
+      expect(failed.gate).toBeNull();
+      expect(failed.shutOut).toBe(false);
+      await screenshot(xid, 'update-03-offline-check.png');
+      // The desk answers the pointer: another tab opens.
+      clickAt(xid, failed.places.tabNotes!.x, failed.places.tabNotes!.y);
+      const notes = await waitForDesk(run, (r) => r.view === 'viewNotes', 'the Notes view after the failed check');
+      expect(notes.gate).toBeNull();
+      expect(reports(run).some((r) => r.gate !== null)).toBe(false);
+    } finally {
+      await run.cleanup();
+      await feed.close().catch(() => {});
     }
   }, 120_000);
 });

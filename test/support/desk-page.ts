@@ -131,3 +131,16 @@ export async function installDeskWindow(options: DeskWindowOptions = {}) {
   publishIcons(window);
   return memory;
 }
+
+/**
+ * Answers the desk's open confirm dialog as the user does (OK or Cancel) and gives what it asked:
+ * its title, question and buttons, and which button had the focus. Null when none is open.
+ */
+export function answerConfirm(yes: boolean, doc: Document = document) {
+  const overlay = doc.getElementById('ondrelConfirmModal');
+  if (!overlay || overlay.hidden) return null;
+  const text = (id: string) => doc.getElementById(id)?.textContent ?? '';
+  const asked = { title: text('ondrelConfirmTitle'), message: text('ondrelConfirmMsg'), ok: text('ondrelConfirmOk'), cancel: text('ondrelConfirmCancel'), focused: doc.activeElement?.id ?? '' };
+  doc.getElementById(yes ? 'ondrelConfirmOk' : 'ondrelConfirmCancel')!.click();
+  return asked;
+}

@@ -16,8 +16,8 @@ import { fakeBridge, flushPromises, installDeskWindow } from './desk-page.js';
 
 export type MicOpening = { resolve(): void; reject(error: unknown): void };
 
-/** A graph whose microphone opens when the test says so; each take records `chunkBytes` of audio. */
-export function fakeGraph(state: StartedPage['state'], chunkBytes = () => 4000) {
+/** A graph whose microphone opens when the test says so; each take records `chunkBytes` of audio (with `recorder`, if given). */
+export function fakeGraph(state: StartedPage['state'], chunkBytes = () => 4000, recorder: () => MediaRecorder | null = () => null) {
   const openings: MicOpening[] = [];
   const stopped: number[] = [];
   let current: TakeAudio | null = null;
@@ -29,7 +29,7 @@ export function fakeGraph(state: StartedPage['state'], chunkBytes = () => 4000) 
         openings.push({
           resolve: () => {
             if (state.captureOwner === 'dictate' && state.dictateSessionId === takeId) {
-              current = { takeId, stream: { getTracks: () => [] } as unknown as MediaStream, context: null, source: null, levelAnalyser: null, recorder: null, chunks: [new Blob([new Uint8Array(chunkBytes())], { type: 'audio/webm' })], tap: emptyTap() };
+              current = { takeId, stream: { getTracks: () => [] } as unknown as MediaStream, context: null, source: null, levelAnalyser: null, recorder: recorder(), chunks: [new Blob([new Uint8Array(chunkBytes())], { type: 'audio/webm' })], tap: emptyTap() };
             }
             resolve();
           },
@@ -78,6 +78,8 @@ export type DictationDeskOptions = {
   answers?: Record<string, unknown>;
   stored?: Record<string, string>;
   chunkBytes?: () => number;
+  /** The media recorder of each take (none by default: its stop is at once). */
+  recorder?: () => MediaRecorder | null;
   /** More features of the page, after dictation, notes and tasks. */
   wirings?: readonly FeatureWiring[];
 };
@@ -109,7 +111,7 @@ export async function startDictationDesk(options: DictationDeskOptions = {}) {
   const page = runStartRoutine(window, [DICTATION_WIRING, DICTATION_EVENTS_WIRING, notesWiring, tasksWiring, ...(options.wirings ?? [])]);
   await flushPromises(10); // the first status read says the model is loaded
   const d = dictationOf(page)! as Dictation;
-  const mic = fakeGraph(page.state, options.chunkBytes);
+  const mic = fakeGraph(page.state, options.chunkBytes, options.recorder);
   d.graph = mic.graph;
   const toasts: string[] = [];
   const show = page.desk.showToast;

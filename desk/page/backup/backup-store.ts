@@ -4,6 +4,7 @@
 import { isOndrelStorageKey, type BackupFile } from '../../../lib/backup-file.js';
 import { isRecord } from '../../../lib/values.js';
 import type { DeskStorage } from '../core/page-storage.js';
+import { isSetAsideKey } from '../core/store-guard.js';
 
 export const NO_DATA_KEYS = 'Backup has no Ondrel data keys';
 
@@ -40,9 +41,13 @@ export type RestoreOutcome =
  */
 export function applyBackupMap(storage: DeskStorage, data: unknown, keep: Iterable<string> = []): RestoreOutcome {
   const map = isRecord(data) && isRecord(data.localStorage) ? data.localStorage : {};
-  const toWrite = Object.entries(map).filter((entry): entry is [string, string] => isOndrelStorageKey(entry[0]) && typeof entry[1] === 'string');
+  // Copies set aside from damaged or cut stores are never replaced or removed by a restore.
+  const aside = new Set(listOndrelStorageKeys(storage).filter(isSetAsideKey));
+  const toWrite = Object.entries(map).filter(
+    (entry): entry is [string, string] => isOndrelStorageKey(entry[0]) && typeof entry[1] === 'string' && !aside.has(entry[0]),
+  );
   if (!toWrite.length) throw new Error(NO_DATA_KEYS);
-  const kept = new Set(keep);
+  const kept = new Set([...keep, ...aside]);
   for (const [key, value] of Object.entries(map)) if (isOndrelStorageKey(key) && typeof value !== 'string') kept.add(key);
 
   return storage.quietly(() => {

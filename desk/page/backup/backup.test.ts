@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeBridge, flushPromises } from '../../../test/support/desk-page.js';
+import { answerConfirm, fakeBridge, flushPromises } from '../../../test/support/desk-page.js';
 import { startTestDesk, toastText } from '../../../test/support/notes-desk.js';
 import type { BackupFile } from '../../../lib/backup-file.js';
 import { RESTORE_BUSY } from './backup.js';
@@ -41,11 +41,21 @@ const click = async (page: { $: (id: string) => HTMLElement | null }, id: string
   page.$(id)!.click();
   await flushPromises(20);
 };
+/** Load backup, answering the desk's question (once the file is read) with OK or Cancel; gives what it asked. */
+const load = async (page: { $: (id: string) => HTMLElement | null }, yes = true) => {
+  await click(page, 'btnBackupImport');
+  const asked = answerConfirm(yes);
+  await flushPromises(20);
+  return asked;
+};
 
 describe('backup and restore', () => {
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    // The browser's own box is never used.
+    vi.spyOn(window, 'confirm').mockImplementation(() => {
+      throw new Error('native confirm box');
+    });
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -67,9 +77,16 @@ describe('backup and restore', () => {
     window.localStorage.setItem('ondrel_extra_after', 'x');
 
     d.willImport(file);
-    await click(d.page, 'btnBackupImport');
+    const asked = await load(d.page);
     expect(toastText(d.page)).toBe('Backup loaded');
-    expect(window.confirm).toHaveBeenCalledWith('Load backup? This replaces local tasks, notes, focus, and settings on this PC.');
+    // Asked after the file was read: its name and what it holds, the safe choice focused.
+    expect(asked).toEqual({
+      title: 'Load backup',
+      message: 'Load “ondrel-backup.json”? It replaces the tasks, notes, focus and settings on this PC.\nNotes: 1 · Tasks: 1 · Dictations: 1',
+      ok: 'Load',
+      cancel: 'Cancel',
+      focused: 'ondrelConfirmCancel',
+    });
     // Storage holds exactly the file's keys again (a key the file lacks is gone), other apps' keys stay.
     const now = Object.fromEntries(Object.keys(file.localStorage).map((k) => [k, window.localStorage.getItem(k)]));
     expect(now).toEqual(file.localStorage);
@@ -99,7 +116,7 @@ describe('backup and restore', () => {
       if (k === 'ondrel_big') throw new DOMException('quota exceeded', 'QuotaExceededError');
       setItem(k, v);
     });
-    await click(d.page, 'btnBackupImport');
+    await load(d.page);
     expect(toastText(d.page)).toBe('Backup not loaded: 1 of 3 keys could not be written (ondrel_big). Nothing was changed');
     vi.mocked(window.localStorage.setItem).mockRestore();
     expect(d.memory.snapshot()).toEqual(before);
@@ -110,7 +127,7 @@ describe('backup and restore', () => {
   it('keys left out of the file keep their values; non-text values too; nothing to restore changes nothing', async () => {
     const d = await deskWithBackupBridge({ ondrel_notes: NOTES, ondrel_tasks: TASKS, ondrel_history: HISTORY });
     d.willImport({ ondrel_history: '[]', ondrel_tasks: [1, 2] }, { skipped: [{ key: 'ondrel_notes', reason: 'value_too_large' }], skippedCount: 1 });
-    await click(d.page, 'btnBackupImport');
+    await load(d.page);
     expect(toastText(d.page)).toBe('Backup loaded: 1 oversized key(s) skipped');
     expect(window.localStorage.getItem('ondrel_notes')).toBe(NOTES);
     expect(window.localStorage.getItem('ondrel_tasks')).toBe(TASKS);
@@ -119,12 +136,27 @@ describe('backup and restore', () => {
 
     const before = d.memory.snapshot();
     d.willImport({ ondrel_notes: [] });
-    await click(d.page, 'btnBackupImport');
+    await load(d.page);
     expect(toastText(d.page)).toBe('Backup has no Ondrel data keys');
     expect(d.memory.snapshot()).toEqual(before);
   });
 
-  it('is refused while a take or a meeting runs, and a refused confirm box does nothing', async () => {
+  it('a restore leaves set-aside copies as they are, and tells what the restored stores set aside', async () => {
+    const d = await deskWithBackupBridge({ ondrel_notes: NOTES, 'ondrel_notes.aside': '[{"id":"old' });
+    const many = JSON.stringify(Array.from({ length: 450 }, (_, i) => ({ id: `t${i}`, text: `task ${i}` })));
+    d.willImport({ ondrel_notes: '{"not":"a list"}', ondrel_tasks: many, 'ondrel_notes.aside': 'from the file', 'ondrel_tasks.aside': 'kept from the file' });
+    await load(d.page);
+    expect(window.localStorage.getItem('ondrel_notes.aside')).toBe('[{"id":"old');
+    // The damaged restored notes took the next free copy; the file's own copy of tasks was written.
+    expect(window.localStorage.getItem('ondrel_notes.aside.2')).toBe('{"not":"a list"}');
+    expect(window.localStorage.getItem('ondrel_tasks.aside')).toBe('kept from the file');
+    expect(JSON.parse(window.localStorage.getItem('ondrel_tasks.aside.2')!)).toHaveLength(450);
+    expect(d.tasks.ts.tasksData).toHaveLength(300);
+    expect(JSON.parse(window.localStorage.getItem('ondrel_tasks')!)).toHaveLength(300);
+    expect(toastText(d.page)).toBe('Backup loaded. Saved data set aside: damaged notes; tasks (450 stored, 300 kept)');
+  });
+
+  it('is refused while a take or a meeting runs, and Cancel on the question changes nothing', async () => {
     const d = await deskWithBackupBridge({ ondrel_notes: NOTES });
     d.willImport({ ondrel_notes: '[]' });
     d.page.state.meetingActive = true;
@@ -135,10 +167,30 @@ describe('backup and restore', () => {
     await click(d.page, 'btnBackupImport');
     expect(toastText(d.page)).toBe(RESTORE_BUSY);
     d.page.state.isRecording = false;
-    vi.mocked(window.confirm).mockReturnValueOnce(false);
-    await click(d.page, 'btnBackupImport');
     expect(d.fake.bridge.backupImport).not.toHaveBeenCalled();
+    // A file that holds no notes or tasks asks without the line of what it holds.
+    expect((await load(d.page, false))?.message).toBe('Load “ondrel-backup.json”? It replaces the tasks, notes, focus and settings on this PC.');
     expect(window.localStorage.getItem('ondrel_notes')).toBe(NOTES);
+    // A take started while the question was open: the restore is refused after the answer too.
+    const asking = click(d.page, 'btnBackupImport');
+    await asking;
+    d.page.state.isRecording = true;
+    answerConfirm(true);
+    await flushPromises(20);
+    expect(toastText(d.page)).toBe(RESTORE_BUSY);
+    expect(window.localStorage.getItem('ondrel_notes')).toBe(NOTES);
+  });
+
+  it('a refused start-up switch does not keep back the background switch or the rest of the restore', async () => {
+    const d = await deskWithBackupBridge({ ondrel_notes: NOTES });
+    const b = d.fake.bridge as Record<string, ReturnType<typeof vi.fn>>;
+    b.startupSet!.mockRejectedValueOnce(new Error('login item refused'));
+    d.willImport({ ondrel_notes: NOTES, ondrel_background_tray: 'false', ondrel_startup_launch: 'false' });
+    await load(d.page);
+    expect(b.startupSet!).toHaveBeenLastCalledWith(false);
+    expect(b.backgroundSet!).toHaveBeenLastCalledWith(false);
+    expect(b.whisperSetModel!).toHaveBeenCalled();
+    expect(toastText(d.page)).toBe('Backup loaded');
   });
 
   it('later stores join the backup through the desk', async () => {
@@ -147,7 +199,7 @@ describe('backup and restore', () => {
     d.page.desk.registerBackupStore({ name: 'widgets', flush: () => calls.push('flush'), reload: () => calls.push('reload'), redraw: () => calls.push('redraw') });
     await click(d.page, 'btnBackupExport');
     d.willImport({ ondrel_widgets: '[]' });
-    await click(d.page, 'btnBackupImport');
+    await load(d.page);
     expect(calls).toEqual(['flush', 'reload', 'redraw']);
   });
 });

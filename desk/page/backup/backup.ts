@@ -1,12 +1,13 @@
 // Backup export and restore in Settings. The export flushes every store and has the main
 // process save the file; the restore has it pick and vet a file, replaces the application's
-// keys all at once, reloads every store, and re-sends what the main process also holds.
+// keys all at once once the user has agreed to what the file holds, reloads every store, and
+// re-sends what the main process also holds.
 import { bridgeMethod } from '../core/bridge.js';
 import type { DeskStorage } from '../core/page-storage.js';
 import { errorText, guarded, type PageContext } from '../state/context.js';
 import { applyBackupMap, buildBackupFile } from './backup-store.js';
+import { backupQuestion } from './backup-summary.js';
 
-export const RESTORE_QUESTION = 'Load backup? This replaces local tasks, notes, focus, and settings on this PC.';
 export const RESTORE_BUSY = 'Finish the dictation or meeting before loading a backup';
 
 /** A store that takes part in backups beyond the desk's own list: written before an export, read again after a restore. */
@@ -15,7 +16,12 @@ export type BackupStore = { name: string; flush?(): void; reload?(): void; redra
 /** What the restore hands to the start-up module: the two switches the main process also holds. */
 export type RestoredSwitches = { resendStartupSwitches(): Promise<void> };
 
-export function createBackup(ctx: PageContext, storage: DeskStorage, switches: () => RestoredSwitches | null) {
+export function createBackup(
+  ctx: PageContext,
+  storage: DeskStorage,
+  switches: () => RestoredSwitches | null,
+  tellSetAside: (lead: string) => boolean = () => false,
+) {
   const { $, state, features, desk } = ctx;
   const extra: BackupStore[] = [];
   const step = (what: string, work: (() => unknown) | undefined) => {
@@ -129,13 +135,15 @@ export function createBackup(ctx: PageContext, storage: DeskStorage, switches: (
         desk.showToast(RESTORE_BUSY);
         return;
       }
-      if (!ctx.win.confirm(RESTORE_QUESTION)) return;
       const answer = await load();
       if (!answer || answer.ok !== true) {
         desk.showToast(answer?.error || 'Load cancelled');
         return;
       }
-      // A take or a meeting may have started while the dialog was open.
+      // Asked once the file is read and vetted, so the question can say what it holds.
+      const yes = await desk.ondrelConfirm(backupQuestion(answer, ctx.t), { title: ctx.t('confirm.loadBackupTitle'), okLabel: ctx.t('confirm.load') });
+      if (!yes) return;
+      // A take or a meeting may have started while the dialogs were open.
       if (busy()) {
         desk.showToast(RESTORE_BUSY);
         return;
@@ -157,7 +165,9 @@ export function createBackup(ctx: PageContext, storage: DeskStorage, switches: (
           (outcome.keys > 0 ? ` · ${outcome.keys} keys` : '') +
           (skippedCount > 0 ? ` · ${skippedCount} large keys skipped` : ''),
       );
-      desk.showToast(skippedCount > 0 ? `Backup loaded: ${skippedCount} oversized key(s) skipped` : 'Backup loaded');
+      const loaded = skippedCount > 0 ? `Backup loaded: ${skippedCount} oversized key(s) skipped` : 'Backup loaded';
+      // A restored store that was damaged or too long was set aside as it was read again.
+      if (!tellSetAside(loaded)) desk.showToast(loaded);
     } catch (error) {
       desk.showToast(errorText(error) || 'Load failed');
     }

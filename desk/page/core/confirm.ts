@@ -1,6 +1,7 @@
 // The themed yes/no dialog. It opens with the focus on Cancel, so a stray Enter or Space
 // never confirms a destructive action; while it is open Tab and Shift+Tab stay inside it, and
-// on closing the focus goes back to where it was.
+// on closing the focus goes back to where it was. Its own words (the default title and buttons)
+// follow the UI language; callers pass their question and labels already translated.
 import { isRecord } from '../../../lib/values.js';
 import type { Lookup } from './dom.js';
 
@@ -20,7 +21,9 @@ const label = (value: unknown, fallback: string) => (value ? asText(value) || fa
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
-export function createConfirm(doc: Document, $: Lookup, nativeConfirm: (message: string) => boolean): Confirm {
+const ENGLISH: Readonly<Record<string, string>> = { 'confirm.title': 'Confirm', 'confirm.delete': 'Delete', 'confirm.cancel': 'Cancel' };
+
+export function createConfirm(doc: Document, $: Lookup, nativeConfirm: (message: string) => boolean, t: (key: string) => string = (key) => ENGLISH[key] ?? key): Confirm {
   // A question still open when a new one is asked is answered "no": the new one replaces it.
   let settleOpen: ((value: boolean) => void) | null = null;
 
@@ -44,10 +47,10 @@ export function createConfirm(doc: Document, $: Lookup, nativeConfirm: (message:
 
       const title = $('ondrelConfirmTitle');
       const body = $('ondrelConfirmMsg');
-      if (title) title.textContent = label(opts.title, 'Confirm');
+      if (title) title.textContent = label(opts.title, t('confirm.title'));
       if (body) body.textContent = text;
-      ok.textContent = label(opts.okLabel, 'Delete');
-      cancel.textContent = label(opts.cancelLabel, 'Cancel');
+      ok.textContent = label(opts.okLabel, t('confirm.delete'));
+      cancel.textContent = label(opts.cancelLabel, t('confirm.cancel'));
       const primary = opts.danger === false;
       ok.classList.toggle('btn-primary', primary);
       ok.classList.toggle('btn-danger', !primary);

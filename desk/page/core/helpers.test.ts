@@ -105,6 +105,12 @@ describe('ondrelConfirm', () => {
     expect($('ondrelConfirmOk')!.textContent).toBe('Delete');
     expect($('ondrelConfirmCancel')!.textContent).toBe('Cancel');
     expect($('ondrelConfirmOk')!.className).toContain('btn-danger');
+    $('ondrelConfirmCancel')!.click();
+
+    // Its own words follow the UI language.
+    const german: Record<string, string> = { 'confirm.title': 'Bestätigen', 'confirm.delete': 'Löschen', 'confirm.cancel': 'Abbrechen' };
+    void createConfirm(document, $, () => false, (k) => german[k] ?? k).ondrelConfirm('Frage?');
+    expect([$('ondrelConfirmTitle')!.textContent, $('ondrelConfirmOk')!.textContent, $('ondrelConfirmCancel')!.textContent]).toEqual(['Bestätigen', 'Löschen', 'Abbrechen']);
   });
 
   it('takes any message and options without throwing', async () => {

@@ -3,6 +3,7 @@
 // write tells the user once; later failures go to the console only, so a full storage does not
 // turn every keystroke into a toast. A restore writes quietly: it reports its own failures.
 import { errorMessage } from '../../../lib/values.js';
+import type { StoreTrouble } from './store-guard.js';
 
 export const STORAGE_WRITE_FAILED_TOAST = 'Could not save your data: page storage is full or unavailable';
 
@@ -21,6 +22,10 @@ export type DeskStorage = PageStorage & {
   keys(): string[];
   /** Runs `work` with the failed-write toast held back (the caller reports failures itself). */
   quietly<T>(work: () => T): T;
+  /** A store's value set aside at a read (store-guard.ts), kept until the desk tells the user. */
+  noteTrouble(trouble: StoreTrouble): void;
+  /** The troubles noted since the last call, each once. */
+  takeTroubles(): StoreTrouble[];
 };
 
 export type PageStorageHost = {
@@ -32,6 +37,7 @@ export type PageStorageHost = {
 export function createPageStorage(host: PageStorageHost): DeskStorage {
   let failureShown = false;
   let quiet = 0;
+  let troubles: StoreTrouble[] = [];
 
   const reportFailure = (key: string, error: unknown) => {
     if (!failureShown && !quiet) {
@@ -90,6 +96,15 @@ export function createPageStorage(host: PageStorageHost): DeskStorage {
       } finally {
         quiet--;
       }
+    },
+    noteTrouble(trouble) {
+      host.warn('[Ondrel] store set aside', JSON.stringify(trouble));
+      troubles.push(trouble);
+    },
+    takeTroubles() {
+      const taken = troubles;
+      troubles = [];
+      return taken;
     },
   };
 }

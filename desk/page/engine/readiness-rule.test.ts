@@ -29,7 +29,7 @@ describe('readiness rule', () => {
     });
   });
 
-  it('row 3: the model is loaded', () => {
+  it('row 3: the model is loaded; the line says what runs (and why Whisper does not) in plain words, the details line the rest', () => {
     const outcome = classifyEngineStatus(
       status({ ok: true, model_loaded: 'small', busy: true, device: 'cpu', compute_type: 'int8', cuda_available: false, device_requested: 'auto' }, { venv: false }),
     );
@@ -37,11 +37,26 @@ describe('readiness rule', () => {
       row: 3,
       ready: true,
       message: 'Voice model ready · CPU (int8) · offline on this device.',
-      note: 'Ready · small · CPU (int8) · port 17323 · busy · no CUDA GPU (using CPU) · tip: engine deps install automatically, no manual venv setup needed',
+      note: 'Dictating with Whisper small on CPU (int8).',
+      detail: 'port 17323 · CPU (int8) · busy · no CUDA GPU (using CPU)',
       pill: { look: 'ready', text: null },
       device: { label: 'CPU (int8)', mode: 'cpu', preferredDevice: 'auto' },
     });
     expect(outcome.dismissError).toBeUndefined();
+    expect(outcome.reason).toBeUndefined();
+
+    // PocketSphinx serving because the Whisper download had no network: said so, the raw error kept for the details and the log.
+    const raw = 'Whisper model download failed (whisper-small): getaddrinfo EAI_AGAIN huggingface.example';
+    const sphinx = classifyEngineStatus(status({ ok: true, model_loaded: 'pocketsphinx-en-us', device_label: 'CPU (PocketSphinx)', whisper_unavailable: raw }));
+    expect(sphinx).toMatchObject({
+      note: 'Dictating with PocketSphinx (US English). Whisper small could not be downloaded: no network.',
+      detail: `port 17323 · CPU (PocketSphinx) · ${raw}`,
+      reason: raw,
+    });
+    expect(sphinx.note).not.toMatch(/port|CUDA|venv|EAI_AGAIN/);
+    expect(classifyEngineStatus(status({ ok: true, model_loaded: 'pocketsphinx-en-us', whisper_unavailable: 'The engine is set to PocketSphinx' })).note).toBe(
+      'Dictating with PocketSphinx (US English). The engine is set to use PocketSphinx only.',
+    );
   });
 
   it('row 4: the load failed', () => {
@@ -51,7 +66,8 @@ describe('readiness rule', () => {
       ready: false,
       message: 'Voice model failed to load',
       dismissError: 'model file is damaged. Desk is open',
-      note: 'Voice model error · model file is damaged',
+      note: 'The voice model could not be loaded.',
+      detail: 'port 17323 · model file is damaged',
       pill: { look: 'offline', text: 'Offline' },
     });
   });
@@ -62,7 +78,8 @@ describe('readiness rule', () => {
       row: 5,
       ready: false,
       message: 'Loading voice model… please wait',
-      note: 'Loading voice model · CPU · port 17324 · retrying after a failed download',
+      note: 'Loading the voice model…',
+      detail: 'port 17324 · CPU · retrying after a failed download',
       pill: { look: 'loading', text: 'Loading model…' },
     });
     expect(outcome.dismissError).toBeUndefined();
@@ -76,7 +93,7 @@ describe('readiness rule', () => {
       row: 6,
       ready: false,
       message: 'Starting voice engine…',
-      note: 'Starting local Whisper server and loading the voice model…',
+      note: 'Starting the voice engine and loading the voice model…',
       pill: { look: 'loading', text: 'Starting…' },
     });
   });

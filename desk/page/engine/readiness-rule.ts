@@ -2,6 +2,7 @@
 // the rule is tested directly; the readiness module applies the outcome to the page.
 // It reads the `EngineStatus` and `EngineHealth` records as plain data: any field may be missing.
 import { DEFAULT_ENGINE_PORT } from '../../../lib/contract/engine.js';
+import { isPocketSphinx, recogniserName, whisperUnavailable } from '../../../lib/recogniser-words.js';
 import { isRecord } from '../../../lib/values.js';
 import { joinSentences } from '../core/format.js';
 
@@ -21,8 +22,12 @@ export type ReadinessOutcome = {
   message: string;
   /** The splash closes for good with the error look and this text; absent: the readiness decides. */
   dismissError?: string;
-  /** The Settings status line. */
+  /** The Settings status line: what runs and why, in plain words. */
   note: string;
+  /** The details line under it: port, device and the engine's own words (its raw error). */
+  detail?: string;
+  /** The engine's own reason or error, for the log. */
+  reason?: string;
   /** The Dictate view's pill while idle; absent: it keeps what readiness set. `text` null means the UI text `dictate.ready`. */
   pill?: { look: PillLook; text: string | null };
   /** Row 3: the device chip and the device choice the main process holds. */
@@ -104,12 +109,19 @@ export function classifyEngineStatus(read: StatusRead): ReadinessOutcome {
   const port = enginePort(status);
 
   if (health?.ok && health.model_loaded) {
-    const modelId = typeof health.model_loaded === 'string' ? health.model_loaded : 'model';
-    let note = `Ready · ${modelId} · ${label} · port ${port}`;
-    if (health.busy) note += ' · busy';
+    const modelId = typeof health.model_loaded === 'string' ? health.model_loaded : '';
+    const name = recogniserName(modelId) || 'the voice model';
+    // What runs and why in a sentence; the port, device and raw reason go to the details line.
+    const why = text(health.whisper_unavailable) || text(health.fallback);
+    const note = isPocketSphinx(modelId)
+      ? `Dictating with ${name}.${why ? ` ${whisperUnavailable(why).sentence}` : ''}`
+      : `Dictating with ${name} on ${label}.`;
+    const details = [`port ${port}`, label];
+    if (health.busy) details.push('busy');
     const requested = health.device_requested;
-    if (health.cuda_available === false && (requested === 'auto' || requested === 'cuda')) note += ' · no CUDA GPU (using CPU)';
-    if (status.venv === false) note += ' · tip: engine deps install automatically, no manual venv setup needed';
+    // PocketSphinx runs on the CPU whatever the device: the GPU remark is Whisper's.
+    if (!isPocketSphinx(modelId) && health.cuda_available === false && (requested === 'auto' || requested === 'cuda')) details.push('no CUDA GPU (using CPU)');
+    if (why) details.push(why);
     const device: NonNullable<ReadinessOutcome['device']> = { label, mode: modeTag(status) === 'GPU' ? 'gpu' : 'cpu' };
     if (status.preferredDevice) device.preferredDevice = text(status.preferredDevice);
     return {
@@ -117,29 +129,37 @@ export function classifyEngineStatus(read: StatusRead): ReadinessOutcome {
       ready: true,
       message: `Voice model ready · ${label} · offline on this device.`,
       note,
+      detail: details.join(' · '),
+      ...(why ? { reason: why } : {}),
       pill: { look: 'ready', text: null },
       device,
     };
   }
   if (health?.ok && health.error && !health.loading) {
-    const error = text(health.error).slice(0, SPLASH_ERROR_MAX);
+    const raw = text(health.error);
+    const error = raw.slice(0, SPLASH_ERROR_MAX);
     return {
       row: 4,
       ready: false,
       message: 'Voice model failed to load',
       dismissError: joinSentences(error, DESK_IS_OPEN),
-      note: `Voice model error · ${error}`,
+      note: /whisper/i.test(raw) ? `No voice model is loaded. ${whisperUnavailable(raw).sentence}` : 'The voice model could not be loaded.',
+      detail: `port ${port} · ${raw}`,
+      reason: raw,
       pill: { look: 'offline', text: 'Offline' },
     };
   }
   if (health?.ok) {
-    let note = `Loading voice model · ${label} · port ${port}`;
-    if (health.error) note += ` · ${text(health.error).slice(0, LOADING_ERROR_MAX)}`;
+    const loading = recogniserName(health.loading_model);
+    const details = [`port ${port}`, label];
+    if (health.error) details.push(text(health.error).slice(0, LOADING_ERROR_MAX));
     return {
       row: 5,
       ready: false,
       message: 'Loading voice model… please wait',
-      note,
+      note: loading ? `Loading ${loading}…` : 'Loading the voice model…',
+      detail: details.join(' · '),
+      ...(health.error ? { reason: text(health.error) } : {}),
       pill: { look: 'loading', text: 'Loading model…' },
     };
   }
@@ -147,7 +167,7 @@ export function classifyEngineStatus(read: StatusRead): ReadinessOutcome {
     row: 6,
     ready: false,
     message: 'Starting voice engine…',
-    note: 'Starting local Whisper server and loading the voice model…',
+    note: 'Starting the voice engine and loading the voice model…',
     pill: { look: 'loading', text: 'Starting…' },
   };
 }

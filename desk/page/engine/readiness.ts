@@ -110,11 +110,20 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     }
   };
 
+  let loggedReason = '';
   const applyOutcome = (outcome: ReadinessOutcome) => {
     setEngineReady(outcome.ready, outcome.message);
     if (outcome.dismissError) ctx.desk.dismissSplash('error', outcome.dismissError);
     const note = $('whisperStatusNote');
     if (note) note.textContent = outcome.note;
+    const detail = $('whisperStatusDetail');
+    if (detail) {
+      detail.textContent = outcome.detail ?? '';
+      detail.hidden = !outcome.detail;
+    }
+    // The engine's own words reach the log, once each time they change.
+    if (outcome.reason && outcome.reason !== loggedReason) ctx.log.warn('[Ondrel] voice engine:', outcome.note, outcome.reason);
+    loggedReason = outcome.reason ?? '';
     if (outcome.pill && dictateIdle()) setPill(outcome.pill.look, outcome.pill.text);
     if (outcome.device) {
       const { label, mode, preferredDevice } = outcome.device;

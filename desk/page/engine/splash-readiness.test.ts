@@ -137,7 +137,8 @@ describe('engine readiness', () => {
     expect($('statusPill')!.textContent).toBe('dictate.ready'); // no localisation module: the key
     expect($('statusPill')!.className).toContain('is-ready');
     expect($('statusSub')!.textContent).toBe('dictate.sub');
-    expect($('whisperStatusNote')!.textContent).toBe('Ready · base · CPU (int8) · port 17321');
+    expect($('whisperStatusNote')!.textContent).toBe('Dictating with Whisper base on CPU (int8).');
+    expect([$('whisperStatusDetail')!.textContent, $('whisperStatusDetail')!.hidden]).toEqual(['port 17321 · CPU (int8)', false]);
     expect($('whisperDeviceBadge')!.hidden).toBe(false);
     expect($('whisperDeviceBadge')!.dataset.mode).toBe('cpu');
     expect($('engineBadgeText')!.textContent).toBe('Voice ready');

@@ -2,6 +2,8 @@
 // model or device change first makes every result of the take in flight unusable (the raised
 // take id drops whatever the old engine still answers), then tells the main process.
 import { bridgeMethod } from '../core/bridge.js';
+import { languageForWhisper } from '../core/format.js';
+import { englishOnlyText } from '../../../engine/page/engine-error-text.js';
 import { truncate } from '../../../lib/escape.js';
 import { errorMessage, isRecord } from '../../../lib/values.js';
 import type { EngineStartResult } from '../../../lib/contract/engine.js';
@@ -36,7 +38,7 @@ export function cancelDictationForEngineChange(ctx: PageContext, reason: 'model-
 
 export type EngineChoice = {
   onModelChange(): Promise<void>;
-  onLanguageChange(): void;
+  onLanguageChange(): Promise<void>;
   onDeviceChange(): Promise<void>;
   wire(): void;
 };
@@ -72,16 +74,45 @@ export function createEngineChoice(ctx: PageContext): EngineChoice {
     const ensure = bridgeMethod(ctx.bridge, 'whisperEnsureServer');
     if (ensure) await Promise.resolve(ensure({ model: value, device: chosenDevice() })).catch(() => undefined);
     void desk.refreshWhisperStatus();
+    void checkLanguageUnderstood(state.recognitionLanguage);
     toast(`Whisper model: ${value}`);
     if (!state.isRecording && state.capturePhase === 'idle') guarded(ctx, 'ready state', () => features.resetToReadyState?.());
   };
 
-  const onLanguageChange = () => {
+  /**
+   * Says under the language list, in full, when the recogniser that runs does not understand the
+   * chosen language, rather than let the next take fail on it.
+   */
+  const checkLanguageUnderstood = async (tag: string) => {
+    const note = $('dictationLanguageNote');
+    const language = languageForWhisper(tag);
+    let englishOnly = false;
+    const status = bridgeMethod(ctx.bridge, 'whisperStatus');
+    if (status && language !== 'en' && language !== 'auto') {
+      try {
+        const answer = await status();
+        englishOnly = answer.ok === true && answer.health?.english_only === true;
+      } catch {
+        // no word on it
+      }
+    }
+    // A later choice has been made meanwhile: its own check speaks.
+    if (state.recognitionLanguage !== tag) return false;
+    if (note) {
+      note.textContent = englishOnly ? englishOnlyText(language) : '';
+      note.hidden = !englishOnly;
+    }
+    return englishOnly;
+  };
+
+  const onLanguageChange = async () => {
     const select = $<HTMLSelectElement>('selectLanguage');
     if (!select || !select.value) return;
     state.recognitionLanguage = select.value;
     desk.saveStoredData();
-    toast(`Language: ${select.selectedOptions[0]?.textContent ?? select.value}`);
+    const chosen = `Language: ${select.options[select.selectedIndex]?.textContent ?? select.value}`;
+    toast(chosen);
+    if (await checkLanguageUnderstood(select.value)) toast(`${chosen}. ${englishOnlyText(languageForWhisper(select.value))}`);
   };
 
   const onDeviceChange = async () => {
@@ -127,7 +158,7 @@ export function createEngineChoice(ctx: PageContext): EngineChoice {
       device.addEventListener('change', () => void onDeviceChange());
     }
     modelSelect()?.addEventListener('change', () => void onModelChange());
-    $('selectLanguage')?.addEventListener('change', onLanguageChange);
+    $('selectLanguage')?.addEventListener('change', () => void onLanguageChange());
   };
 
   return { onModelChange, onLanguageChange, onDeviceChange, wire };

@@ -10,9 +10,10 @@ describe('the speech model line of Settings', () => {
     ['a Whisper model set up, with its size', { ok: true, ready: true, phase: 'ready', modelId: 'base', bytesDone: 0, bytesTotal: 160 * MiB }, 'Ready · base · cached on this PC · 160.0 MB'],
     [
       'PocketSphinx serving, with the reason',
-      { ok: true, ready: true, phase: 'ready', modelId: 'pocketsphinx-en-us', whisperUnavailable: 'Whisper small could not be set up: download failed' },
-      'Ready · PocketSphinx (US English) · Whisper not in use: Whisper small could not be set up: download failed',
+      { ok: true, ready: true, phase: 'ready', modelId: 'pocketsphinx-en-us', whisperUnavailable: 'Whisper small could not be set up: Whisper model download failed (whisper-small): getaddrinfo EAI_AGAIN hf.example' },
+      'Ready · PocketSphinx (US English). Whisper small could not be downloaded: no network.',
     ],
+    ['PocketSphinx serving, no reason given', { ok: true, ready: true, phase: 'ready', modelId: 'pocketsphinx-en-us' }, 'Ready · PocketSphinx (US English). Whisper is not set up yet.'],
     ['not set up yet', { ok: true, ready: false, phase: 'download', modelId: 'small' }, 'Not ready · small · download'],
     ['no model named', { ok: true, ready: false }, 'Not ready · tiny · idle'],
     ['a status that could not be read', { ok: false, error: 'models-setup not initialized' }, 'Error · models-setup not initialized'],

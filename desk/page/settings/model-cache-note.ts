@@ -6,8 +6,8 @@ import { isRecord } from '../../../lib/values.js';
 import { bridgeMethod } from '../core/bridge.js';
 import { errorText, guarded, type PageContext } from '../state/context.js';
 import type { FeatureWiring } from '../state/wiring.js';
+import { POCKETSPHINX_MODEL_ID, recogniserName, whisperUnavailable } from '../../../lib/recogniser-words.js';
 
-const POCKETSPHINX_MODEL_ID = 'pocketsphinx-en-us';
 
 /** "12 KB", "1.5 MB", "2.25 GB"; nothing for 0 or less. */
 export function formatModelCacheBytes(value: unknown): string {
@@ -28,8 +28,8 @@ export function modelCacheNote(status: unknown, t: PageContext['t'], fallbackMod
   const id = typeof s.modelId === 'string' && s.modelId ? s.modelId : fallbackModel || 'small';
   if (s.ready === true || s.phase === 'ready') {
     if (id === POCKETSPHINX_MODEL_ID) {
-      const why = typeof s.whisperUnavailable === 'string' && s.whisperUnavailable ? s.whisperUnavailable : 'Whisper is not set up';
-      return `Ready · PocketSphinx (US English) · Whisper not in use: ${why}`;
+      const why = typeof s.whisperUnavailable === 'string' && s.whisperUnavailable ? whisperUnavailable(s.whisperUnavailable, fallbackModel).sentence : 'Whisper is not set up yet.';
+      return `Ready · ${recogniserName(id)}. ${why}`;
     }
     const size = formatModelCacheBytes(s.bytesDone || s.bytesTotal);
     return t('settings.modelCacheReady', { model: id }) + (size ? ` · ${size}` : '');
@@ -49,6 +49,11 @@ export const CLEAR_CACHE_QUESTION = 'Clear downloaded speech models? The next di
 const answerError = (answer: unknown): string | null =>
   isRecord(answer) && typeof answer.error === 'string' && answer.error ? answer.error : null;
 
+/** The engine's own reason why Whisper is not in use, for the note's tooltip and the log. */
+export function modelCacheReason(status: unknown): string {
+  return isRecord(status) && status.modelId === POCKETSPHINX_MODEL_ID && typeof status.whisperUnavailable === 'string' ? status.whisperUnavailable : '';
+}
+
 /** Why the Whisper model asked for is not in use, when a set-up ended ready on PocketSphinx instead. */
 const whisperNotInUse = (answer: Record<string, unknown>): string | null => {
   const status = answer.status;
@@ -60,6 +65,7 @@ export function wireModelCache(ctx: PageContext): void {
   const { $, desk } = ctx;
   const toast = (message: string) => desk.showToast(message);
   const note = () => $('modelCacheStatusNote');
+  let loggedReason = '';
 
   const refresh = async () => {
     const el = note();
@@ -70,7 +76,13 @@ export function wireModelCache(ctx: PageContext): void {
       return;
     }
     try {
-      el.textContent = modelCacheNote(await read(), ctx.t, ctx.state.whisperModel);
+      const status = await read();
+      el.textContent = modelCacheNote(status, ctx.t, ctx.state.whisperModel);
+      // The plain words are shown; the engine's own stay a hover away and in the log.
+      const reason = modelCacheReason(status);
+      el.title = reason;
+      if (reason && reason !== loggedReason) ctx.log.warn('[Ondrel] speech model:', reason);
+      loggedReason = reason;
     } catch {
       el.textContent = 'Could not read model cache';
     }
@@ -114,7 +126,8 @@ export function wireModelCache(ctx: PageContext): void {
       else {
         // The button asks for the chosen Whisper model: ending on PocketSphinx is no "Model ready".
         const why = whisperNotInUse(answer);
-        toast(why ? `Whisper not in use: ${why}` : answer.alreadyReady === true ? 'Model already ready' : 'Model ready');
+        const plain = why ? `${whisperUnavailable(why, ctx.state.whisperModel).sentence} Using ${recogniserName(POCKETSPHINX_MODEL_ID)}.` : '';
+        toast(plain || (answer.alreadyReady === true ? 'Model already ready' : 'Model ready'));
       }
     } catch (error) {
       toast(errorText(error) || 'Model setup failed');

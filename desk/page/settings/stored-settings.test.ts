@@ -85,13 +85,14 @@ describe('loadStoredData', () => {
     expect(next.memory.writes).toEqual([]);
   });
 
-  it('loads the history apart from the settings: bad JSON keeps the history, a failing read keeps it too', async () => {
+  it('loads the history apart from the settings: bad JSON keeps the history (and is set aside), a failing read keeps it too', async () => {
     const { desk, state, memory } = await deskWith({ ...migrated, ondrel_history: '{oops', ondrel_hotkey: 'F7' });
     state.historyData = [take(9)];
     desk.stored.loadStoredData();
     expect(state.historyData.map((x) => x.id)).toEqual(['9-k3j9a']);
     expect(state.activeHotkey).toBe('F7');
-    expect(memory.writes).toEqual([]);
+    expect(memory.writes).toEqual([['ondrel_history.aside', '{oops']]);
+    expect(memory.map.has('ondrel_history')).toBe(false);
 
     const stored = JSON.stringify([take(2), null, take(1, { source: 'meeting' })]);
     const second = await deskWith({ ...migrated, ondrel_history: stored });

@@ -6,7 +6,8 @@ import { setText } from '../core/dom.js';
 import { formatHotkey } from '../core/format.js';
 import { errorText, guarded, type PageContext } from '../state/context.js';
 import { showAlwaysOnTop } from './history-window.js';
-import { historyForStorage, parseStoredHistory, pruneHistory, type DictationHistoryItem } from './history-store.js';
+import { HISTORY_SAVE_CAP, historyForStorage, parseStoredHistory, pruneHistory, type DictationHistoryItem } from './history-store.js';
+import { holdToCap, readStore, type StoreSpec } from '../core/store-guard.js';
 import {
   AUTO_DELETE_VALUES,
   DEFAULT_DICTATION_LANGUAGE,
@@ -63,17 +64,23 @@ function selectHasOption(select: HTMLSelectElement, value: string): boolean {
   return Array.from(select.options).some((option) => option.value === value);
 }
 
+export const HISTORY_STORE: StoreSpec = { key: STORAGE_KEYS.history, name: 'dictation history', shape: 'list' };
+
 export function createStoredSettings(ctx: PageContext): StoredSettingsOps {
   const { state, store, $, features } = ctx;
 
   const loadHistoryData = (): DictationHistoryItem[] => {
-    let stored: string | null;
+    // A storage that cannot be read, or a damaged value (now set aside), keeps the history in memory.
+    const inMemory = Array.isArray(state.historyData) ? state.historyData : [];
     try {
-      stored = store.get(STORAGE_KEYS.history);
+      store.get(STORAGE_KEYS.history);
     } catch {
-      return Array.isArray(state.historyData) ? state.historyData : [];
+      return inMemory;
     }
-    return parseStoredHistory(stored, state.historyData);
+    const { text: stored, damaged } = readStore(store, HISTORY_STORE);
+    if (damaged) return inMemory;
+    // Saved with the settings at the next change (the hotkeys step of the start makes one).
+    return holdToCap(store, HISTORY_STORE, stored, parseStoredHistory(stored, inMemory), HISTORY_SAVE_CAP).list;
   };
 
   const markActive = (id: string, on: boolean) => $(id)?.classList.toggle('active', on);

@@ -117,6 +117,23 @@ describe('the speech model and the acceleration device', () => {
     expect([t.page.state.recognitionLanguage, t.memory.map.get('ondrel_language'), t.toasts.at(-1)]).toEqual(['pt-BR', 'pt-BR', 'Language: Portuguese (Brazil)']);
     expect(t.ops('whisperSetModel')).toEqual([]);
   });
+
+  it('choosing a language the running recogniser does not understand says so at once, in full', async () => {
+    let englishOnly = true;
+    const t = await start({ answers: { whisperStatus: () => ({ ok: true, health: { ok: true, model_loaded: 'pocketsphinx-en-us', english_only: englishOnly } }) } });
+    const note = t.page.$('dictationLanguageNote')!;
+    const full = 'This recogniser understands English only. Install a Whisper model in Settings to dictate in German';
+    choose(t, 'selectLanguage', 'de-DE');
+    await t.settle();
+    expect([note.hidden, note.textContent, t.toasts.at(-1)]).toEqual([false, full, `Language: German. ${full}`]);
+    choose(t, 'selectLanguage', 'en-GB');
+    await t.settle();
+    expect([note.hidden, t.toasts.at(-1)]).toEqual([true, 'Language: English (UK)']);
+    englishOnly = false;
+    choose(t, 'selectLanguage', 'de-DE');
+    await t.settle();
+    expect([note.hidden, t.toasts.at(-1)]).toEqual([true, 'Language: German']);
+  });
 });
 
 describe('the switches', () => {
@@ -183,7 +200,7 @@ describe('the speech model cache', () => {
     // The Whisper model asked for could not be set up: the run ends ready on PocketSphinx.
     [
       { ok: true, started: true, alreadyReady: false, status: { ok: true, ready: true, phase: 'ready', modelId: 'pocketsphinx-en-us', whisperUnavailable: 'Whisper small could not be set up: offline' } },
-      'Whisper not in use: Whisper small could not be set up: offline',
+      'Whisper small could not be downloaded: no network. Using PocketSphinx (US English).',
     ],
   ])('a set-up that answers %j says %j', async (reply, text) => {
     const t = await start({ answers: { modelsSetupStart: reply, modelsSetupStatus: { ok: true, ready: false, phase: 'error', modelId: 'small' } } });

@@ -2,11 +2,13 @@
 // each wired into `ctx.desk` so that features and modules call each other through it.
 import { createPageT, type OndrelI18n } from '../../../i18n/page/index.js';
 import { createEngineClient } from '../../../engine/page/engine-client.js';
-import { findBridge, findEngineQueueFactory } from '../core/bridge.js';
+import { bridgeMethod, findBridge, findEngineQueueFactory } from '../core/bridge.js';
 import { wireDialogFocus } from '../core/dialog-focus.js';
 import { createConfirm } from '../core/confirm.js';
+import { createPressWatch } from '../core/press-watch.js';
 import { createLookup } from '../core/dom.js';
 import { createPageStorage } from '../core/page-storage.js';
+import { tellStoreTroubles } from '../core/store-troubles.js';
 import { createToast } from '../core/toast.js';
 import { createUiTexts } from '../core/ui-texts.js';
 import { createReadiness } from '../engine/readiness.js';
@@ -14,7 +16,7 @@ import { createSplash } from '../engine/splash.js';
 import { createWarmup } from '../engine/warmup.js';
 import { createIconSvg } from '../icons/icon-svg.js';
 import { createStoredSettings } from '../settings/stored-settings.js';
-import { guarded, type DeskOps, type PageContext } from '../state/context.js';
+import { errorText, guarded, type DeskOps, type PageContext } from '../state/context.js';
 import type { PageFeatures } from '../state/features.js';
 import { createPageState } from '../state/page-state.js';
 import { createCompact } from '../window/compact.js';
@@ -59,7 +61,8 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
     }),
     log,
   };
-  const confirm = createConfirm(doc, $, (message) => win.confirm(message));
+  const press = createPressWatch(win, (error) => log.warn('[Ondrel] redraw after a press failed', errorText(error)));
+  const confirm = createConfirm(doc, $, (message) => win.confirm(message), (key) => ctx.t(key));
   wireDialogFocus(doc);
   const uiTexts = createUiTexts(ctx.t);
   const stored = createStoredSettings(ctx);
@@ -75,7 +78,10 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
   const startup = createStartupPrefs(ctx);
   const links = createMakerLinks(ctx);
   const updates = createUpdateGate(ctx, links);
-  const backup = createBackup(ctx, storage, () => startup);
+  /** Tells once what the stores set aside at their reads since the last call. */
+  const tellSetAside = (lead?: string) =>
+    tellStoreTroubles({ take: storage.takeTroubles, toast: toast.showToast, notify: bridgeMethod(bridge, 'notify') ?? undefined }, lead);
+  const backup = createBackup(ctx, storage, () => startup, tellSetAside);
   Object.assign(desk, {
     showToast: toast.showToast,
     // A question cannot be read or answered inside the 210 × 40 capsule: the desk opens first.
@@ -83,6 +89,7 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
       if (ctx.state.isCompact) compact.toggleCompactMode(false);
       return confirm.ondrelConfirm(message, opts);
     },
+    afterPress: press.afterPress,
     iconSvg: createIconSvg((win as unknown as { OndrelIcons?: unknown }).OndrelIcons ?? {}),
     refreshUiLanguage: uiLanguage.refreshUiLanguage,
     setUiText: uiTexts.setUiText,
@@ -115,5 +122,5 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
     runShutdownFlush: shutdown.runShutdownFlush,
     registerBackupStore: backup.registerBackupStore,
   } satisfies DeskOps);
-  return { ctx, stored, splash, readiness, warmup, tabs, compact, fitting, titleBar, shutdown, uiLanguage, startup, links, updates, backup };
+  return { ctx, stored, splash, readiness, warmup, tabs, compact, fitting, titleBar, shutdown, uiLanguage, startup, links, updates, backup, tellSetAside };
 }

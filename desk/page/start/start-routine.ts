@@ -34,7 +34,7 @@ export function runStartRoutine(win: Window, wirings: readonly FeatureWiring[] =
 
   // 2. Shared state, the helpers and the desk shell's operations.
   const desk = createDesk(win, i18n);
-  const { ctx, splash, warmup, tabs, compact, fitting, titleBar, shutdown, uiLanguage, stored, readiness, startup, links, updates, backup } = desk;
+  const { ctx, splash, warmup, tabs, compact, fitting, titleBar, shutdown, uiLanguage, stored, readiness, startup, links, updates, backup, tellSetAside } = desk;
   const { features, $ } = ctx;
   // The engine job queue is made with the context (`ctx.engine`); each feature's shared state here.
   runWirings(ctx, wirings, 'sharedState');
@@ -100,6 +100,8 @@ export function runStartRoutine(win: Window, wirings: readonly FeatureWiring[] =
   void readiness.refreshWhisperStatus();
   guarded(ctx, 'focus board', () => features.renderActivityUI?.());
   guarded(ctx, 'focus sampling', () => features.setActivityTracking?.(state.activityTracking, { silent: true }));
+  // Once every store has read its value: what was damaged or cut, and set aside, in one word.
+  guarded(ctx, 'set-aside stores', () => tellSetAside());
 
   // 14. The shutdown flush.
   shutdown.registerShutdownFlush();

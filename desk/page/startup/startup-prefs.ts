@@ -3,7 +3,9 @@
 // the preferences; the page shows its answers and mirrors what it last asked for.
 import type { StartupPrefs, StartupWindowMode } from '../../../lib/contract/shell.js';
 import { bridgeMethod } from '../core/bridge.js';
-import { guarded, type PageContext } from '../state/context.js';
+import { isWindowsHost } from '../core/host-os.js';
+import { launchWords } from '../settings/desktop-words.js';
+import { errorText, guarded, type PageContext } from '../state/context.js';
 
 export const HIDDEN_TO_TRAY_TOAST = 'Hidden to tray - click tray icon to show';
 /** Without a tray icon the main process minimises the window instead of hiding it. */
@@ -26,6 +28,7 @@ const flag = (on: boolean) => (on ? 'true' : 'false');
 
 export function createStartupPrefs(ctx: PageContext) {
   const { $, state, features, desk, store } = ctx;
+  const words = launchWords(isWindowsHost(ctx.win.navigator));
   const prefs = { startupLaunch: true, startupMinimized: true, startupWindowMode: 'pill' as StartupWindowMode };
   let shapeApplied = false;
   // Raised by each change the user makes: an answer to a read that went out before a change
@@ -106,7 +109,7 @@ export function createStartupPrefs(ctx: PageContext) {
       desk.showToast((answer?.error as string) || 'Could not update startup setting');
       return;
     }
-    desk.showToast(prefs.startupLaunch ? 'Will launch at PC start' : 'PC start launch off');
+    desk.showToast(prefs.startupLaunch ? words.on : words.off);
   };
 
   const changeMinimized = async (box: HTMLInputElement) => {
@@ -116,7 +119,7 @@ export function createStartupPrefs(ctx: PageContext) {
     } catch {
       box.checked = prefs.startupMinimized;
     }
-    desk.showToast(prefs.startupMinimized ? 'PC start: minimized to tray' : 'PC start: show window');
+    desk.showToast(prefs.startupMinimized ? words.minimizedOn : words.minimizedOff);
   };
 
   const changeShape = async (shape: StartupWindowMode) => {
@@ -251,17 +254,26 @@ export function createStartupPrefs(ctx: PageContext) {
     else if (closeWindow) guarded(ctx, 'close window', () => closeWindow());
   };
 
-  /** After a restore: launch at PC start and run in background from the restored mirror keys. */
+  /** Sends one switch and ignores its failure, so that a refused first never keeps back the second. */
+  const sendIgnoringFailure = async (what: string, send: (() => unknown) | null) => {
+    try {
+      await send?.();
+    } catch (error) {
+      ctx.log.warn(`[Ondrel] ${what} failed`, errorText(error));
+    }
+  };
+
+  /** After a restore: launch at PC start and run in background from the restored mirror keys, each on its own. */
   const resendStartupSwitches = async () => {
     prefs.startupLaunch = read(MIRROR_KEYS.launch) !== 'false';
     launchEdits++;
     const setStartup = bridgeMethod(ctx.bridge, 'startupSet');
-    if (setStartup) await setStartup(prefs.startupLaunch);
+    await sendIgnoringFailure('start-up switch', setStartup && (() => setStartup(prefs.startupLaunch)));
     showStartup();
     state.backgroundTray = read(MIRROR_KEYS.background) !== 'false';
     backgroundEdits++;
     const setBackground = bridgeMethod(ctx.bridge, 'backgroundSet');
-    if (setBackground) await setBackground(state.backgroundTray);
+    await sendIgnoringFailure('background switch', setBackground && (() => setBackground(state.backgroundTray)));
     showBackground();
   };
 

@@ -18,6 +18,8 @@ export type SplashReason = 'timeout' | 'user' | 'error';
 export type DeskOps = {
   showToast(message: unknown): void;
   ondrelConfirm(message: unknown, opts?: ConfirmOptions): Promise<boolean>;
+  /** Runs a redraw now, or after the pointer press in progress and its click (see core/press-watch.ts). */
+  afterPress(work: () => void): void;
   iconSvg: IconSvg;
   refreshUiLanguage(): void;
   /** Page-built UI texts that follow language switches (see core/ui-texts.ts). */

@@ -74,6 +74,8 @@ export type PageFeatures = Partial<{
   refreshBriefEngineStatusFromMain(): Promise<unknown> | void;
   /** Opens a meeting attachment (a file of the meetings or screenshots folder) with its own application; failures are told. */
   openMeetingArtifactPath(path: string): Promise<unknown> | void;
+  /** The files the meeting's attachments name (snips among them). */
+  meetingFilePaths(): string[];
 
   // Snips.
   loadSnipHistory(): void;
@@ -142,6 +144,7 @@ export type PageFeatures = Partial<{
   flushNoteSave(): void;
   /** Drops a pending editor save (the caller then flushes at once). */
   clearNoteSaveTimer(): void;
+  /** Answers false when the storage refused the notes (the user is told). */
   saveNotes(): void;
   saveNoteFolders(): void;
   saveNotesUi(): void;
@@ -164,6 +167,7 @@ export type PageFeatures = Partial<{
 
   // Tasks. The records handed out are the store's own: change one, then call `saveTasks`.
   loadTasks(): void;
+  /** Answers false when the storage refused the tasks (the user is told). */
   saveTasks(): void;
   renderTasksUI(): void;
   /** Adds a task (options left out come from the quick-add form); null for empty text or a full store. */

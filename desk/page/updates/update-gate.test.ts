@@ -26,7 +26,7 @@ describe('update gate', () => {
   beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => {}));
   afterEach(() => vi.restoreAllMocks());
 
-  it('a required update shuts the desk out; the window comes forward once per state, not per progress report', async () => {
+  it('a required update shuts the desk out; every required status brings the window forward, the focus moves at each new face', async () => {
     const { $, fake, desk, push } = await setup();
     expect($('updateStatusNote')!.textContent).toBe('Updates: checking… (v1.0.0)');
     const gate = $('ondrelUpdateModal')!;
@@ -37,14 +37,15 @@ describe('update gate', () => {
     for (const percent of [5, 40, 80]) push({ state: 'downloading', version: '2.0.0', percent, mandatory: true });
     expect(gate.hidden).toBe(false);
     expect($('appCard')!.inert).toBe(true);
-    expect(fake.bridge.showWindow).toHaveBeenCalledTimes(1);
+    expect(fake.bridge.showWindow).toHaveBeenCalledTimes(3);
     expect(toCompact).toHaveBeenCalledWith(false);
+    expect(document.activeElement).toBe($('ondrelUpdateQuit'));
     expect($('ondrelUpdateProgressLabel')!.textContent).toBe('Downloading… 80%');
     expect($('ondrelUpdateAction')!.hidden).toBe(true);
     expect($('updateStatusNote')!.textContent).toBe('Updates: downloading v2.0.0… 80%');
 
     push({ state: 'downloaded', version: '2.0.0', mandatory: true });
-    expect(fake.bridge.showWindow).toHaveBeenCalledTimes(2);
+    expect(fake.bridge.showWindow).toHaveBeenCalledTimes(4);
     expect($('ondrelUpdateMsg')!.textContent).toBe('Ondrel 2.0.0 is ready to install. You must restart to continue using the app.');
     expect(document.activeElement).toBe($('ondrelUpdateAction'));
     // Escape does not close it.
@@ -80,5 +81,16 @@ describe('update gate', () => {
     await flushPromises();
     expect($('ondrelUpdateModal')!.hidden).toBe(true);
     expect($('updateStatusNote')!.textContent).toBe("Updates: you're on the latest (v2.0.0)");
+  });
+
+  it('a failed check after an up-to-date one is a status line: the desk stays usable', async () => {
+    const { $, fake, push } = await setup();
+    push({ state: 'uptodate', version: '1.0.0', currentVersion: '1.0.0', mandatory: false });
+    push({ state: 'checking', version: '1.0.0', currentVersion: '1.0.0', mandatory: false });
+    push({ state: 'error', version: '1.0.0', currentVersion: '1.0.0', mandatory: false, error: 'getaddrinfo EAI_AGAIN updates.example' });
+    expect($('ondrelUpdateModal')!.hidden).toBe(true);
+    expect($('appCard')!.inert).toBe(false);
+    expect(fake.bridge.showWindow).not.toHaveBeenCalled();
+    expect($('updateStatusNote')!.textContent).toBe('Updates: getaddrinfo EAI_AGAIN updates.example');
   });
 });

@@ -14,8 +14,8 @@ type Links = ReturnType<typeof createMakerLinks>;
 export function createUpdateGate(ctx: PageContext, links: Links) {
   const { $, state, desk } = ctx;
   let lastUpdateStatus: Status | null = null;
-  // The gate takes the window and the focus once per state, not at every progress report.
-  let shownState: string | null = null;
+  // The face the keyboard was last put on: a new face moves it to its first choice.
+  let focusedFace: string | null = null;
 
   const setText = (id: string, text: string) => {
     const el = $(id);
@@ -34,7 +34,7 @@ export function createUpdateGate(ctx: PageContext, links: Links) {
     if (!gate.hidden) shutOut(false);
     gate.hidden = true;
     gate.classList.remove('show');
-    shownState = null;
+    focusedFace = null;
   };
 
   const applyUpdateStatus = (status: Status | null | undefined) => {
@@ -68,13 +68,16 @@ export function createUpdateGate(ctx: PageContext, links: Links) {
     }
     const manual = $('ondrelUpdateManual');
     if (manual) manual.hidden = !face.manual;
-    if (shownState === status.state) return;
-    shownState = status.state ?? null;
+    // Every required status shows and focuses the window again, each progress report included,
+    // so a required update is never left behind other windows.
     if (state.isCompact) guarded(ctx, 'leave capsule', () => desk.toggleCompactMode(false));
     guarded(ctx, 'show window', () => bridgeMethod(ctx.bridge, 'showWindow')?.());
     gate.hidden = false;
     gate.classList.add('show');
     shutOut(true);
+    // The keyboard goes into the gate at each new face; a progress report leaves it where it is.
+    if (focusedFace === face.face && gate.contains(ctx.doc.activeElement)) return;
+    focusedFace = face.face;
     ((face.action ? action : null) ?? $('ondrelUpdateQuit'))?.focus();
   };
 

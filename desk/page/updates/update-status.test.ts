@@ -31,7 +31,10 @@ describe('update gate', () => {
     [{ state: 'downloading', mandatory: true }, true],
     [{ state: 'downloaded', mandatory: true }, true],
     [{ state: 'downloaded', mandatory: false }, false],
-    [{ state: 'error', version: '1.3.0' }, true],
+    [{ state: 'error', version: '1.3.0', mandatory: true }, true],
+    // A failed check after an up-to-date one keeps that answer's version: a status line, no gate.
+    [{ state: 'error', version: '1.2.0', mandatory: false, error: 'getaddrinfo EAI_AGAIN' }, false],
+    [{ state: 'error', version: '1.3.0' }, false],
     [{ state: 'error', mandatory: true }, false],
     [{ state: 'checking', mandatory: true }, false],
     [{}, false],

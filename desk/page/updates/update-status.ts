@@ -31,11 +31,15 @@ export function formatUpdateStatusNote(status: Status): string {
   }
 }
 
-/** A required update shuts the user out of the desk until it is installed. */
+/**
+ * A required update shuts the user out of the desk until it is installed. Only a status that says
+ * so (`mandatory`) is required: a failed check carries the version of an earlier up-to-date answer
+ * and is a status line, never a gate.
+ */
 export function updateRequired(status: Status): boolean {
-  if (!status) return false;
+  if (!status || status.mandatory !== true) return false;
   if (status.state === 'error') return Boolean(status.version);
-  return status.mandatory === true && (status.state === 'available' || status.state === 'downloading' || status.state === 'downloaded');
+  return status.state === 'available' || status.state === 'downloading' || status.state === 'downloaded';
 }
 
 export type GateFace = {

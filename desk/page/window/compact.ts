@@ -76,7 +76,6 @@ export function createCompact(ctx: PageContext): CompactOps {
     state.isCompact = typeof force === 'boolean' ? force : !state.isCompact;
     const setCompactMode = bridgeMethod(ctx.bridge, 'setCompactMode');
     if (state.isCompact) {
-      guarded(ctx, 'hotkey listening', () => features.cancelHotkeyListen?.());
       doc.body.classList.add('compact-mode');
       // The shell pins the capsule above other windows; the size follows the flag.
       guarded(ctx, 'compact flag', () => setCompactMode?.(true));

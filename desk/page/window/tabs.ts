@@ -53,8 +53,6 @@ export function createTabs(ctx: PageContext): TabOps {
       }
     }
     if (viewId !== 'viewMeeting') guarded(ctx, 'meeting platform scan', () => features.maybeStopMeetingPlatformScan?.());
-    // The key of a rebinding is pressed in Settings; elsewhere a press means what it always does.
-    if (viewId !== 'viewSettings') guarded(ctx, 'hotkey listening', () => features.cancelHotkeyListen?.());
   };
 
   const tabElements = () => TABS.map(({ tabId }) => $(tabId)).filter((tab): tab is HTMLElement => tab !== null);

@@ -89,6 +89,18 @@ export function createCaptureGraph(host: CaptureGraphHost): CaptureGraph {
     const take: TakeAudio = { takeId, stream, context: null, source: null, levelAnalyser: null, recorder: null, chunks: [], tap: emptyTap() };
     current = take;
 
+    // The recording starts with the stream, before the audio graph is built: its first words are
+    // in the take's audio however long the graph takes.
+    const Recorder = (win as unknown as { MediaRecorder?: typeof MediaRecorder }).MediaRecorder;
+    if (!Recorder) throw new Error('Audio recording is not available');
+    const mime = pickRecorderMime(Recorder);
+    const recorder = mime ? new Recorder(stream, { mimeType: mime }) : new Recorder(stream);
+    recorder.addEventListener('dataavailable', (event: BlobEvent) => {
+      if (event.data && event.data.size > 0) take.chunks.push(event.data);
+    });
+    take.recorder = recorder;
+    recorder.start(RECORDER_TIMESLICE_MS);
+
     const Context = (win as unknown as { AudioContext?: typeof AudioContext }).AudioContext;
     if (!Context) throw new Error('Audio capture is not available');
     const context = new Context();
@@ -115,15 +127,6 @@ export function createCaptureGraph(host: CaptureGraphHost): CaptureGraph {
     }
     if (!ours()) return stopAudioCapture();
 
-    const Recorder = (win as unknown as { MediaRecorder?: typeof MediaRecorder }).MediaRecorder;
-    if (!Recorder) throw new Error('Audio recording is not available');
-    const mime = pickRecorderMime(Recorder);
-    const recorder = mime ? new Recorder(stream, { mimeType: mime }) : new Recorder(stream);
-    recorder.addEventListener('dataavailable', (event: BlobEvent) => {
-      if (event.data && event.data.size > 0) take.chunks.push(event.data);
-    });
-    take.recorder = recorder;
-    recorder.start(RECORDER_TIMESLICE_MS);
     levels.renderVisualizer(analyser);
   };
 

@@ -2,7 +2,7 @@
 import type { DictationHistoryItem } from '../../../desk/page/settings/history-store.js';
 import type { DictateDest } from '../../../desk/page/settings/setting-values.js';
 import type { DictateIntentResult } from '../../../lib/dictate-intent.js';
-import type { SmartPasteResult } from '../../../lib/contract/features.js';
+import type { ExternalTarget, SmartPasteResult } from '../../../lib/contract/features.js';
 import { truncate } from '../../../lib/escape.js';
 
 export type Route = { dest: DictateDest; text: string };
@@ -25,6 +25,15 @@ export function pasteToast(text: string, autoPaste: boolean, answer: SmartPasteR
   }
   if (answer.reason === 'no-recent-target' || answer.reason === 'target-not-visible') return 'Copied - click a field first (within 5 min)';
   return `Copied: ${quoted(text, 28)}`;
+}
+
+/** The desk's last paste into another application: where it went and the text. */
+export type LastPaste = { target: ExternalTarget | null; text: string };
+
+/** A paste into the window that the last paste went to continues its text, unless that ended a line. */
+export function continuesLastPaste(last: LastPaste | null, target: ExternalTarget | null): boolean {
+  if (!last?.target || !target || /\n$/.test(last.text)) return false;
+  return last.target.pid === target.pid && last.target.hwnd === target.hwnd;
 }
 
 export const wordCount = (text: string): number => text.split(/\s+/).filter(Boolean).length;

@@ -21,7 +21,8 @@ type Desk = Awaited<ReturnType<typeof startDictationDesk>>;
  * One whole take: tap, microphone live, tap, and the delivery to its end. With `tab` the user
  * meanwhile looks at that tab and stops from the tray (a hotkey press would bring Dictate forward).
  */
-async function dictate(t: Desk, tab?: string) {
+/** Tap, microphone live, and (without `tab`) the tap that stops the take. */
+async function recordAndStop(t: Desk, tab?: string) {
   t.hotkey('down');
   t.hotkey('up', { heldMs: 100 });
   t.mic.openings.at(-1)!.resolve();
@@ -33,6 +34,10 @@ async function dictate(t: Desk, tab?: string) {
     t.hotkey('down');
     t.hotkey('up', { heldMs: 100 });
   }
+}
+
+async function dictate(t: Desk, tab?: string) {
+  await recordAndStop(t, tab);
   await vi.waitFor(() => expect(t.page.state.isProcessing).toBe(false), { timeout: 10_000 });
 }
 
@@ -84,6 +89,48 @@ describe('where a finished take goes', () => {
     expect(t.toasts.at(-1)).toBe(toast);
   });
 
+  it('a take that goes on in the window the last one was pasted into starts with a space', async () => {
+    const xterm = { processName: 'xterm', title: 'notes', pid: 41, hwnd: 7, at: 1 };
+    let target = xterm;
+    const said = ['meet me at three', 'send a reply', 'a note between', 'back in the window', 'in another window'];
+    const t = await startDictationDesk({
+      answers: {
+        whisperTranscribe: () => ({ ok: true, text: said[t.ops('whisperTranscribe').length - 1] }),
+        pasteTargetStatus: () => ({ ok: true, target, ageMs: 10, fresh: true, maxAgeMs: 300_000 }),
+        pasteText: () => ({ ok: true, pasted: true, copied: true, target, process: target.processName }),
+      },
+    });
+    await dictate(t);
+    await dictate(t);
+    t.page.state.dictateDest = 'note';
+    await dictate(t);
+    t.page.state.dictateDest = 'paste';
+    await dictate(t);
+    target = { ...xterm, pid: 42, hwnd: 9, processName: 'xedit' };
+    await dictate(t);
+    expect(t.ops('pasteText').map((c) => c.args[0])).toEqual(['Meet me at three.', ' Send a reply.', 'Back in the window.', 'In another window.']);
+  });
+
+  it('a press refused while a take is applied stays on screen before the paste says where the text went', async () => {
+    let answer!: (v: unknown) => void;
+    const t = await startDictationDesk({ answers: { whisperTranscribe: () => new Promise((r) => (answer = r)) } });
+    vi.useFakeTimers();
+    try {
+      await recordAndStop(t);
+      await vi.advanceTimersByTimeAsync(100);
+      t.hotkey('down');
+      t.hotkey('up', { heldMs: 100 });
+      expect(t.text('toast')).toBe('Still applying last dictation…');
+      answer({ ok: true, text: 'hello there' });
+      await vi.advanceTimersByTimeAsync(500);
+      expect(t.text('toast')).toBe('Still applying last dictation…');
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(t.text('toast')).toBe('Pasted → gedit: "Hello there."');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('with auto-paste off the text is only copied', async () => {
     const t = await startDictationDesk({ stored: { ondrel_autopaste: 'false' }, answers: { whisperTranscribe: { ok: true, text: 'hello there' } } });
     await dictate(t);
@@ -93,12 +140,7 @@ describe('where a finished take goes', () => {
   it('a cancel while the clipboard is written: no paste, no history item', async () => {
     let copied!: () => void;
     const t = await startDictationDesk({ answers: { copyToClipboard: () => new Promise<boolean>((r) => (copied = () => r(true))) } });
-    t.hotkey('down');
-    t.hotkey('up', { heldMs: 100 });
-    t.mic.openings[0]!.resolve();
-    await t.settle();
-    t.hotkey('down');
-    t.hotkey('up', { heldMs: 100 });
+    await recordAndStop(t);
     await vi.waitFor(() => expect(t.ops('copyToClipboard')).toHaveLength(1));
     t.d.take.cancelDictateTake('esc');
     copied();
@@ -117,17 +159,17 @@ describe('a live take delivered early', () => {
   }
 
   it.each([
-    ['the same final text: one paste, the usage event says early', 'Send the report.', 1, [], 1],
-    ['punctuation only: the clipboard gets the final text, the app keeps the early one', 'Send the report!', 1, ['Send the report!'], 1],
-    ['a richer final text is pasted again', 'Send the report today.', 2, [], 0],
-  ])('%s', async (_, final, pastes, extraCopies, earlyFlag) => {
+    ['the same final text: one paste, the usage event says early', 'Send the report.', []],
+    ['punctuation only: the clipboard gets the final text, the app keeps the early one', 'Send the report!', ['Send the report!']],
+    // Pasting the richer text as well would leave both in the target ("…report. Send the report today.").
+    ['a richer final text goes to the clipboard and the history, not into the target again', 'Send the report today.', ['Send the report today.']],
+  ])('%s', async (_, final, extraCopies) => {
     const t = await startDictationDesk();
     const take = await early(t, 'Send the report.');
-    const richer = t.d.delivery.isRicher(final, 'Send the report.');
-    await t.d.delivery.handleTranscriptionResult(final, { sessionId: take, mode: 'live', skipRoute: !richer, forceRoute: richer });
-    expect(t.ops('pasteText')).toHaveLength(pastes);
-    expect(t.ops('copyToClipboard').slice(pastes).map((c) => c.args[0])).toEqual(extraCopies);
-    expect(t.ops('telemetryTrack').at(-1)!.args).toEqual(['dictate_session', expect.objectContaining({ mode: 'live', earlyDeliver: earlyFlag })]);
+    await t.d.delivery.handleTranscriptionResult(final, { sessionId: take, mode: 'live' });
+    expect(t.ops('pasteText').map((c) => c.args[0])).toEqual(['Send the report.']);
+    expect(t.ops('copyToClipboard').slice(1).map((c) => c.args[0])).toEqual(extraCopies);
+    expect(t.ops('telemetryTrack').at(-1)!.args).toEqual(['dictate_session', expect.objectContaining({ mode: 'live', earlyDeliver: 1 })]);
     expect(t.page.state.historyData[0]!.text).toBe(final);
   });
 

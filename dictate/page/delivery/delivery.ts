@@ -5,12 +5,16 @@
 import { bridgeMethod } from '../../../desk/page/core/bridge.js';
 import { languageForWhisper } from '../../../desk/page/core/format.js';
 import { guarded } from '../../../desk/page/state/context.js';
+import { errorMessage } from '../../../lib/values.js';
 import type { SmartPasteResult } from '../../../lib/contract/features.js';
 import { isCurrentTake, type CommitMeta, type DeliveryOps, type Dictation } from '../dictation-parts.js';
 import { pageIntent } from '../intent.js';
-import { isRicherTranscript } from '../stitch.js';
 import { markTake } from '../take/take-marks.js';
-import { chooseDestination, makeHistoryItem, pasteToast, quoted } from './delivery-rules.js';
+import { chooseDestination, continuesLastPaste, makeHistoryItem, pasteToast, quoted } from './delivery-rules.js';
+
+/** How long a refusal toast stays before a paste's toast may replace it. */
+const REFUSAL_SEEN_MS = 1500;
+export const DELIVERY_FAILED_TEXT = 'Could not copy or paste the text. It is in the history.';
 
 export type RouteOutcome = Awaited<ReturnType<DeliveryOps['routeDictation']>>;
 export type RouteDelivery = DeliveryOps & { wireControls(): void };
@@ -20,12 +24,17 @@ export function createDelivery(d: Dictation): RouteDelivery {
   const { state, desk, features } = ctx;
   const intent = pageIntent(ctx.win);
   const toast = (m: string) => desk.showToast(m);
+  // The paste's toast waits until a press refused meanwhile has been seen, rather than replace its refusal at once.
+  const pasteToastShown = (m: string) => {
+    const wait = ds.refusalShownAt + REFUSAL_SEEN_MS - Date.now();
+    if (wait > 0) setTimeout(() => desk.showToast(m), wait);
+    else desk.showToast(m);
+  };
 
   const normalizeDictateCommitText = (text: unknown): string => {
     const trimmed = (text === undefined || text === null ? '' : String(text)).trim();
     return state.smartFormat && trimmed ? intent.applySmartFormat(trimmed) : trimmed;
   };
-  const isRicher = (candidate: unknown, baseline: unknown) => isRicherTranscript(candidate, baseline, normalizeDictateCommitText);
 
   const clearDictateEarlyDeliver = () => {
     ds.earlyDeliveredSessionId = null;
@@ -39,6 +48,7 @@ export function createDelivery(d: Dictation): RouteDelivery {
 
   const routeDictation = async (text: string, { sessionId }: { sessionId?: number } = {}): Promise<RouteOutcome> => {
     const route = chooseDestination(text, state.dictateDest, state.lastActiveTab, intent.parseDictateIntent(text));
+    if (route.dest !== 'paste' || !state.autoPaste) ds.lastPaste = null;
     if (route.dest === 'task') {
       if (stale(sessionId)) return 'stale';
       // Said first: a full list's refusal or a failed save then shows over it and stays.
@@ -59,22 +69,41 @@ export function createDelivery(d: Dictation): RouteDelivery {
     const copy = bridgeMethod(ctx.bridge, 'copyToClipboard');
     if (!copy) return 'paste';
     if (stale(sessionId)) return 'stale';
+    // Where a paste would go is asked beside the clipboard write, so the paste waits on neither twice.
+    const target = state.autoPaste ? pasteTarget() : Promise.resolve(null);
     await copy(route.text);
     if (stale(sessionId)) return 'stale';
     if (!state.autoPaste) {
-      toast(pasteToast(route.text, false, null));
+      pasteToastShown(pasteToast(route.text, false, null));
       return 'paste';
     }
     const paste = bridgeMethod(ctx.bridge, 'pasteText');
+    // A take that goes on where the desk's last paste ended begins with a space, or the two would run together.
+    const now = await target;
+    const joined = continuesLastPaste(ds.lastPaste, now) ? ` ${route.text}` : route.text;
+    if (stale(sessionId)) return 'stale';
     let answer: SmartPasteResult | null = null;
     try {
-      answer = paste ? await paste(route.text) : null;
+      answer = paste ? await paste(joined) : null;
     } catch {
       answer = null;
     }
+    ds.lastPaste = answer?.pasted ? { target: answer.target ?? now, text: route.text } : null;
     if (stale(sessionId)) return 'stale';
-    toast(pasteToast(route.text, true, answer));
+    pasteToastShown(pasteToast(route.text, true, answer));
     return 'paste';
+  };
+
+  /** The window a paste would go to now, when the main process can say. */
+  const pasteTarget = async () => {
+    const status = bridgeMethod(ctx.bridge, 'pasteTargetStatus');
+    if (!status) return null;
+    try {
+      const answer = await status();
+      return answer?.ok && answer.fresh ? answer.target : null;
+    } catch {
+      return null;
+    }
   };
 
   const earlyDeliverDictation = async (raw: string, sessionId: number): Promise<boolean> => {
@@ -90,7 +119,8 @@ export function createDelivery(d: Dictation): RouteDelivery {
     d.view.setSub(state.autoPaste ? 'Sending to your last app…' : 'Copying to clipboard…');
     desk.setCompactStatus(state.autoPaste ? 'Pasting' : 'Copying');
     if (!isCurrentTake(d, sessionId)) return false;
-    const outcome = await routeDictation(text, { sessionId });
+    // A failed delivery is the commit's to report; it tries the text again.
+    const outcome = await routeDictation(text, { sessionId }).catch(() => 'stale' as const);
     if (outcome === 'stale' || !isCurrentTake(d, sessionId)) return false;
     markTake(ctx.win, 'delivered');
     ds.earlyDeliveredSessionId = sessionId;
@@ -106,15 +136,18 @@ export function createDelivery(d: Dictation): RouteDelivery {
     d.pane.syncTranscriptActionButtons();
     if (!isCurrentTake(d, take)) return;
 
-    const alreadyEarly = ds.earlyDeliveredSessionId === take && !meta.forceRoute;
-    const richerAfterEarly = alreadyEarly && isRicher(text, ds.earlyDeliveredText);
-    const skipped = (meta.skipRoute || alreadyEarly) && !richerAfterEarly && !meta.forceRoute;
-    if (!skipped) {
-      await routeDictation(text, { sessionId: take });
-      markTake(ctx.win, 'delivered');
-      if (richerAfterEarly || meta.forceRoute) ds.earlyDeliveredText = text.trim();
+    // Delivered early: the target keeps that text (it is never pasted twice); a final text that
+    // differs goes to the clipboard and the history.
+    const alreadyEarly = ds.earlyDeliveredSessionId === take;
+    let failure = '';
+    if (!meta.skipRoute && !alreadyEarly) {
+      try {
+        await routeDictation(text, { sessionId: take });
+        markTake(ctx.win, 'delivered');
+      } catch (error) {
+        failure = errorMessage(error);
+      }
     } else if (alreadyEarly && text.trim() !== ds.earlyDeliveredText.trim()) {
-      // The outside application keeps the early text; the clipboard gets the final one.
       const copy = bridgeMethod(ctx.bridge, 'copyToClipboard');
       if (copy) await Promise.resolve(copy(text)).catch(() => {});
     }
@@ -133,7 +166,7 @@ export function createDelivery(d: Dictation): RouteDelivery {
     });
     state.historyData.unshift(item);
     const track = bridgeMethod(ctx.bridge, 'telemetryTrack');
-    const earlyDeliver = ds.earlyDeliveredSessionId === take && !meta.forceRoute ? 1 : 0;
+    const earlyDeliver = alreadyEarly ? 1 : 0;
     if (track) {
       guarded(ctx, 'dictation event', () =>
         track('dictate_session', { words: item.words || 0, duration: item.duration || 0, mode: meta.mode === 'live' ? 'live' : 'batch', earlyDeliver }),
@@ -144,6 +177,13 @@ export function createDelivery(d: Dictation): RouteDelivery {
     guarded(ctx, 'desk counters', () => features.updateAnalyticsUI?.());
     if (ds.earlyDeliveredSessionId === take) clearDictateEarlyDeliver();
     d.take.clearProcessingWatchdog();
+    if (failure) {
+      // The take ends at once; its text stays in the history, from where it can be copied.
+      ctx.log.warn('[dictate] delivery failed', failure);
+      toast(DELIVERY_FAILED_TEXT);
+      d.take.resetToReadyState(DELIVERY_FAILED_TEXT);
+      return;
+    }
     d.take.resetToReadyState(`Last: ${quoted(text, 36)}`);
   };
 
@@ -193,7 +233,6 @@ export function createDelivery(d: Dictation): RouteDelivery {
     normalizeDictateCommitText,
     clearDictateEarlyDeliver,
     handleTranscriptionResult,
-    isRicher,
     wireControls,
   };
 }

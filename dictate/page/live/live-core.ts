@@ -1,20 +1,34 @@
 // The heart of live dictation, free of I/O: the 90 s ring of 16 kHz samples at absolute
-// positions, slices out of it, the energy voice detector, the choice of the next live stretch and
-// the interim and locked texts. The session module drives it with the tap's frames, a timer and
-// the engine's answers.
-import { stitchLiveInterim } from '../stitch.js';
+// positions and its loudness log, slices out of it, and the choices of the live path. The open
+// stretch (the unlocked audio since the last lock) is decoded whole, again and again as it grows,
+// so every word is heard with the words around it; it is locked only where the audio is quiet
+// (a pause, or the quietest gap of a long stretch) and decoded once more at the stop unless the
+// last answer already heard all of its speech. The session module drives it with the tap's
+// frames, a timer and the engine's answers.
+import { addSamples, BLOCK, createLevelLog, loudLevel, loudSpan, quietCut, quietestBlock, type LevelLog } from './live-levels.js';
+import type { Phrase } from './live-text.js';
 
 export const LIVE_SR = 16000;
 export const LIVE_WINDOW_SAMPLES = 8 * LIVE_SR;
-export const LIVE_SLICE_SAMPLES = Math.round(1.6 * LIVE_SR);
-export const LIVE_OVERLAP_SAMPLES = Math.round(0.3 * LIVE_SR);
 export const LIVE_FLUSH_CAP_SAMPLES = Math.round(2.5 * LIVE_SR);
 export const LIVE_STEP_MS = 1000;
 export const LIVE_PAUSE_MS = 700;
-export const LIVE_RING_SAMPLES = 90 * LIVE_SR;
+export const LIVE_RING_SEC = 90;
+export const LIVE_RING_SAMPLES = LIVE_RING_SEC * LIVE_SR;
 const MIN_SLICE_SAMPLES = 4000;
-const NOISE_LEARN_SAMPLES = 5600;
-const CHUNK_REPLACE_SAMPLES = 1280;
+/** Audio kept before the first and after the last loud block of a stretch sent to the engine. */
+const EDGE_SAMPLES = Math.round(0.3 * LIVE_SR);
+/** Quiet after the speech that an answer must have heard to stand for the whole stretch. */
+export const SPEECH_END_SAMPLES = Math.round(0.15 * LIVE_SR);
+const PAUSE_SAMPLES = (LIVE_PAUSE_MS / 1000) * LIVE_SR;
+/** A pause lock cuts this far into the pause. */
+const PAUSE_CUT_SAMPLES = Math.round(0.35 * LIVE_SR);
+/** A long stretch is cut in a quiet gap at least this long, 2 s or more from its start and 1 s from its end. */
+const GAP_SAMPLES = Math.round(0.1 * LIVE_SR);
+/** With no such gap, a stretch this long is cut at its quietest block. */
+const HARD_WINDOW_SAMPLES = 20 * LIVE_SR;
+/** Start and end of a stretch may move by this much between decodes as the speech level settles. */
+const SAME_EDGE_SAMPLES = Math.round(0.03 * LIVE_SR);
 
 export type Stretch = { t0: number; t1: number; text: string };
 
@@ -26,19 +40,20 @@ export type LiveSession = {
   ringWrite: number;
   samplesWritten: number;
   samplesAt1s: number;
+  levels: LevelLog;
+  /** The absolute sample up to which audio is covered by locked phrases; it only grows. */
   confirmedEnd: number;
+  /** The locked phrases, in order, as the engine gave them. */
+  phrases: Phrase[];
+  /** The locked phrases as shown (formatted while smart format is on). */
   confirmedText: string;
+  /** The newest answer for the open stretch (grey text). */
   interimText: string;
-  interimChunks: Stretch[];
+  /** That answer with the stretch it decoded; nothing before the first answer and after every lock. */
   lastLive: Stretch | null;
   liveSeq: number;
   scheduleBusy: boolean;
   liveInFlightPromise: Promise<unknown> | null;
-  silenceMs: number;
-  speechSeen: boolean;
-  noiseFloor: number;
-  /** Some audio of the take was never sent to the engine (the engine slower than real time). */
-  coverageGap: boolean;
 };
 
 export function createLiveSession(sessionId: number, ringSamples = LIVE_RING_SAMPLES): LiveSession {
@@ -50,18 +65,15 @@ export function createLiveSession(sessionId: number, ringSamples = LIVE_RING_SAM
     ringWrite: 0,
     samplesWritten: 0,
     samplesAt1s: -1,
+    levels: createLevelLog(ringSamples),
     confirmedEnd: 0,
+    phrases: [],
     confirmedText: '',
     interimText: '',
-    interimChunks: [],
     lastLive: null,
     liveSeq: 0,
     scheduleBusy: false,
     liveInFlightPromise: null,
-    silenceMs: 0,
-    speechSeen: false,
-    noiseFloor: 0.004,
-    coverageGap: false,
   };
 }
 
@@ -82,31 +94,15 @@ export function padPcmSilence(samples: Float32Array, ms: number, rate = LIVE_SR)
   return out;
 }
 
-/** Writes a 16 kHz frame into the ring and runs the voice detector; true when a pause after speech ends. */
-export function writeFrame(s: LiveSession, samples: Float32Array): boolean {
+/** Writes a 16 kHz frame into the ring and its loudness log. */
+export function writeFrame(s: LiveSession, samples: Float32Array): void {
   const n = s.ring.length;
-  let sum = 0;
   for (let i = 0; i < samples.length; i++) {
-    const v = samples[i]!;
-    s.ring[s.ringWrite] = v;
+    s.ring[s.ringWrite] = samples[i]!;
     s.ringWrite = (s.ringWrite + 1) % n;
-    sum += v * v;
   }
   s.samplesWritten += samples.length;
-  const rms = Math.sqrt(sum / Math.max(1, samples.length));
-  // The floor is learnt from the first 0.35 s and never falls.
-  if (!s.speechSeen && s.samplesWritten < NOISE_LEARN_SAMPLES) s.noiseFloor = Math.max(s.noiseFloor, 1.2 * rms);
-  const threshold = Math.max(0.008, 2.5 * s.noiseFloor);
-  if (rms > threshold) {
-    s.speechSeen = true;
-    s.silenceMs = 0;
-    return false;
-  }
-  if (!s.speechSeen) return false;
-  s.silenceMs += (samples.length / LIVE_SR) * 1000;
-  if (s.silenceMs < LIVE_PAUSE_MS) return false;
-  s.silenceMs = 0;
-  return true;
+  addSamples(s.levels, samples);
 }
 
 /** The samples of [t0, t1) still in the ring, with the stretch they cover; null when too short or gone. */
@@ -123,57 +119,82 @@ export function liveSliceAbsolute(s: LiveSession, t0: number, t1: number): { sam
   return { samples: out, t0: start, t1: b };
 }
 
-/** The end of the audio that a lock or the last applied answer covers. */
-export const coveredEnd = (s: LiveSession): number => Math.max(s.confirmedEnd, s.lastLive ? s.lastLive.t1 : 0);
+/** The loud audio of the open stretch (only whole 10 ms blocks are judged), or null when it holds none. */
+export const openSpeech = (s: LiveSession) => loudSpan(s.levels, s.confirmedEnd, s.samplesWritten);
 
-/** A decode of a stretch that starts past the covered audio leaves a hole in the take. */
-export function noteCoverage(s: LiveSession, t0: number): void {
-  if (t0 > coveredEnd(s)) s.coverageGap = true;
+/** How long the audio has been quiet after the open stretch's speech (0 while it goes on or before any). */
+export function quietAfterSpeech(s: LiveSession): number {
+  const speech = openSpeech(s);
+  return speech ? Math.max(0, Math.floor(s.samplesWritten / BLOCK) * BLOCK - speech.end) : 0;
 }
 
-const lastEnd = (s: LiveSession) => (s.lastLive ? s.lastLive.t1 : s.confirmedEnd);
+/** What of the open stretch goes to the engine: its speech with 0.3 s either side, as far as the audio goes. */
+export function openStretch(s: LiveSession): { t0: number; t1: number } | null {
+  const speech = openSpeech(s);
+  if (!speech) return null;
+  return { t0: Math.max(s.confirmedEnd, speech.start - EDGE_SAMPLES), t1: Math.min(s.samplesWritten, speech.end + EDGE_SAMPLES) };
+}
 
-/** The next live stretch (the newest 1.6 s at most, 0.3 s over the last one), or null to skip this step. */
+/**
+ * The last answer stands for the open stretch: it decoded the stretch from its start and heard
+ * the quiet after its last speech. Also true when the open stretch holds no speech at all.
+ */
+export function answerCoversSpeech(s: LiveSession): boolean {
+  const speech = openSpeech(s);
+  if (!speech) return true;
+  const last = s.lastLive;
+  const stretch = openStretch(s)!;
+  return !!last && last.t0 >= s.confirmedEnd && Math.abs(last.t0 - stretch.t0) <= SAME_EDGE_SAMPLES && last.t1 >= speech.end + SPEECH_END_SAMPLES;
+}
+
+/** The next decode of the open stretch, or null when it would tell nothing new. */
 export function nextLiveStretch(s: LiveSession): { t0: number; t1: number } | null {
-  const end = lastEnd(s);
-  const t1 = s.samplesWritten;
-  let t0 = Math.max(s.confirmedEnd, end - LIVE_OVERLAP_SAMPLES);
-  if (t1 - t0 > LIVE_SLICE_SAMPLES) t0 = Math.max(s.confirmedEnd, t1 - LIVE_SLICE_SAMPLES);
-  if (t1 - t0 < (s.lastLive ? 7200 : 12_800)) return null;
-  if (s.lastLive && t1 - s.lastLive.t1 < 4000) return null;
-  return { t0, t1 };
+  const stretch = openStretch(s);
+  if (!stretch || answerCoversSpeech(s)) return null;
+  const speechEnded = quietAfterSpeech(s) >= SPEECH_END_SAMPLES;
+  if (stretch.t1 - stretch.t0 < (speechEnded ? 5600 : 12_800)) return null;
+  // While the speech goes on, each decode hears at least 0.25 s more than the last.
+  const last = s.lastLive;
+  if (!speechEnded && last && Math.abs(last.t0 - stretch.t0) <= SAME_EDGE_SAMPLES && stretch.t1 - last.t1 < MIN_SLICE_SAMPLES) return null;
+  return stretch;
 }
 
-/** After 8 s without a lock, the interim text is locked (unpunctuated) up to the last answer. */
-export const windowLockDue = (s: LiveSession): boolean => s.samplesWritten - s.confirmedEnd >= LIVE_WINDOW_SAMPLES && s.interimText !== '';
+/** The speaker has just stopped and no answer has heard the end yet: decode at once. */
+export const speechEndDue = (s: LiveSession): boolean => quietAfterSpeech(s) >= SPEECH_END_SAMPLES && !answerCoversSpeech(s);
 
-/** Enough new audio waits that the next step should start at once rather than on the timer. */
-export const moreAudioWaits = (s: LiveSession): boolean => s.samplesWritten - lastEnd(s) >= 8000;
-
-/** Adds one live answer: a chunk starting at (or near) an earlier one replaces it; the interim text is stitched anew. */
-export function applyLiveSliceText(s: LiveSession, t0: number, t1: number, text: string): void {
-  s.interimChunks = s.interimChunks.filter((c) => c.t0 < t0 - CHUNK_REPLACE_SAMPLES);
-  if (text) s.interimChunks.push({ t0, t1, text });
-  s.interimText = s.interimChunks.reduce((acc, c) => stitchLiveInterim(acc, c.text), '');
+/** A pause after speech: the open stretch is locked as a sentence, cut inside the pause. */
+export function pauseCut(s: LiveSession): number | null {
+  const speech = openSpeech(s);
+  if (!speech || quietAfterSpeech(s) < PAUSE_SAMPLES) return null;
+  return speech.end + PAUSE_CUT_SAMPLES;
 }
 
-/** Locks a phrase: punctuated (capital, full stop) when asked and smart format is on. Answers the locked words. */
-export function promoteLiveText(s: LiveSession, raw: string, advanceTo: number, punctuate: boolean, smartFormat: boolean): string {
-  let text = raw.trim();
-  if (!text) return '';
-  if (punctuate && smartFormat) {
-    text = text.charAt(0).toUpperCase() + text.slice(1);
-    if (!/[.!?…]$/.test(text)) text += '.';
-  }
-  s.confirmedText = s.confirmedText ? stitchLiveInterim(s.confirmedText, text) : text;
+/** A stretch that grew past 8 s without a pause is cut in its longest quiet gap (past 20 s, at its quietest block). */
+export function windowCut(s: LiveSession): number | null {
+  const stretch = openStretch(s);
+  if (!stretch || stretch.t1 - stretch.t0 < LIVE_WINDOW_SAMPLES) return null;
+  const level = loudLevel(s.levels, stretch.t0, stretch.t1);
+  const from = stretch.t0 + 2 * LIVE_SR;
+  const to = s.samplesWritten - LIVE_SR;
+  const gap = quietCut(s.levels, from, to, level, GAP_SAMPLES);
+  if (gap !== null || stretch.t1 - stretch.t0 < HARD_WINDOW_SAMPLES) return gap;
+  return quietestBlock(s.levels, from, to);
+}
+
+/** Locks a phrase of raw engine words up to `advanceTo`; the open stretch starts there, with no answer yet. */
+export function lockPhrase(s: LiveSession, raw: string, advanceTo: number, pause: boolean): void {
+  const text = raw.replace(/\s+/g, ' ').trim();
+  if (text) s.phrases.push({ text, pause });
+  else if (pause && s.phrases.length) s.phrases[s.phrases.length - 1]!.pause = true;
   s.interimText = '';
-  s.interimChunks = [];
   s.lastLive = null;
-  s.confirmedEnd = Math.max(s.confirmedEnd, advanceTo);
-  return text;
+  s.confirmedEnd = Math.max(s.confirmedEnd, Math.floor(advanceTo));
 }
 
-/** The text so far: locked and interim, joined by one blank. */
+/** The phrases of the take with the open stretch's words as its last, unpaused phrase. */
+export const phrasesWith = (s: LiveSession, open: string): Phrase[] => (open.trim() ? [...s.phrases, { text: open, pause: false }] : s.phrases);
+
+/** The text so far as shown: locked and interim, joined by one blank. */
 export const liveText = (s: LiveSession | null): string =>
   s ? [s.confirmedText, s.interimText].filter(Boolean).join(' ').replace(/\s+/g, ' ').trim() : '';
 

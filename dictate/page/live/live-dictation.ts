@@ -1,33 +1,41 @@
-// Live dictation: while a take records, the tap's frames fill the session's ring; once a second
-// the newest stretch goes to the engine as a short "live" job and its answer is stitched into
-// grey interim text; a pause locks the phrase; the stop flushes only the undecoded tail within
-// its budget. Every answer is applied only to the session (and sequence) that asked for it.
+// Live dictation: while a take records, the tap's frames fill the session's ring; about once a
+// second the open stretch (all the speech since the last lock) goes to the engine as a "live"
+// job and its answer replaces the grey interim text; when the speaker stops, a decode starts at
+// once so that its answer has heard the end. A pause locks the stretch as a sentence, a long
+// stretch is locked up to its quietest gap (a "confirm" job); the stop decodes the open stretch
+// once more ("flush") unless the last answer already heard all of it. Every answer is applied
+// only to the session (and sequence) that asked for it.
 import { languageForWhisper } from '../../../desk/page/core/format.js';
 import { errorMessage } from '../../../lib/values.js';
 import type { TranscriptionRequest } from '../../../lib/bridge-contract.js';
 import { encodeWavUint8 } from '../capture/pcm.js';
-import type { Dictation, LiveOps } from '../dictation-parts.js';
+import type { Dictation, LiveFlush, LiveOps } from '../dictation-parts.js';
+import { pageIntent } from '../intent.js';
 import { isLiveDictateEnabled } from '../live-switch.js';
 import { clearLiveMarks, markTake } from '../take/take-marks.js';
 import {
-  LIVE_FLUSH_CAP_SAMPLES,
   LIVE_SR,
   LIVE_STEP_MS,
-  applyLiveSliceText,
-  noteCoverage,
+  SPEECH_END_SAMPLES,
+  answerCoversSpeech,
   countWords,
   createLiveSession,
   downsampleTo16k,
   liveSliceAbsolute,
   liveText,
-  moreAudioWaits,
+  lockPhrase,
   nextLiveStretch,
+  openStretch,
   padPcmSilence,
-  promoteLiveText,
-  windowLockDue,
+  pauseCut,
+  phrasesWith,
+  quietAfterSpeech,
+  speechEndDue,
+  windowCut,
   writeFrame,
   type LiveSession,
 } from './live-core.js';
+import { composeLiveText } from './live-text.js';
 
 type DecodeKind = 'live' | 'confirm' | 'flush';
 type Answer = { ok?: boolean; text?: unknown; cancelled?: boolean; superseded?: boolean };
@@ -39,8 +47,11 @@ const JOB: Record<DecodeKind, { beamSize: number; timeoutMs: number; maxBusyRetr
   flush: { beamSize: 2, timeoutMs: 8000, maxBusyRetries: 3 },
 };
 const FLUSH_PAD_MS = 280;
+/** At the stop, how long the flush waits for the frames captured before it. */
+const LAST_FRAMES_MS = 250;
 const words = (n: number) => `${n} word${n === 1 ? '' : 's'}`;
 const usable = (r: Answer | undefined): r is Answer & { text: unknown } => !!r && r.ok === true && !r.cancelled && !r.superseded;
+const answerText = (d: Decoded | null) => (d && usable(d.result) ? String(d.result.text ?? '').trim() : '');
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 export type LiveDictation = LiveOps & { session(): LiveSession | null; appendLivePcm(frame: Float32Array, rate: number): void };
@@ -48,13 +59,21 @@ export type LiveDictation = LiveOps & { session(): LiveSession | null; appendLiv
 export function createLiveDictation(d: Dictation): LiveDictation {
   const { ctx } = d;
   const { state, engine } = ctx;
+  const intent = pageIntent(ctx.win);
   let live: LiveSession | null = null;
   let stepTimer: ReturnType<typeof setInterval> | null = null;
   let healthTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The decode of this session that is running (any kind), for the stop to wait on. */
+  let inFlight: Promise<unknown> | null = null;
+  /** Frames that reached the ring, for the stop's wait for the last ones. */
+  let framesSeen = 0;
   /** When the session's first sample was captured, roughly: its start (samples arrive in real time). */
   let startedAt = 0;
 
   const mayWriteSub = () => state.isRecording && !d.gesture.awaitingRelease();
+  const format = () => (state.smartFormat ? (raw: string) => intent.applySmartFormat(raw) : null);
+  /** The take's text with `open` as the words of its open stretch. */
+  const textWith = (s: LiveSession, open: string) => composeLiveText(phrasesWith(s, open), format());
 
   const updateLiveDictateUi = () => {
     if (!live) return;
@@ -75,7 +94,6 @@ export function createLiveDictation(d: Dictation): LiveDictation {
     if (live !== s || typeof ctx.bridge?.whisperTranscribe !== 'function') return null;
     const slice = liveSliceAbsolute(s, t0, t1);
     if (!slice) return null;
-    noteCoverage(s, slice.t0);
     const samples = kind === 'live' ? slice.samples : padPcmSilence(slice.samples, FLUSH_PAD_MS);
     // Latest wins: queued live jobs of this take go (a flush clears every queued job of the take).
     if (kind === 'flush') engine.cancelQueuedBy({ family: 'dictate', sessionId: s.sessionId });
@@ -90,82 +108,92 @@ export function createLiveDictation(d: Dictation): LiveDictation {
       language: languageForWhisper(state.recognitionLanguage),
       jobKind: kind,
       beamSize: job.beamSize,
-      vadFilter: false,
+      // As a whole take is decoded: the engine leaves out the silence and cuts at pauses itself,
+      // so the same speech gives the same words whichever road it takes.
+      vadFilter: true,
       conditionOnPrevious: false,
       timeoutMs: job.timeoutMs,
       maxBusyRetries: job.maxBusyRetries,
       allowCliFallback: false,
     };
     const settled = engine.whisperTranscribeQueued(payload, `dictate-${kind}`, { kind, sessionId: s.sessionId, seq });
-    if (kind === 'live') {
-      s.liveInFlightPromise = settled;
-      void settled.finally(() => {
+    inFlight = settled;
+    if (kind === 'live') s.liveInFlightPromise = settled;
+    void settled
+      .finally(() => {
+        if (inFlight === settled) inFlight = null;
         if (s.liveInFlightPromise === settled) s.liveInFlightPromise = null;
-      }).catch(() => {});
-    }
+      })
+      .catch(() => {});
     const result = (await settled) as Answer;
     return { result, seq, t0: slice.t0, t1: slice.t1 };
   };
 
-  const lock = (s: LiveSession, text: string, advanceTo: number, punctuate: boolean) => {
-    const locked = promoteLiveText(s, text, advanceTo, punctuate, state.smartFormat);
-    if (!locked) return;
+  const lock = (s: LiveSession, text: string, advanceTo: number, pause: boolean) => {
+    const before = s.phrases.length;
+    lockPhrase(s, text, advanceTo, pause);
+    s.confirmedText = composeLiveText(s.phrases, format());
     updateLiveDictateUi();
-    if (punctuate && mayWriteSub()) d.view.setSub(`Phrase locked (${words(countWords(locked))}). Keep speaking…`);
+    if (pause && s.phrases.length > before && mayWriteSub()) d.view.setSub(`Phrase locked (${words(countWords(text))}). Keep speaking…`);
+  };
+
+  /** Runs one decode of the session under its busy mark (one at a time), then what follows it. */
+  const busy = async (s: LiveSession, work: () => Promise<void>) => {
+    s.scheduleBusy = true;
+    try {
+      await work();
+    } catch (error) {
+      ctx.log.warn('scheduleLiveDecode', errorMessage(error));
+    } finally {
+      s.scheduleBusy = false;
+    }
+    nextStep(s);
+  };
+
+  /** Decodes the open stretch up to `cut` as one job and locks its words there. */
+  const confirmLock = async (s: LiveSession, cut: number, pause: boolean) => {
+    const stretch = openStretch(s);
+    if (!stretch || s.scheduleBusy) return;
+    await busy(s, async () => {
+      const decoded = await runLiveDecode(s, 'confirm', stretch.t0, Math.min(cut, stretch.t1));
+      if (decoded && live === s && (s.active || s.flushing) && usable(decoded.result)) lock(s, answerText(decoded), cut, pause);
+    });
+  };
+
+  /** A pause after speech: the answer that heard it all is locked as it stands, else one confirm job. */
+  const onLivePause = (s: LiveSession) => {
+    const cut = pauseCut(s);
+    if (cut === null || !s.active || s.scheduleBusy) return;
+    if (answerCoversSpeech(s)) lock(s, s.lastLive?.text ?? '', cut, true);
+    else void confirmLock(s, cut, true);
   };
 
   const scheduleLiveDecode = async () => {
     const s = live;
     if (!s || !s.active || s.scheduleBusy) return;
-    s.scheduleBusy = true;
-    let applied = false;
-    try {
-      if (windowLockDue(s)) lock(s, s.interimText, s.lastLive ? s.lastLive.t1 : s.confirmedEnd, false);
-      const stretch = nextLiveStretch(s);
-      if (!stretch) return;
+    const cut = windowCut(s);
+    if (cut !== null) return confirmLock(s, cut, false);
+    const stretch = nextLiveStretch(s);
+    if (!stretch) return;
+    await busy(s, async () => {
       const decoded = await runLiveDecode(s, 'live', stretch.t0, stretch.t1);
       if (!decoded || live !== s || !(s.active || s.flushing) || decoded.seq !== s.liveSeq) return;
-      if (s.confirmedEnd > decoded.t1 - 800 || !usable(decoded.result)) return;
-      const text = String(decoded.result.text ?? '').trim();
+      // A lock moved the open stretch's start meanwhile, or the engine failed: keep what is shown.
+      if (decoded.t0 < s.confirmedEnd || !usable(decoded.result)) return;
+      const text = answerText(decoded);
       s.lastLive = { t0: decoded.t0, t1: decoded.t1, text };
-      if (text) applyLiveSliceText(s, decoded.t0, decoded.t1, text);
+      s.interimText = text;
       updateLiveDictateUi();
       markTake(ctx.win, 'live', { lagMs: Math.round(performance.now() - startedAt - (decoded.t1 / LIVE_SR) * 1000) });
       if (text && mayWriteSub()) d.view.setSub(`Live chunk · ${words(countWords(s.interimText))} (gray)…`);
-      applied = true;
-    } catch (error) {
-      ctx.log.warn('scheduleLiveDecode', errorMessage(error));
-      applied = true;
-    } finally {
-      s.scheduleBusy = false;
-    }
-    if (applied && live === s && s.active && moreAudioWaits(s)) void scheduleLiveDecode();
+    });
   };
 
-  const onLivePauseHangover = async (s: LiveSession) => {
-    if (!s.active || s.scheduleBusy) return;
-    const boundary = s.samplesWritten;
-    if (s.interimText) {
-      lock(s, s.interimText, s.lastLive ? Math.min(s.lastLive.t1, boundary) : boundary, true);
-      s.speechSeen = false;
-      return;
-    }
-    const t1 = boundary;
-    const t0 = Math.max(s.confirmedEnd, t1 - LIVE_FLUSH_CAP_SAMPLES);
-    if (t1 - t0 < 5600) return;
-    s.scheduleBusy = true;
-    try {
-      const decoded = await runLiveDecode(s, 'confirm', t0, t1);
-      const text = decoded && usable(decoded.result) ? String(decoded.result.text ?? '').trim() : '';
-      if (decoded && text && live === s && s.active) {
-        lock(s, text, decoded.t1, true);
-        s.speechSeen = false;
-      }
-    } catch (error) {
-      ctx.log.warn('scheduleLiveDecode', errorMessage(error));
-    } finally {
-      s.scheduleBusy = false;
-    }
+  /** What comes right after a decode or a frame: a pause lock, or a decode at once when the speaker just stopped. */
+  const nextStep = (s: LiveSession) => {
+    if (live !== s || !s.active || s.scheduleBusy) return;
+    if (pauseCut(s) !== null) onLivePause(s);
+    else if (speechEndDue(s)) void scheduleLiveDecode();
   };
 
   const appendLivePcm = (frame: Float32Array, rate: number) => {
@@ -173,7 +201,9 @@ export function createLiveDictation(d: Dictation): LiveDictation {
     if (!s || !(s.active || s.flushing)) return;
     const samples = downsampleTo16k(frame, rate || LIVE_SR);
     if (!samples.length) return;
-    if (writeFrame(s, samples)) void onLivePauseHangover(s);
+    writeFrame(s, samples);
+    framesSeen++;
+    nextStep(s);
   };
   d.graph.setPcmSink({ accepts: () => !!live && (live.active || live.flushing), append: appendLivePcm });
 
@@ -190,6 +220,7 @@ export function createLiveDictation(d: Dictation): LiveDictation {
     stopTimers();
     cancelQueued(s, ['live', 'confirm']);
     live = null;
+    inFlight = null;
   };
 
   const startLiveDictateSession = (sessionId: number) => {
@@ -210,62 +241,57 @@ export function createLiveDictation(d: Dictation): LiveDictation {
     updateLiveDictateUi();
   };
 
-  const showReady = (text: string) => {
-    if (text) d.pane.setTranscriptPreview(text);
+  /** Waits until a frame captured after the stop has arrived and the speech has visibly ended, or `ms` pass. */
+  const lastFrames = async (s: LiveSession, ms: number) => {
+    const seen = framesSeen;
+    const until = Date.now() + ms;
+    while (live === s && Date.now() < until && (framesSeen === seen || quietAfterSpeech(s) < SPEECH_END_SAMPLES)) {
+      if (framesSeen > seen && answerCoversSpeech(s)) return;
+      await sleep(15);
+    }
   };
 
-  const flushLiveDictateSession = async (sessionId: number, budgetMs = 7000): Promise<string> => {
+  const flushLiveDictateSession = async (sessionId: number, budgetMs = 7000): Promise<LiveFlush> => {
     const deadline = Date.now() + budgetMs;
     const s = live;
-    if (!s || s.sessionId !== sessionId) return '';
+    if (!s || s.sessionId !== sessionId) return { text: '', complete: false, decodedAtStop: false };
     s.active = false;
     s.flushing = true;
     if (stepTimer !== null) clearInterval(stepTimer);
     stepTimer = null;
-    let ready = liveText(s);
-    if (ready) {
-      d.view.setSub('Locking transcript…');
-      showReady(ready);
-    } else d.view.setSub('Finishing last chunk…');
+    const shown = () => liveText(s);
+    d.view.setSub(shown() ? 'Locking transcript…' : 'Finishing last chunk…');
+    if (shown()) d.pane.setTranscriptPreview(shown());
 
-    const inFlight = s.liveInFlightPromise;
-    if (inFlight) {
-      const cap = Math.min(ready ? 2000 : 2500, deadline - Date.now());
-      if (cap > 0) {
-        d.view.setSub(ready ? 'Merging last words…' : 'Waiting for chunk…');
-        await Promise.race([inFlight.catch(() => {}), sleep(cap)]);
-        // A cancel during the wait has emptied the pane and reset the view: leave them be.
-        if (live !== s) return ready;
-        ready = liveText(s) || ready;
-        showReady(ready);
-      }
+    await lastFrames(s, LAST_FRAMES_MS);
+    if (live !== s) return { text: textWith(s, s.interimText), complete: false, decodedAtStop: false };
+    // A decode still running may be the one that hears the end; its answer is applied as it lands.
+    if (!answerCoversSpeech(s) && inFlight) {
+      const running = inFlight;
+      const cap = Math.max(0, deadline - Date.now());
+      d.view.setSub(shown() ? 'Merging last words…' : 'Waiting for chunk…');
+      await Promise.race([running.catch(() => {}), sleep(cap)]);
+      // Its continuation (a lock, a new answer) runs before ours.
+      await sleep(0);
+      // A cancel during the wait has emptied the pane and reset the view: leave them be.
+      if (live !== s) return { text: textWith(s, s.interimText), complete: false, decodedAtStop: false };
     }
     cancelQueued(s, ['live', 'confirm']);
-    if (Date.now() >= deadline) return liveText(s) || ready;
-
-    await sleep(220);
-    if (live !== s) return ready;
-    const last = s.lastLive;
-    if (s.interimText) {
-      lock(s, s.interimText, last?.text ? last.t1 : s.samplesWritten, true);
-      ready = liveText(s) || ready;
+    if (answerCoversSpeech(s)) {
+      d.view.setSub(state.autoPaste ? 'Pasting…' : 'Copying…');
+      return { text: textWith(s, s.lastLive?.text ?? ''), complete: true, decodedAtStop: false };
     }
-    const end = s.samplesWritten;
-    const decodedTo = last ? last.t1 : s.confirmedEnd;
-    const tailStart = Math.max(0, end - LIVE_FLUSH_CAP_SAMPLES, decodedTo - 4800);
-    if (end - tailStart >= 2400 && Date.now() < deadline) {
-      d.view.setSub(ready || liveText(s) ? 'Finishing last words…' : 'Decoding final chunk…');
-      const waitMs = Math.max(1200, deadline - Date.now());
-      const decoded = await Promise.race([runLiveDecode(s, 'flush', tailStart, end).catch(() => null), sleep(waitMs).then(() => null)]);
-      const text = decoded && usable(decoded.result) ? String(decoded.result.text ?? '').trim() : '';
-      if (decoded && text && live === s) {
-        lock(s, text, decoded.t1 || end, true);
-        d.pane.setTranscriptPreview(s.confirmedText || text);
-      }
-    }
-    if (live !== s) return ready;
+    // The open stretch once more, with all of its audio: its answer is the take's last words. A
+    // slow answer is waited for (the job has its own time limit); only a failed one is missing.
+    const stretch = openStretch(s)!;
+    d.view.setSub(shown() ? 'Finishing last words…' : 'Decoding final chunk…');
+    const decoded = await runLiveDecode(s, 'flush', stretch.t0, stretch.t1).catch(() => null);
+    if (live !== s) return { text: textWith(s, s.interimText), complete: false, decodedAtStop: true };
+    if (!decoded || !usable(decoded.result)) return { text: textWith(s, s.interimText), complete: false, decodedAtStop: true };
+    const text = textWith(s, answerText(decoded));
+    d.pane.setTranscriptPreview(text);
     d.view.setSub(state.autoPaste ? 'Pasting…' : 'Copying…');
-    return (s.confirmedText || ready || liveText(s)).trim();
+    return { text, complete: true, decodedAtStop: true };
   };
 
   return {
@@ -274,17 +300,7 @@ export function createLiveDictation(d: Dictation): LiveDictation {
     stopLiveDictateSession,
     flushLiveDictateSession,
     liveTextSnapshot: () => liveText(live),
-    sessionFor: (sessionId) =>
-      live && live.sessionId === sessionId
-        ? {
-            samplesAt1s: live.samplesAt1s,
-            samplesWritten: live.samplesWritten,
-            confirmedEnd: live.confirmedEnd,
-            lastLiveEnd: live.lastLive ? live.lastLive.t1 : null,
-            lastLiveText: live.lastLive?.text ?? '',
-            coverageGap: live.coverageGap,
-          }
-        : null,
+    sessionFor: (sessionId) => (live && live.sessionId === sessionId ? { samplesAt1s: live.samplesAt1s, samplesWritten: live.samplesWritten } : null),
     logLiveDictateSession: (info) => {
       try {
         const at1s = info.samplesAt1s === undefined ? '?' : info.samplesAt1s;

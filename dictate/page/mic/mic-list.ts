@@ -9,9 +9,13 @@ import { isRecord } from '../../../lib/values.js';
 import { MIC_START_TIMEOUT_MS, releaseCapture, stopStreamTracks, tryAcquireCapture, withTimeout } from '../capture/index.js';
 import { classifyMicError, micErrorMessage, micHealthStateOf, type MicHealth } from '../mic-errors.js';
 import { getMicDevicesApi } from './mic-devices-api.js';
+import { isWindowsHost } from '../../../desk/page/core/host-os.js';
 
-export const NO_DEVICE_MESSAGE =
-  'No mic · Windows has no input device (not an app-permission issue). Use Sound input or plug in a mic - Ondrel will not show in the per-app privacy list.';
+/** No input device at all, in the words of the desktop the page runs on. */
+export const noDeviceMessage = (windows: boolean = isWindowsHost()): string =>
+  windows
+    ? 'No mic · Windows has no input device (not an app-permission issue). Use Sound input or plug in a mic - Ondrel will not show in the per-app privacy list.'
+    : 'No mic · the desktop has no input device (not an app-permission issue). Plug in a mic, or enable one in the desktop’s sound settings.';
 const PROBE_TIMEOUT_TEXT = 'Mic probe timed out';
 
 type Reading = { raw: MediaDeviceLike[]; listed: MicDeviceEntry[] };
@@ -118,7 +122,7 @@ export function createMicList(host: MicListHost) {
         lastError: formatMediaError(probeError),
       };
     }
-    if (!raw.length && !listed.length) return { state: 'no-device', message: NO_DEVICE_MESSAGE, deviceCount: 0, lastError: 'NotFoundError: no audioinput devices' };
+    if (!raw.length && !listed.length) return { state: 'no-device', message: noDeviceMessage(), deviceCount: 0, lastError: 'NotFoundError: no audioinput devices' };
     let label: string;
     if (state.selectedMicId && state.selectedMicId !== 'default') {
       const chosen = listed.find((e) => e.deviceId === state.selectedMicId);

@@ -6,7 +6,7 @@ import { fakeDecoder, startDictationDesk } from '../../../test/support/dictation
 import { classifyMicError, micErrorMessage } from '../mic-errors.js';
 import { publishMicDevices } from './mic-devices-api.js';
 import { MIC_SETTINGS_WIRING } from './mic-settings.js';
-import { NO_DEVICE_MESSAGE } from './mic-list.js';
+import { noDeviceMessage } from './mic-list.js';
 
 type Device = { kind: string; deviceId: string; groupId: string; label: string };
 const mic = (deviceId: string, label: string, groupId = ''): Device => ({ kind: 'audioinput', deviceId, label, groupId });
@@ -102,7 +102,7 @@ describe('the microphone list', () => {
     const opened = media!.opened;
     await t.page.features.populateMicrophoneDevices!({ probeAccess: true });
     expect(media!.opened).toBe(opened);
-    expect(t.status()).toEqual([`No mic · ${NO_DEVICE_MESSAGE}`, 'no-device', false]);
+    expect(t.status()).toEqual([`No mic · ${noDeviceMessage(false)}`, 'no-device', false]);
   });
 
   it('without the list module the inputs stay as the platform gives them; without media devices the line says so', async () => {

@@ -13,7 +13,6 @@ import { CANCELLED_TEXT } from './take.js';
 import { markTake } from './take-marks.js';
 
 export const NO_SPEECH_TEXT = 'Whisper heard no speech. Try again closer to the mic.';
-const TAIL_PENDING_SAMPLES = 2400;
 const MIN_RECORDING_BYTES = 500;
 const MIN_WAV_SAMPLES = 4800;
 const MIN_LEVEL = 0.0002;
@@ -69,6 +68,9 @@ export function createStop(d: Dictation): StopOps {
     d.live.stopLiveDictateSession();
     d.delivery.clearDictateEarlyDeliver();
     await recorderChunks(owned);
+    // A cancel (and maybe a newer take) came while the recorder stopped: the take was ended
+    // there, and the page state is no longer this stop's to change.
+    if (!isCurrentTake(d, take)) return d.graph.teardownTakeAudio(owned);
     releaser(owned, take)();
     d.take.clearProcessingWatchdog();
     engine.cancelPendingEngineJobs('dictate');
@@ -80,7 +82,11 @@ export function createStop(d: Dictation): StopOps {
     d.take.resetToReadyState(CANCELLED_TEXT);
   };
 
-  const wholeTake = async (take: number, owned: TakeAudio | null, rescue: Blob[] | null) => {
+  /** The live text of a take whose live decodes left speech without words, delivered when the whole take cannot be transcribed. */
+  const deliverFallback = (take: number, fallback: string) =>
+    d.delivery.handleTranscriptionResult(fallback, { sessionId: take, mode: 'live', engine: 'faster-whisper', model: state.whisperModel });
+
+  const wholeTake = async (take: number, owned: TakeAudio | null, rescue: Blob[] | null, fallback = '') => {
     d.view.setPill('processing', 'Whisper');
     d.view.setHeading('Transcribing...', 'On your device');
     d.view.setSub('Preparing audio...');
@@ -122,9 +128,11 @@ export function createStop(d: Dictation): StopOps {
       if (!isCurrentTake(d, take)) return;
       if (!answer.ok) {
         if (answer.cancelled) return endWith(take, 'Transcription cancelled');
-        const err = engine.friendlyEngineError(answer.error || 'Transcription failed', 90);
+        if (fallback) return deliverFallback(take, fallback);
+        const err = engine.friendlyEngineError(answer.error ? answer : 'Transcription failed', 90);
         toast(truncate(err, 60));
-        return endWith(take, truncate(err, 90));
+        // A language the recogniser does not understand is said in full: what to do is at its end.
+        return endWith(take, answer.error === 'language_not_supported' ? err : truncate(err, 90));
       }
       const raw = String(answer.text ?? '').trim();
       const text = d.delivery.normalizeDictateCommitText(raw);
@@ -140,6 +148,7 @@ export function createStop(d: Dictation): StopOps {
       });
     } catch (error) {
       ctx.log.error('[dictate] whole-take transcription failed', errorMessage(error));
+      if (fallback && isCurrentTake(d, take)) return deliverFallback(take, fallback);
       endWith(take, engine.friendlyEngineError(errorMessage(error), 90));
     }
   };
@@ -147,69 +156,52 @@ export function createStop(d: Dictation): StopOps {
   const livePath = async (take: number, owned: TakeAudio | null, stopSnapshot: string) => {
     const facts = d.live.sessionFor(take);
     const tapKind = d.graph.pcmTapKind();
-    const early = d.delivery.normalizeDictateCommitText(stopSnapshot);
-    const covered = facts ? Math.max(facts.confirmedEnd, facts.lastLiveText ? (facts.lastLiveEnd ?? 0) : 0) : 0;
-    const tailPending = facts ? facts.samplesWritten - covered >= TAIL_PENDING_SAMPLES : false;
     const release = releaser(owned, take);
-    let rescueChunks: Blob[] = [];
-    let chunksAsked: Promise<Blob[]> | null = null;
+    let rescued = false;
+    // The recorder stops beside the flush; the microphone and the tap stay up for the last frames.
+    const chunksAsked = recorderChunks(owned);
+    const rescue = async (chunks: Blob[], fallback: string) => {
+      rescued = true;
+      await wholeTake(take, owned, chunks, fallback);
+    };
     try {
-      const gappedAtStop = facts?.coverageGap ?? false;
-      const earlyPaste =
-        early && !tailPending && !gappedAtStop && d.delivery.canEarlyDeliverToPaste(early) ? d.delivery.earlyDeliverDictation(early, take) : Promise.resolve(false);
-      const flush = d.live.flushLiveDictateSession(take, early ? 3000 : 6000);
-      chunksAsked = recorderChunks(owned);
-      const [pastedEarly, flushText] = await Promise.all([earlyPaste, flush]);
-      markTake(ctx.win, 'flushed');
-      const gapped = d.live.sessionFor(take)?.coverageGap ?? gappedAtStop;
+      const flushed = await d.live.flushLiveDictateSession(take, stopSnapshot ? 3000 : 6000);
+      markTake(ctx.win, 'flushed', { decodedAtStop: flushed.decodedAtStop });
       release();
-      const chunks = await chunksAsked;
       if (d.live.sessionFor(take)) d.live.stopLiveDictateSession();
-      const final = d.delivery.normalizeDictateCommitText(flushText || early);
+      const text = flushed.text.trim();
+      // Ready at the stop (no decode was needed): delivered at once, while the recorder finishes.
+      const early = flushed.complete && !flushed.decodedAtStop && text && d.delivery.canEarlyDeliverToPaste(text) ? d.delivery.earlyDeliverDictation(text, take) : Promise.resolve(false);
+      const [pastedEarly, chunks] = await Promise.all([early, chunksAsked]);
       if (!isCurrentTake(d, take)) return;
-      if (gapped && chunks.length) {
-        // Live text with holes is not delivered: the whole take is transcribed instead.
-        rescueChunks = chunks;
-        await wholeTake(take, owned, chunks);
-      } else if (final) {
-        d.pane.setTranscriptPreview(final);
-        const baseline = ds.earlyDeliveredText || early;
-        const richer = pastedEarly && d.delivery.isRicher(final, baseline);
-        if (!pastedEarly) {
-          if (d.delivery.canEarlyDeliverToPaste(final)) {
-            d.view.setPill('processing', state.autoPaste ? 'Pasting' : 'Copying');
-            d.view.setHeading(state.autoPaste ? 'Pasting…' : 'Copying…');
-          }
-        } else d.view.setSub(richer ? 'Updating paste with last words…' : 'Finishing up…');
-        await d.delivery.handleTranscriptionResult(final, {
-          sessionId: take,
-          mode: 'live',
-          engine: 'faster-whisper',
-          model: state.whisperModel,
-          skipRoute: pastedEarly && !richer,
-          forceRoute: richer,
-        });
+      if (flushed.complete && text) {
+        d.pane.setTranscriptPreview(text);
+        if (!pastedEarly && d.delivery.canEarlyDeliverToPaste(text)) {
+          d.view.setPill('processing', state.autoPaste ? 'Pasting' : 'Copying');
+          d.view.setHeading(state.autoPaste ? 'Pasting…' : 'Copying…');
+        } else if (pastedEarly) d.view.setSub('Finishing up…');
+        await d.delivery.handleTranscriptionResult(text, { sessionId: take, mode: 'live', engine: 'faster-whisper', model: state.whisperModel, skipRoute: pastedEarly });
       } else if (chunks.length) {
-        rescueChunks = chunks;
-        await wholeTake(take, owned, chunks);
+        // Speech that no live answer covers, or no words at all: the recording is transcribed
+        // whole, the live text standing in when that fails.
+        await rescue(chunks, flushed.complete ? '' : text);
+      } else if (text) {
+        await d.delivery.handleTranscriptionResult(text, { sessionId: take, mode: 'live', engine: 'faster-whisper', model: state.whisperModel });
       } else endWith(take, NO_SPEECH_TEXT);
     } catch (error) {
       ctx.log.warn('live flush failed', errorMessage(error));
-      const rescueText = d.delivery.normalizeDictateCommitText(ds.earlyDeliveredText || early || d.live.liveTextSnapshot());
-      const pastedEarly = ds.earlyDeliveredSessionId === take;
+      const fallback = d.live.liveTextSnapshot();
       if (d.live.sessionFor(take)) d.live.stopLiveDictateSession();
       release();
-      const chunks = chunksAsked ? await chunksAsked : await recorderChunks(owned);
-      if (isCurrentTake(d, take) && rescueText) {
-        await d.delivery.handleTranscriptionResult(rescueText, { sessionId: take, mode: 'live', engine: 'faster-whisper', model: state.whisperModel, skipRoute: pastedEarly }).catch(() => {});
-      } else if (isCurrentTake(d, take) && chunks.length) {
-        rescueChunks = chunks;
-        await wholeTake(take, owned, chunks);
-      } else endWith(take, NO_SPEECH_TEXT);
+      const chunks = await chunksAsked;
+      if (!isCurrentTake(d, take)) return;
+      if (chunks.length) await rescue(chunks, fallback ? d.delivery.normalizeDictateCommitText(fallback) : '');
+      else if (fallback) await deliverFallback(take, d.delivery.normalizeDictateCommitText(fallback));
+      else endWith(take, NO_SPEECH_TEXT);
     } finally {
       release();
-      if (chunksAsked) await chunksAsked;
-      d.live.logLiveDictateSession({ tap: tapKind, samplesAt1s: facts?.samplesAt1s ?? -1, samplesAtStop: facts?.samplesWritten ?? 0, batchRescue: rescueChunks.length > 0 });
+      await chunksAsked;
+      d.live.logLiveDictateSession({ tap: tapKind, samplesAt1s: facts?.samplesAt1s ?? -1, samplesAtStop: facts?.samplesWritten ?? 0, batchRescue: rescued });
     }
   };
 

@@ -66,6 +66,34 @@ describe('a dictation take on the page', () => {
     expect(t.mic.current()?.takeId).toBe(newer);
   });
 
+  it('a cancel and a new press while a cancelled take waits for its recorder: the new take starts and records', async () => {
+    // A recorder whose stop comes when the test says so.
+    const stops: Array<() => void> = [];
+    const recorder = () => {
+      const listeners: Array<() => void> = [];
+      const r = { state: 'recording', addEventListener: (_: string, fn: () => void) => listeners.push(fn), removeEventListener: () => {}, stop: () => stops.push(() => ((r.state = 'inactive'), listeners.forEach((fn) => fn()))) };
+      return r as unknown as MediaRecorder;
+    };
+    const t = await startDictationDesk({ recorder });
+    tap(t);
+    t.mic.openings[0]!.resolve();
+    await t.settle();
+    t.d.take.cancelDictateTake('button'); // the aborted stop waits for the recorder
+    await t.settle();
+    t.d.take.cancelDictateTake('esc');
+    tap(t);
+    const newer = t.page.state.dictateSessionId;
+    stops[0]!(); // the first take's recorder stops now
+    await t.settle();
+    expect([t.page.state.dictateSessionId, t.page.state.dictateApplySessionId, t.page.state.captureOwner, t.page.state.capturePhase]).toEqual([newer, newer, 'dictate', 'starting']);
+    t.mic.openings[1]!.resolve();
+    await t.settle();
+    expect([t.page.state.isRecording, t.page.state.capturePhase, t.text('statusPill')]).toEqual([true, 'active', 'Recording']);
+    t.d.take.cancelDictateTake('button');
+    stops.forEach((stop) => stop());
+    await t.settle();
+  });
+
   it('a take that finishes for 3 minutes ends with the watchdog, and its late text is never delivered', async () => {
     let answer!: (value: unknown) => void;
     const t = await startDictationDesk({ answers: { whisperTranscribe: () => new Promise((r) => (answer = r)) } });

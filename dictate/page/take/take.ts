@@ -8,7 +8,7 @@ import { guarded } from '../../../desk/page/state/context.js';
 import { errorMessage } from '../../../lib/values.js';
 import { MIC_START_TIMEOUT_MS, MIC_START_TIMEOUT_MSG, releaseCapture, tryAcquireCapture, markCaptureActive, captureInTransition, withTimeout } from '../capture/index.js';
 import type { Dictation, TakeOps } from '../dictation-parts.js';
-import { classifyMicError, micErrorMessage, micHealthStateOf } from '../mic-errors.js';
+import { classifyMicError, micErrorMessage, micHealthStateOf, micTimeoutMessage } from '../mic-errors.js';
 import { playRecordBeep } from './beep.js';
 import type { CancelReason } from './gesture.js';
 import { TAKE_CLOCK_MS, elapsedSeconds, formatTimerCap, getDictateMaxSeconds, warnAtSeconds, MAX_TASK_DICTATE_SECONDS } from './take-clock.js';
@@ -147,7 +147,7 @@ export function createTake(d: Dictation): TakeOps {
     ctx.log.error('[dictate] mic start failed', formatted);
     const kind = classifyMicError(error);
     guarded(ctx, 'microphone health', () => ctx.features.setMicHealth?.({ state: micHealthStateOf(kind), message: micErrorMessage(error), lastError: formatted }));
-    const message = /timed out/i.test(errorMessage(error)) ? 'Mic start timed out. Check Windows privacy settings.' : micErrorMessage(error);
+    const message = /timed out/i.test(errorMessage(error)) ? micTimeoutMessage() : micErrorMessage(error);
     toast(message);
     resetToReadyState(message);
   };
@@ -209,8 +209,12 @@ export function createTake(d: Dictation): TakeOps {
   };
 
   const toggleRecording = () => {
-    if (state.isProcessing) return toast('Still transcribing…');
-    if (state.captureOwner === 'dictate' && state.capturePhase === 'starting') return toast('Starting mic…');
+    const refuse = (message: string) => {
+      toast(message);
+      ds.refusalShownAt = Date.now();
+    };
+    if (state.isProcessing) return refuse('Still transcribing…');
+    if (state.captureOwner === 'dictate' && state.capturePhase === 'starting') return refuse('Starting mic…');
     d.gesture.clearDictateGesture();
     if (state.isRecording) void d.stop.stopRecording(false);
     else void startRecording();

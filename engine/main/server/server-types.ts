@@ -5,7 +5,7 @@ import type { EngineTokenFile } from './token-file.js';
 
 export const SERVICE_NAME = 'ondrel-whisper';
 /** The id the engine reports while PocketSphinx serves. */
-export const POCKETSPHINX_MODEL_ID = 'pocketsphinx-en-us';
+export { POCKETSPHINX_MODEL_ID } from '../../../lib/recogniser-words.js';
 export const PORTS_BUSY_ERROR = 'Could not start Whisper server. Free ports 17321–17324 or quit other Ondrel instances.';
 
 export type LifecycleTiming = {

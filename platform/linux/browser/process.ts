@@ -90,6 +90,10 @@ export async function launchBrowserProcess(o: LaunchOptions): Promise<LaunchResu
     return { ok: false, error: `${first.error}${tail ? `: ${tail}` : ''}` };
   }
   o.log('[browser] started', first.result.product, 'pid', child.pid);
-  void exited.then(({ code, signal }) => o.log('[browser] exited', code ?? '', signal ?? ''));
+  void exited.then(({ code, signal }) => {
+    // A crash says why on its error output (a failed check, a signal): keep that with the exit.
+    const why = signal || code ? stderrTail.slice(-5).join(' | ') : '';
+    o.log('[browser] exited', code ?? '', signal ?? '', why);
+  });
   return { ok: true, browser };
 }

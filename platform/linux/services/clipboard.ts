@@ -2,8 +2,9 @@
 // clipboard or one holding only an image answers at once instead of waiting on a missing target.
 //
 // An image together with a text: one xclip process serves one target, so the image goes to the
-// CLIPBOARD selection (what Ctrl+V pastes) and the text to PRIMARY (what a middle click pastes).
-import sharp from 'sharp';
+// CLIPBOARD selection (what Ctrl+V pastes) and the text to PRIMARY (what a middle click, and
+// Shift+Insert in a terminal, pastes).
+import { decoder } from './images.js';
 import { fail, type PlatformClipboard, type PlatformResult } from '../../types.js';
 import { firstLine, runTool } from './run.js';
 import { pickImageTarget, pickTextTarget, parseTargets } from './clipboard-targets.js';
@@ -69,7 +70,13 @@ export function createClipboard(deps: { env: NodeJS.ProcessEnv }): PlatformClipb
       if (!r.ok) return r;
       return { ok: true, text: r.bytes.toString(target === 'STRING' ? 'latin1' : 'utf8') };
     },
-    writeText: (text) => write('clipboard', 'UTF8_STRING', Buffer.from(text, 'utf8')),
+    writeText: async (text, options) => {
+      const bytes = Buffer.from(text, 'utf8');
+      if (!options?.forPaste) return write('clipboard', 'UTF8_STRING', bytes);
+      // The paste key pastes PRIMARY in terminals and Athena widgets, CLIPBOARD elsewhere.
+      const [clipboard, primary] = await Promise.all([write('clipboard', 'UTF8_STRING', bytes), write('primary', 'UTF8_STRING', bytes)]);
+      return clipboard.ok ? primary : clipboard;
+    },
     readImage: async () => {
       const targets = await readTargets();
       if (!targets.ok) return targets;
@@ -79,7 +86,7 @@ export function createClipboard(deps: { env: NodeJS.ProcessEnv }): PlatformClipb
       if (!r.ok) return r;
       if (target === 'image/png') return { ok: true, png: r.bytes };
       try {
-        return { ok: true, png: await sharp(r.bytes).png().toBuffer() };
+        return { ok: true, png: await decoder(r.bytes).png().toBuffer() };
       } catch (e) {
         return fail('failed', `the clipboard image does not decode: ${errorMessage(e)}`);
       }

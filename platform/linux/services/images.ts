@@ -4,14 +4,18 @@ import { fail, type ImageFormat, type PlatformImages, type PlatformResult } from
 import { parseDataUrl } from './data-url.js';
 import { intersect } from './display-geometry.js';
 import { errorMessage } from '../../../lib/values.js';
+import { IMAGE_TOO_LARGE, MAX_IMAGE_PIXELS, tooManyPixels } from '../../../lib/image-size.js';
+
+/** Every picture we decode is held to the pixel limit: sharp refuses a larger one before decoding it. */
+export const decoder = (bytes: Buffer) => sharp(bytes, { limitInputPixels: MAX_IMAGE_PIXELS });
 
 const isPng = (b: Buffer) => b.length > 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47;
 const isJpeg = (b: Buffer) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
 
-const invalid = (e: unknown) => fail('failed', `Invalid image: ${errorMessage(e)}`);
+const invalid = (e: unknown) => (/pixel limit/i.test(errorMessage(e)) ? fail('failed', IMAGE_TOO_LARGE) : fail('failed', `Invalid image: ${errorMessage(e)}`));
 
 async function encodeAs(bytes: Buffer, format: ImageFormat, quality?: number): Promise<Buffer> {
-  const image = sharp(bytes);
+  const image = decoder(bytes);
   if (format === 'png') return image.png().toBuffer();
   const q = Math.min(100, Math.max(1, Math.round(quality ?? 90)));
   // JPEG has no transparency: transparent parts become white, as they look on a page.
@@ -21,8 +25,10 @@ async function encodeAs(bytes: Buffer, format: ImageFormat, quality?: number): P
 export function createImages(): PlatformImages {
   const info: PlatformImages['info'] = async (bytes) => {
     try {
-      const meta = await sharp(bytes).metadata();
+      // The header alone: nothing is decoded for the size.
+      const meta = await decoder(bytes).metadata();
       if (!meta.width || !meta.height) return fail('failed', 'Invalid image: no size');
+      if (tooManyPixels({ width: meta.width, height: meta.height })) return fail('failed', IMAGE_TOO_LARGE);
       return { ok: true, width: meta.width, height: meta.height };
     } catch (e) {
       return invalid(e);
@@ -42,7 +48,7 @@ export function createImages(): PlatformImages {
       if (!cut) return fail('failed', 'the crop lies outside the image');
       const { x: left, y: top, width, height } = cut;
       try {
-        return { ok: true, png: await sharp(bytes).extract({ left, top, width, height }).png().toBuffer() };
+        return { ok: true, png: await decoder(bytes).extract({ left, top, width, height }).png().toBuffer() };
       } catch (e) {
         return invalid(e);
       }
@@ -52,7 +58,7 @@ export function createImages(): PlatformImages {
       const height = Math.round(size.height);
       if (!(width >= 1 && height >= 1)) return fail('failed', 'the size must be at least 1 by 1');
       try {
-        return { ok: true, png: await sharp(bytes).resize(width, height, { fit: 'fill' }).png().toBuffer() };
+        return { ok: true, png: await decoder(bytes).resize(width, height, { fit: 'fill' }).png().toBuffer() };
       } catch (e) {
         return invalid(e);
       }
@@ -68,7 +74,10 @@ export function createImages(): PlatformImages {
       try {
         // Bytes already in the wanted format are taken as they are, after a check that they decode.
         const already = format === 'png' ? isPng(bytes) : isJpeg(bytes);
-        if (already) await sharp(bytes).metadata();
+        if (already) {
+          const meta = await decoder(bytes).metadata();
+          if (tooManyPixels({ width: meta.width ?? 0, height: meta.height ?? 0 })) return fail('failed', IMAGE_TOO_LARGE);
+        }
         const encoded = already ? bytes : await encodeAs(bytes, format);
         return { ok: true, dataUrl: `data:image/${format};base64,${encoded.toString('base64')}` };
       } catch (e) {

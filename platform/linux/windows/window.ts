@@ -20,6 +20,8 @@ import type { XConnection } from '../x11/access.js';
 import type { XEvent } from '../x11/client.js';
 import * as wm from '../x11/wm.js';
 import { cssHex, parseColour, type Rgba } from './colour.js';
+import { fitBounds, fitMinSize } from './bounds.js';
+import { backdropFromScreen, coverScreen, type ScreenCover } from './backdrop.js';
 import { createDragFollower } from './drag.js';
 import { applyWmStates, mapWithStates, shapeNewWindow } from './x-shaping.js';
 import type { BrowserHost, TargetHandle } from './host.js';
@@ -56,13 +58,26 @@ export type LinuxWindow = PlatformWindow & {
 };
 
 const DEFAULT_BACKGROUND = '#ffffff';
+const FALLBACK_PLACE: Rect = { x: 0, y: 0, width: 800, height: 600 };
+const PAINT_WAIT_MS = 1000;
+// Resolves once the page has drawn a frame since it became visible: the second animation frame
+// comes after the first one was painted.
+const AFTER_NEXT_PAINT = 'new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))';
+
+/** Waits until the page has painted since it was shown (at most a second). */
+async function painted(h: TargetHandle): Promise<void> {
+  await Promise.race([
+    h.session.send('Runtime.evaluate', { expression: AFTER_NEXT_PAINT, awaitPromise: true, returnByValue: true, silent: true }),
+    new Promise((resolve) => setTimeout(resolve, PAINT_WAIT_MS).unref?.()),
+  ]);
+}
 
 export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
   const o = deps.options;
   const log = deps.log;
   const listeners = createListeners<keyof WindowEvents>((event, error) => log('[windows] listener of', event, 'failed:', (error as Error)?.stack ?? String(error)));
-  let bounds: Rect = { ...o.bounds };
-  let minSize: Size = o.minSize ?? { width: 0, height: 0 };
+  let minSize: Size = fitMinSize(o.minSize ?? { width: 0, height: 0 });
+  let bounds: Rect = fitBounds(o.bounds, FALLBACK_PLACE, minSize);
   let shown = o.show !== false && !o.offscreen;
   let minimized = false;
   let alwaysOnTop = o.alwaysOnTop ?? false;
@@ -93,7 +108,7 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
       if (!destroyed) log('[windows]', what, 'failed:', errorMessage(error));
     });
   };
-  const clamp = (r: Rect): Rect => ({ ...r, width: Math.max(Math.round(r.width), minSize.width), height: Math.max(Math.round(r.height), minSize.height) });
+  const clamp = (r: Partial<Rect>): Rect => fitBounds(r, bounds, minSize);
   const xReady = () => {
     const x = deps.x();
     return x && native.xid ? { x, xid: native.xid } : null;
@@ -159,6 +174,8 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
     if (xs && !shown) await wm.unmapWindow(xs.x, xs.xid);
     if (xs) await shapeNewWindow(xs.x, xs.xid, o, minSize);
     if (handle && native.browserWindowId !== null) await setBrowserBounds(handle.session, native.browserWindowId, bounds);
+    // The browser keeps a window a pixel short of the whole screen; a frameless one gets its bounds exactly.
+    if (xs && o.frame === false) await wm.placeWindow(xs.x, xs.xid, bounds);
     applyStates(shown);
   };
 
@@ -168,7 +185,14 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
       const xs = xReady();
       if (!xs || destroyed) return;
       if (minimized && handle && native.browserWindowId !== null) await unminimise(handle, native.browserWindowId);
-      await mapWithStates(xs.x, xs.xid, wmStates(), activate);
+      const cover = o.showWhenPainted ? await coverWhile('showing') : null;
+      try {
+        if (cover) await backdropFromScreen(xs.x, xs.xid, bounds);
+        await mapWithStates(xs.x, xs.xid, wmStates(), activate);
+        if (cover && handle) await painted(handle);
+      } finally {
+        await cover?.remove();
+      }
       refreshBounds();
     });
 
@@ -221,7 +245,27 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
     deps.onDestroyed();
   };
 
+  const coverWhile = async (what: string): Promise<ScreenCover | null> => {
+    const x = deps.x();
+    if (!x || destroyed) return null;
+    return coverScreen(x).catch((error) => {
+      log('[windows] covering the screen while', what, 'failed:', errorMessage(error));
+      return null;
+    });
+  };
+
+  // A window that opens hidden is never seen: a popup maps at once, framed and titled, before it
+  // can be taken off the screen, so a picture of the screen covers that moment.
   const realise = async () => {
+    const cover = !shown && deps.host.current() ? await coverWhile('opening') : null;
+    try {
+      await realiseNative();
+    } finally {
+      await cover?.remove();
+    }
+  };
+
+  const realiseNative = async () => {
     if (destroyed) return;
     const settle = settleRealised;
     let opened = await deps.host.open({ bounds: clamp(bounds), background: cssHex(background) });
@@ -390,7 +434,7 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
     },
     setMinimumSize(width, height) {
       if (destroyed) return;
-      minSize = { width: Math.max(0, Math.round(width)), height: Math.max(0, Math.round(height)) };
+      minSize = fitMinSize({ width, height });
       const hinted = (async () => {
         await realised;
         const xs = xReady();

@@ -123,6 +123,11 @@ export async function pointerPosition(x: XConnection): Promise<{ x: number; y: n
   return { x: p.rootX, y: p.rootY };
 }
 
+/** Position and size of a window, as given. */
+export async function placeWindow(x: XConnection, win: number, r: Rect): Promise<void> {
+  await call(x, 'ConfigureWindow', [win, { x: Math.round(r.x), y: Math.round(r.y), width: Math.max(1, Math.round(r.width)), height: Math.max(1, Math.round(r.height)) }]);
+}
+
 export async function moveWindow(x: XConnection, win: number, left: number, top: number): Promise<void> {
   await call(x, 'ConfigureWindow', [win, { x: Math.round(left), y: Math.round(top) }]);
 }

@@ -24,6 +24,19 @@ export function notesViewAfterAttach(view: string, folderId: string | null | und
   return null;
 }
 
+/**
+ * After the storage refused a record that now holds `ref`: stores it once more without the
+ * image's cached picture, which its file still holds. True when that landed.
+ */
+export function storeWithoutCache(save: () => unknown, ref: ImageRef | null | undefined): boolean {
+  if (!ref?.dataUrl || !ref.path) return false;
+  ref.dataUrl = '';
+  return !refused(save());
+}
+
+/** A store's save answers false when the storage refused it. */
+const refused = (saved: unknown) => saved === false;
+
 export function createAttachSteps(ctx: PageContext, deps: AttachDeps) {
   const { features, desk, state } = ctx;
   const toast = (message: string) => desk.showToast(message);
@@ -56,7 +69,7 @@ export function createAttachSteps(ctx: PageContext, deps: AttachDeps) {
     note.images.push(ref);
     note.updatedAt = Date.now();
     note.body = appendToBody(note.body || '', attachLine(new Date()));
-    features.saveNotes?.();
+    if (refused(features.saveNotes?.())) storeWithoutCache(() => features.saveNotes?.(), ref);
     const view = notesViewAfterAttach(features.notesView?.() ?? 'home', note.folderId);
     if (view) features.setNotesView?.(view);
     showTab('tabNotes', 'viewNotes');
@@ -84,7 +97,7 @@ export function createAttachSteps(ctx: PageContext, deps: AttachDeps) {
     }
     const replaced = Boolean(task.image);
     task.image = ref;
-    features.saveTasks?.();
+    if (refused(features.saveTasks?.())) storeWithoutCache(() => features.saveTasks?.(), ref);
     guarded(ctx, 'tasks view', () => features.renderTasksUI?.());
     showTab('tabTasks', 'viewTasks');
     toast(replaced ? 'Replaced task image' : 'Image attached to task');
@@ -102,7 +115,10 @@ export function createAttachSteps(ctx: PageContext, deps: AttachDeps) {
     const text = (answer ?? '').trim() || TASK_TEXT_SUGGESTION;
     const image = await deps.buildRef(entry);
     const task = features.addTask?.(text, { silent: false, image });
-    if (task) showTab('tabTasks', 'viewTasks');
+    if (!task) return;
+    // Whether the task was stored with the image's cached picture, the store does not say: asked again.
+    if (image?.dataUrl && refused(features.saveTasks?.()) && storeWithoutCache(() => features.saveTasks?.(), image)) toast('Task added with image');
+    showTab('tabTasks', 'viewTasks');
   };
 
   return { attachSnipToNoteId, attachSnipToTaskId, attachSnipToNewNote, attachSnipToNewTask };

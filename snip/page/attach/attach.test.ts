@@ -78,7 +78,8 @@ describe('attaching snips', () => {
     expect(page.$('toast')!.textContent).toBe('Max 8 images per note');
     const saved = stored<Note[]>('ondrel_notes')[0]!;
     expect(saved.images.map((i) => i.path)).toEqual([...note.images.map((i) => i.path), t.written[0], t.written[1]]);
-    expect(saved.images.every((i) => !i.dataUrl)).toBe(true);
+    // Each new image caches its picture, which the note shows where the file cannot be read.
+    expect(saved.images.map((i) => i.dataUrl)).toEqual([...note.images.map(() => ''), png('library'), png('library')]);
     expect(saved.body).toMatch(/^Text\n\n\[Image attached · .+\]\n\n\[Image attached · .+\]$/);
     expect(page.$('noteImagesStrip')!.querySelectorAll('.note-image')).toHaveLength(8);
   });
@@ -115,8 +116,22 @@ describe('attaching snips', () => {
     page.$<HTMLInputElement>('attachPromptInput')!.value = 'Typed but cancelled';
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     await vi.waitFor(() => expect(page.$('toast')!.textContent).toBe('Task added with image'));
-    expect(stored<Task[]>('ondrel_tasks')[0]).toMatchObject({ text: 'Follow up on screenshot', image: { snipId: '100', dataUrl: '' } });
+    expect(stored<Task[]>('ondrel_tasks')[0]).toMatchObject({ text: 'Follow up on screenshot', image: { snipId: '100', dataUrl: png('library') } });
     expect(page.state.lastActiveTab).toBe('tabTasks');
+  });
+
+  it('on a storage too full for an image\'s cached picture, keeps the image with its file and thumbnail', async () => {
+    const t = fakeIo();
+    const page = await startDesk({ ondrel_notes: JSON.stringify([{ id: 'n1', title: 'Full', body: '', folderId: null, images: [] }]) }, t.io);
+    const store = window.localStorage;
+    const put = store.setItem.bind(store);
+    store.setItem = (key: string, value: string) => {
+      if (value.length > 15_000) throw new DOMException('quota exceeded', 'QuotaExceededError');
+      put(key, value);
+    };
+    expect(await page.features.attachSnipToNoteId!('n1', LIBRARY[0])).toBe(true);
+    expect(page.$('toast')!.textContent).toBe('Image added to note');
+    expect(stored<Note[]>('ondrel_notes')[0]!.images).toEqual([expect.objectContaining({ path: t.written[0], thumb: THUMB, dataUrl: '' })]);
   });
 
   it('the viewer shows the quick picture, then the file; Delete asks first; Escape closes the viewer and the picker together', async () => {

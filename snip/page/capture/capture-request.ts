@@ -6,7 +6,7 @@ import { guarded, type PageContext } from '../../../desk/page/state/context.js';
 import type { SnipCaptureMode } from '../../../lib/contract/features.js';
 import type { EditorSession } from '../editor/editor-session.js';
 import type { SnipEditorState } from '../editor/editor-state.js';
-import type { SnipLibrary } from '../library/library-store.js';
+import { LIBRARY_FULL_TOAST, type SnipLibrary } from '../library/library-store.js';
 import { makeSnipThumbDataUrl } from '../library/thumbs.js';
 import { snipCaptureRefusal } from './busy-test.js';
 
@@ -34,6 +34,8 @@ export function createCaptureRequest(ctx: PageContext, editor: SnipEditorState, 
     if (editor.captureInFlight) return;
     const refused = refusal();
     if (refused) return desk.showToast(refused);
+    // A capture the library could not keep is not taken: its file would stay behind unlisted.
+    if (library.isSnipLibraryFull()) return desk.showToast(LIBRARY_FULL_TOAST);
     editor.captureInFlight = true;
     try {
       editor.mode = asCaptureMode($<HTMLSelectElement>('snipModeSelect')?.value);

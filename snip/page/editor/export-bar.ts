@@ -1,6 +1,6 @@
 // The export bar: Copy (image and path on the clipboard, through a new file), Shift+Copy (the
 // same, then pasted into the last outside application), Save as (anywhere the user picks, which
-// also adds a library entry).
+// also adds a library entry with a copy in the screenshots folder).
 import { bridgeMethod } from '../../../desk/page/core/bridge.js';
 import type { PageContext } from '../../../desk/page/state/context.js';
 import type { SnipLibrary } from '../library/library-store.js';
@@ -45,7 +45,10 @@ export function createExportBar(ctx: PageContext, editor: SnipEditorState, libra
   const saveAs = async () => {
     const dialog = bridgeMethod(ctx.bridge, 'snipExportDialog');
     if (!dialog || !ctx.state.snipBaseImage) return;
-    const r = await Promise.resolve(dialog({ dataUrl: session.exportSnipDataUrl() })).catch((e: unknown) => ({ ok: false as const, error: String((e as Error)?.message ?? e) }));
+    // The library entry keeps a copy in the screenshots folder, the one place it can read back, so
+    // that it reopens at full size; a full library gets none.
+    const keepCopy = !library.isSnipLibraryFull();
+    const r = await Promise.resolve(dialog({ dataUrl: session.exportSnipDataUrl(), keepCopy })).catch((e: unknown) => ({ ok: false as const, error: String((e as Error)?.message ?? e) }));
     if (!r?.ok) {
       if (r?.error !== 'Cancelled') desk.showToast(r?.error || 'Save failed');
       return;
@@ -54,7 +57,7 @@ export function createExportBar(ctx: PageContext, editor: SnipEditorState, libra
     desk.showToast('Saved');
     const thumb = await makeSnipThumbDataUrl(ctx.doc, session.exportSnipDataUrl());
     const now = Date.now();
-    library.pushSnipHistoryEntry({ id: String(now), path: r.path, thumb, timestamp: now, source: 'snip' });
+    library.pushSnipHistoryEntry({ id: String(now), path: r.copyPath || r.path, thumb, timestamp: now, source: 'snip' });
   };
 
   return { copy, pasteIntoLastApp, saveAs, onCopyClick: (e: MouseEvent) => void (e.shiftKey ? pasteIntoLastApp() : copy()) };

@@ -39,12 +39,12 @@ describe('building an image reference', () => {
   // keeps, and what it caches.
   it.each([
     {
-      what: 'a library entry: the file is read, copied, nothing cached',
+      what: 'a library entry: the file is read, copied, and cached as it is',
       entry: { id: '1', path: '/shots/snip-1.png', thumb: THUMB },
       files: { '/shots/snip-1.png': png(400_000) },
       copy: 400_000,
       path: /^\/shots\/snip-attach-\d+\.png$/,
-      dataUrl: '',
+      dataUrl: png(400_000),
     },
     {
       what: 'a short image beside a readable file: the file wins',
@@ -52,7 +52,7 @@ describe('building an image reference', () => {
       files: { '/shots/snip-1.png': png(90_000) },
       copy: 90_000,
       path: /snip-attach-/,
-      dataUrl: '',
+      dataUrl: png(90_000),
     },
     {
       what: 'a small file: no copy, the entry keeps its own path',
@@ -60,7 +60,7 @@ describe('building an image reference', () => {
       files: { '/shots/snip-1.png': png(8000) },
       copy: null,
       path: /^\/shots\/snip-1\.png$/,
-      dataUrl: '',
+      dataUrl: png(8000),
     },
     {
       what: 'an unreadable file and a thumbnail: the thumbnail is the full image',
@@ -68,23 +68,23 @@ describe('building an image reference', () => {
       files: {},
       copy: 9000,
       path: /snip-attach-/,
-      dataUrl: '',
+      dataUrl: jpeg(9000),
     },
     {
-      what: 'the editor picture without a file: written first',
+      what: 'the editor picture without a file: written first, cached as a large JPEG over the bound',
       entry: { id: 'cur_5', path: '', dataUrl: png(2_000_000) },
       files: {},
       copy: 2_000_000,
       path: /snip-attach-/,
-      dataUrl: '',
+      dataUrl: CACHE_JPEG,
     },
     {
-      what: 'a small picture without a file: written too, so the record keeps no image',
+      what: 'a small picture without a file: written too, and cached',
       entry: { id: 'cur_5', dataUrl: png(5000) },
       files: {},
       copy: 5000,
       path: /snip-attach-/,
-      dataUrl: '',
+      dataUrl: png(5000),
     },
   ])('$what', async ({ entry, files, copy, path, dataUrl }) => {
     const t = io({ ...files } as Record<string, string>);
@@ -125,11 +125,14 @@ describe('building an image reference', () => {
     expect(a!.path).not.toBe(b!.path);
   });
 
-  it('keeps no full image as a thumbnail when a resize fails and a file holds the picture', async () => {
+  it('keeps no full image as a thumbnail when a resize fails and a file holds the picture, and no cache over its bound', async () => {
     const small = io({}, { failingResize: true });
     expect((await imageRefFromSnipEntry({ id: '1', dataUrl: png(20_000) }, small.io))!.thumb).toBe(png(20_000));
     const large = io({}, { failingResize: true });
-    expect((await imageRefFromSnipEntry({ id: '1', dataUrl: png(1_000_000) }, large.io))!).toMatchObject({ thumb: '', dataUrl: '' });
+    expect((await imageRefFromSnipEntry({ id: '1', dataUrl: png(1_000_000) }, large.io))!).toMatchObject({ thumb: '', dataUrl: png(1_000_000) });
+    // Over the bound, a JPEG that cannot be made leaves no cached image rather than the picture.
+    const huge = io({}, { failingResize: true });
+    expect((await imageRefFromSnipEntry({ id: '1', dataUrl: png(2_000_000) }, huge.io))!).toMatchObject({ thumb: '', dataUrl: '' });
   });
 });
 

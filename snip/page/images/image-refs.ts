@@ -1,8 +1,9 @@
 // Images attached to notes and tasks: building a reference from a snip, repairing its card
 // thumbnail, and finding the sharpest picture for it. The reference keeps its full image in a
-// PNG of the screenshots folder and only a small thumbnail in the record, so that notes and
-// tasks stay small in the page storage; a full image is cached in the record only when no file
-// holds it. Every read or write goes through `ImageIo`, so these rules run without a page.
+// PNG of the screenshots folder, a small thumbnail for cards, and a cached full image, bounded
+// (the picture itself under a size limit, else a large JPEG), which is what a note or task shows
+// where the file cannot be read: after a restore on another machine or into a new data folder.
+// Every read or write goes through `ImageIo`, so these rules run without a page.
 import type { ImageRef } from '../../../notes/page/image-ref.js';
 import { hasUsableSnipThumb } from '../library/library-records.js';
 
@@ -12,7 +13,7 @@ export const CARD_THUMB_EDGE = 200;
 export const CARD_THUMB_QUALITY = 0.84;
 /** Without any file, a full image up to this size is cached as it is; larger ones as a JPEG. */
 export const CACHE_WITHOUT_FILE_MAX = 3_500_000;
-/** With a file that holds another picture, a cached image shorter than this stays as it is. */
+/** With a file, a full image shorter than this is cached as it is; larger ones as a JPEG. */
 export const CACHE_WITH_FILE_MAX = 1_800_000;
 export const CACHE_JPEG_EDGE = 2400;
 export const CACHE_JPEG_QUALITY = 0.93;
@@ -80,11 +81,10 @@ export async function imageRefFromSnipEntry(entry: SnipSource | null | undefined
   // rebuilds the thumbnail later rather than the record keeping a full image.
   if (fileHoldsFull && thumb === full && full.length >= KEEP_UNCHANGED_MAX) thumb = '';
 
-  let dataUrl = '';
-  if (!fileHoldsFull) {
-    const keep = path ? full.length < CACHE_WITH_FILE_MAX : full.length <= CACHE_WITHOUT_FILE_MAX;
-    dataUrl = keep ? full : await safely(io.resize(full, CACHE_JPEG_EDGE, { quality: CACHE_JPEG_QUALITY, mime: 'image/jpeg' }));
-  }
+  const keep = path ? full.length < CACHE_WITH_FILE_MAX : full.length <= CACHE_WITHOUT_FILE_MAX;
+  let dataUrl = keep ? full : await safely(io.resize(full, CACHE_JPEG_EDGE, { quality: CACHE_JPEG_QUALITY, mime: 'image/jpeg' }));
+  // A JPEG that could not be made hands back the picture, which is over the bound.
+  if (!keep && dataUrl === full) dataUrl = '';
   const at = io.now();
   return { id: `img_${at.toString(36)}`, path, thumb, dataUrl, snipId, addedAt: at };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SNIP_FOLDERS_KEY, SNIP_HISTORY_KEY, SNIP_UI_KEY, resolveFullDataUrl } from './library-records.js';
-import { COMPACTED_TOAST, createSnipLibrary, SAVE_FAILED_TOAST, THUMBS_CLEARED_TOAST } from './library-store.js';
+import { COMPACTED_TOAST, createSnipLibrary, LIBRARY_FULL_TOAST, SAVE_FAILED_TOAST, THUMBS_CLEARED_TOAST } from './library-store.js';
 
 const thumb = (n = 100) => `data:image/jpeg;base64,${'A'.repeat(n)}`;
 const png = (n = 200) => `data:image/png;base64,${'B'.repeat(n)}`;
@@ -26,6 +26,7 @@ function library(initial: Record<string, string>, opts: { quota?: number; files?
   const storage = quotaStorage(initial, opts.quota);
   const toasts: string[] = [];
   const reads: string[] = [];
+  const left: string[] = [];
   let changes = 0;
   const store = createSnipLibrary({
     storage,
@@ -36,9 +37,10 @@ function library(initial: Record<string, string>, opts: { quota?: number; files?
     },
     makeThumb: async (src) => (src ? thumb(90) : ''),
     changed: () => changes++,
+    entriesLeft: (gone) => left.push(...gone.map((e) => String(e.id))),
     now: () => 1000,
   });
-  return { store, storage, toasts, reads, changes: () => changes };
+  return { store, storage, toasts, reads, left, changes: () => changes };
 }
 const stored = (s: { data: Map<string, string> }) => JSON.parse(s.data.get(SNIP_HISTORY_KEY) ?? 'null');
 
@@ -88,15 +90,59 @@ describe('loading the library', () => {
     expect(t.storage.data.get(SNIP_UI_KEY)).toBe('{"activeFolderId":"unfiled"}');
   });
 
-  it('holds a longer stored list whole; the next save keeps the first 40', () => {
+  it('sets a longer stored list aside whole and keeps 40, their files too; the next entry cuts one more', () => {
     const rows = Array.from({ length: 45 }, (_, i) => ({ id: String(i), path: `/p${i}`, thumb: thumb() }));
     const t = library({ [SNIP_HISTORY_KEY]: JSON.stringify(rows) });
     t.store.loadSnipHistory();
-    expect(t.store.lib.entries).toHaveLength(45);
+    expect(t.store.lib.entries).toHaveLength(40);
+    expect(JSON.parse(t.storage.get(`${SNIP_HISTORY_KEY}.aside`)!)).toHaveLength(45);
+    expect(t.left).toEqual([]);
     t.store.pushSnipHistoryEntry({ id: 'new', path: '/new', thumb: thumb() });
     expect(t.store.lib.entries).toHaveLength(40);
     expect(stored(t.storage).map((e: { id: string }) => e.id).slice(0, 2)).toEqual(['new', '0']);
+    expect(t.left).toEqual(['39']);
     expect(t.changes()).toBe(1);
+  });
+
+  it('keeps the entries of folders it cannot read: they show as Unfiled and keep their folder ids until the folders read again', () => {
+    const history = JSON.stringify([{ id: '1', path: '/a', folderId: 'sf_a' }, { id: '2', path: '/b' }]);
+    const t = library({ [SNIP_FOLDERS_KEY]: '[{"id":"sf_a","na', [SNIP_HISTORY_KEY]: history });
+    t.store.loadSnipHistory();
+    expect(t.store.lib.folders).toEqual([]);
+    expect(t.store.filteredSnipHistory('unfiled').map((e) => e.id)).toEqual(['1', '2']);
+    // The damaged folders are set aside; nothing else is written.
+    expect(t.storage.writes).toEqual([`${SNIP_FOLDERS_KEY}.aside`]);
+    t.store.pushSnipHistoryEntry({ id: '3', path: '/c' });
+    expect(stored(t.storage).map((e: { folderId: unknown }) => e.folderId)).toEqual([null, 'sf_a', null]);
+    t.storage.data.set(SNIP_FOLDERS_KEY, JSON.stringify([{ id: 'sf_a', name: 'Work', createdAt: 1 }]));
+    t.store.loadSnipHistory();
+    expect(t.store.filteredSnipHistory('sf_a').map((e) => e.id)).toEqual(['1']);
+  });
+});
+
+describe('the cap of 40 entries', () => {
+  const filed = (ids: number[]) => (i: number) => ({ id: String(i), path: `/p${i}`, thumb: thumb(), folderId: ids.includes(i) ? 'sf_a' : null });
+  const folders = JSON.stringify([{ id: 'sf_a', name: 'Kept', createdAt: 1 }]);
+
+  it('lets the oldest Unfiled entry go, never a filed one', () => {
+    const rows = Array.from({ length: 40 }, (_, i) => i).map(filed([37, 39]));
+    const t = library({ [SNIP_FOLDERS_KEY]: folders, [SNIP_HISTORY_KEY]: JSON.stringify(rows) });
+    t.store.loadSnipHistory();
+    expect(t.store.pushSnipHistoryEntry({ id: 'new', path: '/new' })).toBe(true);
+    expect(t.left).toEqual(['38']);
+    expect(t.store.filteredSnipHistory('sf_a').map((e) => e.id)).toEqual(['37', '39']);
+    expect(stored(t.storage)).toHaveLength(40);
+  });
+
+  it('says the library is full when every entry is filed, and keeps them all', () => {
+    const rows = Array.from({ length: 40 }, (_, i) => i).map(filed(Array.from({ length: 40 }, (_, i) => i)));
+    const t = library({ [SNIP_FOLDERS_KEY]: folders, [SNIP_HISTORY_KEY]: JSON.stringify(rows) });
+    t.store.loadSnipHistory();
+    expect(t.store.isSnipLibraryFull()).toBe(true);
+    expect(t.store.pushSnipHistoryEntry({ id: 'new', path: '/new' })).toBe(false);
+    expect([t.toasts, t.left, t.store.lib.entries.length, t.storage.writes]).toEqual([[LIBRARY_FULL_TOAST], [], 40, []]);
+    t.store.moveSnipToFolder('5', null);
+    expect(t.store.isSnipLibraryFull()).toBe(false);
   });
 });
 
@@ -119,12 +165,13 @@ describe('saving when the storage is full', () => {
     expect(t.store.lib.entries.every((e) => e.thumb === thumb(5000))).toBe(true);
   });
 
-  it('a move or a removal that cannot be stored keeps the failure in sight', () => {
+  it('a move or a removal that cannot be stored keeps the failure in sight, and the removed file stays', () => {
     const t = library({ [SNIP_HISTORY_KEY]: JSON.stringify([{ id: '1', path: '/a' }, { id: '2', path: '/b' }]) }, { quota: 10 });
     t.store.loadSnipHistory();
     t.store.moveSnipToFolder('1', 'sf_a');
     t.store.deleteSnipEntry('2');
     expect(t.toasts).toEqual([SAVE_FAILED_TOAST, SAVE_FAILED_TOAST]);
+    expect(t.left).toEqual([]);
   });
 });
 
@@ -153,7 +200,7 @@ describe('the thumbnail repair', () => {
 });
 
 describe('folders, moving and removing', () => {
-  it('filters by folder, moves with its toast and removes without touching files', () => {
+  it('filters by folder, moves with its toast, and removes: the removed entry is handed on for its file', () => {
     const t = library({
       [SNIP_FOLDERS_KEY]: JSON.stringify([{ id: 'sf_a', name: 'Work', createdAt: 1 }]),
       [SNIP_HISTORY_KEY]: JSON.stringify([{ id: '1', path: '/a' }, { id: '2', path: '/b', folderId: 'sf_a' }]),
@@ -169,6 +216,7 @@ describe('folders, moving and removing', () => {
     expect(stored(t.storage).map((e: { id: string; folderId: unknown }) => [e.id, e.folderId])).toEqual([['2', null]]);
     expect(t.store.snipFolderName('sf_a')).toBe('Work');
     expect(t.store.snipFolderName(undefined)).toBe('Unfiled');
+    expect(t.left).toEqual(['1']);
   });
 
   it('finds the full image of an entry: its file, else a stored image, else a PNG thumbnail, else any thumbnail', async () => {
@@ -205,7 +253,8 @@ describe('folders', () => {
   });
 
   it('clears the Unfiled snips alone, or the whole library, keeping the folders', () => {
-    const { store } = library({ [SNIP_HISTORY_KEY]: JSON.stringify([{ id: '1' }, { id: '2' }]) });
+    const t = library({ [SNIP_HISTORY_KEY]: JSON.stringify([{ id: '1' }, { id: '2' }]) });
+    const { store } = t;
     store.loadSnipHistory();
     const f = store.createSnipFolder('Keep')!;
     store.moveSnipToFolder('2', f.id);
@@ -214,5 +263,6 @@ describe('folders', () => {
     store.clearSnipHistory(false);
     expect(store.lib.entries).toEqual([]);
     expect(store.lib.folders).toHaveLength(1);
+    expect(t.left).toEqual(['1', '2']);
   });
 });

@@ -2,6 +2,7 @@
 // storage-full fallbacks, new entries, folders, move and remove, and the background pass that
 // rebuilds lost thumbnails from the PNG files (each entry tried at most once per load).
 import {
+  capSnipEntries,
   filterSnipHistory,
   hasUsableSnipThumb,
   loadSnipEntries,
@@ -10,33 +11,40 @@ import {
   resolveFullDataUrl,
   slimSnipHistoryEntry,
   SNIP_FOLDERS_KEY,
+  SNIP_FOLDERS_STORE,
   SNIP_FOLDER_NAME_MAX,
   SNIP_FOLDERS_MAX,
   SNIP_HISTORY_KEY,
+  SNIP_HISTORY_STORE,
   SNIP_HISTORY_MAX,
   SNIP_UI_KEY,
+  snipLibraryFull,
   UNFILED,
   type SnipFolder,
   type SnipHistoryEntry,
 } from './library-records.js';
+import { holdToCap, readStore, readStoreText, setAsideBeforeCut, type GuardedStorage } from '../../../desk/page/core/store-guard.js';
 
 export const SNIP_REPAIR_BATCH = 12;
 export const SNIP_REPAIR_DELAY_MS = 80;
 export const COMPACTED_TOAST = 'Snip history compacted (full images stay on disk)';
 export const THUMBS_CLEARED_TOAST = 'Storage full, snip thumbs cleared; paths kept';
 export const SAVE_FAILED_TOAST = 'Could not save snip history (storage full)';
+export const LIBRARY_FULL_TOAST = `Snips are full (${SNIP_HISTORY_MAX}). Delete a snip to make room`;
 
 type Entry = SnipHistoryEntry | Record<string, unknown>;
 export type RepairRoot = { updateThumb(id: string, thumb: string): void } | null;
 
 export type LibraryDeps = {
-  storage: { get(key: string): string | null; set(key: string, value: string): boolean };
+  storage: GuardedStorage;
   toast(message: string): void;
   /** The PNG of a file in the screenshots folder as a data URL, '' when it cannot be read. */
   readImage(path: string): Promise<string>;
   makeThumb(dataUrl: string): Promise<string>;
   /** The library changed: redraw what shows it. */
   changed(): void;
+  /** Entries that left the library (removed, cleared, or cut at the cap): their files may go. */
+  entriesLeft?(entries: Entry[]): void;
   now?: () => number;
 };
 
@@ -53,6 +61,11 @@ export function createSnipLibrary(deps: LibraryDeps) {
   let repairRunning = false;
   // Entries whose thumbnail was tried since the last load: a missing or refused file is not asked for again.
   let tried = new Set<string>();
+  // The stored folders could not be read: the entries keep their folder ids until they can.
+  let foldersUnreadable = false;
+  const left = (entries: Entry[]) => {
+    if (entries.length) deps.entriesLeft?.(entries);
+  };
 
   const read = (key: string): string | null => {
     try {
@@ -63,7 +76,7 @@ export function createSnipLibrary(deps: LibraryDeps) {
   };
 
   const saveSnipHistory = (): boolean => {
-    const slim = lib.entries.slice(0, SNIP_HISTORY_MAX).map((e) => slimSnipHistoryEntry(e, now()));
+    const slim = capSnipEntries(lib.entries, SNIP_HISTORY_MAX).kept.map((e) => slimSnipHistoryEntry(e, now()));
     if (deps.storage.set(SNIP_HISTORY_KEY, JSON.stringify(slim))) return true;
     if (deps.storage.set(SNIP_HISTORY_KEY, JSON.stringify(slim.map((e) => ({ ...e, thumb: '' }))))) {
       deps.toast(THUMBS_CLEARED_TOAST);
@@ -76,7 +89,12 @@ export function createSnipLibrary(deps: LibraryDeps) {
   const saveSnipUi = () => void deps.storage.set(SNIP_UI_KEY, JSON.stringify({ activeFolderId: lib.activeFolderId }));
 
   const loadSnipFolders = () => {
-    lib.folders = readSnipFolders(read(SNIP_FOLDERS_KEY));
+    const { text, damaged } = readStore(deps.storage, SNIP_FOLDERS_STORE);
+    const folders = damaged ? null : readSnipFolders(text);
+    foldersUnreadable = folders === null;
+    const { list, cut } = holdToCap(deps.storage, SNIP_FOLDERS_STORE, text, folders ?? [], SNIP_FOLDERS_MAX);
+    lib.folders = list;
+    if (cut) saveSnipFolders();
     lib.activeFolderId = readSnipView(read(SNIP_UI_KEY)) ?? lib.activeFolderId;
   };
 
@@ -126,9 +144,16 @@ export function createSnipLibrary(deps: LibraryDeps) {
   const loadSnipHistory = () => {
     loadSnipFolders();
     tried = new Set();
-    const loaded = loadSnipEntries(read(SNIP_HISTORY_KEY), lib.folders, now());
-    lib.entries = loaded ? loaded.entries : [];
-    if (loaded?.changed) saveSnipHistory();
+    const text = readStoreText(deps.storage, SNIP_HISTORY_STORE);
+    const loaded = loadSnipEntries(text, foldersUnreadable ? null : lib.folders, now());
+    const entries = loaded ? loaded.entries : [];
+    // What the store keeps is what the pane shows: a longer list is set aside whole, then held to
+    // the cap as a save holds it (filed entries first); its files stay, the set-aside copy names them.
+    const capped = capSnipEntries(entries, SNIP_HISTORY_MAX);
+    const cut = text !== null && capped.removed.length > 0;
+    if (cut) setAsideBeforeCut(deps.storage, SNIP_HISTORY_STORE, text, entries.length, capped.kept.length);
+    lib.entries = cut ? capped.kept : entries;
+    if (loaded?.changed || cut) saveSnipHistory();
     if (loaded?.compacted) deps.toast(COMPACTED_TOAST);
     if (lib.activeFolderId === 'all') {
       lib.activeFolderId = UNFILED;
@@ -149,15 +174,27 @@ export function createSnipLibrary(deps: LibraryDeps) {
     repairMissingSnipThumbs,
     scheduleSnipThumbRepair,
     hasUsableSnipThumb,
-    pushSnipHistoryEntry(entry: Partial<SnipHistoryEntry> | null | undefined) {
-      if (!entry) return;
+    /** No room for a new entry: 40 entries, every one filed. */
+    isSnipLibraryFull: () => snipLibraryFull(lib.entries, SNIP_HISTORY_MAX),
+    /**
+     * Puts a new entry first; at the cap the oldest Unfiled entry leaves. False, with the full
+     * toast, when every entry is filed: those are the user's keeping and are not cut.
+     */
+    pushSnipHistoryEntry(entry: Partial<SnipHistoryEntry> | null | undefined): boolean {
+      if (!entry) return false;
+      if (snipLibraryFull(lib.entries, SNIP_HISTORY_MAX)) {
+        deps.toast(LIBRARY_FULL_TOAST);
+        return false;
+      }
       if (entry.folderId === undefined) entry.folderId = null;
-      lib.entries.unshift(slimSnipHistoryEntry(entry, now()));
-      if (lib.entries.length > SNIP_HISTORY_MAX) lib.entries.length = SNIP_HISTORY_MAX;
-      saveSnipHistory();
+      const capped = capSnipEntries([slimSnipHistoryEntry(entry, now()), ...lib.entries], SNIP_HISTORY_MAX);
+      lib.entries = capped.kept;
+      // A file goes only once the list without its entry is stored.
+      if (saveSnipHistory()) left(capped.removed);
       deps.changed();
+      return true;
     },
-    filteredSnipHistory: (folderId?: string) => filterSnipHistory(lib.entries, folderId ?? lib.activeFolderId),
+    filteredSnipHistory: (folderId?: string) => filterSnipHistory(lib.entries, folderId ?? lib.activeFolderId, lib.folders),
     snipFolderName: folderName,
     resolveSnipFullDataUrl: (entry: Entry | null | undefined) => resolveFullDataUrl(entry, deps.readImage),
     findEntry: (id: string) => lib.entries.find((e) => e.id === id) ?? null,
@@ -205,17 +242,21 @@ export function createSnipLibrary(deps: LibraryDeps) {
       lib.activeFolderId = folderId === 'all' || !folderId ? UNFILED : folderId;
       saveSnipUi();
     },
-    /** Removes the Unfiled entries (`unfiledOnly`) or every entry; folders stay, no file is deleted. */
+    /** Removes the entries without a folder (`unfiledOnly`) or every entry; folders stay. */
     clearSnipHistory(unfiledOnly: boolean) {
+      const gone = unfiledOnly ? lib.entries.filter((e) => !e.folderId) : lib.entries;
       lib.entries = unfiledOnly ? lib.entries.filter((e) => !!e.folderId) : [];
-      saveSnipHistory();
+      if (saveSnipHistory()) left(gone);
       deps.changed();
     },
     deleteSnipEntry(snipId: string) {
+      const gone = lib.entries.filter((e) => e.id === snipId);
       lib.entries = lib.entries.filter((e) => e.id !== snipId);
       const saved = saveSnipHistory();
       deps.changed();
-      if (saved) deps.toast('Snip removed');
+      if (!saved) return;
+      deps.toast('Snip removed');
+      left(gone);
     },
   };
 }

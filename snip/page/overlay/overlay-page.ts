@@ -1,6 +1,6 @@
 // The region overlay page: drag a rectangle over the frozen display; Enter sends it (also in
 // the middle of a drag), Escape cancels. After done or cancel the page ignores all input.
-import { isPickable, MIN_DRAWN, normaliseRect, sizeLabel, type Point } from './selection.js';
+import { edgePoint, isPickable, MIN_DRAWN, normaliseRect, sizeLabel, type Point } from './selection.js';
 
 type SnipBridge = { done(pick: { rect: { x: number; y: number; width: number; height: number }; displayId: string }): void; cancel(): void };
 
@@ -41,7 +41,7 @@ const sendPick = () => {
   bridge?.done({ rect, displayId });
 };
 
-const at = (e: PointerEvent): Point => ({ x: e.clientX, y: e.clientY });
+const at = (e: PointerEvent): Point => edgePoint({ x: e.clientX, y: e.clientY }, innerWidth, innerHeight);
 
 addEventListener('pointerdown', (e) => {
   if (finished || e.button !== 0) return;

@@ -14,6 +14,15 @@ export const normaliseRect = (a: Point, b: Point): Rect => ({
   height: Math.abs(b.y - a.y),
 });
 
+/**
+ * The pointer as a corner of the selection: kept on the page, and a pointer on the last row or
+ * column stands for the far edge, so that a drag into the corner takes the display's last pixels.
+ */
+export const edgePoint = (p: Point, width: number, height: number): Point => ({
+  x: p.x >= width - 1 ? width : Math.max(0, p.x),
+  y: p.y >= height - 1 ? height : Math.max(0, p.y),
+});
+
 export const isPickable = (r: Rect): boolean => r.width >= MIN_PICK && r.height >= MIN_PICK;
 
 export const sizeLabel = (r: Rect): string => `${Math.round(r.width)} × ${Math.round(r.height)}`;

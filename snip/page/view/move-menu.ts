@@ -1,6 +1,6 @@
-// The move menu of a library card: the folders other than the entry's own (Unfiled is never
-// offered: an entry goes back there only with its folder), placed inside the window, closed
-// 180 ms after the pointer leaves both card and menu, by a click elsewhere or a resize.
+// The move menu of a library card: Unfiled for an entry in a folder, and the folders other than
+// the entry's own, placed inside the window, closed 180 ms after the pointer leaves both card and
+// menu, by a click elsewhere or a resize.
 import { focusedControl } from '../../../desk/page/core/dom.js';
 import type { PageContext } from '../../../desk/page/state/context.js';
 import type { SnipLibrary } from '../library/library-store.js';
@@ -73,17 +73,18 @@ export function createMoveMenu(ctx: PageContext, library: SnipLibrary) {
       again?.focus();
     };
     const folders = library.lib.folders;
-    const others = folders.filter((f) => f.id !== entry.folderId);
-    const rows = others.length
-      ? others.map((f) =>
-          row(f.name, false, () => {
-            // Back on the card first: the redraw of the move then hands the focus to its neighbour.
-            if (m.contains(doc.activeElement)) giveBack();
-            closeSnipFloatMenu();
-            library.moveSnipToFolder(snipId, f.id);
-          }),
-        )
-      : [row(folders.length ? 'Already in the only folder' : 'No other folders, use +', true)];
+    const moveTo = (folderId: string | null) => () => {
+      // Back on the card first: the redraw of the move then hands the focus to its neighbour.
+      if (m.contains(doc.activeElement)) giveBack();
+      closeSnipFloatMenu();
+      library.moveSnipToFolder(snipId, folderId);
+    };
+    const targets = [
+      ...(entry.folderId ? [{ name: 'Unfiled', id: null }] : []),
+      ...folders.filter((f) => f.id !== entry.folderId).map((f) => ({ name: f.name, id: f.id })),
+    ];
+    // Nothing to offer only to an Unfiled entry while no folder exists.
+    const rows = targets.length ? targets.map((t) => row(t.name, false, moveTo(t.id))) : [row('No other folders, use +', true)];
     const head = doc.createElement('div');
     head.className = 'snip-float-head';
     head.textContent = 'Move to';

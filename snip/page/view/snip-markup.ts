@@ -101,7 +101,7 @@ export function snipViewMarkup(icon: IconSvg): string {
           <div id="snipEmpty" class="snip-empty">
             <span class="snip-empty-mark">${icon('camera', 28, 28)}</span>
             <p class="snip-empty-title">Take a snip</p>
-            <p id="snipEmptyHint" class="snip-empty-hint">Press <kbd id="snipHotkeyLabel">F10</kbd> anywhere, or choose a mode and Capture.</p>
+            <p id="snipEmptyHint" class="snip-empty-hint">Press <kbd id="snipViewHotkey">F10</kbd> anywhere, or choose a mode and Capture.</p>
           </div>
           <canvas id="snipCanvas" class="snip-canvas" title="Left-click annotate · Right-click copy" hidden></canvas>${canvasOverlaysMarkup(icon)}
         </div>

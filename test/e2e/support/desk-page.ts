@@ -55,3 +55,41 @@ export function useDeskPage(browserArgs: string[] = []) {
     browser: () => browser!,
   };
 }
+
+export type DeskQuestion = { title: string; message: string; ok: string; cancel: string; focused: string };
+
+const nativeBoxes = new WeakMap<Page, string[]>();
+
+/**
+ * Waits for the desk's own confirm dialog and reads it: its title, question, buttons and which
+ * control has the focus. The browser's own box must never open: a page that shows one fails the
+ * test that asks through this helper (the box is dismissed, so nothing is deleted).
+ */
+export async function deskQuestion(page: Page): Promise<DeskQuestion> {
+  let native = nativeBoxes.get(page);
+  if (!native) {
+    const asked: string[] = [];
+    nativeBoxes.set(page, (native = asked));
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.message());
+      void dialog.dismiss();
+    });
+  }
+  await page.waitForFunction(() => {
+    const overlay = document.getElementById('ondrelConfirmModal');
+    return Boolean(overlay && !overlay.hidden && overlay.getBoundingClientRect().width > 0);
+  });
+  if (native.length) throw new Error(`the browser's own box asked: ${native.join(' | ')}`);
+  return page.evaluate(() => {
+    const text = (id: string) => document.getElementById(id)!.textContent ?? '';
+    return { title: text('ondrelConfirmTitle'), message: text('ondrelConfirmMsg'), ok: text('ondrelConfirmOk'), cancel: text('ondrelConfirmCancel'), focused: document.activeElement?.id ?? '' };
+  });
+}
+
+/** Answers the desk's confirm dialog with a click on its OK or Cancel button; gives what it asked. */
+export async function answerDeskQuestion(page: Page, yes: boolean): Promise<DeskQuestion> {
+  const asked = await deskQuestion(page);
+  await page.click(yes ? '#ondrelConfirmOk' : '#ondrelConfirmCancel');
+  await page.waitForFunction(() => document.getElementById('ondrelConfirmModal')!.hidden);
+  return asked;
+}

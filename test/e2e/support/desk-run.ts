@@ -28,6 +28,8 @@ export type DeskState = {
   compactMic: { disabled: boolean; title: string };
   /** The Settings engine status line and its device chip (text, or null while hidden). */
   engineNote: string;
+  /** The details line under it (the port, the device, the engine's own words), or null while hidden. */
+  engineDetail: string | null;
   deviceChip: string | null;
   /** The Settings speech model line (the models set-up's status). */
   modelNote: string;
@@ -91,9 +93,9 @@ export function joinReports<T>(entries: readonly string[], mark: string): T[] {
 
 /** The elements whose places (middles, in window coordinates) the probe reports. */
 const PLACE_IDS = [
-  'tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture',
-  'tabSettings', 'selectWhisperModel', 'selectWhisperDevice', 'btnModelCacheWarm', 'btnBindDictateHotkey', 'btnBindSnipHotkey',
-  'selectMic', 'btnMicRefresh', 'btnMicTest', 'btnMicWinSound',
+  'tabSnip', 'snipModeSelect', 'btnSnipSmartPaste', 'btnSnipCapture', 'btnSnipSave',
+  'tabSettings', 'selectWhisperModel', 'selectLanguage', 'selectWhisperDevice', 'btnModelCacheWarm', 'btnBindDictateHotkey', 'btnBindSnipHotkey',
+  'selectMic', 'btnMicRefresh', 'btnMicTest', 'micListHint', 'btnMicWinSound',
 ];
 
 // Runs before the page script; a report goes out whenever what it reads changes.
@@ -125,6 +127,7 @@ const PROBE = `(() => {
       mic: button('btnMic'),
       compactMic: button('btnCompactMic'),
       engineNote: text('whisperStatusNote'),
+      engineDetail: el('whisperStatusDetail') && !el('whisperStatusDetail').hidden ? text('whisperStatusDetail') : null,
       modelNote: text('modelCacheStatusNote'),
       deviceChip: chip && !chip.hidden ? text('whisperDeviceBadge') : null,
       compact: !!document.body?.classList.contains('compact-mode'),
@@ -152,7 +155,7 @@ const PROBE = `(() => {
         stored: localStorage.getItem('ondrel_mic'),
         testing: !!el('btnMicTest')?.disabled,
       },
-      places: Object.fromEntries([...PLACES.map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]']].map(([name, selector]) => {
+      places: Object.fromEntries([...PLACES.map((id) => [id, '#' + id]), ['dictateDestTask', '#dictateDestSeg [data-dest="task"]'], ['firstSnipCard', '#snipHistoryGrid .snip-card']].map(([name, selector]) => {
         const r = document.querySelector(selector)?.getBoundingClientRect();
         return [name, r && r.width > 0 ? { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) } : null];
       })),

@@ -15,7 +15,7 @@ export type OnboardingState = {
   dots: { now: string; done: number };
   picked: string[];
   badge: boolean;
-  engine: { phase: string; bar: string; pct: string; elapsed: string; eta: string; note: string; why: string } | null;
+  engine: { phase: string; bar: string; pct: string; elapsed: string; eta: string; note: string; why: string; detail: string } | null;
   mic: string;
   readyMeta: string;
   buttons: { back: Button; skip: Button; anyway: Button; primary: Button };
@@ -69,7 +69,7 @@ export function onboardProbe(languages: string[]): string {
       engine: shown('onboardEngine') ? {
         phase: text('onboardEnginePhase'), bar: el('onboardEngineBarFill')?.style.width ?? '', pct: text('onboardEnginePct'),
         elapsed: text('onboardEngineElapsed'), eta: text('onboardEngineEta'),
-        note: shown('onboardEngineNote') ? text('onboardEngineNote') : '', why: shown('onboardEngineWhy') ? text('onboardEngineWhy') : '',
+        note: shown('onboardEngineNote') ? text('onboardEngineNote') : '', why: shown('onboardEngineWhy') ? text('onboardEngineWhy') : '', detail: shown('onboardEngineDetail') ? text('onboardEngineDetail') : '',
       } : null,
       mic: shown('onboardMicStatus') ? text('onboardMicStatus') : '',
       readyMeta: shown('onboardReadyMeta') ? text('onboardReadyMeta') : '',

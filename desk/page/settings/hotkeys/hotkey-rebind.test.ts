@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeDecoder, startDictationDesk, type DictationDeskOptions } from '../../../../test/support/dictation-desk.js';
-import { HOTKEY_REBIND_WIRING } from './hotkey-rebind.js';
+import { HOTKEY_REBIND_WIRING, NOT_REGISTERED_TEXT } from './hotkey-rebind.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -110,7 +110,7 @@ describe('hotkey rebinding', () => {
     expect([t.toasts.at(-1), t.page.state.hotkeyListeningFor, t.text('snipHotkeyLabel'), sent(t).length]).toEqual(['Hotkeys must all be different', null, 'F10', before]);
   });
 
-  it('another bind button switches listening; the same one cancels without a word; leaving Settings or the window ends it', async () => {
+  it('another bind button switches listening; the same one cancels without a word; leaving Settings, the window or the desk keeps it', async () => {
     const t = await start();
     click(t, 'btnBindDictateHotkey');
     click(t, 'btnBindSnipHotkey');
@@ -121,11 +121,25 @@ describe('hotkey rebinding', () => {
 
     click(t, 'btnBindShowHotkey');
     click(t, 'tabNotes');
-    expect(t.page.state.hotkeyListeningFor).toBeNull();
-    click(t, 'tabSettings');
-    click(t, 'btnBindShowHotkey');
     t.page.win.dispatchEvent(new Event('blur'));
-    expect(t.page.state.hotkeyListeningFor).toBeNull();
+    t.page.desk.toggleCompactMode(true);
+    t.page.desk.toggleCompactMode(false);
+    expect(t.page.state.hotkeyListeningFor).toBe('show');
+    // The next key press anywhere in the page binds.
+    key(t, { key: 'F6' });
+    await t.settle();
+    expect([t.page.state.hotkeyListeningFor, t.text('showHotkeyLabel'), t.toasts.at(-1)]).toEqual([null, 'F6', 'Open app hotkey: F6']);
+  });
+
+  it('a registration that fails without an answer keeps the previous keys and says so', async () => {
+    const t = await start();
+    t.page.bridge!.updateHotkey = vi.fn(async () => {
+      throw new Error('bridge gone');
+    });
+    click(t, 'btnBindDictateHotkey');
+    key(t, { key: 'F9' });
+    await t.settle();
+    expect([t.page.state.activeHotkey, t.text('dictateHotkeyLabel'), t.memory.map.get('ondrel_hotkey'), t.toasts.at(-1)]).toEqual(['F8', 'F8', 'F8', NOT_REGISTERED_TEXT]);
   });
 
   it('the hidden list of classic keys rebinds the dictation key', async () => {

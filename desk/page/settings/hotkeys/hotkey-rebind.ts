@@ -23,6 +23,7 @@ const isKind = (value: unknown): value is HotkeyKind => typeof value === 'string
 
 export const REFUSED_KEY_TEXT = 'Use an F-key, or Ctrl/Alt/Shift + key';
 export const NOT_DISTINCT_TEXT = 'Hotkeys must all be different';
+export const NOT_REGISTERED_TEXT = 'Hotkeys could not be registered - keeping the previous keys';
 
 export type HotkeyRebind = {
   startHotkeyListen(kind: string): void;
@@ -58,6 +59,7 @@ export function createHotkeyRebind(ctx: PageContext): HotkeyRebind {
     const dictate = formatHotkey(keys.dictate);
     setText($('hotkeyBadge'), dictate);
     setText($('dictateHotkeyHint'), `Tap ${dictate} start/stop · Hold to cancel`);
+    setText($('snipViewHotkey'), formatHotkey(keys.snip));
     for (const kind of KIND_LIST) {
       const button = $(HOTKEY_KINDS[kind].button);
       if (!button) continue;
@@ -110,7 +112,13 @@ export function createHotkeyRebind(ctx: PageContext): HotkeyRebind {
     try {
       answer = await updateHotkey({ ...wanted });
     } catch (error) {
+      // Nothing was answered, so nothing new is known to be bound: the keys before the change stay.
       ctx.log.warn('[Ondrel] hotkey registration failed', errorText(error));
+      setKeys(was);
+      syncHiddenList();
+      save();
+      updateHotkeyLabels();
+      toast(NOT_REGISTERED_TEXT);
       return false;
     }
     if (!isRecord(answer)) return true;
@@ -176,9 +184,9 @@ export function wireHotkeyRebind(ctx: PageContext): HotkeyRebind {
   features.cancelHotkeyListen = rebind.cancelHotkeyListen;
   features.takeHotkeyWhileListening = rebind.takeHotkeyWhileListening;
 
+  // Listening ends only by Escape, a click on a bind button or a key taken: leaving Settings, the
+  // capsule or another window keeps it, and the next key press in the page binds.
   win.addEventListener('keydown', rebind.onKeyCapture, true);
-  // A key pressed in another window is not meant for us: listening ends with the focus.
-  win.addEventListener('blur', rebind.cancelHotkeyListen);
 
   for (const kind of KIND_LIST) {
     $(HOTKEY_KINDS[kind].button)?.addEventListener('click', () => {

@@ -1,0 +1,111 @@
+// The brief benchmark's meetings: each NAME.txt ("Speaker: text" lines) with its reference brief
+// NAME.json, in two parts: `test` (written first, held out while the summariser is tuned) and
+// `dev`. Each meeting reaches the summariser in two forms: typed (punctuated, in the meeting's
+// own layout) and recogniser (what the real engine heard of its synthesised audio, NAME.heard.json,
+// joined as the meeting view joins its rows for the brief).
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { briefInputParts } from '../../meeting/page/brief-input';
+
+export const PARTS = ['test', 'dev'] as const;
+export type Part = (typeof PARTS)[number];
+export type Turn = { speaker: string; text: string };
+
+/**
+ * How the typed form is laid out: "Speaker: text" lines, the same with "[mm:ss]" stamps, or the
+ * punctuated rows of about 25 s each that a punctuating recogniser gives, without speakers.
+ */
+export type TypedLayout = 'labels' | 'stamps' | 'rows';
+
+export type Reference = {
+  title: string;
+  kind: string;
+  form: TypedLayout;
+  decisions: string[];
+  actions: string[];
+  open: string[];
+  topics?: string[];
+};
+
+export type HeardRow = { startSec: number; endSec: number; text: string };
+/** The engine's rows for one meeting, as `bench/briefs-hear.ts` wrote them. */
+export type Heard = {
+  /** Hash of the meeting text it was made from: a changed text makes it stale. */
+  source: string;
+  engine: string;
+  cutSec: number;
+  voices: Record<string, string>;
+  turns: { speaker: string; startSec: number; endSec: number }[];
+  rows: HeardRow[];
+};
+
+export type Meeting = { name: string; part: Part; dir: string; turns: Turn[]; ref: Reference; words: number; heard: Heard | null };
+
+const here = dirname(fileURLToPath(import.meta.url));
+/** This folder; bundled benchmarks run from dist-bench/, beside bench/. */
+export const briefsDir = existsSync(join(here, 'test')) ? here : join(here, '..', 'bench', 'briefs');
+export const repoRoot = join(briefsDir, '..', '..');
+export const partDir = (part: Part) => join(briefsDir, part);
+
+export function parseTurns(text: string): Turn[] {
+  return text
+    .split('\n')
+    .map((l) => /^([^:]+):\s+(.*)$/.exec(l.trim()))
+    .filter((m): m is RegExpExecArray => !!m)
+    .map((m) => ({ speaker: m[1]!, text: m[2]! }));
+}
+
+const wordCount = (s: string) => s.split(/\s+/).filter(Boolean).length;
+
+export function loadPart(part: Part): Meeting[] {
+  const dir = partDir(part);
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((f) => f.endsWith('.txt'))
+    .sort()
+    .map((f) => {
+      const name = f.slice(0, -4);
+      const turns = parseTurns(readFileSync(join(dir, f), 'utf8'));
+      const ref = JSON.parse(readFileSync(join(dir, `${name}.json`), 'utf8')) as Reference;
+      const heardPath = join(dir, `${name}.heard.json`);
+      const heard = existsSync(heardPath) ? (JSON.parse(readFileSync(heardPath, 'utf8')) as Heard) : null;
+      return { name, part, dir, turns, ref, heard, words: turns.reduce((n, t) => n + wordCount(t.text), 0) };
+    });
+}
+
+const WORDS_PER_SECOND = 2.5; // 150 words a minute
+const stamp = (seconds: number) => `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`;
+
+/** Rows of 22-28 s of talk, cut where the clock says and not where sentences end. */
+function cutRows(words: string[], seed: number): string[] {
+  let x = seed;
+  const rows: string[] = [];
+  for (let i = 0; i < words.length; ) {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    const n = Math.round((22 + (x % 7)) * WORDS_PER_SECOND);
+    rows.push(words.slice(i, i + n).join(' '));
+    i += n;
+  }
+  return rows;
+}
+
+export function typedForm(m: Meeting): string {
+  if (m.ref.form === 'rows') return cutRows(m.turns.flatMap((t) => t.text.split(/\s+/).filter(Boolean)), m.ref.title.length).join('\n\n');
+  let at = 0;
+  return m.turns
+    .map((t) => {
+      const line = m.ref.form === 'stamps' ? `[${stamp(at)}] ${t.speaker}: ${t.text}` : `${t.speaker}: ${t.text}`;
+      at += wordCount(t.text) / WORDS_PER_SECOND;
+      return line;
+    })
+    .join('\n');
+}
+
+/** The engine's rows as the meeting view hands them to the final brief (no notes). */
+export function recogniserForm(m: Meeting): string {
+  if (!m.heard) return '';
+  const parts = briefInputParts('', m.heard.rows.map((r) => r.text.trim()).filter(Boolean));
+  if (parts.length > 1) throw new Error(`${m.name}: longer than one brief input part`);
+  return parts[0] ?? '';
+}
