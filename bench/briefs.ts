@@ -6,12 +6,16 @@
 //   node bench/run.mjs briefs --meetings       # also one line per development meeting
 //   node bench/run.mjs briefs --misses         # also the missed and extra items of development meetings
 //   node bench/run.mjs briefs --show NAME      # also both briefs of development meeting NAME
+//   node bench/run.mjs briefs --dev-only       # the development part alone (for tuning)
+//   node bench/run.mjs briefs --acts NAME      # how the summariser reads each unit of development meeting NAME
 // The test part's meetings are never shown one by one: only its totals print.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { loadTagger, summariseExtractive } from '../ondrel-engine/summariser';
+import { actsOf } from '../ondrel-engine/summary/acts';
+import { splitUnits } from '../ondrel-engine/summary/units';
 import { loadPart, type Meeting, type Part, recogniserForm, repoRoot, typedForm } from './briefs/corpus';
 import { addTo, emptyTally, f1, precision, recall, scoreList, scoreTopics, type Tally } from './briefs/score';
 
@@ -19,6 +23,9 @@ const args = process.argv.slice(2);
 const show = args.includes('--show') ? args[args.indexOf('--show') + 1] : '';
 const listMisses = args.includes('--misses');
 const perMeeting = args.includes('--meetings');
+// While tuning, the test part's totals too are better left unread.
+const devOnly = args.includes('--dev-only');
+const actsOfMeeting = args.includes('--acts') ? args[args.indexOf('--acts') + 1] : '';
 
 const t0 = performance.now();
 const tagger = await loadTagger();
@@ -72,7 +79,23 @@ for (const [part, meetings] of Object.entries(parts) as [Part, Meeting[]][]) {
 }
 
 const summarise = (text: string): Lists => summariseExtractive(text, tagger);
-for (const part of ['test', 'dev'] as const) {
+
+const studied = parts.dev.find((m) => m.name === actsOfMeeting);
+if (actsOfMeeting && !studied) console.log(`(${actsOfMeeting} is not a development meeting)`);
+if (studied) {
+  for (const form of FORMS) {
+    console.log(`\n${studied.name}, ${form}:`);
+    for (const a of actsOf(splitUnits(textOf(studied, form)))) {
+      const flags: string[] = (['social', 'recap', 'question', 'meta', 'proposal', 'agree', 'refuse', 'dontKnow', 'openMark'] as const).filter((k) => a[k]);
+      if (a.decide) flags.push(`decide:${a.decide}`);
+      if (a.commit) flags.push(`commit:${a.commit.verb}${a.commit.vague ? '?' : ''}`);
+      if (a.request) flags.push(`request:${a.request.verb}${a.request.addressee ? `>${a.request.addressee}` : ''}${a.request.vague ? '?' : ''}`);
+      if (a.assign) flags.push(`assign:${a.assign}`);
+      console.log(`${String(a.u.index).padStart(4)} ${String(a.u.line).padStart(3)} ${(a.u.speaker || '-').padEnd(8)} [${flags.join(' ')}] ${a.u.text}`);
+    }
+  }
+}
+for (const part of devOnly ? (['dev'] as const) : (['test', 'dev'] as const)) {
   const meetings = parts[part];
   const words = meetings.reduce((n, m) => n + m.words, 0);
   const kinds = new Set(meetings.map((m) => m.ref.kind)).size;

@@ -5,25 +5,25 @@ const ofKind = (kind: OperationSpec['kind']) => BRIDGE_OPERATIONS.filter((op) =>
 const requests = BRIDGE_OPERATIONS.flatMap((op) => (op.kind === 'request' ? [op] : []));
 
 describe('bridge operation table', () => {
-  it('has 77 distinct methods: 60 requests, 8 notices, 8 subscriptions, 1 local', () => {
-    expect(new Set(BRIDGE_OPERATIONS.map((op) => op.name)).size).toBe(77);
-    expect([ofKind('request').length, ofKind('notice').length, ofKind('subscription').length, ofKind('local').length]).toEqual([60, 8, 8, 1]);
+  it('has 80 distinct methods: 63 requests, 8 notices, 8 subscriptions, 1 local', () => {
+    expect(new Set(BRIDGE_OPERATIONS.map((op) => op.name)).size).toBe(80);
+    expect([ofKind('request').length, ofKind('notice').length, ofKind('subscription').length, ofKind('local').length]).toEqual([63, 8, 8, 1]);
   });
 
-  it('clears 33 requests first and lets exactly 7 reject', () => {
-    expect(requests.filter((op) => op.clearedFirst)).toHaveLength(33);
+  it('clears 36 requests first and lets exactly 7 reject', () => {
+    expect(requests.filter((op) => op.clearedFirst)).toHaveLength(36);
     expect(requests.filter((op) => op.mayReject).map((op) => op.name).sort()).toEqual(
       ['briefEnginePrepare', 'briefEngineStatus', 'briefEngineSummarize', 'copyToClipboard', 'summarizeText', 'whisperBridgeInfo', 'whisperGetDevice'],
     );
   });
 
-  it('packs arguments by kind: 28 unchanged, 4 pairs, 7 or-empty, 1 boolean, the rest nothing', () => {
+  it('packs arguments by kind: 31 unchanged, 4 pairs, 7 or-empty, 1 boolean, the rest nothing', () => {
     const counts: Record<string, number> = {};
     for (const op of BRIDGE_OPERATIONS) {
       const kind = 'packing' in op ? op.packing.kind : 'nothing';
       counts[kind] = (counts[kind] ?? 0) + 1;
     }
-    expect(counts).toEqual({ value: 28, pair: 4, valueOrEmpty: 7, boolean: 1, nothing: 37 });
+    expect(counts).toEqual({ value: 31, pair: 4, valueOrEmpty: 7, boolean: 1, nothing: 37 });
   });
 
   it.each([

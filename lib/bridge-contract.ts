@@ -34,6 +34,9 @@ import type {
   LoopbackDoneRequest,
   LoopbackPrepareRequest,
   LoopbackPrepareResult,
+  MeetingCutDropRequest,
+  MeetingCutsResumeResult,
+  MeetingCutWriteRequest,
   MeetingPickFileRequest,
   MeetingPickFileResult,
   MeetingPlatformScanResult,
@@ -134,6 +137,9 @@ export type Requests = {
   meetingLoopbackStatus: { arg: void; answer: LoopbackGateStatus };
   meetingPickFile: { arg: MeetingPickFileRequest; answer: MeetingPickFileResult };
   meetingOpenPath: { arg: unknown; answer: BridgeResult };
+  meetingCutWrite: { arg: MeetingCutWriteRequest; answer: BridgeResult };
+  meetingCutDrop: { arg: MeetingCutDropRequest; answer: BridgeResult };
+  meetingCutsResume: { arg: { sessionId?: string }; answer: MeetingCutsResumeResult };
   activitySample: { arg: void; answer: ActivitySample };
 };
 
@@ -287,6 +293,9 @@ export const BRIDGE_OPERATIONS: readonly OperationSpec[] = [
   req('meetingLoopbackStatus', nothing, C),
   req('meetingPickFile', orEmpty, C),
   req('meetingOpenPath', value, C),
+  req('meetingCutWrite', value, C),
+  req('meetingCutDrop', value, C),
+  req('meetingCutsResume', value, C),
   req('activitySample', nothing),
   ...Object.entries(SUBSCRIPTIONS).map(
     ([name, event]): OperationSpec => ({ name: name as SubscriptionOp, kind: 'subscription', event }),

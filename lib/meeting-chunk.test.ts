@@ -89,8 +89,9 @@ describe('live status line', () => {
   it.each([
     [{ queueDepth: 9, postPending: 2 }, 'Backlog · 9 queued · post 2'],
     [{ queueDepth: 9, processing: { speakerLabel: 'Others', startSec: 0 } }, 'Backlog · 9 queued'],
-    [{ queueDepth: 0, processing: { startSec: 25 } }, 'Whisper · You'],
-    [{ queueDepth: 3, processing: { speakerLabel: 'Others', startSec: 0 }, postPending: 1 }, 'Whisper · Others · 3 queued · post 1'],
+    [{ queueDepth: 0, processing: { startSec: 25 } }, 'Transcribing · You'],
+    [{ queueDepth: 1, nextCutSec: -0.5, waitingForPause: true }, 'cut at the next pause · 1 queued'],
+    [{ queueDepth: 3, processing: { speakerLabel: 'Others', startSec: 0 }, postPending: 1, recogniser: 'PocketSphinx (US English)' }, 'PocketSphinx (US English) · Others · 3 queued · post 1'],
     [{ queueDepth: 0, nextCutSec: 12.2 }, 'next cut 13s'],
     [{ queueDepth: 2, nextCutSec: -3 }, 'next cut 0s · 2 queued'],
     [{ processing: {} }, 'next cut 0s'],
@@ -183,13 +184,17 @@ describe('blobs', () => {
 
 describe('queue depth status', () => {
   it.each([
-    [1, true, { depth: 2, high: false, label: 'Whisper queue 1 · chronological…' }],
+    [1, true, { depth: 2, high: false, label: 'Transcription queue 1 · chronological…' }],
     [0, true, { depth: 1, high: false, label: '' }],
-    [8, true, { depth: 9, high: true, label: 'Backlog high · 9 in Whisper queue, notes may lag' }],
-    [8, false, { depth: 8, high: false, label: 'Whisper queue 8 · chronological…' }],
+    [8, true, { depth: 9, high: true, label: 'Backlog high · 9 in the transcription queue, notes may lag' }],
+    [8, false, { depth: 8, high: false, label: 'Transcription queue 8 · chronological…' }],
     [undefined, false, { depth: 0, high: false, label: '' }],
   ])('queueDepthStatus(%j, %j)', (len, busy, status) => {
     expect(queueDepthStatus(len, busy)).toEqual({ softCap: 8, ...status });
+  });
+  it('names the recogniser at work when it is known', () => {
+    expect(queueDepthStatus(3, true, 'PocketSphinx (US English)').label).toBe('PocketSphinx (US English) queue 3 · chronological…');
+    expect(queueDepthStatus(9, true, 'Whisper small').label).toBe('Backlog high · 10 in the Whisper small queue, notes may lag');
   });
 });
 

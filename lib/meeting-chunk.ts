@@ -81,7 +81,16 @@ export function clipPreviousText(text: unknown, maxChars?: unknown): string {
   return folded.slice(folded.length - limit).replace(/^\s+/, '');
 }
 
-/** The one-line live status of a meeting: backlog, the running job, or the countdown to the next cut. */
+/** What transcribes, as the status lines name it: the recogniser's name when known. */
+const recogniserOf = (s: Opts | undefined) => {
+  const name = field(s, 'recogniser');
+  return typeof name === 'string' && name.trim() ? name.trim() : '';
+};
+
+/**
+ * The one-line live status of a meeting: backlog, the running job (named by `recogniser`, the
+ * recogniser at work, else "Transcribing"), or the countdown to the next cut.
+ */
 export function formatMeetingLiveStatus(s?: Opts): string {
   const depth = num(field(s, 'queueDepth')) ?? 0;
   const post = num(field(s, 'postPending')) ?? 0;
@@ -92,9 +101,11 @@ export function formatMeetingLiveStatus(s?: Opts): string {
   if (running && typeof running === 'object') {
     const label = running.speakerLabel;
     const hasStart = running.startSec !== undefined && running.startSec !== null;
-    if (label || hasStart) return `Whisper · ${label ? String(label) : 'You'}${queuedPart}${postPart}`;
+    if (label || hasStart) return `${recogniserOf(s) || 'Transcribing'} · ${label ? String(label) : 'You'}${queuedPart}${postPart}`;
   }
   const next = Math.max(0, Math.ceil(num(field(s, 'nextCutSec')) ?? 0));
+  // A due cut that waits for a pause in what is said.
+  if (next === 0 && field(s, 'waitingForPause') === true) return `cut at the next pause${queuedPart}${postPart}`;
   return `next cut ${next}s${queuedPart}${postPart}`;
 }
 
@@ -153,13 +164,15 @@ export function shouldEnqueueBlob(blob: BlobLike | null | undefined, minBytes?: 
   return Boolean(blob) && (num(blob!.size) ?? 0) >= (num(minBytes) ?? MIN_BLOB_BYTES);
 }
 
-export function queueDepthStatus(queueLen: unknown, busy: unknown): MeetingQueueDepthStatus {
+/** The queue's depth; its line names the recogniser when `recogniser` is given. */
+export function queueDepthStatus(queueLen: unknown, busy: unknown, recogniser?: unknown): MeetingQueueDepthStatus {
   const waiting = num(queueLen) ?? 0;
   const depth = waiting + (busy ? 1 : 0);
   const high = depth > QUEUE_SOFT_CAP;
+  const name = typeof recogniser === 'string' && recogniser.trim() ? recogniser.trim() : '';
   let label = '';
-  if (high) label = `Backlog high · ${depth} in Whisper queue, notes may lag`;
-  else if (depth > 1) label = `Whisper queue ${waiting} · chronological…`;
+  if (high) label = `Backlog high · ${depth} in the ${name || 'transcription'} queue, notes may lag`;
+  else if (depth > 1) label = `${name ? `${name} queue` : 'Transcription queue'} ${waiting} · chronological…`;
   return { depth, softCap: QUEUE_SOFT_CAP, high, label };
 }
 

@@ -11,6 +11,8 @@ export type TranscribeHeaders = {
   conditionOnPrevious: boolean | null;
   initialPrompt: string;
   timestamps: boolean;
+  /** Word times inside the segments (a recogniser that has none answers without them). */
+  wordTimestamps: boolean;
 };
 
 export type HeaderCheck = { ok: true; value: TranscribeHeaders } | { ok: false; error: 'bad_header' | 'model_not_allowed'; detail: string };
@@ -51,6 +53,8 @@ export function parseTranscribeHeaders(headers: IncomingHttpHeaders, defaultMode
   if (!cond.ok) return bad(cond.detail);
   const ts = flag(headers, 'x-ondrel-timestamps');
   if (!ts.ok) return bad(ts.detail);
+  const words = flag(headers, 'x-ondrel-word-timestamps');
+  if (!words.ok) return bad(words.detail);
 
   let initialPrompt = '';
   const rawPrompt = one(headers, 'x-ondrel-initial-prompt');
@@ -71,7 +75,8 @@ export function parseTranscribeHeaders(headers: IncomingHttpHeaders, defaultMode
       vad: vad.value,
       conditionOnPrevious: cond.value,
       initialPrompt,
-      timestamps: ts.value === true,
+      timestamps: ts.value === true || words.value === true,
+      wordTimestamps: words.value === true,
     },
   };
 }

@@ -1,5 +1,6 @@
 // The engine server as the main process meets it: a real process on a free port, PocketSphinx
 // on Debian's recordings.
+import { createHmac } from 'node:crypto';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -53,6 +54,19 @@ describe('engine server', () => {
     expect(engine.stderr()).toMatch(/Model ready: pocketsphinx-en-us/);
   });
 
+  it('proves it knows the token by the HMAC of a fresh nonce, without the token being sent, and refuses a bad nonce', async () => {
+    const nonce = (c: string) => c.repeat(64);
+    const proofOf = async (n: string) => (await call(engine.port, 'GET', '/v1/prove', { headers: { 'X-Ondrel-Nonce': n } })).json as { ok: boolean; proof?: string };
+    const first = await proofOf(nonce('1'));
+    expect(first).toEqual({ ok: true, proof: createHmac('sha256', TOKEN).update(`ondrel-engine-proof:${nonce('1')}`).digest('hex') });
+    expect((await proofOf(nonce('2'))).proof).not.toBe(first.proof);
+    expect(JSON.stringify(first)).not.toContain(TOKEN);
+    for (const bad of ['', 'short', nonce('g'), nonce('A')]) {
+      const r = await call(engine.port, 'GET', '/v1/prove', { headers: { 'X-Ondrel-Nonce': bad } });
+      expect(r.status, bad).toBe(400);
+    }
+  });
+
   it('refuses every guarded endpoint without the right token and keeps serving', async () => {
     for (const [method, path] of [['GET', '/v1/status'], ['POST', '/v1/preload'], ['POST', '/v1/transcribe'], ['POST', '/v1/shutdown']] as const) {
       for (const headers of [{}, bearer('wrong'), { Authorization: TOKEN }]) {
@@ -91,6 +105,12 @@ describe('engine server', () => {
     expect(segments[0]!.text).toBe('go forward ten meters');
     expect(segments[0]!.start).toBeGreaterThanOrEqual(0);
     expect(segments[0]!.end).toBeLessThanOrEqual(2.8);
+    expect(segments[0]).not.toHaveProperty('words');
+    // Word times inside the segments, when asked.
+    const worded = await call(engine.port, 'POST', '/v1/transcribe', { headers: wavHeaders({ 'X-Ondrel-Word-Timestamps': '1' }), body: readBytes(clips.goforward) });
+    const words = (worded.json.segments as Array<{ words: Array<{ word: string; start: number; end: number }> }>)[0]!.words;
+    expect(words.map((w) => w.word)).toEqual(['go', 'forward', 'ten', 'meters']);
+    for (let i = 1; i < words.length; i++) expect(words[i]!.start).toBeGreaterThanOrEqual(words[i - 1]!.end - 0.05);
     const plain = await call(engine.port, 'POST', '/v1/transcribe', { headers: wavHeaders(), body: readBytes(clips.goforward) });
     expect(plain.json.segments).toBeUndefined();
     expect(plain.json.ignored_options).toBeUndefined();

@@ -70,8 +70,45 @@ const CASES: Case[] = [
       'Tom: Do we have budget for a second designer?',
       'Maria: Not sure yet, finance has not answered.',
     ].join('\n'),
-    gives: { open: [/^Do we have budget for a second designer\?$/] },
+    gives: { open: [/^Do we have budget for a second designer\?/] },
     never: { open: /freeze/ },
+  },
+  {
+    name: 'a cue word in a line that decides nothing is no decision',
+    text: ['Ana: Are you around this afternoon?', "Ben: I've got the auditors at 15:00. Of course, I can step out for ten minutes."].join('\n'),
+    never: { decisions: /./ },
+  },
+  {
+    name: 'a proposal taken up by another speaker is a decision',
+    text: [
+      'Ravi: The nightly job runs at 22:00 now and it collides with the backup.',
+      'Ravi: Could we move it to 23:30?',
+      "Mia: Yes, let's do that.",
+    ].join('\n'),
+    gives: { decisions: [/23:30/] },
+  },
+  {
+    name: 'the chair\'s summary settles; the proposal it replaces does not stand beside it',
+    text: [
+      'Lea: I would hire two contractors for the migration.',
+      'Tom: Contractors are expensive, I would rather move Sara over from support.',
+      "Lea: So we're going with Sara moving over from support for the migration.",
+    ].join('\n'),
+    gives: { decisions: [/we're going with Sara moving over from support/i] },
+    never: { decisions: /contractors/ },
+  },
+  {
+    name: 'an open point is open: said unknown or marked open, not only asked',
+    text: [
+      'Kim: We still do not know whether the landlord pays for the new lift.',
+      'Kim: Who signs the contract renewal?',
+      'Joe: Honestly, no idea.',
+      'Kim: When does the pilot end?',
+      'Joe: It ends on the 30th.',
+      'Kim: The security audit for the app, that is the open point.',
+    ].join('\n'),
+    gives: { open: [/landlord pays for the new lift/, /^Who signs the contract renewal\?/, /security audit/] },
+    never: { open: /pilot/ },
   },
   {
     name: 'a leading time stamp is not part of the text, the times in it are',
@@ -84,7 +121,7 @@ const CASES: Case[] = [
       'okay so the first thing is the release page sam can you update the release page with the new date sure i am on it',
       'who owns the budget review for next quarter i honestly don\'t know yet',
     ].join('\n\n'),
-    gives: { actions: [/^Sam: Can you update the release page with the new date/i], open: [/^Who owns the budget review for next quarter/i] },
+    gives: { actions: [/^Sam: .*can you update the release page with the new date/i], open: [/^Who owns the budget review for next quarter/i] },
   },
 ];
 

@@ -13,6 +13,7 @@ describe('brief scoring rule', () => {
     ['Version 2.1 at 9:15', 'version two point one at nine fifteen'],
     ['The budget is 14,800 euros', 'the budget is fourteen thousand eight hundred euros'],
     ['Meet at 3:05', 'meet at three oh five'],
+    ['Renew at 150 seats and 1,200 users', 'renew at a hundred and fifty seats and one thousand two hundred users'],
   ])('%s and %s come out alike', (typed, said) => {
     expect(tokens(said)).toEqual(tokens(typed));
   });

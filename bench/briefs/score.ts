@@ -15,7 +15,8 @@ const STOP = new Set(
     'above below to from up down out off over under again further once as until while because let let\'s i\'m i\'ll i\'ve i\'d we\'re ' +
     'we\'ll we\'ve we\'d you\'re you\'ll they\'re they\'ll it\'ll that\'s there\'s what\'s don\'t doesn\'t didn\'t won\'t can\'t isn\'t ' +
     'aren\'t wasn\'t weren\'t okay ok yeah yes um uh oh well really actually going gonna get got one ones thing things something anything ' +
-    'still already even much many more most other another lot bit kind sort way').split(' '),
+    'still already even much many more most other another lot bit kind sort way whether however though although either neither since upon ' +
+    'via within without toward together ever').split(' '),
 );
 
 const ONES: Record<string, number> = {
@@ -55,8 +56,19 @@ function numberAt(words: string[], i: number): { value: number; used: number; or
   let used = 0;
   let ordinal = false;
   let seen = false;
+  // "a hundred", "a thousand": the article stands for one.
+  if (words[i] === 'a' && (words[i + 1] ?? '') in SCALES) {
+    current = 1;
+    used = 1;
+    seen = true;
+  }
   while (i + used < words.length) {
     const w = words[i + used]!;
+    // "a hundred and fifty": "and" inside a number after its scale word.
+    if (w === 'and' && seen && current % 100 === 0 && (current > 0 || total > 0) && ((words[i + used + 1] ?? '') in ONES || (words[i + used + 1] ?? '') in TENS)) {
+      used++;
+      continue;
+    }
     if (w in ONES && !(w === 'oh' && !seen)) {
       if (seen && current % 10 === 0 && current >= 20 && ONES[w]! < 10) current += ONES[w]!;
       else if (seen && current !== 0 && current % 100 !== 0) break;

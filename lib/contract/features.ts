@@ -88,4 +88,20 @@ export type MeetingPickFileRequest = { sessionId?: string };
 /** A file copied into the meeting's folder: its id, stored name, path of the copy, media type and size. */
 export type MeetingPickFileResult = BridgeResult<{ id: string; name: string; path: string; mime: string; sizeBytes: number; artifactType: 'file' }>;
 
+/** Where one channel's recording of a meeting cut lies on the meeting clock (see the page's cut window). */
+export type MeetingCutMeta = {
+  source: 'mic' | 'system';
+  chunkId: string;
+  startSec: number;
+  endSec: number | null;
+  keepFromSec: number | null;
+  keepUntilSec: number | null;
+};
+/** `bytes` appended to the cut's audio; `meta`, when given, replaces its description. */
+export type MeetingCutWriteRequest = { sessionId?: string; cutId?: string; bytes?: Uint8Array; meta?: MeetingCutMeta };
+/** Without `cutId`, every cut of the meeting. */
+export type MeetingCutDropRequest = { sessionId?: string; cutId?: string };
+export type MeetingCutLeft = { cutId: string; meta: MeetingCutMeta; bytes: Uint8Array };
+export type MeetingCutsResumeResult = BridgeResult<{ cuts: MeetingCutLeft[] }>;
+
 export type ActivitySample = { ok: boolean; processName: string; title: string; at: number; error?: string };

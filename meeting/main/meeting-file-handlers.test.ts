@@ -81,7 +81,7 @@ describe('picking a file into the meeting', () => {
     expect(asked).toMatchObject({ title: 'Attach file to meeting', multiple: false, parent: shell.mainWindow() });
     const filters = asked.filters as Array<{ name: string; extensions: string[] }>;
     expect(filters.map((f) => f.name)).toEqual(['Documents & images', 'Images', 'All allowed']);
-    expect(filters[2]!.extensions).toEqual(filters[0]!.extensions);
+    expect(filters[2]!.extensions).toEqual(['*']); // every file: the blocked kinds are refused after the choice
     expect(filters[0]!.extensions).toHaveLength(17);
   });
 
@@ -106,13 +106,21 @@ describe('picking a file into the meeting', () => {
     ['build.cmd', 'Executable and script files are not allowed'],
     ['tool.js', 'Executable and script files are not allowed'],
     ['report.pdf.vbs', 'Executable and script files are not allowed'],
-    ['.env', 'File type not allowed'],
-    ['launcher.desktop', 'File type not allowed'],
-    ['run.sh', 'File type not allowed'],
+    ['launcher.desktop', 'Executable and script files are not allowed'],
   ])('refuses %s: %s', async (name, error) => {
     const { file, pick, filesDir } = await desk();
     expect(await pick(file(name))).toEqual({ ok: false, error });
     expect(() => readdirSync(filesDir)).toThrow();
+  });
+
+  it.each([
+    ['data.json', 'application/octet-stream'],
+    ['server.log', 'application/octet-stream'],
+    ['minutes.odt', 'application/octet-stream'],
+    ['notes.txt', 'text/plain'],
+  ])('takes every other kind of file: %s', async (name, mime) => {
+    const { file, pick } = await desk();
+    expect(await pick(file(name))).toMatchObject({ ok: true, name, mime });
   });
 
   it('answers the dialog, the session id and the file itself', async () => {
@@ -134,9 +142,10 @@ describe('picking a file into the meeting', () => {
 });
 
 describe('opening an attachment', () => {
-  it('opens regular files of the allowed kinds inside the meetings and screenshots folders only', async () => {
+  it('opens regular files of any kind but programs and scripts inside the meetings and screenshots folders only', async () => {
     const { shell, call, file, pick } = await desk();
     const copied = String((await pick(file('agenda.txt'))).path);
+    const log = String((await pick(file('server.log'))).path);
     const shots = join(shell.userData, 'screenshots');
     mkdirSync(shots, { recursive: true });
     const snip = join(shots, 'snip-1.png');
@@ -153,7 +162,8 @@ describe('opening an attachment', () => {
 
     expect(await call('meetingOpenPath', copied)).toEqual({ ok: true });
     expect(await call('meetingOpenPath', snip)).toEqual({ ok: true });
-    expect(shell.platform.callsOf('opener', 'openPath').map((c) => c.args[0])).toEqual([copied, snip]);
+    expect(await call('meetingOpenPath', log)).toEqual({ ok: true });
+    expect(shell.platform.callsOf('opener', 'openPath').map((c) => c.args[0])).toEqual([copied, snip, log]);
 
     const cases: Array<[unknown, string]> = [
       ['  ', 'Missing path'],
@@ -164,11 +174,11 @@ describe('opening an attachment', () => {
       [join(shots, 'link.txt'), 'Path not allowed'],
       [join(shots, 'missing.png'), 'File not found'],
       [join(shell.userData, 'meetings', SESSION), 'Not a file'],
-      [join(shots, 'app.png'), 'File type not allowed'],
+      [join(shots, 'app.png'), 'Executable and script files are not allowed'],
       [join(shots, 'run.png'), 'Executable and script files are not allowed'],
     ];
     for (const [path, error] of cases) expect(await call('meetingOpenPath', path), String(path)).toEqual({ ok: false, error });
-    expect(shell.platform.callsOf('opener', 'openPath')).toHaveLength(2);
+    expect(shell.platform.callsOf('opener', 'openPath')).toHaveLength(3);
     expect(shell.logLines('userData').filter((l) => l.includes('meeting-open-path blocked path'))).toHaveLength(4);
 
     shell.platform.script('opener', 'openPath', { ok: false, reason: 'failed', error: 'nothing could open it (xdg-open exited 3)' });

@@ -1,6 +1,6 @@
 // The meeting's attachment operations of the page bridge: a file the user picks is copied into the
 // meeting's own folder, and an attachment is opened with the desktop's default application. Both
-// answer one record and never reject. Only the kinds of the media table are copied or opened, and
+// answer one record and never reject. Every kind but programs and scripts is copied or opened, and
 // only regular files strictly inside the meetings or screenshots folder (compared as real paths)
 // reach the opener, never one that could run.
 import { randomBytes } from 'node:crypto';
@@ -8,14 +8,12 @@ import { chmodSync, constants, copyFileSync, mkdirSync, statSync, type Stats } f
 import { basename, extname, join, resolve } from 'node:path';
 import { errorMessage, fieldOf, textOf } from '../../lib/values.js';
 import { handlerSet } from '../../shell/main/bridge-handlers.js';
-import { MEETING_FILE_FILTERS, isMeetingAllowedName } from '../../shell/main/bridge/meeting-files.js';
+import { MEETING_FILE_FILTERS, isMeetingBlockedName } from '../../shell/main/bridge/meeting-files.js';
 import type { BridgeSharedState } from '../../shell/main/bridge/shared-state.js';
 import type { MainContext } from '../../shell/main/context.js';
 import { isStrictlyInside, realPathLoose } from '../../shell/main/path-guards.js';
 
 const SESSION_ID = /^meet_[A-Za-z0-9_-]+$/i;
-/** Names that look like programs whatever their real extension (".exe" alone has none). */
-const EXE_LOOKING_ENDS = ['.exe', '.msi', '.bat', '.cmd', '.ps1', '.scr', '.com', '.vbs'];
 const ANY_EXECUTE_BIT = 0o111;
 /** The copy is the user's own: readable and writable by them, and never executable. */
 const COPY_MODE = 0o600;
@@ -23,7 +21,6 @@ const MAX_NAME_TRIES = 20;
 
 export const INVALID_SESSION = 'Invalid meeting session id';
 export const EXECUTABLE_REFUSED = 'Executable and script files are not allowed';
-export const KIND_REFUSED = 'File type not allowed';
 export const TOO_LARGE = 'File too large (max 25MB)';
 export const PATH_NOT_ALLOWED = 'Path not allowed';
 
@@ -77,10 +74,7 @@ export function meetingFileHandlers(ctx: MainContext, shared: BridgeSharedState,
       if (!picked) return fail('Cancelled');
 
       const name = basename(picked);
-      const lowerName = name.toLowerCase();
-      if (shared.MEETING_BLOCKED_EXTS.includes(extname(lowerName))) return fail(EXECUTABLE_REFUSED);
-      if (EXE_LOOKING_ENDS.some((end) => lowerName.endsWith(end))) return fail(EXECUTABLE_REFUSED);
-      if (!isMeetingAllowedName(name)) return fail(KIND_REFUSED);
+      if (isMeetingBlockedName(name)) return fail(EXECUTABLE_REFUSED);
 
       let stats: Stats;
       try {
@@ -134,9 +128,8 @@ export function meetingFileHandlers(ctx: MainContext, shared: BridgeSharedState,
         return fail('File not found');
       }
       if (!stats.isFile()) return fail('Not a file');
-      // The real name decides: a link named "notes.pdf" to a script is still a script. The
-      // allowlist also keeps out ".desktop" launchers.
-      if (!isMeetingAllowedName(real)) return fail(KIND_REFUSED);
+      // The real name decides: a link named "notes.pdf" to a script is still a script.
+      if (isMeetingBlockedName(real) || isMeetingBlockedName(resolved)) return fail(EXECUTABLE_REFUSED);
       if (!isWindows() && (stats.mode & ANY_EXECUTE_BIT) !== 0) return fail(EXECUTABLE_REFUSED);
       const opened = await ctx.platform.opener.openPath(real);
       return opened.ok ? { ok: true as const } : fail(opened.error || 'Could not open file');

@@ -108,7 +108,10 @@ describe('AI brief pill', () => {
     [{}, 'AI off', 'is-off'],
     [{ status: 'loading', ready: true }, 'AI loading…', 'is-loading'],
     [{ status: 'summarizing' }, 'AI writing brief…', 'is-summarizing'],
-    [{ finalizing: true, wantsAi: true, ready: true }, 'AI writing brief…', 'is-summarizing'],
+    [{ finalizing: true, wantsAi: true, ready: true, label: 'transformers' }, 'AI writing brief…', 'is-summarizing'],
+    // No language model: the brief being written is the extractive one, and says so.
+    [{ finalizing: true, wantsAi: true, ready: true, label: 'extractive' }, 'Extractive brief…', 'is-summarizing'],
+    [{ finalizing: true, wantsAi: false }, 'Extractive brief…', 'is-summarizing'],
     [{ status: 'error', error: 'brief_engine_timeout' }, 'AI error', 'is-error'],
     [{ ready: true, meetingLive: true, wantsAi: true, label: 'transformers' }, 'AI in RAM', 'is-in-use'],
     [{ ready: true, meetingLive: true, wantsAi: true, label: 'extractive' }, 'Extractive', 'is-ready'],

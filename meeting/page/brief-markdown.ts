@@ -72,7 +72,8 @@ export function buildMeetingBriefMarkdown(input: MeetingMarkdownInput): string {
     lines.push('');
   }
 
-  const spoken = input.timeline.filter((row) => !isArtifact(row) && row.text && row.status !== 'error' && row.status !== 'empty');
+  // Error texts and the markers of cuts a quit interrupted are no part of what was said.
+  const spoken = input.timeline.filter((row) => !isArtifact(row) && row.text && (row.status === 'done' || row.status === 'cancelled'));
   if (spoken.length) {
     lines.push('## Transcript', '');
     spoken.forEach((row, i) => {

@@ -19,9 +19,11 @@ export const POST_WAIT_STEP_MS = 100;
 export const POST_WAIT_MAX_MS = 4000;
 
 export const AI_SETTINGS_NOTE_ON =
-  'AI brief: loads on Start meeting, summarizes on Stop, stays warm ~15 min for the next meeting, then unloads. Clear frees RAM now. Whisper (speech) is separate and stays warm for dictate.';
+  'AI brief: a language model on this PC writes the brief when one is installed; it loads on Start meeting, stays warm ~15 min, then unloads. Without one, the extractive brief writes it from the transcript.';
+export const AI_SETTINGS_NOTE_NO_MODEL =
+  'AI brief: no language model is installed on this PC, so the extractive brief writes the brief (key sentences, decisions and actions from the transcript).';
 export const AI_SETTINGS_NOTE_OFF =
-  'AI brief is off. Meeting summaries use fast extractive bullets on this PC. No Qwen model is downloaded or loaded. Whisper (speech) is separate and stays warm for dictate.';
+  'AI brief is off. The extractive brief writes meeting briefs on this PC (key sentences, decisions and actions from the transcript). No language model is loaded.';
 
 export type PillLook = { text: string; cls: string; title: string };
 
@@ -44,14 +46,15 @@ export function briefPillLook(s: BriefPillInput): PillLook {
   if (s.status === 'loading') {
     return { text: 'AI loading…', cls: 'is-loading', title: 'Brief model loading (started with Start meeting). Used for summary when you stop; then warm ~15 min.' };
   }
-  if (s.status === 'summarizing' || (s.finalizing && s.wantsAi)) {
+  if (s.status === 'summarizing' || (s.finalizing && s.wantsAi && neural && s.ready)) {
     return { text: 'AI writing brief…', cls: 'is-summarizing', title: 'Writing the stop summary on-device. Model stays warm ~15 min for the next meeting, then unloads.' };
   }
+  if (s.finalizing) return { text: 'Extractive brief…', cls: 'is-summarizing', title: 'Writing the brief from the transcript (extractive: key sentences, decisions and actions).' };
   if (s.status === 'error') return { text: 'AI error', cls: 'is-error', title: `${s.error || 'AI brief prepare failed'}. Stop summary uses extractive fallback.` };
   if (s.ready && s.meetingLive && s.wantsAi) {
     return neural
       ? { text: 'AI in RAM', cls: 'is-in-use', title: 'Brief model in RAM for this meeting. Summarizes when you stop, then stays warm ~15 min.' }
-      : { text: 'Extractive', cls: 'is-ready', title: 'No neural brief model (install transformers for AI rewrite). On stop: key-sentence extractive brief.' };
+      : { text: 'Extractive', cls: 'is-ready', title: 'No language model is installed: at Stop the extractive brief writes the brief (key sentences, decisions and actions).' };
   }
   if (warm && neural) {
     const minutes = Math.max(1, Math.ceil((s.graceUntil - s.now) / 60_000));
@@ -62,7 +65,7 @@ export function briefPillLook(s: BriefPillInput): PillLook {
   return {
     text: 'AI off',
     cls: 'is-off',
-    title: 'AI brief off until Start meeting. Loads for stop summary, stays warm ~15 min, then unloads. Whisper (speech) is separate.',
+    title: 'No language model loaded. One that is installed loads at Start meeting; otherwise the brief at Stop is extractive.',
   };
 }
 
@@ -114,16 +117,20 @@ export function createMeetingBrief(rt: MeetingRuntime): MeetingBriefOps {
   const redrawEngine = () => {
     updateAiBriefStatusPill();
     rt.ops.syncMeetingStartButtons();
+    updateMeetingBriefEngineSettingsNote();
   };
 
   const resetMeetingBrief = () => {
     m.meetingBrief = emptyBrief();
+    m.meetingBriefFinal = false;
   };
 
   const mergeBriefFromStructured = (structured: unknown) => {
     if (!structured || typeof structured !== 'object') return;
     // A brief that Clear or a new meeting reset is never refilled by a late summary.
     if (!m.meetingSessionId && !state.meetingActive) return;
+    // The final brief wins over a rolling summary that finishes after it.
+    if (m.meetingFinalizingBrief || m.meetingBriefFinal) return;
     mergeBriefLists(m.meetingBrief, structured as Partial<Record<keyof MeetingBrief, unknown>>);
   };
 
@@ -326,6 +333,7 @@ export function createMeetingBrief(rt: MeetingRuntime): MeetingBriefOps {
       if (!answers.length) {
         ctx.desk.showToast('Could not build brief. Transcript may still be empty');
       } else {
+        m.meetingBriefFinal = true;
         const brief = mergePartBriefs(answers);
         if (briefHasItems(brief)) {
           m.meetingBrief = brief;
@@ -378,7 +386,9 @@ export function createMeetingBrief(rt: MeetingRuntime): MeetingBriefOps {
     const note = $('meetingBriefEngineSettingsNote');
     if (!note) return;
     note.hidden = false;
-    note.textContent = rt.ops.isMeetingAiBriefEnabled() ? AI_SETTINGS_NOTE_ON : AI_SETTINGS_NOTE_OFF;
+    // The engine said what it has once it was prepared: no language model means the extractive brief.
+    const noModel = engine.label === 'extractive';
+    note.textContent = !rt.ops.isMeetingAiBriefEnabled() ? AI_SETTINGS_NOTE_OFF : noModel ? AI_SETTINGS_NOTE_NO_MODEL : AI_SETTINGS_NOTE_ON;
   };
 
   const toggleMeetingAiBrief = () => {
@@ -386,7 +396,7 @@ export function createMeetingBrief(rt: MeetingRuntime): MeetingBriefOps {
     ctx.store.set(MEETING_KEYS.aiBrief, switchText(on));
     rt.ops.syncMeetingSettingsToggles();
     if (!on && !meetingLiveOrStopping(rt)) void unloadBriefEngine();
-    ctx.desk.showToast(on ? 'AI meeting brief: on, Qwen loads when you start a meeting' : 'AI meeting brief: off, summaries stay extractive, no Qwen download');
+    ctx.desk.showToast(on ? 'AI meeting brief: on, a language model writes briefs when one is installed' : 'AI meeting brief: off, briefs are extractive');
   };
 
   const subscribeBriefEngineProgress = () => {

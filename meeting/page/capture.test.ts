@@ -53,7 +53,7 @@ const fakeStream = (label: string) => ({ label, getTracks: () => [{ stop() {} }]
 
 type Queued = { source: string; startSec: number; endSec: number; keepFromSec: unknown; keepUntilSec: unknown; pieces: Piece[] };
 
-async function openMeeting(opts: { dual?: boolean; answers?: Record<string, unknown> } = {}) {
+async function openMeeting(opts: { dual?: boolean; answers?: Record<string, unknown>; stored?: Record<string, string>; start?: boolean; levels?: () => number[] } = {}) {
   mono = 1000;
   recorders.length = 0;
   const fake = fakeBridge({
@@ -61,12 +61,14 @@ async function openMeeting(opts: { dual?: boolean; answers?: Record<string, unkn
     whisperEnsureServer: () => new Promise(() => {}),
     meetingLoopbackPrepare: { ok: true, systemAudioLabel: 'Ondrel-meeting-system-audio' },
     meetingLoopbackDone: { ok: true },
+    meetingCutWrite: { ok: true },
+    meetingCutDrop: { ok: true },
     ...opts.answers,
   });
   const stored: Record<string, string> = opts.dual
     ? { ondrel_meeting_system_audio: '1', ondrel_meeting_record_ack: '1', ondrel_meeting_headphones_tip_seen: '1', ondrel_meeting_ai_brief: '0' }
     : { ondrel_meeting_system_audio: '0', ondrel_meeting_ai_brief: '0' };
-  await installDeskWindow({ bridge: fake, stored });
+  await installDeskWindow({ bridge: fake, stored: { ...stored, ...opts.stored } });
   publishMeetingChunk(window);
   Object.defineProperty(window, 'MediaRecorder', { value: FakeRecorder, configurable: true });
   Object.defineProperty(window.navigator, 'mediaDevices', {
@@ -77,7 +79,7 @@ async function openMeeting(opts: { dual?: boolean; answers?: Record<string, unkn
     },
   });
   let rt!: MeetingRuntime;
-  runStartRoutine(window, [{ name: 'meeting', place: 'meeting', wire: (ctx) => void (rt = assembleMeeting(ctx, { mono: () => mono })) }]);
+  runStartRoutine(window, [{ name: 'meeting', place: 'meeting', wire: (ctx) => void (rt = assembleMeeting(ctx, { mono: () => mono, levelMeters: () => (opts.levels ? { levels: opts.levels, stop() {} } : null) })) }]);
   await flushPromises(10);
   rt.ctx.desk.setEngineReady(true);
   const queued: Queued[] = [];
@@ -94,8 +96,10 @@ async function openMeeting(opts: { dual?: boolean; answers?: Record<string, unkn
       await vi.advanceTimersByTimeAsync(250);
     }
   };
-  await rt.ops.startMeeting();
-  await flushPromises(10);
+  if (opts.start !== false) {
+    await rt.ops.startMeeting();
+    await flushPromises(10);
+  }
   return { rt, fake, queued, pass };
 }
 
@@ -162,7 +166,11 @@ describe('cutting a meeting', () => {
 
   it('keeps time on a monotonic clock: a wall clock that jumps forward or back neither fires cuts nor stops them', async () => {
     const { rt, queued, pass } = await openMeeting();
+    const timeline = () => rt.ctx.$('meetingTimeline')!.textContent;
+    expect(timeline()).toBe('Recording · the first text appears at the first cut, in 50 s.');
     await pass(10_000);
+    // While recording, the timeline says when the first text comes (not "Start a meeting…").
+    expect(timeline()).toBe('Recording · the first text appears at the first cut, in 40 s.');
     vi.setSystemTime(Date.now() + 3 * 3600_000); // a resume after a suspend, or a clock set forward
     await pass(10_000);
     expect(queued).toHaveLength(0);
@@ -174,10 +182,75 @@ describe('cutting a meeting', () => {
     await pass(50_000);
     expect(queued).toHaveLength(2);
     expect(rt.ctx.$('meetingTimer')!.textContent).toBe('00:01:42');
+    expect(rt.ctx.$('compactTimer')!.textContent).toBe('01:42');
+    await rt.ops.stopMeeting();
+    // The capsule serves dictation again, without the meeting's time.
+    expect(rt.ctx.$('compactTimer')!.textContent).toBe('00:00');
+  });
+});
+
+describe('cutting at a pause', () => {
+  it('a due cut waits for both channels to pause, at most 4 s', async () => {
+    // Someone speaks on the system audio until 27.5 s; after that, a pause on both channels.
+    let speaking = true;
+    const { queued, pass } = await openMeeting({ dual: true, levels: () => [0.0005, speaking ? 0.08 : 0.0008] });
+    await pass(27_500);
+    expect(queued).toHaveLength(0);
+    speaking = false;
+    await pass(2500);
+    expect(queued.map((q) => q.source)).toEqual(['mic', 'system']);
+    expect(queued[0]!.endSec).toBeGreaterThan(27.5);
+    expect(queued[0]!.endSec).toBeLessThan(29.6);
+    // Speech that never pauses: the cut comes 4 s after it was due.
+    speaking = true;
+    queued.length = 0;
+    await pass(30_000);
+    expect(queued).toHaveLength(2);
+    expect(queued[0]!.startSec).toBeGreaterThan(27.5);
+    expect(queued[0]!.endSec).toBeGreaterThanOrEqual(54);
+    expect(queued[0]!.endSec).toBeLessThan(56);
+  });
+});
+
+describe('keeping the cuts on disk', () => {
+  it('sends each piece to the cut\'s file as it comes, closes it at the cut, and a quit marks the cut in progress by the same id', async () => {
+    const { rt, fake, pass } = await openMeeting();
+    const writes = () => fake.calls.filter((c) => c.op === 'meetingCutWrite').map((c) => c.args[0] as { cutId: string; bytes?: Uint8Array; meta?: { endSec: number | null; keepUntilSec: number | null } });
+    await pass(3000);
+    expect(writes()[0]).toMatchObject({ sessionId: rt.m.meetingSessionId, cutId: 'ep-0-1-mic', meta: { source: 'mic', chunkId: 'ep-0-1-mic', startSec: 0, endSec: null } });
+    expect(writes().filter((w) => w.bytes).length).toBe(3);
+    await pass(50_000);
+    const closed = writes().find((w) => w.cutId === 'ep-0-1-mic' && w.meta?.endSec);
+    expect(closed?.meta).toMatchObject({ endSec: 51.5, keepUntilSec: 50.75 });
+    expect(writes().some((w) => w.cutId === 'ep-500-2-mic' && w.bytes)).toBe(true);
+
+    window.dispatchEvent(new Event('pagehide'));
+    const stored = JSON.parse(window.localStorage.getItem('ondrel_meeting_session')!);
+    expect(stored.active).toBe(true);
+    expect(stored.segments.map((r: { chunkId: string; status: string }) => [r.chunkId, r.status])).toContainEqual(['ep-500-2-mic', 'interrupted']);
   });
 });
 
 describe('starting a meeting', () => {
+  it('asks before a new meeting replaces one that has rows, as Clear asks', async () => {
+    const row = { id: 'm-1-0', kind: 'utterance', startSec: 1, endSec: 9, source: 'mic', speakerId: 'you', speakerLabel: 'You', chunkId: 'ep-0-1-mic', text: 'What we said.', summary: '', structured: null, status: 'done' };
+    const session = JSON.stringify({ id: 'meet_42', start: 1, active: false, captureMode: 'mic-only', segments: [row], brief: { topics: [], decisions: [], actions: [], open: [] }, userNotes: [], savedAt: 1 });
+    const { rt, fake } = await openMeeting({ start: false, stored: { ondrel_meeting_session: session } });
+    const answer = async (button: 'ondrelConfirmOk' | 'ondrelConfirmCancel') => {
+      const starting = rt.ops.startMeeting();
+      await flushPromises(10);
+      expect(document.getElementById('ondrelConfirmMsg')!.textContent).toBe('Clear this meeting session?');
+      document.getElementById(button)!.click();
+      await starting;
+      await flushPromises(10);
+    };
+    await answer('ondrelConfirmCancel');
+    expect([rt.ctx.state.meetingActive, rt.m.meetingSegments.map((r) => r.text), rt.m.meetingSessionId]).toEqual([false, ['What we said.'], 'meet_42']);
+    await answer('ondrelConfirmOk');
+    expect([rt.ctx.state.meetingActive, rt.m.meetingSegments]).toEqual([true, []]);
+    expect(fake.calls.filter((c) => c.op === 'meetingCutDrop').map((c) => c.args[0])).toEqual([{ sessionId: 'meet_42' }]);
+  });
+
   it('a dual attempt whose system audio fails releases the remapped input at once', async () => {
     const { rt, fake } = await openMeeting({ dual: true, answers: { meetingLoopbackPrepare: { ok: true, systemAudioError: 'no_sound_server' } } });
     expect(rt.m.meetingCaptureMode).toBe('mic-only');

@@ -20,16 +20,18 @@ import {
 import { classifyMicError, micErrorMessage, micHealthStateOf } from '../../dictate/page/mic-errors.js';
 import { errorMessage } from '../../lib/values.js';
 import { cutDue, cutLengthSec, cutWindow } from './chunk-api.js';
-import { resetMeetingWork, type MeetingRecording } from './meeting-state.js';
+import { CUT_OVERLAP_MS, ENGINE_NOT_READY, resetMeetingWork, type MeetingRecording } from './meeting-state.js';
 import { meetingClockSec, meetingLiveOrStopping, type MeetingRuntime } from './runtime.js';
 import { fmtHMS, meetingMetaForSource, type MeetingSegment, type MeetingSource } from './segments.js';
+import { createLevelMeters, cutAtPauseNow, newLevelTrack, trackLevel, type LevelMeters } from './pause-cut.js';
+import { CLEAR_CONFIRM_TEXT } from './session.js';
 import { MEETING_KEYS } from './switches.js';
 
 export const MEETING_TICK_MS = 250;
 export const RECORDER_TIMESLICE_MS = 1000;
 export const LOOPBACK_TTL_MS = 15_000;
-/** How long consecutive cuts of a channel record together, so that a word at the boundary is in one whole. */
-export const CUT_OVERLAP_MS = 1500;
+/** The start toast's word on the brief when no language model is ready. */
+export const EXTRACTIVE_HINT = 'extractive brief at Stop';
 
 export const DUAL_NOTICE = {
   title: 'Dual mode needs headphones',
@@ -68,7 +70,13 @@ export const capsuleClock = (sec: number) => {
   return `${String(Math.floor(whole / 60)).padStart(2, '0')}:${String(whole % 60).padStart(2, '0')}`;
 };
 
-export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
+export type MeetingCaptureDeps = {
+  /** Level meters on the meeting's streams; the page's audio graph unless a test gives its own. */
+  levelMeters?: (win: Window, streams: readonly MediaStream[]) => LevelMeters | null;
+};
+
+export function createMeetingCapture(rt: MeetingRuntime, deps: MeetingCaptureDeps = {}): MeetingCaptureOps {
+  const levelMeters = deps.levelMeters ?? createLevelMeters;
   const { ctx, m } = rt;
   const { $, state } = ctx;
   const api = () => rt.chunk();
@@ -92,7 +100,7 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
    * A recording of one channel for one cut, on its own recorder and with its own pieces, so that
    * the next cut's recording can start before this one stops.
    */
-  const beginRecording = (source: MeetingSource, stream: MediaStream | null, keepFromSec: number | null): MeetingRecording | null => {
+  const beginRecording = (source: MeetingSource, stream: MediaStream | null, cutBase: string, keepFromSec: number | null): MeetingRecording | null => {
     if (!stream) return null;
     const Recorder = (ctx.win as unknown as { MediaRecorder?: typeof MediaRecorder }).MediaRecorder;
     if (!Recorder) return null;
@@ -104,21 +112,25 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
       const onData = (event: BlobEvent) => {
         if (!listening || !m.meetingAcceptingData || !event.data || event.data.size === 0) return;
         pieces.push(event.data);
+        rt.ops.keepCutPiece(recording, event.data);
       };
-      recorder.addEventListener('dataavailable', onData);
-      recorder.start(RECORDER_TIMESLICE_MS);
       const recording: MeetingRecording = {
         source,
         recorder,
         pieces,
         startSec: clockSec(),
         keepFromSec,
+        chunkId: `${cutBase}-${source === 'system' ? 'sys' : 'mic'}`,
         detach: () => {
           listening = false;
           recorder.removeEventListener('dataavailable', onData);
         },
       };
+      recorder.addEventListener('dataavailable', onData);
+      recorder.start(RECORDER_TIMESLICE_MS);
+      recording.startSec = clockSec();
       m.meetingRecordings[source] = recording;
+      rt.ops.keepCutFile(recording);
       return recording;
     } catch (error) {
       ctx.log.warn('[Ondrel] meeting recorder did not start', source, errorMessage(error));
@@ -146,23 +158,26 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
 
   // Cuts ------------------------------------------------------------------------------------
 
+  /** The id base of the next cut, shared by its two channels. */
+  const nextCutBase = (windowStartSec: number) => `ep-${Math.round(windowStartSec * 10)}-${++m.meetingCutSeq}`;
+
   const flushMeetingEpochRun = async (final: boolean) => {
     const cut = meetingChunkSec();
     const now = clockSec();
     const window = cutWindow(api(), m.meetingEpochStartSec, cut, final ? now : undefined);
     const dual = isDual() || Boolean(m.meetingRecordings.system || m.meetingSystemStream);
     const ending = { mic: m.meetingRecordings.mic, system: dual ? m.meetingRecordings.system : null };
-    const chunkId = `ep-${Math.round(window.startSec * 10)}-${m.meetingEnqueueSeq + 1}`;
     m.meetingEpochStartSec = window.nextEpochStartSec;
     // The next cut's recorders start before this cut's stop: the two record the same moment on
     // both sides of the boundary, the middle of it divides them, and no word falls between.
     const handover: Record<MeetingSource, number | null> = { mic: null, system: null };
     if (!final && state.meetingActive && m.meetingAcceptingData && !m.meetingStopping && m.meetingStream) {
       const splitSec = now + CUT_OVERLAP_MS / 2000;
-      if (beginRecording('mic', m.meetingStream, splitSec)) handover.mic = splitSec;
+      const base = nextCutBase(window.nextEpochStartSec);
+      if (beginRecording('mic', m.meetingStream, base, splitSec)) handover.mic = splitSec;
       else noteMeetingRecorderFailure('mic');
       if (m.meetingSystemStream && isDual()) {
-        if (beginRecording('system', m.meetingSystemStream, splitSec)) handover.system = splitSec;
+        if (beginRecording('system', m.meetingSystemStream, base, splitSec)) handover.system = splitSec;
         else noteMeetingRecorderFailure('system');
       }
       if (handover.mic !== null || handover.system !== null) await sleep(CUT_OVERLAP_MS);
@@ -170,15 +185,16 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     const [micCut, sysCut] = await Promise.all([finishRecording(ending.mic), finishRecording(ending.system)]);
     for (const [done, source] of [[micCut, 'mic'], [sysCut, 'system']] as const) {
       if (!done) continue;
+      rt.ops.closeCutFile(done.recording, done.endSec, handover[source]);
       rt.ops.enqueueMeetingBlob(done.blob, done.recording.startSec, done.endSec, {
         ...meetingMetaForSource(source),
-        chunkId: `${chunkId}-${source === 'mic' ? 'mic' : 'sys'}`,
+        chunkId: done.recording.chunkId,
         keepFromSec: done.recording.keepFromSec,
         keepUntilSec: handover[source],
       });
     }
     if (final) {
-      setText($('meetingMeta'), ctx.engine.isMeetingEngineBusy() || m.meetingJobQueue.length ? 'Finalizing Whisper queue…' : 'Stopped');
+      setText($('meetingMeta'), ctx.engine.isMeetingEngineBusy() || m.meetingJobQueue.length ? 'Finishing the transcription queue…' : 'Stopped');
     }
   };
 
@@ -208,8 +224,17 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
         setText($('compactModeTag'), m.meetingPlatformLabel ? `${word} · ${m.meetingPlatformLabel}` : word);
       }
     }
-    if (state.meetingActive && !m.meetingStopping && !m.meetingEpochFlushing && cutDue(api(), m.meetingEpochStartSec, meetingChunkSec(), elapsed)) {
-      flushMeetingEpoch(false).catch((error) => ctx.log.warn('flushMeetingEpoch', errorMessage(error)));
+    if (state.meetingActive && m.meetingMeters) {
+      const levels = m.meetingMeters.levels();
+      m.meetingLevelTracks = levels.map((level, i) => trackLevel(m.meetingLevelTracks[i] ?? newLevelTrack(), level));
+    }
+    const cut = meetingChunkSec();
+    if (state.meetingActive && !m.meetingStopping && !m.meetingEpochFlushing && cutDue(api(), m.meetingEpochStartSec, cut, elapsed)) {
+      // A due cut waits a little for a pause in what is said, so that no sentence is divided.
+      const overdueSec = elapsed - (m.meetingEpochStartSec + cut);
+      if (!m.meetingMeters || cutAtPauseNow({ overdueSec, tracks: m.meetingLevelTracks })) {
+        flushMeetingEpoch(false).catch((error) => ctx.log.warn('flushMeetingEpoch', errorMessage(error)));
+      }
     }
     if (state.meetingActive) rt.ops.updateMeetingLiveMeta();
   };
@@ -276,14 +301,20 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     toast(message);
   };
 
-  const briefHint = () => (m.briefEngine.ready && m.briefEngine.label === 'transformers' ? 'AI brief warm (reused)' : 'AI brief loading for stop summary');
+  // Only a language model that is there is announced; otherwise the extractive brief writes it.
+  const briefHint = () => (m.briefEngine.ready && m.briefEngine.label === 'transformers' ? 'AI brief warm (reused)' : EXTRACTIVE_HINT);
 
   const startMeeting = async () => {
     if (meetingLiveOrStopping(rt) || captureInTransition(state)) return;
-    if (!state.engineReady) return toast(state.engineStatusText || 'Whisper not ready');
+    if (!state.engineReady) return toast(state.engineStatusText || ENGINE_NOT_READY);
     if (state.isRecording || state.isProcessing) return toast('Finish dictation before starting a meeting');
     if (ctx.engine.isMeetingEngineBusy() || m.meetingFinalizingBrief || m.meetingNeedsFinalBrief) {
       return toast('Still finishing previous meeting chunks…');
+    }
+    // A new meeting replaces the one on screen: asked as Clear asks.
+    if (m.meetingSegments.length > 0) {
+      const ok = await ctx.desk.ondrelConfirm(CLEAR_CONFIRM_TEXT, { title: 'Start a new meeting', okLabel: 'Clear and start', cancelLabel: 'Cancel' });
+      if (!ok || meetingLiveOrStopping(rt)) return;
     }
 
     const dualWish = rt.ops.isMeetingSystemAudioEnabled();
@@ -335,6 +366,9 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     m.meetingEpochFlushPromise = null;
     m.meetingRecorderFailed = false;
     m.meetingRecordings = { mic: null, system: null };
+    m.meetingMeters?.stop();
+    m.meetingMeters = levelMeters(ctx.win, [m.meetingStream, ...(m.meetingSystemStream ? [m.meetingSystemStream] : [])]);
+    m.meetingLevelTracks = [];
     resetMeetingWork(m);
     m.meetingSegments = [];
     m.meetingSegmentIndex = 0;
@@ -348,6 +382,7 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
 
     m.meetingFinalizingBrief = false;
     m.meetingWorkGen += 1;
+    rt.ops.dropMeetingCuts(m.meetingSessionId);
     m.meetingSessionId = `meet_${rt.now()}`;
     const primary = m.meetingPlatformPrimary;
     if (primary?.id) {
@@ -356,9 +391,12 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     }
     rt.ops.resetMeetingBrief();
     rt.ops.resetMeetingUserNotes();
+    rt.ops.resetMeetingChunksFold();
 
-    if (!beginRecording('mic', m.meetingStream, null)) noteMeetingRecorderFailure('mic');
-    if (isDual() && m.meetingSystemStream && !beginRecording('system', m.meetingSystemStream, null)) noteMeetingRecorderFailure('system');
+    m.meetingCutSeq = 0;
+    const firstCut = nextCutBase(0);
+    if (!beginRecording('mic', m.meetingStream, firstCut, null)) noteMeetingRecorderFailure('mic');
+    if (isDual() && m.meetingSystemStream && !beginRecording('system', m.meetingSystemStream, firstCut, null)) noteMeetingRecorderFailure('system');
 
     setText($('btnMeetingLabel'), 'Stop meeting');
     const timer = $('meetingTimer');
@@ -367,7 +405,7 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     rt.ops.setMeetingStatePill('recording');
     rt.ops.updateMeetingCaptureChip();
     const cut = meetingChunkSec();
-    setText($('meetingMeta'), isDual() ? `Dual · aligned cuts ~${cut}s · one Whisper queue` : `Recording · cuts ~${cut}s · queue 0`);
+    setText($('meetingMeta'), isDual() ? `Dual · aligned cuts ~${cut}s · one transcription queue` : `Recording · cuts ~${cut}s · queue 0`);
     state.lastActiveTab = 'tabMeeting';
     guarded(ctx, 'meeting platform scan', rt.ops.ensureMeetingPlatformScan);
     rt.ops.renderMeetingUI();
@@ -375,7 +413,7 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     stopClock();
     m.meetingTimerIv = setInterval(() => guarded(ctx, 'meeting clock', tick), MEETING_TICK_MS);
 
-    const hint = m.meetingUseAiBrief ? briefHint() : 'extractive brief at stop';
+    const hint = m.meetingUseAiBrief ? briefHint() : EXTRACTIVE_HINT;
     if (isDual()) toast(`Dual mode · headphones on · ${hint}`);
     else if (opened.askedDual && opened.dualFailed) toast(`Mic only · system audio unavailable · ${hint}`);
     else if (dualWish) toast(`Mic only · ${hint}`);
@@ -404,6 +442,8 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     m.meetingStream = null;
     m.meetingSystemStream = null;
     m.meetingRecordings = { mic: null, system: null };
+    m.meetingMeters?.stop();
+    m.meetingMeters = null;
     stopAll(mic, system);
     // The meeting is over: its system-audio input goes with the gate.
     await loopbackDone(true);
@@ -415,6 +455,8 @@ export function createMeetingCapture(rt: MeetingRuntime): MeetingCaptureOps {
     rt.ops.updateMeetingBacklogStatus();
     rt.ops.updateMeetingCaptureChip();
     $('compactView')?.classList.remove('recording');
+    // The capsule serves dictation again: the meeting's time goes with the meeting.
+    setText($('compactTimer'), '00:00');
     ctx.desk.setCompactStatus('Done');
 
     guarded(ctx, 'meeting statistics', () =>
@@ -455,10 +497,10 @@ export function exitSnapshotRows(rt: MeetingRuntime): MeetingSegment[] | null {
   if (!ctx.state.meetingActive && !m.meetingStopping && m.meetingJobQueue.length === 0 && !m.meetingQueueBusy) return null;
   const nowSec = meetingClockSec(rt);
   const pending = m.meetingJobQueue.filter((j) => !j.segId).map((j) => ({ startSec: j.startSec, endSec: j.endSec, source: j.source, chunkId: j.chunkId }));
-  if (ctx.state.meetingActive && nowSec > m.meetingEpochStartSec) {
-    const chunkId = `ep-${Math.round(m.meetingEpochStartSec * 10)}-exit`;
-    pending.push({ startSec: m.meetingEpochStartSec, endSec: nowSec, source: 'mic', chunkId: `${chunkId}-mic` });
-    if (m.meetingCaptureMode === 'dual') pending.push({ startSec: m.meetingEpochStartSec, endSec: nowSec, source: 'system', chunkId: `${chunkId}-sys` });
+  if (ctx.state.meetingActive) {
+    for (const recording of [m.meetingRecordings.mic, m.meetingRecordings.system]) {
+      if (recording && nowSec > recording.startSec) pending.push({ startSec: recording.startSec, endSec: nowSec, source: recording.source, chunkId: recording.chunkId });
+    }
   }
   const kept = m.meetingSegments.map((row) => (row.status === 'processing' ? { ...row, status: 'interrupted' as const, text: NOT_TRANSCRIBED_TEXT } : row));
   let index = m.meetingSegmentIndex;

@@ -47,12 +47,12 @@ export function cutWindow(api: ChunkApi, epochStartSec: number, cutSec: number, 
   return { startSec: epochStartSec, endSec, nextEpochStartSec: endSec };
 }
 
-export type LiveStatusInput = { queueDepth: number; processing: MeetingRunningJob; nextCutSec: number; postPending: number };
+export type LiveStatusInput = { queueDepth: number; processing: MeetingRunningJob; nextCutSec: number; postPending: number; recogniser: string; waitingForPause: boolean };
 
 export function liveStatusLine(api: ChunkApi, s: LiveStatusInput): string {
   if (has(api, 'formatMeetingLiveStatus')) return api.formatMeetingLiveStatus(s);
   const queued = s.queueDepth !== 0 ? ` · ${s.queueDepth} queued` : '';
-  if (s.processing?.speakerLabel) return `Whisper · ${String(s.processing.speakerLabel)}${queued}`;
+  if (s.processing?.speakerLabel) return `${s.recogniser || 'Transcribing'} · ${String(s.processing.speakerLabel)}${queued}`;
   return `next cut ${Math.max(0, Math.ceil(s.nextCutSec))}s${queued}`;
 }
 
@@ -80,11 +80,12 @@ export function blobWorthQueueing(api: ChunkApi, blob: Blob | null | undefined):
   return Boolean(blob) && blob!.size >= MIN_BYTES;
 }
 
-export function depthStatus(api: ChunkApi, queueLen: number, busy: boolean): MeetingQueueDepthStatus {
-  if (has(api, 'queueDepthStatus')) return api.queueDepthStatus(queueLen, busy);
+export function depthStatus(api: ChunkApi, queueLen: number, busy: boolean, recogniser = ''): MeetingQueueDepthStatus {
+  if (has(api, 'queueDepthStatus')) return api.queueDepthStatus(queueLen, busy, recogniser);
   const depth = queueLen + (busy ? 1 : 0);
   const high = depth > SOFT_CAP;
-  const label = high ? `Backlog high · ${depth} in Whisper queue, notes may lag` : depth > 1 ? `Whisper queue ${queueLen} · chronological…` : '';
+  const queue = recogniser ? `${recogniser} queue` : 'Transcription queue';
+  const label = high ? `Backlog high · ${depth} in the ${recogniser || 'transcription'} queue, notes may lag` : depth > 1 ? `${queue} ${queueLen} · chronological…` : '';
   return { depth, softCap: SOFT_CAP, high, label };
 }
 

@@ -7,7 +7,7 @@ import { fakeBridge, flushPromises, installDeskWindow } from '../../test/support
 import { runStartRoutine } from '../../desk/page/start/start-routine.js';
 import type { WavBytesResult } from '../../dictate/page/capture/index.js';
 import { publishMeetingChunk } from './chunk-api.js';
-import { placeSegments, usableSegments } from './row-placement.js';
+import { pauseSplitSec, placeSegments, usableSegments } from './row-placement.js';
 import type { MeetingRuntime } from './runtime.js';
 import { assembleMeeting } from './wiring.js';
 
@@ -16,8 +16,8 @@ type Call = { cut: string; prompt: string | undefined; resolve(answer: Answer): 
 
 const cutBlob = (name: string) => new Blob([name.padEnd(1200, ' ')], { type: 'audio/webm' });
 
-async function openPage(opts: { decode?: (name: string) => Partial<WavBytesResult> | Error } = {}) {
-  const fake = fakeBridge({ whisperStatus: { ok: true, health: null }, whisperEnsureServer: () => new Promise(() => {}) });
+async function openPage(opts: { decode?: (name: string) => Partial<WavBytesResult> | Error; stored?: Record<string, string>; answers?: Record<string, unknown> } = {}) {
+  const fake = fakeBridge({ whisperStatus: { ok: true, health: null }, whisperEnsureServer: () => new Promise(() => {}), meetingCutDrop: { ok: true }, ...opts.answers });
   const calls: Call[] = [];
   fake.bridge.whisperTranscribe = vi.fn(
     (payload: { audioBytes: Uint8Array; initialPrompt?: string }) =>
@@ -25,7 +25,7 @@ async function openPage(opts: { decode?: (name: string) => Partial<WavBytesResul
   );
   const summaries: Array<{ text: string; resolve(answer: Answer): void }> = [];
   fake.bridge.summarizeText = vi.fn((payload: { text: string }) => new Promise((resolve) => summaries.push({ text: payload.text, resolve })));
-  const memory = await installDeskWindow({ bridge: fake });
+  const memory = await installDeskWindow({ bridge: fake, ...(opts.stored ? { stored: opts.stored } : {}) });
   publishMeetingChunk(window);
   let rt!: MeetingRuntime;
   const decode = async (blob: Blob): Promise<WavBytesResult> => {
@@ -37,7 +37,7 @@ async function openPage(opts: { decode?: (name: string) => Partial<WavBytesResul
   runStartRoutine(window, [{ name: 'meeting', place: 'meeting', wire: (ctx) => void (rt = assembleMeeting(ctx, { decode })) }]);
   await flushPromises(10); // the start's first engine status read
   rt.ctx.desk.setEngineReady(true);
-  rt.ops.ensureMeetingSessionId();
+  if (!opts.stored) rt.ops.ensureMeetingSessionId();
   const enqueue = (name: string, source: 'mic' | 'system', start: number, end: number) =>
     rt.ops.enqueueMeetingBlob(cutBlob(name), start, end, { source, chunkId: `ep-${start * 10}-${name}` });
   /** Waits for the engine's n-th request. */
@@ -48,7 +48,7 @@ async function openPage(opts: { decode?: (name: string) => Partial<WavBytesResul
   };
   const settle = () => flushPromises(30);
   const rows = () => rt.m.meetingSegments.map((r) => ({ t: `${r.startSec}-${r.endSec}`, src: r.source, text: r.text, status: r.status }));
-  return { rt, calls, summaries, memory, enqueue, request, settle, rows };
+  return { rt, fake, calls, summaries, memory, enqueue, request, settle, rows };
 }
 
 beforeEach(() => {
@@ -232,7 +232,108 @@ describe('post steps', () => {
   });
 });
 
+describe('a meeting that a quit or a crash interrupted', () => {
+  const row = (id: string, chunkId: string, startSec: number, endSec: number, text: string, status: string, source = 'mic') =>
+    ({ id, kind: 'utterance', startSec, endSec, t0Sec: startSec, t1Sec: endSec, source, speakerId: source === 'mic' ? 'you' : 'remote', speakerLabel: source === 'mic' ? 'You' : 'Others', chunkId, text, summary: '', structured: null, status });
+  const stored = (id: string, segments: unknown[], active: boolean) =>
+    JSON.stringify({ id, start: 1_700_000_000_000, active, captureMode: 'dual', platformId: null, platformLabel: null, segments, brief: { topics: [], decisions: [], actions: [], open: [] }, userNotes: [], savedAt: 1 });
+  const cut = (chunkId: string, source: 'mic' | 'system', startSec: number, endSec: number | null, name: string) => ({
+    cutId: chunkId,
+    meta: { source, chunkId, startSec, endSec, keepFromSec: null, keepUntilSec: null },
+    bytes: new TextEncoder().encode(name.padEnd(1200, ' ')),
+  });
+  const NOT_TRANSCRIBED = '(not transcribed: the desk closed during the meeting)';
+
+  it('transcribes the cuts it left into their marked rows at the next start, then writes the brief; marks without audio stay out of Copy', async () => {
+    const p = await openPage({
+      stored: {
+        ondrel_meeting_session: stored('meet_5', [
+          row('m-1-0', 'ep-0-1-mic', 2, 20, 'We looked at the release plan for the beta.', 'done'),
+          row('m-1-1', 'ep-250-2-mic', 25, 41, NOT_TRANSCRIBED, 'interrupted'),
+          row('m-1-2', 'ep-250-2-sys', 25, 41, NOT_TRANSCRIBED, 'interrupted', 'system'),
+        ], true),
+      },
+      answers: {
+        meetingCutsResume: { ok: true, cuts: [cut('ep-0-1-mic', 'mic', 0, 26.5, 'old'), cut('ep-250-2-mic', 'mic', 25, null, 'mic@25'), { ...cut('ep-500-3-mic', 'mic', 50, 51, 'mic@50'), meta: { source: 'mic', chunkId: 'ep-500-3-mic', startSec: 50, endSec: 51, keepFromSec: 50.75, keepUntilSec: null } }] },
+      },
+    });
+    expect(p.fake.calls.find((c) => c.op === 'meetingCutsResume')!.args[0]).toEqual({ sessionId: 'meet_5' });
+    // The cut that was still ending at the quit keeps only its share of the overlap with the next one.
+    const said = 'We agreed to ship the beta on Friday after the review.'.split(' ').map((word, i) => ({ word, start: 1 + i * 0.5, end: 1.4 + i * 0.5 }));
+    const late = { word: 'Priya', start: 25.9, end: 26.3 };
+    (await p.request(1)).resolve({ ok: true, text: 'x', segments: [{ start: 1, end: 6.4, text: said.map((w) => w.word).join(' '), words: said }, { start: 25.9, end: 26.3, text: 'Priya', words: [late] }] });
+    (await p.request(2)).resolve({ ok: true, text: 'Priya will write the changelog.' });
+    await p.settle();
+    expect(p.calls.map((c) => c.cut)).toEqual(['mic@25', 'mic@50']); // the cut transcribed before the quit is not asked again
+    expect(p.rows()).toEqual([
+      { t: '2-20', src: 'mic', text: 'We looked at the release plan for the beta.', status: 'done' },
+      { t: '26-31.4', src: 'mic', text: 'We agreed to ship the beta on Friday after the review.', status: 'done' },
+      { t: '25-41', src: 'system', text: NOT_TRANSCRIBED, status: 'interrupted' },
+      { t: '50-51', src: 'mic', text: 'Priya will write the changelog.', status: 'done' },
+    ]);
+    expect(p.fake.calls.filter((c) => c.op === 'meetingCutDrop').map((c) => (c.args[0] as { cutId: string }).cutId).sort()).toEqual(['ep-0-1-mic', 'ep-250-2-mic', 'ep-500-3-mic']);
+
+    // The meeting never reached Stop: once its cuts are in (and the rolling summary of the second), it gets its brief.
+    for (let i = 0; i < 50 && p.summaries.length === 0; i++) await flushPromises(4);
+    p.summaries[0]!.resolve({ ok: true, summary: 'Changelog.' });
+    for (let i = 0; i < 200 && p.summaries.length < 2; i++) await flushPromises(4);
+    expect(p.summaries[1]!.text).toContain('We agreed to ship the beta on Friday');
+    p.summaries[1]!.resolve({ ok: true, engine: 'extractive', decisions: ['We agreed to ship the beta on Friday after the review.'], actions: ['Priya will write the changelog.'], topics: [], open: [] });
+    await p.settle();
+    expect(p.rt.m.meetingBrief.decisions).toEqual(['We agreed to ship the beta on Friday after the review.']);
+    expect(p.rt.ops.buildMeetingBriefMarkdown()).not.toContain('not transcribed');
+  });
+
+  it('a backup restored while a stopped meeting drains: the old meeting\'s remaining cuts never reach the restored one', async () => {
+    const p = await openPage({ answers: { meetingCutsResume: { ok: true, cuts: [] } } });
+    p.enqueue('mic@0', 'mic', 0, 25);
+    p.enqueue('mic@25', 'mic', 25, 50);
+    const late = await p.request(1);
+    p.memory.map.set('ondrel_meeting_session', stored('meet_7', [row('m-7-0', 'ep-0-1-mic', 1, 9, 'The restored meeting.', 'done')], false));
+    p.rt.ops.loadMeetingSession();
+    late.resolve({ ok: true, text: 'a late answer of the old meeting' });
+    await p.settle();
+    expect(p.rows()).toEqual([{ t: '1-9', src: 'mic', text: 'The restored meeting.', status: 'done' }]);
+    expect(p.calls).toHaveLength(1);
+    expect(p.rt.m.meetingJobQueue).toEqual([]);
+    expect(JSON.parse(p.memory.map.get('ondrel_meeting_session')!).segments.map((r: { text: string }) => r.text)).toEqual(['The restored meeting.']);
+  });
+
+  it('a rolling summary that finishes after the final brief leaves the final brief as it is', async () => {
+    let labelled!: (answer: unknown) => void;
+    const p = await openPage({ stored: { ondrel_meeting_diarize: '1' }, answers: { meetingDiarize: () => new Promise((r) => (labelled = r)) } });
+    p.rt.ops.ensureMeetingSessionId();
+    p.enqueue('mic@0', 'mic', 0, 25);
+    (await p.request(1)).resolve({ ok: true, text: 'We looked at the plan. It is fine.' });
+    p.enqueue('sys@0', 'system', 0, 25);
+    (await p.request(2)).resolve({ ok: true, text: 'We agreed to ship the beta on Friday after the review.' });
+    await p.settle();
+    // The system cut's post step waits for its speaker labels; the final brief runs meanwhile.
+    const finalBrief = (p.rt.ops as unknown as { finalizeMeetingBrief(): Promise<void> }).finalizeMeetingBrief();
+    for (let i = 0; i < 50 && p.summaries.length < 1; i++) await flushPromises(4);
+    const decisions = Array.from({ length: 12 }, (_, i) => `We decided item number ${i + 1} of the release plan stays as written`);
+    p.summaries[0]!.resolve({ ok: true, engine: 'extractive', decisions, topics: [], actions: [], open: [] });
+    await finalBrief;
+    labelled({ ok: false, error: 'diarize_failed' });
+    for (let i = 0; i < 50 && p.summaries.length < 2; i++) await flushPromises(4);
+    p.summaries[1]!.resolve({ ok: true, summary: 'late', decisions: ['We agreed to ship the beta on Friday after the review, said again.'] });
+    await p.settle();
+    expect(p.rt.m.meetingBrief.decisions).toEqual(decisions);
+  });
+});
+
 describe('row placement', () => {
+  it('divides an overlap at its longest pause between words, else in its middle', () => {
+    const seg = (...words: Array<[string, number, number]>) => ({ start: words[0]![1], end: words.at(-1)![2], text: words.map((w) => w[0]).join(' '), words: words.map(([word, start, end]) => ({ word, start, end })) });
+    // The overlap runs from 24 to 26.5 (its middle 25.25); the speaker paused from 24.4 to 25.0.
+    expect(pauseSplitSec(0, [seg(['we', 23.5, 23.8], ['ship', 23.9, 24.4]), seg(['then', 25.0, 25.3], ['we', 25.4, 25.6])], 25.25, 26.5)).toBeCloseTo(24.7);
+    // Speech through the whole overlap: its middle.
+    expect(pauseSplitSec(0, [seg(['a', 23.9, 24.3], ['b', 24.35, 24.8], ['c', 24.85, 25.5], ['d', 25.55, 26.4])], 25.25, 26.5)).toBe(25.25);
+    // Silence after the last word up to the end of the recording: just after that word.
+    expect(pauseSplitSec(10, [seg(['done', 13.6, 14.2])], 25.25, 26.5)).toBeCloseTo(24.35);
+    expect(pauseSplitSec(0, [{ start: 1, end: 2, text: 'no words' }], 25.25, 26.5)).toBe(25.25);
+  });
+
   it('adds the cut start once; a first segment without an end runs to the cut end, a later one ends where it starts', () => {
     expect(placeSegments(50, 75, [{ start: 0, text: ' a ' }, { start: 7, text: 'b' }, { start: 'x', end: 9, text: 'c' }])).toEqual([
       { startSec: 50, endSec: 75, text: 'a' },

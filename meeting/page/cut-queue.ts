@@ -8,15 +8,16 @@ import { setText } from '../../desk/page/core/dom.js';
 import { blobToWavBytes, type WavBytesResult } from '../../dictate/page/capture/index.js';
 import { ENGINE_FEATURE_CALLS, meetingCutPriority } from '../../engine/page/engine-calls.js';
 import { dedupeOverlapText } from '../../lib/overlap-words.js';
+import { recogniserName } from '../../lib/recogniser-words.js';
 import { errorMessage } from '../../lib/values.js';
 import { blobWorthQueueing, decodeErrorText, depthStatus, isSilentCut, liveStatusLine, promptFromPrevious, sortJobQueue } from './chunk-api.js';
-import { MEETING_MAX_RETRIES, type MeetingJob, type PreparedMeetingAudio } from './meeting-state.js';
-import { keepWithinWindow, placeSegments, usableSegments, type KeepWindow } from './row-placement.js';
+import { CUT_OVERLAP_MS, ENGINE_NOT_READY, MEETING_MAX_RETRIES, type MeetingJob, type PreparedMeetingAudio } from './meeting-state.js';
+import { keepWithinWindow, pauseSplitSec, placeSegments, usableSegments, type EngineSegment, type KeepWindow } from './row-placement.js';
 import { meetingClockSec, meetingLiveOrStopping, stillCurrent, type MeetingRuntime } from './runtime.js';
 import { compareMeetingSegments, isArtifact, meetingMetaForSource, type MeetingSegment, type MeetingSource } from './segments.js';
 
 export const BACKLOG_TOAST_EVERY_MS = 20_000;
-export const BACKLOG_TOAST = 'Whisper backlog growing, transcript may lag live audio';
+export const BACKLOG_TOAST = 'Transcription backlog growing, transcript may lag live audio';
 
 export type MeetingQueueDeps = {
   /** Recorded audio to the engine's WAV; the capture layer's conversion unless a test gives its own. */
@@ -31,6 +32,8 @@ export type EnqueueMeta = {
   segId?: unknown;
   keepFromSec?: number | null;
   keepUntilSec?: number | null;
+  /** Audio an earlier run of the desk left: transcribed once, never kept for retries. */
+  resumed?: boolean;
 };
 
 export type ProcessMeta = {
@@ -40,6 +43,7 @@ export type ProcessMeta = {
   chunkId?: string | null;
   prepared?: PreparedMeetingAudio;
   keep?: KeepWindow;
+  resumed?: boolean;
 };
 
 export type MeetingQueueOps = {
@@ -119,6 +123,25 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
     row.endSec = endSec;
     row.t1Sec = endSec;
     row.blob = null; // only failed rows keep their audio for a retry
+  };
+
+  /**
+   * The part of the meeting clock a cut answers for: the overlap before it is divided where its
+   * predecessor chose, the overlap after it at its own longest pause there. Whichever of two
+   * neighbours comes first decides, and the other follows.
+   */
+  const overlapShare = (row: MeetingSegment, heard: readonly EngineSegment[]): KeepWindow => {
+    const splits = m.meetingOverlapSplits;
+    const settle = (nominal: number | null | undefined, choose: () => number) => {
+      if (typeof nominal !== 'number') return null;
+      const key = `${row.source}:${nominal}`;
+      if (!splits.has(key)) splits.set(key, choose());
+      return splits.get(key)!;
+    };
+    return {
+      fromSec: settle(row.keepFromSec, () => row.keepFromSec!),
+      untilSec: settle(row.keepUntilSec, () => pauseSplitSec(row.startSec, heard, row.keepUntilSec!, row.endSec, row.keepUntilSec! - CUT_OVERLAP_MS / 2000)),
+    };
   };
 
   const processingJobOf = (row: MeetingSegment) => ({ speakerLabel: row.speakerLabel, startSec: row.startSec, endSec: row.endSec, source: row.source });
@@ -222,11 +245,14 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
         { kind: call.kind, sessionId: sid, priority: meetingCutPriority(meetingLiveOrStopping(rt) || m.meetingJobQueue.length > 0) },
       );
       if (stale()) return;
+      // The status lines name the recogniser that answers.
+      const named = recogniserName((result as { model?: unknown }).model, (result as { engine?: unknown }).engine);
+      if (named) m.meetingRecogniser = named;
 
       const answer = result as { ok?: boolean; text?: unknown; error?: unknown; cancelled?: unknown };
       const heard = usableSegments(result);
       // Only this cut's share of the overlap with its neighbours: each word is kept once.
-      const segments = keepWithinWindow(row.startSec, heard, { fromSec: row.keepFromSec ?? null, untilSec: row.keepUntilSec ?? null });
+      const segments = keepWithinWindow(row.startSec, heard, overlapShare(row, heard));
       if (answer.cancelled) {
         row.status = 'cancelled';
         row.text = '';
@@ -269,6 +295,7 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
       redrawAndSave();
     } finally {
       if (!stale()) {
+        if (row.status !== 'processing') rt.ops.cutTranscribed(meta.chunkId ?? row.chunkId, row, meta.resumed === true);
         m.meetingProcessingJob = null;
         if (state.meetingActive || m.meetingJobQueue.length > 0 || m.meetingPostInFlight > 0) updateMeetingLiveMeta();
       }
@@ -300,6 +327,7 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
         speakerLabel: existing ? job.speakerLabel || existing.speakerLabel : job.speakerLabel,
         chunkId: job.chunkId ?? existing?.chunkId ?? null,
         keep: { fromSec: job.keepFromSec, untilSec: job.keepUntilSec },
+        ...(job.resumed ? { resumed: true } : {}),
         ...(job.prepared ? { prepared: job.prepared } : {}),
       });
     } catch {
@@ -328,11 +356,12 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
       segId: meta.segId ? String(meta.segId) : null,
       keepFromSec: typeof meta.keepFromSec === 'number' ? meta.keepFromSec : null,
       keepUntilSec: typeof meta.keepUntilSec === 'number' ? meta.keepUntilSec : null,
+      ...(meta.resumed ? { resumed: true } : {}),
       seq: m.meetingEnqueueSeq,
     };
     m.meetingJobQueue.push(job);
     sortMeetingJobQueue();
-    const status = depthStatus(api(), m.meetingJobQueue.length, m.meetingQueueBusy);
+    const status = depthStatus(api(), m.meetingJobQueue.length, m.meetingQueueBusy, m.meetingRecogniser);
     if (status.depth > 1 && status.label) setMeta(status.label);
     if (status.high && rt.now() - m.meetingBacklogToastAt >= BACKLOG_TOAST_EVERY_MS) {
       m.meetingBacklogToastAt = rt.now();
@@ -348,7 +377,7 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
     if (row.status === 'processing') return ctx.desk.showToast('Already processing…');
     if (!row.blob) return ctx.desk.showToast('No audio left to retry (session restored or already cleared)');
     if ((row.retries ?? 0) >= MEETING_MAX_RETRIES) return ctx.desk.showToast(`Max retries (${MEETING_MAX_RETRIES}) reached for this chunk`);
-    if (!state.engineReady) return ctx.desk.showToast(state.engineStatusText || 'Whisper not ready');
+    if (!state.engineReady) return ctx.desk.showToast(state.engineStatusText || ENGINE_NOT_READY);
     row.retries = (row.retries ?? 0) + 1;
     m.meetingNeedsFinalBrief = true;
     enqueueMeetingBlob(row.blob, row.startSec, row.endSec, {
@@ -369,7 +398,9 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
     }
     const elapsed = meetingClockSec(rt);
     const nextCutSec = Math.max(0, m.meetingEpochStartSec + rt.ops.meetingChunkSec() - elapsed);
-    setMeta(liveStatusLine(api(), { queueDepth: depth(), processing: m.meetingProcessingJob, nextCutSec, postPending: m.meetingPostInFlight }));
+    const waitingForPause = nextCutSec === 0 && Boolean(m.meetingMeters) && ctx.state.meetingActive;
+    setMeta(liveStatusLine(api(), { queueDepth: depth(), processing: m.meetingProcessingJob, nextCutSec, postPending: m.meetingPostInFlight, recogniser: m.meetingRecogniser, waitingForPause }));
+    rt.ops.updateMeetingFirstCutWait();
   };
 
   const updateMeetingBacklogStatus = () => {

@@ -1,6 +1,7 @@
 // The page-wide state of the one meeting, shared by the meeting recorder's modules. Whether a
 // meeting records (`meetingActive`) lives in the desk's page state, which other features read.
 import type { LoopbackGateStatus } from '../../lib/bridge-contract.js';
+import type { LevelMeters, LevelTrack } from './pause-cut.js';
 import type { CaptureMode } from './session-record.js';
 import { emptyBrief, type MeetingBrief, type MeetingSegment, type MeetingSource, type MeetingUserNote } from './segments.js';
 
@@ -13,6 +14,10 @@ export const BRIEF_STOP_WAIT_MS = 45_000;
 export const MEETING_MAX_ARTIFACTS = 20;
 export const MAX_USER_NOTES = 40;
 export const MAX_USER_NOTE_CHARS = 500;
+/** How long consecutive cuts of a channel record together, so that a word at the boundary is in one whole. */
+export const CUT_OVERLAP_MS = 1500;
+/** What Start and Retry say when the engine gives no status text of its own. */
+export const ENGINE_NOT_READY = 'Speech engine not ready';
 
 /** Decoded audio of one cut. */
 export type PreparedMeetingAudio = {
@@ -34,6 +39,10 @@ export type MeetingRecording = {
   pieces: Blob[];
   startSec: number;
   keepFromSec: number | null;
+  /** The cut's id ("ep-", its window start × 10, "-", the cut's number, "-mic" or "-sys"), also its file's name. */
+  chunkId: string;
+  /** The meeting whose folder keeps the recording's file, once it has one. */
+  fileSessionId?: string;
   /** Stops taking pieces: a recorder slow to stop adds nothing more. */
   detach(): void;
 };
@@ -47,6 +56,8 @@ export type MeetingJob = {
   /** The part of the meeting clock this cut answers for where it overlaps its neighbours. */
   keepFromSec: number | null;
   keepUntilSec: number | null;
+  /** Audio left by an earlier run of the desk: one try, no retries. */
+  resumed?: boolean;
   source: MeetingSource;
   speakerId: string;
   speakerLabel: string;
@@ -76,9 +87,14 @@ export type MeetingState = {
   meetingSystemStream: MediaStream | null;
   /** Each channel's recording of the current cut. */
   meetingRecordings: Record<MeetingSource, MeetingRecording | null>;
+  /** The channels' levels, read each tick, so that a due cut can wait for a pause. */
+  meetingMeters: LevelMeters | null;
+  meetingLevelTracks: LevelTrack[];
   meetingEpochStartSec: number;
   meetingEpochFlushing: boolean;
   meetingEpochFlushPromise: Promise<void> | null;
+  /** The number of the current cut, shared by its two channels. */
+  meetingCutSeq: number;
   meetingRecorderFailed: boolean;
 
   meetingSegmentIndex: number;
@@ -91,6 +107,8 @@ export type MeetingState = {
   meetingLastTextBySource: Record<MeetingSource, string>;
   meetingProcessingJob: RunningMeetingJob | null;
   meetingPrepPromise: Promise<void> | null;
+  /** Where each overlap between two cuts of a channel was divided, by channel and its middle ("mic:25.75"). */
+  meetingOverlapSplits: Map<string, number>;
 
   meetingTextChunkCount: number;
   meetingPostInFlight: number;
@@ -103,7 +121,11 @@ export type MeetingState = {
   meetingWorkGen: number;
   meetingNeedsFinalBrief: boolean;
   meetingFinalizingBrief: boolean;
+  /** The final brief is written: a rolling summary that finishes later leaves it as it is. */
+  meetingBriefFinal: boolean;
   meetingCaptureMode: CaptureMode;
+  /** The recogniser that answered the meeting's last cut, by name ("PocketSphinx (US English)"); empty before. */
+  meetingRecogniser: string;
 
   meetingPlatformId: string | null;
   meetingPlatformLabel: string | null;
@@ -130,9 +152,12 @@ export function createMeetingState(): MeetingState {
     meetingStream: null,
     meetingSystemStream: null,
     meetingRecordings: { mic: null, system: null },
+    meetingMeters: null,
+    meetingLevelTracks: [],
     meetingEpochStartSec: 0,
     meetingEpochFlushing: false,
     meetingEpochFlushPromise: null,
+    meetingCutSeq: 0,
     meetingRecorderFailed: false,
 
     meetingSegmentIndex: 0,
@@ -145,6 +170,7 @@ export function createMeetingState(): MeetingState {
     meetingLastTextBySource: { mic: '', system: '' },
     meetingProcessingJob: null,
     meetingPrepPromise: null,
+    meetingOverlapSplits: new Map(),
 
     meetingTextChunkCount: 0,
     meetingPostInFlight: 0,
@@ -157,7 +183,9 @@ export function createMeetingState(): MeetingState {
     meetingWorkGen: 0,
     meetingNeedsFinalBrief: false,
     meetingFinalizingBrief: false,
+    meetingBriefFinal: false,
     meetingCaptureMode: 'mic-only',
+    meetingRecogniser: '',
 
     meetingPlatformId: null,
     meetingPlatformLabel: null,
@@ -180,6 +208,7 @@ export function resetMeetingWork(m: MeetingState): void {
   m.meetingEnqueueSeq = 0;
   m.meetingProcessingJob = null;
   m.meetingPrepPromise = null;
+  m.meetingOverlapSplits = new Map();
   m.meetingLastTextBySource = { mic: '', system: '' };
   m.meetingBacklogToastAt = 0;
   m.meetingTextChunkCount = 0;

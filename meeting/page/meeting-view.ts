@@ -2,7 +2,8 @@
 // user-note list, the state pill, the capture chip, the start button and the Settings toggles.
 import { bridgeMethod } from '../../desk/page/core/bridge.js';
 import { BRIEF_SECTIONS, renderBriefHtml, briefHasItems } from './brief-markup.js';
-import type { MeetingRuntime } from './runtime.js';
+import { ENGINE_NOT_READY } from './meeting-state.js';
+import { meetingClockSec, type MeetingRuntime } from './runtime.js';
 import { sortedTimeline } from './segments.js';
 import { MEETING_KEYS, readDefaultOnSwitch, readOptInSwitch, switchText } from './switches.js';
 import { chunkDetailsHtml, timelineHtml, userNotesHtml } from './timeline-markup.js';
@@ -32,7 +33,17 @@ export type MeetingViewOps = {
   isMeetingAiBriefEnabled(): boolean;
   isMeetingDiarizeEnabled(): boolean;
   toggleMeetingSystemAudio(): void;
+  /** While a meeting records and nothing is transcribed yet: when the first text comes. */
+  updateMeetingFirstCutWait(): void;
+  /** A new meeting: Chunk details fold by the rule again, whatever the user chose. */
+  resetMeetingChunksFold(): void;
 };
+
+/** The timeline's line while recording, before the first cut's text. */
+export function firstCutWaitText(nextCutSec: number, firstCutTaken: boolean): string {
+  if (firstCutTaken) return 'Recording · transcribing the first cut…';
+  return `Recording · the first text appears at the first cut, in ${Math.max(0, Math.ceil(nextCutSec))} s.`;
+}
 
 /** The Settings toggles of the meeting, by element id, with the switch each one shows. */
 export const MEETING_TOGGLES = {
@@ -116,11 +127,25 @@ export function createMeetingView(rt: MeetingRuntime): MeetingViewOps {
     }
   }
 
+  const nextCutSec = () => Math.max(0, m.meetingEpochStartSec + rt.ops.meetingChunkSec() - meetingClockSec(rt));
+  const firstCutTaken = () => m.meetingEpochStartSec > 0 || m.meetingQueueBusy || m.meetingJobQueue.length > 0;
   const renderTimeline = () => {
     const pane = timelinePane;
     if (!pane) return;
+    if (state.meetingActive && m.meetingSegments.length === 0) {
+      pane.innerHTML = '<p class="meeting-empty" data-first-cut></p>';
+      pane.firstElementChild!.textContent = firstCutWaitText(nextCutSec(), firstCutTaken());
+      return;
+    }
     pane.innerHTML = timelineHtml(sortedTimeline(m.meetingSegments), { iconSvg: ctx.desk.iconSvg, finalizingBrief: m.meetingFinalizingBrief });
     if (followEnd) pane.scrollTop = pane.scrollHeight;
+  };
+
+  const updateMeetingFirstCutWait = () => {
+    const line = timelinePane?.querySelector('[data-first-cut]');
+    if (!line) return;
+    if (!state.meetingActive || m.meetingSegments.length > 0) renderTimeline();
+    else line.textContent = firstCutWaitText(nextCutSec(), firstCutTaken());
   };
 
   const renderBriefPane = () => {
@@ -139,10 +164,24 @@ export function createMeetingView(rt: MeetingRuntime): MeetingViewOps {
     pane.classList.toggle('has-content', hasItems);
   };
 
+  // After Stop the brief, the meeting's result, gets the room: Chunk details fold to their title
+  // (a click opens them again, and the choice holds until the next meeting).
+  let chunksChoice: boolean | null = null;
+  const chunksToggle = $<HTMLButtonElement>('btnMeetingChunks');
+  chunksToggle?.addEventListener('click', () => {
+    chunksChoice = !chunksOpen();
+    renderChunkDetails();
+  });
+  const chunksOpen = () => chunksChoice ?? !(briefHasItems(m.meetingBrief) && !state.meetingActive && !m.meetingStopping);
+
   const renderChunkDetails = () => {
     const pane = $('meetingChunkDetails');
     if (!pane) return;
     pane.innerHTML = m.meetingSegments.length ? chunkDetailsHtml(sortedTimeline(m.meetingSegments)) : '';
+    const open = chunksOpen();
+    pane.hidden = !open;
+    chunksToggle?.setAttribute('aria-expanded', open ? 'true' : 'false');
+    $('viewMeeting')?.querySelector('.meeting-side')?.classList.toggle('is-brief-first', !open);
   };
 
   const renderUserNotes = () => {
@@ -170,7 +209,7 @@ export function createMeetingView(rt: MeetingRuntime): MeetingViewOps {
       button.classList.toggle('is-live', live);
       if (label) label.textContent = live ? 'Stop meeting' : 'Start meeting';
       button.disabled = live ? m.meetingStopping : !ready || m.meetingFinalizingBrief || m.meetingStopping;
-      button.title = !live && !ready ? state.engineStatusText || 'Whisper not ready' : '';
+      button.title = !live && !ready ? state.engineStatusText || ENGINE_NOT_READY : '';
     }
     rt.ops.updateAiBriefStatusPill();
   };
@@ -219,5 +258,9 @@ export function createMeetingView(rt: MeetingRuntime): MeetingViewOps {
     isMeetingAiBriefEnabled,
     isMeetingDiarizeEnabled,
     toggleMeetingSystemAudio,
+    updateMeetingFirstCutWait,
+    resetMeetingChunksFold: () => {
+      chunksChoice = null;
+    },
   };
 }

@@ -20,7 +20,7 @@ export type MeetingPostRequest = {
   wavBytes: Uint8Array | null;
 };
 
-export const DIARIZE_NOTE_INITIAL = 'Diarization: off by default. Optional only. Meeting transcript and briefing work without it.';
+export const DIARIZE_NOTE_INITIAL = 'Speaker labels: off by default. The transcript and the brief work without them.';
 
 /** The first `count` sentences of a text as "- " lines. */
 export function excerptLines(text: string, count: number): string {
@@ -60,23 +60,23 @@ export function createMeetingPost(rt: MeetingRuntime): MeetingPostOps {
 
   const refreshMeetingDiarizeStatusNote = async () => {
     if (!rt.ops.isMeetingDiarizeEnabled()) {
-      return setNote('Diarization: off. Meeting transcript and briefing work without this. Enable only if you want Speaker 00… labels on remote audio.');
+      return setNote('Speaker labels: off. When on, the speech engine labels the voices of the system audio itself (Speaker 00…), on this PC.');
     }
     const status = bridgeMethod(ctx.bridge, 'meetingDiarizeStatus');
-    if (!status) return setNote('Diarization: API unavailable');
+    if (!status) return setNote('Speaker labels: not available in this desk');
     try {
       const answer = await status();
       if (answer?.available) {
         setNote(
           m.lastMeetingDiarizeError
-            ? `Diarization: package ready, last run issue: ${m.lastMeetingDiarizeError} (optional env HF_TOKEN if a model is gated; not used for Whisper STT).`
-            : 'Diarization: package ready. Optional only. Runs on system-audio chunks. Core Meeting STT and briefings work without this.',
+            ? `Speaker labels: on; the last run failed (${m.lastMeetingDiarizeError}).`
+            : 'Speaker labels: on. The speech engine labels the voices of the system audio itself, on this PC.',
         );
       } else {
-        setNote('Diarization: package missing: pip install -r python/requirements-diarize.txt (then restart). Optional only; not required for Whisper.');
+        setNote(`Speaker labels: the speech engine cannot label voices now${answer?.error ? ` (${String(answer.error).slice(0, 80)})` : ''}.`);
       }
     } catch {
-      setNote('Diarization: could not check install status');
+      setNote('Speaker labels: could not ask the speech engine');
     }
   };
 
@@ -164,7 +164,7 @@ export function createMeetingPost(rt: MeetingRuntime): MeetingPostOps {
     if (!on) m.lastMeetingDiarizeError = '';
     rt.ops.syncMeetingSettingsToggles();
     void refreshMeetingDiarizeStatusNote();
-    ctx.desk.showToast(on ? 'Remote speaker labels: on (optional package; models stay on this PC)' : 'Remote speaker labels: off');
+    ctx.desk.showToast(on ? 'Remote speaker labels: on (the speech engine labels voices on this PC)' : 'Remote speaker labels: off');
   };
 
   return { scheduleMeetingPost, refreshMeetingDiarizeStatusNote, getMeetingSpeakerNames, toggleMeetingDiarize };

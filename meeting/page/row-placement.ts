@@ -71,3 +71,36 @@ export function keepWithinWindow(baseSec: number, segments: readonly EngineSegme
   }
   return kept;
 }
+
+/** A pause shorter than this between two words is no place to divide a sentence. */
+const MIN_SPLIT_GAP_SEC = 0.15;
+
+/**
+ * Where to divide the overlap that follows this cut (meeting clock): at the longest pause between
+ * two of its words inside the overlap, so that no word and, where the speaker paused, no phrase is
+ * cut in two; `nominalSec`, the middle of the overlap, when the speech runs through it or the
+ * recogniser gave no word times. The overlap runs from as far before the middle as the cut's
+ * recording ends after it.
+ */
+export function pauseSplitSec(baseSec: number, segments: readonly EngineSegment[], nominalSec: number, cutEndSec: number, overlapStartSec?: number): number {
+  const half = Math.max(0, cutEndSec - nominalSec);
+  if (!half) return nominalSec;
+  const from = overlapStartSec ?? nominalSec - half;
+  const words = segments.flatMap((seg) => engineWords((seg as { words?: unknown }).words) ?? []).map((w) => ({ start: baseSec + w.start, end: baseSec + w.end }));
+  let best = { gap: MIN_SPLIT_GAP_SEC, at: nominalSec };
+  for (let i = 0; i + 1 < words.length; i++) {
+    const gapStart = words[i]!.end;
+    const gapEnd = words[i + 1]!.start;
+    const at = (gapStart + gapEnd) / 2;
+    // A pause that reaches into the overlap (a cut made in a pause begins in it), and not too
+    // near the end of this recording, where its last word may be cut short.
+    if (gapEnd < from || at > cutEndSec - 0.25) continue;
+    if (gapEnd - gapStart > best.gap) best = { gap: gapEnd - gapStart, at };
+  }
+  if (best.gap > MIN_SPLIT_GAP_SEC) return best.at;
+  // No pause between words, but none heard after the last one up to the end (less sure, as a
+  // word cut short at the end may go unheard): just after that word.
+  const last = words.at(-1);
+  if (last && last.end >= from && last.end < cutEndSec - 0.25 - MIN_SPLIT_GAP_SEC) return last.end + MIN_SPLIT_GAP_SEC;
+  return nominalSec;
+}

@@ -5,6 +5,7 @@ import type { LoopbackPrepareResult } from '../../lib/bridge-contract.js';
 import { meetingChunkApi, type ChunkApi } from './chunk-api.js';
 import { createMeetingState, type MeetingState } from './meeting-state.js';
 import type { MeetingAttachmentOps } from './attachments.js';
+import type { MeetingCutFileOps } from './cut-files.js';
 import type { MeetingViewOps } from './meeting-view.js';
 import type { MeetingPlatformOps } from './platform.js';
 import type { MeetingSaveOps } from './save-note.js';
@@ -16,7 +17,8 @@ export type MeetingOps = MeetingViewOps &
   MeetingSessionOps &
   MeetingPlatformOps &
   MeetingAttachmentOps &
-  MeetingSaveOps & {
+  MeetingSaveOps &
+  MeetingCutFileOps & {
     // Capture.
     startMeeting(): Promise<void>;
     stopMeeting(): Promise<void>;

@@ -111,6 +111,6 @@ describe('restore of a stored meeting', () => {
     const restored = parseStoredSession(JSON.stringify(storedMeetingFixture()), NOW)!;
     const record = buildSessionRecord({ ...restored, active: false }, NOW + 1);
     expect(record).toMatchObject({ id: STORED_MEETING_ID, active: false, savedAt: NOW + 1 });
-    expect(parseStoredSession(JSON.stringify(record), NOW + 2)).toEqual(restored);
+    expect(parseStoredSession(JSON.stringify(record), NOW + 2)).toEqual({ ...restored, endedLive: false });
   });
 });

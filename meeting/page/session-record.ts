@@ -55,6 +55,8 @@ export function buildSessionRecord(parts: MeetingSessionParts, now: number): Mee
 export type RestoredMeeting = Omit<MeetingSessionParts, 'active' | 'segments' | 'userNotes'> & {
   segments: MeetingSegment[];
   userNotes: MeetingUserNote[];
+  /** The meeting was still recording when last written: it ended by a quit or a crash, never by Stop. */
+  endedLive: boolean;
 };
 
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
@@ -112,5 +114,6 @@ export function parseStoredSession(text: string | null, now: number): RestoredMe
     segments: rows,
     brief,
     userNotes,
+    endedLive: record.active === true,
   };
 }

@@ -2,7 +2,7 @@
 // the meeting's length, the user's own notes, Copy and Clear.
 import { bridgeMethod } from '../../desk/page/core/bridge.js';
 import { setText } from '../../desk/page/core/dom.js';
-import { MAX_USER_NOTES, MAX_USER_NOTE_CHARS } from './meeting-state.js';
+import { MAX_USER_NOTES, MAX_USER_NOTE_CHARS, resetMeetingWork } from './meeting-state.js';
 import { meetingClockSec, meetingLiveOrStopping, type MeetingRuntime } from './runtime.js';
 import { fmtHMS, meetingDurationOf, type MeetingBrief, type MeetingSegment } from './segments.js';
 import { MEETING_SESSION_KEY, MEETING_SESSION_STORE, buildSessionRecord, parseStoredSession } from './session-record.js';
@@ -75,7 +75,13 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
     // A backup restored while a meeting records must not replace the live meeting.
     if (meetingLiveOrStopping(rt)) return;
     const restored = parseStoredSession(readStoreText(ctx.store, MEETING_SESSION_STORE), rt.now());
-    if (!restored) return;
+    if (!restored) {
+      // The page's first load with no meeting stored: no cut of an earlier one is worth keeping.
+      if (!m.meetingSessionId && !meetingWorkPending()) rt.ops.resumeMeetingCuts(null, false);
+      return;
+    }
+    // A meeting that is still draining gives way: none of its late results may land in the restored one.
+    if (meetingWorkPending()) dropMeetingWork();
     m.meetingSessionId = restored.id;
     m.meetingStart = restored.start;
     m.meetingCaptureMode = restored.captureMode;
@@ -84,6 +90,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
     m.meetingSegments = restored.segments;
     m.meetingSegmentIndex = restored.segments.length;
     m.meetingBrief = restored.brief;
+    m.meetingBriefFinal = false;
     m.meetingUserNotes = restored.userNotes;
     m.meetingUserNoteSeq = restored.userNotes.length;
     setText($('meetingTimer'), fmtHMS(meetingDurationSec()));
@@ -93,6 +100,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
     setText($('meetingMeta'), rows ? `Restored · ${rows} chunks` : 'Restored notes');
     rt.ops.renderMeetingUI();
     persistMeetingSession();
+    rt.ops.resumeMeetingCuts(restored.id, restored.endedLive);
   };
 
   const renderMeetingUserNotes = () => rt.ops.renderMeetingUI();
@@ -131,6 +139,20 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
     renderMeetingUserNotes();
   };
 
+  /** The meeting still has cuts to transcribe, post steps or a brief to write. */
+  const meetingWorkPending = () =>
+    m.meetingQueueBusy || m.meetingJobQueue.length > 0 || m.meetingPostInFlight > 0 || m.meetingFinalizingBrief || m.meetingNeedsFinalBrief || ctx.engine.isMeetingEngineBusy();
+
+  /** Every transcription, prefetch, post step and brief still in flight drops its result, and the queue empties. */
+  const dropMeetingWork = () => {
+    m.meetingWorkGen += 1;
+    resetMeetingWork(m);
+    m.meetingQueueBusy = false;
+    m.meetingNeedsFinalBrief = false;
+    m.meetingFinalizingBrief = false;
+    ctx.engine.cancelPendingEngineJobs('meeting');
+  };
+
   const clearMeeting = async () => {
     if (meetingLiveOrStopping(rt)) {
       ctx.desk.showToast('Stop the meeting first');
@@ -146,29 +168,18 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
       }
     }
     void rt.ops.unloadBriefEngine().catch(() => {});
-    // Every transcription, prefetch, post step and brief still in flight drops its result.
-    m.meetingWorkGen += 1;
+    rt.ops.dropMeetingCuts(m.meetingSessionId);
+    dropMeetingWork();
     m.meetingSegments = [];
-    m.meetingJobQueue = [];
-    m.meetingEnqueueSeq = 0;
-    m.meetingTextChunkCount = 0;
-    m.meetingLastTextBySource = { mic: '', system: '' };
-    m.meetingProcessingJob = null;
-    m.meetingQueueBusy = false;
-    m.meetingPostInFlight = 0;
-    m.meetingPrepPromise = null;
     m.meetingEpochStartSec = 0;
     m.meetingEpochFlushing = false;
     m.meetingEpochFlushPromise = null;
     m.meetingRecorderFailed = false;
-    m.meetingNeedsFinalBrief = false;
-    m.meetingFinalizingBrief = false;
     m.meetingCaptureMode = 'mic-only';
     m.meetingDualFailure = '';
     m.meetingPlatformId = null;
     m.meetingPlatformLabel = null;
     m.meetingRecordings = { mic: null, system: null };
-    ctx.engine.cancelPendingEngineJobs('meeting');
     rt.ops.resetMeetingBrief();
     m.meetingUserNotes = [];
     m.meetingUserNoteSeq = 0;

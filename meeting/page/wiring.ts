@@ -8,7 +8,8 @@ import { createMeetingBrief } from './brief.js';
 import { createMeetingPost } from './post-step.js';
 import { createMeetingLoopbackPage } from './loopback.js';
 import { createMeetingPlatform } from './platform.js';
-import { createMeetingCapture } from './capture.js';
+import { createMeetingCapture, type MeetingCaptureDeps } from './capture.js';
+import { createMeetingCutFiles } from './cut-files.js';
 import { createMeetingQueue, type MeetingQueueDeps } from './cut-queue.js';
 import { createMeetingView } from './meeting-view.js';
 import { createMeetingRuntime, type MeetingOps, type MeetingRuntime } from './runtime.js';
@@ -27,7 +28,7 @@ function drawIcons(ctx: PageContext, root: ParentNode | null) {
   }
 }
 
-export type MeetingAssembly = { now?: () => number; mono?: () => number } & MeetingQueueDeps;
+export type MeetingAssembly = { now?: () => number; mono?: () => number } & MeetingQueueDeps & MeetingCaptureDeps;
 
 export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): MeetingRuntime {
   const rt = createMeetingRuntime(ctx, opts);
@@ -35,7 +36,8 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
   const view = createMeetingView(rt);
   const session = createMeetingSession(rt);
   const queue = createMeetingQueue(rt, opts);
-  const capture = createMeetingCapture(rt);
+  const capture = createMeetingCapture(rt, opts);
+  const cutFiles = createMeetingCutFiles(rt);
   const brief = createMeetingBrief(rt);
   const post = createMeetingPost(rt);
   const loopback = createMeetingLoopbackPage(rt);
@@ -54,6 +56,7 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
     ...platform,
     ...attachments,
     ...save,
+    ...cutFiles,
     buildMeetingBriefMarkdown: (o = {}) =>
       buildMeetingBriefMarkdown({
         title: o.title,
@@ -72,7 +75,10 @@ export function assembleMeeting(ctx: PageContext, opts: MeetingAssembly = {}): M
 
   Object.assign(ctx.features, {
     meetingQueueState: () => ({ meetingQueueBusy: m.meetingQueueBusy, meetingJobQueue: m.meetingJobQueue }),
-    syncMeetingStartButtons: rt.ops.syncMeetingStartButtons,
+    syncMeetingStartButtons: (ready?: boolean) => {
+      rt.ops.syncMeetingStartButtons(ready);
+      cutFiles.resumeWhenReady();
+    },
     startMeeting: () => rt.ops.startMeeting(),
     stopMeeting: () => rt.ops.stopMeeting(),
     loadMeetingSession: rt.ops.loadMeetingSession,

@@ -1,5 +1,8 @@
-// Word lists of the summary: the dialogue cues that make decisions, actions and open questions,
-// and the words that carry no subject. All lower case, matched on normalised text.
+// The phrases by which a unit plays its part in the dialogue (asks, proposes, agrees, refuses,
+// settles, promises, asks someone to do something, admits it does not know, leaves a point open)
+// and the words that carry no subject. They only name the act; what the act settles or who takes
+// it on comes from the units around it (`dialogue.ts` and the item finders). All lower case,
+// matched on normalised text.
 
 const set = (words: string) => new Set(words.split(/\s+/).filter(Boolean));
 
@@ -23,84 +26,23 @@ export const STOPWORDS = set(
 
 /** Leading words that carry nothing ("Okay, so…", "Sure, I'm on it"): stripped from items. */
 export const LEADING_FILLER =
-  /^(?:(?:okay|ok|alright|all right|so|um|uh|erm|yeah|yes|yep|right|well|great|good point|fair point|good catch|good question|that's true|good(?! idea)|perfect|thanks|thank you|sure|fine|hmm|ha|oh|and|but|also|actually|now|anyway|cool|exactly|fair|ah|look|quick question|quick one|one question|one more thing|one thing|question|honestly|by the way|okay then|then)\b[\s,.!:;—–-]*)+/i;
+  /^(?:(?:okay|ok|alright|all right|so|um|uh|erm|yeah|yes|yep|right|well|great|good point|fair point|good catch|good question|that's true|good(?! idea)|perfect|thanks|thank you|sure|fine(?! by| with| for)|hmm|ha|oh|and|but|also|actually|now|anyway|cool|exactly|fair|ah|look|quick question|quick one|one question|one more thing|one thing|question|honestly|by the way|okay then|then|lovely|noted|right then)\b[\s,.!:;—–-]*)+/i;
 
 // A unit about the weekend, the weather or the connection is not about the work.
 export const SMALL_TALK =
-  /\b(?:weekend|holiday|vacation|hiking|football|the match|the game|weather|rain(?:ed|ing)?|coffee machine|kettle|lunch|baby|congratulations|birthday|traffic|the lift|sleep|jealous|how are you|how's everyone|how is everyone|how was (?:your|the)|did (?:you|anyone) (?:watch|see|catch)|hear me|my screen|on mute|you're muted|can everyone|is everyone here|joining us|is \w+ joining|running late|sorry i'm late|connection|the tunnel|the train|what's her name|what's his name|good luck|enjoy|see you|bye)\b/;
+  /\b(?:weekend|holiday|vacation|hiking|football|the match|the game|weather|rain(?:ed|ing)?|coffee machine|kettle|curry|baby|congratulations|birthday|traffic|the lift|sleep|jealous|how are you|how are things|how's everyone|how is everyone|how was (?:your|the)|how was everyone's|did (?:you|anyone) (?:watch|see|catch)|hear me|headphones|my screen|on mute|you're muted|cameras? on|can everyone|is everyone here|joining us|is \w+ joining|running late|sorry i'm late|(?:bad|my|your|the) connection (?:is|keeps|dropped|drops)|connection might drop|the tunnel|the train|what's her name|what's his name|good luck|enjoy|see you|bye|have a (?:lovely|nice|good) weekend|marathon)\b/;
 
-// First-person words that promise nothing ("I'll be honest", "I'll say this").
-export const HEDGE_AFTER_I =
-  /^(?:be (?:honest|frank|brief|quick|clear|back|right back|there|fine|happy|glad|surprised|careful|around|in)|admit|say|tell you|bet|guess|pass|try|need|leave it (?:there|at that)|let you go|just say|go first|start(?: with)?|hand (?:it )?over|stop sharing|share my screen|keep (?:it|this) short|take that back|mute|see you|miss|hold|wait|believe|hope|live with|see|hear|imagine|agree|like|love|want|rather|push back|be honest with you|never|always|probably|definitely|really|honestly)\b/;
+/** The meeting turns to its business: what comes before it, early on, is the chat of people arriving. */
+export const START =
+  /\b(?:let's (?:get started|start|begin|get going|go|do this|dive in|kick off)|let's do the stand ?up|i call the meeting to order|(?:we have|there are) (?:two|three|four|five|\d) (?:things|items|big topics|topics)|first item|item one|the main item|this is the [a-z ]{0,40}(?:meeting|review|debrief|planning|call|committee|stand ?up|sync)|we need to (?:settle|agree|decide)|today we need)\b/;
 
-/** A promise by the speaker: the verb after it. */
-export const COMMIT = /\b(?:i'll|i will|i'm going to|i am going to|i'm gonna|i can|i could|i'll also|i can also|i'll just|let me (?=check|ask|find|follow|get back|send|look into|talk|email|call|reach|dig|write|draft|set))\s+(?:also |just |then |quickly |definitely |go )?([a-z'-]+)/;
+/** The meeting is over: what follows is goodbyes. */
+export const CLOSE =
+  /\b(?:that's (?:it|a wrap|everything|all)(?: for today)?$|we're done|meeting is closed|thanks everyone|thank you (?:all|both|everyone)|thanks (?:all|both)|see you (?:next|on|all)|have a (?:lovely|nice|good) (?:weekend|day|evening)|bye)\b/;
 
-/** An acceptance that names no task itself ("I'm on it", "will do", "I can take that"). */
-export const ACCEPT =
-  /^(?:i'm on it|on it|will do|i'll do (?:it|that|this)|i can (?:do|take|handle|own|cover) (?:it|that|this)|i'll take (?:it|that|this|care of it)|leave it with me|happy to|consider it done|sure thing|i've got (?:it|this)|i'll handle (?:it|that)|i can do it|yes i'll take it|i can own it|i'll own it|you got it|done)\b/;
-
-/** A request to someone: "can you…", "could you…", "please …". */
-export const REQUEST = /\b(?:(?:can|could|would) you(?: please| also| maybe)?|would you mind|please|i need you to|i'd like you to)\s+([a-z'-]+)/;
-// Requests that are no task: the call itself, or manners.
-export const NOT_A_TASK_VERB = set(
-  'hear see repeat say remind believe imagine go continue hold forgive note mute unmute share stop speak explain clarify wait bear ' +
-    'be',
-);
-
-/** Someone is given the task: "let's have Sam draft it", "Priya owns the rollout", "Ben leads…". */
-export const LETS_HAVE = /\blet's have ([a-z][a-z'-]+) ([a-z'-]+)/;
-export const OWNS = /\b([a-z][a-z'-]+) (?:owns|leads|will lead|is leading|is taking|takes over|takes|handles|will handle|will own|brings|is bringing|is on|'s on|is responsible for|is in charge of|will take care of|takes care of)\b/;
-export const SOMEONE = /\b(?:someone|somebody|we need someone to|i want someone to|someone has to|someone needs to|someone should|somebody should|who can|action item)\b/;
-
-export const TASK_VERBS = set(
-  'call send email mail update write draft book schedule check ask tell confirm set fix prepare share review post publish create add move ' +
-    'change find plan put bring organise organize look follow reach ping file order talk brief dig estimate test run deploy ship contact ' +
-    'invite reserve cancel renew approve sign submit pay refund migrate clean document record research investigate compile collect gather ' +
-    'circulate summarise summarize present arrange coordinate sort handle own lead get make do take give build design remove delete switch ' +
-    'turn replace rework redo rerun merge release launch hire interview train sync loop raise flag escalate measure track monitor report ' +
-    'analyse analyze compare benchmark profile patch install configure enable disable upgrade renumber announce notify remind list map ' +
-    'outline finish finalise finalize complete start kick chase push pull cut drop reach block buy print ship',
-);
-
-/** Phrases that settle something. */
-export const DECIDE =
-  /\b(?:we'll go with|we will go with|let's go with|we're going with|we are going with|go with .{3,60} then|decision made|(?:we|i)(?:'ve| have)? decided|the decision is|decided to|agreed to|we agree(?:d)?|that's agreed|it's agreed|that's settled|settled on|final answer|from now on|that's the plan|the plan is|new plan|(?:is|was|has been|it's) decided|signed off|is approved|we'll (?:keep|use|ship|publish|stick|drop|cut|hire|launch|release|switch|move|make|pay|do|run|go) .{2,80} then$|by default)\b/;
-
-/** "let's <verb>": a decision unless the verb runs the meeting itself or puts the subject off. */
-export const LETS = /\b(?:then |so |okay |ok )?let's (?!have )([a-z'-]+)(?: ([a-z'-]+))?/;
-export const LETS_NOT_DECISION = set(
-  'start begin get go move wrap talk discuss think decide find pick leave wait hold not see look recap sum take circle come focus continue dig ' +
-    'hear try be hope reconvene table revisit check jump kick review park all just quickly first also now get going step pause break',
-);
-
-/** "okay, we <verb> …": the meeting stating what it does from here. */
-export const WE_DO = /^(?:(?:okay|ok|so|then|right|alright|good|fine)\s+)+we ([a-z'-]+)\b/;
-export const WE_DO_NOT = set(
-  "have had has were was are need needed did do don't can can't could should would will got lost moved saw know knew think thought said " +
-    'might may must also just still only already never always usually mostly really probably see talked spoke agreed decided tried used went',
-);
-
-/** A brief reply that agrees with what was just proposed. */
-export const AGREE = /^(?:agreed|i agree|sounds good|sounds right|that sounds right|works for me|fine by me|makes sense|that makes sense|i'm convinced|okay i'm convinced|that's sensible|that's reasonable|i think that's reasonable|deal|i like that|i love that|let's do (?:it|that)|then let's do (?:it|that)|yes let's do (?:it|that)|good idea|that's a good idea|perfect|same|same here|me too|i'm okay with that|i'm fine with that|that works|that's fine)\b/;
-
-/** A proposal that an agreement can settle. */
-export const PROPOSE = /\b(?:what if we|how about|we could|i'd (?:say|replace|suggest|go with|recommend|propose|do|make|keep|move|cut|drop)|my proposal|i propose|i suggest|maybe we (?:should|could)|should we|why don't we|we should)\b/;
-
-/** Marks a value as settled: "no question", "for sure". */
-export const AFFIRM = /\b(?:no question|for sure|of course|definitely)\b/;
-
-/** Words that answer a question without answering it, or put it off. */
-export const NO_ANSWER =
-  /\b(?:not sure|unsure|don't know|do not know|no idea|good question|don't have an answer|no answer|don't remember|can't remember|not a word|haven't heard|nobody knows|no one knows|unclear|we'll see|let's see|find out|have to ask|need to ask|have to check|need to check|depends on|let's (?:decide|talk|discuss|think|pick|leave|wait|park|come back|revisit|table)|bigger conversation|another time|next time|separately|tbd|to be (?:decided|determined|confirmed)|haven't decided|no decision|open question|still open|not decided|get back to you|think about it|decide that later|later)\b/;
-
-/** Statements that leave something open on purpose. */
-export const OPEN_STATEMENT =
-  /\b(?:open question|still (?:need|have) to (?:figure out|decide|find out|work out)|still want to know|want us to think about|question i want|we don't know (?:yet )?(?:whether|if|how|who|when)|nobody knows (?:whether|if|how)|is still open|remains open|to be (?:decided|determined|confirmed)|tbd)\b/;
-
-/** Questions that run the meeting or chat rather than ask about the work. */
-export const META_QUESTION =
-  /^(?:what did i miss|anything else|any(?:thing)? (?:questions|else)|any other business|does that work|does that make sense|does anyone object|sound good|sounds good|all good|ready|shall we (?:start|begin|move on)|who's next|where was i|where were we|can i suggest|are we done|is that (?:it|all|clear|right|okay)|what do you think|thoughts|(?:right|okay|yeah|you know|really|were they|was it|did it|is it|are they)$)\b/;
+/** Start of a recap: what follows restates the meeting and adds nothing new. */
+export const RECAP =
+  /\b(?:to recap|let me recap|to sum up|to summari[sz]e|quick recap|so to recap|in summary|let me sum up|to wrap up|to go over it|let me go over|so to go over)\b/;
 
 const QUESTION_START = new RegExp(
   "^(?:what|what's|when|when's|where|where's|who|who's|whom|whose|why|how|how's|which|" +
@@ -110,5 +52,96 @@ const QUESTION_START = new RegExp(
 
 export const questionStart = (norm: string): boolean => QUESTION_START.test(norm);
 
-/** Start of a recap: what follows restates the meeting and adds nothing new. */
-export const RECAP = /\b(?:to recap|let me recap|to sum up|to summari[sz]e|quick recap|so to recap|in summary|let me sum up|to wrap up)\b/;
+/** Questions that run the meeting or chat rather than ask about the work. */
+export const META_QUESTION =
+  /^(?:[a-z]+ )?(?:what did i miss|anything else|any(?:thing)? (?:questions|else|more)|any other business|anyone else|does that (?:work|sound right|make sense|seem fair)|does anyone object|any objections|is anyone against|are we agreed|everyone (?:okay|ok|happy|fine) with (?:that|this)|everyone happy|sound good|sounds good|all good|ready|shall we (?:start|begin|move on|do this)|who's next|who wants to (?:start|go first)|where was i|where were we|are we done|is that (?:it|all|clear|right|okay)|what do you think|what does everyone think|thoughts|do you want to start|would you start|would you like to start|(?:can|could) you (?:hear|see) (?:me|us)|can everyone hear|right|okay|yeah|really|are there any corrections)\b/;
+
+/** A unit that agrees with what was just put forward. */
+export const AGREE =
+  /\b(?:agreed|i agree|agree with (?:that|you|\w+)|sounds (?:good|right|great|fine|sensible|fair|like a (?:good |plan|fair )?(?:plan|compromise|idea))|that sounds (?:right|good|fair|reasonable|sensible)|works for me|that works|fine by me|fine with me|fine for me|for me too|me too|same here|makes sense|i like (?:that|it|this)|i love (?:that|it|this)|love (?:that|it)|i'm (?:fine|okay|ok|happy|good) with (?:that|it|this|(?:an?|the) [a-z-]+)|i'd be (?:fine|happy|okay|ok) with (?:that|it|this|the [a-z-]+)|i'd support that|i could support that|i can support that|i can live with that|that's (?:fair|sensible|reasonable|a (?:good|fair|sensible) (?:idea|point|compromise|middle ground|call|reason))|i think that's (?:reasonable|sensible|fair|right)|(?:good|great) idea|yes please|let's do (?:that|it|this)|i'm convinced|no objections?|not against)\b/;
+
+/** A short reply that opens with assent ("Yes.", "Sure, that's fine."). */
+export const ASSENT_START = /^(?:yes|yeah|yep|yup|sure|fine|perfect|correct|exactly|fair enough|deal|of course|absolutely|definitely|sounds good)\b/;
+
+/** A unit that turns down what was just put forward (a bare "No." is told apart in `acts.ts`). */
+export const REFUSE =
+  /(?:^(?:not (?:really|this year|now|yet|for now)|i don't think so)\b|\b(?:i'd push back|i'm not (?:sure|convinced)|i don't (?:think|agree|love|like)|i disagree|that's too|too (?:much|expensive|late|tight|slow|risky|big)|i can't (?:do|support|agree)|we can't|that won't work|i'm less sure|i'd rather not|worries me|i'm worried|i'm a bit worried|that's a problem|wouldn't work|doesn't work for)\b)/;
+
+/** Phrases that settle something. */
+export const DECIDE =
+  /\b(?:we'll go with|we will go with|let's go with|we're going with|we are going with|we go with|go with .{3,60} then|decision made|(?:we|i)(?:'ve| have)? (?:decided|agreed)|(?:decided|agreed) to|the decision is|that's (?:decided|agreed|settled|approved|the plan|done)(?: then)?|it's (?:decided|agreed|settled)|(?:is|are) (?:decided|agreed|approved)(?! (?:by|at|yet))|agreed then|settled then|that's approved|approved$|resolves that|from now on|from (?:monday|tomorrow|tonight)|the plan is|new plan|so be it|done deal|final answer|[a-z0-9'-]+ it is(?: then)?$|we'll (?:keep|use|ship|publish|stick|drop|cut|hire|launch|release|switch|move|make|pay|do|run|go) .{2,80} then$|okay done|by default|no question|for sure|the (?:board|committee|team) (?:supports|approves|agrees|resolves|decides)|here's where (?:we|i think we)(?:'ve| have)? landed|(?:think )?we've landed\b|what we've agreed|to confirm,? we|^(?:(?:great|good|okay|ok|right|fine|alright) )?so (?:it's|it is) (?!a |an |not |too |very |just |only |really |that |what |how )|^then it's (?!a |an |not |too |very |just |only |really ))\b/;
+
+/** "okay, we <verb> …": the meeting stating what it does from here. */
+export const WE_DO = /^(?:from [a-z ]+ )?we ([a-z'-]+)\b/;
+export const WE_DO_NOT = set(
+  "have had has were was are need needed did do don't can can't could should would will got lost moved saw know knew think thought said " +
+    'might may must also just still only already never always usually mostly really probably see talked spoke agreed decided tried used went ' +
+    "spent paid sold counted found looked budgeted learned learnt lose lost promised asked told heard wanted couldn't cannot won't aren't " +
+    "weren't didn't got haven't hadn't get 'll 're 've 'd",
+);
+
+/** "<subject> stays / moves / goes in": a settled state of one subject. */
+export const SETTLES = /\b(?:stays|stay|moves to|moves from|move to|moves|ships|ship on|becomes|become|gets|get|goes in|goes into|goes to|go on sale)\b/;
+
+/** "Let's decide now." / "Here's the decision.": what follows is the decision. */
+export const DECIDE_NEXT = /\b(?:let's decide (?:now|today|this now)|here's the decision|my decision is|final decision)\b/;
+
+/** "let's <verb>": a decision unless the verb runs the meeting itself or puts the subject off. */
+export const LETS = /\b(?:let's|let us) (?!have )([a-z'-]+)(?: ([a-z'-]+))?/;
+export const LETS_NOT_DECISION = set(
+  'start begin get go move wrap talk discuss think decide find pick leave wait hold not see look recap sum take circle come focus continue dig ' +
+    'hear be hope reconvene table revisit check jump kick review park all just quickly first also now step pause break ' +
+    'say put go think know ask',
+);
+
+/** A proposal that an agreement can settle. */
+export const PROPOSE =
+  /\b(?:what if we|how about|we could|we can (?![a-z]+ (?:it|that)$)|could we|can we|should we|shall we|why don't we|maybe we (?:should|could|can)|we should|i think we should|i'd (?:say|suggest|propose|go with|recommend|set|do|make|move|cut|drop|replace|rather|add|put|pause|run|split|give|take)|i propose|i suggest|my proposal|my suggestion|the proposal is|i would (?:suggest|propose|go with)|if we (?:cap|keep|move|drop|make|put|use|split|pay|close|set))\b/;
+
+/** A promise by the speaker; the verb after it. */
+export const COMMIT =
+  /\b(?:i'll|i will|i'm going to|i am going to|i can|i could|i'll also|i can also|i'll just|let me (?=check|ask|find|follow|get back|send|look into|talk|email|call|reach|dig|write|draft|set|book|chase)|i'd be happy to|i'm happy to|happy to|i shall)\s+(?:also |just |then |quickly |definitely |personally |myself )?([a-z'-]+)/;
+
+/** Words after "I'll" that promise nothing ("I'll be honest", "I'll say this"). */
+export const HEDGE_AFTER_I =
+  /^(?:be (?:honest|frank|brief|quick|clear|back|right back|there|fine|happy|glad|surprised|careful|around|in|direct)|admit|say|tell you|bet|guess|pass|try|need|leave it (?:there|at that)|let you go|just say|go first|start(?: with)?|hand (?:it )?over|stop sharing|share my screen|keep (?:it|this) short|take that back|mute|see you|miss|hold|wait|believe|hope|live with|see|hear|imagine|agree|like|love|want|rather|push back|never|always|probably|definitely|really|honestly|only|think|protect|promise|also say|know|go (?:first|ahead|back|on)|get (?:straight|right) (?:to|into)|get to the point)\b/;
+
+/** An acceptance that names no task itself ("I'm on it", "will do", "I can take that"). */
+export const ACCEPT_TASK =
+  /^(?:i'm on it|on it|will do|i'll do (?:it|that|this|them)|i can (?:do|take|handle|own|cover) (?:it|that|this|them)|i can do that|i'll take (?:it|that|this|care of it)|leave it with me|happy to|consider it done|sure thing|i've got (?:it|this)|i'll handle (?:it|that)|you got it|yes i'll|sure i'll|i will)\b/;
+
+/** A request to someone: "can you…", "could you…", "please …". The verb after it. */
+export const REQUEST =
+  /\b(?:(?:can|could|would|will) you(?: please| also| maybe| perhaps)?|would you (?:mind|be able to)|please|i need you to|i'd like you to|i want you to)\s+([a-z'-]+)/;
+
+/** Requests that run the meeting rather than give work ("could you walk us through"). */
+export const NOT_A_TASK_VERB = set(
+  'hear see repeat say remind believe imagine go continue hold forgive note mute unmute share stop speak explain clarify wait bear be walk start ' +
+    'tell give introduce',
+);
+
+/** Someone is given the task: "let's have Sam draft it", "Priya owns the rollout", "Ben leads…". */
+export const LETS_HAVE = /\blet's have ([a-z][a-z'-]+) ([a-z'-]+)/;
+export const OWNS =
+  /\b([a-z][a-z'-]+) (?:owns|leads|will lead|is leading|takes over|handles|will handle|will own|is responsible for|is in charge of|will take care of|takes care of|will (?:send|write|call|draft|book|update|check|ask|bring|prepare|run|set|fix|share|review|post|email|look|find|order|schedule|build|do|make|organise|organize|present|circulate|confirm|handle|pay|get|talk|tell|finish|test|create|arrange|plan|follow))\b/;
+export const YOURS = /\b(?:is|are) (?:yours|your job|on you)\b/;
+export const SOMEONE = /\b(?:someone|somebody|we need someone to|i want someone to|someone has to|someone needs to|someone should|somebody should|who can|action item)\b/;
+
+export const TASK_VERBS = set(
+  'call send email mail update write draft book schedule check ask tell confirm set fix prepare share review post publish create add move ' +
+    'change find plan put bring organise organize look follow reach ping file order talk brief dig estimate test run deploy ship contact ' +
+    'invite reserve cancel renew approve sign submit pay refund migrate clean document record research investigate compile collect gather ' +
+    'circulate summarise summarize present arrange coordinate sort handle own lead get make do take give build design remove delete switch ' +
+    'turn replace rework redo rerun merge release launch hire interview train sync loop raise flag escalate measure track monitor report ' +
+    'analyse analyze compare benchmark profile patch install configure enable disable upgrade renumber announce notify remind list map ' +
+    'outline finish finalise finalize complete start kick chase push pull cut drop block buy print recount speak visit see go ' +
+    'forward approve introduce walk pair shadow',
+);
+
+/** Replies that answer without answering: the question stays open. */
+export const DONT_KNOW =
+  /\b(?:not sure|unsure|(?:honestly |really )?(?:i|we) (?:honestly |really |just |still |genuinely )?don't know|do not know|(?:i|we) don't have an answer|(?<!had )no idea|couldn't tell you|^don't know|(?:i'll|we'll|i will|we will) know (?:by|at|on|next|when|after)|can't tell you|good question|no answer|don't remember|can't remember|not a word|haven't heard|nobody knows|no one knows|unclear|we'll see|let's see|(?:i|we)(?:'ll| will)? (?:have|need) to (?:ask|check|find out)|(?:i|we)'d have to (?:ask|check|find out|look)|let me (?:check|find out|come back|get back)|i'll (?:find out|check|ask)|depends on|it depends|still waiting|haven't decided|not decided|no decision|can't (?:promise|say)|don't want to guess|i haven't heard)\b/;
+
+/** Statements that leave a point open on purpose. */
+export const OPEN_MARK =
+  /\b(?:open question|open point|(?:is|it's|stays|remains|that's|still|very much) (?:still )?open|(?:stay|stays|remain|remains) an? open|leave (?:that|it|this) (?:as )?(?:open|for)|(?:still|really) (?:need|have) to (?:figure out|decide|find out|work out)|still (?:don't|do not) know|(?:we|i) don't know (?:yet )?(?:whether|if|how|who|when|what|why)|nobody knows (?:whether|if|how)|to be (?:decided|determined|confirmed)|tbd|come back to (?:it|that|this)|(?:let's )?(?:decide|discuss|pick it up|talk about) (?:it |that |this )?(?:later|next (?:time|week|meeting)|separately|another time)|let's (?:think about|park|table|revisit) (?:it|that|this)|(?:on|put it on) the list for the next meeting|put it on the (?:[a-z]+ )?list|bigger conversation|let's not decide (?:that|it|this)|talk about (?:it|that|this) again|let's wait (?:on|with|until|for) (?:that|it|this)|hold off|not (?:going to|gonna) (?:settle|decide|answer) (?:that|it|this)|(?:can't|cannot) decide (?:that|it|this)|don't want to decide (?:that|it)|something we need to think about|we'll come back to it|once (?:they|we|he|she) (?:reply|replies|know|hear)|come back to you)\b/;

@@ -18,6 +18,10 @@ export type Unit = {
   asked: boolean;
   /** A line of the user's own notes rather than of the transcript. */
   note: boolean;
+  /** The input line it came from: a turn of typed text, a row (one stretch of speech between pauses) of recogniser text. */
+  line: number;
+  /** Recogniser text: no punctuation, so no question marks and no sentence ends to go by. */
+  spoken: boolean;
 };
 
 const STAMP = /^\s*[[(]?\d{1,2}:\d{2}(?::\d{2})?(?:\s*[–-]\s*\d{1,2}:\d{2}(?::\d{2})?)?[\])]?\s*(?:[·|-]\s*)?/;
@@ -176,12 +180,13 @@ export function splitUnits(input: string): Unit[] {
   const names = spokenNames(input ?? '');
   let at = 0;
   // A cut that ends in the middle of a sentence ("…call the vendor at") carries on in the next line.
-  let carry = null as { text: string; speaker: string; note: boolean } | null;
-  const push = (text: string, speaker: string, note: boolean, asked: boolean) => {
+  let carry = null as { text: string; speaker: string; note: boolean; line: number; spoken: boolean } | null;
+  let lineNo = -1;
+  const push = (text: string, speaker: string, note: boolean, asked: boolean, line: number, spoken: boolean) => {
     const norm = normalise(text);
     const words = tokenise(norm);
     if (!words.length) return;
-    units.push({ text, norm, words, speaker, index: units.length, at, asked, note });
+    units.push({ text, norm, words, speaker, index: units.length, at, asked, note, line, spoken });
     at += words.length;
   };
   const lines = (input ?? '').replace(/\r\n?/g, '\n').split('\n');
@@ -189,6 +194,7 @@ export function splitUnits(input: string): Unit[] {
     let line = rawLine.replace(MD_HEADER, '').replace(STAMP, '').trim();
     if (!line) continue;
     if (SECTION_LINE.test(line)) continue;
+    lineNo++;
     let note = false;
     if (/^[-*•]\s+/.test(line)) {
       note = true;
@@ -200,11 +206,13 @@ export function splitUnits(input: string): Unit[] {
       speaker = label[1]!;
       line = line.slice(label[0].length).trim();
     }
+    let startLine = lineNo;
     if (carry && !speaker && carry.speaker === '') {
       line = `${carry.text} ${line}`;
+      startLine = carry.line;
       carry = null;
     } else if (carry) {
-      push(carry.text, carry.speaker, carry.note, false);
+      push(carry.text, carry.speaker, carry.note, false, carry.line, carry.spoken);
       carry = null;
     }
     const punctuated = /[.!?](\s|$)/.test(line);
@@ -227,12 +235,14 @@ export function splitUnits(input: string): Unit[] {
         // A cut ends mid-sentence: a recogniser line on a word that needs more, or a punctuated row without its full stop.
         const open = punctuated
           ? !/[.!?]["')\]]*$/.test(text)
-          : ATTACHERS.has(words[words.length - 1]!) || words[words.length - 1] === 'please' || (counts.length > 1 && count < 4);
-        if (last && open) carry = { text, speaker, note };
-        else push(text, speaker, note, /\?["')\]]*$/.test(text));
+          : ATTACHERS.has(words[words.length - 1]!) || words[words.length - 1] === 'please';
+        const lineOf = k === 0 && j === 0 ? startLine : lineNo;
+        // The user's own notes are typed lines, however they end.
+        if (last && open) carry = { text, speaker, note, line: lineOf, spoken: !punctuated && !note };
+        else push(text, speaker, note, /\?["')\]]*$/.test(text), lineOf, !punctuated && !note);
       }
     }
   }
-  if (carry) push(carry.text, carry.speaker, carry.note, false);
+  if (carry) push(carry.text, carry.speaker, carry.note, false, carry.line, carry.spoken);
   return units;
 }

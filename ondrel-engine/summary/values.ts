@@ -12,7 +12,9 @@ const CLOCK = `(?:\\d{1,2}(?::\\d{2})?\\s?(?:am|pm|a\\.m\\.|p\\.m\\.)|\\d{1,2}:\
 const DAY_PART = '(?:morning|afternoon|evening|night|noon|midday|eod|cob)';
 const WHEN = [
   `(?:next |this |last )?${WEEKDAY}(?:'s)?(?: (?:the )?${ORDINAL})?(?: ${DAY_PART})?`,
-  `the ${ORDINAL}(?: of ${MONTH})?`,
+  `(?<=(?:on|by|before|until|from|for) )the ${ORDINAL}(?: of ${MONTH})?`,
+  `the ${ORDINAL} of ${MONTH}`,
+  `the \\d{1,2}(?:st|nd|rd|th)`,
   `\\d{1,2}(?:st|nd|rd|th)(?: of ${MONTH})?`,
   `${ORDINAL_WORD} of ${MONTH}`,
   `${MONTH} (?:the )?(?:${ORDINAL}|\\d{1,2})`,

@@ -34,6 +34,7 @@ import { windowHandlers } from './window/window-handlers.js';
 import { createCaptureService } from '../../snip/main/capture-service.js';
 import { snipHandlers } from '../../snip/main/snip-handlers.js';
 import { backupHandlers } from '../../desk/main/backup-handlers.js';
+import { meetingCutHandlers } from '../../meeting/main/meeting-cuts.js';
 import { meetingFileHandlers } from '../../meeting/main/meeting-file-handlers.js';
 
 export function wireShellModules(ctx: MainContext): ShellModules {
@@ -129,6 +130,7 @@ export function wireShellModules(ctx: MainContext): ShellModules {
         backupHandlers(ctx),
         meeting.handlers,
         meetingFileHandlers(ctx, shared),
+        meetingCutHandlers(shared.meetingFilesRoot, ctx.log),
       ]),
   };
 }

@@ -35,7 +35,7 @@ describe('a dual meeting: the microphone and the system audio', () => {
     const run = start(sound.env);
     const xid = await startMeetingAsUser(run, 'dual');
     const live = latest(run)!;
-    expect(live.toast).toBe('Dual mode · headphones on · AI brief loading for stop summary');
+    expect(live.toast).toBe('Dual mode · headphones on · extractive brief at Stop');
     expect(live.chip.text).toBe('Dual');
     // While the meeting records, the monitor is an input of the desk's own.
     expect(sound.pactl('list', 'short', 'sources')).toContain(LOOPBACK_SOURCE_NAME);
@@ -65,7 +65,7 @@ describe('a dual meeting: the microphone and the system audio', () => {
     const run = start({ ONDREL_CHROMIUM: fakeMicBrowser(desk.work, mine.path) });
     const xid = await startMeetingAsUser(run, 'dual');
     const live = await waitMeeting(run, (r) => r.pill === 'Recording' && r.toast.startsWith('Mic only'), 'the microphone-only meeting');
-    expect(live.toast).toBe('Mic only · system audio unavailable · AI brief loading for stop summary');
+    expect(live.toast).toBe('Mic only · system audio unavailable · extractive brief at Stop');
     expect(live.chip).toEqual({ text: 'Mic', title: 'Mic only: No system audio track (loopback unavailable)' });
     await waitMeeting(run, (r) => r.rows.some((row) => row.who === 'You' && / · done$/.test(row.time)), 'a transcribed microphone row', 60_000);
     const rows = latest(run)!.rows;

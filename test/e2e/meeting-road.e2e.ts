@@ -3,7 +3,7 @@
 // a wrapper named by ONDREL_CHROMIUM), the user clicking Start, answering the dual-mode notice,
 // and stopping from the capsule. Rows appear in time order on the meeting clock, no words are
 // doubled at cut boundaries, and Stop gives the final rows. A quit in the middle of a meeting and
-// a restart keep every transcribed row. The cut length is shortened by a test script of the
+// a restart keep every transcribed row, transcribe the cut that was recording, and write the brief. The cut length is shortened by a test script of the
 // staged page that wraps the published cut policy; the product has no such switch.
 import { describe, expect, it } from 'vitest';
 import { LIBRIVOX_WORDS, makeMeetingRecording } from '../support/meeting-audio.js';
@@ -28,7 +28,7 @@ describe('a meeting in the running desk, with the real engine and a real recordi
     const run = start();
     const xid = await startMeetingAsUser(run);
     const live = latest(run)!;
-    expect(live.toast).toBe('Mic only · AI brief loading for stop summary');
+    expect(live.toast).toBe('Mic only · extractive brief at Stop');
 
     // Rows come while the meeting records, in the capsule.
     const during = await waitMeeting(run, (r) => r.rows.length >= 3, 'three rows while recording', 60_000);
@@ -45,9 +45,15 @@ describe('a meeting in the running desk, with the real engine and a real recordi
     // The user opens the desk (the key brought the Dictate view forward) and writes two bullets
     // of their own in the Meeting view while the meeting records.
     clickAt(xid, during.expandAt!.x, during.expandAt!.y);
-    const expanded = await waitMeeting(run, (r) => !r.compact && r.tabAt !== null, 'the desk again');
-    clickAt(xid, expanded.tabAt!.x, expanded.tabAt!.y);
-    await waitMeeting(run, (r) => !r.compact && r.view === 'viewMeeting' && r.noteInputAt !== null, 'the Meeting view');
+    await waitMeeting(run, (r) => !r.compact && r.tabAt !== null, 'the desk again');
+    // The window is still growing back from the capsule: click the tab until the view shows.
+    await waitFor(async () => {
+      const tab = latest(run)!.tabAt!;
+      clickAt(xid, tab.x, tab.y);
+      await new Promise((r) => setTimeout(r, 1500));
+      const now = latest(run)!;
+      return !now.compact && now.view === 'viewMeeting' && now.noteInputAt !== null;
+    }, 'the Meeting view', 30_000);
     for (const note of NOTES) {
       // A busy display may miss the click that gives the window the focus: click until it lands.
       await waitFor(async () => {
@@ -123,30 +129,46 @@ describe('a meeting in the running desk, with the real engine and a real recordi
     expect(latest(run)!.pill).toBe('Saved locally');
   }, 300_000);
 
-  it('keeps every transcribed row across a quit in the middle of a meeting and a restart', async () => {
+  it('loses nothing to a quit in the middle of a meeting: the restart transcribes the cut in progress and writes the brief', async () => {
     const home = desk.home();
     const first = start(home);
     await startMeetingAsUser(first);
-    const before = await waitMeeting(first, (r) => r.rows.filter((row) => / · done$/.test(row.time)).length >= 3, 'three transcribed rows', 90_000);
+    // The quit comes well into a cut, so that the cut in progress holds speech.
+    const before = await waitMeeting(
+      first,
+      (r) => r.rows.filter((row) => / · done$/.test(row.time)).length >= 3 && seconds(r.timer) % CUT_SEC >= 5,
+      'three transcribed rows, well into a cut',
+      90_000,
+    );
     const transcribed = before.rows.filter((row) => / · done$/.test(row.time));
+    const cutInProgress = seconds(before.timer) - (seconds(before.timer) % CUT_SEC);
     first.child.kill('SIGTERM');
     await first.exited;
     await first.cleanup();
     desk.forget(first);
 
+    const restartedAt = Date.now();
     const second = start(home);
     const xid = await deskWindow(second);
     await waitForDesk(second, (s) => s.booted && !s.splash.shown, 'the desk again', 90_000);
     const tab = await waitMeeting(second, (r) => r.tabAt !== null, 'the Meeting tab');
     clickAt(xid, tab.tabAt!.x, tab.tabAt!.y);
     const restored = await waitMeeting(second, (r) => r.view === 'viewMeeting' && r.rows.length > 0, 'the restored meeting');
-    expect(restored.pill).toBe('Saved locally');
-    expect(restored.meta).toMatch(/^Restored · \d+ chunks$/);
     for (const row of transcribed) expect(restored.rows).toContainEqual(row);
-    // The cut in progress at the quit is kept as its window, marked as not transcribed.
-    const interrupted = restored.rows.filter((r) => / · interrupted$/.test(r.time));
-    expect(interrupted.length).toBeGreaterThanOrEqual(1);
-    expect(interrupted[0]!.text).toBe('(not transcribed: the desk closed during the meeting)');
+    // The cut in progress at the quit kept its audio: it is transcribed into the restored meeting,
+    // which then gets the brief that Stop would have written.
+    const done = await waitMeeting(
+      second,
+      (r) => r.pill === 'Saved locally' && /^Done · \d+ chunks/.test(r.meta) && !r.rows.some((row) => / · (interrupted|processing)$/.test(row.time)),
+      'the restored meeting with every cut transcribed',
+      120_000,
+    );
+    for (const row of transcribed) expect(done.rows).toContainEqual(row);
+    expect(done.rows.some((r) => / · done$/.test(r.time) && rowWindow(r).start >= cutInProgress)).toBe(true);
+    // The meeting never reached Stop: the restart wrote its brief (these recordings hold no
+    // decisions, so the extractive brief may find nothing to list, and says so).
+    const briefToasts = reports(second).filter((r) => r.at >= restartedAt).map((r) => r.toast);
+    expect(briefToasts.some((t) => t === 'Brief condensed (extractive)' || t === 'No clear decisions/actions to brief. Try My notes for key points')).toBe(true);
     await screenshot(xid, 'meeting-road-02-restored-after-quit.png');
   }, 240_000);
 });

@@ -18,6 +18,8 @@ export type ServerTranscribeOptions = {
   initialPrompt?: unknown;
   /** Segment (or word) times are asked. */
   timestamps?: boolean;
+  /** Word times within the segments are asked too. */
+  wordTimestamps?: boolean;
   timeoutMs?: unknown;
   maxBusyRetries?: unknown;
   onProgress?: (text: string) => void;
@@ -55,6 +57,7 @@ export function transcribeHeaders(opts: ServerTranscribeOptions, token: string, 
   const prompt = encodePromptHeader(opts.initialPrompt);
   if (prompt !== null) headers['X-Ondrel-Initial-Prompt'] = prompt;
   if (opts.timestamps) headers['X-Ondrel-Timestamps'] = '1';
+  if (opts.wordTimestamps) headers['X-Ondrel-Word-Timestamps'] = '1';
   return headers;
 }
 

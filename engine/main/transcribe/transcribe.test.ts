@@ -26,7 +26,8 @@ describe('transcription request headers', () => {
     ['empty beam is not', { beamSize: '' }, {}, ['X-Ondrel-Beam-Size']],
     ['VAD and previous text as booleans', { vadFilter: true, conditionOnPrevious: false }, { 'X-Ondrel-VAD': '1', 'X-Ondrel-Condition-Previous': '0' }, []],
     ['flags given as text are not sent', { vadFilter: '1', conditionOnPrevious: 1 }, {}, ['X-Ondrel-VAD', 'X-Ondrel-Condition-Previous']],
-    ['timestamps', { timestamps: true }, { 'X-Ondrel-Timestamps': '1' }, []],
+    ['timestamps', { timestamps: true }, { 'X-Ondrel-Timestamps': '1' }, ['X-Ondrel-Word-Timestamps']],
+    ['word times', { timestamps: true, wordTimestamps: true }, { 'X-Ondrel-Timestamps': '1', 'X-Ondrel-Word-Timestamps': '1' }, []],
     ['a blank prompt', { initialPrompt: '   ' }, {}, ['X-Ondrel-Initial-Prompt']],
     ['a prompt in other scripts', { initialPrompt: ' Grüße, 東京 (ok)! ' }, { 'X-Ondrel-Initial-Prompt': "Gr%C3%BC%C3%9Fe%2C%20%E6%9D%B1%E4%BA%AC%20(ok)!" }, []],
   ] as const)('%s', (_name, opts, present, absent) => {

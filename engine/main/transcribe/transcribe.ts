@@ -99,6 +99,7 @@ export function createTranscriber(deps: TranscribeDeps) {
             conditionOnPrevious: opts.conditionOnPrevious,
             initialPrompt: opts.initialPrompt,
             timestamps: segmentTimes,
+            wordTimestamps: wordTimes,
             timeoutMs: opts.timeoutMs,
             maxBusyRetries: opts.maxBusyRetries,
             onProgress: progress,

@@ -30,16 +30,28 @@ export const MEETING_MIME_BY_EXT: Readonly<Record<string, string>> = Object.free
 export const meetingMimeFor = (fileName: string): string =>
   MEETING_MIME_BY_EXT[extname(fileName).toLowerCase()] ?? 'application/octet-stream';
 
-/** Attachments are limited to the kinds of the media table: a file of any other kind is neither copied nor opened. */
-export const isMeetingAllowedName = (fileName: string): boolean => Object.hasOwn(MEETING_MIME_BY_EXT, extname(fileName).toLowerCase());
+/** Names that look like programs whatever their real extension (".exe" alone has none). */
+const EXE_LOOKING_ENDS = ['.exe', '.msi', '.bat', '.cmd', '.ps1', '.scr', '.com', '.vbs'];
+/** Desktop launchers: opening one with the default application starts the program it names. */
+const LAUNCHER_EXTS = ['.desktop'];
 
-const ALLOWED_EXTS = Object.keys(MEETING_MIME_BY_EXT).map((e) => e.slice(1));
+/**
+ * Whether a file may be attached to a meeting or opened from one: every kind but programs and
+ * scripts (the blocked list, a name ending like one, and desktop launchers).
+ */
+export function isMeetingBlockedName(fileName: string): boolean {
+  const lower = basename(fileName).toLowerCase();
+  const ext = extname(lower);
+  return MEETING_BLOCKED_EXTS.includes(ext) || LAUNCHER_EXTS.includes(ext) || EXE_LOOKING_ENDS.some((end) => lower.endsWith(end));
+}
 
-/** The open dialog's filters; "All allowed" offers exactly the kinds that may be attached. */
+const DOCUMENT_EXTS = Object.keys(MEETING_MIME_BY_EXT).map((e) => e.slice(1));
+
+/** The open dialog's filters; "All allowed" offers every file (the blocked kinds are refused after the choice). */
 export const MEETING_FILE_FILTERS: ReadonlyArray<{ name: string; extensions: string[] }> = Object.freeze([
-  { name: 'Documents & images', extensions: ALLOWED_EXTS },
+  { name: 'Documents & images', extensions: DOCUMENT_EXTS },
   { name: 'Images', extensions: ['png', 'jpg', 'jpeg', 'webp', 'gif', 'bmp'] },
-  { name: 'All allowed', extensions: ALLOWED_EXTS },
+  { name: 'All allowed', extensions: ['*'] },
 ]);
 
 export const meetingFilesRoot = (userData: string): string => join(userData, 'meetings');

@@ -1,0 +1,90 @@
+// Who took on what, by when: a request that was accepted (or an order to a named person that
+// nobody turned down), a promise by the speaker, and a task given to a named person. A promise
+// that names no task ("Will do", "I can take that") takes the task it answers. The owner is the
+// person named or the one who took it on; the due time is the first one either unit gives.
+import type { Act } from './acts';
+import { replyAfter, sameSpeaker, sameTurn, speakerName, turnBefore } from './dialogue';
+import { type Item, joinTexts, makeItem, mergeActions, MAX_ITEM_WORDS, ownerName, say, widen } from './item';
+import { SOMEONE } from './lexicon';
+import { dueOf } from './values';
+
+const usable = (a: Act) => !a.social && !a.recap && !a.meta;
+const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
+const takesUp = (r: Act) => !r.refuse && !r.dontKnow && !r.question && (r.agree || !!r.commit || /^(?:yes|yeah|sure|okay|ok|fine|will do|of course|no problem)\b/.test(r.u.norm));
+
+/** The task a vague promise answers: the request, proposal, question or need said just before it, by anyone. */
+function taskBefore(acts: Act[], i: number): number {
+  for (let j = i - 1; j >= Math.max(0, i - 3); j--) {
+    const a = acts[j]!;
+    if (!usable(a)) continue;
+    if (a.content.length >= 2 && (a.request || a.proposal || a.question || SOMEONE.test(a.core) || a.commit)) return j;
+  }
+  const j = turnBefore(acts, i, 2);
+  return j >= 0 && acts[j]!.content.length >= 2 ? j : -1;
+}
+
+const POINTS = /\b(?:it|that|this|them|they|their|her|him|those|these|there|one)\b/;
+
+/**
+ * "Probably by two days. I'll tell the client.", "The alarms should go to the supervisor's
+ * phone. I'll ask IT to change it tomorrow.": a short or pointing promise with what leads up to
+ * it, the speaker's own words before it or else the turn it answers.
+ */
+function withLeadIn(acts: Act[], i: number, text: string): string {
+  const a = acts[i]!;
+  const points = POINTS.test(a.core);
+  if (a.content.length >= 4 && !points) return text;
+  const j = i - 1;
+  if (j < 0 || !usable(acts[j]!) || acts[j]!.content.length < 2 || text.includes(acts[j]!.text)) return text;
+  // Someone else's line only when the promise points at it.
+  if (!sameTurn(acts[j]!.u, a.u) && !points) return text;
+  const joined = joinTexts(say(acts, j), text);
+  return words(joined) <= MAX_ITEM_WORDS ? joined : text;
+}
+
+export function findActions(acts: Act[], decided: Set<number>): Item[] {
+  const out: Item[] = [];
+  const used = new Set<number>();
+  const add = (at: number, text: string, owner: string, ...dueFrom: string[]) => {
+    const joined = words(text) <= MAX_ITEM_WORDS ? text : say(acts, at);
+    out.push(makeItem(acts[at]!, widen(acts, at, joined), ownerName(owner), dueFrom.map(dueOf).find(Boolean) ?? ''));
+  };
+  acts.forEach((a, i) => {
+    if (!usable(a) || used.has(i)) return;
+    // "Let's do both. Raise the timeout today…": an order that spells out a decision is that decision.
+    if (a.request?.imperative && !a.request.addressee && decided.has(i)) return;
+    if (a.request || a.assign) {
+      const r = replyAfter(acts, i, 2);
+      const reply = r >= 0 ? acts[r]! : null;
+      const named = a.request?.addressee || a.assign;
+      // Asked and taken up, or simply not turned down: people say "sure" as often as they say nothing.
+      // Asked back about it ("Up to what?"), or met with another idea, it is not settled yet.
+      const askedBack = !!reply && (reply.question || reply.proposal) && reply.content.some((w) => a.content.includes(w));
+      const answered = !!a.commit || !reply || !(reply.refuse || reply.dontKnow || askedBack);
+      if (!answered || (a.assign && a.content.length < 1)) return;
+      // The reply that takes it on: a promise by the one asked (or, unnamed, by whoever answers).
+      const taker = reply && takesUp(reply) && (!named || !speakerName(reply.u) || speakerName(reply.u).toLowerCase() === named) ? reply : null;
+      const owner = named || (taker ? speakerName(taker.u) : '');
+      const vague = a.request ? a.request.vague : a.assignVague;
+      let text = vague ? joinTexts(taskBefore(acts, i) >= 0 ? say(acts, taskBefore(acts, i)) : '', say(acts, i)) : say(acts, i);
+      // "Yes, I'll fix the import tomorrow morning and rerun it" says the task better than "Can you fix that?";
+      // "Yes, a one-page case, I'll have it ready for her meeting on the 14th" adds to it.
+      if (taker?.commit && !taker.commit.vague && taker.content.length > a.content.length + 1) text = say(acts, r);
+      else if (taker && taker.content.filter((w) => !a.content.includes(w)).length >= 2 && words(joinTexts(text, say(acts, r))) <= MAX_ITEM_WORDS) text = joinTexts(text, say(acts, r));
+      if (taker) used.add(r);
+      add(i, text, owner, a.text, taker ? taker.text : '');
+      return;
+    }
+    if (a.commit && !a.question) {
+      if (a.commit.vague) {
+        const t = taskBefore(acts, i);
+        if (t < 0 || decided.has(t) && !acts[t]!.request) return;
+        add(i, joinTexts(say(acts, t), a.content.length >= 1 ? say(acts, i) : ''), speakerName(a.u), a.text, say(acts, t));
+        return;
+      }
+      add(i, withLeadIn(acts, i, say(acts, i)), speakerName(a.u), a.text);
+      return;
+    }
+  });
+  return mergeActions(out);
+}

@@ -1,0 +1,241 @@
+// What each unit does in the dialogue: asks, proposes, agrees, refuses, settles, promises, asks
+// someone for something, admits not knowing, leaves a point open, or only chats. One record per
+// unit; the item finders read these and the turns around them, never the words again.
+import {
+  ACCEPT_TASK, AGREE, ASSENT_START, CLOSE, COMMIT, DECIDE, DECIDE_NEXT, DONT_KNOW, HEDGE_AFTER_I, LETS, LETS_HAVE, LETS_NOT_DECISION, META_QUESTION,
+  NOT_A_TASK_VERB, OPEN_MARK, OWNS, PROPOSE, questionStart, RECAP, REFUSE, REQUEST, SETTLES, SMALL_TALK, START, STOPWORDS, TASK_VERBS,
+  WE_DO, WE_DO_NOT, YOURS,
+} from './lexicon';
+import type { Unit } from './units';
+import { dueOf } from './values';
+import { contentOf, coreNorm, coreText, valuesOf } from './words';
+
+export type Act = {
+  u: Unit;
+  /** Normalised words without leading fillers, and the text as said without them. */
+  core: string;
+  text: string;
+  content: string[];
+  values: string[];
+  /** Chat, greetings, goodbyes, the connection: not the meeting's business. */
+  social: boolean;
+  /** Restates the meeting (a recap by the chair): adds nothing new. */
+  recap: boolean;
+  /** Asks for information (not a request, not a proposal). */
+  question: boolean;
+  /** A question that runs the meeting ("anything else?", "does that work?"). */
+  meta: boolean;
+  /** Puts something forward for the others to take or leave ("what if we…", "could we…"). */
+  proposal: boolean;
+  /** Agrees with what was just put forward; `agreeRest` is what it adds after the agreement. */
+  agree: boolean;
+  agreeRest: string[];
+  refuse: boolean;
+  /** States what the meeting settled: with its own subject, or a bare "that's decided then". */
+  decide: 'content' | 'bare' | null;
+  /** A promise by the speaker: its verb, and whether it names its task ("I'll send the list") or not ("will do"). */
+  commit: { verb: string; vague: boolean } | null;
+  /** Asks someone to do something: the verb, the person named, whether it names the task, whether it is a bare order ("Book it…"). */
+  request: { verb: string; addressee: string; vague: boolean; imperative: boolean } | null;
+  /** "Let's decide now.": the next unit is the decision. */
+  decideNext: boolean;
+  /** Gives a task to a named person ("Priya owns the rollout", "let's have Sam draft it"), and whether it names the task. */
+  assign: string;
+  assignVague: boolean;
+  /** Answers without answering: "I don't know", "no idea", "I'll have to check". */
+  dontKnow: boolean;
+  /** Leaves a point open on purpose: "that stays open", "let's come back to it". */
+  openMark: boolean;
+};
+
+const ANAPHORA = /\b(?:it|that|this|them|those|these|one|there)\b/;
+const IMPERATIVE_NOT = /^(?:go ahead|take your time|give me|keep (?:it|that) in mind|look|see|let|have a|come in|sit down|enjoy|ask (?:me|us)|tell (?:me|us))\b/;
+
+/** Names said in the meeting for its people: speaker labels, and names asked or given work. */
+export function namesOf(units: Unit[]): Set<string> {
+  const names = new Set<string>();
+  for (const u of units) {
+    if (u.speaker && !/^(?:speaker|others|you)\b/i.test(u.speaker)) names.add(u.speaker.toLowerCase().split(' ')[0]!);
+    for (const m of u.text.matchAll(/(?:^|[.!?]\s+)([A-Z][a-z]{1,15}),\s+(?:can|could|would|please|you|[a-z]+\b)/g)) names.add(m[1]!.toLowerCase());
+    for (const m of u.text.matchAll(/,\s*([A-Z][a-z]{1,15})\s*[?.!]*$/g)) names.add(m[1]!.toLowerCase());
+    for (const m of u.norm.matchAll(/(?:^|\b(?:thanks|thank you|hi|hey|morning|so|okay|right) )([a-z]{2,15}) (?:can|could|would|will) you\b/g)) names.add(m[1]!);
+    const have = LETS_HAVE.exec(u.norm);
+    if (have) names.add(have[1]!);
+  }
+  for (const w of [...names]) if (STOPWORDS.has(w) || TASK_VERBS.has(w)) names.delete(w);
+  return names;
+}
+
+/** Where the meeting's business begins and ends: units before and after are the arrival chat and the goodbyes. */
+function businessSpan(units: Unit[]): [number, number] {
+  const n = units.length;
+  let from = 0;
+  for (let i = 0; i < Math.min(n, Math.ceil(n / 3)); i++) {
+    if (START.test(units[i]!.norm)) {
+      from = i;
+      break;
+    }
+  }
+  let to = n;
+  for (let i = n - 1; i >= Math.floor((n * 5) / 6) && i > from; i--) if (CLOSE.test(units[i]!.norm)) to = i + 1;
+  return [from, to];
+}
+
+function requestOf(core: string, names: Set<string>, text: string, asks: boolean): Act['request'] {
+  const m = REQUEST.exec(core);
+  const imperative = !m && !asks ? imperativeOf(core, names) : null;
+  const verb = m ? m[1]! : imperative?.verb;
+  if (!verb) return null;
+  if (NOT_A_TASK_VERB.has(verb) && !(verb === 'tell' && !/\btell (?:us|me)\b/.test(core)) && !(verb === 'give' && !/\bgive (?:us|me|the|a|an) (?:short |quick |brief )?(?:version|update|overview|rundown|summary|status)\b|\bgive (?:us|me)\b/.test(core))) return null;
+  if (m && m[0].startsWith('please') && /^please (?:do|go ahead)\b/.test(core.slice(m.index))) return null;
+  const before = core.slice(0, m ? m.index : 0).trim().split(' ');
+  const last = before[before.length - 1] ?? '';
+  const vocative = names.has(last) ? last : imperative?.addressee ?? (/,\s*([A-Z][a-z]{1,15})\s*[?.!]*$/.exec(text)?.[1]?.toLowerCase() ?? '');
+  const after = core.slice(m ? m.index + m[0].length - verb.length : core.indexOf(verb)).split(' ');
+  const rest = contentOf(after.slice(1)).filter((w) => !names.has(w));
+  return { verb, addressee: names.has(vocative) ? vocative : '', vague: rest.length < 1 || (rest.length < 2 && ANAPHORA.test(after.slice(1, 3).join(' '))), imperative: !m };
+}
+
+/** "Ines, ask Halima for the files today." / "Book it through the travel tool.": an order. */
+function imperativeOf(core: string, names: Set<string>): { verb: string; addressee: string } | null {
+  const words = core.split(' ');
+  let k = 0;
+  let addressee = '';
+  if (names.has(words[0]!) && words.length > 2) {
+    addressee = words[0]!;
+    k = 1;
+  }
+  if (words[k] === 'then' || words[k] === 'so') k++;
+  const verb = words[k] ?? '';
+  if (!TASK_VERBS.has(verb) || IMPERATIVE_NOT.test(words.slice(k).join(' '))) return null;
+  // "Take them." is an order only with its object named or a person addressed.
+  if (words.length - k < 3 && !addressee) return null;
+  return { verb, addressee };
+}
+
+/** A task that names nothing of its own ("do it", "update it this afternoon", "ask"): it points at one said before. */
+function pointing(object: string[]): boolean {
+  const content = contentOf(object).length;
+  return content === 0 || (content < 2 && ANAPHORA.test(object.slice(0, 2).join(' ')));
+}
+
+/** The recogniser often drops the "'ll" of "I'll" or hears it as "all": "sure i write it", "all draft the rubric". */
+const SPOKEN_PROMISE = /^(?:(?:sure|yes|yeah|okay|ok|fine|right|great|so|and|then|by) ){0,2}(?:i|all|ill) ([a-z'-]+)\b/;
+
+function commitOf(core: string, spoken: boolean): Act['commit'] {
+  const heard = spoken ? SPOKEN_PROMISE.exec(core) : null;
+  if (heard && TASK_VERBS.has(heard[1]!) && !/^(?:do|get|go|see|make|take|look|mean|think|know|guess)$/.test(heard[1]!)) {
+    return { verb: heard[1]!, vague: pointing(core.slice(heard.index + heard[0].length).split(' ').filter(Boolean)) };
+  }
+  // "I'll try for twelve and I'll report back": the first promise that is no hedge.
+  const m = [...core.matchAll(new RegExp(COMMIT.source, 'g'))].find((x) => !HEDGE_AFTER_I.test(core.slice(x.index! + x[0].length - x[1]!.length)));
+  if (!m) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : null;
+  const rest = core.slice(m.index! + m[0].length - m[1]!.length);
+  const after = rest.split(' ').filter(Boolean);
+  const task = after.slice(1).filter((w) => !STOPWORDS.has(w) && w.length > 2);
+  if (!TASK_VERBS.has(m[1]!) && task.length < 2) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : null;
+  return { verb: m[1]!, vague: pointing(after.slice(1)) };
+}
+
+function decideOf(core: string, norm: string, content: string[], values: string[]): Act['decide'] {
+  const lets = LETS.exec(core);
+  const letsDecides = !!lets && (!LETS_NOT_DECISION.has(lets[1]!) || (lets[1] === 'say' && /^(?:the|it's|it|we|that)$/.test(lets[2] ?? ''))) && !(lets[1] === 'do' && /\bfirst\b/.test(core)) && !/\blet's keep (?:it|this) (?:quick|short|brief|simple)\b/.test(core);
+  // "Then we split it", "okay, we charge 140": the meeting saying what it does from here, not what it does anyway.
+  const we = /^(?:(?:okay|ok|so|then|right|alright|good|fine|great)\s+)+(?:from [a-z ]+ )?we ([a-z'-]+)\b/.exec(norm) ?? WE_DO.exec(core);
+  const weDecides = !!we && (we.index > 0 || /^(?:okay|ok|so|then|right|alright|good|fine|great)\b/.test(norm)) && !WE_DO_NOT.has(we[1]!) && !/ed$/.test(we[1]!) && content.length >= 2;
+  // "<subject> stays / moves / ships …", the subject a few plain words.
+  const settles = SETTLES.test(core) && /^(?:then |so )?(?:(?!(?:is|are|was|were|to|will|would|could|should|can|we|i|you|they|he|she|it|that|this|what|which|who|if|when|unless|because|as|and|but|or|someone|nobody|everyone)\b)[a-z0-9'-]+ ){1,4}(?:stays|stay|moves|move|ships|ship|becomes|become|gets|go)\b/.test(core);
+  // "One shared page, then.": the short answer that closes a question.
+  const thenEnding = /^(?!(?:i|we|you|they|it|and|but|so|that|this)\b)(?:[a-z0-9'-]+ ){1,7}then$/.test(core);
+  // "Okay, the interns take the password reset tickets": a group given a standing task.
+  const groupTakes = /^(?:okay|ok|so|then|right|alright|good|fine)\s+(?:the [a-z]+|[a-z]+ and [a-z]+)\s+(?:take|handle|own|cover|lead|join|keep|stay|move|go|get)\b/.test(norm);
+  // "We'll set up a video link for the main sessions": the meeting taking a task on together.
+  const weWill = /^(?:then )?we'll ([a-z'-]+)/.exec(core);
+  const together = !!weWill && TASK_VERBS.has(weWill[1]!) && content.length >= 3;
+  // "We resubmit tomorrow.", "If it still fails by tomorrow, we add more logging": the meeting's plan, with its time.
+  const plan = /(?:^|,? )we ([a-z'-]+)\b/.exec(core);
+  // Not the agenda: "today we review the launch" runs the meeting.
+  const planned = !!plan && TASK_VERBS.has(plan[1]!) && !WE_DO_NOT.has(plan[1]!) && !/^(?:review|discuss|talk|cover|look|go|start|begin|walk|hear|see)$/.test(plan[1]!) && dueOf(core) !== '';
+  const explicit = DECIDE.test(core) || DECIDE.test(norm);
+  const cue = explicit || letsDecides || weDecides || settles || thenEnding || groupTakes || together || planned;
+  if (!cue) return null;
+  const subject = content.filter((w) => !['decid', 'decision', 'agreed', 'plan', 'settl', 'approv', 'final', 'new', 'done'].some((d) => w.startsWith(d)));
+  // "Then we go with Keith.": with a settling phrase, one word of subject is enough.
+  return subject.length + values.length >= 2 || (explicit && subject.length >= 1) ? 'content' : 'bare';
+}
+
+export function actsOf(units: Unit[]): Act[] {
+  const names = namesOf(units);
+  const [from, to] = businessSpan(units);
+  let recapLeft = 0;
+  return units.map((u, i) => {
+    const core = coreNorm(u);
+    const text = coreText(u);
+    const words = core.split(' ').filter(Boolean);
+    const content = contentOf(words);
+    const values = valuesOf(words);
+    const social = i < from || i >= to || SMALL_TALK.test(u.norm);
+    if (RECAP.test(u.norm)) recapLeft = 4;
+    // A recap restates; it runs a few units, up to the first question or open point in it.
+    else if (u.asked || questionStart(core) || OPEN_MARK.test(u.norm)) recapLeft = 0;
+    const recap = recapLeft > 0;
+    if (recapLeft > 0) recapLeft = CLOSE.test(u.norm) ? 0 : recapLeft - 1;
+
+    // Recogniser text has no question marks; "will do, I'll update it" misheard as "well do i'll…" still promises.
+    // Without question marks, a question word with its verb a few words in asks too ("one more where does the pastry go").
+    const spokenAsks = u.spoken && /^(?:[a-z']+ ){1,2}(?:where|what|when|who|why|how|which) (?:does|do|did|is|are|was|were|can|could|should|would|will|many|much|long)\b/.test(core);
+    // "do it today": an order, not a question, however it is heard.
+    // Without its question mark, "where I think we've landed…" or "how we measure it" is a clause, not a question.
+    const clause = u.spoken && /^(?:what|where|when|why|how|which|who) (?:i|we|you|they|he|she|it)\b/.test(core);
+    const asks = u.asked || ((questionStart(core) || questionStart(u.norm) || spokenAsks) && !clause && !(u.spoken && (/^(?:\w+ ){0,3}(?:i'll|i will|we'll)\b/.test(core) || /^do (?:it|that|this)\b/.test(core))));
+    const request = requestOf(core, names, u.text, asks);
+    // "We could, but I don't know if people answer" hedges a reply; it proposes nothing.
+    const proposal = PROPOSE.test(core) && content.length + values.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core) && !/\b(?:we could|we can|we should)\s+but\b/.test(core);
+    // "Kerry?" calls on someone; "anything else?" runs the meeting.
+    const meta = asks && (META_QUESTION.test(core) || META_QUESTION.test(u.norm) || (content.length > 0 && content.every((w) => names.has(w)) && words.length <= 3));
+    const agreeMatch = AGREE.exec(u.norm) ?? ASSENT_START.exec(u.norm);
+    // "Sure, but…" concedes a point and goes on to another.
+    const after = agreeMatch ? u.norm.slice(agreeMatch.index + agreeMatch[0].length) : '';
+    const agree = !asks && !!agreeMatch && agreeMatch.index <= 20 && !/^\s*(?:but|though|although|if|as long as|only if|unless|provided)\b/.test(after);
+    // "Agreed, as long as we give him some help": agreeing on a condition puts the condition forward.
+    const conditional = !!agreeMatch && /^\s*(?:as long as|only if|if|provided|on condition)\b/.test(after) && contentOf(after.split(' ')).length >= 2;
+    // What an agreement says besides agreeing: "Agreed, one post per issue", "Two seconds, agreed".
+    const rest = agree ? `${u.norm.slice(0, agreeMatch!.index)} ${u.norm.slice(agreeMatch!.index + agreeMatch![0].length)}`.split(' ').filter(Boolean) : [];
+    const agreeRest = [...contentOf(rest), ...valuesOf(rest)].filter((w) => !names.has(w));
+    const commit = asks ? null : commitOf(core, u.spoken);
+    const owns = OWNS.exec(core);
+    const have = LETS_HAVE.exec(core);
+    // A person's name: one the meeting uses, or a capitalised word in typed text ("Priya owns the rollout").
+    const person = (w: string) => names.has(w) || (!STOPWORDS.has(w) && new RegExp(`(?:^|[\\s,])${w.charAt(0).toUpperCase()}${w.slice(1)}\\b`).test(u.text));
+    const assign = have && person(have[1]!) ? have[1]! : owns && person(owns[1]!) ? owns[1]! : YOURS.test(core) && names.has(words[0]!) ? words[0]! : '';
+    // What the task given says of its own: "let's have Sam draft it" points back at the task before.
+    const given = have ? core.slice(have.index + have[0].length) : owns ? core.slice(owns.index + owns[0].length) : core;
+    const assignVague = !!assign && pointing(given.split(' ').filter(Boolean));
+    return {
+      u,
+      core,
+      text,
+      content,
+      values,
+      social,
+      recap,
+      question: asks && !request && !proposal && !/^or\b/.test(u.norm),
+      meta,
+      // "Maybe page speed and checkout as the big goals?": a statement asked as a question puts it forward.
+      proposal: proposal || conditional || (asks && /^(?:could|can|should|shall) we\b/.test(core) && content.length + values.length >= 2) || (u.asked && !questionStart(core) && !request && content.length >= 3 && !/^(?:or|and)\b/.test(u.norm) && !/\b(?:can|could|would|will) you\b/.test(core)),
+      agree,
+      agreeRest,
+      // "No, that's too late" refuses; "no date until the plan" does not.
+      refuse: (REFUSE.test(words.slice(0, 6).join(' ')) || /^(?:no|nope)(?:[,.!;]|\s+(?:i|we|that|it|not|thanks|sorry)\b|$)/i.test(text)) && !agree,
+      decide: asks || OPEN_MARK.test(u.norm) || DONT_KNOW.test(u.norm) || START.test(u.norm) ? null : decideOf(core, u.norm, content, values),
+      commit,
+      request: request && !/^(?:can|could) you (?:hear|see)\b/.test(core) ? request : null,
+      assign,
+      assignVague,
+      dontKnow: DONT_KNOW.test(u.norm),
+      // A row may end halfway through "we'll have to come | back to that".
+      openMark: OPEN_MARK.test(u.norm) || (u.spoken && !!units[i + 1]?.spoken && OPEN_MARK.test(`${u.norm} ${units[i + 1]!.words.slice(0, 4).join(' ')}`) && !OPEN_MARK.test(units[i + 1]!.norm)),
+      decideNext: DECIDE_NEXT.test(u.norm),
+    };
+  });
+}

@@ -1,0 +1,137 @@
+// What the meeting settled: a statement that settles with its own subject ("We'll ship on the 5th
+// then"), a bare "that's decided" with the subject it settles (said right after it in the same
+// turn, or the proposal before it), and a proposal that someone else took up ("Could we move it
+// to 3:30?" / "Yes, let's do that"). A proposal that was turned down and never taken up settles
+// nothing; a cue word in a line that names no subject settles nothing either.
+import type { Act } from './acts';
+import { restOfTurn, sameSpeaker, turnBefore } from './dialogue';
+import { type Item, joinTexts, makeItem, MAX_ITEM_WORDS, withContext, withQuestion, say, widen } from './item';
+
+const usable = (a: Act) => !a.social && !a.recap && !a.meta;
+const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
+
+/** The units of the turn just before i by someone else (at most three, oldest first). */
+function previousTurn(acts: Act[], i: number): number[] {
+  const last = turnBefore(acts, i, 4);
+  if (last < 0) return [];
+  const out = [last];
+  for (let j = last - 1; j >= 0 && out.length < 3 && sameSpeaker(acts[j]!.u, acts[last]!.u) && !acts[j]!.social; j--) out.unshift(j);
+  return out;
+}
+
+/**
+ * What an agreement at `i` takes up: the proposal in the turn it answers (back over other
+ * agreements to the proposal they took up). A bare "let's do that" also settles a plain
+ * answer ("Proper tracking links per newsletter"). A turn that turns the proposal down is no
+ * proposal, and agreeing with it settles nothing.
+ */
+function agreedProposal(acts: Act[], i: number, explicit: boolean): number {
+  let turn = previousTurn(acts, i);
+  for (let hops = 0; turn.length && hops < 3; hops++) {
+    if (acts[turn[0]!]!.refuse) return -1;
+    const proposal = [...turn].reverse().find((j) => (acts[j]!.proposal || acts[j]!.decide === 'content') && !acts[j]!.refuse);
+    if (proposal !== undefined) return proposal;
+    if (turn.every((j) => acts[j]!.agree || acts[j]!.content.length < 2)) {
+      turn = previousTurn(acts, turn[0]!);
+      continue;
+    }
+    if (!explicit) return -1;
+    const said = turn.filter((j) => !acts[j]!.question && !acts[j]!.refuse && acts[j]!.content.length >= 2);
+    return said.length ? said.reduce((best, j) => (acts[j]!.content.length > acts[best]!.content.length ? j : best)) : -1;
+  }
+  return -1;
+}
+
+/** Whether someone else turned the proposal at `p` down before anyone took it up. */
+function refusedBefore(acts: Act[], p: number, until: number): boolean {
+  for (let j = p + 1; j < until; j++) if (acts[j]!.refuse && !sameSpeaker(acts[j]!.u, acts[p]!.u)) return true;
+  return false;
+}
+
+const CLOSER = /^(?:then|so|okay|ok|good|fine|right|great|alright|perfect)\b/;
+const MARKERS_ONLY = /^(?:(?:then|so|okay|ok|good|fine|right|great|alright|perfect|yes|agreed)\s*)+$/;
+const REPORT = /\b(?:is|are|was|were|had|did|has|have|been|it's|that's|there's|here's|isn't|aren't|wasn't|can|could|might|may|would)\b/;
+
+/**
+ * "Then the migration goes in release 14 alone.", "Okay. We submit 425,000 to finance.": the
+ * statement that closes a discussion (a question or proposal just before, on the same subject),
+ * opened by a closing word, said of the meeting or a thing rather than of oneself, and not a report.
+ */
+function closesDiscussion(acts: Act[], i: number): boolean {
+  const a = acts[i]!;
+  const opened = CLOSER.test(a.u.norm) || (i > 0 && sameSpeaker(acts[i - 1]!.u, a.u) && MARKERS_ONLY.test(acts[i - 1]!.u.norm));
+  if (!opened || a.content.length + a.values.length < 2 || a.u.words.length < 4 || REPORT.test(a.core) || /^(?:i|i'm|i'll|i've|i'd|my|you|your|let me)\b/.test(a.core)) return false;
+  for (let j = i - 1; j >= Math.max(0, i - 6); j--) {
+    const d = acts[j]!;
+    if ((d.question || d.proposal) && !d.social && !d.meta && (d.content.some((w) => a.content.includes(w)) || d.values.some((v) => a.values.includes(v)))) return true;
+  }
+  return false;
+}
+
+export function findDecisions(acts: Act[]): Item[] {
+  const out: Item[] = [];
+  const taken = new Set<number>();
+  const add = (at: number, text: string, weak = false) => {
+    if (taken.has(at)) return;
+    taken.add(at);
+    const item = makeItem(acts[at]!, widen(acts, at, text));
+    if (weak) item.weak = true;
+    out.push(item);
+  };
+  let decideNext = false;
+  acts.forEach((a, i) => {
+    // "Let's decide now. We don't send a second survey. We wait for…": what follows the call is the decision.
+    if (decideNext && usable(a) && !a.question && a.content.length >= 1) {
+      decideNext = false;
+      const also = restOfTurn(acts, i, 1).filter((j) => usable(acts[j]!) && !acts[j]!.question && acts[j]!.content.length >= 2);
+      add(i, joinTexts(say(acts, i), ...also.map((j) => say(acts, j))));
+      for (const j of also) taken.add(j);
+      return;
+    }
+    if (a.decideNext) decideNext = true;
+    const order = a.request?.imperative && !a.request.addressee;
+    if (!usable(a) || (a.question && !a.proposal) || a.refuse || a.commit || (a.request && !order) || a.assign || a.openMark || a.dontKnow) return;
+    if ((a.decide === 'content' && !a.proposal) || (!a.decide && !a.agree && !a.proposal && closesDiscussion(acts, i))) {
+      add(i, withQuestion(acts, i));
+      return;
+    }
+    // An agreement that says what it agrees to ("Agreed, one post per issue") settles that, in
+    // the fuller words of the turn it agrees with when it restates them.
+    if (a.agree && a.agreeRest.length >= 2 && previousTurn(acts, i).some((j) => acts[j]!.proposal)) {
+      const shares = (j: number) => a.agreeRest.filter((w) => acts[j]!.content.includes(w) || acts[j]!.values.includes(w)).length;
+      const fuller = previousTurn(acts, i).reduce((b, j) => (shares(j) > (b < 0 ? 0 : shares(b)) ? j : b), -1);
+      // "Fine by me, nobody looks at it before eight" gives a reason, not the subject: it restates nothing.
+      if (fuller >= 0) {
+        add(acts[fuller]!.content.length > a.agreeRest.length ? fuller : i, say(acts, acts[fuller]!.content.length > a.agreeRest.length ? fuller : i));
+        taken.add(i);
+        return;
+      }
+    }
+    if (order) return;
+    const bare = a.decide === 'bare' || (a.agree && a.decide !== 'content');
+    if (!bare) return;
+    // "Good, that's decided then. Read-only offline this sprint…": the subject follows in the same turn.
+    const next = restOfTurn(acts, i).find((j) => usable(acts[j]!) && acts[j]!.content.length >= 2);
+    const n = next === undefined ? null : acts[next]!;
+    const restates = !!n && !n.question && !(n.request && !(n.request.imperative && !n.request.addressee)) && !n.commit && !n.assign && !n.refuse && !/^(?:i|i'm|i'll|i've|i'd|my)\b/.test(n.core);
+    if (a.decide === 'bare' && restates) {
+      add(next!, say(acts, next!));
+      taken.add(i);
+      return;
+    }
+    // "That's a good idea. I'll ask finance about it", "I like that. Felix, please add a check": taken up as a task, not settled.
+    if (!a.decide && restOfTurn(acts, i).some((j) => acts[j]!.commit || acts[j]!.request)) return;
+    const p = agreedProposal(acts, i, a.decide === 'bare');
+    if (p < 0 || refusedBefore(acts, p, i)) return;
+    // Agreeing to "I'd rather fix it first… I'll write to finance myself" takes up a promise, not a decision.
+    if (!a.decide && acts.slice(p, Math.min(i, p + 3)).some((b, k) => k > 0 && b.commit && sameSpeaker(b.u, acts[p]!.u))) return;
+    const text = withContext(acts, p);
+    // "That sounds like a good compromise. Evening tickets at half price, capped at five hundred.": the chair's
+    // restatement goes with it; one that settles in words of its own stands as its own decision.
+    const joined = restates && !n!.proposal && n!.decide !== 'content' ? joinTexts(text, say(acts, next!)) : text;
+    const fits = words(joined) <= MAX_ITEM_WORDS;
+    add(p, fits ? joined : text, a.decide !== 'bare');
+    if (fits && joined !== text) taken.add(next!);
+  });
+  return out.sort((x, y) => x.unit - y.unit);
+}

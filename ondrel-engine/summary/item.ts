@@ -1,0 +1,228 @@
+// One brief item: its text (the meeting's own words, a sentence or two), the unit it stands on,
+// and for actions the owner and due time; with the rules that keep a list free of restatements.
+import type { Act } from './acts';
+import { contentOf, valuesOf } from './words';
+
+export type Item = {
+  text: string;
+  /** Unit the item stands on (its last unit when it was joined from several). */
+  unit: number;
+  owner: string;
+  due: string;
+  content: Set<string>;
+  values: Set<string>;
+  /** A proposal taken as decided because someone agreed to it: any explicit decision on it replaces it. */
+  weak?: boolean;
+};
+
+/** A brief item is read at a glance: at most this many words. */
+export const MAX_ITEM_WORDS = 36;
+
+export const CHANGE = /\b(?:after all|instead|actually|new plan|rather|change|switch|moves?)\b/i;
+
+/** Units as one text; without a full stop between them the next goes on in lower case. */
+export function joinTexts(...parts: string[]): string {
+  return parts
+    .filter(Boolean)
+    .reduce((all, p) => (!all ? p : /[.!?]["')\]]*$/.test(all) ? `${all} ${p}` : `${all} ${p.charAt(0).toLowerCase()}${p.slice(1)}`), '');
+}
+
+/** At most MAX_ITEM_WORDS words, cut after a clause when one ends late enough. */
+export function trimItem(text: string): string {
+  const words = text.split(/\s+/).filter(Boolean);
+  if (words.length <= MAX_ITEM_WORDS) return text;
+  let end = MAX_ITEM_WORDS;
+  for (let k = MAX_ITEM_WORDS; k >= Math.floor(MAX_ITEM_WORDS * 0.6); k--) {
+    if (/[,;:.!?]$/.test(words[k - 1]!)) {
+      end = k;
+      break;
+    }
+  }
+  return words.slice(0, end).join(' ').replace(/[,;:]$/, '');
+}
+
+export function makeItem(at: Act, text: string, owner = '', due = ''): Item {
+  const trimmed = trimItem(text);
+  const words = trimmed.toLowerCase().split(/[^a-z0-9'.,:-]+/).map((w) => w.replace(/[.,:]+$/, '')).filter(Boolean);
+  return { text: trimmed, unit: at.u.index, owner, due, content: new Set(contentOf(words)), values: new Set(valuesOf(words)) };
+}
+
+const ROW_WORDS = 30;
+const wordsOf = (s: string) => s.split(/\s+/).filter(Boolean).length;
+
+/** The units of i's row (recogniser text), or i alone. */
+function rowOf(acts: Act[], i: number): [number, number] {
+  const a = acts[i]!;
+  if (!a.u.spoken) return [i, i];
+  let from = i;
+  let to = i;
+  while (from > 0 && acts[from - 1]!.u.spoken && acts[from - 1]!.u.line === a.u.line) from--;
+  while (to + 1 < acts.length && acts[to + 1]!.u.spoken && acts[to + 1]!.u.line === a.u.line) to++;
+  return [from, to];
+}
+
+/**
+ * What unit i says, as an item. Recogniser text is cut into small pieces at cue words; an item
+ * takes the whole row the piece is in (one stretch of speech between pauses) when it is short.
+ */
+export function say(acts: Act[], i: number): string {
+  const [from, to] = rowOf(acts, i);
+  if (from === to) return acts[i]!.text;
+  // A long row: the piece with its neighbours in the row, what follows it first (a task's object comes after its verb).
+  let [a, b] = [i, i];
+  let count = wordsOf(acts[i]!.text);
+  for (let grew = true; grew; ) {
+    grew = false;
+    if (b < to && count + wordsOf(acts[b + 1]!.text) <= ROW_WORDS) {
+      count += wordsOf(acts[++b]!.text);
+      grew = true;
+    }
+    if (a > from && count + wordsOf(acts[a - 1]!.text) <= ROW_WORDS) {
+      count += wordsOf(acts[--a]!.text);
+      grew = true;
+    }
+  }
+  return joinTexts(...acts.slice(a, b + 1).map((x) => x.text));
+}
+
+const WIDE_WORDS = 32;
+
+/**
+ * Recogniser text: an item grows by the rows around it while it stays short, since what a row
+ * says is often only half heard and its neighbours carry the rest of the exchange.
+ */
+export function widen(acts: Act[], i: number, text: string): string {
+  if (!acts[i]!.u.spoken) return text;
+  let [from, to] = rowOf(acts, i);
+  let out = text;
+  // The row before first (what the item answers), then the row after (how it was taken up), in turn.
+  for (let grew = true; grew; ) {
+    grew = false;
+    const prev = from - 1;
+    if (prev >= 0 && !acts[prev]!.social && !out.includes(acts[prev]!.text)) {
+      const joined = joinTexts(say(acts, prev), out);
+      if (wordsOf(joined) <= WIDE_WORDS) {
+        out = joined;
+        from = rowOf(acts, prev)[0];
+        grew = true;
+      }
+    }
+    const next = to + 1;
+    if (next < acts.length && !acts[next]!.social && !out.includes(acts[next]!.text)) {
+      const joined = joinTexts(out, say(acts, next));
+      if (wordsOf(joined) <= WIDE_WORDS) {
+        out = joined;
+        to = rowOf(acts, next)[1];
+        grew = true;
+      }
+    }
+  }
+  return out;
+}
+
+/** A short or pointing unit ("Could we move it to 3:30?") with the unit (or row) before it, which says what "it" is. */
+export function withContext(acts: Act[], i: number, min = 3): string {
+  const own = say(acts, i);
+  const [from] = rowOf(acts, i);
+  const p = from - 1;
+  const prev = acts[p];
+  const content = new Set(acts.slice(from, rowOf(acts, i)[1] + 1).flatMap((a) => a.content)).size;
+  if (content >= min || !prev || prev.social || prev.question || prev.recap || prev.content.length < 2) return own;
+  const joined = joinTexts(say(acts, p), own);
+  return wordsOf(joined) <= MAX_ITEM_WORDS ? joined : own;
+}
+
+/**
+ * A short answer ("Makes sense, their own laptop it is.") with the question it answers, asked by
+ * someone else just before, which says what was settled.
+ */
+export function withQuestion(acts: Act[], i: number): string {
+  const a = acts[i]!;
+  if (a.content.length >= 4) return withContext(acts, i);
+  const about = (q: Act) => q.content.some((w) => a.content.includes(w)) || q.values.some((v) => a.values.includes(v));
+  const join = (j: number) => {
+    const joined = joinTexts(say(acts, j), say(acts, i));
+    return wordsOf(joined) <= MAX_ITEM_WORDS ? joined : say(acts, i);
+  };
+  // "What about the Lebanese place by the river?" … "The Lebanese place it is.": the question or proposal it settles.
+  for (let j = i - 1; j >= Math.max(0, i - 6); j--) {
+    const q = acts[j]!;
+    if (q.social || q.meta || q.agree || !(q.question || q.proposal)) continue;
+    if (about(q)) return join(j);
+  }
+  // "One shared page with the code field is simpler." / "One shared page, then.": the answer it takes up.
+  const answer = acts[i - 1];
+  if (answer && !answer.social && !answer.agree && answer.u.speaker !== a.u.speaker && about(answer)) return join(i - 1);
+  return withContext(acts, i);
+}
+
+const DECIDING = new Set(['decision', 'decided', 'decide', 'plan', 'option', 'choice', 'agreed', 'agree', 'instead', 'settled', 'final', 'new']);
+
+/** A later decision on the same subject replaces an earlier one; a restatement adds nothing. */
+export function settle(decisions: Item[], acts: Act[]): Item[] {
+  const kept: Item[] = [];
+  const subject = (d: Item) => new Set([...d.content].filter((w) => !DECIDING.has(w)));
+  for (const d of decisions) {
+    const ds = subject(d);
+    let replaced = false;
+    for (let k = kept.length - 1; k >= 0; k--) {
+      const e = kept[k]!;
+      const es = subject(e);
+      // What was said between the two: "the 3rd is too tight" ties "the 5th then" to "keep the 3rd".
+      const context = new Set<string>();
+      for (let j = Math.max(e.unit + 1, d.unit - 4); j < d.unit; j++) for (const w of [...acts[j]!.content, ...acts[j]!.values]) context.add(w);
+      const sharedValues = [...d.values].filter((v) => e.values.has(v)).length;
+      const shared = [...ds].filter((w) => es.has(w)).length + (sharedValues >= 2 ? sharedValues : 0);
+      const union = new Set([...ds, ...es]).size || 1;
+      const valueMoved = d.values.size > 0 && [...e.values].some((v) => !d.values.has(v) && context.has(v));
+      const changed = CHANGE.test(d.text) && [...es].filter((w) => context.has(w)).length >= 2;
+      if (e.weak && shared >= 2) {
+        kept.splice(k, 1);
+        break;
+      }
+      if (!(shared / union >= 0.34 && shared >= 1) && !valueMoved && !changed) continue;
+      // An earlier decision that settled more than the later one touches stays beside it.
+      const untouched = [...es].filter((w) => !ds.has(w) && !context.has(w)).length;
+      if (untouched >= 3 && !(shared >= 2 && shared / union >= 0.5)) continue;
+      // A restatement keeps whichever of the two says more; a change of value or mind, the later one.
+      if (!valueMoved && !changed && es.size > ds.size && [...d.values].every((v) => e.values.has(v))) replaced = true;
+      else kept.splice(k, 1);
+      break;
+    }
+    if (!replaced) kept.push(d);
+  }
+  return kept;
+}
+
+/** One task said twice (asked, then promised) is one action. */
+export function mergeActions(actions: Item[]): Item[] {
+  const out: Item[] = [];
+  for (const a of actions) {
+    const twin = out.find((b) => {
+      if (a.owner && b.owner && a.owner.toLowerCase() !== b.owner.toLowerCase()) return false;
+      const shared = [...a.content].filter((w) => b.content.has(w)).length;
+      return shared / Math.max(1, Math.min(a.content.size, b.content.size)) >= 0.75 && a.unit - b.unit <= 6;
+    });
+    if (twin) {
+      twin.owner ||= a.owner;
+      twin.due ||= a.due;
+      continue;
+    }
+    out.push(a);
+  }
+  return out;
+}
+
+export function actionText(a: Item): string {
+  const due = a.due && !a.text.toLowerCase().includes(a.due.toLowerCase()) ? ` (due ${a.due.replace(/^(?:by|before|on|at) /i, '')})` : '';
+  let text = a.text.replace(/[.!?]+$/, '');
+  // "Sam: Sam, can you…" says the name twice.
+  if (a.owner && text.toLowerCase().startsWith(`${a.owner.toLowerCase()}`) && /^(?:,|\s+(?:can|could|would|please)\b)/i.test(text.slice(a.owner.length))) {
+    text = text.slice(a.owner.length).replace(/^[\s,]+/, '');
+    text = text.charAt(0).toUpperCase() + text.slice(1);
+  }
+  return a.owner ? `${a.owner}: ${text}${due}` : `${text}${due}`;
+}
+
+const capitalise = (name: string) => name.charAt(0).toUpperCase() + name.slice(1);
+export const ownerName = (name: string) => (name ? capitalise(name) : '');

@@ -1,0 +1,137 @@
+// Open questions: a question about the work that nobody answered, or that was answered with "I
+// don't know" or put off; a proposal the meeting put off ("let's think about it"); and a point
+// left open on purpose ("that stays open"), which names its subject itself or the question before
+// it. A question asked in two breaths is one item; the reply that says what is missing ("I don't
+// know his notice period") goes with it.
+import type { Act } from './acts';
+import { replyAfter, sameSpeaker, sameTurn } from './dialogue';
+import { type Item, joinTexts, makeItem, MAX_ITEM_WORDS, say, widen } from './item';
+import { dueOf } from './values';
+
+const usable = (a: Act) => !a.social && !a.recap && !a.meta;
+const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
+const ANAPHORA = /\b(?:it|that|this|they|them|those|these|there|one)\b/;
+const labelled = (a: Act) => a.u.speaker !== '' && !a.u.spoken;
+
+/**
+ * How the replies leave the question at `i`: the units that put it off ("I don't know", "let's
+ * come back to it"), none when they answer it, or null when nobody replies. With speakers named,
+ * the first one to reply answers it or not; without, any of the next few units may.
+ */
+function putOff(acts: Act[], i: number): number[] | null {
+  const q = acts[i]!;
+  const r = replyAfter(acts, i, 3);
+  if (r < 0) return null;
+  const first = acts[r]!;
+  // A proposal taken up is settled; one that is only doubted is turned down, not open.
+  if (!q.question && (first.agree || first.commit)) return [];
+  const offs = (a: Act) => a.openMark || (q.question && a.dontKnow && !a.commit);
+  const found: number[] = [];
+  for (let j = r; j < acts.length && j <= r + 2; j++) {
+    const a = acts[j]!;
+    if (labelled(first) ? !sameTurn(a.u, first.u) && !(j === r + 1 && sameSpeaker(a.u, first.u)) : j > r && (a.question || a.proposal)) break;
+    if (offs(a)) found.push(j);
+    else if (a.decide === 'content') break;
+    // A first reply that answers ("I'd guess two to three weeks") settles the question, whatever it
+    // puts off next ("let's see what the first fix does"). Recogniser rows may still be the asker's.
+    else if (!first.u.spoken && j === r && a.content.length >= 2) break;
+  }
+  return found;
+}
+
+/** The question with what it points at: the turn before it when it is short or says "that". */
+function asked(acts: Act[], i: number): string {
+  const a = acts[i]!;
+  const own = say(acts, i);
+  if (a.content.length >= 3 && !ANAPHORA.test(a.core)) return own;
+  // "Forty-two?": a question of no words of its own echoes the line before it.
+  const echo = a.content.length < 2;
+  // The speaker's own lead-in ("The boat trip. Is it actually safe?"), or the other turn it asks about.
+  const prev: number[] = [];
+  for (let j = i - 1; j >= Math.max(0, i - 2); j--) {
+    const p = acts[j]!;
+    if (!usable(p) || p.question) break;
+    if (!sameSpeaker(p.u, a.u) && !ANAPHORA.test(a.core) && !echo) break;
+    if (p.content.length < 2) continue;
+    prev.unshift(j);
+    if (!sameSpeaker(p.u, acts[j - 1]?.u ?? p.u)) break;
+  }
+  let text = own;
+  for (const j of prev.reverse()) {
+    const joined = joinTexts(say(acts, j), text);
+    if (words(joined) > MAX_ITEM_WORDS) break;
+    text = joined;
+  }
+  return text;
+}
+
+export function findOpen(acts: Act[]): Item[] {
+  const out: (Item & { at: number })[] = [];
+  const taken = new Set<number>();
+  const add = (i: number, text: string, replies: number[] = []) => {
+    taken.add(i);
+    // "Good question. I don't know what the policy is. I'd have to ask HR.": what the replies add.
+    const lower = text.toLowerCase();
+    const adds = (j: number) => [...acts[j]!.content, ...acts[j]!.values, ...(dueOf(acts[j]!.text) ? [dueOf(acts[j]!.text)] : [])].filter((w) => !lower.includes(w.toLowerCase())).length;
+    const useful = replies.filter((j) => adds(j) >= 1);
+    if (useful.reduce((n, j) => n + adds(j), 0) >= 2) {
+      const joined = joinTexts(text, ...useful.map((j) => say(acts, j)));
+      if (words(joined) <= MAX_ITEM_WORDS) text = joined;
+    }
+    // "What about the insurance? Are we covered for the damage?": one question in two breaths.
+    const last = out[out.length - 1];
+    const breaths = !!last && acts[last.at]!.question && acts[i]!.question && i - last.at <= 2 && acts.slice(last.at, i + 1).every((x) => sameSpeaker(x.u, acts[i]!.u));
+    if (last && breaths && words(joinTexts(last.text, text)) <= MAX_ITEM_WORDS) {
+      out[out.length - 1] = { ...makeItem(acts[i]!, joinTexts(last.text, text)), at: i };
+      return;
+    }
+    out.push({ ...makeItem(acts[i]!, widen(acts, i, text)), at: i });
+  };
+  acts.forEach((a, i) => {
+    if (!usable(a)) return;
+    if (a.question || a.proposal) {
+      // "Is that true?" asks about what was said just before; with nothing before it, it asks nothing.
+      if (a.content.length + a.values.length < 1 && (i === 0 || !sameTurn(acts[i - 1]!.u, a.u) || acts[i - 1]!.content.length < 2)) return;
+      const offs = putOff(acts, i);
+      // A work question nobody takes up is open; a proposal nobody takes up was only an idea.
+      // Without question marks a question is a guess: unanswered recogniser text needs a reply that puts it off.
+      if (offs ? !offs.length : !a.question || a.u.spoken) return;
+      // The replies that put it off, and the line after the last of them in the same turn ("I don't know yet. I've sent the claim…").
+      const replies = [...(offs ?? [])];
+      const last = replies[replies.length - 1];
+      if (last !== undefined && acts[last + 1] && sameTurn(acts[last + 1]!.u, acts[last]!.u) && usable(acts[last + 1]!)) replies.push(last + 1);
+      add(i, asked(acts, i), replies.slice(0, 3));
+      return;
+    }
+    // "No idea when.": not knowing, said of what was just said rather than asked, leaves that open too.
+    const unasked = a.dontKnow && !a.commit && !acts.slice(Math.max(0, i - 3), i).some((q) => q.question || q.proposal);
+    if (!(a.openMark || unasked) || a.commit) return;
+    // "The security audit for the app, that is the open point": it names its subject before pointing at it.
+    const pointer = /\b(?:it|that|this|which)\b/.exec(a.core);
+    const ahead = pointer ? a.core.slice(0, pointer.index).split(' ').filter(Boolean) : [];
+    if (a.content.filter((w) => ahead.includes(w)).length >= 2) {
+      add(i, say(acts, i));
+      return;
+    }
+    // "That stays open": the question before it (or else the proposal), unless it was already taken.
+    const before = (ok: (q: Act) => boolean, reach: number) => {
+      for (let j = i - 1; j >= Math.max(0, i - reach); j--) if (usable(acts[j]!) && ok(acts[j]!) && acts[j]!.content.length >= 1) return j;
+      return -1;
+    };
+    const q = [before((x) => x.question, 6), before((x) => x.proposal, 4)].find((j) => j >= 0);
+    if (q !== undefined) {
+      if (!taken.has(q)) add(q, asked(acts, q));
+      return;
+    }
+    // "The audit firm hasn't confirmed whether… That's an open point": the subject is in the same turn.
+    const lead = [i - 1, i - 2].filter((j) => j >= 0 && sameTurn(acts[j]!.u, a.u) && usable(acts[j]!) && !acts[j]!.question && acts[j]!.content.length >= 3);
+    if (lead.length) {
+      const j = lead[lead.length - 1]!;
+      if (!taken.has(j)) add(j, joinTexts(...lead.reverse().map((k) => say(acts, k))));
+      return;
+    }
+    // "The security audit, that is the open point": it names its subject itself.
+    if (a.content.length >= 3) add(i, say(acts, i));
+  });
+  return out.map(({ at: _at, ...item }) => item).sort((x, y) => x.unit - y.unit);
+}

@@ -1,0 +1,127 @@
+// Scoring a meeting's transcript against the engine's own answer on the whole recording of each
+// channel: word error rate, the words near the cuts apart from the others, words the transcript
+// holds twice, and how purely each voice's rows carry one speaker label.
+import { execFileSync } from 'node:child_process';
+import { normalizeOverlapWord } from '../../lib/overlap-word.js';
+import { ENGINE } from '../../ondrel-engine/test-support.js';
+import type { Turn } from './meeting-corpus.js';
+
+export type TimedWord = { word: string; start: number; end: number };
+
+export const wordsOf = (text: string) => text.split(/\s+/).map(normalizeOverlapWord).filter(Boolean);
+
+/** The engine's transcript of a whole recording, word by word with its times (file seconds). */
+export function engineWholeTranscript(wavPath: string): TimedWord[] {
+  const out = execFileSync(ENGINE, ['transcribe', '--audio', wavPath, '--timestamps', '--word-timestamps'], {
+    env: { ...process.env, ONDREL_ASR_BACKEND: 'sphinx' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  const answer = JSON.parse(out.trim().split('\n').at(-1)!) as { ok: boolean; segments?: Array<{ words?: TimedWord[] }> };
+  if (!answer.ok) throw new Error(`the engine did not transcribe ${wavPath}: ${out.slice(0, 300)}`);
+  return (answer.segments ?? []).flatMap((s) => s.words ?? []).map((w) => ({ ...w, word: normalizeOverlapWord(w.word) })).filter((w) => w.word);
+}
+
+export type Alignment = {
+  /** Per reference word: matched, substituted or deleted. */
+  ref: Array<'ok' | 'sub' | 'del'>;
+  /** Inserted hypothesis words, each at the reference position it falls before. */
+  insertedAt: number[];
+  errors: number;
+};
+
+/** Levenshtein alignment of two word lists. */
+export function alignWords(ref: readonly string[], hyp: readonly string[]): Alignment {
+  const n = ref.length;
+  const m = hyp.length;
+  const d = Array.from({ length: n + 1 }, (_, i) => {
+    const row = new Uint32Array(m + 1);
+    row[0] = i;
+    return row;
+  });
+  for (let j = 0; j <= m; j++) d[0]![j] = j;
+  for (let i = 1; i <= n; i++) {
+    for (let j = 1; j <= m; j++) {
+      const same = ref[i - 1] === hyp[j - 1] ? 0 : 1;
+      d[i]![j] = Math.min(d[i - 1]![j - 1]! + same, d[i - 1]![j]! + 1, d[i]![j - 1]! + 1);
+    }
+  }
+  const marks: Array<'ok' | 'sub' | 'del'> = new Array(n).fill('ok');
+  const insertedAt: number[] = [];
+  for (let i = n, j = m; i > 0 || j > 0; ) {
+    if (i > 0 && j > 0 && d[i]![j] === d[i - 1]![j - 1]! + (ref[i - 1] === hyp[j - 1] ? 0 : 1)) {
+      marks[i - 1] = ref[i - 1] === hyp[j - 1] ? 'ok' : 'sub';
+      i--;
+      j--;
+    } else if (i > 0 && d[i]![j] === d[i - 1]![j]! + 1) {
+      marks[i - 1] = 'del';
+      i--;
+    } else {
+      insertedAt.push(i);
+      j--;
+    }
+  }
+  return { ref: marks, insertedAt, errors: d[n]![m]! };
+}
+
+export type ChannelScore = {
+  words: number;
+  errors: number;
+  wer: number;
+  /** Errors among the reference words within `nearSec` of a cut, and among the others. */
+  nearCut: { words: number; errors: number };
+  elsewhere: { words: number; errors: number };
+  inserted: number;
+};
+
+/**
+ * The transcript (rows' texts in time order) against the engine's whole-recording words; a
+ * reference word is near a cut when its middle lies within `nearSec` of one (file seconds), and an
+ * inserted word counts against the reference word it comes before.
+ */
+export function scoreChannel(reference: readonly TimedWord[], transcript: string, cutsSec: readonly number[], nearSec = 1.5): ChannelScore {
+  const hyp = wordsOf(transcript);
+  const a = alignWords(reference.map((w) => w.word), hyp);
+  const near = reference.map((w) => cutsSec.some((c) => Math.abs((w.start + w.end) / 2 - c) <= nearSec));
+  const bucket = (want: boolean) => {
+    let words = 0;
+    let errors = 0;
+    a.ref.forEach((mark, i) => {
+      if (near[i] !== want) return;
+      words++;
+      if (mark !== 'ok') errors++;
+    });
+    for (const at of a.insertedAt) if ((near[Math.min(at, near.length - 1)] ?? false) === want) errors++;
+    return { words, errors };
+  };
+  return { words: reference.length, errors: a.errors, wer: reference.length ? a.errors / reference.length : 0, nearCut: bucket(true), elsewhere: bucket(false), inserted: a.insertedAt.length };
+}
+
+export type LabelledRow = { label: string; startSec: number; endSec: number };
+
+/**
+ * Per system voice, the share of its rows under its most frequent label; a row belongs to the
+ * voice whose turn overlaps it most (`offsetSec` turns file seconds into meeting seconds).
+ */
+export function labelPurity(rows: readonly LabelledRow[], turns: readonly Turn[], offsetSec: number): Record<string, { rows: number; purity: number; label: string }> {
+  const byVoice = new Map<string, Map<string, number>>();
+  for (const row of rows) {
+    let best: { voice: string; overlap: number } | null = null;
+    for (const turn of turns) {
+      if (turn.channel !== 'system') continue;
+      const overlap = Math.min(row.endSec, turn.endSec + offsetSec) - Math.max(row.startSec, turn.startSec + offsetSec);
+      if (overlap > 0 && (!best || overlap > best.overlap)) best = { voice: turn.voice, overlap };
+    }
+    if (!best) continue;
+    const labels = byVoice.get(best.voice) ?? new Map<string, number>();
+    labels.set(row.label, (labels.get(row.label) ?? 0) + 1);
+    byVoice.set(best.voice, labels);
+  }
+  const out: Record<string, { rows: number; purity: number; label: string }> = {};
+  for (const [voice, labels] of byVoice) {
+    const total = [...labels.values()].reduce((a, b) => a + b, 0);
+    const [label, count] = [...labels.entries()].sort((a, b) => b[1] - a[1])[0]!;
+    out[voice] = { rows: total, purity: count / total, label };
+  }
+  return out;
+}
