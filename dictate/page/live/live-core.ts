@@ -77,16 +77,6 @@ export function createLiveSession(sessionId: number, ringSamples = LIVE_RING_SAM
   };
 }
 
-/** One frame to 16 kHz by picking (each frame on its own); a 4096-sample frame at 48 kHz gives 1365. */
-export function downsampleTo16k(frame: ArrayLike<number>, rate: number): Float32Array {
-  if (!frame.length) return new Float32Array(0);
-  if (!rate || rate === LIVE_SR) return Float32Array.from(frame);
-  const ratio = rate / LIVE_SR;
-  const out = new Float32Array(Math.max(1, Math.floor(frame.length / ratio)));
-  for (let i = 0; i < out.length; i++) out[i] = frame[Math.floor(i * ratio)] ?? 0;
-  return out;
-}
-
 export function padPcmSilence(samples: Float32Array, ms: number, rate = LIVE_SR): Float32Array {
   if (!samples.length) return samples;
   const out = new Float32Array(samples.length + Math.floor((ms / 1000) * rate));

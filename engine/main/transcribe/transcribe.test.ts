@@ -240,8 +240,9 @@ describe('command-line output', () => {
     expect(parseDiarizeOutput(stdout, 'err')).toMatchObject(expected);
   });
 
-  it('passes the speaker count only when it is above 0, and never a token', () => {
+  it('passes the speaker count only when it is above 0, the profiles file when there is one, and never a token', () => {
     expect(diarizeArguments({ audioPath: '/a.wav', numSpeakers: 0, hfToken: 'hf_secret' })).toEqual(['--audio', '/a.wav']);
     expect(diarizeArguments({ audioPath: '/a.wav', numSpeakers: 3 })).toEqual(['--audio', '/a.wav', '--num-speakers', '3']);
+    expect(diarizeArguments({ audioPath: '/a.wav', profilesPath: '/p.json' })).toEqual(['--audio', '/a.wav', '--profiles', '/p.json']);
   });
 });
