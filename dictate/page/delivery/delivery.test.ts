@@ -196,6 +196,11 @@ describe('a whole take that cannot be transcribed', () => {
     { case: 'the engine busy after its retries', answer: { ok: false, error: 'busy' }, sub: 'Engine busy. Try again in a moment', toast: 'Engine busy. Try again in a moment' },
     { case: 'the job cancelled', answer: { ok: false, error: 'cancelled', cancelled: true }, sub: 'Transcription cancelled' },
     { case: 'no speech heard', answer: { ok: true, text: '  ', empty: true }, sub: 'PocketSphinx heard no speech. Try again closer to the mic.' },
+    {
+      case: 'a language the recogniser does not understand, said in full',
+      answer: { ok: false, error: 'language_not_supported', language: 'de' },
+      sub: 'This recogniser understands English only. Install a Whisper model in Settings to dictate in German',
+    },
   ])('$case', async (row) => {
     decoded = { seconds: row.seconds ?? 2, level: row.level ?? 0.05 };
     const t = await startDictationDesk({ chunkBytes: () => row.bytes ?? 4000, answers: row.answer ? { whisperTranscribe: row.answer } : {} });

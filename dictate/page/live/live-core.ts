@@ -9,12 +9,11 @@ import { addSamples, BLOCK, createLevelLog, loudLevel, loudSpan, quietCut, quiet
 import type { Phrase } from './live-text.js';
 
 export const LIVE_SR = 16000;
-export const LIVE_WINDOW_SAMPLES = 8 * LIVE_SR;
-export const LIVE_FLUSH_CAP_SAMPLES = Math.round(2.5 * LIVE_SR);
+/** An open stretch this long without a pause is locked up to a quiet gap. */
+const LIVE_WINDOW_SAMPLES = 8 * LIVE_SR;
 export const LIVE_STEP_MS = 1000;
-export const LIVE_PAUSE_MS = 700;
-export const LIVE_RING_SEC = 90;
-export const LIVE_RING_SAMPLES = LIVE_RING_SEC * LIVE_SR;
+const LIVE_PAUSE_MS = 700;
+export const LIVE_RING_SAMPLES = 90 * LIVE_SR;
 const MIN_SLICE_SAMPLES = 4000;
 /** Audio kept before the first and after the last loud block of a stretch sent to the engine. */
 const EDGE_SAMPLES = Math.round(0.3 * LIVE_SR);
