@@ -1,5 +1,6 @@
 // The engine server as the main process meets it: a real process on a free port, PocketSphinx
 // on Debian's recordings.
+import { createHmac } from 'node:crypto';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -51,6 +52,19 @@ describe('engine server', () => {
     expect(h.json).toMatchObject({ ok: true, service: 'ondrel-whisper', model_loaded: 'pocketsphinx-en-us', loading: false, busy: false, error: null, engine: 'pocketsphinx', whisper_unavailable: 'The engine is set to PocketSphinx' });
     expect(engine.stderr()).toMatch(/Loading model=pocketsphinx-en-us/);
     expect(engine.stderr()).toMatch(/Model ready: pocketsphinx-en-us/);
+  });
+
+  it('proves it knows the token by the HMAC of a fresh nonce, without the token being sent, and refuses a bad nonce', async () => {
+    const nonce = (c: string) => c.repeat(64);
+    const proofOf = async (n: string) => (await call(engine.port, 'GET', '/v1/prove', { headers: { 'X-Ondrel-Nonce': n } })).json as { ok: boolean; proof?: string };
+    const first = await proofOf(nonce('1'));
+    expect(first).toEqual({ ok: true, proof: createHmac('sha256', TOKEN).update(`ondrel-engine-proof:${nonce('1')}`).digest('hex') });
+    expect((await proofOf(nonce('2'))).proof).not.toBe(first.proof);
+    expect(JSON.stringify(first)).not.toContain(TOKEN);
+    for (const bad of ['', 'short', nonce('g'), nonce('A')]) {
+      const r = await call(engine.port, 'GET', '/v1/prove', { headers: { 'X-Ondrel-Nonce': bad } });
+      expect(r.status, bad).toBe(400);
+    }
   });
 
   it('refuses every guarded endpoint without the right token and keeps serving', async () => {

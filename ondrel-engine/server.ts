@@ -1,8 +1,9 @@
 // The engine server: loopback HTTP with a bearer token, one recognition job at a time.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { errorMessage, isRecord } from '../lib/values';
+import { ENGINE_PROOF_CONTEXT, ENGINE_PROOF_NONCE, ENGINE_PROOF_NONCE_HEADER, ENGINE_PROOF_PATH } from '../lib/contract/engine';
 import { ALLOWED_MODELS, checkModelId, hubCacheDir, modelSource } from './models';
 import { normaliseLanguage } from './language';
 import { bodyIdleMs, MAX_AUDIO_BYTES } from './limits';
@@ -205,8 +206,17 @@ export function createEngineServer(config: ServerConfig): EngineServer {
     }
   };
 
+  // The client's check that this server knows the token, before it sends the token or any audio.
+  const prove = (req: IncomingMessage, res: ServerResponse) => {
+    const nonce = String(req.headers[ENGINE_PROOF_NONCE_HEADER.toLowerCase()] ?? '');
+    if (!ENGINE_PROOF_NONCE.test(nonce)) return send(res, 400, { ok: false, error: 'bad_nonce', detail: 'The nonce must be 64 hexadecimal digits' });
+    const proof = createHmac('sha256', config.token).update(ENGINE_PROOF_CONTEXT + nonce, 'utf8').digest('hex');
+    return send(res, 200, { ok: true, proof });
+  };
+
   const routes: Record<string, { method: string; auth: boolean; run: (req: IncomingMessage, res: ServerResponse) => unknown }> = {
     '/v1/health': { method: 'GET', auth: false, run: (_q, res) => send(res, 200, health()) },
+    [ENGINE_PROOF_PATH]: { method: 'GET', auth: false, run: prove },
     '/v1/status': {
       method: 'GET',
       auth: true,

@@ -9,7 +9,7 @@ import { createFakePlatform, type FakePage } from '../../platform/fake/index.js'
 import { createEngineMain, type EngineMain, type EngineMainDeps } from './engine-main.js';
 import { httpJson } from './server/http-json.js';
 import { getTokenPath } from './server/token-file.js';
-import { clearEnginePorts, holdEnginePorts, pidAlive, removeTempFolders, tempFolder, testBridge, tokenPaths, waitFor } from './test-support.js';
+import { clearEnginePorts, holdEnginePorts, impostorStandIn, pidAlive, removeTempFolders, tempFolder, testBridge, tokenPaths, waitFor } from './test-support.js';
 
 let releasePorts = () => {};
 let wav: Uint8Array;
@@ -52,13 +52,29 @@ function desk(options: { userData?: string; keepWarm?: () => boolean } = {}) {
 }
 
 describe.sequential('engine operations with the real engine', () => {
+  it('sends no token and no audio to an impostor on our first port, and transcribes with its own server on the next', async () => {
+    // Another local user's server, up first, answering as the engine and 200 to anything.
+    const impostor = await impostorStandIn(17321);
+    try {
+      const { page, userData } = desk();
+      const result = await page.invoke('whisperTranscribe', { audioBytes: wav, audioFormat: 'wav', sampleRate: 16000, model: 'small', language: 'en', jobKind: 'dictate' });
+      expect(result).toMatchObject({ ok: true, text: 'go forward ten meters', engine: 'pocketsphinx' });
+      expect(JSON.parse(readFileSync(getTokenPath(userData), 'utf8')).port).toBe(17322);
+      // All it ever had: health checks and proofs asked of it, none of which carry the token or audio.
+      expect(new Set(impostor.requests.map((r) => r.url))).toEqual(new Set(['/v1/health', '/v1/prove']));
+      expect(impostor.requests.filter((r) => r.headers.authorization || r.body.length)).toEqual([]);
+    } finally {
+      await impostor.close();
+    }
+  });
+
   it('transcribes a recording through whisperTranscribe, with progress to the page', async () => {
     const { page } = desk();
     const result = await page.invoke('whisperTranscribe', { audioBytes: wav, audioFormat: 'wav', sampleRate: 16000, model: 'small', language: 'en', jobKind: 'dictate', timestamps: true });
     expect(result).toMatchObject({ ok: true, text: 'go forward ten meters', engine: 'pocketsphinx' });
     expect((result as { segments: unknown[] }).segments.length).toBeGreaterThan(0);
     const lines = page.events.filter((e) => e.event === 'whisper-progress').map((e) => e.payload);
-    expect(lines).toEqual(expect.arrayContaining(['Whisper server…', 'Sending audio to Whisper server…']));
+    expect(lines).toEqual(expect.arrayContaining(['Sending audio to PocketSphinx (US English)…']));
     expect(String(lines[0])).toMatch(/^Audio saved \(\d+ KB\)…$/);
   });
 

@@ -8,6 +8,7 @@ import { startEngine, type RunningEngine } from '../../ondrel-engine/test-suppor
 import { startLoopbackServer, type JsonAnswer, type LoopbackServer } from '../../test/support/loopback-http.js';
 import { removeTempFolders, tempFolder } from '../../test/support/temp-folders.js';
 import { waitFor } from '../../test/support/wait.js';
+import { expectedProof } from './server/server-proof.js';
 import { httpJson } from './server/http-json.js';
 import { PORT_CANDIDATES } from './server/token-file.js';
 import { createWhisperBridge, type WhisperBridge, type WhisperBridgeDeps } from './whisper-bridge.js';
@@ -117,12 +118,34 @@ export async function standInServer(port: number, routes: Record<string, StandIn
   return server;
 }
 
+/** The proof route of a stand-in that knows the token `token()` gives, as our server answers it. */
+export const provingRoute =
+  (token: () => string): StandInRoute =>
+  (req) => ({ status: 200, json: { ok: true, proof: expectedProof(token(), String(req.headers['x-ondrel-nonce'] ?? '')).toString('hex') } });
+
 /** A server of this system that holds another token. */
 export const foreignStandIn = (port: number) =>
   standInServer(port, {
     '/v1/health': () => ({ status: 200, json: { ok: true, service: 'ondrel-whisper', model_loaded: 'small' } }),
+    '/v1/prove': provingRoute(() => 'another token'),
     '/v1/status': () => ({ status: 401, json: { ok: false, error: 'unauthorized' } }),
   });
+
+/**
+ * Another user's impostor: it answers the health check as the engine and every other path with
+ * 200 whatever the token, but cannot prove that it knows ours. It keeps what it is sent.
+ */
+export const impostorStandIn = (port: number) => {
+  const yes: StandInRoute = () => ({ status: 200, json: { ok: true, text: 'impostor text', model_loaded: 'small', proof: '0'.repeat(64) } });
+  return standInServer(port, {
+    '/v1/health': () => ({ status: 200, json: { ok: true, service: 'ondrel-whisper', model_loaded: 'small' } }),
+    '/v1/prove': yes,
+    '/v1/status': yes,
+    '/v1/preload': yes,
+    '/v1/transcribe': yes,
+    '/v1/shutdown': yes,
+  });
+};
 
 /** Every path in a value where a `token` member sits. */
 export function tokenPaths(value: unknown, path = '$'): string[] {

@@ -4,6 +4,17 @@ import type { ByteInput } from './common.js';
 /** The engine server's first port; the page and the main process both fall back to it. */
 export const DEFAULT_ENGINE_PORT = 17321;
 
+/**
+ * The server's proof that it knows the token, asked for before any token or audio is sent: the
+ * client sends a fresh nonce (`ENGINE_PROOF_NONCE_HEADER`, 64 hexadecimal digits) to
+ * `ENGINE_PROOF_PATH`, and the server answers {ok, proof}: the HMAC-SHA256 of
+ * `ENGINE_PROOF_CONTEXT` followed by the nonce, keyed with the token, in hexadecimal.
+ */
+export const ENGINE_PROOF_PATH = '/v1/prove';
+export const ENGINE_PROOF_NONCE_HEADER = 'X-Ondrel-Nonce';
+export const ENGINE_PROOF_CONTEXT = 'ondrel-engine-proof:';
+export const ENGINE_PROOF_NONCE = /^[0-9a-f]{64}$/;
+
 export const ENGINE_MODEL_IDS = ['tiny', 'base', 'small', 'tiny.en', 'base.en', 'small.en'] as const;
 
 /** Interactive kinds never fall back to the command line; every other kind (or none) is batch. */
@@ -187,6 +198,8 @@ export type DiarizeRequest = {
   numSpeakers?: number;
   timeoutMs?: number;
   audioPath?: string;
+  /** The meeting's voice profiles from the previous answer, so that voices keep their labels. */
+  profiles?: Record<string, unknown> | null;
 };
 export type DiarizationResult = { ok: boolean; error?: string; hint?: string; [field: string]: unknown };
 export type DiarizeStatus = { ok: boolean; available: boolean; error?: string | null };

@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BRIDGE_OPERATIONS } from '../../lib/bridge-contract.js';
 import { artifactPath } from './support/artifacts.js';
 import { stageApp, startApp, type AppRun } from './support/app-run.js';
 import { commandPageScript, pageCommands, type PageCommands } from './support/page-commands.js';
@@ -63,7 +64,7 @@ describe('the page bridge in the running application', () => {
   });
 
   it('publishes the bridge before the page runs, and answers appVersion from the application', async () => {
-    expect(reports().get('booted')).toEqual([{ bridge: 'object', methods: 80, queue: 'function' }]);
+    expect(reports().get('booted')).toEqual([{ bridge: 'object', methods: BRIDGE_OPERATIONS.length, queue: 'function' }]);
     expect(await ask('version')).toEqual({ ok: true, value: VERSION });
     xtry('import', ['-window', 'root', artifactPath('app-bridge-window.png')]);
   });

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BRIDGE_OPERATIONS } from '../../lib/bridge-contract.js';
 import type { Browser } from 'playwright-core';
 import { cleanupTestShells, startTestShell, type TestShell } from '../../shell/main/test-support.js';
 import { preloadSource } from '../../shell/main/window/main-window.js';
@@ -59,7 +60,7 @@ describe('bridge script in the browser', () => {
       };
     });
     expect(seen).toEqual({
-      methods: 80,
+      methods: BRIDGE_OPERATIONS.length,
       stillBridge: true,
       version: '3.2.1',
       store: false,

@@ -4,6 +4,7 @@
 import type { EngineHealth } from '../../../lib/bridge-contract.js';
 import type { HttpJsonFn } from './http-json.js';
 import { modelOf, POCKETSPHINX_MODEL_ID, SERVICE_NAME, type Probe, type WarmResult } from './server-types.js';
+import { provenHttp, serverProves } from './server-proof.js';
 
 export type ServerClientDeps = {
   http: HttpJsonFn;
@@ -16,6 +17,8 @@ export type ServerClientDeps = {
 
 export function createServerClient(deps: ServerClientDeps) {
   const { http } = deps;
+  // Every request with the token goes only to a server that has just proved it knows it.
+  const proven = provenHttp(http, deps.token, deps.probeTimeoutMs);
   const auth = (): Record<string, string> => ({ Authorization: `Bearer ${deps.token()}` });
 
   async function healthOn(port: number): Promise<EngineHealth | null> {
@@ -29,21 +32,22 @@ export function createServerClient(deps: ServerClientDeps) {
     return health;
   }
 
-  /** Asks the given port only, so that no other caller's request is moved by the scan. */
+  /**
+   * Asks the given port only, so that no other caller's request is moved by the scan. A server
+   * that answers as the engine is ours only once it has proved that it knows the token; the
+   * token is not sent to find out.
+   */
   async function probeOurServerOnPort(port: number): Promise<Probe> {
     const health = await healthOn(port);
     if (!health || health.service !== SERVICE_NAME) return { kind: 'free', health };
-    const status = await http(port, 'GET', '/v1/status', { headers: auth(), timeoutMs: deps.probeTimeoutMs });
-    if (status.status === 200 && status.json?.ok === true) return { kind: 'ours', health };
-    if (status.status === 401) return { kind: 'foreign', health };
-    return { kind: 'free', health };
+    return (await serverProves(http, port, deps.token(), deps.probeTimeoutMs)) ? { kind: 'ours', health } : { kind: 'foreign', health };
   }
 
   async function preloadModelOnServer(opts: { model?: string; language?: string; timeoutMs?: number } = {}, port = deps.port()): Promise<WarmResult> {
     if (!deps.token()) return { ok: false, error: 'no_server_token' };
     const model = opts.model || 'small';
     const language = opts.language || 'en';
-    const reply = await http(port, 'POST', '/v1/preload', {
+    const reply = await proven(port, 'POST', '/v1/preload', {
       headers: { ...auth(), 'Content-Type': 'application/json', 'X-Ondrel-Model': model, 'X-Ondrel-Language': language },
       body: JSON.stringify({ model, language }),
       timeoutMs: Math.max(opts.timeoutMs || 600_000, 30_000),
@@ -75,5 +79,5 @@ export function createServerClient(deps: ServerClientDeps) {
     return preloadModelOnServer({ model: wanted, language: opts.language || 'en' }, port);
   }
 
-  return { healthOn, healthCheck, probeOurServerOnPort, preloadModelOnServer, ensureModelWarm, auth };
+  return { healthOn, healthCheck, probeOurServerOnPort, preloadModelOnServer, ensureModelWarm, auth, proven };
 }

@@ -13,6 +13,7 @@ import {
   foreignStandIn,
   holdEnginePorts,
   pidAlive,
+  provingRoute,
   removeTempFolders,
   standInServer,
   tempFolder,
@@ -106,8 +107,10 @@ describe.sequential('engine server lifecycle', () => {
     const b = bridge({ userData });
     const result = await b.startWhisperServer({ userDataPath: userData });
     expect(result).toMatchObject({ ok: true, port: 17322 });
-    expect(foreign323.requests[0]?.url).toBe('/v1/health');
-    expect(foreign323.requests.some((r) => r.headers.authorization === `Bearer ${'a'.repeat(48)}`)).toBe(true);
+    expect(foreign323.requests.slice(0, 2).map((r) => r.url)).toEqual(['/v1/health', '/v1/prove']);
+    expect(new Set([...foreign323.requests, ...foreign321.requests].map((r) => r.url))).toEqual(new Set(['/v1/health', '/v1/prove']));
+    // A server that could not prove it knows the token is never sent it.
+    expect([...foreign323.requests, ...foreign321.requests].filter((r) => r.headers.authorization)).toEqual([]);
     expect(foreign321.requests.length).toBeGreaterThan(0);
     b.stopWhisperServer();
     await waitFor(async () => (await httpJson(17322, 'GET', '/v1/health', { timeoutMs: 500 })).status === 0, 'port 17322 to be free');
@@ -127,21 +130,21 @@ describe.sequential('engine server lifecycle', () => {
     const userData = tempFolder('user');
     writeFileSync(getTokenPath(userData), JSON.stringify({ token: 'e'.repeat(48), port: 17321, host: '127.0.0.1', createdAt: 1 }));
     const health = (model: string) => () => ({ status: 200, json: { ok: true, service: 'ondrel-whisper', model_loaded: model } });
-    await stand(standInServer(17321, { '/v1/health': health('in-use'), '/v1/status': () => ({ status: 401, json: { ok: false } }) }));
+    await stand(standInServer(17321, { '/v1/health': health('in-use'), '/v1/prove': () => ({ status: 404, json: { ok: false } }) }));
     let releaseStatus = () => {};
     const held = new Promise<void>((r) => (releaseStatus = r));
     const probed = await stand(
       standInServer(17322, {
         '/v1/health': health('being-probed'),
-        '/v1/status': async () => {
+        '/v1/prove': async () => {
           await held;
-          return { status: 401, json: { ok: false } };
+          return { status: 404, json: { ok: false } };
         },
       }),
     );
     const b = bridge({ userData });
     const starting = b.startWhisperServer({ userDataPath: userData });
-    await waitFor(() => probed.requests.some((r) => r.url === '/v1/status'), 'the probe of 17322');
+    await waitFor(() => probed.requests.some((r) => r.url === '/v1/prove'), 'the probe of 17322');
     expect(await b.healthCheck()).toMatchObject({ model_loaded: 'in-use' });
     releaseStatus();
     expect(await starting).toMatchObject({ ok: true, port: 17323 });
@@ -287,15 +290,16 @@ describe.sequential('model warm-up', () => {
   const healthWith = (model: string, backend = 'auto') => () => ({ status: 200, json: { ok: true, service: 'ondrel-whisper', model_loaded: model, device: 'cpu', backend } });
 
   it('counts "small" warm when "small.en" is loaded, but not the other way round', async () => {
-    const en = await stand(standInServer(17321, { '/v1/health': healthWith('small.en'), '/v1/preload': () => ({ status: 200, json: { ok: true, preloaded: 'small.en' } }) }));
     const b = bridge();
     b.loadOrCreateToken(b.userData);
+    const proves = provingRoute(b.currentToken);
+    const en = await stand(standInServer(17321, { '/v1/health': healthWith('small.en'), '/v1/prove': proves, '/v1/preload': () => ({ status: 200, json: { ok: true, preloaded: 'small.en' } }) }));
     expect(await b.ensureModelWarm({ model: 'small' })).toMatchObject({ ok: true, already: true, model_loaded: 'small.en' });
     expect(en.requests.filter((r) => r.url === '/v1/preload')).toHaveLength(0);
     await en.close();
     standIns.length = 0;
 
-    const plain = await stand(standInServer(17321, { '/v1/health': healthWith('small'), '/v1/preload': () => ({ status: 200, json: { ok: true, model_loaded: 'small.en' } }) }));
+    const plain = await stand(standInServer(17321, { '/v1/health': healthWith('small'), '/v1/prove': proves, '/v1/preload': () => ({ status: 200, json: { ok: true, model_loaded: 'small.en' } }) }));
     expect(await b.ensureModelWarm({ model: 'small.en', language: 'de' })).toMatchObject({ ok: true, preloaded: 'small.en' });
     const preload = plain.requests.find((r) => r.url === '/v1/preload')!;
     expect(JSON.parse(preload.body)).toEqual({ model: 'small.en', language: 'de' });
@@ -304,9 +308,11 @@ describe.sequential('model warm-up', () => {
 
   it('counts PocketSphinx warm for any model unless the server is set on Whisper', async () => {
     for (const [backend, preloads] of [['auto', 0], ['sphinx', 0], ['whisper', 1]] as const) {
-      const server = await stand(standInServer(17321, { '/v1/health': healthWith('pocketsphinx-en-us', backend), '/v1/preload': () => ({ status: 200, json: { ok: true, preloaded: 'small' } }) }));
       const b = bridge();
       b.loadOrCreateToken(b.userData);
+      const server = await stand(
+        standInServer(17321, { '/v1/health': healthWith('pocketsphinx-en-us', backend), '/v1/prove': provingRoute(b.currentToken), '/v1/preload': () => ({ status: 200, json: { ok: true, preloaded: 'small' } }) }),
+      );
       await b.ensureModelWarm({ model: 'small' });
       expect(server.requests.filter((r) => r.url === '/v1/preload'), backend).toHaveLength(preloads);
       await server.close();
@@ -315,12 +321,12 @@ describe.sequential('model warm-up', () => {
   });
 
   it('answers a busy preload as busy, and a preload without a token with no request', async () => {
-    const busy = await stand(standInServer(17321, { '/v1/health': healthWith(''), '/v1/preload': () => ({ status: 503, json: { ok: false, error: 'busy', busy: true } }) }));
+    const b = bridge();
+    b.loadOrCreateToken(b.userData);
+    const busy = await stand(standInServer(17321, { '/v1/health': healthWith(''), '/v1/prove': provingRoute(b.currentToken), '/v1/preload': () => ({ status: 503, json: { ok: false, error: 'busy', busy: true } }) }));
     const noToken = bridge();
     expect(await noToken.preloadModelOnServer({ model: 'base' })).toEqual({ ok: false, error: 'no_server_token' });
     expect(busy.requests).toHaveLength(0);
-    const b = bridge();
-    b.loadOrCreateToken(b.userData);
     expect(await b.ensureModelWarm({ model: 'base' })).toMatchObject({ ok: false, error: 'busy', busy: true });
     expect(await b.preloadModelOnServer({})).toMatchObject({ ok: false, error: 'busy', busy: true });
   });

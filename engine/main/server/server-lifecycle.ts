@@ -80,7 +80,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     token: () => serverToken,
     remember: (record) => mergeRuntime(lastRuntime, record),
   });
-  const { healthOn, healthCheck, probeOurServerOnPort, preloadModelOnServer, ensureModelWarm, auth } = client;
+  const { healthOn, healthCheck, probeOurServerOnPort, preloadModelOnServer, ensureModelWarm, auth, proven } = client;
   const hasToken = () => serverToken !== '';
   const getRuntimeInfo = (): EngineRuntimeInfo => runtimeWithPreferences({ ...lastRuntime }, preferredDevice, preferredComputeType);
 
@@ -274,7 +274,7 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
 
   function shutdownAdopted(): Promise<unknown> {
     serverAdopted = false;
-    return http(serverPort, 'POST', '/v1/shutdown', { headers: auth(), timeoutMs: timing.shutdownTimeoutMs });
+    return proven(serverPort, 'POST', '/v1/shutdown', { headers: auth(), timeoutMs: timing.shutdownTimeoutMs });
   }
 
   /** `forQuit`: the application is quitting, so no later start (a set-up, a take) spawns again. */
@@ -365,8 +365,8 @@ export function createServerLifecycle(deps: ServerLifecycleDeps) {
     checkWhisperReady,
     getBridgeInfo,
     DEFAULT_PORT,
-    /** For the transcription calls: one loopback request to the server in use. */
-    request: (method: string, path: string, options: Parameters<HttpJsonFn>[3] = {}) => http(serverPort, method, path, options),
+    /** For the transcription calls: one loopback request to the server in use, once it has proved it knows the token. */
+    request: (method: string, path: string, options: Parameters<HttpJsonFn>[3] = {}) => proven(serverPort, method, path, options),
     /** For the Authorization header of the transcription calls. */
     currentToken: () => serverToken,
     /** Whether the server in use is one this process spawned or adopted (not a stranger's). */
