@@ -186,11 +186,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
     m.meetingUserNotes = [];
     m.meetingUserNoteSeq = 0;
     m.meetingSessionId = null;
-    try {
-      ctx.win.localStorage.removeItem(MEETING_SESSION_KEY);
-    } catch {
-      // an unreachable storage keeps nothing to remove
-    }
+    ctx.store.remove?.(MEETING_SESSION_KEY);
     rt.ops.renderMeetingUI();
     setText($('meetingTimer'), '00:00:00');
     rt.ops.setMeetingStatePill('idle');
