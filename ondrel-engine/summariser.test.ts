@@ -126,6 +126,18 @@ const CASES: Case[] = [
     gives: { decisions: [/move the nightly job to eleven thirty/i], actions: [/^Priya: .*tell the support team by friday/i] },
   },
   {
+    name: 'recogniser rows: an item grown by the rows around it says each row once, in meeting order',
+    text: [
+      "honestly i don't know we've never load tested it at christmas",
+      'we should omar could run a load test before',
+      'another month',
+      'yes i will set one up great',
+      'thanks both',
+    ].join('\n\n'),
+    gives: { actions: [/run a load test before another month i will set one up/i] },
+    never: { actions: /\b(\w+ \w+ \w+ \w+)\b.*\b\1\b/i },
+  },
+  {
     name: 'recogniser text: requests, answers and questions without punctuation',
     text: [
       'okay so the first thing is the release page sam can you update the release page with the new date sure i am on it',

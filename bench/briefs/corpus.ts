@@ -77,6 +77,13 @@ export function loadPart(part: Part): Meeting[] {
     });
 }
 
+/**
+ * Folds of the development part for leave-some-meetings-out checks of a tuning change: a change
+ * studied on the misses of some folds must also hold on the fold left out.
+ */
+export const FOLDS = ['A', 'B', 'C'] as const;
+export const foldOf = (meetings: readonly Meeting[], m: Meeting): (typeof FOLDS)[number] => FOLDS[meetings.indexOf(m) % FOLDS.length]!;
+
 const WORDS_PER_SECOND = 2.5; // 150 words a minute
 const stamp = (seconds: number) => `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`;
 

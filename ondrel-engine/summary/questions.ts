@@ -5,11 +5,10 @@
 // know his notice period") goes with it.
 import type { Act } from './acts';
 import { replyAfter, sameSpeaker, sameTurn } from './dialogue';
-import { type Item, joinTexts, makeItem, MAX_ITEM_WORDS, say, widen } from './item';
+import { type Item, joinedOr, makeItem, MAX_ITEM_WORDS, render, say, type Span, spanOf, spanWords, widen } from './item';
 import { dueOf } from './values';
 
 const usable = (a: Act) => !a.social && !a.recap && !a.meta;
-const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
 const ANAPHORA = /\b(?:it|that|this|they|them|those|these|there)\b/;
 const labelled = (a: Act) => a.u.speaker !== '' && !a.u.spoken;
 /** A don't-know that comes after the question's own first words. */
@@ -43,7 +42,7 @@ function putOff(acts: Act[], i: number): number[] | null {
 }
 
 /** The question with what it points at: the turn before it when it is short or says "that". */
-function asked(acts: Act[], i: number): string {
+function asked(acts: Act[], i: number): Span {
   const a = acts[i]!;
   const own = say(acts, i);
   if (a.content.length >= 3 && !ANAPHORA.test(a.core)) return own;
@@ -59,36 +58,33 @@ function asked(acts: Act[], i: number): string {
     prev.unshift(j);
     if (!sameSpeaker(p.u, acts[j - 1]?.u ?? p.u)) break;
   }
-  let text = own;
+  let s = own;
   for (const j of prev.reverse()) {
-    const joined = joinTexts(say(acts, j), text);
-    if (words(joined) > MAX_ITEM_WORDS) break;
-    text = joined;
+    const joined = spanOf(say(acts, j), s);
+    if (spanWords(acts, joined) > MAX_ITEM_WORDS) break;
+    s = joined;
   }
-  return text;
+  return s;
 }
 
 export function findOpen(acts: Act[]): Item[] {
-  const out: (Item & { at: number; asked: string; replies: string[] })[] = [];
+  const out: (Item & { at: number; asked: Span; replies: Span })[] = [];
   const taken = new Set<number>();
-  const add = (i: number, question: string, replies: number[] = []) => {
+  const add = (i: number, question: Span, replies: number[] = []) => {
     taken.add(i);
     // "What about the insurance? Are we covered for the damage?": one question in two breaths.
     const last = out[out.length - 1];
     const breaths = !!last && acts[last.at]!.question && acts[i]!.question && i - last.at <= 2 && acts.slice(last.at, i + 1).every((x) => sameSpeaker(x.u, acts[i]!.u));
-    const merged = breaths && words(joinTexts(last.asked, question)) <= MAX_ITEM_WORDS;
-    const asked = merged ? joinTexts(last!.asked, question) : question;
+    const merged = breaths && spanWords(acts, spanOf(last.asked, question)) <= MAX_ITEM_WORDS;
+    const asked = merged ? spanOf(last!.asked, question) : question;
     // "Good question. I don't know what the policy is. I'd have to ask HR.": what the replies add.
-    const lower = asked.toLowerCase();
+    const lower = render(acts, asked).toLowerCase();
     const adds = (j: number) => [...acts[j]!.content, ...acts[j]!.values, ...(dueOf(acts[j]!.text) ? [dueOf(acts[j]!.text)] : [])].filter((w) => !lower.includes(w.toLowerCase())).length;
-    const useful = replies.filter((j) => adds(j) >= 1).map((j) => say(acts, j));
-    const said = merged ? [...last!.replies, ...useful.filter((r) => !last!.replies.includes(r))] : useful;
-    let text = asked;
-    if (replies.reduce((n, j) => n + adds(j), 0) + (merged ? last!.replies.length * 2 : 0) >= 2) {
-      const joined = joinTexts(asked, ...said);
-      if (words(joined) <= MAX_ITEM_WORDS) text = joined;
-    }
-    const item = { ...makeItem(acts[i]!, merged ? text : widen(acts, i, text)), at: i, asked, replies: said };
+    const useful = spanOf(...replies.filter((j) => adds(j) >= 1).map((j) => say(acts, j)));
+    const said = merged ? spanOf(last!.replies, useful) : useful;
+    let s = asked;
+    if (replies.reduce((n, j) => n + adds(j), 0) + (merged ? last!.replies.length * 2 : 0) >= 2) s = joinedOr(acts, asked, said);
+    const item = { ...makeItem(acts, i, merged ? s : widen(acts, s)), at: i, asked, replies: said };
     if (merged) out[out.length - 1] = item;
     else out.push(item);
   };
@@ -134,7 +130,7 @@ export function findOpen(acts: Act[]): Item[] {
     const lead = [i - 1, i - 2].filter((j) => j >= 0 && sameTurn(acts[j]!.u, a.u) && usable(acts[j]!) && !acts[j]!.question && acts[j]!.content.length >= 3);
     if (lead.length) {
       const j = lead[lead.length - 1]!;
-      if (!taken.has(j)) add(j, joinTexts(...lead.reverse().map((k) => say(acts, k))));
+      if (!taken.has(j)) add(j, spanOf(...lead.map((k) => say(acts, k))));
       return;
     }
     // "The security audit, that is the open point": it names its subject itself.
