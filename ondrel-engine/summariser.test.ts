@@ -111,6 +111,17 @@ const CASES: Case[] = [
     never: { open: /pilot/ },
   },
   {
+    name: 'business that mentions a subject of chat (the weekend shift, Christmas traffic) is not chat',
+    text: [
+      'Dana: The shop had four thousand orders on Black Friday.',
+      'Dana: Can the site handle the Christmas traffic?',
+      "Omar: Honestly, I don't know, we've never load tested the site at that size.",
+      'Hamid: Is the Monday delivery at risk?',
+      "Wendy: We're making up the units on the weekend shift, but whether we hit the Monday delivery depends on line two.",
+    ].join('\n'),
+    gives: { open: [/Christmas traffic/, /Monday delivery/] },
+  },
+  {
     name: 'a leading time stamp is not part of the text, the times in it are',
     text: '[00:12] Maria: We decided to ship the patch on Friday at 10:30.\n[01:05] Tom: I will send the notes by 4 pm.',
     gives: { decisions: [/^We decided to ship the patch on Friday at 10:30\.$/], actions: [/^Tom: I will send the notes by 4 pm$/] },

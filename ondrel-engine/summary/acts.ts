@@ -3,7 +3,7 @@
 // unit; the item finders read these and the turns around them, never the words again.
 import {
   ACCEPT_TASK, AGREE, ASSENT_START, CLOSE, COMMIT, DECIDE, DECIDE_NEXT, DONT_KNOW, HEDGE_AFTER_I, LETS, LETS_HAVE, LETS_NOT_DECISION, META_QUESTION,
-  NOT_A_TASK_VERB, OPEN_MARK, OWNS, PROPOSE, questionStart, RECAP, REFUSE, REQUEST, SETTLES, SMALL_TALK, START, STOPWORDS, TASK_VERBS,
+  NOT_A_TASK_VERB, OPEN_MARK, OWNS, PROPOSE, questionStart, RECAP, REFUSE, REQUEST, SETTLES, SMALL_TALK, CHAT, CHAT_SUBJECT, START, STOPWORDS, TASK_VERBS,
   WE_DO, WE_DO_NOT, YOURS,
 } from './lexicon';
 import type { Unit } from './units';
@@ -65,6 +65,17 @@ export function namesOf(units: Unit[]): Set<string> {
   }
   for (const w of [...names]) if (STOPWORDS.has(w) || TASK_VERBS.has(w)) names.delete(w);
   return names;
+}
+
+/**
+ * How many of each unit's words, other than the subjects of chat and the people's names, the
+ * meeting says again elsewhere: the work comes back, the weekend's hike does not.
+ */
+function cohesion(units: Unit[], names: Set<string>): number[] {
+  const where = new Map<string, Set<number>>();
+  const contents = units.map((u) => [...new Set(contentOf(u.words))].filter((w) => !names.has(w) && !CHAT_SUBJECT.test(w)));
+  contents.forEach((c, i) => c.forEach((w) => (where.get(w) ?? where.set(w, new Set()).get(w)!).add(i)));
+  return contents.map((c) => c.filter((w) => where.get(w)!.size > 1).length);
 }
 
 /** Where the meeting's business begins and ends: units before and after are the arrival chat and the goodbyes. */
@@ -173,6 +184,7 @@ function decideOf(core: string, norm: string, content: string[], values: string[
 export function actsOf(units: Unit[]): Act[] {
   const names = namesOf(units);
   const [from, to] = businessSpan(units);
+  const coheres = cohesion(units, names);
   let recapLeft = 0;
   return units.map((u, i) => {
     const core = coreNorm(u);
@@ -180,7 +192,7 @@ export function actsOf(units: Unit[]): Act[] {
     const words = core.split(' ').filter(Boolean);
     const content = contentOf(words);
     const values = valuesOf(words);
-    const social = i < from || i >= to || SMALL_TALK.test(u.norm);
+    const social = i < from || i >= to || CHAT.test(u.norm) || (CHAT_SUBJECT.test(u.norm) && coheres[i]! < 1);
     if (RECAP.test(u.norm)) recapLeft = 4;
     // A recap restates; it runs a few units, up to the first question or open point in it.
     else if (u.asked || questionStart(core) || OPEN_MARK.test(u.norm)) recapLeft = 0;

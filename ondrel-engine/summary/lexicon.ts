@@ -28,9 +28,16 @@ export const STOPWORDS = set(
 export const LEADING_FILLER =
   /^(?:(?:okay|ok|alright|all right|so|um|uh|erm|yeah|yes|yep|right|well|great|good point|fair point|good catch|good question|that's true|good(?! idea)|perfect|thanks|thank you|sure|fine(?! by| with| for)|hmm|ha|oh|and|but|also|actually|now|anyway|cool|exactly|fair|ah|look|quick question|quick one|one question|one more thing|one thing|question|honestly|by the way|okay then|then|lovely|noted|right then)\b[\s,.!:;—–-]*)+/i;
 
-// A unit about the weekend, the weather or the connection is not about the work.
-export const SMALL_TALK =
-  /\b(?:weekend|holiday|vacation|hiking|football|the match|the game|weather|rain(?:ed|ing)?|coffee machine|kettle|curry|baby|congratulations|birthday|traffic|the lift|sleep|jealous|how are you|how are things|how's everyone|how is everyone|how was (?:your|the)|how was everyone's|did (?:you|anyone) (?:watch|see|catch)|hear me|headphones|my screen|on mute|you're muted|cameras? on|can everyone|is everyone here|joining us|is \w+ joining|running late|sorry i'm late|(?:bad|my|your|the) connection (?:is|keeps|dropped|drops)|connection might drop|the tunnel|the train|what's her name|what's his name|good luck|enjoy|see you|bye|have a (?:lovely|nice|good) weekend|marathon)\b/;
+// Chat: what people say to each other rather than about the work. Some phrases are chat wherever
+// they stand (greetings, the connection, goodbyes); the subjects of chat (the weekend, the weather)
+// are chat only where the meeting does not itself talk about them (a weekend shift, rain in a
+// flood review, Christmas traffic on a website).
+export const CHAT =
+  /\b(?:congratulations|how are you|how are things|how's everyone|how is everyone|how was (?:your|the)|how was everyone's|did (?:you|anyone) (?:watch|see|catch)|hear me|headphones|my screen|on mute|you're muted|cameras? on|can everyone|is everyone here|joining us|is \w+ joining|running late|sorry i'm late|(?:bad|my|your|the) connection (?:is|keeps|dropped|drops)|connection might drop|what's her name|what's his name|good luck|enjoy|see you|bye|have a (?:lovely|nice|good) weekend)\b/;
+export const CHAT_SUBJECT =
+  /\b(?:weekend|holiday|vacation|hiking|football|the match|the game|weather|rain(?:ed|ing)?|coffee machine|kettle|curry|baby|birthday|traffic|the lift|sleep|jealous|the tunnel|the train|marathon)\b/;
+/** Either kind, for the places that only need to keep chat out (the digest, the topics). */
+export const SMALL_TALK = new RegExp(`${CHAT.source}|${CHAT_SUBJECT.source}`);
 
 /** The meeting turns to its business: what comes before it, early on, is the chat of people arriving. */
 export const START =
