@@ -69,6 +69,26 @@ function closesDiscussion(acts: Act[], i: number): boolean {
   return false;
 }
 
+/**
+ * "We'll go with a live pairing session instead of the take-home." settles "I'd replace the
+ * take-home with a live pairing session of ninety minutes": the proposal it settles, said a little
+ * earlier on the same subject, goes with it when it adds what the settling words leave out.
+ */
+function withProposal(acts: Act[], i: number, s: Span): Span {
+  const a = acts[i]!;
+  if (s.some((k) => acts[k]!.proposal)) return s;
+  for (let j = i - 1; j >= Math.max(0, i - 10); j--) {
+    const p = acts[j]!;
+    if (!p.proposal || p.refuse || !usable(p)) continue;
+    const shared = p.content.filter((w) => a.content.includes(w)).length;
+    const adds = [...p.content, ...p.values].filter((w) => !a.content.includes(w) && !a.values.includes(w)).length;
+    if (shared < 2 || adds < 1 || refusedBefore(acts, j, i)) continue;
+    const joined = spanOf(say(acts, j), s);
+    return spanWords(acts, joined) <= MAX_ITEM_WORDS ? joined : s;
+  }
+  return s;
+}
+
 export function findDecisions(acts: Act[]): Item[] {
   const out: Item[] = [];
   const taken = new Set<number>();
@@ -97,7 +117,7 @@ export function findDecisions(acts: Act[]): Item[] {
     }
     if (!usable(a) || (a.question && !a.proposal) || a.refuse || a.commit || (a.request && !order) || a.assign || a.openMark || a.dontKnow) return;
     if ((a.decide === 'content' && !a.proposal) || (!a.decide && !a.agree && !a.proposal && closesDiscussion(acts, i))) {
-      add(i, withQuestion(acts, i));
+      add(i, withProposal(acts, i, withQuestion(acts, i)));
       return;
     }
     // An agreement that says what it agrees to ("Agreed, one post per issue") settles that, in
