@@ -150,7 +150,8 @@ function commitOf(core: string, spoken: boolean): Act['commit'] {
   const rest = core.slice(m.index! + m[0].length - m[1]!.length);
   const after = rest.split(' ').filter(Boolean);
   const task = after.slice(1).filter((w) => !STOPWORDS.has(w) && w.length > 2);
-  if (!TASK_VERBS.has(m[1]!) && task.length < 2) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : null;
+  // "I'll have it to you by the end of the month": a promise with a time to it, whatever its verb.
+  if (!TASK_VERBS.has(m[1]!) && task.length < 2 && !dueOf(rest)) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : null;
   return { verb: m[1]!, vague: pointing(after.slice(1)) };
 }
 
