@@ -90,7 +90,8 @@ export function findOpen(acts: Act[]): Item[] {
   };
   acts.forEach((a, i) => {
     if (!usable(a)) return;
-    if (a.question || a.proposal) {
+    // A question or proposal that itself says the point is open ("…is the real question and I genuinely don't know if…") is open as said.
+    if ((a.question || a.proposal) && !a.openMark) {
       // "Is that true?" asks about what was said just before; with nothing before it, it asks nothing.
       if (a.content.length + a.values.length < 1 && (i === 0 || !sameTurn(acts[i - 1]!.u, a.u) || acts[i - 1]!.content.length < 2)) return;
       // "do we know who the new decision maker is not really i think… but i'm not sure": asked and put off in one row.
