@@ -130,36 +130,40 @@ const WIDE_WORDS = 32;
 
 /**
  * Recogniser text: an item grows by the rows around it while it stays short, since what a row
- * says is often only half heard and its neighbours carry the rest of the exchange.
+ * says is often only half heard and its neighbours carry the rest of the exchange. It grows
+ * first towards `first`: before a promise lies the task it takes on, after a question the
+ * replies that leave it open.
  */
-export function widen(acts: Act[], s: Span): Span {
+export function widen(acts: Act[], s: Span, first: 'before' | 'after' = 'before'): Span {
   if (!s.length || !acts[s[0]!]!.u.spoken) return s;
   // A row between two of its rows is part of what they say ("…a load test before | another month | yes I will…").
   const whole = range(s[0]!, s[s.length - 1]!);
   let out = whole.length - s.length <= 2 && spanWords(acts, whole) <= WIDE_WORDS ? whole : s;
-  let from = rowOf(acts, s[0]!)[0];
-  let to = rowOf(acts, s[s.length - 1]!)[1];
-  // The row before first (what the item answers), then the row after (how it was taken up), in turn.
-  for (let grew = true; grew; ) {
-    grew = false;
+  let from = rowOf(acts, out[0]!)[0];
+  let to = rowOf(acts, out[out.length - 1]!)[1];
+  const back = () => {
     const prev = from - 1;
-    if (prev >= 0 && !acts[prev]!.social) {
-      const joined = spanOf(say(acts, prev), out);
-      if (joined.length > out.length && spanWords(acts, joined) <= WIDE_WORDS) {
-        out = joined;
-        from = Math.min(from, rowOf(acts, joined[0]!)[0]);
-        grew = true;
-      }
-    }
+    if (prev < 0 || acts[prev]!.social) return false;
+    const joined = spanOf(say(acts, prev), out);
+    if (spanWords(acts, joined) > WIDE_WORDS) return false;
+    out = joined;
+    from = Math.min(from, rowOf(acts, joined[0]!)[0]);
+    return true;
+  };
+  const ahead = () => {
     const next = to + 1;
-    if (next < acts.length && !acts[next]!.social) {
-      const joined = spanOf(out, say(acts, next));
-      if (joined.length > out.length && spanWords(acts, joined) <= WIDE_WORDS) {
-        out = joined;
-        to = Math.max(to, rowOf(acts, joined[joined.length - 1]!)[1]);
-        grew = true;
-      }
-    }
+    if (next >= acts.length || acts[next]!.social) return false;
+    const joined = spanOf(out, say(acts, next));
+    if (spanWords(acts, joined) > WIDE_WORDS) return false;
+    out = joined;
+    to = Math.max(to, rowOf(acts, joined[joined.length - 1]!)[1]);
+    return true;
+  };
+  const [one, other] = first === 'before' ? [back, ahead] : [ahead, back];
+  for (let grew = true; grew; ) {
+    const a = one();
+    const b = other();
+    grew = a || b;
   }
   return out;
 }

@@ -84,7 +84,7 @@ export function findOpen(acts: Act[]): Item[] {
     const said = merged ? spanOf(last!.replies, useful) : useful;
     let s = asked;
     if (replies.reduce((n, j) => n + adds(j), 0) + (merged ? last!.replies.length * 2 : 0) >= 2) s = joinedOr(acts, asked, said);
-    const item = { ...makeItem(acts, i, merged ? s : widen(acts, s)), at: i, asked, replies: said };
+    const item = { ...makeItem(acts, i, merged ? s : widen(acts, s, 'after')), at: i, asked, replies: said };
     if (merged) out[out.length - 1] = item;
     else out.push(item);
   };
