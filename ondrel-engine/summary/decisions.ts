@@ -95,7 +95,7 @@ export function findDecisions(acts: Act[]): Item[] {
   const add = (at: number, s: Span, weak = false) => {
     if (taken.has(at)) return;
     taken.add(at);
-    const item = makeItem(acts, at, widen(acts, s));
+    const item = makeItem(acts, at, widen(acts, s, 'after'));
     if (weak) item.weak = true;
     out.push(item);
   };
