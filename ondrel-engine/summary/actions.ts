@@ -43,9 +43,11 @@ function withLeadIn(acts: Act[], i: number, own: Span): Span {
 export function findActions(acts: Act[], decided: Set<number>): Item[] {
   const out: Item[] = [];
   const used = new Set<number>();
+  // A request grows towards its reply (who takes it, by when), a promise towards the task it takes on.
   const add = (at: number, s: Span, owner: string, ...dueFrom: string[]) => {
     const fits = spanWords(acts, s) <= MAX_ITEM_WORDS ? s : say(acts, at);
-    out.push(makeItem(acts, at, widen(acts, fits), ownerName(owner), dueFrom.map(dueOf).find(Boolean) ?? ''));
+    const towards = acts[at]!.request || acts[at]!.assign ? 'after' : 'before';
+    out.push(makeItem(acts, at, widen(acts, fits, towards), ownerName(owner), dueFrom.map(dueOf).find(Boolean) ?? ''));
   };
   acts.forEach((a, i) => {
     if (!usable(a) || used.has(i)) return;
