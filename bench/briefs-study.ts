@@ -11,7 +11,7 @@ import { contentTokens, finds, scoreList } from './briefs/score';
 const args = process.argv.slice(2);
 const form = args.includes('--form') ? args[args.indexOf('--form') + 1] : 'recogniser';
 const only = args.includes('--list') ? args[args.indexOf('--list') + 1] : '';
-const folds = args.includes('--only') ? (args[args.indexOf('--only') + 1] ?? '').split(',') : ['A', 'B', 'C'];
+const folds = args.includes('--only') ? (args[args.indexOf('--only') + 1] ?? '').split(',') : ['A', 'B', 'C', 'D'];
 const LISTS = ['decisions', 'actions', 'open'] as const;
 const counts: Record<string, number> = {};
 const bump = (k: string) => (counts[k] = (counts[k] ?? 0) + 1);

@@ -29,6 +29,8 @@ export type Reference = {
   actions: string[];
   open: string[];
   topics?: string[];
+  /** A development batch that is its own fold (added after the folds were first drawn). */
+  fold?: Fold;
 };
 
 export type HeardRow = { startSec: number; endSec: number; text: string };
@@ -81,8 +83,13 @@ export function loadPart(part: Part): Meeting[] {
  * Folds of the development part for leave-some-meetings-out checks of a tuning change: a change
  * studied on the misses of some folds must also hold on the fold left out.
  */
-export const FOLDS = ['A', 'B', 'C'] as const;
-export const foldOf = (meetings: readonly Meeting[], m: Meeting): (typeof FOLDS)[number] => FOLDS[meetings.indexOf(m) % FOLDS.length]!;
+export const FOLDS = ['A', 'B', 'C', 'D'] as const;
+export type Fold = (typeof FOLDS)[number];
+/** A meeting's fold: its own when its reference names one, else A, B or C in turn. */
+export function foldOf(meetings: readonly Meeting[], m: Meeting): Fold {
+  if (m.ref.fold) return m.ref.fold;
+  return (['A', 'B', 'C'] as const)[meetings.filter((x) => !x.ref.fold).indexOf(m) % 3]!;
+}
 
 const WORDS_PER_SECOND = 2.5; // 150 words a minute
 const stamp = (seconds: number) => `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(Math.floor(seconds % 60)).padStart(2, '0')}`;
