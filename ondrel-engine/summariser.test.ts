@@ -53,6 +53,11 @@ const CASES: Case[] = [
     gives: { actions: [/^Owen: Can you update the budget sheet with the new numbers \(due this afternoon\)$/] },
   },
   {
+    name: 'the reply that takes a request on gives its due time and what it adds, also from its second sentence',
+    text: ['Priya: Ben, could you write up the test plan?', 'Ben: Happy to. A first version to you by Thursday.'].join('\n'),
+    gives: { actions: [/^Ben: Could you write up the test plan\? .*first version to you by Thursday$/] },
+  },
+  {
     name: 'an assignment by name',
     text: 'Alex: Priya owns the rollout of the new billing page.',
     gives: { actions: [/^Priya: Priya owns the rollout of the new billing page$/] },

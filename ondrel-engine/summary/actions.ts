@@ -3,9 +3,9 @@
 // that names no task ("Will do", "I can take that") takes the task it answers. The owner is the
 // person named or the one who took it on; the due time is the first one either unit gives.
 import type { Act } from './acts';
-import { replyAfter, sameSpeaker, sameTurn, speakerName, turnBefore } from './dialogue';
+import { replyAfter, restOfTurn, sameSpeaker, sameTurn, speakerName, turnBefore } from './dialogue';
 import { type Item, joinedOr, makeItem, mergeActions, MAX_ITEM_WORDS, ownerName, render, say, type Span, spanOf, spanWords, widen } from './item';
-import { SOMEONE } from './lexicon';
+import { SOMEONE, TASK_VERBS } from './lexicon';
 import { dueOf } from './values';
 
 const usable = (a: Act) => !a.social && !a.recap && !a.meta;
@@ -68,12 +68,20 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
       const vague = a.request ? a.request.vague : a.assignVague;
       const before = vague ? taskBefore(acts, i) : -1;
       let s = spanOf(before >= 0 ? say(acts, before) : null, say(acts, i));
+      // The taker's whole reply: "Happy to. A draft to you by the end of next week."
+      const reply_ = taker ? [r, ...restOfTurn(acts, r, 2).filter((j) => usable(acts[j]!) && !acts[j]!.question && !acts[j]!.request)] : [];
+      const due = [a.text, ...reply_.map((j) => acts[j]!.text)].map(dueOf).find(Boolean) ?? '';
+      // What the reply says of the task that the request did not: its own words, the verb it names, when.
+      const asked = new Set([...a.content, ...a.u.words.filter((w) => TASK_VERBS.has(w))]);
+      const adds = (j: number) => new Set([...acts[j]!.content, ...acts[j]!.u.words.filter((w) => TASK_VERBS.has(w) && w !== 'do')].filter((w) => !asked.has(w))).size;
+      // (A due time alone is not joined: the item states it as its due time.)
+      const told = reply_.filter((j) => adds(j) >= 1);
       // "Yes, I'll fix the import tomorrow morning and rerun it" says the task better than "Can you fix that?";
       // "Yes, a one-page case, I'll have it ready for her meeting on the 14th" adds to it.
       if (taker?.commit && !taker.commit.vague && taker.content.length > a.content.length + 1) s = say(acts, r);
-      else if (taker && taker.content.filter((w) => !a.content.includes(w)).length >= 2) s = joinedOr(acts, s, say(acts, r));
-      if (taker) used.add(r);
-      add(i, s, owner, a.text, taker ? taker.text : '');
+      else if (told.length && (told.reduce((n, j) => n + adds(j), 0) >= 2 || (due && !dueOf(a.text)))) s = joinedOr(acts, s, spanOf(...told.map((j) => say(acts, j))));
+      for (const j of reply_) used.add(j);
+      add(i, s, owner, due);
       return;
     }
     if (a.commit && !a.question) {
