@@ -58,6 +58,11 @@ const CASES: Case[] = [
     gives: { actions: [/^Ben: Could you write up the test plan\? .*first version to you by Thursday$/] },
   },
   {
+    name: '"No." ends a sentence unless a figure follows it',
+    text: ['Ann: Then I am minded to approve the booking team. Any dissent?', 'Ann: No. The booking team is approved for the rest of phase one, see item No. 4 of the plan.'].join('\n'),
+    gives: { decisions: [/^The booking team is approved for the rest of phase one, see item No\. 4 of the plan\.$/] },
+  },
+  {
     name: 'an assignment by name',
     text: 'Alex: Priya owns the rollout of the new billing page.',
     gives: { actions: [/^Priya: Priya owns the rollout of the new billing page$/] },
