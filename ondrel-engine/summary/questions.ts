@@ -83,7 +83,12 @@ export function findOpen(acts: Act[]): Item[] {
     const useful = spanOf(...replies.filter((j) => adds(j) >= 1).map((j) => say(acts, j)));
     const said = merged ? spanOf(last!.replies, useful) : useful;
     let s = asked;
-    if (replies.reduce((n, j) => n + adds(j), 0) + (merged ? last!.replies.length * 2 : 0) >= 2) s = joinedOr(acts, asked, said);
+    // What the replies say that leaves it open outweighs the question's lead-in, when both do not fit.
+    if (replies.reduce((n, j) => n + adds(j), 0) + (merged ? last!.replies.length * 2 : 0) >= 2) {
+      const whole = spanOf(asked, said);
+      const bare = spanOf(merged ? asked : say(acts, i), said);
+      s = spanWords(acts, whole) <= MAX_ITEM_WORDS ? whole : spanWords(acts, bare) <= MAX_ITEM_WORDS ? bare : asked;
+    }
     const item = { ...makeItem(acts, i, merged ? s : widen(acts, s, 'after')), at: i, asked, replies: said };
     if (merged) out[out.length - 1] = item;
     else out.push(item);
