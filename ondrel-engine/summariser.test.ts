@@ -132,6 +132,14 @@ const CASES: Case[] = [
     gives: { open: [/Christmas traffic/, /Monday delivery/] },
   },
   {
+    name: 'a question left open further on in the reply keeps what the reply says of it',
+    text: [
+      'Lea: Is there any chance of holding the room price through the winter?',
+      "Sam: Energy is still going up. I honestly can't say where it will be in November, so no promise past October.",
+    ].join('\n'),
+    gives: { open: [/holding the room price.*Energy is still going up.*past October/] },
+  },
+  {
     name: 'a leading time stamp is not part of the text, the times in it are',
     text: '[00:12] Maria: We decided to ship the patch on Friday at 10:30.\n[01:05] Tom: I will send the notes by 4 pm.',
     gives: { decisions: [/^We decided to ship the patch on Friday at 10:30\.$/], actions: [/^Tom: I will send the notes by 4 pm$/] },

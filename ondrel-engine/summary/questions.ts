@@ -107,9 +107,12 @@ export function findOpen(acts: Act[]): Item[] {
       if (offs ? !offs.length : !a.question || a.u.spoken) return;
       // The replies that put it off, and the line after the last of them in the same turn ("I don't know yet. I've sent the claim…").
       const replies = [...(offs ?? [])];
+      // "Energy is still going up. I can't promise a price past October.": the reply's lead-in to what it puts off.
+      const first = replies[0];
+      for (let j = (first ?? 0) - 1; first !== undefined && j > i && sameTurn(acts[j]!.u, acts[first]!.u) && usable(acts[j]!) && acts[j]!.content.length >= 1; j--) replies.unshift(j);
       const last = replies[replies.length - 1];
       if (last !== undefined && acts[last + 1] && sameTurn(acts[last + 1]!.u, acts[last]!.u) && usable(acts[last + 1]!)) replies.push(last + 1);
-      add(i, asked(acts, i), replies.slice(0, 3));
+      add(i, asked(acts, i), replies.slice(0, 4));
       return;
     }
     // "No idea when.": not knowing, said of what was just said rather than asked, leaves that open too.
@@ -129,7 +132,11 @@ export function findOpen(acts: Act[]): Item[] {
     };
     const q = [before((x) => x.question, 6), before((x) => x.proposal, 4)].find((j) => j >= 0);
     if (q !== undefined) {
-      if (!taken.has(q)) add(q, asked(acts, q));
+      // With what the reply says of it: "Flour is still moving. I can't promise a price past October."
+      const said: number[] = [];
+      // (Recogniser rows are grown by the rows after the question instead.)
+      for (let j = i; !a.u.spoken && j > q && said.length < 3 && (j === i || sameTurn(acts[j]!.u, a.u)) && usable(acts[j]!); j--) said.unshift(j);
+      if (!taken.has(q)) add(q, asked(acts, q), said);
       return;
     }
     // "The audit firm hasn't confirmed whether… That's an open point": the subject is in the same turn.
