@@ -140,6 +140,17 @@ const CASES: Case[] = [
     gives: { open: [/holding the room price.*Energy is still going up.*past October/] },
   },
   {
+    name: 'not knowing a thing leaves a question open only when the thing is what it asks about',
+    text: [
+      'Cam: You are due to join the on-call rota in January. How do you feel about the rota?',
+      "Ilse: Honestly, nervous. I don't know the systems well enough yet.",
+      'Cam: When does the new hire start?',
+      "Ilse: I don't know her notice period at the new hire's current job.",
+    ].join('\n'),
+    gives: { open: [/When does the new hire start/] },
+    never: { open: /rota/ },
+  },
+  {
     name: 'a leading time stamp is not part of the text, the times in it are',
     text: '[00:12] Maria: We decided to ship the patch on Friday at 10:30.\n[01:05] Tom: I will send the notes by 4 pm.',
     gives: { decisions: [/^We decided to ship the patch on Friday at 10:30\.$/], actions: [/^Tom: I will send the notes by 4 pm$/] },

@@ -7,6 +7,7 @@ import type { Act } from './acts';
 import { replyAfter, sameSpeaker, sameTurn } from './dialogue';
 import { type Item, joinedOr, makeItem, MAX_ITEM_WORDS, render, say, type Span, spanOf, spanWords, widen } from './item';
 import { dueOf } from './values';
+import { contentOf } from './words';
 
 const usable = (a: Act) => !a.social && !a.recap && !a.meta;
 const ANAPHORA = /\b(?:it|that|this|they|them|those|these|there)\b/;
@@ -27,7 +28,14 @@ function putOff(acts: Act[], i: number): number[] | null {
   // A proposal taken up is settled; one that is only doubted is turned down, not open.
   if (!q.question && (first.agree || first.commit)) return [];
   // A proposal met with "I'd have to check with engineering" is open; one met with "I'm not sure" is only doubted.
-  const offs = (a: Act) => a.openMark || ((q.question ? a.dontKnow : a.unknown) && !a.commit);
+  // "I don't know the systems well enough yet" says nothing of "How do you feel?": not knowing a
+  // thing puts the question off only when that thing is what it asks about.
+  const about = new Set([...q.content, ...q.values, ...(i > 0 && sameTurn(acts[i - 1]!.u, q.u) ? acts[i - 1]!.content : [])]);
+  const elsewhere = (a: Act) => {
+    const m = /\b(?:don't|do not|didn't) know (?:the|a|an|his|her|their|our|my|your|enough|much|many) ([a-z' ]+)/.exec(a.core);
+    return !!m && !contentOf(m[1]!.split(' ')).some((w) => about.has(w));
+  };
+  const offs = (a: Act) => a.openMark || ((q.question ? a.dontKnow : a.unknown) && !a.commit && !elsewhere(a));
   const found: number[] = [];
   for (let j = r; j < acts.length && j <= r + 2; j++) {
     const a = acts[j]!;
