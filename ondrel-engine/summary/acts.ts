@@ -206,7 +206,10 @@ export function actsOf(units: Unit[]): Act[] {
     // "do it today": an order, not a question, however it is heard.
     // Without its question mark, "where I think we've landed…" or "how we measure it" is a clause, not a question.
     const clause = u.spoken && /^(?:what|where|when|why|how|which|who) (?:i|we|you|they|he|she|it)\b/.test(core);
-    const asks = u.asked || ((questionStart(core) || questionStart(u.norm) || spokenAsks) && !clause && !(u.spoken && (/^(?:\w+ ){0,3}(?:i'll|i will|we'll)\b/.test(core) || /^do (?:it|that|this)\b/.test(core))));
+    // "Soren, can facilities replace it?": the question after the name it calls on.
+    const first = words[0] ?? '';
+    const called = names.has(first) && words.length > 2 && (u.spoken || new RegExp(`\\b${first}\\s*,`, 'i').test(u.text)) ? words.slice(1).join(' ') : core;
+    const asks = u.asked || ((questionStart(called) || questionStart(u.norm) || spokenAsks) && !clause && !(u.spoken && (/^(?:\w+ ){0,3}(?:i'll|i will|we'll)\b/.test(core) || /^do (?:it|that|this)\b/.test(core))));
     const request = requestOf(core, names, u.text, asks);
     // "We could, but I don't know if people answer" hedges a reply; it proposes nothing.
     const proposal = PROPOSE.test(core) && content.length + values.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core) && !/\b(?:we could|we can|we should)\s+but\b/.test(core);
@@ -241,7 +244,7 @@ export function actsOf(units: Unit[]): Act[] {
       question: asks && !request && !proposal && !/^or\b/.test(u.norm),
       meta,
       // "Maybe page speed and checkout as the big goals?": a statement asked as a question puts it forward.
-      proposal: proposal || conditional || (asks && /^(?:could|can|should|shall) we\b/.test(core) && content.length + values.length >= 2) || (u.asked && !questionStart(core) && !request && content.length >= 3 && !/^(?:or|and)\b/.test(u.norm) && !/\b(?:can|could|would|will) you\b/.test(core)),
+      proposal: proposal || conditional || (asks && /^(?:could|can|should|shall) we\b/.test(core) && content.length + values.length >= 2) || (u.asked && !questionStart(called) && !/^(?:can|could|would|will|do|does|did|is|are|was|were|should|shall|has|have|had)\b/.test(called) && !request && content.length >= 3 && !/^(?:or|and)\b/.test(u.norm) && !/\b(?:can|could|would|will) you\b/.test(core)),
       agree,
       agreeRest,
       // "No, that's too late" refuses; "no date until the plan" does not.
