@@ -151,6 +151,25 @@ const CASES: Case[] = [
     never: { open: /rota/ },
   },
   {
+    name: '"let\'s go with" settles; it does not open the meeting and leave what came before as chat',
+    text: [
+      'Alex: How was your weekend, Rosa?',
+      'Rosa: Lovely, thanks.',
+      'Alex: Rosa, can you update the runbook for the payments service by Friday?',
+      'Rosa: Sure, I will do it on Thursday.',
+      'Alex: The alert threshold is at ten percent, which is too slow.',
+      "Felix: I'd say five percent over five minutes.",
+      "Alex: Okay, let's go with five percent over five minutes.",
+      ...Array.from({ length: 12 }, (_, k) => `Felix: Dashboard ${k + 1} shows the error rate for region ${k + 1}.`),
+    ].join('\n'),
+    gives: { actions: [/^Rosa: .*update the runbook/], decisions: [/five percent over five minutes/] },
+  },
+  {
+    name: 'recogniser spelling: "in favor" agrees as "in favour" does',
+    text: ['i propose we accept the parkway quote for the playground surface', 'all in favor', 'in favor'].join('\n\n'),
+    gives: { decisions: [/accept the parkway quote/] },
+  },
+  {
     name: 'a leading time stamp is not part of the text, the times in it are',
     text: '[00:12] Maria: We decided to ship the patch on Friday at 10:30.\n[01:05] Tom: I will send the notes by 4 pm.',
     gives: { decisions: [/^We decided to ship the patch on Friday at 10:30\.$/], actions: [/^Tom: I will send the notes by 4 pm$/] },

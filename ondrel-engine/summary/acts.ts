@@ -177,7 +177,7 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   const explicit = DECIDE.test(core) || DECIDE.test(norm);
   const cue = explicit || letsDecides || weDecides || settles || thenEnding || groupTakes || together || planned;
   if (!cue) return null;
-  const subject = content.filter((w) => !['decid', 'decision', 'agreed', 'plan', 'settl', 'approv', 'final', 'new', 'done', 'carri', 'motion', 'favour'].some((d) => w.startsWith(d)));
+  const subject = content.filter((w) => !['decid', 'decision', 'agreed', 'plan', 'settl', 'approv', 'final', 'new', 'done', 'carri', 'motion', 'favo'].some((d) => w.startsWith(d)));
   // "Then we go with Keith.": with a settling phrase, one word of subject is enough.
   return subject.length + values.length >= 2 || (explicit && subject.length >= 1) ? 'content' : 'bare';
 }

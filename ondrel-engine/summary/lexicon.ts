@@ -41,7 +41,7 @@ export const SMALL_TALK = new RegExp(`${CHAT.source}|${CHAT_SUBJECT.source}`);
 
 /** The meeting turns to its business: what comes before it, early on, is the chat of people arriving. */
 export const START =
-  /\b(?:let's (?:get started|start|begin|get going|go|do this|dive in|kick off)|let's do the stand ?up|i call the meeting to order|(?:we have|there are) (?:two|three|four|five|\d) (?:things|items|big topics|topics)|first item|item one|the main item|this is the [a-z ]{0,40}(?:meeting|review|debrief|planning|call|committee|stand ?up|sync)|we need to (?:settle|agree|decide)|today we need)\b/;
+  /\b(?:let's (?:get started|start|begin|get going|go(?! with| for| ahead)|do this|dive in|kick off)|let's do the stand ?up|i call the meeting to order|(?:we have|there are) (?:two|three|four|five|\d) (?:things|items|big topics|topics)|first item|item one|the main item|this is the [a-z ]{0,40}(?:meeting|review|debrief|planning|call|committee|stand ?up|sync)|we need to (?:settle|agree|decide)|today we need)\b/;
 
 /** The meeting is over: what follows is goodbyes. */
 export const CLOSE =
@@ -65,7 +65,7 @@ export const META_QUESTION =
 
 /** A unit that agrees with what was just put forward. */
 export const AGREE =
-  /\b(?:agreed|i agree|agree with (?:that|you|\w+)|sounds (?:good|right|great|fine|sensible|fair|like a (?:good |plan|fair )?(?:plan|compromise|idea))|that sounds (?:right|good|fair|reasonable|sensible)|works for me|that works|(?:the )?[a-z0-9'-]+ works(?: for me)?$|in favour|fine by me|fine with me|fine for me|for me too|me too|same here|makes sense|i like (?:that|it|this)|i love (?:that|it|this)|love (?:that|it)|i'm (?:fine|okay|ok|happy|good) with (?:that|it|this|(?:an?|the) [a-z-]+)|i'd be (?:fine|happy|okay|ok) with (?:that|it|this|the [a-z-]+)|i'd support that|i could support that|i can support that|i can live with that|that's (?:fair|sensible|reasonable|a (?:good|fair|sensible) (?:idea|point|compromise|middle ground|call|reason))|i think that's (?:reasonable|sensible|fair|right)|(?:good|great) idea|yes please|let's do (?:that|it|this)|i'm convinced|no objections?|not against)\b/;
+  /\b(?:agreed|i agree|agree with (?:that|you|\w+)|sounds (?:good|right|great|fine|sensible|fair|like a (?:good |plan|fair )?(?:plan|compromise|idea))|that sounds (?:right|good|fair|reasonable|sensible)|works for me|that works|(?:the )?[a-z0-9'-]+ works(?: for me)?$|in favou?r|fine by me|fine with me|fine for me|for me too|me too|same here|makes sense|i like (?:that|it|this)|i love (?:that|it|this)|love (?:that|it)|i'm (?:fine|okay|ok|happy|good) with (?:that|it|this|(?:an?|the) [a-z-]+)|i'd be (?:fine|happy|okay|ok) with (?:that|it|this|the [a-z-]+)|i'd support that|i could support that|i can support that|i can live with that|that's (?:fair|sensible|reasonable|a (?:good|fair|sensible) (?:idea|point|compromise|middle ground|call|reason))|i think that's (?:reasonable|sensible|fair|right)|(?:good|great) idea|yes please|let's do (?:that|it|this)|i'm convinced|no objections?|not against)\b/;
 
 /** A short reply that opens with assent ("Yes.", "Sure, that's fine."). */
 export const ASSENT_START = /^(?:yes|yeah|yep|yup|sure|fine|perfect|correct|exactly|fair enough|deal|of course|absolutely|definitely|sounds good)\b/;
