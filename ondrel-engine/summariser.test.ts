@@ -170,6 +170,17 @@ const CASES: Case[] = [
     gives: { decisions: [/accept the parkway quote/] },
   },
   {
+    name: '"let\'s not" settles unless it puts the point off',
+    text: [
+      'Lucien: Do we keep Priscilla warm in case Hana says no?',
+      "Petra: Let's not reject Priscilla until Hana has accepted the offer.",
+      'Lucien: And the salary band?',
+      "Petra: Let's not decide that today.",
+    ].join('\n'),
+    gives: { decisions: [/not reject Priscilla until Hana has accepted/] },
+    never: { decisions: /decide that today/ },
+  },
+  {
     name: 'a leading time stamp is not part of the text, the times in it are',
     text: '[00:12] Maria: We decided to ship the patch on Friday at 10:30.\n[01:05] Tom: I will send the notes by 4 pm.',
     gives: { decisions: [/^We decided to ship the patch on Friday at 10:30\.$/], actions: [/^Tom: I will send the notes by 4 pm$/] },
