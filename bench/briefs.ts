@@ -148,6 +148,16 @@ for (const form of FORMS) {
   console.log(`one hour, ${form} (${words} words, ${text.length} characters): median ${times[3]!.toFixed(0)} ms, slowest ${times[6]!.toFixed(0)} ms (goal under 200 ms)`);
   if (form === 'typed') oneHour = text;
 }
+// The worst shape a summary run takes: recogniser text of the largest size allowed with no pause
+// in it at all, one row. Its time must stay far from the run's time limit.
+{
+  const row = everyMeeting.map(recogniserForm).join(' ').replace(/\s+/g, ' ');
+  let text = row;
+  while (text.length < 2_000_000) text += ` ${row}`;
+  const s = performance.now();
+  summariseExtractive(text.slice(0, 2_000_000), tagger);
+  console.log(`one row of 2,000,000 characters (recogniser text without a pause): ${(performance.now() - s).toFixed(0)} ms`);
+}
 console.log(`tagger load (once per process): ${loadMs.toFixed(0)} ms`);
 
 // The one-shot run as the main process makes it: the built engine's summarize command on a file
