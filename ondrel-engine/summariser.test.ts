@@ -63,6 +63,11 @@ const CASES: Case[] = [
     gives: { decisions: [/^The booking team is approved for the rest of phase one, see item No\. 4 of the plan\.$/] },
   },
   {
+    name: 'a word listed before a comma is no order ("Clean, commented, and she found the trap")',
+    text: ['Petra: Hana was the strongest on the SQL exercise.', 'Petra: Clean, commented, and she found the trap in the join.', 'Idris: Agreed on the technical side.'].join('\n'),
+    never: { actions: /./ },
+  },
+  {
     name: 'an assignment by name',
     text: 'Alex: Priya owns the rollout of the new billing page.',
     gives: { actions: [/^Priya: Priya owns the rollout of the new billing page$/] },

@@ -96,7 +96,9 @@ function businessSpan(units: Unit[]): [number, number] {
 
 function requestOf(core: string, names: Set<string>, text: string, asks: boolean): Act['request'] {
   const m = REQUEST.exec(core);
-  const imperative = !m && !asks ? imperativeOf(core, names) : null;
+  // "Clean, commented, and she found the trap": a word listed before a comma orders nothing.
+  const ordered = !m && !asks ? imperativeOf(core, names) : null;
+  const imperative = ordered && !new RegExp(`(?:^|[,.]\\s*)${ordered.verb}\\s*[,;:]`, 'i').test(text) ? ordered : null;
   const verb = m ? m[1]! : imperative?.verb;
   if (!verb) return null;
   // "Tell support about the date" is a task; "tell us", "give us the short version" run the meeting.
