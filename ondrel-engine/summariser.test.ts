@@ -68,6 +68,11 @@ const CASES: Case[] = [
     never: { actions: /./ },
   },
   {
+    name: 'without speaker names, a promise right after someone is called on is theirs and answers what they were asked',
+    text: 'The printer in room three jammed again. Soren, can facilities replace the printer rather than fix it? I will put in the request today.',
+    gives: { actions: [/^Soren: .*I will put in the request today.*replace the printer|^Soren: .*replace the printer.*put in the request today/] },
+  },
+  {
     name: 'an assignment by name',
     text: 'Alex: Priya owns the rollout of the new billing page.',
     gives: { actions: [/^Priya: Priya owns the rollout of the new billing page$/] },

@@ -91,6 +91,13 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
         add(i, spanOf(say(acts, t), a.content.length >= 1 ? say(acts, i) : null), speakerName(a.u), a.text, render(acts, say(acts, t)));
         return;
       }
+      // Where the text names no speakers, a promise right after someone is called on is theirs, and
+      // answers what they were asked: "Soren, can facilities replace it?" / "I'll put in the request today."
+      const asker = i > 0 && !speakerName(a.u) && acts[i - 1]!.calls && usable(acts[i - 1]!) ? i - 1 : -1;
+      if (asker >= 0) {
+        add(i, joinedOr(acts, say(acts, i), say(acts, asker)), acts[asker]!.calls, a.text);
+        return;
+      }
       add(i, withLeadIn(acts, i, say(acts, i)), speakerName(a.u), a.text);
       return;
     }

@@ -21,6 +21,8 @@ export type Act = {
   social: boolean;
   /** Restates the meeting (a recap by the chair): adds nothing new. */
   recap: boolean;
+  /** The person it calls on by name ("Soren, can facilities replace it?", "Sven?"), or empty. */
+  calls: string;
   /** Asks for information (not a request, not a proposal). */
   question: boolean;
   /** A question that runs the meeting ("anything else?", "does that work?"). */
@@ -246,6 +248,7 @@ export function actsOf(units: Unit[]): Act[] {
       social,
       recap,
       question: asks && !request && !proposal && !/^or\b/.test(u.norm),
+      calls: called !== core || (asks && words.length <= 3 && names.has(first)) ? first : request?.addressee ?? '',
       meta,
       // "Maybe page speed and checkout as the big goals?": a statement asked as a question puts it forward.
       proposal: proposal || conditional || (asks && /^(?:could|can|should|shall) we\b/.test(core) && content.length + values.length >= 2) || (u.asked && !questionStart(called) && !/^(?:can|could|would|will|do|does|did|is|are|was|were|should|shall|has|have|had)\b/.test(called) && !request && content.length >= 3 && !/^(?:or|and)\b/.test(u.norm) && !/\b(?:can|could|would|will) you\b/.test(core)),
