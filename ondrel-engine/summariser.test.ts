@@ -73,6 +73,12 @@ const CASES: Case[] = [
     gives: { actions: [/^Soren: .*I will put in the request today.*replace the printer|^Soren: .*replace the printer.*put in the request today/] },
   },
   {
+    name: 'an order names its object after a determiner, a pronoun or a name; a task word before a bare noun names a thing',
+    text: ['Camille: Okay, design review for the audio guide app.', 'Camille: Rohan has the new map screen up.', 'Camille: Book the venue through the travel tool by Friday.'].join('\n'),
+    gives: { actions: [/^Book the venue through the travel tool by Friday$/] },
+    never: { actions: /design review/i },
+  },
+  {
     name: 'an assignment by name',
     text: 'Alex: Priya owns the rollout of the new billing page.',
     gives: { actions: [/^Priya: Priya owns the rollout of the new billing page$/] },

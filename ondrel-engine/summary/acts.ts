@@ -7,7 +7,7 @@ import {
   WE_DO, WE_DO_NOT, YOURS,
 } from './lexicon';
 import type { Unit } from './units';
-import { dueOf } from './values';
+import { dueOf, isValueWord } from './values';
 import { contentOf, coreNorm, coreText, valuesOf } from './words';
 
 export type Act = {
@@ -115,6 +115,9 @@ function requestOf(core: string, names: Set<string>, text: string, asks: boolean
   return { verb, addressee: names.has(vocative) ? vocative : '', vague: rest.length < 1 || (rest.length < 2 && ANAPHORA.test(after.slice(1, 3).join(' '))), imperative: !m };
 }
 
+const ORDER_OBJECT =
+  /^(?:the|a|an|this|that|these|those|my|your|our|their|his|her|its|it|them|him|me|us|some|all|every|each|both|any|one|two|three|up|out|in|back|off|over|on|down|through|to|with|about|for|from|at|by|into|everyone|everybody|someone|somebody|anyone|what|whether|if|how|when|who|where|which|more|less|another|other|last|next|first)$/;
+
 /** "Ines, ask Halima for the files today." / "Book it through the travel tool.": an order. */
 function imperativeOf(core: string, names: Set<string>): { verb: string; addressee: string } | null {
   const words = core.split(' ');
@@ -129,6 +132,10 @@ function imperativeOf(core: string, names: Set<string>): { verb: string; address
   if (!TASK_VERBS.has(verb) || IMPERATIVE_NOT.test(words.slice(k).join(' '))) return null;
   // "Take them." is an order only with its object named or a person addressed.
   if (words.length - k < 3 && !addressee) return null;
+  // An order's object opens with a determiner, a pronoun, a name, a figure or a particle ("book it",
+  // "call their office", "take Broadway out"); "design review for the app" names a thing, it orders nothing.
+  const next = words[k + 1] ?? '';
+  if (!addressee && !ORDER_OBJECT.test(next) && !names.has(next) && !isValueWord(next)) return null;
   return { verb, addressee };
 }
 
