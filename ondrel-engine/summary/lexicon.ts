@@ -41,7 +41,7 @@ export const SMALL_TALK = new RegExp(`${CHAT.source}|${CHAT_SUBJECT.source}`);
 
 /** The meeting turns to its business: what comes before it, early on, is the chat of people arriving. */
 export const START =
-  /\b(?:let's (?:get started|start|begin|get going|go(?! with| for| ahead)|do this|dive in|kick off)|let's do the stand ?up|i call the meeting to order|(?:we have|there are) (?:two|three|four|five|\d) (?:things|items|big topics|topics)|first item|item one|the main item|this is the [a-z ]{0,40}(?:meeting|review|debrief|planning|call|committee|stand ?up|sync)|we need to (?:settle|agree|decide)|today we need)\b/;
+  /\b(?:let's (?:get started|start|begin|get going|go(?! with| for| ahead)|do this|dive in|kick off)|let's (?:do|have|start) (?:the|a|our) (?:quick )?(?:review|round|stand ?up|retro|retrospective|debrief|updates?|introductions|check ?in|walkthrough)|i call the meeting to order|(?:we have|there are) (?:two|three|four|five|\d) (?:things|items|big topics|topics)|first item|item one|the main item|this is the [a-z ]{0,40}(?:meeting|review|debrief|planning|call|committee|stand ?up|sync)|we need to (?:settle|agree|decide)|today we need)\b/;
 
 /** The meeting is over: what follows is goodbyes. */
 export const CLOSE =
