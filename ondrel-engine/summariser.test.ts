@@ -100,6 +100,11 @@ const CASES: Case[] = [
     never: { open: /freeze/ },
   },
   {
+    name: 'what holds from a coming day or month on is settled',
+    text: ['Lucien: Our accountant wants the invoices monthly, not weekly.', 'Noor: Monthly is no problem. From next month you get one invoice on the first.'].join('\n'),
+    gives: { decisions: [/^From next month you get one invoice on the first\.$/] },
+  },
+  {
     name: 'a cue word in a line that decides nothing is no decision',
     text: ['Ana: Are you around this afternoon?', "Ben: I've got the auditors at 15:00. Of course, I can step out for ten minutes."].join('\n'),
     never: { decisions: /./ },
