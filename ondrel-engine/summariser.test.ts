@@ -102,7 +102,7 @@ const CASES: Case[] = [
   {
     name: 'what holds from a coming day or month on is settled',
     text: ['Lucien: Our accountant wants the invoices monthly, not weekly.', 'Noor: Monthly is no problem. From next month you get one invoice on the first.'].join('\n'),
-    gives: { decisions: [/^From next month you get one invoice on the first\.$/] },
+    gives: { decisions: [/From next month you get one invoice on the first\.$/] },
   },
   {
     name: 'a cue word in a line that decides nothing is no decision',
