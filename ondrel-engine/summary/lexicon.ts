@@ -103,7 +103,7 @@ export const LETS_NOT_DECISION = set(
 
 /** A proposal that an agreement can settle. */
 export const PROPOSE =
-  /\b(?:what if we|how about|we could|we can (?![a-z]+ (?:it|that)$)|could we|can we|should we|shall we|why don't we|maybe we (?:should|could|can)|we should|i think we should|i'd (?:say|suggest|propose|go with|recommend|set|do|make|move|cut|drop|replace|rather|add|put|pause|run|split|give|take|skip|keep|stop|leave|avoid|wait|charge|offer|hire|spend|close|accept)|i propose|i suggest|my proposal|my suggestion|the proposal is|i would (?:suggest|propose|go with)|if we (?:cap|keep|move|drop|make|put|use|split|pay|close|set))\b/;
+  /(?:^or (?:maybe |perhaps |else )?we (?!(?:don't|do|did|can't|won't|were|was|had|have)\b)|\b(?:what if we|how about|we could|we can (?![a-z]+ (?:it|that)$)|could we|can we|should we|shall we|why don't we|maybe we (?:should|could|can)|we should|i think we should|i'd (?:say|suggest|propose|go with|recommend|set|do|make|move|cut|drop|replace|rather|add|put|pause|run|split|give|take|skip|keep|stop|leave|avoid|wait|charge|offer|hire|spend|close|accept)|i propose|i suggest|my proposal|my suggestion|the proposal is|i would (?:suggest|propose|go with)|if we (?:cap|keep|move|drop|make|put|use|split|pay|close|set)))\b/;
 
 /** A promise by the speaker; the verb after it. */
 export const COMMIT =
