@@ -229,6 +229,18 @@ const CASES: Case[] = [
     never: { actions: /\b(\w+ \w+ \w+ \w+)\b.*\b\1\b/i },
   },
   {
+    name: 'recogniser rows: two items grown over mostly the same rows are one',
+    text: [
+      'which version does a client get when it sends no header',
+      'the latest would break people without one',
+      "i'm not going to settle that one",
+      "let's see what noel says the proxy might decide it for us it stays open",
+      'anything else then',
+    ].join('\n\n'),
+    gives: { open: [/^Which version does a client get when it sends no header/] },
+    never: { open: /^The latest/ },
+  },
+  {
     name: 'recogniser text: requests, answers and questions without punctuation',
     text: [
       'okay so the first thing is the release page sam can you update the release page with the new date sure i am on it',

@@ -238,6 +238,27 @@ export function settle(decisions: Item[], acts: Act[]): Item[] {
   return kept;
 }
 
+/**
+ * Two recogniser items of one list that say mostly the same rows (grown from two anchors close
+ * together) are one item: the first is kept.
+ */
+export function dropOverlaps(items: Item[], acts: Act[]): Item[] {
+  const out: Item[] = [];
+  for (const it of items) {
+    if (!acts[it.unit]?.u.spoken) {
+      out.push(it);
+      continue;
+    }
+    const mine = new Set(it.units);
+    const twin = out.some((o) => {
+      const shared = o.units.filter((k) => mine.has(k)).length;
+      return shared * 2 > Math.min(o.units.length, it.units.length);
+    });
+    if (!twin) out.push(it);
+  }
+  return out;
+}
+
 /** One task said twice (asked, then promised) is one action. */
 export function mergeActions(actions: Item[]): Item[] {
   const out: Item[] = [];

@@ -5,7 +5,7 @@ import { actsOf } from './acts';
 import { findActions } from './actions';
 import { findDecisions } from './decisions';
 import { findOpen } from './questions';
-import { CHANGE, settle, type Item } from './item';
+import { CHANGE, dropOverlaps, settle, type Item } from './item';
 import type { Unit } from './units';
 
 export type { Item } from './item';
@@ -22,7 +22,7 @@ export function findItems(units: Unit[]): Items {
   const open = findOpen(acts).filter((q) => !decisions.some((d) => d.unit > q.unit && d.unit - q.unit <= 12 && shares(d, q) >= (CHANGE.test(d.text) ? 1 : 2)));
   const standing = new Set(decisions.map((d) => d.unit));
   const superseded = new Set(found.map((d) => d.unit).filter((u) => !standing.has(u)));
-  return { decisions, actions, open, superseded };
+  return { decisions: dropOverlaps(decisions, acts), actions: dropOverlaps(actions, acts), open: dropOverlaps(open, acts), superseded };
 }
 
 const shares = (a: Item, b: Item) => [...a.content].filter((w) => b.content.has(w)).length;
