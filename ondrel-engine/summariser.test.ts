@@ -241,6 +241,11 @@ const CASES: Case[] = [
     never: { open: /^The latest/ },
   },
   {
+    name: 'recogniser rows: a short agreement in a row of its own takes up the row before it',
+    text: ['the drive back from the near towns is late but we did it last year with two drivers', 'works for me', 'the set build is nine thousand'].join('\n\n'),
+    gives: { decisions: [/drive back from the near towns/] },
+  },
+  {
     name: 'recogniser text: requests, answers and questions without punctuation',
     text: [
       'okay so the first thing is the release page sam can you update the release page with the new date sure i am on it',

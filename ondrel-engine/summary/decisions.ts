@@ -4,6 +4,7 @@
 // to 3:30?" / "Yes, let's do that"). A proposal that was turned down and never taken up settles
 // nothing; a cue word in a line that names no subject settles nothing either.
 import type { Act } from './acts';
+import { AGREE } from './lexicon';
 import { restOfTurn, sameSpeaker, turnBefore } from './dialogue';
 import { type Item, makeItem, MAX_ITEM_WORDS, say, type Span, spanOf, spanWords, widen, withContext, withQuestion } from './item';
 
@@ -35,7 +36,10 @@ function agreedProposal(acts: Act[], i: number, explicit: boolean): number {
       turn = previousTurn(acts, turn[0]!);
       continue;
     }
-    if (!explicit) return -1;
+    // Recogniser rows: a short agreement in a row of its own takes up what the row before it put,
+    // whether or not its words were heard as a proposal.
+    const short = acts[i]!.u.spoken && AGREE.test(acts[i]!.u.norm) && acts[i]!.u.words.length <= 6;
+    if (!explicit && !short) return -1;
     const said = turn.filter((j) => !acts[j]!.question && !acts[j]!.refuse && acts[j]!.content.length >= 2);
     return said.length ? said.reduce((best, j) => (acts[j]!.content.length > acts[best]!.content.length ? j : best)) : -1;
   }
