@@ -166,7 +166,8 @@ function report(mode: Mode, part: string, takes: Take[], engine: Map<string, str
   const differ = takes.filter((t) => judged(t) !== formatted(engine.get(t.clip.path) ?? '')).length;
   console.log(`\n${mode === 'live' ? 'live text on (default)' : 'live text off (whole take)'}, ${part}: ${takes.length} takes, ${engineErrors.reduce((n, e) => n + e.words, 0)} tokens`);
   console.log(`  WER delivered into the terminal      ${fmt(rate(arrivedErrors))}${nothing ? `   (${nothing} takes: no words arrived)` : ''}`);
-  console.log(`  WER committed (history)              ${fmt(rate(committedErrors))}`);
+  const mismatched = takes.filter((t) => t.arrived !== t.committed).length;
+  console.log(`  WER committed (history)              ${fmt(rate(committedErrors))}   (takes whose terminal text is not the history's: ${mismatched})`);
   console.log(`  WER engine alone on the same clips   ${fmt(rate(engineErrors))}   (goal: delivered at most this + 0.010)`);
   console.log(`  takes with words lost / doubled      ${faults.filter((f) => f.lost).length} / ${faults.filter((f) => f.doubled).length}   (lost at the start or the stop; doubled in a row; texts other than the engine's: ${differ})`);
   console.log(`  key release → text in the terminal   ${ms(takes.map((t) => t.releaseToText))}   (median / p90; goal: ${mode === 'live' ? '0.4' : '0.8'} s)`);

@@ -16,11 +16,17 @@ const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFi
 
 /**
  * For each row, the speaker of the turn with the largest overlap above 0 (the earlier turn on a
- * tie), or null to keep the row's own. Turn times count from the submitted recording, which
- * starts at the cut's first row: row windows are taken relative to the earliest row start.
+ * tie), or null to keep the row's own. Rows are on the meeting clock; turn times count from the
+ * first sample of the submitted recording, which is at `audioStartSec` on that clock (not at the
+ * cut's first row, which starts wherever its first speech does).
  */
-export function assignSpeakers(rows: readonly RowWindow[], turns: readonly SpeakerTurn[], names: SpeakerNames = {}): Array<{ speakerId: string; speakerLabel: string } | null> {
-  const base = rows.length ? Math.min(...rows.map((r) => r.startSec)) : 0;
+export function assignSpeakers(
+  rows: readonly RowWindow[],
+  turns: readonly SpeakerTurn[],
+  audioStartSec: number,
+  names: SpeakerNames = {},
+): Array<{ speakerId: string; speakerLabel: string } | null> {
+  const base = Number.isFinite(audioStartSec) ? audioStartSec : 0;
   return rows.map((row) => {
     const from = Math.max(0, row.startSec - base);
     const to = Math.max(from, row.endSec - base);

@@ -1,10 +1,14 @@
 // `ondrel-engine diarize`: speaker turns of a WAV file, or `--check` whether labelling works.
+// With `--profiles FILE` (the voice profiles an earlier cut of the same meeting answered), the
+// voices heard before keep their labels; every answer carries the profiles for the next cut.
 import { readFileSync, statSync } from 'node:fs';
+import { errorMessage } from '../lib/values';
 import { flagOn, parseArgs } from './args';
 import { printResult } from './cli-output';
 import { labelSpeakers } from './diarise';
-import { MAX_AUDIO_BYTES } from './limits';
+import { MAX_AUDIO_BYTES, MAX_PROFILES_BYTES } from './limits';
 import { SAMPLE_RATE } from './recognisers/types';
+import { parseVoiceProfiles, voiceProfilesRecord, type ProfilesParse } from './voice-profiles';
 import { parseWav, resampleTo } from './wav';
 
 export const DIARIZE_ENGINE = 'ondrel-bic-cluster';
@@ -38,15 +42,27 @@ export async function runDiarize(argv: string[]): Promise<void> {
     if (!Number.isInteger(n) || n < 0 || n > 20) return printResult({ ok: false, error: 'bad_num_speakers', hint: 'Pass --num-speakers as a whole number from 1 to 20' });
     numSpeakers = n > 0 ? n : null;
   }
+  const known = args.values.profiles === undefined ? ({ ok: true, profiles: [] } as const) : readProfiles(args.values.profiles);
+  if (!known.ok) return printResult({ ok: false, error: 'bad_profiles', hint: known.error });
   const clip = resampleTo(wav, SAMPLE_RATE);
   const began = performance.now();
-  const segments = labelSpeakers(clip.samples, numSpeakers);
+  const { turns: segments, profiles } = labelSpeakers(clip.samples, numSpeakers, known.profiles);
   printResult({
     ok: true,
     segments,
+    profiles: voiceProfilesRecord(profiles),
     num_speakers: new Set(segments.map((s) => s.speaker)).size,
     duration: Math.round((clip.samples.length / SAMPLE_RATE) * 1000) / 1000,
     engine: DIARIZE_ENGINE,
     processing_ms: Math.round(performance.now() - began),
   });
+}
+
+function readProfiles(path: string): ProfilesParse {
+  try {
+    if (statSync(path).size > MAX_PROFILES_BYTES) return { ok: false, error: `Profiles over ${MAX_PROFILES_BYTES} bytes are refused` };
+    return parseVoiceProfiles(JSON.parse(readFileSync(path, 'utf8')));
+  } catch (error) {
+    return { ok: false, error: `Cannot read profiles: ${errorMessage(error)}` };
+  }
 }

@@ -3,18 +3,23 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeWav } from '../lib/wav-encode';
+import { assignSpeakers } from '../lib/meeting-speakers';
+import { labelPurity, type LabelledRow } from '../test/support/label-purity';
+import { buildMeeting, cutMeeting, utterancesInCut } from '../test/support/voice-corpus';
 import { ensureEngineBuilt, makeClips, makeTwoVoiceClip, runEngineCli, removeTempFolders, tempFolder, writeFile } from './test-support';
 
 afterAll(removeTempFolders);
 
 let dir: string;
 let clips: ReturnType<typeof makeClips>;
+let voices: string;
 const sphinx = { ONDREL_ASR_BACKEND: 'sphinx' };
 
 beforeAll(async () => {
   await ensureEngineBuilt();
   dir = tempFolder('cli');
   clips = makeClips(dir);
+  voices = tempFolder('voices');
 }, 60_000);
 
 describe('transcribe', () => {
@@ -97,16 +102,65 @@ describe('diarize', () => {
     }
   });
 
-  it('keeps the speaker count of a long recording: one reader for two minutes, then two voices', () => {
-    const { path } = makeTwoVoiceClip(dir);
-    const voices16k = join(dir, 'two-voices-16k.wav');
-    spawnSync('sox', [path, '-r', '16000', voices16k]);
-    const long = join(dir, 'long-meeting.wav');
-    spawnSync('sox', [clips.long, clips.long, clips.long, clips.long, clips.long, voices16k, long]);
+  it('keeps one reader mostly one speaker over two minutes, and tells the two voices after him apart', () => {
+    const reader = buildMeeting(voices, { name: 'reader', seed: 3, voices: ['reader'], seconds: 120, part: 'tuning' });
+    const others = buildMeeting(voices, { name: 'others', seed: 4, voices: ['awb', 'slt'], seconds: 20, part: 'tuning' });
+    const long = writeFile(join(dir, 'long-meeting.wav'), encodeWav(Int16Array.from([...reader.samples, ...others.samples]), 16000));
     const r = runEngineCli(['diarize', '--audio', long]);
-    expect(r.lastJson).toMatchObject({ ok: true, num_speakers: 3 });
-    const segments = r.lastJson!.segments as { start: number; speaker: string }[];
-    expect(new Set(segments.filter((s) => s.start < 120).map((s) => s.speaker))).toEqual(new Set(['SPEAKER_00']));
+    expect(r.lastJson).toMatchObject({ ok: true });
+    const segments = r.lastJson!.segments as { start: number; end: number; speaker: string }[];
+    const spoken = [...reader.utterances, ...others.utterances.map((u) => ({ ...u, start: u.start + reader.seconds, end: u.end + reader.seconds }))];
+    const timeBy = new Map<string, Map<string, number>>();
+    for (const s of segments) {
+      for (const u of spoken) {
+        const overlap = Math.min(s.end, u.end) - Math.max(s.start, u.start);
+        if (overlap <= 0) continue;
+        const mine = timeBy.get(u.voice) ?? new Map<string, number>();
+        timeBy.set(u.voice, mine.set(s.speaker, (mine.get(s.speaker) ?? 0) + overlap));
+      }
+    }
+    const main = (voice: string) => {
+      const times = [...timeBy.get(voice)!].sort((a, b) => b[1] - a[1]);
+      return { speaker: times[0]![0], share: times[0]![1] / times.reduce((a, t) => a + t[1], 0) };
+    };
+    // A person's voice drifts over two minutes; nearly all of it still carries one label.
+    expect(main('reader').speaker).toBe('SPEAKER_00');
+    expect(main('reader').share).toBeGreaterThanOrEqual(0.9);
+    expect(new Set(['reader', 'awb', 'slt'].map((v) => main(v).speaker)).size).toBe(3);
+  });
+
+  it('keeps each voice under one label across the cuts of a meeting when each cut gets the profiles of the one before', () => {
+    const meeting = buildMeeting(voices, { name: 'three', seed: 11, voices: ['slt', 'awb', 'reader'], seconds: 75, part: 'tuning' });
+    const cuts = cutMeeting(meeting, 25);
+    // Not the same voice first in every cut, so labels by order of first appearance would not do.
+    expect(new Set(cuts.map((c) => utterancesInCut(meeting, c)[0]!.voice)).size).toBeGreaterThan(1);
+    const rows: LabelledRow[] = [];
+    const profilesFile = join(dir, 'profiles.json');
+    let profiles: unknown = null;
+    for (const cut of cuts) {
+      const wav = writeFile(join(dir, `cut-${cut.index}.wav`), cut.wav);
+      if (profiles) writeFile(profilesFile, JSON.stringify(profiles));
+      const r = runEngineCli(['diarize', '--audio', wav, ...(profiles ? ['--profiles', profilesFile] : [])]);
+      expect(r.lastJson).toMatchObject({ ok: true, profiles: { features: expect.any(String) } });
+      profiles = r.lastJson!.profiles;
+      const own = utterancesInCut(meeting, cut);
+      const labels = assignSpeakers(own.map((u) => ({ startSec: u.start, endSec: u.end })), r.lastJson!.segments as never[], cut.startSec);
+      own.forEach((u, i) => rows.push({ voice: u.voice, label: labels[i]?.speakerId ?? 'none' }));
+    }
+    const purity = labelPurity(rows);
+    expect(purity.labels).toBe(3);
+    expect(purity.mappedPurity).toBeGreaterThanOrEqual(0.9);
+    expect((profiles as { voices: { speaker: string }[] }).voices.map((v) => v.speaker)).toEqual(['SPEAKER_00', 'SPEAKER_01', 'SPEAKER_02']);
+  });
+
+  it('refuses malformed profiles, and starts afresh on profiles of another feature set', () => {
+    const bad = writeFile(join(dir, 'bad-profiles.json'), JSON.stringify({ features: 'cep16-v1', voices: [{ speaker: 'SPEAKER_00', n: 10, sum: [1], sumSq: [1] }] }));
+    expect(runEngineCli(['diarize', '--audio', clips.long, '--profiles', bad]).lastJson).toMatchObject({ ok: false, error: 'bad_profiles' });
+    expect(runEngineCli(['diarize', '--audio', clips.long, '--profiles', join(dir, 'none.json')]).lastJson).toMatchObject({ ok: false, error: 'bad_profiles' });
+    const old = writeFile(join(dir, 'old-profiles.json'), JSON.stringify({ features: 'an-older-set', voices: [{ speaker: 'SPEAKER_04' }] }));
+    const r = runEngineCli(['diarize', '--audio', clips.long, '--profiles', old]);
+    expect(r.lastJson).toMatchObject({ ok: true, num_speakers: 1 });
+    expect((r.lastJson!.segments as { speaker: string }[])[0]!.speaker).toBe('SPEAKER_00');
   });
 
   it('keeps one reader as one speaker and answers no turns for silence', () => {

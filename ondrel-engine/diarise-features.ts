@@ -1,12 +1,12 @@
-// Cepstral features for speaker labelling: 25 ms frames every 10 ms, 24 mel bands, 12 cepstra
+// Cepstral features for speaker labelling: 25 ms frames every 10 ms, 40 mel bands, 16 cepstra
 // (energy left out, so loudness does not split one speaker in two).
 
 const RATE = 16000;
 const FRAME = 400;
 const HOP = 160;
 const FFT = 512;
-const BANDS = 24;
-export const CEPSTRA = 12;
+const BANDS = 40;
+export const CEPSTRA = 16;
 
 function fftPower(re: Float64Array, im: Float64Array): Float64Array {
   const n = re.length;

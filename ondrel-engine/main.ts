@@ -6,7 +6,7 @@ const USAGE = `Usage:
   ondrel-engine transcribe --audio FILE.wav [--model M] [--language L] [--device D] [--timestamps] [--word-timestamps]
   ondrel-engine summarize --file FILE.txt [--force-extractive]
   ondrel-engine brief --daemon
-  ondrel-engine diarize --audio FILE.wav [--num-speakers N] | --check`;
+  ondrel-engine diarize --audio FILE.wav [--num-speakers N] [--profiles FILE.json] | --check`;
 
 async function main(argv: string[]): Promise<void> {
   const [command, ...rest] = argv;

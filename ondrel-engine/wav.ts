@@ -1,4 +1,5 @@
 // WAV reading: the engine takes 16-bit PCM mono RIFF/WAVE at any rate from 8 kHz up.
+import { resample } from '../lib/resample';
 
 export type PcmClip = {
   /** Samples as 16-bit signed integers. */
@@ -67,28 +68,10 @@ export function parseWav(bytes: Uint8Array): WavResult {
   return { ok: true, samples, sampleRate: fmt.rate };
 }
 
-/** Resampling for both recognisers, which take 16 kHz: a box filter over each output step when
- *  going down (enough against aliasing for speech), linear interpolation when going up. */
+/** Both recognisers take 16 kHz; a clip at another rate is converted with the desk's own filter. */
 export function resampleTo(clip: PcmClip, rate: number): PcmClip {
   if (clip.sampleRate === rate) return clip;
-  const ratio = clip.sampleRate / rate;
-  const n = Math.floor(clip.samples.length / ratio);
-  const out = new Int16Array(n);
-  const src = clip.samples;
-  for (let i = 0; i < n; i++) {
-    const pos = i * ratio;
-    if (ratio > 1) {
-      const from = Math.max(0, Math.floor(pos - ratio / 2));
-      const to = Math.min(src.length, Math.ceil(pos + ratio / 2));
-      let sum = 0;
-      for (let j = from; j < to; j++) sum += src[j] ?? 0;
-      out[i] = Math.round(sum / Math.max(1, to - from));
-    } else {
-      const i0 = Math.floor(pos);
-      const a = src[i0] ?? 0;
-      const b = src[i0 + 1] ?? a;
-      out[i] = Math.round(a + (b - a) * (pos - i0));
-    }
-  }
-  return { samples: out, sampleRate: rate };
+  const converted = resample(clip.samples, clip.sampleRate, rate);
+  const samples = Int16Array.from(converted, (x) => Math.max(-32768, Math.min(32767, Math.round(x))));
+  return { samples, sampleRate: rate };
 }

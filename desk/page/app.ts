@@ -9,6 +9,7 @@ import { publishOnboarding } from '../../onboard/page/index.js';
 import { FEATURE_WIRINGS } from './features.js';
 import { publishIcons } from './icons/icon-table.js';
 import { runStartRoutine } from './start/start-routine.js';
+import { openStoreJournal } from './core/store-journal.js';
 
 publishI18n(window);
 publishOnboarding(window);
@@ -18,8 +19,21 @@ publishMicDevices(window);
 publishMeetingChunk(window);
 publishIcons(window);
 
+// The journal puts back what the page storage lost at a kill before any store reads it.
+const warn = (...parts: unknown[]) => console.warn(...parts);
+const journalReady = (async () => {
+  try {
+    const opened = await openStoreJournal(window, window.localStorage, warn);
+    if (opened.putBack.length) warn('[Ondrel] store journal put back', opened.putBack.join(', '));
+    return opened.journal;
+  } catch (error) {
+    warn('[Ondrel] store journal unavailable', String(error));
+    return null;
+  }
+})();
+
 const start = () => {
-  runStartRoutine(window, FEATURE_WIRINGS);
+  void journalReady.then((journal) => runStartRoutine(window, FEATURE_WIRINGS, { journal }));
 };
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
 else start();

@@ -74,7 +74,7 @@ describe.sequential('engine operations with the real engine', () => {
     expect(result).toMatchObject({ ok: true, text: 'go forward ten meters', engine: 'pocketsphinx' });
     expect((result as { segments: unknown[] }).segments.length).toBeGreaterThan(0);
     const lines = page.events.filter((e) => e.event === 'whisper-progress').map((e) => e.payload);
-    expect(lines).toEqual(expect.arrayContaining(['Whisper server…', 'Sending audio to Whisper server…']));
+    expect(lines).toEqual(expect.arrayContaining(['Sending audio to PocketSphinx (US English)…']));
     expect(String(lines[0])).toMatch(/^Audio saved \(\d+ KB\)…$/);
   });
 

@@ -1,6 +1,6 @@
 // The engine operations over a stand-in bridge on the fake platform: checks of what the page
 // sends, the answers' shapes, progress to the asking page only, the self-repair, warm-up and quit.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, dirname } from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePage } from '../../platform/fake/index.js';
@@ -215,6 +215,27 @@ describe('engine operations', () => {
     expect(existsSync(req.audioPath)).toBe(false);
     await p.invoke('meetingDiarize', { audioBytes: [1], hfToken: 'hf_page' });
     expect(stub.calls.runPythonDiarize![1]![0]).toMatchObject({ hfToken: 'hf_page' });
+  });
+
+  it('hands the meeting\'s voice profiles to the labeller in a private file of their own, removed after', async () => {
+    let seen = '';
+    const stub = stubBridge({
+      runPythonDiarize: async (req: { profilesPath?: string }) => {
+        seen = req.profilesPath ? readFileSync(req.profilesPath, 'utf8') : '';
+        return { ok: true, segments: [], profilesPath: req.profilesPath };
+      },
+    });
+    const temp = createPrivateTemp(() => tempFolder('temp'));
+    const p = setup({ bridge: stub.bridge, deps: { temp } }).page();
+    const profiles = { features: 'cep16-v1', voices: [{ speaker: 'SPEAKER_00', n: 1, sum: [0], sumSq: [0] }] };
+    const answer = (await p.invoke('meetingDiarize', { audioBytes: [1, 2], profiles })) as { profilesPath: string };
+    expect(JSON.parse(seen)).toEqual(profiles);
+    expect(dirname(answer.profilesPath)).toBe(temp.folder());
+    expect(existsSync(answer.profilesPath)).toBe(false);
+    expect(await p.invoke('meetingDiarize', { audioBytes: [1] })).toMatchObject({ ok: true, profilesPath: undefined });
+    for (const bad of ['text', [1], { big: 'x'.repeat(300_000) }]) {
+      expect(await p.invoke('meetingDiarize', { audioBytes: [1], profiles: bad })).toEqual({ ok: false, error: 'bad_profiles' });
+    }
   });
 });
 

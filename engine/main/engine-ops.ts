@@ -13,6 +13,7 @@ import { normalizeDevice } from './server/runtime-info.js';
 import type { ServerStartResult } from './server/server-lifecycle.js';
 import { DEFAULT_PORT } from './server/token-file.js';
 import { audioByteCount, sampleByteCount, toBytes } from './transcribe/audio-input.js';
+import { diarizeProfilesText } from './transcribe/diarize.js';
 import { flagSet } from './transcribe/transcribe.js';
 
 export const MODELS_SETUP_MISSING = 'models-setup not initialized';
@@ -239,8 +240,12 @@ export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform
           if (!bytes || bytes.length === 0) return { ok: false, error: 'empty_audio' };
           if (bytes.length > MAX_TRANSCRIBE_BYTES) return { ok: false, error: 'audio_too_large' };
           const hfToken = (typeof p.hfToken === 'string' && p.hfToken) || env.HF_TOKEN || undefined;
+          const profiles = diarizeProfilesText(p.profiles);
+          if (profiles === false) return { ok: false, error: 'bad_profiles' };
+          const run = (audioPath: string, profilesPath?: string) =>
+            bridge.runPythonDiarize({ audioPath, hfToken: hfToken ?? null, numSpeakers: p.numSpeakers, timeoutMs: p.timeoutMs, ...(profilesPath ? { profilesPath } : {}) });
           return await temp.withFile('diarize', '.wav', bytes, (audioPath) =>
-            bridge.runPythonDiarize({ audioPath, hfToken: hfToken ?? null, numSpeakers: p.numSpeakers, timeoutMs: p.timeoutMs }),
+            profiles === null ? run(audioPath) : temp.withFile('diarize-profiles', '.json', profiles, (profilesPath) => run(audioPath, profilesPath)),
           );
         } catch (err) {
           return { ok: false, error: errorMessage(err) };

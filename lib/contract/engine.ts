@@ -198,6 +198,8 @@ export type DiarizeRequest = {
   numSpeakers?: number;
   timeoutMs?: number;
   audioPath?: string;
+  /** The meeting's voice profiles from the previous answer, so that voices keep their labels. */
+  profiles?: Record<string, unknown> | null;
 };
 export type DiarizationResult = { ok: boolean; error?: string; hint?: string; [field: string]: unknown };
 export type DiarizeStatus = { ok: boolean; available: boolean; error?: string | null };

@@ -44,7 +44,7 @@ export type SnipPasteResult = {
   error?: string;
   [field: string]: unknown;
 };
-/** A window the user may capture: `id` is opaque to the page, `preview` a small PNG data URL or "". */
+/** A window the user may capture: `id` is opaque to the page; `preview` is "" (the page shows names only, and no window is captured to list it). */
 export type SnipWindowInfo = { id: string; name: string; preview: string };
 export type SnipCaptureMode = 'rectangle' | 'window' | 'fullscreen' | 'allscreens';
 export type SnipCaptureRequest = { mode: SnipCaptureMode; delayMs?: number; windowId?: string };

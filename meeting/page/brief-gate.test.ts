@@ -135,7 +135,9 @@ describe('AI brief pill', () => {
 
 describe('speaker labels from diarisation turns', () => {
   it('gives each row the speaker of the longest overlap, the earlier turn on a tie, names from the map', () => {
-    // The rows' base is the cut's first row (50 s): windows 0-6, 6-10, 20-22, 30-34.
+    // The cut's recording starts at 48 s and its first speech at 50 s: turns count from 48 s,
+    // so the row windows are 2-8, 8-12, 22-24 and 32-36 s into the recording. Counted from the
+    // first row instead, the first two rows would go to SPEAKER_00 and SPEAKER_01.
     const rows = [
       { startSec: 50, endSec: 56 },
       { startSec: 56, endSec: 60 },
@@ -143,20 +145,20 @@ describe('speaker labels from diarisation turns', () => {
       { startSec: 80, endSec: 84 },
     ];
     const turns = [
-      { start: 0, end: 4, speaker: 'SPEAKER_00' },
-      { start: 4, end: 8, speaker: 'SPEAKER_01' },
-      { start: 8, end: 10, speaker: 'SPEAKER_02' },
-      { start: 20, end: 21, speaker: 'SPEAKER_00' },
-      { start: 21, end: 22, speaker: 'SPEAKER_01' },
-      { start: 30, speaker: 'SPEAKER_03' },
+      { start: 0, end: 4.5, speaker: 'SPEAKER_00' },
+      { start: 4.5, end: 8, speaker: 'SPEAKER_01' },
+      { start: 8, end: 12, speaker: 'SPEAKER_02' },
+      { start: 22, end: 23, speaker: 'SPEAKER_00' },
+      { start: 23, end: 24, speaker: 'SPEAKER_01' },
+      { start: 32, speaker: 'SPEAKER_03' },
     ];
-    expect(assignSpeakers(rows, turns, { SPEAKER_01: 'Priya' })).toEqual([
-      { speakerId: 'SPEAKER_00', speakerLabel: 'Speaker 00' },
+    expect(assignSpeakers(rows, turns, 48, { SPEAKER_01: 'Priya' })).toEqual([
       { speakerId: 'SPEAKER_01', speakerLabel: 'Priya' },
+      { speakerId: 'SPEAKER_02', speakerLabel: 'Speaker 02' },
       { speakerId: 'SPEAKER_00', speakerLabel: 'Speaker 00' },
       null, // its only turn has no end: the row keeps "Others"
     ]);
     expect(speakerLabelFor('alice')).toBe('alice');
-    expect(assignSpeakers([], turns)).toEqual([]);
+    expect(assignSpeakers([], turns, 0)).toEqual([]);
   });
 });

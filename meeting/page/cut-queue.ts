@@ -228,6 +228,8 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
         return;
       }
 
+      // The recording's first sample on the meeting clock, before the row takes its first segment's times.
+      const audioStartSec = row.startSec;
       const prompt = promptFromPrevious(api(), m.meetingLastTextBySource[source] ?? '');
       kickMeetingPrepPrefetch();
       const call = ENGINE_FEATURE_CALLS.meetingCut;
@@ -287,7 +289,7 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
       }
       redrawAndSave();
       if (row.status === 'done' || segments.length) {
-        rt.ops.scheduleMeetingPost({ chunkId: row.chunkId, source, workGen: gen, sessionId: sid, wavBytes: source === 'system' ? prepared.wavBytes ?? null : null });
+        rt.ops.scheduleMeetingPost({ chunkId: row.chunkId, source, workGen: gen, sessionId: sid, wavBytes: source === 'system' ? prepared.wavBytes ?? null : null, audioStartSec });
       }
     } catch (error) {
       if (stale()) return;

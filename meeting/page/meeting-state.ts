@@ -113,6 +113,10 @@ export type MeetingState = {
   meetingTextChunkCount: number;
   meetingPostInFlight: number;
   lastMeetingDiarizeError: string;
+  /** The labeller's voice profiles of this meeting, handed back with each cut so a voice keeps its label. */
+  meetingSpeakerProfiles: Record<string, unknown> | null;
+  /** Cuts are labelled one after another: each needs the profiles the one before answered. */
+  meetingDiarizeChain: Promise<void>;
 
   meetingBrief: MeetingBrief;
   meetingUserNotes: MeetingUserNote[];
@@ -175,6 +179,8 @@ export function createMeetingState(): MeetingState {
     meetingTextChunkCount: 0,
     meetingPostInFlight: 0,
     lastMeetingDiarizeError: '',
+    meetingSpeakerProfiles: null,
+    meetingDiarizeChain: Promise.resolve(),
 
     meetingBrief: emptyBrief(),
     meetingUserNotes: [],
@@ -202,8 +208,13 @@ export function createMeetingState(): MeetingState {
   };
 }
 
-/** Resets what Start and Clear both put back: the queue, its counters and the per-channel prompt texts. */
+/**
+ * Resets what Start and Clear both put back: the queue, its counters, the per-channel prompt
+ * texts and the voices heard (a new meeting's labelling never waits for an old meeting's run).
+ */
 export function resetMeetingWork(m: MeetingState): void {
+  m.meetingSpeakerProfiles = null;
+  m.meetingDiarizeChain = Promise.resolve();
   m.meetingJobQueue = [];
   m.meetingEnqueueSeq = 0;
   m.meetingProcessingJob = null;

@@ -18,6 +18,8 @@ export type MeetingPostRequest = {
   workGen: number;
   sessionId: string | null;
   wavBytes: Uint8Array | null;
+  /** Where the cut's recording starts on the meeting clock: speaker turns count from there. */
+  audioStartSec: number;
 };
 
 export const DIARIZE_NOTE_INITIAL = 'Speaker labels: off by default. The transcript and the brief work without them.';
@@ -84,13 +86,23 @@ export function createMeetingPost(rt: MeetingRuntime): MeetingPostOps {
     const diarize = bridgeMethod(ctx.bridge, 'meetingDiarize');
     if (!diarize || req.source !== 'system' || !req.wavBytes || !rt.ops.isMeetingDiarizeEnabled()) return;
     try {
-      const answer = await diarize({ audioBytes: req.wavBytes, audioFormat: 'wav', hfToken: '' });
-      if (stale()) return;
+      // One cut at a time, each with the voices the cuts before it found, so that a voice keeps
+      // its label for the whole meeting and a new voice gets the next one.
+      const turn = m.meetingDiarizeChain.then(async () => {
+        if (stale()) return null;
+        const profiles = m.meetingSpeakerProfiles;
+        const answer = await diarize({ audioBytes: req.wavBytes!, audioFormat: 'wav', hfToken: '', ...(profiles ? { profiles } : {}) });
+        if (!stale() && answer?.ok && isRecord(answer.profiles)) m.meetingSpeakerProfiles = answer.profiles;
+        return answer;
+      });
+      m.meetingDiarizeChain = turn.then(() => undefined, () => undefined);
+      const answer = await turn;
+      if (stale() || !answer) return;
       const turns = Array.isArray(answer?.segments) ? (answer.segments as Array<Record<string, unknown>>) : [];
       if (answer?.ok && turns.length) {
         m.lastMeetingDiarizeError = '';
         const rows = m.meetingSegments.filter((r) => r.chunkId === req.chunkId && r.source === 'system' && !isArtifact(r));
-        const labels = assignSpeakers(rows, turns, getMeetingSpeakerNames());
+        const labels = assignSpeakers(rows, turns, req.audioStartSec, getMeetingSpeakerNames());
         rows.forEach((row, i) => {
           const label = labels[i];
           if (!label) return;
@@ -98,6 +110,8 @@ export function createMeetingPost(rt: MeetingRuntime): MeetingPostOps {
           row.speakerLabel = label.speakerLabel;
         });
         rt.ops.renderMeetingUI();
+        // The labels and the voices behind them are kept at once: a quit before the cut's summary is written keeps them too.
+        rt.ops.persistMeetingSession();
       } else if (!answer?.ok) {
         const hint = answer?.hint ? `: ${String(answer.hint).slice(0, 80)}` : '';
         m.lastMeetingDiarizeError = `${answer?.error || 'diarize_failed'}${hint}`;

@@ -27,6 +27,8 @@ export type MeetingSessionRecord = {
   segments: Record<string, unknown>[];
   brief: MeetingBrief;
   userNotes: MeetingUserNote[];
+  /** The labeller's voice profiles, so that cuts labelled after a restart keep the meeting's labels. */
+  speakerProfiles: Record<string, unknown> | null;
   savedAt: number;
 };
 
@@ -47,6 +49,7 @@ export function buildSessionRecord(parts: MeetingSessionParts, now: number): Mee
     segments: parts.segments.map(toStoredSegment),
     brief: normaliseBrief(parts.brief),
     userNotes: parts.userNotes.map((n) => ({ ...n })),
+    speakerProfiles: parts.speakerProfiles,
     savedAt: now,
   };
 }
@@ -114,6 +117,7 @@ export function parseStoredSession(text: string | null, now: number): RestoredMe
     segments: rows,
     brief,
     userNotes,
+    speakerProfiles: isRecord(record.speakerProfiles) ? record.speakerProfiles : null,
     endedLive: record.active === true,
   };
 }

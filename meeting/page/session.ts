@@ -46,6 +46,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
             segments: rows,
             brief: m.meetingBrief,
             userNotes: m.meetingUserNotes,
+            speakerProfiles: m.meetingSpeakerProfiles,
           },
           rt.now(),
         ),
@@ -93,6 +94,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
     m.meetingBriefFinal = false;
     m.meetingUserNotes = restored.userNotes;
     m.meetingUserNoteSeq = restored.userNotes.length;
+    m.meetingSpeakerProfiles = restored.speakerProfiles;
     setText($('meetingTimer'), fmtHMS(meetingDurationSec()));
     rt.ops.updateMeetingCaptureChip();
     rt.ops.setMeetingStatePill('done');
@@ -184,11 +186,7 @@ export function createMeetingSession(rt: MeetingRuntime): MeetingSessionOps {
     m.meetingUserNotes = [];
     m.meetingUserNoteSeq = 0;
     m.meetingSessionId = null;
-    try {
-      ctx.win.localStorage.removeItem(MEETING_SESSION_KEY);
-    } catch {
-      // an unreachable storage keeps nothing to remove
-    }
+    ctx.store.remove?.(MEETING_SESSION_KEY);
     rt.ops.renderMeetingUI();
     setText($('meetingTimer'), '00:00:00');
     rt.ops.setMeetingStatePill('idle');

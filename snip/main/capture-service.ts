@@ -10,8 +10,6 @@ import { createRegionOverlay, type OverlayDisplay } from './region-overlay.js';
 import { resolveUnderScreenshots, screenshotsDir, writeScreenshot } from './screenshot-files.js';
 import { stitchCaptures } from './stitch.js';
 
-export const WINDOW_PREVIEW_SIZE = { width: 280, height: 160 } as const;
-
 export type CaptureSuccess = { ok: true; path: string; dataUrl: string; width: number; height: number };
 export type RegionCaptureResult = CaptureSuccess | { ok: false; cancelled: true };
 export type SnipWindowEntry = { id: string; name: string; preview: string };
@@ -86,21 +84,12 @@ export function createCaptureService(deps: CaptureServiceDeps) {
     return saved({ png: shot.png, width: shot.width, height: shot.height }, userDataPath, SNIP_PREFIX.capture);
   };
 
+  // No previews: the page shows the windows' names only, and a preview would capture (and raise)
+  // every window.
   const listWindows = async (): Promise<SnipWindowEntry[]> => {
     const r = await platform.capture.listWindows();
     if (!r.ok) throw new Error(r.error ?? 'Could not list windows');
-    const picked = pickableWindows(r.windows.map((w) => ({ id: w.id, name: w.title })));
-    const out: SnipWindowEntry[] = [];
-    for (const w of picked) {
-      let preview = '';
-      const shot = await platform.capture.captureWindow(w.id);
-      if (shot.ok) {
-        const small = await img.fitInto({ png: shot.png, width: shot.width, height: shot.height }, WINDOW_PREVIEW_SIZE);
-        if (small) preview = pngDataUrl(small);
-      }
-      out.push({ ...w, preview });
-    }
-    return out;
+    return pickableWindows(r.windows.map((w) => ({ id: w.id, name: w.title }))).map((w) => ({ ...w, preview: '' }));
   };
 
   /** The frozen capture of every display, each shown under its overlay; the pick is cut from it. */

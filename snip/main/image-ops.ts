@@ -1,7 +1,7 @@
 // Images as the capture service handles them: PNG bytes with their pixel size, made from files,
 // data URLs and captures through the platform's image service, and put on the clipboard.
 import { readFileSync } from 'node:fs';
-import type { Platform, Rect, Size } from '../../platform/types.js';
+import type { Platform, Rect } from '../../platform/types.js';
 import { cropPixelRect } from './capture-geometry.js';
 import { IMAGE_TOO_LARGE, assertImageSize } from '../../lib/image-size.js';
 
@@ -61,13 +61,6 @@ export function createImageOps(platform: Pick<Platform, 'images' | 'clipboard'>)
       const cut = await images.crop(image.png, px);
       if (!cut.ok) throw new Error(cut.error ?? 'Could not crop the capture');
       return { png: cut.png, width: px.width, height: px.height };
-    },
-    /** A smaller copy that fits in `box`, keeping its proportions (never enlarged). */
-    async fitInto(image: SnipImage, box: Size): Promise<SnipImage | null> {
-      const scale = Math.min(1, box.width / image.width, box.height / image.height);
-      const size = { width: Math.max(1, Math.round(image.width * scale)), height: Math.max(1, Math.round(image.height * scale)) };
-      const r = await images.resize(image.png, size);
-      return r.ok ? { png: r.png, ...size } : null;
     },
     async writeImage(image: SnipImage): Promise<void> {
       must(await clipboard.writeImage(image.png), 'The clipboard');

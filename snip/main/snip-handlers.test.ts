@@ -107,7 +107,7 @@ describe('capture requests', () => {
     expect(String((await one.call('snipCapture', { mode: 'allscreens' })).path)).toMatch(/\/snip-\d+\.png$/);
   });
 
-  it('lists titled windows with small previews, leaving out the desk own', async () => {
+  it('lists titled windows, leaving out the desk own, without capturing any of them', async () => {
     const { shell, call } = await desk();
     const bounds = { x: 0, y: 0, width: 10, height: 10 };
     shell.platform.script('capture', 'listWindows', { ok: true, windows: [
@@ -116,13 +116,9 @@ describe('capture requests', () => {
       { id: '7', title: '', processName: 'x', pid: 3, bounds },
       { id: '8', title: 'Terminal', processName: 'xterm', pid: 4, bounds },
     ] });
-    shell.platform.script('capture', 'captureWindow', { ok: true, png: await solid(560, 160, [0, 128, 0]), width: 560, height: 160 });
     const answer = await call('snipListWindows');
-    expect(answer.ok).toBe(true);
-    const windows = answer.windows as Array<{ id: string; name: string; preview: string }>;
-    expect(windows.map((w) => [w.id, w.name])).toEqual([['5', 'Editor'], ['8', 'Terminal']]);
-    expect((await sharp(Buffer.from(windows[0]!.preview.split(',')[1]!, 'base64')).metadata()).width).toBe(280);
-    expect(windows[1]!.preview).toBe('');
+    expect(answer).toEqual({ ok: true, windows: [{ id: '5', name: 'Editor', preview: '' }, { id: '8', name: 'Terminal', preview: '' }] });
+    expect(shell.platform.callsOf('capture', 'captureWindow')).toEqual([]);
     shell.platform.script('capture', 'listWindows', { ok: false, reason: 'no-display', error: 'no X display' });
     expect(await call('snipListWindows')).toEqual({ ok: false, error: 'no X display', windows: [] });
   });

@@ -4,12 +4,16 @@
 // tap hands samples to live dictation through each of its variants (the worklet loaded as an app
 // file under the page's content policy), and the stop leaves no live track or graph behind.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeClips } from '../../ondrel-engine/test-support.js';
+import { makeClips, runEngineCli, wordErrorRate } from '../../ondrel-engine/test-support.js';
+import { parseWav } from '../../ondrel-engine/wav.js';
+import { createResampler } from '../../lib/resample.js';
+import { encodeWav } from '../../lib/wav-encode.js';
+import { joinWithPauses, speak, type Voice } from '../support/spoken-clips.js';
 import { fakeMicFlags, launchBrowser } from './support/browser.js';
 import { serveHarness, type Harness } from './support/page-harness.js';
 
@@ -17,6 +21,8 @@ import { serveHarness, type Harness } from './support/page-harness.js';
 const SILENCE_LEVEL = 0.0002;
 
 type TakeReport = {
+  wavBase64?: string;
+  tapWavBase64?: string;
   tapKind: string;
   tapSamples: number;
   tapBlocks: number;
@@ -65,7 +71,7 @@ async function pageWithMic(wav: string): Promise<{ page: Page; errors: string[] 
   return { page, errors };
 }
 
-const take = (page: Page, options: { ms: number; live?: boolean; without?: string[] }) =>
+const take = (page: Page, options: { ms: number; live?: boolean; without?: string[]; keepAudio?: boolean }) =>
   page.evaluate((o) => (window as unknown as { captureHarness: { take(o: unknown): Promise<TakeReport> } }).captureHarness.take(o), options);
 
 describe('a take recorded from the fake microphone', () => {
@@ -115,4 +121,78 @@ describe('a take recorded from the fake microphone', () => {
     expect(r.seconds).toBeGreaterThan(1);
     expect(r.level).toBeLessThan(SILENCE_LEVEL);
   });
+});
+
+/** Peak and the level of the loudest half of its 30 ms frames: the speech's own level, whatever the silence around it. */
+function levels(samples: Int16Array) {
+  let peak = 0;
+  const frames: number[] = [];
+  for (let at = 0; at + 480 <= samples.length; at += 480) {
+    let sum = 0;
+    for (let i = at; i < at + 480; i++) {
+      const x = samples[i]! / 32768;
+      sum += x * x;
+      peak = Math.max(peak, Math.abs(x));
+    }
+    frames.push(sum / 480);
+  }
+  frames.sort((a, b) => b - a);
+  const loud = frames.slice(0, Math.ceil(frames.length / 2));
+  return { peak, speech: Math.sqrt(loud.reduce((a, b) => a + b, 0) / loud.length) };
+}
+
+const SAID: [string, Voice][] = [
+  ['please remember to buy milk and eggs on the way home tomorrow morning', 'kal16'],
+  ['send a reply to the team saying the report is ready for review', 'rms'],
+  ['our flight leaves at seven fifteen so we need to be there early', 'slt'],
+  ['we need three more chairs for the conference room', 'awb'],
+  ['the weather will be cold and windy for the rest of the week', 'slt-hts'],
+  ['let us meet again next tuesday to finish the budget plan', 'kal-diphone'],
+];
+
+describe('what the engine gets from a take', () => {
+  it('keeps the speaker\'s level (nothing clipped) and scores as the recording does, whole and through the live path', async () => {
+    const joined = joinWithPauses(SAID.map(([text, voice], i) => speak(text, voice, join(work, `said-${i}.wav`))), 1, join(work, 'said-joined.wav'));
+    // At a speaker's level, peaking at -3 dB: room above it shows whether the desk raised it.
+    const clip = join(work, 'said.wav');
+    execFileSync('sox', [joined, clip, 'gain', '-n', '-3']);
+    const seconds = Number(execFileSync('soxi', ['-D', clip]).toString().trim());
+    const { page } = await pageWithMic(clip);
+    const r = await take(page, { ms: Math.round(seconds * 1000) + 800, keepAudio: true });
+    const whole = join(work, 'take.wav');
+    writeFileSync(whole, Buffer.from(r.wavBase64!, 'base64'));
+    // The live path's conversion of the tap's blocks, as live dictation makes it.
+    const tap = parseWav(new Uint8Array(Buffer.from(r.tapWavBase64!, 'base64')));
+    if (!tap.ok) throw new Error(tap.detail);
+    const toLive = createResampler(tap.sampleRate, 16000);
+    const heard: number[] = [];
+    for (let at = 0; at < tap.samples.length; at += 4096) heard.push(...toLive.push(Float32Array.from(tap.samples.subarray(at, at + 4096), (x) => x / 32768)));
+    const live = join(work, 'live.wav');
+    writeFileSync(live, encodeWav(Int16Array.from(heard, (x) => Math.round(Math.max(-1, Math.min(1, x)) * 32767)), 16000));
+
+    const read = (path: string) => {
+      const w = parseWav(new Uint8Array(readFileSync(path)));
+      if (!w.ok) throw new Error(w.detail);
+      return levels(w.samples);
+    };
+    const said = read(clip);
+    for (const got of [read(whole), read(live)]) {
+      expect(got.peak).toBeLessThan(0.97);
+      expect(got.peak / said.peak).toBeGreaterThan(0.75);
+      expect(got.peak / said.peak).toBeLessThan(1.33);
+      expect(got.speech / said.speech).toBeGreaterThan(0.75);
+      expect(got.speech / said.speech).toBeLessThan(1.33);
+    }
+
+    const reference = SAID.map(([text]) => text).join(' ');
+    const errors = (path: string) => {
+      const answer = runEngineCli(['transcribe', '--audio', path], { ONDREL_ASR_BACKEND: 'sphinx' }).lastJson;
+      expect(answer?.ok, JSON.stringify(answer)).toBe(true);
+      return Math.round(wordErrorRate(reference, String(answer!.text)) * reference.split(' ').length);
+    };
+    const own = errors(clip);
+    // The engine's own errors on the recording, give or take a word or two of the codec's.
+    expect(errors(whole)).toBeLessThanOrEqual(own + 2);
+    expect(errors(live)).toBeLessThanOrEqual(own + 2);
+  }, 60_000);
 });

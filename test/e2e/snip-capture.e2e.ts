@@ -26,7 +26,7 @@ const PAGE = {
         const r = await b.snipCapture(arg);
         return r && r.ok ? { ok: true, path: r.path, width: r.width, height: r.height, dataUrl: r.dataUrl.slice(0, 22) } : r;
       },
-      windows: async () => (await b.snipListWindows()).windows.map((w) => ({ id: w.id, name: w.name, preview: w.preview.length > 0 })),
+      windows: async () => (await b.snipListWindows()).windows.map((w) => ({ id: w.id, name: w.name, preview: w.preview })),
     `,
   }),
 };
@@ -92,15 +92,24 @@ describe('snip capture on the X display', () => {
     expect(await pixel(shot.path, 625, 525)).toEqual([20, 190, 80]);
   });
 
-  it('lists the xterm among the windows and captures it alone', async () => {
-    const windows = (await page.ask('windows')).value as Array<{ id: string; name: string; preview: boolean }>;
+  it('lists the xterm among the windows without capturing them, and captures it alone even when another covers it', async () => {
+    const windows = (await page.ask('windows')).value as Array<{ id: string; name: string; preview: string }>;
     const subject = windows.find((w) => w.name === 'Snip subject');
-    expect(subject).toMatchObject({ id: xterm.window, preview: true });
+    expect(subject).toEqual({ id: xterm.window, name: 'Snip subject', preview: '' });
     expect(windows.some((w) => /ondrel/i.test(w.name))).toBe(false);
-    const shot = (await page.ask('capture', { mode: 'window', windowId: subject!.id })).value as Shot;
+    // Another application's window over the middle of it, as the user last left them.
     const facts = windowFacts(Number(xterm.window))!;
-    expect([shot.width, shot.height]).toEqual([facts.width, facts.height]);
-    expect(await pixel(shot.path, Math.floor(shot.width / 2), Math.floor(shot.height / 2))).toEqual([0x10, 0x20, 0x30]);
+    const cover = await startXterm('Covering window', ['sleep', '120'], ['XTerm*background: #c03030', `XTerm*geometry: 20x6+${facts.x + 20}+${facts.y + 20}`]);
+    try {
+      await waitFor(() => windowFacts(Number(cover.window))?.mapped, 'the covering window');
+      await sleep(300);
+      const shot = (await page.ask('capture', { mode: 'window', windowId: subject!.id })).value as Shot;
+      expect([shot.width, shot.height]).toEqual([facts.width, facts.height]);
+      expect(await pixel(shot.path, 40, 40)).toEqual([0x10, 0x20, 0x30]);
+      expect(await pixel(shot.path, Math.floor(shot.width / 2), Math.floor(shot.height / 2))).toEqual([0x10, 0x20, 0x30]);
+    } finally {
+      await cover.stop();
+    }
   });
 
   it('cuts the dragged region from the frozen display; a click or a tiny drag sends nothing', async () => {

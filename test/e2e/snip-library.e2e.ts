@@ -10,9 +10,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppRun } from './support/app-run.js';
 import { clickAt, deskWindow, pageProbeScript, probeReports, screenshot, since, stageDesk, waitForDesk, type StagedDesk } from './support/desk-run.js';
-import { showTextPage, type TextPage } from './support/text-page.js';
+import { showPicture, showTextPage, type TextPage } from './support/text-page.js';
+import { caseText, renderCase, type OcrCase } from '../support/ocr-corpus.js';
 import { waitFor } from './support/x-clients.js';
-import { xdotool } from './support/x-tools.js';
+import { windowFacts, xdotool } from './support/x-tools.js';
 
 type Point = { x: number; y: number };
 type Rect = { left: number; top: number; right: number; bottom: number };
@@ -26,6 +27,8 @@ type Report = {
   canvas: { left: number; top: number; width: number; height: number; bw: number; bh: number } | null;
   tools: Record<string, Point | null>;
   ocr: { shown: boolean; text: string; copyDisabled: boolean };
+  /** The canvas's colour near the middle of its right edge and near its bottom-right corner. */
+  edgeInk: number[] | null;
   chips: Array<{ label: string; active: boolean; at: Point | null }>;
   addChip: Point | null;
   cards: Array<{ id: string; move: Rect | null; at: Point | null }>;
@@ -36,7 +39,7 @@ type Report = {
   places: Record<string, Point | null>;
 };
 const MARK = 'E2E-LIBRARY ';
-const PLACES = ['tabSnip', 'snipModeSelect', 'btnSnipHistory', 'btnSnipOcrCopy', 'btnSnipOcrClose', 'btnSnipFolderDelete', 'ondrelConfirmOk', 'snipFolderNameInput'];
+const PLACES = ['tabSnip', 'snipModeSelect', 'btnSnipHistory', 'snipOcrResult', 'btnSnipOcrCopy', 'btnSnipOcrClose', 'btnSnipFolderDelete', 'ondrelConfirmOk', 'snipFolderNameInput'];
 const SCRIPT = pageProbeScript(MARK, `() => {
   const el = (id) => document.getElementById(id);
   const text = (node) => (node?.textContent ?? '').replace(/\\s+/g, ' ').trim();
@@ -62,6 +65,7 @@ const SCRIPT = pageProbeScript(MARK, `() => {
     canvas: r && r.width > 0 ? { left: r.left, top: r.top, width: r.width, height: r.height, bw: c.width, bh: c.height } : null,
     tools: Object.fromEntries([...document.querySelectorAll('.snip-tool')].map((b) => [b.dataset.tool, centre(b)])),
     ocr: { shown: shown(el('snipOcrResult')), text: el('snipOcrText')?.value ?? '', copyDisabled: !!el('btnSnipOcrCopy')?.disabled },
+    edgeInk: r && r.width > 0 ? [...c.getContext('2d').getImageData(c.width - 1, c.height - 60, 1, 1).data.slice(0, 3)] : null,
     chips: [...document.querySelectorAll('#snipFolderChips .snip-chip[data-folder-id]')].map((b) => ({ label: text(b), active: b.classList.contains('active'), at: centre(b) })),
     addChip: centre(document.querySelector('#snipFolderChips .snip-chip-add')),
     cards: [...document.querySelectorAll('#snipHistoryGrid .snip-card')].map((card) => ({ id: card.dataset.snipId, move: rect(card.querySelector('[data-act="move"]')), at: centre(card) })),
@@ -78,6 +82,13 @@ let staged: StagedDesk;
 let run: AppRun;
 let xid: number;
 let page: TextPage;
+let darkPages: TextPage[] = [];
+// Light text on dark as a screen draws it, each a picture that tesseract's own page layout reads
+// wrong (a table column by column) or not at all (a line on a panel inside a page's margin).
+const DARK_PICTURES: OcrCase[] = [
+  { id: 'terminal', kind: 'table', scheme: 'yellow on black', dark: true, font: 'DejaVu Sans Mono', size: 18, fg: '#ffd700', bg: '#000000', lines: ['Item     Qty   Price   Amount', 'Paper     12    4.50    54.00', 'Toner      2   61.00   122.00', 'Staples   30    0.80    24.00'] },
+  { id: 'panel', kind: 'prose', scheme: 'white on blue, page margin', dark: true, font: 'DejaVu Serif', size: 14, fg: '#ffffff', bg: '#1f4e9c', margin: { colour: '#eeeeee', px: 20 }, lines: ['Send the signed contract back by Friday'] },
+];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
@@ -86,9 +97,14 @@ beforeAll(async () => {
   xid = await deskWindow(run);
   await waitForDesk(run, (s) => s.booted && !s.splash.shown && s.places.tabSnip !== null, 'the open desk', 60_000);
   page = await showTextPage(work, ['Quarterly planning notes', 'Freeze the branch on Thursday', 'Run the load test at five', 'Send the notes to the team'], { x: 80, y: 60, width: 1560, height: 900 });
+  darkPages = [
+    await showPicture({ dir: work, png: await renderCase(DARK_PICTURES[0]!) }, { x: 900, y: 560 }),
+    await showPicture({ dir: work, png: await renderCase(DARK_PICTURES[1]!) }, { x: 900, y: 760 }),
+  ];
 }, 90_000);
 afterAll(async () => {
   await page?.stop();
+  for (const p of darkPages) await p.stop();
   await run?.cleanup();
   staged?.remove();
   rmSync(work, { recursive: true, force: true });
@@ -110,6 +126,20 @@ const onCanvas = (r: Report, x: number, y: number): Point => {
   const c = r.canvas!;
   return { x: Math.round(c.left + (x / c.bw) * c.width), y: Math.round(c.top + (y / c.bh) * c.height) };
 };
+/** Presses at `from` (picture pixels), moves to `to` in steps and releases there. */
+async function dragOn(r: Report, from: Point, to: Point) {
+  const a = onCanvas(r, from.x, from.y);
+  const b = onCanvas(r, to.x, to.y);
+  pointer(a);
+  await sleep(60);
+  xdotool('mousedown', '1');
+  for (const t of [0.3, 0.6, 1]) {
+    await sleep(40);
+    pointer({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+  }
+  await sleep(60);
+  xdotool('mouseup', '1');
+}
 const chip = (r: Report, label: string) => r.chips.find((c) => c.label === label)?.at;
 const middle = (b: Rect): Point => ({ x: (b.left + b.right) / 2, y: (b.top + b.bottom) / 2 });
 /** The card's Move button, shown while the pointer is over the card. */
@@ -145,18 +175,8 @@ describe('text out of a snip, and snips in folders', () => {
     await sleep(800);
 
     click(open.tools.ocr, 'the OCR tool');
-    const from = onCanvas(open, 100, 110);
-    const to = onCanvas(open, 1200, 440);
     const at = Date.now();
-    pointer(from);
-    await sleep(60);
-    xdotool('mousedown', '1');
-    for (const t of [0.3, 0.6, 1]) {
-      await sleep(40);
-      pointer({ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t });
-    }
-    await sleep(60);
-    xdotool('mouseup', '1');
+    await dragOn(open, { x: 100, y: 110 }, { x: 1200, y: 440 });
     const reading = await waitView((r) => r.ocr.shown, 'the OCR panel', at);
     expect(reading.ocr).toMatchObject({ text: 'Reading text…', copyDisabled: true });
     const read = await waitView((r) => r.ocr.shown && !r.ocr.copyDisabled, 'the recognised text', at, 30_000);
@@ -167,6 +187,38 @@ describe('text out of a snip, and snips in folders', () => {
     click(read.places.btnSnipOcrCopy, 'Copy');
     await waitView((r) => r.toast === 'Text copied', 'the copy toast', copyAt);
     expect(execFileSync('xclip', ['-selection', 'clipboard', '-o'], { encoding: 'utf8' })).toBe(read.ocr.text);
+    // Light text on dark reads too: the terminal's table row by row, and the line on the panel.
+    for (const [i, shown] of darkPages.entries()) {
+      const box = windowFacts(Number(shown.window))!;
+      const dragAt = Date.now();
+      await dragOn(read, { x: box.x + 4, y: box.y + 4 }, { x: box.x + box.width - 4, y: box.y + box.height - 4 });
+      const dark = await waitView((r) => r.ocr.shown && r.ocr.text !== 'Reading text…' && r.at > dragAt, 'the light-on-dark text read', dragAt, 30_000);
+      expect(dark.ocr.text.replace(/\s+/g, ' ')).toBe(caseText(DARK_PICTURES[i]!).replace(/\s+/g, ' '));
+    }
+    await screenshot(xid, 'snip-library-01a-ocr-light-on-dark.png', 300);
+
+    // A rectangle dragged from the picture under the text panel and out past the picture's
+    // bottom-right corner goes on under the panel and ends at the corner.
+    click(read.tools.rect, 'the rectangle tool');
+    await sleep(200);
+    const panel = latest().places.snipOcrResult!;
+    const c = read.canvas!;
+    const start = onCanvas(read, 1300, 150);
+    const drawAt = Date.now();
+    pointer(start);
+    await sleep(60);
+    xdotool('mousedown', '1');
+    for (const p of [{ x: (start.x + panel.x) / 2, y: panel.y }, panel, { x: panel.x + 10, y: panel.y + 20 }, { x: c.left + c.width + 30, y: c.top + c.height + 30 }]) {
+      await sleep(40);
+      pointer(p);
+    }
+    await sleep(60);
+    xdotool('mouseup', '1');
+    const drawn = await waitView((r) => r.edgeInk?.join() === '244,81,44', 'the rectangle reaching the picture\'s corner', drawAt);
+    expect(drawn.ocr.shown).toBe(true);
+    await screenshot(xid, 'snip-library-01b-drag-under-panel.png', 300);
+    click(read.tools.ocr, 'the OCR tool');
+
     click(read.places.btnSnipOcrClose, 'Close');
     await waitView((r) => !r.ocr.shown, 'the panel closed', copyAt);
   }, 90_000);

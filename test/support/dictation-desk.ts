@@ -53,13 +53,13 @@ export function fakeGraph(state: StartedPage['state'], chunkBytes = () => 4000, 
   return { graph, openings, stopped, current: () => current };
 }
 
-/** What decoding a recording gives: `seconds` of a tone at `level` (RMS), at 48 kHz. */
+/** What decoding a recording gives: `seconds` of a 440 Hz tone at `level` (RMS), at 48 kHz. */
 export function fakeDecoder(decoded: () => { seconds: number; level: number }) {
   return class {
     async decodeAudioData() {
       const { seconds, level } = decoded();
       const n = Math.round(seconds * 48000);
-      const data = new Float32Array(n).map((_, i) => (i % 2 ? -level : level));
+      const data = Float32Array.from({ length: n }, (_, i) => level * Math.SQRT2 * Math.sin((2 * Math.PI * 440 * i) / 48000));
       return { numberOfChannels: 1, sampleRate: 48000, length: n, duration: seconds, getChannelData: () => data } as unknown as AudioBuffer;
     }
     async close() {}

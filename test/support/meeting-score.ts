@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { normalizeOverlapWord } from '../../lib/overlap-word.js';
 import { ENGINE } from '../../ondrel-engine/test-support.js';
+import { labelPurity as rowLabelPurity, rowsWithVoices, type LabelledSpan } from './label-purity.js';
 import type { Turn } from './meeting-corpus.js';
 
 export type TimedWord = { word: string; start: number; end: number };
@@ -97,31 +98,14 @@ export function scoreChannel(reference: readonly TimedWord[], transcript: string
   return { words: reference.length, errors: a.errors, wer: reference.length ? a.errors / reference.length : 0, nearCut: bucket(true), elsewhere: bucket(false), inserted: a.insertedAt.length };
 }
 
-export type LabelledRow = { label: string; startSec: number; endSec: number };
+export type LabelledRow = LabelledSpan;
 
 /**
  * Per system voice, the share of its rows under its most frequent label; a row belongs to the
  * voice whose turn overlaps it most (`offsetSec` turns file seconds into meeting seconds).
  */
 export function labelPurity(rows: readonly LabelledRow[], turns: readonly Turn[], offsetSec: number): Record<string, { rows: number; purity: number; label: string }> {
-  const byVoice = new Map<string, Map<string, number>>();
-  for (const row of rows) {
-    let best: { voice: string; overlap: number } | null = null;
-    for (const turn of turns) {
-      if (turn.channel !== 'system') continue;
-      const overlap = Math.min(row.endSec, turn.endSec + offsetSec) - Math.max(row.startSec, turn.startSec + offsetSec);
-      if (overlap > 0 && (!best || overlap > best.overlap)) best = { voice: turn.voice, overlap };
-    }
-    if (!best) continue;
-    const labels = byVoice.get(best.voice) ?? new Map<string, number>();
-    labels.set(row.label, (labels.get(row.label) ?? 0) + 1);
-    byVoice.set(best.voice, labels);
-  }
-  const out: Record<string, { rows: number; purity: number; label: string }> = {};
-  for (const [voice, labels] of byVoice) {
-    const total = [...labels.values()].reduce((a, b) => a + b, 0);
-    const [label, count] = [...labels.entries()].sort((a, b) => b[1] - a[1])[0]!;
-    out[voice] = { rows: total, purity: count / total, label };
-  }
-  return out;
+  const spoken = turns.filter((t) => t.channel === 'system').map((t) => ({ voice: t.voice, start: t.startSec + offsetSec, end: t.endSec + offsetSec }));
+  const { perVoice } = rowLabelPurity(rowsWithVoices(rows, spoken));
+  return Object.fromEntries(perVoice.map((v) => [v.voice, { rows: v.rows, purity: v.share, label: v.majorityLabel }]));
 }

@@ -25,15 +25,19 @@ export function speak(text: string, voice: Voice, out: string): string {
   return out;
 }
 
-/** Joins clips into one with no pause between them: the silence at each clip's ends is cut away. */
-export function joinWithoutPauses(clips: string[], out: string): string {
+/** Joins clips into one with `pause` seconds of silence between them (none: back to back, the silence at each clip's ends cut away). */
+function join(clips: string[], pause: number, out: string): string {
   if (existsSync(out)) return out;
-  const trimmed = clips.map((clip, i) => {
+  const parts = clips.map((clip, i) => {
     const t = `${out}.${i}.wav`;
-    run('sox', [clip, t, 'silence', '1', '0.05', '1%', 'reverse', 'silence', '1', '0.05', '1%', 'reverse']);
+    if (pause > 0) run('sox', [clip, t, 'pad', '0', String(i < clips.length - 1 ? pause : 0)]);
+    else run('sox', [clip, t, 'silence', '1', '0.05', '1%', 'reverse', 'silence', '1', '0.05', '1%', 'reverse']);
     return t;
   });
-  run('sox', [...trimmed, out]);
-  trimmed.forEach((t) => rmSync(t, { force: true }));
+  run('sox', [...parts, out]);
+  parts.forEach((t) => rmSync(t, { force: true }));
   return out;
 }
+
+export const joinWithoutPauses = (clips: string[], out: string): string => join(clips, 0, out);
+export const joinWithPauses = (clips: string[], pause: number, out: string): string => join(clips, pause, out);

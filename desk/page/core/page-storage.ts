@@ -4,6 +4,7 @@
 // turn every keystroke into a toast. A restore writes quietly: it reports its own failures.
 import { errorMessage } from '../../../lib/values.js';
 import type { StoreTrouble } from './store-guard.js';
+import type { StoreJournal } from './store-journal.js';
 
 export const STORAGE_WRITE_FAILED_TOAST = 'Could not save your data: page storage is full or unavailable';
 
@@ -12,11 +13,12 @@ export type PageStorage = {
   get(key: string): string | null;
   /** Writes one key; false when the write failed. Never throws. */
   set(key: string, value: string): boolean;
+  /** Removes one key; false when that failed. Never throws. (A test's stand-in may have none.) */
+  remove?(key: string): boolean;
 };
 
 /** What the backup needs beyond the stores' reads and writes. */
 export type DeskStorage = PageStorage & {
-  /** Removes one key; false when that failed. Never throws. */
   remove(key: string): boolean;
   /** Every key, in the storage's own order. Throws when the storage cannot be read. */
   keys(): string[];
@@ -30,6 +32,8 @@ export type DeskStorage = PageStorage & {
 
 export type PageStorageHost = {
   storage: () => Storage | null | undefined;
+  /** Where every change is also written at once (store-journal.ts); none in tests and where IndexedDB is missing. */
+  journal?: StoreJournal | null;
   toast: (message: string) => void;
   warn: (...parts: unknown[]) => void;
 };
@@ -61,7 +65,10 @@ export function createPageStorage(host: PageStorageHost): DeskStorage {
       try {
         const storage = host.storage();
         if (!storage) throw new Error('page storage unavailable');
+        const journal = host.journal;
+        const before = journal && !journal.knows(key) ? storage.getItem(key) : null;
         storage.setItem(key, value);
+        journal?.record(key, value, before);
         return true;
       } catch (error) {
         reportFailure(key, error);
@@ -72,7 +79,10 @@ export function createPageStorage(host: PageStorageHost): DeskStorage {
       try {
         const storage = host.storage();
         if (!storage) throw new Error('page storage unavailable');
+        const journal = host.journal;
+        const before = journal && !journal.knows(key) ? storage.getItem(key) : null;
         storage.removeItem(key);
+        journal?.record(key, null, before);
         return true;
       } catch (error) {
         host.warn('[Ondrel] storage remove failed', key, errorMessage(error));

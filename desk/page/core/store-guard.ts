@@ -17,7 +17,6 @@ export type StoreTrouble =
 
 /** The page storage as the guard uses it; the desk's storage has both extras, a test's may not. */
 export type GuardedStorage = PageStorage & {
-  remove?(key: string): boolean;
   noteTrouble?(trouble: StoreTrouble): void;
 };
 

@@ -5,6 +5,7 @@ import { formatHotkey } from '../core/format.js';
 import { guarded, type PageContext } from '../state/context.js';
 import { classifyEngineStatus, engineBadge, subtitleShowsLoading, type PillLook, type ReadinessOutcome, type StatusRead } from './readiness-rule.js';
 import { SPLASH_SETTLING_TEXT } from './splash.js';
+import { loadedModelOf } from '../../../lib/recogniser-words.js';
 import { errorMessage } from '../../../lib/values.js';
 
 export const READY_DEFAULT_TEXT = 'Voice model activated - works offline on this device. Quality setting is under Settings.';
@@ -147,6 +148,8 @@ export function createReadiness(ctx: PageContext): ReadinessOps {
     else {
       try {
         read = { kind: 'answer', status: await whisperStatus() };
+        // A status without a loaded model (a restart, a load) keeps the recogniser last seen.
+        state.engineModel = loadedModelOf(read.status) || state.engineModel;
       } catch {
         read = { kind: 'failed' };
       }

@@ -9,6 +9,7 @@ import { createPressWatch } from '../core/press-watch.js';
 import { createLookup } from '../core/dom.js';
 import { createPageStorage } from '../core/page-storage.js';
 import { tellStoreTroubles } from '../core/store-troubles.js';
+import type { StoreJournal } from '../core/store-journal.js';
 import { createToast } from '../core/toast.js';
 import { createUiTexts } from '../core/ui-texts.js';
 import { createReadiness } from '../engine/readiness.js';
@@ -32,7 +33,7 @@ import { createUiLanguage } from './ui-language.js';
 
 export type Desk = ReturnType<typeof createDesk>;
 
-export function createDesk(win: Window, i18n: OndrelI18n | null) {
+export function createDesk(win: Window, i18n: OndrelI18n | null, journal: StoreJournal | null = null) {
   const doc = win.document;
   const log = { warn: (...parts: unknown[]) => console.warn(...parts), error: (...parts: unknown[]) => console.error(...parts) };
   const $ = createLookup(doc);
@@ -40,7 +41,7 @@ export function createDesk(win: Window, i18n: OndrelI18n | null) {
   const desk = {} as DeskOps;
   const features: PageFeatures = {};
   const bridge = findBridge(win);
-  const storage = createPageStorage({ storage: () => win.localStorage, toast: toast.showToast, warn: log.warn });
+  const storage = createPageStorage({ storage: () => win.localStorage, toast: toast.showToast, warn: log.warn, journal });
   const ctx: PageContext = {
     win,
     doc,

@@ -11,13 +11,15 @@ import { setText } from '../core/dom.js';
 import { guarded, type PageContext } from '../state/context.js';
 import { runWirings, type FeatureWiring } from '../state/wiring.js';
 import { createDesk } from './desk.js';
+import type { StoreJournal } from '../core/store-journal.js';
 
 export const AUTO_DELETE_PERIOD_MS = 60_000;
 export const DEFAULT_APP_VERSION = '2.1.0';
 
 export type StartedPage = PageContext & { started: true };
 
-export function runStartRoutine(win: Window, wirings: readonly FeatureWiring[] = []): StartedPage {
+/** `journal`: where every store change is also written at once (opened before the start). */
+export function runStartRoutine(win: Window, wirings: readonly FeatureWiring[] = [], options: { journal?: StoreJournal | null } = {}): StartedPage {
   const doc = win.document;
 
   // 1. Localisation: the stored or system UI language, applied to the whole page.
@@ -33,7 +35,7 @@ export function runStartRoutine(win: Window, wirings: readonly FeatureWiring[] =
   }
 
   // 2. Shared state, the helpers and the desk shell's operations.
-  const desk = createDesk(win, i18n);
+  const desk = createDesk(win, i18n, options.journal ?? null);
   const { ctx, splash, warmup, tabs, compact, fitting, titleBar, shutdown, uiLanguage, stored, readiness, startup, links, updates, backup, tellSetAside } = desk;
   const { features, $ } = ctx;
   // The engine job queue is made with the context (`ctx.engine`); each feature's shared state here.

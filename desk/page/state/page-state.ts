@@ -11,7 +11,7 @@ import {
   type EngineModel,
 } from '../settings/setting-values.js';
 
-export const INITIAL_ENGINE_STATUS_TEXT = 'Loading Whisper...';
+export const INITIAL_ENGINE_STATUS_TEXT = 'Loading the speech engine...';
 
 export type WindowDrag = { pointerId: number; lastX: number; lastY: number };
 
@@ -56,6 +56,8 @@ export type PageState = {
   // Engine readiness: changed only by `setEngineReady`.
   engineReady: boolean;
   engineStatusText: string;
+  /** The model the engine last reported loaded (its id), the recogniser that serves; "" until known. */
+  engineModel: string;
 
   // Meeting flag (owned by the meeting recorder): on while a meeting records.
   meetingActive: boolean;
@@ -106,6 +108,7 @@ export function createPageState(): PageState {
 
     engineReady: false,
     engineStatusText: INITIAL_ENGINE_STATUS_TEXT,
+    engineModel: '',
 
     meetingActive: false,
     taskLayout: 'board',

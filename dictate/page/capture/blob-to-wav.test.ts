@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { blobToWavBytes, type DecodeContext } from './blob-to-wav.js';
-import { downsampleBuffer, rmsLevel } from './pcm.js';
+import { resample } from '../../../lib/resample.js';
+import { rmsLevel } from './pcm.js';
 
 /** A decoding context that answers the given channels at `rate`, and records its closing. */
 function decoderOf(channels: Float32Array[] | Error, rate = 48000) {
@@ -44,12 +45,12 @@ describe('recorded audio to the engine WAV', () => {
     expect([v.getUint16(20, true), v.getUint16(22, true), v.getUint32(24, true), v.getUint32(28, true)]).toEqual([1, 1, 16000, 32000]);
     expect([v.getUint16(32, true), v.getUint16(34, true), ascii(36), v.getUint32(40, true)]).toEqual([2, 16, 'data', 32000]);
 
-    // Every third input sample, the average of the two channels.
+    // The average of the two channels, at 16 kHz.
+    const mixed = resample(Float32Array.from(left, (x, i) => (x + right[i]!) / 2), 48000, 16000);
     for (const i of [0, 1, 7, 33, 15999]) {
-      const mono = (left[i * 3]! + right[i * 3]!) / 2;
+      const mono = mixed[i]!;
       expect(v.getInt16(44 + i * 2, true)).toBe(Math.round(mono * (mono < 0 ? 0x8000 : 0x7fff)));
     }
-    const mixed = downsampleBuffer(Float32Array.from(left, (x, i) => (x + right[i]!) / 2), 48000, 16000);
     expect(r.level).toBeCloseTo(rmsLevel(mixed), 6);
     expect(r.level).toBeGreaterThan(0.05);
   });
@@ -76,12 +77,7 @@ describe('recorded audio to the engine WAV', () => {
     await expect(blobToWavBytes(blob(), other.create)).rejects.toThrow('The context was closed');
   });
 
-  it('resamples by nearest-earlier picking, also from 44.1 kHz and upwards', () => {
-    const input = Float32Array.from({ length: 441 }, (_, i) => i);
-    const out = downsampleBuffer(input, 44100, 16000);
-    expect(out.length).toBe(160);
-    expect([out[0], out[1], out[2], out[159]]).toEqual([0, 2, 5, Math.floor(159 * 2.75625)]);
-    expect(Array.from(downsampleBuffer(Float32Array.from([1, 2]), 8000, 16000))).toEqual([1, 1, 2, 2]);
+  it('gives the level of nothing as 0', () => {
     expect(rmsLevel(new Float32Array(0))).toBe(0);
   });
 });

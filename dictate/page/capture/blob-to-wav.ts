@@ -1,7 +1,8 @@
 // Recorded audio (any format the platform decodes, in practice the recorder's WebM/Opus) to the
 // 16 kHz mono WAV that every engine request carries, with the level and length callers judge it by.
 import { errorMessage } from '../../../lib/values.js';
-import { TARGET_SAMPLE_RATE, downsampleBuffer, encodeWavUint8, mixToMono, rmsLevel } from './pcm.js';
+import { resample } from '../../../lib/resample.js';
+import { TARGET_SAMPLE_RATE, encodeWavUint8, mixToMono, rmsLevel } from './pcm.js';
 
 export type WavBytesResult = {
   /** A complete WAV file: 44-byte header, then signed 16-bit little-endian mono samples at 16 kHz. */
@@ -62,7 +63,7 @@ export async function blobToWavBytes(
 
   const channels: Float32Array[] = [];
   for (let c = 0; c < decoded.numberOfChannels; c++) channels.push(decoded.getChannelData(c));
-  const samples = downsampleBuffer(mixToMono(channels), decoded.sampleRate, TARGET_SAMPLE_RATE);
+  const samples = resample(mixToMono(channels), decoded.sampleRate, TARGET_SAMPLE_RATE);
   return {
     wavBytes: encodeWavUint8(samples, TARGET_SAMPLE_RATE),
     level: rmsLevel(samples),

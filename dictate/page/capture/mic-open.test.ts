@@ -32,13 +32,13 @@ function host(answer: (audio: MediaTrackConstraints) => Promise<MediaStream>) {
 afterEach(() => vi.useRealTimers());
 
 describe('opening the microphone', () => {
-  it('asks for a voice-friendly mono stream on the chosen device', async () => {
+  it('asks for the microphone\'s own mono signal on the chosen device', async () => {
     const { stream } = fakeStream();
     const t = host(async () => stream);
     expect(await openMicStreamWithTimeout(t.h, 'usb-mic')).toBe(stream);
-    expect(t.asked).toEqual([{ echoCancellation: true, noiseSuppression: true, channelCount: 1, deviceId: { exact: 'usb-mic' } }]);
+    expect(t.asked).toEqual([{ echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 1, deviceId: { exact: 'usb-mic' } }]);
     await openMicStreamWithTimeout(t.h, 'default');
-    expect(t.asked[1]).toEqual({ echoCancellation: true, noiseSuppression: true, channelCount: 1 });
+    expect(t.asked[1]).toEqual({ echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 1 });
   });
 
   it.each(['NotFoundError', 'OverconstrainedError'])('falls back to the default device when the chosen one fails with %s', async (name) => {

@@ -1,4 +1,4 @@
-// The one way every feature opens the microphone: voice-friendly settings, the chosen device
+// The one way every feature opens the microphone: its own signal for the recogniser, the chosen device
 // preferred, the system default when that device is gone, and a bounded wait.
 import type { PageContext } from '../../../desk/page/state/context.js';
 import { STORAGE_KEYS } from '../../../desk/page/settings/stored-settings.js';
@@ -14,7 +14,12 @@ export type MicHost = Pick<PageContext, 'win' | 'state' | 'store' | '$' | 'featu
 /** Errors of a chosen device that is gone or cannot serve: the default device is tried instead. */
 const DEVICE_GONE = new Set(['OverconstrainedError', 'ConstraintNotSatisfiedError', 'NotFoundError', 'DevicesNotFoundError']);
 
-const VOICE: MediaTrackConstraints = { echoCancellation: true, noiseSuppression: true, channelCount: 1 };
+// The microphone's own signal, without the browser's voice processing: left at its default,
+// automatic gain raised speech until it clipped (takes peaking at full scale where the speaker's
+// peaked at 0.3-0.9), and echo cancellation and noise suppression, which are made for a person
+// listening, cost the recogniser words as well. The recogniser is the only listener, and the desk
+// plays nothing that an echo canceller could take out.
+const VOICE: MediaTrackConstraints = { echoCancellation: false, noiseSuppression: false, autoGainControl: false, channelCount: 1 };
 
 /**
  * Settles as `promise` does unless `ms` pass first; then rejects with `label` (or

@@ -1,24 +1,10 @@
-// Float samples to the one WAV form the speech engine takes: resampling by sample picking,
-// mixing to mono, the level, and 16-bit encoding. Pure.
+// Float samples to the one WAV form the speech engine takes: mixing to mono, the level, and
+// 16-bit encoding (the rate conversion is lib/resample). Pure.
 import { WAV_HEADER_BYTES, encodeWav } from '../../../lib/wav-encode.js';
 
 /** Sample rate in Hz of every WAV that the page sends to the speech engine. */
 export const TARGET_SAMPLE_RATE = 16000;
 export { WAV_HEADER_BYTES };
-
-/**
- * Nearest-earlier sample picking without a filter (cheap enough for long meeting cuts on the
- * page thread). Equal rates answer the input itself; the same rule repeats samples upwards.
- */
-export function downsampleBuffer(buffer: Float32Array, fromRate: number, toRate: number): Float32Array {
-  if (fromRate === toRate) return buffer;
-  const ratio = fromRate / toRate;
-  const length = Math.max(1, Math.round(buffer.length / ratio));
-  const out = new Float32Array(length);
-  const last = buffer.length - 1;
-  for (let i = 0; i < length; i++) out[i] = buffer[Math.min(last, Math.floor(i * ratio))] ?? 0;
-  return out;
-}
 
 /** Root mean square level, read at 5000 to 10000 evenly spaced points of a long buffer. */
 export function rmsLevel(buffer: ArrayLike<number>): number {

@@ -47,9 +47,9 @@ export type HistoryFacts = {
   language?: unknown;
   engine?: unknown;
   model?: unknown;
-  /** The dictation language as sent to the engine, and the current speech model. */
+  /** The dictation language as sent to the engine, and the recogniser that serves (engine and model id, "" while unknown). */
   sentLanguage: string;
-  whisperModel: string;
+  running: { engine: string; model: string };
   random?: () => number;
 };
 
@@ -64,8 +64,8 @@ export function makeHistoryItem(f: HistoryFacts): DictationHistoryItem {
     words: wordCount(f.text),
     duration: Math.max(1, Math.round(seconds)),
     language: text(f.language, f.sentLanguage),
-    engine: text(f.engine, 'faster-whisper'),
-    model: text(f.model, f.whisperModel),
+    engine: text(f.engine, f.running.engine),
+    model: text(f.model, f.running.model),
     source: 'dictate',
   };
 }

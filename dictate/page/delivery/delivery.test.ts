@@ -195,7 +195,12 @@ describe('a whole take that cannot be transcribed', () => {
     { case: 'too quiet', level: 0.00019, sub: 'Audio too quiet. Speak closer to the mic.' },
     { case: 'the engine busy after its retries', answer: { ok: false, error: 'busy' }, sub: 'Engine busy. Try again in a moment', toast: 'Engine busy. Try again in a moment' },
     { case: 'the job cancelled', answer: { ok: false, error: 'cancelled', cancelled: true }, sub: 'Transcription cancelled' },
-    { case: 'no speech heard', answer: { ok: true, text: '  ', empty: true }, sub: 'Whisper heard no speech. Try again closer to the mic.' },
+    { case: 'no speech heard', answer: { ok: true, text: '  ', empty: true }, sub: 'PocketSphinx heard no speech. Try again closer to the mic.' },
+    {
+      case: 'a language the recogniser does not understand, said in full',
+      answer: { ok: false, error: 'language_not_supported', language: 'de' },
+      sub: 'This recogniser understands English only. Install a Whisper model in Settings to dictate in German',
+    },
   ])('$case', async (row) => {
     decoded = { seconds: row.seconds ?? 2, level: row.level ?? 0.05 };
     const t = await startDictationDesk({ chunkBytes: () => row.bytes ?? 4000, answers: row.answer ? { whisperTranscribe: row.answer } : {} });
@@ -208,5 +213,37 @@ describe('a whole take that cannot be transcribed', () => {
 
   it('the beam is 2 up to 10 s of audio, 5 beyond', () => {
     expect([dictateBeamSize({ byteLength: 320_044 }), dictateBeamSize({ byteLength: 320_046 }), dictateBeamSize(null)]).toEqual([2, 5, 2]);
+  });
+});
+
+describe('the recogniser a take names', () => {
+  it.each([
+    { loaded: 'pocketsphinx-en-us', name: 'PocketSphinx (US English)', pill: 'PocketSphinx', sub: 'Running PocketSphinx (US English)...', engine: 'pocketsphinx' },
+    { loaded: 'small', name: 'Whisper small', pill: 'Whisper', sub: 'Running Whisper small (first run may download the model)...', engine: 'whisper' },
+  ])('$name: in the pill, the texts of the take and its history entry', async (row) => {
+    let answer!: (value: unknown) => void;
+    const t = await startDictationDesk({
+      answers: {
+        whisperStatus: { ok: true, health: { ok: true, model_loaded: row.loaded } },
+        // The answer names no engine or model, as a live take's text does not.
+        whisperTranscribe: () => new Promise((r) => (answer = r)),
+      },
+    });
+    // What the take puts in the pill (the pill element is shared with earlier tests' pages).
+    const pills: string[] = [];
+    const setPill = t.d.view.setPill;
+    t.d.view.setPill = (look, text) => (pills.push(String(text)), setPill(look, text));
+    await recordAndStop(t);
+    await vi.waitFor(() => expect(t.ops('whisperTranscribe')).toHaveLength(1));
+    expect([pills.at(-1), t.text('statusSub'), t.toasts.at(-1)]).toEqual([row.pill, row.sub, `Transcribing with ${row.name}...`]);
+    answer({ ok: true, text: 'hello there' });
+    await vi.waitFor(() => expect(t.page.state.isProcessing).toBe(false));
+    expect(t.page.state.historyData[0]).toMatchObject({ text: 'Hello there.', engine: row.engine, model: row.loaded });
+  });
+
+  it('a take that heard nothing says which recogniser did not hear it', async () => {
+    const t = await startDictationDesk({ answers: { whisperStatus: { ok: true, health: { ok: true, model_loaded: 'base.en' } }, whisperTranscribe: { ok: true, text: '', empty: true } } });
+    await dictate(t);
+    expect(t.text('statusSub')).toBe('Whisper heard no speech. Try again closer to the mic.');
   });
 });

@@ -11,6 +11,7 @@ import { isCurrentTake, type CommitMeta, type DeliveryOps, type Dictation } from
 import { pageIntent } from '../intent.js';
 import { markTake } from '../take/take-marks.js';
 import { chooseDestination, continuesLastPaste, makeHistoryItem, pasteToast, quoted } from './delivery-rules.js';
+import { runningRecogniser } from '../recogniser.js';
 
 /** How long a refusal toast stays before a paste's toast may replace it. */
 const REFUSAL_SEEN_MS = 1500;
@@ -162,7 +163,7 @@ export function createDelivery(d: Dictation): RouteDelivery {
       engine: meta.engine,
       model: meta.model,
       sentLanguage: languageForWhisper(state.recognitionLanguage),
-      whisperModel: state.whisperModel,
+      running: runningRecogniser(state.engineModel),
     });
     state.historyData.unshift(item);
     const track = bridgeMethod(ctx.bridge, 'telemetryTrack');

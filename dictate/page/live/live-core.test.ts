@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   answerCoversSpeech,
   createLiveSession,
-  downsampleTo16k,
   liveSliceAbsolute,
   lockPhrase,
   nextLiveStretch,
@@ -45,10 +44,7 @@ describe('the live ring', () => {
     expect(liveSliceAbsolute(s, 8000, 99_999)).toMatchObject({ t0: 8000, t1: 12_000 });
   });
 
-  it('resamples each frame by picking, and pads confirm and flush slices with silence', () => {
-    expect(downsampleTo16k(new Float32Array(4096), 48000).length).toBe(1365);
-    expect(Array.from(downsampleTo16k(Float32Array.from([1, 2, 3, 4, 5, 6]), 48000))).toEqual([1, 4]);
-    expect(downsampleTo16k(new Float32Array(0), 48000).length).toBe(0);
+  it('pads confirm and flush slices with silence', () => {
     expect(padPcmSilence(new Float32Array(10), 280).length).toBe(10 + 4480);
     expect(padPcmSilence(new Float32Array(0), 280).length).toBe(0);
   });

@@ -9,12 +9,11 @@ import { addSamples, BLOCK, createLevelLog, loudLevel, loudSpan, quietCut, quiet
 import type { Phrase } from './live-text.js';
 
 export const LIVE_SR = 16000;
-export const LIVE_WINDOW_SAMPLES = 8 * LIVE_SR;
-export const LIVE_FLUSH_CAP_SAMPLES = Math.round(2.5 * LIVE_SR);
+/** An open stretch this long without a pause is locked up to a quiet gap. */
+const LIVE_WINDOW_SAMPLES = 8 * LIVE_SR;
 export const LIVE_STEP_MS = 1000;
-export const LIVE_PAUSE_MS = 700;
-export const LIVE_RING_SEC = 90;
-export const LIVE_RING_SAMPLES = LIVE_RING_SEC * LIVE_SR;
+const LIVE_PAUSE_MS = 700;
+export const LIVE_RING_SAMPLES = 90 * LIVE_SR;
 const MIN_SLICE_SAMPLES = 4000;
 /** Audio kept before the first and after the last loud block of a stretch sent to the engine. */
 const EDGE_SAMPLES = Math.round(0.3 * LIVE_SR);
@@ -75,16 +74,6 @@ export function createLiveSession(sessionId: number, ringSamples = LIVE_RING_SAM
     scheduleBusy: false,
     liveInFlightPromise: null,
   };
-}
-
-/** One frame to 16 kHz by picking (each frame on its own); a 4096-sample frame at 48 kHz gives 1365. */
-export function downsampleTo16k(frame: ArrayLike<number>, rate: number): Float32Array {
-  if (!frame.length) return new Float32Array(0);
-  if (!rate || rate === LIVE_SR) return Float32Array.from(frame);
-  const ratio = rate / LIVE_SR;
-  const out = new Float32Array(Math.max(1, Math.floor(frame.length / ratio)));
-  for (let i = 0; i < out.length; i++) out[i] = frame[Math.floor(i * ratio)] ?? 0;
-  return out;
 }
 
 export function padPcmSilence(samples: Float32Array, ms: number, rate = LIVE_SR): Float32Array {

@@ -236,3 +236,21 @@ describe('live dictation on the page', () => {
     expect(t.page.state.historyData).toEqual([]);
   });
 });
+
+describe('the live path at the capture rate', () => {
+  const tone = (hz: number, rate: number, from: number, n: number) => Float32Array.from({ length: n }, (_, i) => 0.3 * Math.sin((2 * Math.PI * hz * (from + i)) / rate));
+  const rms = (x: Float32Array) => Math.sqrt(x.reduce((s, v) => s + v * v, 0) / Math.max(1, x.length));
+
+  it.each([48000, 44100])('turns %i Hz blocks into 16 kHz: a speech tone kept, a 10 kHz tone not folded in', async (rate) => {
+    const t = await liveTake(() => new Promise(() => {}));
+    // One second of 1 kHz, then one second of 10 kHz, in the tap's blocks.
+    for (const [hz, start] of [[1000, 0], [10000, rate]] as const) {
+      for (let at = 0; at < rate; at += 4096) t.live.appendLivePcm(tone(hz, rate, start + at, Math.min(4096, rate - at)), rate);
+    }
+    const s = t.live.session()!;
+    expect(Math.abs(s.samplesWritten - 32000)).toBeLessThan(40);
+    expect(rms(s.ring.subarray(2000, 14000)) / (0.3 / Math.SQRT2)).toBeCloseTo(1, 1);
+    // Picking every third (or 2.76th) sample turned the 10 kHz tone into 6 kHz at full strength.
+    expect(rms(s.ring.subarray(18000, 30000))).toBeLessThan(0.01);
+  });
+});

@@ -6,6 +6,7 @@
 // once more ("flush") unless the last answer already heard all of it. Every answer is applied
 // only to the session (and sequence) that asked for it.
 import { languageForWhisper } from '../../../desk/page/core/format.js';
+import { createResampler, type Resampler } from '../../../lib/resample.js';
 import { errorMessage } from '../../../lib/values.js';
 import type { TranscriptionRequest } from '../../../lib/bridge-contract.js';
 import { encodeWavUint8 } from '../capture/pcm.js';
@@ -20,7 +21,6 @@ import {
   answerCoversSpeech,
   countWords,
   createLiveSession,
-  downsampleTo16k,
   liveSliceAbsolute,
   liveText,
   lockPhrase,
@@ -196,10 +196,14 @@ export function createLiveDictation(d: Dictation): LiveDictation {
     else if (speechEndDue(s)) void scheduleLiveDecode();
   };
 
+  // One rate converter per take and capture rate: its filter runs on across the tap's blocks.
+  let toLive: { s: LiveSession; rate: number; resampler: Resampler } | null = null;
   const appendLivePcm = (frame: Float32Array, rate: number) => {
     const s = live;
     if (!s || !(s.active || s.flushing)) return;
-    const samples = downsampleTo16k(frame, rate || LIVE_SR);
+    const from = rate || LIVE_SR;
+    if (toLive?.s !== s || toLive.rate !== from) toLive = { s, rate: from, resampler: createResampler(from, LIVE_SR) };
+    const samples = toLive.resampler.push(frame);
     if (!samples.length) return;
     writeFrame(s, samples);
     framesSeen++;

@@ -9,10 +9,10 @@ import type { TranscriptionRequest, TranscriptionResult } from '../../../lib/bri
 import { blobToWavBytes, markCaptureStopping, releaseCapture, stopMediaRecorderSafe, wavSeconds } from '../capture/index.js';
 import type { TakeAudio } from '../capture-graph/take-audio.js';
 import { isCurrentTake, type Dictation, type StopOps } from '../dictation-parts.js';
+import { runningRecogniser, transcribingTexts } from '../recogniser.js';
 import { CANCELLED_TEXT } from './take.js';
 import { markTake } from './take-marks.js';
 
-export const NO_SPEECH_TEXT = 'Whisper heard no speech. Try again closer to the mic.';
 const MIN_RECORDING_BYTES = 500;
 const MIN_WAV_SAMPLES = 4800;
 const MIN_LEVEL = 0.0002;
@@ -24,6 +24,7 @@ export function createStop(d: Dictation): StopOps {
   const { ctx, ds } = d;
   const { state, desk, engine } = ctx;
   const toast = (m: string) => desk.showToast(m);
+  const noSpeech = () => transcribingTexts(runningRecogniser(state.engineModel)).noSpeech;
 
   const recorderChunks = async (owned: TakeAudio | null): Promise<Blob[]> => {
     if (!owned) return [];
@@ -84,10 +85,11 @@ export function createStop(d: Dictation): StopOps {
 
   /** The live text of a take whose live decodes left speech without words, delivered when the whole take cannot be transcribed. */
   const deliverFallback = (take: number, fallback: string) =>
-    d.delivery.handleTranscriptionResult(fallback, { sessionId: take, mode: 'live', engine: 'faster-whisper', model: state.whisperModel });
+    d.delivery.handleTranscriptionResult(fallback, { sessionId: take, mode: 'live' });
 
   const wholeTake = async (take: number, owned: TakeAudio | null, rescue: Blob[] | null, fallback = '') => {
-    d.view.setPill('processing', 'Whisper');
+    const says = transcribingTexts(runningRecogniser(state.engineModel));
+    d.view.setPill('processing', says.pill);
     d.view.setHeading('Transcribing...', 'On your device');
     d.view.setSub('Preparing audio...');
     const chunks = rescue ?? (await recorderChunks(owned));
@@ -107,10 +109,10 @@ export function createStop(d: Dictation): StopOps {
       const queued = engine.engineQueueDepth();
       if (queued > 0) {
         d.view.setSub(`Queued behind ${queued} job(s)…`);
-        toast('Queued for Whisper…');
+        toast(says.queued);
       } else {
-        d.view.setSub('Running Whisper (first run may download the model)...');
-        toast('Transcribing with Whisper...');
+        d.view.setSub(says.sub);
+        toast(says.toast);
       }
       const payload: TranscriptionRequest = {
         audioBytes: wav.wavBytes,
@@ -136,7 +138,7 @@ export function createStop(d: Dictation): StopOps {
       }
       const raw = String(answer.text ?? '').trim();
       const text = d.delivery.normalizeDictateCommitText(raw);
-      if (!text || answer.empty) return endWith(take, NO_SPEECH_TEXT);
+      if (!text || answer.empty) return endWith(take, noSpeech());
       d.pane.setTranscriptPreview(text);
       await d.delivery.handleTranscriptionResult(text, {
         sessionId: take,
@@ -180,14 +182,14 @@ export function createStop(d: Dictation): StopOps {
           d.view.setPill('processing', state.autoPaste ? 'Pasting' : 'Copying');
           d.view.setHeading(state.autoPaste ? 'Pasting…' : 'Copying…');
         } else if (pastedEarly) d.view.setSub('Finishing up…');
-        await d.delivery.handleTranscriptionResult(text, { sessionId: take, mode: 'live', engine: 'faster-whisper', model: state.whisperModel, skipRoute: pastedEarly });
+        await d.delivery.handleTranscriptionResult(text, { sessionId: take, mode: 'live', skipRoute: pastedEarly });
       } else if (chunks.length) {
         // Speech that no live answer covers, or no words at all: the recording is transcribed
         // whole, the live text standing in when that fails.
         await rescue(chunks, flushed.complete ? '' : text);
       } else if (text) {
-        await d.delivery.handleTranscriptionResult(text, { sessionId: take, mode: 'live', engine: 'faster-whisper', model: state.whisperModel });
-      } else endWith(take, NO_SPEECH_TEXT);
+        await d.delivery.handleTranscriptionResult(text, { sessionId: take, mode: 'live' });
+      } else endWith(take, noSpeech());
     } catch (error) {
       ctx.log.warn('live flush failed', errorMessage(error));
       const fallback = d.live.liveTextSnapshot();
@@ -197,7 +199,7 @@ export function createStop(d: Dictation): StopOps {
       if (!isCurrentTake(d, take)) return;
       if (chunks.length) await rescue(chunks, fallback ? d.delivery.normalizeDictateCommitText(fallback) : '');
       else if (fallback) await deliverFallback(take, d.delivery.normalizeDictateCommitText(fallback));
-      else endWith(take, NO_SPEECH_TEXT);
+      else endWith(take, noSpeech());
     } finally {
       release();
       await chunksAsked;

@@ -167,8 +167,8 @@ export function createTake(d: Dictation): TakeOps {
   const startRecording = async () => {
     if (state.isRecording || state.isProcessing || captureInTransition(state)) return;
     if (!state.engineReady) {
-      toast(state.engineStatusText || 'Whisper is not ready yet');
-      resetToReadyState(state.engineStatusText || 'Wait for Whisper to finish loading');
+      toast(state.engineStatusText || 'The speech engine is not ready yet');
+      resetToReadyState(state.engineStatusText || 'Wait for the speech engine to finish loading');
       return;
     }
     ctx.engine.cancelPendingEngineJobs('dictate');

@@ -9,7 +9,26 @@ import { killTimeMs, runChild, tail } from '../child-run.js';
 
 export const DIARIZE_CHECK_TIMEOUT_MS = 30_000;
 
-export type DiarizeRequest = { audioPath?: string; hfToken?: string | null; numSpeakers?: unknown; timeoutMs?: unknown };
+export type DiarizeRequest = { audioPath?: string; hfToken?: string | null; numSpeakers?: unknown; timeoutMs?: unknown; profilesPath?: string };
+
+/** The page's meeting voice profiles are small; anything larger is not a profiles record. */
+export const MAX_PROFILES_CHARS = 256 * 1024;
+
+/**
+ * The voice profiles of a diarisation request as the text of the file the engine reads: null
+ * when none are given, false when they are not a record or too large. The engine checks the
+ * contents.
+ */
+export function diarizeProfilesText(profiles: unknown): string | null | false {
+  if (profiles === undefined || profiles === null) return null;
+  if (typeof profiles !== 'object' || Array.isArray(profiles)) return false;
+  try {
+    const text = JSON.stringify(profiles);
+    return text.length <= MAX_PROFILES_CHARS ? text : false;
+  } catch {
+    return false;
+  }
+}
 
 export type DiarizeDeps = {
   runtime: EngineRuntime;
@@ -36,7 +55,12 @@ async function diarizeProgram(found: { bundled: string | null }, deps: DiarizeDe
 
 export function diarizeArguments(req: DiarizeRequest): string[] {
   const n = Number(req.numSpeakers);
-  return ['--audio', String(req.audioPath), ...(Number.isFinite(n) && n > 0 ? ['--num-speakers', String(Math.trunc(n))] : [])];
+  return [
+    '--audio',
+    String(req.audioPath),
+    ...(Number.isFinite(n) && n > 0 ? ['--num-speakers', String(Math.trunc(n))] : []),
+    ...(req.profilesPath ? ['--profiles', req.profilesPath] : []),
+  ];
 }
 
 export function parseDiarizeOutput(stdout: string, stderr: string): DiarizationResult {

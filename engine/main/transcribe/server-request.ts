@@ -85,7 +85,6 @@ export async function transcribeViaServer(wav: Buffer, opts: ServerTranscribeOpt
       // progress is advisory
     }
   };
-  progress('Sending audio to Whisper server…');
   const retries = busyRetryCount(opts.maxBusyRetries);
   const timeoutMs = attemptTimeoutMs(opts.timeoutMs);
   for (let attempt = 0; ; attempt++) {

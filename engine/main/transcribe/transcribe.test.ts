@@ -107,7 +107,7 @@ describe('one transcription', () => {
       sleep: async () => {},
       temp,
       startServer: async () => ({ ok: serverUp }),
-      healthCheck: async () => (serverUp ? { ok: true } : null),
+      healthCheck: async () => (serverUp ? { ok: true, model_loaded: 'pocketsphinx-en-us' } : null),
       runCli: async (req) => {
         cliRuns.push({ audioPath: req.audioPath, exists: existsSync(req.audioPath), private: dirname(req.audioPath) === temp.folder() && (statSync(req.audioPath).mode & 0o777) === 0o600 });
         return { ok: true, text: 'from the command line' };
@@ -143,7 +143,8 @@ describe('one transcription', () => {
   it('reports its steps and removes the clip', async () => {
     const t = transcriber(true, failure);
     await t.go({ jobKind: 'dictate' });
-    expect(t.progress).toEqual(['Audio saved (3 KB)…', 'Whisper server…', 'Sending audio to Whisper server…', 'Server failed, using CLI…', 'Running Whisper…']);
+    // The recogniser is named as the server's health says it is loaded.
+    expect(t.progress).toEqual(['Audio saved (3 KB)…', 'Sending audio to PocketSphinx (US English)…', 'Server failed, using CLI…', 'Running the speech engine…']);
     expect(t.clips()).toEqual([]);
   });
 
@@ -240,8 +241,9 @@ describe('command-line output', () => {
     expect(parseDiarizeOutput(stdout, 'err')).toMatchObject(expected);
   });
 
-  it('passes the speaker count only when it is above 0, and never a token', () => {
+  it('passes the speaker count only when it is above 0, the profiles file when there is one, and never a token', () => {
     expect(diarizeArguments({ audioPath: '/a.wav', numSpeakers: 0, hfToken: 'hf_secret' })).toEqual(['--audio', '/a.wav']);
     expect(diarizeArguments({ audioPath: '/a.wav', numSpeakers: 3 })).toEqual(['--audio', '/a.wav', '--num-speakers', '3']);
+    expect(diarizeArguments({ audioPath: '/a.wav', profilesPath: '/p.json' })).toEqual(['--audio', '/a.wav', '--profiles', '/p.json']);
   });
 });

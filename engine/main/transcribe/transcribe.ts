@@ -3,6 +3,7 @@
 // cannot serve (never after a time-out, so that no second model loads beside a busy server).
 import type { TranscriptionRequest, TranscriptionResult } from '../../../lib/bridge-contract.js';
 import { createSerialChain } from '../../../lib/serial-chain.js';
+import { loadedModelOf, recogniserName } from '../../../lib/recogniser-words.js';
 import { checkLanguage, checkModelId } from '../../../lib/speech-choices.js';
 import { WAV_HEADER_BYTES } from '../../../lib/wav-encode.js';
 import type { PrivateTemp } from '../../../platform/private-temp.js';
@@ -88,7 +89,7 @@ export function createTranscriber(deps: TranscribeDeps) {
       }
       const health = await deps.healthCheck();
       if (health) {
-        progress('Whisper server…');
+        progress(`Sending audio to ${recogniserName(loadedModelOf(health)) || 'the speech engine'}…`);
         const answer = await transcribeViaServer(
           wav,
           {
@@ -117,7 +118,7 @@ export function createTranscriber(deps: TranscribeDeps) {
         return { ok: false, error: 'whisper_server_unavailable', server_unavailable: true };
       }
 
-      progress('Running Whisper…');
+      progress('Running the speech engine…');
       const audioPath = clip;
       return await cliChain(() => deps.runCli({ audioPath, model, language, timestamps: segmentTimes, wordTimestamps: wordTimes, onProgress: progress }));
     } finally {

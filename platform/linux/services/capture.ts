@@ -1,5 +1,6 @@
 // Screen and window capture: GetImage of the root window, converted to PNG with sharp.
-// A window is captured as the screen region it covers, so what lies on top of it is captured too.
+// A window is captured as the screen region it covers: it is raised above the others first, since
+// without a compositor the screen holds only what is on top.
 import sharp from 'sharp';
 import { fail, type CaptureWindowInfo, type CapturedImage, type PlatformCapture, type PlatformResult, type Rect } from '../../types.js';
 import { intersect } from './display-geometry.js';
@@ -10,6 +11,7 @@ import { request } from '../x11/client.js';
 import type { XAccess, XConnection } from '../x11/access.js';
 import { getAtomList, getCardinals, getPid, getRootBounds, getTitle, getWmClass, isGoneError, parseWindowId, getMapState } from '../x11/props.js';
 import { errorMessage } from '../../../lib/values.js';
+import { activateWindow, raiseWindow } from '../x11/wm.js';
 
 const Z_PIXMAP = 2;
 const ALL_PLANES = 0xffffffff;
@@ -59,6 +61,25 @@ async function captureOn(conn: XConnection, wanted: Rect): Promise<PlatformResul
   } catch (e) {
     return fail('failed', `screen capture failed: ${errorMessage(e)}`);
   }
+}
+
+const FRONT_WAIT_MS = 500;
+/** What a window needs to draw the parts that were covered, once it is on top. */
+const REDRAW_MS = 80;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Raises the window above the others and waits (half a second at most) until it is on top and drawn. */
+async function bringToFront(conn: XConnection, window: number): Promise<void> {
+  // The window manager's way (it raises the frame), and the plain one for a display without one.
+  await activateWindow(conn, window);
+  await raiseWindow(conn, window).catch(() => {});
+  const until = Date.now() + FRONT_WAIT_MS;
+  for (;;) {
+    const stacking = await getCardinals(conn, conn.root, '_NET_CLIENT_LIST_STACKING');
+    if (stacking.length === 0 || stacking.at(-1) === window || Date.now() > until) break;
+    await sleep(20);
+  }
+  await sleep(REDRAW_MS);
 }
 
 /** Windows that a user would pick: mapped, not minimised, and not docks or desktops. */
@@ -112,6 +133,7 @@ export function createCapture(deps: { x: XAccess; screen: LinuxScreen }): Platfo
       if (!c.ok) return c;
       try {
         if ((await getMapState(c.conn, window)) !== 'viewable') return fail('failed', 'Window capture failed: the window is not shown');
+        await bringToFront(c.conn, window);
         return captureOn(c.conn, await getRootBounds(c.conn, window));
       } catch (e) {
         return fail('failed', isGoneError(e) ? 'Window capture failed: the window is gone' : `Window capture failed: ${errorMessage(e)}`);

@@ -1,10 +1,13 @@
 // Text recognition with tesseract, run as a child on a temporary PNG. The image is the user's
 // screen: it goes in the process's private temporary folder as a fresh owner-only file, removed
-// after the run. A large picture is read as a few horizontal bands at once, cut between lines.
+// after the run. A dark picture is read as its negative, each picture both as a page and as one
+// block of text (ocr-prepare), and a large picture as a few horizontal bands at once, cut
+// between lines.
 import { IMAGE_TOO_LARGE, declaredPixelSize, tooManyPixels } from '../../../lib/image-size.js';
 import { decoder } from './images.js';
 import { privateTemp } from '../../private-temp.js';
 import { bandCount, bandRows, blankRows } from './ocr-bands.js';
+import { pickReading, PSM_BLOCK, PSM_LAYOUT, readablePicture } from './ocr-prepare.js';
 import { fail, type PlatformOcr, type PlatformResult } from '../../types.js';
 import { installedOf, tesseractLanguages, tesseractPackageOf } from './ocr-languages.js';
 import { firstLine, runTool } from './run.js';
@@ -66,19 +69,25 @@ export function createOcr(deps: { env: NodeJS.ProcessEnv; appName: string }): Li
       const fallback = wished.length > 0 && installedOf(wished, langs.languages).length === 0;
       if (fallback && !langs.languages.includes('eng')) return fail('no-tool', `no tesseract data for ${wished.join(', ')}`, tesseractPackageOf(wished[0]!));
       const chosen = fallback ? ['eng'] : tesseractLanguages(wished, langs.languages);
+      const readAs = async (file: string, psm: number): Promise<PlatformResult<{ text: string }>> => {
+        const run = await runTool('tesseract', [file, 'stdout', '-l', chosen.join('+'), '--psm', String(psm)], {
+          timeoutMs: RECOGNIZE_TIMEOUT_MS,
+          // One thread a run: faster for snip-sized images, and bands and readings run side by side instead.
+          env: { ...deps.env, OMP_THREAD_LIMIT: '1' },
+        });
+        if (!run.ok) return run;
+        if (run.code !== 0) return fail('failed', `OCR failed: ${firstLine(run.stderr) || `tesseract exited ${run.code}`}`, 'tesseract');
+        return { ok: true, text: run.stdout.toString('utf8').replace(/\f/g, '').trim() };
+      };
       const readOne = (image: Buffer) =>
         privateTemp().withFile('ocr', '.png', image, async (file): Promise<PlatformResult<{ text: string }>> => {
-          const run = await runTool('tesseract', [file, 'stdout', '-l', chosen.join('+')], {
-            timeoutMs: RECOGNIZE_TIMEOUT_MS,
-            // One thread a run: faster for snip-sized images, and bands run side by side instead.
-            env: { ...deps.env, OMP_THREAD_LIMIT: '1' },
-          });
-          if (!run.ok) return run;
-          if (run.code !== 0) return fail('failed', `OCR failed: ${firstLine(run.stderr) || `tesseract exited ${run.code}`}`, 'tesseract');
-          return { ok: true, text: run.stdout.toString('utf8').replace(/\f/g, '').trim() };
+          const [layout, block] = await Promise.all([readAs(file, PSM_LAYOUT), readAs(file, PSM_BLOCK)]);
+          if (!layout.ok) return layout;
+          if (!block.ok) return block;
+          return { ok: true, text: pickReading(layout.text, block.text) };
         });
       try {
-        const parts = await Promise.all((await bandsOf(png)).map(readOne));
+        const parts = await Promise.all((await bandsOf(await readablePicture(png))).map(readOne));
         const failed = parts.find((p) => !p.ok);
         if (failed) return failed;
         const text = parts.map((p) => (p.ok ? p.text : '')).filter(Boolean).join('\n');

@@ -140,7 +140,3 @@ export async function startXterm(title: string, command: string[], xrm: string[]
       }),
   };
 }
-
-/** An xterm whose Ctrl+V pastes the CLIPBOARD (xterm's own Ctrl+V types a literal ^V). Tests
- *  use stock xterms; this stays only until the dictation benchmark no longer asks for it. */
-export const CTRL_V_PASTES = 'XTerm*VT100.translations: #override Ctrl<Key>v: insert-selection(CLIPBOARD)';

@@ -1,6 +1,7 @@
 // The editor canvas's pointer input: each mouse event mapped into picture pixels and handed to
 // the gesture machine, whose next state is adopted and whose effects are carried out here. A
-// right click copies the picture; moves repaint at most once a frame.
+// drag is followed outside the canvas too; a right click copies the picture; moves repaint at
+// most once a frame.
 import { handlePointer, type GestureEffect, type PointerInput } from '../gestures/gesture.js';
 import type { Point } from '../shapes/shape-model.js';
 import type { Annotator } from './annotator.js';
@@ -63,6 +64,15 @@ export function wireCanvas(a: Annotator, deps: { copyImage(): unknown }) {
     // Onto the tip: the gesture goes on.
     if (a.tip.contains(e.relatedTarget)) return;
     dispatch('leave', e);
+  });
+  // A drag that leaves the canvas (past the picture's edge, under the text panel) is followed
+  // over the rest of the page until its release.
+  const dragging = () => editor.gesture.kind !== 'idle';
+  ctx.win.addEventListener('mousemove', (e) => {
+    if (dragging() && e.target !== canvas) dispatch('move', e);
+  });
+  ctx.win.addEventListener('mouseup', (e) => {
+    if (dragging() && e.target !== canvas) dispatch('up', e);
   });
 
   // A right click on the picture, or elsewhere in its box while a picture is open, copies it; the

@@ -193,11 +193,24 @@ describe('other tools and presses', () => {
     expect(handlePointer(start, { type: 'move', point: { x: 120, y: 120 } }, e).state.hoverIdx).toBe(0);
   });
 
-  it('leaving the canvas ends a drawing and keeps the tip on the selection, else hides it', () => {
-    const left = run(editor('rect'), [['down', 10, 10], ['move', 80, 80], ['leave', 80, 80]]);
-    expect(left.s.shapes).toHaveLength(1);
-    expect(left.effects.at(-1)).toEqual({ kind: 'tip', index: 0 });
+  it('a drag goes on past the canvas and ends at the picture\'s edge; leaving it idle keeps the tip on the selection, else hides it', () => {
+    // 800 × 600: out past the right and bottom edges, under whatever lies there, then released.
+    const past = run(editor('rect'), [['down', 700, 500], ['move', 790, 590], ['leave', 805, 595], ['move', 900, 700], ['up', 950, 720]]);
+    expect(past.s.shapes).toEqual([expect.objectContaining({ x: 700, y: 500, w: 100, h: 100 })]);
+    const box = run(editor('ocr'), [['down', 20, 20], ['leave', -5, 40], ['move', -40, 300], ['up', -60, 310]]).s.ocrRect;
+    expect(box).toMatchObject({ x: 0, y: 20, w: 20, h: 290 });
+    const idle = { ...editor('rect', [rect(100, 100, 50, 50)]), selectedIdx: 0 };
+    expect(run(idle, [['leave', 0, 0]]).effects).toEqual([{ kind: 'tip', index: 0 }]);
     expect(run(editor('rect'), [['leave', 0, 0]]).kinds).toEqual(['hideTip']);
+  });
+
+  it('takes the release point as the drag\'s last: a box to the exact corner reaches it', () => {
+    // The last move reported before the release fell short of the corner.
+    const { s } = run(editor('rect'), [['down', 700, 500], ['move', 797, 598], ['up', 800, 600]]);
+    expect(s.shapes[0]).toMatchObject({ x: 700, y: 500, w: 100, h: 100 });
+    const moved = run(editor('rect', [rect(100, 100, 50, 50)]), [['down', 120, 120], ['move', 130, 120], ['up', 140, 125]]).s;
+    expect(moved.shapes[0]).toMatchObject({ x: 120, y: 105 });
+    expect(moved.historyPast).toHaveLength(1);
   });
 });
 

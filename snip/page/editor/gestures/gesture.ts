@@ -3,7 +3,8 @@
 // text field, read text in a new recognition box, show a cursor). Pure: no canvas, no DOM.
 //
 // A press picks, in this order: the eraser, the recognition box, a handle of the selected shape,
-// a handle of its callout, a callout, a shape, the text tool, and otherwise a new drawing.
+// a handle of its callout, a callout, a shape, the text tool, and otherwise a new drawing. A drag
+// goes on when the pointer leaves the canvas; its release point is its last.
 import { applyCalloutResize, hitTestCallout, hitTestCalloutHandle } from '../callouts/callout-hit.js';
 import { getCalloutLayout, type CalloutEnv } from '../callouts/callout-layout.js';
 import type { SnipEditorState } from '../editor-state.js';
@@ -55,12 +56,22 @@ export function handlePointer(s: S, input: PointerInput, env: GestureEnv): Gestu
       return press(s, input.point, env);
     case 'move':
       return move(s, input.point, env);
-    case 'up':
-      return endDraw(s, env);
+    case 'up': {
+      // The release point is the gesture's last point: a box dragged to a corner reaches it.
+      const g = s.gesture;
+      // A release where the pointer already was moves nothing (a click on a shape only selects it).
+      const still = 'last' in g && g.last.x === input.point.x && g.last.y === input.point.y;
+      if (g.kind === 'idle' || still) return endDraw(s, env);
+      const moved = move(s, input.point, env);
+      const ended = endDraw(moved.state, env);
+      return { ...ended, redraw: true, historyChanged: moved.historyChanged || ended.historyChanged, effects: [...moved.effects.filter((e) => e.kind !== 'cursor'), ...ended.effects] };
+    }
     case 'leave': {
-      const ended = endDraw(s, env);
-      const tip: GestureEffect[] = ended.state.selectedIdx >= 0 ? [{ kind: 'tip', index: ended.state.selectedIdx }] : env.voiceBusy ? [] : [{ kind: 'hideTip' }];
-      return { ...ended, effects: [...ended.effects, ...tip] };
+      // A drag goes on outside the canvas (past the picture's edge, under the text panel): the
+      // view follows the pointer there and the release ends it.
+      if (s.gesture.kind !== 'idle') return result(s, [], false);
+      const tip: GestureEffect[] = s.selectedIdx >= 0 ? [{ kind: 'tip', index: s.selectedIdx }] : env.voiceBusy ? [] : [{ kind: 'hideTip' }];
+      return result(s, tip, false);
     }
     case 'dblclick': {
       const hit = hitTestShape(s.shapes, input.point, env.measure);
@@ -199,8 +210,15 @@ function move(s: S, p: Point, env: GestureEnv): GestureResult {
   }
 }
 
-/** The unfinished shape from the press point to the pointer, with a fresh id, the colour and the current stroke. */
-function draftShape(s: S, start: Point, p: Point, env: GestureEnv, ocr: boolean): SnipShape {
+/** A point held to the picture: a drag past its edge ends at the edge. */
+export const onPicture = (p: Point, env: Pick<GestureEnv, 'width' | 'height'>): Point => ({
+  x: Math.min(env.width, Math.max(0, p.x)),
+  y: Math.min(env.height, Math.max(0, p.y)),
+});
+
+/** The unfinished shape from the press point to the pointer (held to the picture), with a fresh id, the colour and the current stroke. */
+function draftShape(s: S, start: Point, pointer: Point, env: GestureEnv, ocr: boolean): SnipShape {
+  const p = onPicture(pointer, env);
   const base = { id: (env.newId ?? shapeId)(), color: env.color, stroke: s.strokeValue };
   const tool = ocr ? 'ocr' : s.tool;
   if (tool === 'line' || tool === 'arrow') return { ...base, tool, x1: start.x, y1: start.y, x2: p.x, y2: p.y };
