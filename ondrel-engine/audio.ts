@@ -6,7 +6,8 @@ export const FRAME_HOP_S = 0.01;
 const FRAME_LEN_S = 0.03;
 
 export type Levels = { rmsDb: number; peakDb: number };
-export type Region = { start: number; end: number };
+/** Seconds of the clip; `silenceBefore` / `silenceAfter`: seconds of silence the region has beyond the clip's edges. */
+export type Region = { start: number; end: number; silenceBefore?: number; silenceAfter?: number };
 
 const toDb = (power: number) => 10 * Math.log10(power + 1e-12);
 
@@ -57,15 +58,14 @@ export type RegionOptions = {
   maxRegionS: number;
 };
 
-/** Mean power of the frame-long window of `samples` that begins at sample `at`. */
+/** Mean power of the frame-long window that begins at sample `at`, the clip taken as silence outside. */
 function windowPower(samples: Int16Array, at: number, len: number): number {
   let sum = 0;
-  const to = Math.min(samples.length, at + len);
-  for (let i = at; i < to; i++) {
-    const x = (samples[i] ?? 0) / 32768;
+  for (let i = Math.max(0, at); i < Math.min(samples.length, at + len); i++) {
+    const x = samples[i]! / 32768;
     sum += x * x;
   }
-  return sum / Math.max(1, to - at);
+  return sum / len;
 }
 
 /**
@@ -74,7 +74,7 @@ function windowPower(samples: Int16Array, at: number, len: number): number {
  * does and not where the clip's frame grid happens to fall.
  */
 function onsetSample(samples: Int16Array, from: number, to: number, len: number, power: number): number {
-  for (let at = Math.max(0, from); at < to; at++) if (windowPower(samples, at, len) > power) return at;
+  for (let at = from; at < to; at++) if (windowPower(samples, at, len) > power) return at;
   return to;
 }
 
@@ -86,10 +86,12 @@ function offsetSample(samples: Int16Array, from: number, to: number, len: number
 
 /**
  * Speech regions in seconds; empty when the clip holds no speech. A region's edges lie on the
- * sound's own onset and end, to the sample: the recogniser's frames then fall on the same samples
- * of a sentence whichever clip holds it (a meeting's cut or the whole recording; the same audio a
- * few milliseconds later), and the same sound is heard the same way. On the clip's frame grid,
- * the same recording shifted by a fraction of a frame gave 3-11 % other words.
+ * sound's own onset and end, to the sample, the pause around it included: the recogniser's frames
+ * then fall on the same samples of a sentence whichever clip holds it (a meeting's cut or the
+ * whole recording, the same audio a few milliseconds later), and the same sound reads the same.
+ * On the clip's 10 ms frame grid, the same recording shifted by a fraction of a frame read 3-11 %
+ * other words. Where the pause would reach past the clip's edge, the recogniser hears silence
+ * there (`silenceBefore`, `silenceAfter`).
  */
 export function speechRegions(samples: Int16Array, rate: number, options: RegionOptions): Region[] {
   const energies = frameEnergiesDb(samples, rate);
@@ -100,14 +102,19 @@ export function speechRegions(samples: Int16Array, rate: number, options: Region
   const floor = percentile(energies, 0.1);
   const hop = Math.round(rate * FRAME_HOP_S);
   const len = Math.round(rate * FRAME_LEN_S);
-  const toSec = (r: SampleRegion): Region => ({ start: r.start / rate, end: r.end / rate });
+  const toSec = (r: SampleRegion): Region => {
+    const start = Math.max(0, r.start);
+    const end = Math.min(total, r.end);
+    return { start: start / rate, end: end / rate, ...(start > r.start ? { silenceBefore: (start - r.start) / rate } : {}), ...(r.end > end ? { silenceAfter: (r.end - end) / rate } : {}) };
+  };
   // Loud from end to end (no pauses, or steady noise over speech): nothing to tell apart, so
   // the recogniser hears all of it.
   if (loud - floor < 10) return splitLong({ start: 0, end: total }, samples, rate, options.maxRegionS).map(toSec);
   // Between the noise floor and the loud frames, nearer the floor; never below the silence level.
-  const threshold = Math.max(SILENCE_PEAK_DB - 5, floor + Math.max(6, (loud - floor) * 0.3));
+  // Whole decibels, so that the same sound a little later, whose frames differ by a hair, gets
+  // the same threshold.
+  const threshold = Math.round(Math.max(SILENCE_PEAK_DB - 5, floor + Math.max(6, (loud - floor) * 0.3)));
   const power = 10 ** (threshold / 10) - 1e-12;
-  const lastWindow = Math.max(0, total - len);
 
   const raw: SampleRegion[] = [];
   let runStart = -1;
@@ -115,10 +122,11 @@ export function speechRegions(samples: Int16Array, rate: number, options: Region
     const on = f < energies.length && (energies[f] ?? -120) > threshold;
     if (on && runStart < 0) runStart = f;
     if (!on && runStart >= 0) {
-      const start = runStart === 0 ? 0 : onsetSample(samples, (runStart - 1) * hop + 1, runStart * hop, len, power);
+      // A sound under way at the clip's start begins where the window reaching in first hears it.
+      const start = onsetSample(samples, runStart === 0 ? 1 - len : (runStart - 1) * hop + 1, runStart * hop, len, power);
       const lastOn = (f - 1) * hop;
-      const end = offsetSample(samples, lastOn, Math.min(lastWindow, lastOn + hop - 1), len, power) + len;
-      raw.push({ start, end: Math.min(total, end) });
+      const end = offsetSample(samples, lastOn, f < energies.length ? f * hop - 1 : total - 1, len, power) + len;
+      raw.push({ start, end });
       runStart = -1;
     }
   }
@@ -130,15 +138,13 @@ export function speechRegions(samples: Int16Array, rate: number, options: Region
     else merged.push({ ...r });
   }
   const pad = Math.round(0.2 * rate);
-  let regions = merged
-    .filter((r) => r.end - r.start >= 0.12 * rate)
-    .map((r) => ({ start: Math.max(0, r.start - pad), end: Math.min(total, r.end + pad) }));
+  let regions = merged.filter((r) => r.end - r.start >= 0.12 * rate).map((r) => ({ start: r.start - pad, end: r.end + pad }));
   if (!regions.length) return [];
   if (!options.dropSilence) regions = coverWhole(regions, total);
   return regions.flatMap((r) => splitLong(r, samples, rate, options.maxRegionS)).map(toSec);
 }
 
-/** A region in samples. */
+/** A region in samples; its edges may lie outside the clip. */
 type SampleRegion = { start: number; end: number };
 
 /** Keep every sample: extend the regions so they meet halfway across each pause. */
@@ -164,14 +170,21 @@ function splitLong(region: SampleRegion, samples: Int16Array, rate: number, maxS
   const len = Math.round(rate * FRAME_LEN_S);
   let best = region.start + Math.floor(max / hop) * hop;
   let bestPower = Infinity;
-  for (let at = region.start + Math.ceil(max * 0.5 / hop) * hop; at <= region.start + max && at + len <= samples.length; at += hop) {
+  for (let at = region.start + Math.ceil((max * 0.5) / hop) * hop; at <= region.start + max; at += hop) {
     const p = windowPower(samples, at, len);
     if (p < bestPower) { bestPower = p; best = at; }
   }
   return [{ start: region.start, end: best }, ...splitLong({ start: best, end: region.end }, samples, rate, maxS)];
 }
 
+/** The region's samples, with the silence it has beyond the clip's edges. */
 export function sliceSeconds(samples: Int16Array, rate: number, region: Region): Int16Array {
   // Rounded: region edges are whole samples, which seconds may carry a hair off.
-  return samples.subarray(Math.max(0, Math.round(region.start * rate)), Math.min(samples.length, Math.round(region.end * rate)));
+  const inside = samples.subarray(Math.max(0, Math.round(region.start * rate)), Math.min(samples.length, Math.round(region.end * rate)));
+  const before = Math.round((region.silenceBefore ?? 0) * rate);
+  const after = Math.round((region.silenceAfter ?? 0) * rate);
+  if (!before && !after) return inside;
+  const out = new Int16Array(before + inside.length + after);
+  out.set(inside, before);
+  return out;
 }
