@@ -9,8 +9,12 @@
 //              what the capture and the recorder changed, without the cuts
 //   floor      the original recording cut at the same times and decoded piece by piece, joined by
 //              the same rules: what cutting costs by itself (the context a live cut cannot have)
-// Per cut it also prints the level against the original and where the cut sits on the file.
-// Run: node bench/run.mjs meeting-steps [--meeting tune|held-out] [--keep DIR]   (build first)
+//   ×0.99, via 44.1 kHz
+//              the original whole recording 0.09 dB quieter, and resampled to 44.1 kHz and back:
+//              how far the engine's answer moves for changes to the sound no one can hear
+// and the word error rate of the whole-recording answer and of the rows against what was said.
+// With --cuts, per cut: where it sits on the file, its level against the original, its peak.
+// Run: node bench/run.mjs meeting-steps [--meeting tune|held-out] [--keep DIR] [--cuts]   (build first)
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,9 +26,8 @@ import { CUT_OVERLAP_MS } from '../meeting/page/meeting-state.js';
 import { keepWithinWindow, pauseSplitSec, placeSegments, usableSegments, type EngineSegment } from '../meeting/page/row-placement.js';
 import { parseWav } from '../ondrel-engine/wav.js';
 import { launchBrowser } from '../test/e2e/support/browser.js';
-import { rowWindow } from '../test/e2e/support/meeting-probe.js';
 import { HELD_OUT_MEETING, TUNE_MEETING, buildMeeting } from '../test/support/meeting-corpus.js';
-import { engineWholeTranscript, scoreChannel, type ChannelScore, type TimedWord } from '../test/support/meeting-score.js';
+import { alignWords, engineWholeTranscript, scoreChannel, wordsOf, type ChannelScore, type TimedWord } from '../test/support/meeting-score.js';
 import { ENGINE } from '../ondrel-engine/test-support.js';
 import { benchDisplay } from './support/bench.js';
 import { recordDeskMeeting, type CopiedCut } from './support/meeting-desk.js';
@@ -201,7 +204,7 @@ async function main() {
       const floorRuns: CutRun[] = [];
       const whole = new Int16Array(original.length);
       const placed: Array<{ cut: CopiedCut; at: number; samples: Int16Array }> = [];
-      console.log(`  ${source}: ${cuts.length} cuts`);
+      console.log(`  ${source} (${source === 'mic' ? plan.mic.id : plan.system.map((v) => v.id).join(', ')}): ${cuts.length} cuts`);
       for (const cut of cuts) {
         const samples = readWav(wavs.get(cut.chunkId)!);
         const nominal = Math.round((cut.startSec - plan.playAtSec) * RATE);
@@ -214,7 +217,7 @@ async function main() {
         runs.push({ cut, answer: transcribe(wavs.get(cut.chunkId)!) });
         floorRuns.push({ cut, answer: transcribe(floorPath) });
         const gain = rms(samples) / Math.max(1e-9, rms(slice));
-        console.log(
+        if (process.argv.includes('--cuts')) console.log(
           `    ${cut.chunkId.padEnd(18)} clock ${cut.startSec.toFixed(2).padStart(7)}-${cut.endSec.toFixed(2).padStart(7)} s · file at ${(found.at / RATE).toFixed(3).padStart(8)} s (clock − file ${(cut.startSec - found.at / RATE).toFixed(3)} s, match ${found.score.toFixed(3)}) · ${(samples.length / RATE).toFixed(2)} s · level ×${gain.toFixed(2)} · peak ${peak(samples).toFixed(2)} (original ${peak(slice).toFixed(2)})`,
         );
       }
@@ -232,12 +235,23 @@ async function main() {
       writeFileSync(wholePath, encodeWav(whole, RATE));
       const pageWhole = engineWholeTranscript(wholePath);
       const score = (text: string) => scoreChannel(reference[source], text, built.cutsSec);
-      console.log(line('rows', score(channelRows.map((r) => r.text).join(' '))));
+      const altered = (name: string, effect: string[]) => {
+        const path = join(work, `${source}-${name}.wav`);
+        execFileSync('sox', [source === 'mic' ? built.micPath : built.systemPath, path, ...effect]);
+        return engineWholeTranscript(path).map((w) => w.word).join(' ');
+      };
+      const rowsText = channelRows.map((r) => r.text).join(' ');
+      console.log(line('rows', score(rowsText)));
       console.log(line('cuts', score(joined.text)));
       console.log(line('page whole', score(pageWhole.map((w) => w.word).join(' '))));
       console.log(line('floor', score(floor.text)));
-      console.log(`    level of the page's audio against the original: ×${(rms(whole) / Math.max(1e-9, rms(original))).toFixed(2)}; rows ${channelRows.length}, first ${channelRows[0] ? rowWindow(channelRows[0]).start : '-'} s`);
-      writeFileSync(join(work, `${source}-steps.json`), JSON.stringify({ reference: reference[source].map((w) => w.word).join(' '), rows: channelRows.map((r) => r.text).join(' '), cuts: joined.text, pageWhole: pageWhole.map((w) => w.word).join(' '), floor: floor.text }, null, 1));
+      console.log(line('×0.99', score(altered('quieter', ['vol', '0.99']))));
+      console.log(line('via 44.1 kHz', score(altered('resampled', ['rate', '-v', '44100', 'rate', '-v', '16000']))));
+      const said = wordsOf(built.turns.filter((t) => t.channel === source).map((t) => t.text).join(' '));
+      const against = (text: string) => pct({ errors: alignWords(said, wordsOf(text)).errors, words: said.length });
+      console.log(`    against what was said (${said.length} words): whole recording ${against(reference[source].map((w) => w.word).join(' '))} · rows ${against(rowsText)}`);
+      console.log(`    level of the page's audio against the original: ×${(rms(whole) / Math.max(1e-9, rms(original))).toFixed(2)}; ${channelRows.length} rows`);
+      writeFileSync(join(work, `${source}-steps.json`), JSON.stringify({ reference: reference[source].map((w) => w.word).join(' '), rows: rowsText, cuts: joined.text, pageWhole: pageWhole.map((w) => w.word).join(' '), floor: floor.text }, null, 1));
     }
     console.log(`  Stop to brief ${desk.briefMs} ms · "${desk.toast}"${keep ? ` · files kept in ${work}` : ''}`);
   } finally {
