@@ -18,29 +18,27 @@ import { placeSegments, usableSegments } from '../meeting/page/row-placement';
 import { BASE_CUT_DUAL } from '../lib/meeting-chunk';
 import { type Heard, loadPart, type Meeting, PARTS, repoRoot } from './briefs/corpus';
 import { speakable } from './briefs/spoken';
+import { festival, flite } from '../test/support/meeting-corpus';
 
 const run = promisify(execFile);
 const engine = join(repoRoot, 'dist-engine', 'ondrel-engine', 'ondrel-engine');
 const RATE = 16_000;
 const CONCURRENCY = 4;
 
-/** The voices, each a way to turn text into a WAV file. */
-const VOICES: Record<string, (text: string, out: string) => Promise<unknown>> = {
-  'flite kal16': (t, o) => run('flite', ['-voice', 'kal16', '-t', t, '-o', o]),
-  'flite awb': (t, o) => run('flite', ['-voice', 'awb', '-t', t, '-o', o]),
-  'flite rms': (t, o) => run('flite', ['-voice', 'rms', '-t', t, '-o', o]),
-  'flite slt': (t, o) => run('flite', ['-voice', 'slt', '-t', t, '-o', o]),
-  'festival slt hts': (t, o) => festival('(voice_cmu_us_slt_arctic_hts)', t, o),
-  'festival kal diphone': (t, o) => festival('(voice_kal_diphone)', t, o),
-};
+/** The voices, each a way to turn text into a 16 kHz WAV file (the meeting corpus's own). */
+const VOICES: Record<string, (text: string, out: string) => void> = Object.fromEntries(
+  (
+    [
+      ['flite kal16', flite('kal16')],
+      ['flite awb', flite('awb')],
+      ['flite rms', flite('rms')],
+      ['flite slt', flite('slt')],
+      ['festival slt hts', festival('cmu_us_slt_arctic_hts')],
+      ['festival kal diphone', festival('kal_diphone')],
+    ] as const
+  ).map(([name, voice]) => [name, 'make' in voice ? voice.make : () => {}]),
+);
 const VOICE_NAMES = Object.keys(VOICES);
-
-function festival(voice: string, text: string, out: string): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const child = execFile('text2wave', ['-eval', voice, '-o', out], (e) => (e ? reject(e) : resolve(null)));
-    child.stdin!.end(text);
-  });
-}
 
 export const sourceHash = (m: Meeting) => createHash('sha256').update(readFileSync(join(m.dir, `${m.name}.txt`))).digest('hex').slice(0, 16);
 
@@ -81,11 +79,11 @@ async function hear(m: Meeting): Promise<Heard> {
     // Each turn in its voice, level-matched; a pause of 0.25-1.4 s after it (some too short for
     // the engine to hear as a pause, as people do cut in).
     const pauseOf = sequence(seed);
-    const files = await pool(m.turns, CONCURRENCY, async (t, i) => {
+    const files = m.turns.map((t, i) => {
       const raw = join(dir, `turn-${i}-raw.wav`);
       const out = join(dir, `turn-${i}.wav`);
-      await VOICES[voices[t.speaker]!]!(speakable(t.text), raw);
-      await run('sox', [raw, '-r', String(RATE), '-c', '1', '-b', '16', out, 'norm', '-3']);
+      VOICES[voices[t.speaker]!]!(speakable(t.text), raw);
+      execFileSync('sox', [raw, out, 'norm', '-3']);
       return out;
     });
     const parts: string[] = [];

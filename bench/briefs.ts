@@ -8,7 +8,7 @@
 //   node bench/run.mjs briefs --show NAME      # also both briefs of development meeting NAME
 //   node bench/run.mjs briefs --dev-only       # the development part alone (for tuning)
 //   node bench/run.mjs briefs --acts NAME      # how the summariser reads each unit of development meeting NAME
-// The test part's meetings are never shown one by one: only its totals print.
+// The held-out parts' meetings are never shown one by one: only their totals print.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { loadTagger, summariseExtractive } from '../ondrel-engine/summariser';
 import { actsOf } from '../ondrel-engine/summary/acts';
 import { splitUnits } from '../ondrel-engine/summary/units';
-import { loadPart, type Meeting, type Part, recogniserForm, repoRoot, typedForm } from './briefs/corpus';
+import { HELD_OUT, loadPart, type Meeting, type Part, PARTS, recogniserForm, repoRoot, typedForm } from './briefs/corpus';
 import { addTo, emptyTally, f1, precision, recall, scoreList, scoreTopics, type Tally } from './briefs/score';
 
 const args = process.argv.slice(2);
@@ -72,7 +72,7 @@ function score(meetings: Meeting[], form: Form, brief: (text: string) => Lists, 
   return totals;
 }
 
-const parts: Record<Part, Meeting[]> = { test: loadPart('test'), dev: loadPart('dev') };
+const parts = Object.fromEntries(PARTS.map((p) => [p, loadPart(p)])) as Record<Part, Meeting[]>;
 for (const [part, meetings] of Object.entries(parts) as [Part, Meeting[]][]) {
   const missing = meetings.filter((m) => !m.heard).map((m) => m.name);
   if (missing.length) console.log(`(${part}: no recogniser form yet for ${missing.join(', ')}: run node bench/run.mjs briefs-hear)`);
@@ -95,11 +95,16 @@ if (studied) {
     }
   }
 }
-for (const part of devOnly ? (['dev'] as const) : (['test', 'dev'] as const)) {
+const PART_TITLES: Record<Part, string> = {
+  test: 'Test part (held out)',
+  test2: 'Second test part (held out, written before the second tuning round)',
+  dev: 'Development part',
+};
+for (const part of devOnly ? (['dev'] as const) : PARTS) {
   const meetings = parts[part];
   const words = meetings.reduce((n, m) => n + m.words, 0);
   const kinds = new Set(meetings.map((m) => m.ref.kind)).size;
-  console.log(`\n${part === 'test' ? 'Test part (held out)' : 'Development part'}: ${meetings.length} meetings of ${kinds} kinds, ${words} words`);
+  console.log(`\n${PART_TITLES[part]}: ${meetings.length} meetings of ${kinds} kinds, ${words} words`);
   console.log('| form | decisions R / P | actions R / P | open R / P | F1 (all three lists) |');
   console.log('|---|---|---|---|---|');
   for (const form of FORMS) {
@@ -111,7 +116,7 @@ for (const part of devOnly ? (['dev'] as const) : (['test', 'dev'] as const)) {
     console.log(`| ${form === 'typed' ? 'typed transcript' : 'recogniser form (engine on synthesised audio)'} | ${cell(t.decisions)} | ${cell(t.actions)} | ${cell(t.open)} | ${fixed(f1(all(t)))} |`);
   }
   for (const form of FORMS) console.log(`| every line as an item, ${form} | | | | ${fixed(f1(all(score(meetings, form, everyLine))))} |`);
-  if (show && parts.test.some((m) => m.name === show) && part === 'test') console.log(`(${show} is a test meeting: not shown)`);
+  if (show && HELD_OUT.includes(part) && meetings.some((m) => m.name === show)) console.log(`(${show} is a held-out meeting: not shown)`);
 }
 
 // Topics, where a reference names them.
@@ -125,7 +130,7 @@ for (const form of FORMS) {
 }
 
 // One hour of talk (about 9,000 words at 150 a minute): the meetings end to end until it is that long.
-const everyMeeting = [...parts.test, ...parts.dev];
+const everyMeeting = PARTS.flatMap((p) => parts[p]);
 let oneHour = '';
 console.log('');
 for (const form of FORMS) {
@@ -147,6 +152,16 @@ for (const form of FORMS) {
   times.sort((a, b) => a - b);
   console.log(`one hour, ${form} (${words} words, ${text.length} characters): median ${times[3]!.toFixed(0)} ms, slowest ${times[6]!.toFixed(0)} ms (goal under 200 ms)`);
   if (form === 'typed') oneHour = text;
+}
+// The worst shape a summary run takes: recogniser text of the largest size allowed with no pause
+// in it at all, one row. Its time must stay far from the run's time limit.
+{
+  const row = everyMeeting.map(recogniserForm).join(' ').replace(/\s+/g, ' ');
+  let text = row;
+  while (text.length < 2_000_000) text += ` ${row}`;
+  const s = performance.now();
+  summariseExtractive(text.slice(0, 2_000_000), tagger);
+  console.log(`one row of 2,000,000 characters (recogniser text without a pause): ${(performance.now() - s).toFixed(0)} ms`);
 }
 console.log(`tagger load (once per process): ${loadMs.toFixed(0)} ms`);
 

@@ -116,6 +116,16 @@ const CASES: Case[] = [
     gives: { decisions: [/^We decided to ship the patch on Friday at 10:30\.$/], actions: [/^Tom: I will send the notes by 4 pm$/] },
   },
   {
+    name: 'recogniser rows: a proposal in one row taken up in the next, an answer heard in the same row',
+    text: [
+      'the nightly job runs at ten and it clashes with the backup',
+      'could we move the nightly job to eleven thirty',
+      "yes let's do that",
+      'priya can you tell the support team by friday sure i will',
+    ].join('\n\n'),
+    gives: { decisions: [/move the nightly job to eleven thirty/i], actions: [/^Priya: .*tell the support team by friday/i] },
+  },
+  {
     name: 'recogniser text: requests, answers and questions without punctuation',
     text: [
       'okay so the first thing is the release page sam can you update the release page with the new date sure i am on it',
@@ -161,6 +171,14 @@ describe('extractive summariser', () => {
     const sentences = (s: string) => s.split(/(?<=[.!?])\s+/).length;
     expect(sentences(long.summary)).toBeGreaterThan(sentences(short.summary));
     expect(long.summary).toMatch(/region (2\d|3\d|40)\b/);
+  });
+
+  it('summarises the largest text a run takes even as one row without a pause (recogniser text of 2,000,000 characters)', () => {
+    const talk = 'okay so sam can you send the vendor list to finance by friday sure i will do it could we move the demo to monday yes that works ';
+    const r = summariseExtractive(talk.repeat(Math.ceil(2_000_000 / talk.length)).slice(0, 2_000_000), null);
+    expect(r.engine).toBe('extractive');
+    expect(r.actions.length).toBeGreaterThan(0);
+    expect(r.actions.length).toBeLessThanOrEqual(16);
   });
 
   it('names topics as noun phrases of the meeting, not sentence-initial words', () => {

@@ -1,6 +1,8 @@
-// Extractive meeting summary: sentence units of typed or recogniser text, the decisions, actions
-// and open questions that the dialogue's cues mark, the noun phrases it keeps returning to, and a
-// few of its own sentences from each stretch of the meeting. Pure; the tagger is passed in.
+// Extractive meeting summary: sentence units of typed or recogniser text, what each unit does in
+// the dialogue, the decisions, actions and open questions that the exchanges between turns make
+// (a proposal taken up, a request accepted, a question left without an answer), the noun phrases
+// the meeting keeps returning to, and a few of its own sentences from each stretch of the meeting.
+// Pure; the tagger is passed in.
 import { digest } from './summary/digest';
 import { actionText, findItems, type Item } from './summary/items';
 import type { Tagger } from './summary/tagger';

@@ -1,6 +1,7 @@
 // The brief benchmark's meetings: each NAME.txt ("Speaker: text" lines) with its reference brief
-// NAME.json, in two parts: `test` (written first, held out while the summariser is tuned) and
-// `dev`. Each meeting reaches the summariser in two forms: typed (punctuated, in the meeting's
+// NAME.json, in three parts: `test` (written first, held out while the summariser is tuned),
+// `test2` (a second held-out batch, written before the second tuning round in other habits of
+// speech) and `dev`. Each meeting reaches the summariser in two forms: typed (punctuated, in the meeting's
 // own layout) and recogniser (what the real engine heard of its synthesised audio, NAME.heard.json,
 // joined as the meeting view joins its rows for the brief).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -8,7 +9,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { briefInputParts } from '../../meeting/page/brief-input';
 
-export const PARTS = ['test', 'dev'] as const;
+export const PARTS = ['test', 'test2', 'dev'] as const;
+/** The parts never shown meeting by meeting nor tuned on. */
+export const HELD_OUT: readonly Part[] = ['test', 'test2'];
 export type Part = (typeof PARTS)[number];
 export type Turn = { speaker: string; text: string };
 

@@ -42,8 +42,9 @@ export type Act = {
   /** Gives a task to a named person ("Priya owns the rollout", "let's have Sam draft it"), and whether it names the task. */
   assign: string;
   assignVague: boolean;
-  /** Answers without answering: "I don't know", "no idea", "I'll have to check". */
+  /** Answers without answering: "I don't know", "no idea", "I'll have to check"; `unknown` when it is no mere hedge ("I'm not sure it fits"). */
   dontKnow: boolean;
+  unknown: boolean;
   /** Leaves a point open on purpose: "that stays open", "let's come back to it". */
   openMark: boolean;
 };
@@ -72,7 +73,8 @@ function businessSpan(units: Unit[]): [number, number] {
   let from = 0;
   for (let i = 0; i < Math.min(n, Math.ceil(n / 3)); i++) {
     if (START.test(units[i]!.norm)) {
-      from = i;
+      // Only chat comes before it: a meeting that opens with its business has no arrival chat to leave out.
+      if (units.slice(0, i).some((u) => SMALL_TALK.test(u.norm))) from = i;
       break;
     }
   }
@@ -86,7 +88,9 @@ function requestOf(core: string, names: Set<string>, text: string, asks: boolean
   const imperative = !m && !asks ? imperativeOf(core, names) : null;
   const verb = m ? m[1]! : imperative?.verb;
   if (!verb) return null;
-  if (NOT_A_TASK_VERB.has(verb) && !(verb === 'tell' && !/\btell (?:us|me)\b/.test(core)) && !(verb === 'give' && !/\bgive (?:us|me|the|a|an) (?:short |quick |brief )?(?:version|update|overview|rundown|summary|status)\b|\bgive (?:us|me)\b/.test(core))) return null;
+  // "Tell support about the date" is a task; "tell us", "give us the short version" run the meeting.
+  const toTheMeeting = /\b(?:tell|give) (?:us|me)\b|\bgive (?:the|a|an) (?:short |quick |brief )?(?:version|update|overview|rundown|summary|status)\b/.test(core);
+  if (NOT_A_TASK_VERB.has(verb) && !((verb === 'tell' || verb === 'give') && !toTheMeeting)) return null;
   if (m && m[0].startsWith('please') && /^please (?:do|go ahead)\b/.test(core.slice(m.index))) return null;
   const before = core.slice(0, m ? m.index : 0).trim().split(' ');
   const last = before[before.length - 1] ?? '';
@@ -122,13 +126,15 @@ function pointing(object: string[]): boolean {
 /** The recogniser often drops the "'ll" of "I'll" or hears it as "all": "sure i write it", "all draft the rubric". */
 const SPOKEN_PROMISE = /^(?:(?:sure|yes|yeah|okay|ok|fine|right|great|so|and|then|by) ){0,2}(?:i|all|ill) ([a-z'-]+)\b/;
 
+const COMMIT_ALL = new RegExp(COMMIT.source, 'g');
+
 function commitOf(core: string, spoken: boolean): Act['commit'] {
   const heard = spoken ? SPOKEN_PROMISE.exec(core) : null;
   if (heard && TASK_VERBS.has(heard[1]!) && !/^(?:do|get|go|see|make|take|look|mean|think|know|guess)$/.test(heard[1]!)) {
     return { verb: heard[1]!, vague: pointing(core.slice(heard.index + heard[0].length).split(' ').filter(Boolean)) };
   }
   // "I'll try for twelve and I'll report back": the first promise that is no hedge.
-  const m = [...core.matchAll(new RegExp(COMMIT.source, 'g'))].find((x) => !HEDGE_AFTER_I.test(core.slice(x.index! + x[0].length - x[1]!.length)));
+  const m = [...core.matchAll(COMMIT_ALL)].find((x) => !HEDGE_AFTER_I.test(core.slice(x.index! + x[0].length - x[1]!.length)));
   if (!m) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : null;
   const rest = core.slice(m.index! + m[0].length - m[1]!.length);
   const after = rest.split(' ').filter(Boolean);
@@ -142,9 +148,9 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   const letsDecides = !!lets && (!LETS_NOT_DECISION.has(lets[1]!) || (lets[1] === 'say' && /^(?:the|it's|it|we|that)$/.test(lets[2] ?? ''))) && !(lets[1] === 'do' && /\bfirst\b/.test(core)) && !/\blet's keep (?:it|this) (?:quick|short|brief|simple)\b/.test(core);
   // "Then we split it", "okay, we charge 140": the meeting saying what it does from here, not what it does anyway.
   const we = /^(?:(?:okay|ok|so|then|right|alright|good|fine|great)\s+)+(?:from [a-z ]+ )?we ([a-z'-]+)\b/.exec(norm) ?? WE_DO.exec(core);
-  const weDecides = !!we && (we.index > 0 || /^(?:okay|ok|so|then|right|alright|good|fine|great)\b/.test(norm)) && !WE_DO_NOT.has(we[1]!) && !/ed$/.test(we[1]!) && content.length >= 2;
+  const weDecides = !!we && (we.index > 0 || /^(?:okay|ok|so|then|right|alright|good|fine|great)\b/.test(norm)) && !WE_DO_NOT.has(we[1]!) && !/ed$/.test(we[1]!) && content.length >= 1;
   // "<subject> stays / moves / ships …", the subject a few plain words.
-  const settles = SETTLES.test(core) && /^(?:then |so )?(?:(?!(?:is|are|was|were|to|will|would|could|should|can|we|i|you|they|he|she|it|that|this|what|which|who|if|when|unless|because|as|and|but|or|someone|nobody|everyone)\b)[a-z0-9'-]+ ){1,4}(?:stays|stay|moves|move|ships|ship|becomes|become|gets|go)\b/.test(core);
+  const settles = SETTLES.test(core) && /^(?:then |so )?(?:(?!(?:is|are|was|were|to|will|would|could|should|can|we|i|you|they|he|she|it|that|this|what|which|who|if|when|unless|because|as|and|but|or|someone|nobody|everyone)\b)[a-z0-9'-]+ ){1,4}(?:stays|stay|moves|move|ships|ship|becomes|become|gets|go|goes)\b/.test(core);
   // "One shared page, then.": the short answer that closes a question.
   const thenEnding = /^(?!(?:i|we|you|they|it|and|but|so|that|this)\b)(?:[a-z0-9'-]+ ){1,7}then$/.test(core);
   // "Okay, the interns take the password reset tickets": a group given a standing task.
@@ -159,7 +165,7 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   const explicit = DECIDE.test(core) || DECIDE.test(norm);
   const cue = explicit || letsDecides || weDecides || settles || thenEnding || groupTakes || together || planned;
   if (!cue) return null;
-  const subject = content.filter((w) => !['decid', 'decision', 'agreed', 'plan', 'settl', 'approv', 'final', 'new', 'done'].some((d) => w.startsWith(d)));
+  const subject = content.filter((w) => !['decid', 'decision', 'agreed', 'plan', 'settl', 'approv', 'final', 'new', 'done', 'carri', 'motion', 'favour'].some((d) => w.startsWith(d)));
   // "Then we go with Keith.": with a settling phrase, one word of subject is enough.
   return subject.length + values.length >= 2 || (explicit && subject.length >= 1) ? 'content' : 'bare';
 }
@@ -233,6 +239,7 @@ export function actsOf(units: Unit[]): Act[] {
       assign,
       assignVague,
       dontKnow: DONT_KNOW.test(u.norm),
+      unknown: DONT_KNOW.test(u.norm.replace(/\b(?:i'm |i am |we're )?(?:not sure|unsure)\b|\bgood question\b|\bcan't promise\b/g, ' ')) && !/\b(?:sometimes|often|never|usually)\b/.test(u.norm),
       // A row may end halfway through "we'll have to come | back to that".
       openMark: OPEN_MARK.test(u.norm) || (u.spoken && !!units[i + 1]?.spoken && OPEN_MARK.test(`${u.norm} ${units[i + 1]!.words.slice(0, 4).join(' ')}`) && !OPEN_MARK.test(units[i + 1]!.norm)),
       decideNext: DECIDE_NEXT.test(u.norm),

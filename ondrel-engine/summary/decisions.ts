@@ -28,7 +28,8 @@ function previousTurn(acts: Act[], i: number): number[] {
 function agreedProposal(acts: Act[], i: number, explicit: boolean): number {
   let turn = previousTurn(acts, i);
   for (let hops = 0; turn.length && hops < 3; hops++) {
-    if (acts[turn[0]!]!.refuse) return -1;
+    // Agreeing with "let's not decide that today" or with a refusal settles nothing.
+    if (acts[turn[0]!]!.refuse || turn.some((j) => acts[j]!.openMark || acts[j]!.dontKnow)) return -1;
     const proposal = [...turn].reverse().find((j) => (acts[j]!.proposal || acts[j]!.decide === 'content') && !acts[j]!.refuse);
     if (proposal !== undefined) return proposal;
     if (turn.every((j) => acts[j]!.agree || acts[j]!.content.length < 2)) {
@@ -59,6 +60,7 @@ const REPORT = /\b(?:is|are|was|were|had|did|has|have|been|it's|that's|there's|h
  */
 function closesDiscussion(acts: Act[], i: number): boolean {
   const a = acts[i]!;
+  // "Then leave those two out.": an order that follows from the discussion settles it too.
   const opened = CLOSER.test(a.u.norm) || (i > 0 && sameSpeaker(acts[i - 1]!.u, a.u) && MARKERS_ONLY.test(acts[i - 1]!.u.norm));
   if (!opened || a.content.length + a.values.length < 2 || a.u.words.length < 4 || REPORT.test(a.core) || /^(?:i|i'm|i'll|i've|i'd|my|you|your|let me)\b/.test(a.core)) return false;
   for (let j = i - 1; j >= Math.max(0, i - 6); j--) {
@@ -89,7 +91,11 @@ export function findDecisions(acts: Act[]): Item[] {
       return;
     }
     if (a.decideNext) decideNext = true;
-    const order = a.request?.imperative && !a.request.addressee;
+    const order = !!a.request?.imperative && !a.request.addressee;
+    if (order && /^then\b/.test(a.u.norm) && closesDiscussion(acts, i)) {
+      add(i, withQuestion(acts, i));
+      return;
+    }
     if (!usable(a) || (a.question && !a.proposal) || a.refuse || a.commit || (a.request && !order) || a.assign || a.openMark || a.dontKnow) return;
     if ((a.decide === 'content' && !a.proposal) || (!a.decide && !a.agree && !a.proposal && closesDiscussion(acts, i))) {
       add(i, withQuestion(acts, i));

@@ -50,15 +50,21 @@ export function makeItem(at: Act, text: string, owner = '', due = ''): Item {
 const ROW_WORDS = 30;
 const wordsOf = (s: string) => s.split(/\s+/).filter(Boolean).length;
 
-/** The units of i's row (recogniser text), or i alone. */
+const rowSpans = new WeakMap<Act[], { from: Int32Array; to: Int32Array }>();
+
+/** The units of i's row (recogniser text), or i alone; found once per meeting, since one row can be the whole text. */
 function rowOf(acts: Act[], i: number): [number, number] {
-  const a = acts[i]!;
-  if (!a.u.spoken) return [i, i];
-  let from = i;
-  let to = i;
-  while (from > 0 && acts[from - 1]!.u.spoken && acts[from - 1]!.u.line === a.u.line) from--;
-  while (to + 1 < acts.length && acts[to + 1]!.u.spoken && acts[to + 1]!.u.line === a.u.line) to++;
-  return [from, to];
+  let spans = rowSpans.get(acts);
+  if (!spans) {
+    const from = new Int32Array(acts.length);
+    const to = new Int32Array(acts.length);
+    const together = (k: number) => acts[k]!.u.spoken && acts[k - 1]!.u.spoken && acts[k]!.u.line === acts[k - 1]!.u.line;
+    for (let k = 0; k < acts.length; k++) from[k] = k > 0 && together(k) ? from[k - 1]! : k;
+    for (let k = acts.length - 1; k >= 0; k--) to[k] = k + 1 < acts.length && together(k + 1) ? to[k + 1]! : k;
+    spans = { from, to };
+    rowSpans.set(acts, spans);
+  }
+  return [spans.from[i]!, spans.to[i]!];
 }
 
 /**
@@ -123,10 +129,10 @@ export function widen(acts: Act[], i: number, text: string): string {
 /** A short or pointing unit ("Could we move it to 3:30?") with the unit (or row) before it, which says what "it" is. */
 export function withContext(acts: Act[], i: number, min = 3): string {
   const own = say(acts, i);
-  const [from] = rowOf(acts, i);
+  const [from, to] = rowOf(acts, i);
   const p = from - 1;
   const prev = acts[p];
-  const content = new Set(acts.slice(from, rowOf(acts, i)[1] + 1).flatMap((a) => a.content)).size;
+  const content = to - from > 8 ? min : new Set(acts.slice(from, to + 1).flatMap((a) => a.content)).size;
   if (content >= min || !prev || prev.social || prev.question || prev.recap || prev.content.length < 2) return own;
   const joined = joinTexts(say(acts, p), own);
   return wordsOf(joined) <= MAX_ITEM_WORDS ? joined : own;

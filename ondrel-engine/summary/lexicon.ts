@@ -58,7 +58,7 @@ export const META_QUESTION =
 
 /** A unit that agrees with what was just put forward. */
 export const AGREE =
-  /\b(?:agreed|i agree|agree with (?:that|you|\w+)|sounds (?:good|right|great|fine|sensible|fair|like a (?:good |plan|fair )?(?:plan|compromise|idea))|that sounds (?:right|good|fair|reasonable|sensible)|works for me|that works|fine by me|fine with me|fine for me|for me too|me too|same here|makes sense|i like (?:that|it|this)|i love (?:that|it|this)|love (?:that|it)|i'm (?:fine|okay|ok|happy|good) with (?:that|it|this|(?:an?|the) [a-z-]+)|i'd be (?:fine|happy|okay|ok) with (?:that|it|this|the [a-z-]+)|i'd support that|i could support that|i can support that|i can live with that|that's (?:fair|sensible|reasonable|a (?:good|fair|sensible) (?:idea|point|compromise|middle ground|call|reason))|i think that's (?:reasonable|sensible|fair|right)|(?:good|great) idea|yes please|let's do (?:that|it|this)|i'm convinced|no objections?|not against)\b/;
+  /\b(?:agreed|i agree|agree with (?:that|you|\w+)|sounds (?:good|right|great|fine|sensible|fair|like a (?:good |plan|fair )?(?:plan|compromise|idea))|that sounds (?:right|good|fair|reasonable|sensible)|works for me|that works|(?:the )?[a-z0-9'-]+ works(?: for me)?$|in favour|fine by me|fine with me|fine for me|for me too|me too|same here|makes sense|i like (?:that|it|this)|i love (?:that|it|this)|love (?:that|it)|i'm (?:fine|okay|ok|happy|good) with (?:that|it|this|(?:an?|the) [a-z-]+)|i'd be (?:fine|happy|okay|ok) with (?:that|it|this|the [a-z-]+)|i'd support that|i could support that|i can support that|i can live with that|that's (?:fair|sensible|reasonable|a (?:good|fair|sensible) (?:idea|point|compromise|middle ground|call|reason))|i think that's (?:reasonable|sensible|fair|right)|(?:good|great) idea|yes please|let's do (?:that|it|this)|i'm convinced|no objections?|not against)\b/;
 
 /** A short reply that opens with assent ("Yes.", "Sure, that's fine."). */
 export const ASSENT_START = /^(?:yes|yeah|yep|yup|sure|fine|perfect|correct|exactly|fair enough|deal|of course|absolutely|definitely|sounds good)\b/;
@@ -69,7 +69,7 @@ export const REFUSE =
 
 /** Phrases that settle something. */
 export const DECIDE =
-  /\b(?:we'll go with|we will go with|let's go with|we're going with|we are going with|we go with|go with .{3,60} then|decision made|(?:we|i)(?:'ve| have)? (?:decided|agreed)|(?:decided|agreed) to|the decision is|that's (?:decided|agreed|settled|approved|the plan|done)(?: then)?|it's (?:decided|agreed|settled)|(?:is|are) (?:decided|agreed|approved)(?! (?:by|at|yet))|agreed then|settled then|that's approved|approved$|resolves that|from now on|from (?:monday|tomorrow|tonight)|the plan is|new plan|so be it|done deal|final answer|[a-z0-9'-]+ it is(?: then)?$|we'll (?:keep|use|ship|publish|stick|drop|cut|hire|launch|release|switch|move|make|pay|do|run|go) .{2,80} then$|okay done|by default|no question|for sure|the (?:board|committee|team) (?:supports|approves|agrees|resolves|decides)|here's where (?:we|i think we)(?:'ve| have)? landed|(?:think )?we've landed\b|what we've agreed|to confirm,? we|^(?:(?:great|good|okay|ok|right|fine|alright) )?so (?:it's|it is) (?!a |an |not |too |very |just |only |really |that |what |how )|^then it's (?!a |an |not |too |very |just |only |really ))\b/;
+  /\b(?:we'll go with|we will go with|let's go with|we're going with|we are going with|we go with|go with .{3,60} then|decision made|carried|motion carried|i can go with|we can go with|(?:we|i)(?:'ve| have)? (?:decided|agreed)|(?:decided|agreed) to|the decision is|that's (?:decided|agreed|settled|approved|the plan|done)(?: then)?|it's (?:decided|agreed|settled)|(?:is|are) (?:decided|agreed|approved)(?! (?:by|at|yet))|agreed then|settled then|that's approved|approved$|resolves that|from now on|from (?:monday|tomorrow|tonight)|the plan is|new plan|so be it|done deal|final answer|[a-z0-9'-]+ it is(?: then)?$|we'll (?:keep|use|ship|publish|stick|drop|cut|hire|launch|release|switch|move|make|pay|do|run|go) .{2,80} then$|okay done|by default|no question|for sure|the (?:board|committee|team) (?:supports|approves|agrees|resolves|decides)|here's where (?:we|i think we)(?:'ve| have)? landed|(?:think )?we've landed\b|what we've agreed|to confirm,? we|^(?:(?:great|good|okay|ok|right|fine|alright) )?so (?:it's|it is) (?!a |an |not |too |very |just |only |really |that |what |how )|^then it's (?!a |an |not |too |very |just |only |really ))\b/;
 
 /** "okay, we <verb> …": the meeting stating what it does from here. */
 export const WE_DO = /^(?:from [a-z ]+ )?we ([a-z'-]+)\b/;
@@ -81,7 +81,7 @@ export const WE_DO_NOT = set(
 );
 
 /** "<subject> stays / moves / goes in": a settled state of one subject. */
-export const SETTLES = /\b(?:stays|stay|moves to|moves from|move to|moves|ships|ship on|becomes|become|gets|get|goes in|goes into|goes to|go on sale)\b/;
+export const SETTLES = /\b(?:stays|stay|moves to|moves from|move to|moves|ships|ship on|becomes|become|gets|get|goes in|goes into|goes to|goes on|go on sale)\b/;
 
 /** "Let's decide now." / "Here's the decision.": what follows is the decision. */
 export const DECIDE_NEXT = /\b(?:let's decide (?:now|today|this now)|here's the decision|my decision is|final decision)\b/;
@@ -96,7 +96,7 @@ export const LETS_NOT_DECISION = set(
 
 /** A proposal that an agreement can settle. */
 export const PROPOSE =
-  /\b(?:what if we|how about|we could|we can (?![a-z]+ (?:it|that)$)|could we|can we|should we|shall we|why don't we|maybe we (?:should|could|can)|we should|i think we should|i'd (?:say|suggest|propose|go with|recommend|set|do|make|move|cut|drop|replace|rather|add|put|pause|run|split|give|take)|i propose|i suggest|my proposal|my suggestion|the proposal is|i would (?:suggest|propose|go with)|if we (?:cap|keep|move|drop|make|put|use|split|pay|close|set))\b/;
+  /\b(?:what if we|how about|we could|we can (?![a-z]+ (?:it|that)$)|could we|can we|should we|shall we|why don't we|maybe we (?:should|could|can)|we should|i think we should|i'd (?:say|suggest|propose|go with|recommend|set|do|make|move|cut|drop|replace|rather|add|put|pause|run|split|give|take|skip|keep|stop|leave|avoid|wait|charge|offer|hire|spend|close|accept)|i propose|i suggest|my proposal|my suggestion|the proposal is|i would (?:suggest|propose|go with)|if we (?:cap|keep|move|drop|make|put|use|split|pay|close|set))\b/;
 
 /** A promise by the speaker; the verb after it. */
 export const COMMIT =
@@ -104,7 +104,7 @@ export const COMMIT =
 
 /** Words after "I'll" that promise nothing ("I'll be honest", "I'll say this"). */
 export const HEDGE_AFTER_I =
-  /^(?:be (?:honest|frank|brief|quick|clear|back|right back|there|fine|happy|glad|surprised|careful|around|in|direct)|admit|say|tell you|bet|guess|pass|try|need|leave it (?:there|at that)|let you go|just say|go first|start(?: with)?|hand (?:it )?over|stop sharing|share my screen|keep (?:it|this) short|take that back|mute|see you|miss|hold|wait|believe|hope|live with|see|hear|imagine|agree|like|love|want|rather|push back|never|always|probably|definitely|really|honestly|only|think|protect|promise|also say|know|go (?:first|ahead|back|on)|get (?:straight|right) (?:to|into)|get to the point)\b/;
+  /^(?:be (?:honest|frank|brief|quick|clear|back|right back|there|fine|happy|glad|surprised|careful|around|in|direct)|admit|say|tell you|bet|guess|pass|try|need|leave it (?:there|at that)|let you go|just say|go first|start(?: with)?|hand (?:it )?over|stop sharing|share my screen|keep (?:it|this) short|take that back|mute|see you|miss|hold|wait|believe|hope|live with|see|hear|imagine|agree|like|love|want|rather|push back|never|always|probably|definitely|really|honestly|only|think|protect|promise|also say|know|go (?:first|ahead|on|with)|live with|get (?:straight|right) (?:to|into)|get to the point)\b/;
 
 /** An acceptance that names no task itself ("I'm on it", "will do", "I can take that"). */
 export const ACCEPT_TASK =

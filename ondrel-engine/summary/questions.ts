@@ -10,8 +10,10 @@ import { dueOf } from './values';
 
 const usable = (a: Act) => !a.social && !a.recap && !a.meta;
 const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
-const ANAPHORA = /\b(?:it|that|this|they|them|those|these|there|one)\b/;
+const ANAPHORA = /\b(?:it|that|this|they|them|those|these|there)\b/;
 const labelled = (a: Act) => a.u.speaker !== '' && !a.u.spoken;
+/** A don't-know that comes after the question's own first words. */
+const DONT_KNOW_AFTER = /^(?:\S+ ){3,}.*\b(?:not sure|don't know|no idea|not really)\b/;
 
 /**
  * How the replies leave the question at `i`: the units that put it off ("I don't know", "let's
@@ -25,7 +27,8 @@ function putOff(acts: Act[], i: number): number[] | null {
   const first = acts[r]!;
   // A proposal taken up is settled; one that is only doubted is turned down, not open.
   if (!q.question && (first.agree || first.commit)) return [];
-  const offs = (a: Act) => a.openMark || (q.question && a.dontKnow && !a.commit);
+  // A proposal met with "I'd have to check with engineering" is open; one met with "I'm not sure" is only doubted.
+  const offs = (a: Act) => a.openMark || ((q.question ? a.dontKnow : a.unknown) && !a.commit);
   const found: number[] = [];
   for (let j = r; j < acts.length && j <= r + 2; j++) {
     const a = acts[j]!;
@@ -50,7 +53,7 @@ function asked(acts: Act[], i: number): string {
   const prev: number[] = [];
   for (let j = i - 1; j >= Math.max(0, i - 2); j--) {
     const p = acts[j]!;
-    if (!usable(p) || p.question) break;
+    if (!usable(p) || p.question || p.request || p.commit || p.proposal) break;
     if (!sameSpeaker(p.u, a.u) && !ANAPHORA.test(a.core) && !echo) break;
     if (p.content.length < 2) continue;
     prev.unshift(j);
@@ -66,33 +69,37 @@ function asked(acts: Act[], i: number): string {
 }
 
 export function findOpen(acts: Act[]): Item[] {
-  const out: (Item & { at: number })[] = [];
+  const out: (Item & { at: number; asked: string; replies: string[] })[] = [];
   const taken = new Set<number>();
-  const add = (i: number, text: string, replies: number[] = []) => {
+  const add = (i: number, question: string, replies: number[] = []) => {
     taken.add(i);
-    // "Good question. I don't know what the policy is. I'd have to ask HR.": what the replies add.
-    const lower = text.toLowerCase();
-    const adds = (j: number) => [...acts[j]!.content, ...acts[j]!.values, ...(dueOf(acts[j]!.text) ? [dueOf(acts[j]!.text)] : [])].filter((w) => !lower.includes(w.toLowerCase())).length;
-    const useful = replies.filter((j) => adds(j) >= 1);
-    if (useful.reduce((n, j) => n + adds(j), 0) >= 2) {
-      const joined = joinTexts(text, ...useful.map((j) => say(acts, j)));
-      if (words(joined) <= MAX_ITEM_WORDS) text = joined;
-    }
     // "What about the insurance? Are we covered for the damage?": one question in two breaths.
     const last = out[out.length - 1];
     const breaths = !!last && acts[last.at]!.question && acts[i]!.question && i - last.at <= 2 && acts.slice(last.at, i + 1).every((x) => sameSpeaker(x.u, acts[i]!.u));
-    if (last && breaths && words(joinTexts(last.text, text)) <= MAX_ITEM_WORDS) {
-      out[out.length - 1] = { ...makeItem(acts[i]!, joinTexts(last.text, text)), at: i };
-      return;
+    const merged = breaths && words(joinTexts(last.asked, question)) <= MAX_ITEM_WORDS;
+    const asked = merged ? joinTexts(last!.asked, question) : question;
+    // "Good question. I don't know what the policy is. I'd have to ask HR.": what the replies add.
+    const lower = asked.toLowerCase();
+    const adds = (j: number) => [...acts[j]!.content, ...acts[j]!.values, ...(dueOf(acts[j]!.text) ? [dueOf(acts[j]!.text)] : [])].filter((w) => !lower.includes(w.toLowerCase())).length;
+    const useful = replies.filter((j) => adds(j) >= 1).map((j) => say(acts, j));
+    const said = merged ? [...last!.replies, ...useful.filter((r) => !last!.replies.includes(r))] : useful;
+    let text = asked;
+    if (replies.reduce((n, j) => n + adds(j), 0) + (merged ? last!.replies.length * 2 : 0) >= 2) {
+      const joined = joinTexts(asked, ...said);
+      if (words(joined) <= MAX_ITEM_WORDS) text = joined;
     }
-    out.push({ ...makeItem(acts[i]!, widen(acts, i, text)), at: i });
+    const item = { ...makeItem(acts[i]!, merged ? text : widen(acts, i, text)), at: i, asked, replies: said };
+    if (merged) out[out.length - 1] = item;
+    else out.push(item);
   };
   acts.forEach((a, i) => {
     if (!usable(a)) return;
     if (a.question || a.proposal) {
       // "Is that true?" asks about what was said just before; with nothing before it, it asks nothing.
       if (a.content.length + a.values.length < 1 && (i === 0 || !sameTurn(acts[i - 1]!.u, a.u) || acts[i - 1]!.content.length < 2)) return;
-      const offs = putOff(acts, i);
+      // "do we know who the new decision maker is not really i think… but i'm not sure": asked and put off in one row.
+      const inRow = a.u.spoken && a.question && a.dontKnow && DONT_KNOW_AFTER.test(a.core);
+      const offs = inRow ? [i] : putOff(acts, i);
       // A work question nobody takes up is open; a proposal nobody takes up was only an idea.
       // Without question marks a question is a guess: unanswered recogniser text needs a reply that puts it off.
       if (offs ? !offs.length : !a.question || a.u.spoken) return;
@@ -104,7 +111,7 @@ export function findOpen(acts: Act[]): Item[] {
       return;
     }
     // "No idea when.": not knowing, said of what was just said rather than asked, leaves that open too.
-    const unasked = a.dontKnow && !a.commit && !acts.slice(Math.max(0, i - 3), i).some((q) => q.question || q.proposal);
+    const unasked = a.unknown && !a.commit && !acts.slice(Math.max(0, i - 3), i).some((q) => q.question || q.proposal);
     if (!(a.openMark || unasked) || a.commit) return;
     // "The security audit for the app, that is the open point": it names its subject before pointing at it.
     const pointer = /\b(?:it|that|this|which)\b/.exec(a.core);
@@ -133,5 +140,5 @@ export function findOpen(acts: Act[]): Item[] {
     // "The security audit, that is the open point": it names its subject itself.
     if (a.content.length >= 3) add(i, say(acts, i));
   });
-  return out.map(({ at: _at, ...item }) => item).sort((x, y) => x.unit - y.unit);
+  return out.map(({ at: _at, asked: _asked, replies: _replies, ...item }) => item).sort((x, y) => x.unit - y.unit);
 }

@@ -1,7 +1,10 @@
 // Sentence units of a meeting text. Typed text splits at its punctuation; recogniser text (lower
-// case, no punctuation, one line per cut) splits at line ends and before spoken cue words, since
-// it has nothing else to split at. A speaker label at the start of a line holds for that line.
+// case, no punctuation, one row per stretch of speech between pauses, as the meeting view joins
+// its rows) splits at row ends and before spoken cue words, since it has nothing else to split at;
+// each unit remembers its row, which stands for a turn. A speaker label at the start of a line
+// holds for that line.
 
+import { TASK_VERBS } from './lexicon';
 import { isValueWord } from './values';
 
 export type Unit = {
@@ -90,6 +93,8 @@ function cueSplit(words: string[], names: Set<string>): number[] {
     if (names.has(w) && i + 1 < words.length && /^(?:can|could|would|please|you|send|call|update|write|check|ask|book|draft|set|add|make)$/.test(words[i + 1]!)) return true;
     const pair = i + 1 < words.length ? `${w} ${words[i + 1]}` : '';
     if (PAIR_OPENERS.has(pair)) return true;
+    // "worth a try then ask fairview…": an order after "then".
+    if (w === 'then' && TASK_VERBS.has(words[i + 1] ?? '')) return true;
     if (!OPENERS.has(w)) return false;
     if (w === 'sure' || w === 'please' || w === 'fair') return i + 1 < words.length;
     return true;
@@ -142,16 +147,19 @@ function sentencesOf(line: string): string[] {
   return out.filter(Boolean);
 }
 
+/**
+ * The words of `text` that carry a letter or digit, with their places. Pieces come from the
+ * normalised words, which can differ in number from the raw ones only where punctuation stood
+ * alone. Found once per line: a recogniser line can hold a whole meeting.
+ */
+const realWords = (text: string) => [...text.matchAll(/\S+/g)].filter((m) => /[\p{L}\p{N}]/u.test(m[0]));
+
 /** The original words of `text` from word `from`, `count` words long (punctuation kept). */
-function sliceWords(text: string, from: number, count: number): string {
-  const spans = [...text.matchAll(/\S+/g)];
-  // Pieces come from the normalised words, which can differ in number from the raw ones only
-  // where punctuation stood alone; count raw words that carry a letter or digit.
-  const real = spans.filter((m) => /[\p{L}\p{N}]/u.test(m[0]));
+function sliceWords(text: string, real: RegExpMatchArray[], from: number, count: number): string {
   const first = real[from];
   const last = real[Math.min(real.length, from + count) - 1];
   if (!first || !last) return '';
-  return text.slice(first.index, last.index + last[0].length);
+  return text.slice(first.index, last.index! + last[0].length);
 }
 
 /** Names of the people in a recogniser text: those asked ("sam can you…"), given work or thanked. */
@@ -228,8 +236,9 @@ export function splitUnits(input: string): Unit[] {
       const lastOfLine = k === pieces.length - 1;
       let from = 0;
       const counts = punctuated && words.length <= MAX_UNIT_WORDS ? [words.length] : punctuated ? splitLong(words, 0, words.length) : cueSplit(words, names);
+      const real = counts.length === 1 ? [] : realWords(piece);
       for (const [j, count] of counts.entries()) {
-        const text = counts.length === 1 ? piece : sliceWords(piece, from, count);
+        const text = counts.length === 1 ? piece : sliceWords(piece, real, from, count);
         from += count;
         const last = lastOfLine && j === counts.length - 1;
         // A cut ends mid-sentence: a recogniser line on a word that needs more, or a punctuated row without its full stop.

@@ -12,14 +12,16 @@ import { LIBRIVOX, librivoxTranscripts } from '../../ondrel-engine/test-support.
 export type Voice = { id: string; make(text: string, out: string): void } | { id: string; clips: readonly string[] };
 
 const to16k = (from: string, out: string) => execFileSync('sox', [from, '-r', '16000', '-c', '1', '-b', '16', out]);
-const flite = (voice: string): Voice => ({
+/** A flite voice (kal16, awb, rms, slt), written as a 16 kHz mono WAV. */
+export const flite = (voice: string): Voice => ({
   id: `flite-${voice}`,
   make: (text, out) => {
     execFileSync('flite', ['-voice', voice, '-t', text, '-o', `${out}.raw.wav`]);
     to16k(`${out}.raw.wav`, out);
   },
 });
-const festival = (voice: string): Voice => ({
+/** A festival voice (kal_diphone, cmu_us_slt_arctic_hts), written as a 16 kHz mono WAV. */
+export const festival = (voice: string): Voice => ({
   id: `festival-${voice}`,
   make: (text, out) => {
     execFileSync('text2wave', ['-eval', `(voice_${voice})`, '-o', `${out}.raw.wav`], { input: text });

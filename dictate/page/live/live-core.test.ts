@@ -65,6 +65,16 @@ describe('the speech of the open stretch', () => {
     expect(quietAfterSpeech(s)).toBe(samples(400));
   });
 
+  it('the soft end of a word (a "d" released at a twentieth of the voice) is speech', () => {
+    const s = createLiveSession(1);
+    write(s, 400, 0);
+    write(s, 1500);
+    write(s, 40, 0);
+    write(s, 100, 0.01);
+    write(s, 400, 0);
+    expect(openSpeech(s)!.end).toBe(samples(2040));
+  });
+
   it('a take that starts with speech is judged as one that starts with silence', () => {
     const s = createLiveSession(1);
     write(s, 1500);
@@ -172,7 +182,7 @@ describe('where the open stretch is locked', () => {
   it('past 20 s of speech with no quiet gap at all, the quietest place is cut', () => {
     const s = createLiveSession(1);
     write(s, 12_000);
-    write(s, 300, 0.05);
+    write(s, 300, 0.08);
     write(s, 7_000);
     expect(windowCut(s)).toBeNull();
     write(s, 1_000);

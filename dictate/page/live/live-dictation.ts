@@ -46,7 +46,9 @@ const JOB: Record<DecodeKind, { beamSize: number; timeoutMs: number; maxBusyRetr
   confirm: { beamSize: 2, timeoutMs: 25_000, maxBusyRetries: 3 },
   flush: { beamSize: 2, timeoutMs: 8000, maxBusyRetries: 3 },
 };
-const FLUSH_PAD_MS = 280;
+// Silence after every stretch, so that the engine's decoder emits the last words and finds the
+// end of speech padded as at the end of a whole take.
+const TAIL_PAD_MS = 280;
 /** At the stop, how long the flush waits for the frames captured before it. */
 const LAST_FRAMES_MS = 250;
 const words = (n: number) => `${n} word${n === 1 ? '' : 's'}`;
@@ -94,7 +96,7 @@ export function createLiveDictation(d: Dictation): LiveDictation {
     if (live !== s || typeof ctx.bridge?.whisperTranscribe !== 'function') return null;
     const slice = liveSliceAbsolute(s, t0, t1);
     if (!slice) return null;
-    const samples = kind === 'live' ? slice.samples : padPcmSilence(slice.samples, FLUSH_PAD_MS);
+    const samples = padPcmSilence(slice.samples, TAIL_PAD_MS);
     // Latest wins: queued live jobs of this take go (a flush clears every queued job of the take).
     if (kind === 'flush') engine.cancelQueuedBy({ family: 'dictate', sessionId: s.sessionId });
     else cancelQueued(s, ['live']);

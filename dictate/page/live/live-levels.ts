@@ -1,13 +1,18 @@
 // The loudness of a live take, 10 ms at a time, and what live dictation reads from it: where
 // the speech of the unlocked audio starts and ends, how long it has been quiet, and the quietest
 // place to cut a long stretch. Loud and quiet are judged against the stretch's own speech level
-// (a tenth of its 90th percentile), so a take that starts with speech, a quiet voice or a noisy
-// room are all judged alike. Pure, over absolute sample positions at 16 kHz.
+// and its own room noise, so a take that starts with speech, a quiet voice or a noisy room are
+// all judged alike, and the soft end of a word ("…period") still counts as speech. Pure, over
+// absolute sample positions at 16 kHz.
 
 export const BLOCK = 160;
 /** Below this every block is quiet: digital silence, a muted microphone. */
 const MIN_LOUD_RMS = 0.002;
-const SPEECH_SHARE = 0.1;
+/** Loud is above 3 % of the stretch's speech level (its 90th percentile), the soft end of a word included… */
+const SPEECH_SHARE = 0.03;
+/** …and above the room: 2.5 times its quietest tenth, up to a quarter of the speech level. */
+const NOISE_TIMES = 2.5;
+const NOISE_CAP = 0.25;
 
 export type LevelLog = {
   /** The RMS of each full block, by block number modulo the log's length. */
@@ -48,8 +53,10 @@ export function loudLevel(log: LevelLog, from: number, to: number): number {
   const values = new Float32Array(b - a);
   for (let i = a; i < b; i++) values[i - a] = rmsAt(log, i);
   values.sort();
-  const p90 = values[Math.min(values.length - 1, Math.floor(0.9 * values.length))]!;
-  return Math.max(MIN_LOUD_RMS, SPEECH_SHARE * p90);
+  const at = (p: number) => values[Math.min(values.length - 1, Math.floor(p * values.length))]!;
+  const speech = at(0.9);
+  // A stretch with no quiet at all (speech from end to end) has no room level to read.
+  return Math.max(MIN_LOUD_RMS, SPEECH_SHARE * speech, Math.min(NOISE_TIMES * at(0.1), NOISE_CAP * speech));
 }
 
 /** Where the loud audio of [from, to) begins and ends (sample positions), or null when none is loud. */
