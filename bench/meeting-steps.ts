@@ -21,14 +21,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { blobToWavBytes, type DecodeContext } from '../dictate/page/capture/blob-to-wav.js';
 import { encodeWav } from '../lib/wav-encode.js';
-import { dedupeOverlapText } from '../lib/overlap-words.js';
-import { CUT_OVERLAP_MS } from '../meeting/page/meeting-state.js';
-import { keepWithinWindow, pauseSplitSec, placeSegments, usableSegments, type EngineSegment } from '../meeting/page/row-placement.js';
 import { parseWav } from '../ondrel-engine/wav.js';
 import { launchBrowser } from '../test/e2e/support/browser.js';
 import { HELD_OUT_MEETING, TUNE_MEETING, buildMeeting } from '../test/support/meeting-corpus.js';
+import { joinByPageRules, transcribeTimed, type CutAnswer } from '../test/support/meeting-join.js';
 import { alignWords, engineWholeTranscript, scoreChannel, wordsOf, type ChannelScore, type TimedWord } from '../test/support/meeting-score.js';
-import { ENGINE } from '../ondrel-engine/test-support.js';
 import { benchDisplay } from './support/bench.js';
 import { recordDeskMeeting, type CopiedCut } from './support/meeting-desk.js';
 
@@ -38,18 +35,6 @@ const arg = (name: string) => {
 };
 const plan = arg('--meeting') === 'held-out' ? HELD_OUT_MEETING : TUNE_MEETING;
 const RATE = 16_000;
-
-type Answer = { ok: boolean; text?: string; segments?: Array<EngineSegment & { words?: TimedWord[] }> };
-
-/** The engine's answer on a WAV file, with segment and word times, as a meeting cut asks for it. */
-function transcribe(path: string): Answer {
-  const out = execFileSync(ENGINE, ['transcribe', '--audio', path, '--timestamps', '--word-timestamps'], {
-    env: { ...process.env, ONDREL_ASR_BACKEND: 'sphinx' },
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  return JSON.parse(out.trim().split('\n').at(-1)!) as Answer;
-}
 
 const readWav = (path: string) => {
   const wav = parseWav(new Uint8Array(readFileSync(path)));
@@ -151,33 +136,6 @@ const rms = (x: Int16Array, from = 0, to = x.length) => {
 };
 const peak = (x: Int16Array) => x.reduce((p, v) => Math.max(p, Math.abs(v) / 32768), 0);
 
-type CutRun = { cut: CopiedCut; answer: Answer };
-
-/**
- * The page's own rules on a channel's cuts in time order: each cut keeps the words whose middle
- * lies in its share of the overlaps (the earlier cut divides an overlap at its longest pause),
- * and a row drops the words that repeat the end of the channel's previous row.
- */
-function joinByPageRules(runs: readonly CutRun[]): { text: string; splits: Map<number, number> } {
-  const splits = new Map<number, number>();
-  const rows: string[] = [];
-  for (const { cut, answer } of runs) {
-    const heard = usableSegments(answer);
-    const from = cut.keepFromSec === null ? null : splits.get(cut.keepFromSec) ?? cut.keepFromSec;
-    let until: number | null = null;
-    if (cut.keepUntilSec !== null) {
-      until = pauseSplitSec(cut.startSec, heard, cut.keepUntilSec, cut.endSec, cut.keepUntilSec - CUT_OVERLAP_MS / 2000);
-      splits.set(cut.keepUntilSec, until);
-    }
-    const kept = keepWithinWindow(cut.startSec, heard, { fromSec: from, untilSec: until });
-    for (const p of placeSegments(cut.startSec, cut.endSec, kept)) {
-      const text = rows.length ? dedupeOverlapText(rows.at(-1)!, p.text) : p.text;
-      if (text) rows.push(text);
-    }
-  }
-  return { text: rows.join(' '), splits };
-}
-
 const pct = (s: { errors: number; words: number }) => (s.words ? `${((100 * s.errors) / s.words).toFixed(1)} %` : '-');
 const line = (name: string, s: ChannelScore) =>
   `    ${name.padEnd(11)} WER ${pct(s).padStart(7)} (${String(s.errors).padStart(3)}/${s.words}) · near cuts ${pct(s.nearCut).padStart(7)} (${s.nearCut.errors}/${s.nearCut.words}) · elsewhere ${pct(s.elsewhere).padStart(7)} · ${s.inserted} inserted`;
@@ -200,8 +158,8 @@ async function main() {
       const original = originals[source];
       const cuts = desk.cuts.filter((c) => c.source === source);
       const channelRows = rows.filter((r) => (r.who === 'You') === (source === 'mic'));
-      const runs: CutRun[] = [];
-      const floorRuns: CutRun[] = [];
+      const runs: CutAnswer[] = [];
+      const floorRuns: CutAnswer[] = [];
       const whole = new Int16Array(original.length);
       const placed: Array<{ cut: CopiedCut; at: number; samples: Int16Array }> = [];
       console.log(`  ${source} (${source === 'mic' ? plan.mic.id : plan.system.map((v) => v.id).join(', ')}): ${cuts.length} cuts`);
@@ -214,8 +172,9 @@ async function main() {
         for (let i = 0; i < slice.length; i++) slice[i] = original[found.at + i] ?? 0;
         const floorPath = join(work, 'cuts', `${cut.chunkId}-original.wav`);
         writeFileSync(floorPath, encodeWav(slice, RATE));
-        runs.push({ cut, answer: transcribe(wavs.get(cut.chunkId)!) });
-        floorRuns.push({ cut, answer: transcribe(floorPath) });
+        const [answer, floorAnswer] = await Promise.all([transcribeTimed(wavs.get(cut.chunkId)!), transcribeTimed(floorPath)]);
+        runs.push({ ...cut, answer });
+        floorRuns.push({ ...cut, answer: floorAnswer });
         const gain = rms(samples) / Math.max(1e-9, rms(slice));
         if (process.argv.includes('--cuts')) console.log(
           `    ${cut.chunkId.padEnd(18)} clock ${cut.startSec.toFixed(2).padStart(7)}-${cut.endSec.toFixed(2).padStart(7)} s · file at ${(found.at / RATE).toFixed(3).padStart(8)} s (clock − file ${(cut.startSec - found.at / RATE).toFixed(3)} s, match ${found.score.toFixed(3)}) · ${(samples.length / RATE).toFixed(2)} s · level ×${gain.toFixed(2)} · peak ${peak(samples).toFixed(2)} (original ${peak(slice).toFixed(2)})`,
