@@ -115,7 +115,7 @@ describe('engine operations', () => {
     expect(await q.invoke('whisperEnsureServer', 'base')).toEqual({ ok: false, error: 'bridge missing' });
     expect(missing.engine.getPreferredModel()).toBe('base');
     expect(await q.invoke('whisperStatus')).toEqual({ ok: false, error: 'bridge missing' });
-    expect(await q.invoke('whisperTranscribe', {})).toEqual({ ok: false, error: 'Whisper bridge missing' });
+    expect(await q.invoke('whisperTranscribe', {})).toEqual({ ok: false, error: 'Speech engine bridge missing' });
     expect(await q.invoke('whisperBridgeInfo')).toEqual({ host: '127.0.0.1', port: 17321, hasToken: false });
     expect(await q.invoke('meetingDiarizeStatus')).toEqual({ ok: true, available: false, error: 'bridge_missing' });
     expect(await q.invoke('meetingDiarize', {})).toEqual({ ok: false, error: 'bridge_missing' });

@@ -149,7 +149,7 @@ export function engineOps(core: EngineCore, deps: Pick<EngineMainDeps, 'platform
 
       whisperTranscribe: async (payload, sender): Promise<TranscriptionResult> => {
         const bridge = core.loadWhisperBridge();
-        if (!bridge) return { ok: false, error: 'Whisper bridge missing' };
+        if (!bridge) return { ok: false, error: 'Speech engine bridge missing' };
         const p = isRecord(payload) ? payload : {};
         if (audioByteCount(p.audioBytes) > MAX_TRANSCRIBE_BYTES || sampleByteCount(p.samples) > MAX_TRANSCRIBE_BYTES) return { ok: false, error: TOO_LARGE_ERROR };
         const prompt = typeof p.initialPrompt === 'string' ? p.initialPrompt.trim().slice(0, 200) : '';

@@ -45,7 +45,7 @@ describe('without the queue global', () => {
 describe('guards', () => {
   it('answers at once without the bridge operations', async () => {
     const client = createEngineClient({ bridge: {}, createQueue: createEngineQueue });
-    await expect(client.whisperTranscribeQueued(wav(new Uint8Array(44)))).resolves.toEqual({ ok: false, error: 'Whisper bridge not available' });
+    await expect(client.whisperTranscribeQueued(wav(new Uint8Array(44)))).resolves.toEqual({ ok: false, error: 'Speech engine bridge not available' });
     await expect(client.summarizeTextQueued({ text: 'x' })).resolves.toEqual({ ok: false, error: 'Summarize unavailable' });
     const bare = createEngineClient({ bridge: null, createQueue: createEngineQueue });
     await expect(bare.summarizeTextQueued({ text: 'x' })).resolves.toEqual({ ok: false, error: 'Summarize unavailable' });

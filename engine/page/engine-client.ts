@@ -93,7 +93,7 @@ export function createEngineClient(deps: EngineClientDeps): EngineClient {
   function whisperTranscribeQueued(payload: TranscriptionRequest, label?: string, meta?: TranscribeMeta) {
     const bridge = deps.bridge;
     if (!bridge || typeof bridge.whisperTranscribe !== 'function') {
-      return Promise.resolve<EngineFailureRecord>({ ok: false, error: 'Whisper bridge not available' });
+      return Promise.resolve<EngineFailureRecord>({ ok: false, error: 'Speech engine bridge not available' });
     }
     let size = 0;
     try {

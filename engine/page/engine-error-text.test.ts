@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { friendlyEngineError } from './engine-error-text.js';
 
-const TIMED_OUT = 'Whisper timed out. Try a shorter clip';
+const TIMED_OUT = 'The speech engine timed out. Try a shorter clip';
 const BUSY = 'Engine busy. Try again in a moment';
 
 describe('friendlyEngineError', () => {
@@ -16,10 +16,10 @@ describe('friendlyEngineError', () => {
     ['Engine busy too long', BUSY],
     ['cancelled', 'Transcription cancelled'],
     ['Canceled', 'Transcription cancelled'],
-    ['empty_audio', 'Whisper heard no speech'],
-    ['no_speech', 'Whisper heard no speech'],
-    ['engine not ready', 'Whisper is not ready yet'],
-    ['  Engine\t not   ready ', 'Whisper is not ready yet'],
+    ['empty_audio', 'The speech engine heard no speech'],
+    ['no_speech', 'The speech engine heard no speech'],
+    ['engine not ready', 'The speech engine is not ready yet'],
+    ['  Engine\t not   ready ', 'The speech engine is not ready yet'],
     ['Audio too large for one job (max ~40MB). Use shorter chunks.', 'Audio is too large. Try a shorter clip'],
     ['model_load_failed: no such file', 'Could not load the voice model'],
     ['spawn_failed', 'Could not start the voice engine'],
@@ -28,7 +28,7 @@ describe('friendlyEngineError', () => {
     // Keys count only as whole words inside a longer message.
     ['Listening on port 15030', 'Listening on port 15030'],
     ['timeouts=3 ignored', 'timeouts=3 ignored'],
-    ['Whisper bridge not available', 'Whisper bridge not available'],
+    ['Speech engine bridge not available', 'Speech engine bridge not available'],
     ['Error:   model file is corrupt', 'model file is corrupt'],
     ['ERROR: bad header', 'bad header'],
     ['', 'Transcription failed'],
@@ -52,10 +52,10 @@ describe('friendlyEngineError', () => {
     ['EngineBusyError', BUSY],
     ['CancelledError', 'Transcription cancelled'],
     ['AbortCanceled', 'Transcription cancelled'],
-    ['EmptyAudio', 'Whisper heard no speech'],
-    ['NoSpeechDetected', 'Whisper heard no speech'],
-    ['EngineNotReady', 'Whisper is not ready yet'],
-    ['ModelNotReadyError', 'Whisper is not ready yet'],
+    ['EmptyAudio', 'The speech engine heard no speech'],
+    ['NoSpeechDetected', 'The speech engine heard no speech'],
+    ['EngineNotReady', 'The speech engine is not ready yet'],
+    ['ModelNotReadyError', 'The speech engine is not ready yet'],
     ['AudioTooLargeError', 'Audio is too large. Try a shorter clip'],
     ['ModelLoadFailed', 'Could not load the voice model'],
     ['SpawnFailedError', 'Could not start the voice engine'],
@@ -69,6 +69,17 @@ describe('friendlyEngineError', () => {
     ['write EPIPE', 'The voice engine is restarting. Try again in a moment'],
   ])('the name %j gives %j', (input, text) => {
     expect(friendlyEngineError(input)).toBe(text);
+  });
+
+  // A failed answer that names its recogniser is told in that name, never as another's.
+  it.each<[Record<string, unknown>, string]>([
+    [{ ok: false, error: 'timeout', engine: 'pocketsphinx' }, 'PocketSphinx timed out. Try a shorter clip'],
+    [{ ok: false, error: 'no_speech', model: 'pocketsphinx-en-us' }, 'PocketSphinx heard no speech'],
+    [{ ok: false, error: 'engine_not_ready', engine: 'whisper', model: 'small' }, 'Whisper is not ready yet'],
+    [{ ok: false, error: 'empty', model: 'base.en' }, 'Whisper heard no speech'],
+    [{ ok: false, error: 'timeout' }, 'The speech engine timed out. Try a shorter clip'],
+  ])('the answer %j gives %j', (answer, text) => {
+    expect(friendlyEngineError(answer)).toBe(text);
   });
 
   it('says that the recogniser understands English only, naming the language of the answer', () => {

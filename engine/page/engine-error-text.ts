@@ -1,12 +1,14 @@
 // The one table that turns engine error codes and messages into short user texts.
 import { truncate } from '../../lib/escape.js';
+import { isPocketSphinx } from '../../lib/recogniser-words.js';
 import { isRecord } from '../../lib/values.js';
 
-const TIMED_OUT = 'Whisper timed out. Try a shorter clip';
+// "{who}" is the recogniser the failed answer names, so a PocketSphinx failure never says Whisper.
+const TIMED_OUT = '{who} timed out. Try a shorter clip';
 const BUSY = 'Engine busy. Try again in a moment';
 const CANCELLED = 'Transcription cancelled';
-const NO_SPEECH = 'Whisper heard no speech';
-const NOT_READY = 'Whisper is not ready yet';
+const NO_SPEECH = '{who} heard no speech';
+const NOT_READY = '{who} is not ready yet';
 const RESTARTING = 'The voice engine is restarting. Try again in a moment';
 
 /** In search order: a longer key comes before the shorter one it contains. */
@@ -39,6 +41,15 @@ export const ENGINE_ERROR_TEXTS: ReadonlyArray<readonly [key: string, text: stri
 ];
 
 const ENGLISH_ONLY_KEY = 'language_not_supported';
+
+/** The recogniser a failed answer names (its `engine` or `model`), for the texts that say who failed. */
+function recogniserOf(answer: Record<string, unknown> | null): string {
+  const engine = typeof answer?.engine === 'string' ? answer.engine.toLowerCase() : '';
+  const model = typeof answer?.model === 'string' ? answer.model : '';
+  if (engine === 'pocketsphinx' || isPocketSphinx(model)) return 'PocketSphinx';
+  if (engine === 'whisper' || engine === 'faster-whisper' || /^(tiny|base|small)(\.en)?$/i.test(model)) return 'Whisper';
+  return 'The speech engine';
+}
 
 /** The language's English name ("German" for "de"), or the code itself when none is known. */
 function languageName(code: string): string {
@@ -97,9 +108,7 @@ export function friendlyEngineError(codeOrMsg: unknown, maxLen = 60): string {
   if (!text) return 'Transcription failed';
   const key = searchKey(text);
   if (key === ENGLISH_ONLY_KEY || containsWord(key, ENGLISH_ONLY_KEY)) return englishOnlyText(answer?.language);
-  const exact = ENGINE_ERROR_TEXTS.find(([k]) => k === key);
-  if (exact) return exact[1];
-  const contained = ENGINE_ERROR_TEXTS.find(([k]) => containsWord(key, k));
-  if (contained) return contained[1];
+  const found = ENGINE_ERROR_TEXTS.find(([k]) => k === key) ?? ENGINE_ERROR_TEXTS.find(([k]) => containsWord(key, k));
+  if (found) return found[1].replace('{who}', recogniserOf(answer));
   return truncate(text.replace(/^error:\s*/i, ''), maxLen);
 }

@@ -152,7 +152,7 @@ describe('meeting transcription queue', () => {
     expect(p.rt.m.meetingNeedsFinalBrief).toBe(true); // the brief is due again once the retry is through
     (await p.request(1)).resolve({ ok: false, error: 'server_timeout' });
     await p.settle();
-    expect(p.rt.m.meetingSegments[1]).toMatchObject({ id: broken!.id, status: 'error', text: 'Whisper timed out. Try a shorter clip', startSec: 25, retries: 1 });
+    expect(p.rt.m.meetingSegments[1]).toMatchObject({ id: broken!.id, status: 'error', text: 'The speech engine timed out. Try a shorter clip', startSec: 25, retries: 1 });
     p.rt.ops.retryMeetingSegment(broken!.id);
     (await p.request(2)).resolve({ ok: true, text: 'finally heard' });
     await p.settle();

@@ -281,7 +281,7 @@ export function createMeetingQueue(rt: MeetingRuntime, deps: MeetingQueueDeps = 
         applyTextToSeg(row, textOrEmpty(answer.text), row.startSec, row.endSec, startOf(row));
         if (row.text) m.meetingLastTextBySource[source] = row.text;
       } else if (!answer.ok) {
-        failRow(row, ctx.engine.friendlyEngineError(textOrEmpty(answer.error) || 'Transcription failed', 80));
+        failRow(row, ctx.engine.friendlyEngineError(textOrEmpty(answer.error) ? answer : 'Transcription failed', 80));
       } else {
         row.status = 'empty';
         row.text = '';

@@ -127,7 +127,7 @@ describe('readiness texts', () => {
   it.each([
     [true, '', 'Voice ready', 'ready'],
     [false, 'Install the engine', 'Not activated', 'offline'],
-    [false, 'Checking Whisper...', 'Activating...', 'loading'],
+    [false, 'Checking the speech engine...', 'Activating...', 'loading'],
     [false, 'Starting voice engine…', 'Activating...', 'loading'],
     [false, 'Could not reach voice engine', 'Offline', 'offline'],
   ])('badge for ready=%s "%s"', (ready, text, shown, look) => {
@@ -136,7 +136,7 @@ describe('readiness texts', () => {
 
   it('recognises the start-up subtitles that the ready hint replaces', () => {
     expect(subtitleShowsLoading('Loading voice model… please wait')).toBe(true);
-    expect(subtitleShowsLoading('CHECKING WHISPER...')).toBe(true);
+    expect(subtitleShowsLoading('CHECKING THE SPEECH ENGINE...')).toBe(true);
     expect(subtitleShowsLoading('Starting voice engine…')).toBe(true);
     expect(subtitleShowsLoading('Pasted into Notes')).toBe(false);
   });

@@ -180,7 +180,7 @@ export function engineBadge(ready: boolean, statusText: string): { text: string;
   return { text: 'Offline', look: 'offline' };
 }
 
-const LOADING_SUBTITLE = /loading voice model|starting voice|activating|please wait|checking whisper/i;
+const LOADING_SUBTITLE = /loading voice model|starting voice|activating|please wait|checking the speech engine/i;
 
 /** Whether the Dictate subtitle still shows a start-up text that the ready hint should replace. */
 export const subtitleShowsLoading = (subtitle: string): boolean => LOADING_SUBTITLE.test(subtitle);

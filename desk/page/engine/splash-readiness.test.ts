@@ -126,7 +126,7 @@ describe('engine readiness', () => {
   it('a loaded model enables dictation and shows Ready with the hotkey as a key cap', async () => {
     const page = await setup({ whisperStatus: loadedStatus('base') });
     page.desk.ctx.state.activeHotkey = 'CommandOrControl+Shift+D';
-    page.desk.readiness.setEngineReady(false, 'Checking Whisper...');
+    page.desk.readiness.setEngineReady(false, 'Checking the speech engine...');
     await page.desk.readiness.refreshWhisperStatus();
     const { $, desk } = page;
     expect(desk.ctx.state.engineReady).toBe(true);
@@ -154,7 +154,7 @@ describe('engine readiness', () => {
     desk.readiness.setEngineReady(false, '<img src=x onerror=alert(1)> loading');
     expect(desk.ctx.$('statusSub')!.textContent).toBe('<img src=x onerror=alert(1)> loading');
     expect(desk.ctx.$('ondrelSplashMsg')!.children).toHaveLength(0);
-    desk.readiness.setEngineReady(false, 'Checking Whisper...');
+    desk.readiness.setEngineReady(false, 'Checking the speech engine...');
     desk.readiness.setEngineReady(true);
     const sub = desk.ctx.$('statusSub')!;
     expect(sub.textContent).toBe(i18n.t('dictate.sub', { hotkey: 'F8' }));

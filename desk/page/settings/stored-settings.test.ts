@@ -116,8 +116,8 @@ describe('loadStoredData', () => {
     expect(($('selectLanguage') as HTMLSelectElement).value).toBe('en-US');
     expect($('hotkeyBadge')!.textContent).toBe('Ctrl+Alt+D');
     expect(state.engineReady).toBe(false);
-    expect(state.engineStatusText).toBe('Checking Whisper...');
-    expect($('ondrelSplashMsg')!.textContent).toBe('Checking Whisper...');
+    expect(state.engineStatusText).toBe('Checking the speech engine...');
+    expect($('ondrelSplashMsg')!.textContent).toBe('Checking the speech engine...');
   });
 });
 

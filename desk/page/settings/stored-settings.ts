@@ -40,7 +40,7 @@ export const STORAGE_KEYS = {
 /** Set once the one-time reset of always-on-top has run. */
 export const AOT_MIGRATION_KEY = 'ondrel_aot_v2';
 
-export const LOADING_CHECK_TEXT = 'Checking Whisper...';
+export const LOADING_CHECK_TEXT = 'Checking the speech engine...';
 
 // Any stored language is kept, also one the Settings list does not offer (a later version's, or
 // one set by hand): resetting it would overwrite the user's choice at the next save. The main

@@ -146,7 +146,7 @@ describe('the switches', () => {
     flip(t, 'chkLiveDictate');
     expect([t.memory.map.get('ondrel_live_dictate'), t.toasts.at(-1)]).toEqual(['true', 'Live dictate on, text appears as you speak']);
     flip(t, 'chkLiveDictate');
-    expect([t.memory.map.get('ondrel_live_dictate'), t.toasts.at(-1)]).toEqual(['false', 'Live dictate off, classic record then Whisper']);
+    expect([t.memory.map.get('ondrel_live_dictate'), t.toasts.at(-1)]).toEqual(['false', 'Live dictate off, classic record then transcribe']);
     flip(t, 'chkRecordingBeeps');
     expect([t.memory.map.get('ondrel_recording_beeps'), t.toasts.at(-1), beep.mock.calls]).toEqual(['1', 'Recording sounds on', [['start']]]);
     flip(t, 'chkRecordingBeeps');

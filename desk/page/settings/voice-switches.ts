@@ -26,7 +26,7 @@ export function wireVoiceSwitches(ctx: PageContext): void {
     live.checked = isLiveDictateEnabled(store);
     live.addEventListener('change', () => {
       store.set(LIVE_DICTATE_KEY, live.checked ? 'true' : 'false');
-      desk.showToast(live.checked ? 'Live dictate on, text appears as you speak' : 'Live dictate off, classic record then Whisper');
+      desk.showToast(live.checked ? 'Live dictate on, text appears as you speak' : 'Live dictate off, classic record then transcribe');
     });
   }
 

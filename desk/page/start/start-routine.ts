@@ -83,7 +83,7 @@ export function runStartRoutine(win: Window, wirings: readonly FeatureWiring[] =
   guarded(ctx, 'backup', backup.wire);
 
   // 13. Store loads and first reads, in this order.
-  stored.loadStoredData(); // history, settings, focus record; ends not ready ("Checking Whisper...")
+  stored.loadStoredData(); // history, settings, focus record; ends not ready ("Checking the speech engine...")
   guarded(ctx, 'snip library', () => features.loadSnipHistory?.());
   guarded(ctx, 'notes', () => features.loadNotes?.());
   guarded(ctx, 'tasks', () => features.loadTasks?.());

@@ -98,7 +98,7 @@ export function createStop(d: Dictation): StopOps {
     if (!chunks.length) return endWith(take, 'No audio captured. Check your microphone and try again.');
     const recording = new Blob(chunks, { type: chunks[0]!.type || 'audio/webm' });
     if (recording.size < MIN_RECORDING_BYTES) return endWith(take, 'Recording too short. Hold for at least 1 second.');
-    if (!ctx.bridge || typeof ctx.bridge.whisperTranscribe !== 'function') return endWith(take, 'Whisper bridge not available');
+    if (!ctx.bridge || typeof ctx.bridge.whisperTranscribe !== 'function') return endWith(take, 'Speech engine bridge not available');
     try {
       if (isCurrentTake(d, take)) d.view.setSub('Converting audio...');
       const wav = await blobToWavBytes(recording);

@@ -190,7 +190,8 @@ export function startApp(options: AppRunOptions = {}): AppRun {
           /* already gone */
         }
       }
-      if (!options.home) rmSync(home, { recursive: true, force: true });
+      // A process killed a moment ago can still be writing its last files into the folder.
+      if (!options.home) rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
   return run;
