@@ -8,6 +8,8 @@
 //   node bench/run.mjs briefs --show NAME      # also both briefs of development meeting NAME
 //   node bench/run.mjs briefs --dev-only       # the development part alone (for tuning)
 //   node bench/run.mjs briefs --acts NAME      # how the summariser reads each unit of development meeting NAME
+//   node bench/run.mjs briefs --folds          # also the development part fold by fold (leave-some-out checks)
+//   node bench/run.mjs briefs --only A,B       # details (--meetings, --misses) of these development folds only
 // The held-out parts' meetings are never shown one by one: only their totals print.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -16,7 +18,7 @@ import { join } from 'node:path';
 import { loadTagger, summariseExtractive } from '../ondrel-engine/summariser';
 import { actsOf } from '../ondrel-engine/summary/acts';
 import { splitUnits } from '../ondrel-engine/summary/units';
-import { HELD_OUT, loadPart, type Meeting, type Part, PARTS, recogniserForm, repoRoot, typedForm } from './briefs/corpus';
+import { FOLDS, foldOf, HELD_OUT, loadPart, type Meeting, type Part, PARTS, recogniserForm, repoRoot, typedForm } from './briefs/corpus';
 import { addTo, emptyTally, f1, precision, recall, scoreList, scoreTopics, type Tally } from './briefs/score';
 
 const args = process.argv.slice(2);
@@ -26,6 +28,8 @@ const perMeeting = args.includes('--meetings');
 // While tuning, the test part's totals too are better left unread.
 const devOnly = args.includes('--dev-only');
 const actsOfMeeting = args.includes('--acts') ? args[args.indexOf('--acts') + 1] : '';
+const byFold = args.includes('--folds');
+const onlyFolds = args.includes('--only') ? (args[args.indexOf('--only') + 1] ?? '').split(',') : [...FOLDS];
 
 const t0 = performance.now();
 const tagger = await loadTagger();
@@ -63,7 +67,7 @@ function score(meetings: Meeting[], form: Form, brief: (text: string) => Lists, 
       const s = scoreList(b[k], m.ref[k]);
       addTo(t[k], s);
       addTo(totals[k], s);
-      if (report && listMisses && (s.misses.length || s.extras.length)) {
+      if (report && listMisses && onlyFolds.includes(foldOf(meetings, m)) && (s.misses.length || s.extras.length)) {
         console.log(`  ${m.name} ${form} ${k}:\n    missed ${JSON.stringify(s.misses)}\n    extra ${JSON.stringify(s.extras)}`);
       }
     }
@@ -110,12 +114,23 @@ for (const part of devOnly ? (['dev'] as const) : PARTS) {
   for (const form of FORMS) {
     const details = part === 'dev' && (perMeeting || listMisses || show);
     const t = score(meetings, form, summarise, details ? (m, mt, b) => {
+      if (!onlyFolds.includes(foldOf(meetings, m))) return;
       if (perMeeting) console.log(`|   ${m.name} (${form}) | ${cell(mt.decisions)} | ${cell(mt.actions)} | ${cell(mt.open)} | ${fixed(f1(all(mt)))} |`);
       if (show === m.name) console.log(JSON.stringify(b, null, 2));
     } : undefined);
     console.log(`| ${form === 'typed' ? 'typed transcript' : 'recogniser form (engine on synthesised audio)'} | ${cell(t.decisions)} | ${cell(t.actions)} | ${cell(t.open)} | ${fixed(f1(all(t)))} |`);
   }
   for (const form of FORMS) console.log(`| every line as an item, ${form} | | | | ${fixed(f1(all(score(meetings, form, everyLine))))} |`);
+  if (part === 'dev' && byFold) {
+    for (const fold of FOLDS) {
+      const inFold = meetings.filter((m) => foldOf(meetings, m) === fold);
+      const cells = FORMS.map((form) => {
+        const t = score(inFold, form, summarise);
+        return `${form} ${fixed(f1(all(t)))} (d ${fixed(f1(t.decisions))} a ${fixed(f1(t.actions))} o ${fixed(f1(t.open))})`;
+      });
+      console.log(`fold ${fold} (${inFold.length} meetings): ${cells.join(' · ')}`);
+    }
+  }
   if (show && HELD_OUT.includes(part) && meetings.some((m) => m.name === show)) console.log(`(${show} is a held-out meeting: not shown)`);
 }
 

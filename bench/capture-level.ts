@@ -17,30 +17,13 @@ import { fakeMicFlags, launchBrowser } from '../test/e2e/support/browser.js';
 import { serveHarness } from '../test/e2e/support/harness-server.js';
 import { benchDisplay, median, percentile } from './support/bench.js';
 import { speakPart } from './support/dictation-corpus.js';
+import { speechLevels } from '../test/support/audio-levels.js';
 
 const TOKEN = 'capture-level-bench';
 const arg = (name: string) => {
   const at = process.argv.indexOf(`--${name}`);
   return at > 0 ? process.argv[at + 1] : undefined;
 };
-
-/** Peak, and the level of the loudest half of the 30 ms frames: the speech's own level. */
-function levels(samples: Int16Array) {
-  let peak = 0;
-  const frames: number[] = [];
-  for (let at = 0; at + 480 <= samples.length; at += 480) {
-    let sum = 0;
-    for (let i = at; i < at + 480; i++) {
-      const x = samples[i]! / 32768;
-      sum += x * x;
-      peak = Math.max(peak, Math.abs(x));
-    }
-    frames.push(sum / 480);
-  }
-  frames.sort((a, b) => b - a);
-  const loud = frames.slice(0, Math.max(1, Math.ceil(frames.length / 2)));
-  return { peak, speech: Math.sqrt(loud.reduce((a, b) => a + b, 0) / loud.length) };
-}
 
 function pcmOf(bytes: Uint8Array): { samples: Int16Array; sampleRate: number } {
   const wav = parseWav(bytes);
@@ -97,11 +80,11 @@ async function main() {
       const recording = new Uint8Array(readFileSync(clip.path));
       const whole = new Uint8Array(Buffer.from(take.wavBase64, 'base64'));
       const live = livePath(pcmOf(new Uint8Array(Buffer.from(take.tapWavBase64, 'base64'))));
-      const said = levels(pcmOf(recording).samples);
+      const said = speechLevels(pcmOf(recording).samples);
       const count = clip.sentence.split(' ').length;
       words += count;
       for (const [path, wav] of [['recording', recording], ['whole take', whole], ['live path', live]] as const) {
-        const got = levels(pcmOf(wav).samples);
+        const got = speechLevels(pcmOf(wav).samples);
         if (got.peak >= 0.99) fullScale[path]++;
         peakRatio[path].push(got.peak / said.peak);
         speechRatio[path].push(got.speech / said.speech);

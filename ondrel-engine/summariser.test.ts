@@ -53,6 +53,16 @@ const CASES: Case[] = [
     gives: { actions: [/^Owen: Can you update the budget sheet with the new numbers \(due this afternoon\)$/] },
   },
   {
+    name: 'the reply that takes a request on gives its due time and what it adds, also from its second sentence',
+    text: ['Priya: Ben, could you write up the test plan?', 'Ben: Happy to. A first version to you by Thursday.'].join('\n'),
+    gives: { actions: [/^Ben: Could you write up the test plan\? .*first version to you by Thursday$/] },
+  },
+  {
+    name: '"No." ends a sentence unless a figure follows it',
+    text: ['Ann: Then I am minded to approve the booking team. Any dissent?', 'Ann: No. The booking team is approved for the rest of phase one, see item No. 4 of the plan.'].join('\n'),
+    gives: { decisions: [/^The booking team is approved for the rest of phase one, see item No\. 4 of the plan\.$/] },
+  },
+  {
     name: 'an assignment by name',
     text: 'Alex: Priya owns the rollout of the new billing page.',
     gives: { actions: [/^Priya: Priya owns the rollout of the new billing page$/] },
@@ -111,6 +121,66 @@ const CASES: Case[] = [
     never: { open: /pilot/ },
   },
   {
+    name: 'business that mentions a subject of chat (the weekend shift, Christmas traffic) is not chat',
+    text: [
+      'Dana: The shop had four thousand orders on Black Friday.',
+      'Dana: Can the site handle the Christmas traffic?',
+      "Omar: Honestly, I don't know, we've never load tested the site at that size.",
+      'Hamid: Is the Monday delivery at risk?',
+      "Wendy: We're making up the units on the weekend shift, but whether we hit the Monday delivery depends on line two.",
+    ].join('\n'),
+    gives: { open: [/Christmas traffic/, /Monday delivery/] },
+  },
+  {
+    name: 'a question left open further on in the reply keeps what the reply says of it',
+    text: [
+      'Lea: Is there any chance of holding the room price through the winter?',
+      "Sam: Energy is still going up. I honestly can't say where it will be in November, so no promise past October.",
+    ].join('\n'),
+    gives: { open: [/holding the room price.*Energy is still going up.*past October/] },
+  },
+  {
+    name: 'not knowing a thing leaves a question open only when the thing is what it asks about',
+    text: [
+      'Cam: You are due to join the on-call rota in January. How do you feel about the rota?',
+      "Ilse: Honestly, nervous. I don't know the systems well enough yet.",
+      'Cam: When does the new hire start?',
+      "Ilse: I don't know her notice period at the new hire's current job.",
+    ].join('\n'),
+    gives: { open: [/When does the new hire start/] },
+    never: { open: /rota/ },
+  },
+  {
+    name: '"let\'s go with" settles; it does not open the meeting and leave what came before as chat',
+    text: [
+      'Alex: How was your weekend, Rosa?',
+      'Rosa: Lovely, thanks.',
+      'Alex: Rosa, can you update the runbook for the payments service by Friday?',
+      'Rosa: Sure, I will do it on Thursday.',
+      'Alex: The alert threshold is at ten percent, which is too slow.',
+      "Felix: I'd say five percent over five minutes.",
+      "Alex: Okay, let's go with five percent over five minutes.",
+      ...Array.from({ length: 12 }, (_, k) => `Felix: Dashboard ${k + 1} shows the error rate for region ${k + 1}.`),
+    ].join('\n'),
+    gives: { actions: [/^Rosa: .*update the runbook/], decisions: [/five percent over five minutes/] },
+  },
+  {
+    name: 'recogniser spelling: "in favor" agrees as "in favour" does',
+    text: ['i propose we accept the parkway quote for the playground surface', 'all in favor', 'in favor'].join('\n\n'),
+    gives: { decisions: [/accept the parkway quote/] },
+  },
+  {
+    name: '"let\'s not" settles unless it puts the point off',
+    text: [
+      'Lucien: Do we keep Priscilla warm in case Hana says no?',
+      "Petra: Let's not reject Priscilla until Hana has accepted the offer.",
+      'Lucien: And the salary band?',
+      "Petra: Let's not decide that today.",
+    ].join('\n'),
+    gives: { decisions: [/not reject Priscilla until Hana has accepted/] },
+    never: { decisions: /decide that today/ },
+  },
+  {
     name: 'a leading time stamp is not part of the text, the times in it are',
     text: '[00:12] Maria: We decided to ship the patch on Friday at 10:30.\n[01:05] Tom: I will send the notes by 4 pm.',
     gives: { decisions: [/^We decided to ship the patch on Friday at 10:30\.$/], actions: [/^Tom: I will send the notes by 4 pm$/] },
@@ -124,6 +194,18 @@ const CASES: Case[] = [
       'priya can you tell the support team by friday sure i will',
     ].join('\n\n'),
     gives: { decisions: [/move the nightly job to eleven thirty/i], actions: [/^Priya: .*tell the support team by friday/i] },
+  },
+  {
+    name: 'recogniser rows: an item grown by the rows around it says each row once, in meeting order',
+    text: [
+      "honestly i don't know we've never load tested it at christmas",
+      'we should omar could run a load test before',
+      'another month',
+      'yes i will set one up great',
+      'thanks both',
+    ].join('\n\n'),
+    gives: { actions: [/run a load test before another month i will set one up/i] },
+    never: { actions: /\b(\w+ \w+ \w+ \w+)\b.*\b\1\b/i },
   },
   {
     name: 'recogniser text: requests, answers and questions without punctuation',

@@ -29,6 +29,8 @@ export type Reference = {
   actions: string[];
   open: string[];
   topics?: string[];
+  /** A development batch that is its own fold (added after the folds were first drawn). */
+  fold?: Fold;
 };
 
 export type HeardRow = { startSec: number; endSec: number; text: string };
@@ -75,6 +77,18 @@ export function loadPart(part: Part): Meeting[] {
       const heard = existsSync(heardPath) ? (JSON.parse(readFileSync(heardPath, 'utf8')) as Heard) : null;
       return { name, part, dir, turns, ref, heard, words: turns.reduce((n, t) => n + wordCount(t.text), 0) };
     });
+}
+
+/**
+ * Folds of the development part for leave-some-meetings-out checks of a tuning change: a change
+ * studied on the misses of some folds must also hold on the fold left out.
+ */
+export const FOLDS = ['A', 'B', 'C', 'D'] as const;
+export type Fold = (typeof FOLDS)[number];
+/** A meeting's fold: its own when its reference names one, else A, B or C in turn. */
+export function foldOf(meetings: readonly Meeting[], m: Meeting): Fold {
+  if (m.ref.fold) return m.ref.fold;
+  return (['A', 'B', 'C'] as const)[meetings.filter((x) => !x.ref.fold).indexOf(m) % 3]!;
 }
 
 const WORDS_PER_SECOND = 2.5; // 150 words a minute

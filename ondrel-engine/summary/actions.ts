@@ -3,13 +3,12 @@
 // that names no task ("Will do", "I can take that") takes the task it answers. The owner is the
 // person named or the one who took it on; the due time is the first one either unit gives.
 import type { Act } from './acts';
-import { replyAfter, sameSpeaker, sameTurn, speakerName, turnBefore } from './dialogue';
-import { type Item, joinTexts, makeItem, mergeActions, MAX_ITEM_WORDS, ownerName, say, widen } from './item';
-import { SOMEONE } from './lexicon';
+import { replyAfter, restOfTurn, sameSpeaker, sameTurn, speakerName, turnBefore } from './dialogue';
+import { type Item, joinedOr, makeItem, mergeActions, MAX_ITEM_WORDS, ownerName, render, say, type Span, spanOf, spanWords, widen } from './item';
+import { SOMEONE, TASK_VERBS } from './lexicon';
 import { dueOf } from './values';
 
 const usable = (a: Act) => !a.social && !a.recap && !a.meta;
-const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
 const takesUp = (r: Act) => !r.refuse && !r.dontKnow && !r.question && (r.agree || !!r.commit || /^(?:yes|yeah|sure|okay|ok|fine|will do|of course|no problem)\b/.test(r.u.norm));
 
 /** The task a vague promise answers: the request, proposal, question or need said just before it, by anyone. */
@@ -30,24 +29,25 @@ const POINTS = /\b(?:it|that|this|them|they|their|her|him|those|these|there|one)
  * phone. I'll ask IT to change it tomorrow.": a short or pointing promise with what leads up to
  * it, the speaker's own words before it or else the turn it answers.
  */
-function withLeadIn(acts: Act[], i: number, text: string): string {
+function withLeadIn(acts: Act[], i: number, own: Span): Span {
   const a = acts[i]!;
   const points = POINTS.test(a.core);
-  if (a.content.length >= 4 && !points) return text;
+  if (a.content.length >= 4 && !points) return own;
   const j = i - 1;
-  if (j < 0 || !usable(acts[j]!) || acts[j]!.content.length < 2 || text.includes(acts[j]!.text)) return text;
+  if (j < 0 || !usable(acts[j]!) || acts[j]!.content.length < 2 || own.includes(j)) return own;
   // Someone else's line only when the promise points at it.
-  if (!sameTurn(acts[j]!.u, a.u) && !points) return text;
-  const joined = joinTexts(say(acts, j), text);
-  return words(joined) <= MAX_ITEM_WORDS ? joined : text;
+  if (!sameTurn(acts[j]!.u, a.u) && !points) return own;
+  return joinedOr(acts, own, say(acts, j));
 }
 
 export function findActions(acts: Act[], decided: Set<number>): Item[] {
   const out: Item[] = [];
   const used = new Set<number>();
-  const add = (at: number, text: string, owner: string, ...dueFrom: string[]) => {
-    const joined = words(text) <= MAX_ITEM_WORDS ? text : say(acts, at);
-    out.push(makeItem(acts[at]!, widen(acts, at, joined), ownerName(owner), dueFrom.map(dueOf).find(Boolean) ?? ''));
+  // A request grows towards its reply (who takes it, by when), a promise towards the task it takes on.
+  const add = (at: number, s: Span, owner: string, ...dueFrom: string[]) => {
+    const fits = spanWords(acts, s) <= MAX_ITEM_WORDS ? s : say(acts, at);
+    const towards = acts[at]!.request || acts[at]!.assign ? 'after' : 'before';
+    out.push(makeItem(acts, at, widen(acts, fits, towards), ownerName(owner), dueFrom.map(dueOf).find(Boolean) ?? ''));
   };
   acts.forEach((a, i) => {
     if (!usable(a) || used.has(i)) return;
@@ -66,20 +66,29 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
       const taker = reply && takesUp(reply) && (!named || !speakerName(reply.u) || speakerName(reply.u).toLowerCase() === named) ? reply : null;
       const owner = named || (taker ? speakerName(taker.u) : '');
       const vague = a.request ? a.request.vague : a.assignVague;
-      let text = vague ? joinTexts(taskBefore(acts, i) >= 0 ? say(acts, taskBefore(acts, i)) : '', say(acts, i)) : say(acts, i);
+      const before = vague ? taskBefore(acts, i) : -1;
+      let s = spanOf(before >= 0 ? say(acts, before) : null, say(acts, i));
+      // The taker's whole reply: "Happy to. A draft to you by the end of next week."
+      const reply_ = taker ? [r, ...restOfTurn(acts, r, 2).filter((j) => usable(acts[j]!) && !acts[j]!.question && !acts[j]!.request)] : [];
+      const due = [a.text, ...reply_.map((j) => acts[j]!.text)].map(dueOf).find(Boolean) ?? '';
+      // What the reply says of the task that the request did not: its own words, the verb it names, when.
+      const asked = new Set([...a.content, ...a.u.words.filter((w) => TASK_VERBS.has(w))]);
+      const adds = (j: number) => new Set([...acts[j]!.content, ...acts[j]!.u.words.filter((w) => TASK_VERBS.has(w) && w !== 'do')].filter((w) => !asked.has(w))).size;
+      // (A due time alone is not joined: the item states it as its due time.)
+      const told = reply_.filter((j) => adds(j) >= 1);
       // "Yes, I'll fix the import tomorrow morning and rerun it" says the task better than "Can you fix that?";
       // "Yes, a one-page case, I'll have it ready for her meeting on the 14th" adds to it.
-      if (taker?.commit && !taker.commit.vague && taker.content.length > a.content.length + 1) text = say(acts, r);
-      else if (taker && taker.content.filter((w) => !a.content.includes(w)).length >= 2 && words(joinTexts(text, say(acts, r))) <= MAX_ITEM_WORDS) text = joinTexts(text, say(acts, r));
-      if (taker) used.add(r);
-      add(i, text, owner, a.text, taker ? taker.text : '');
+      if (taker?.commit && !taker.commit.vague && taker.content.length > a.content.length + 1) s = say(acts, r);
+      else if (told.length && (told.reduce((n, j) => n + adds(j), 0) >= 2 || (due && !dueOf(a.text)))) s = joinedOr(acts, s, spanOf(...told.map((j) => say(acts, j))));
+      for (const j of reply_) used.add(j);
+      add(i, s, owner, due);
       return;
     }
     if (a.commit && !a.question) {
       if (a.commit.vague) {
         const t = taskBefore(acts, i);
         if (t < 0 || decided.has(t) && !acts[t]!.request) return;
-        add(i, joinTexts(say(acts, t), a.content.length >= 1 ? say(acts, i) : ''), speakerName(a.u), a.text, say(acts, t));
+        add(i, spanOf(say(acts, t), a.content.length >= 1 ? say(acts, i) : null), speakerName(a.u), a.text, render(acts, say(acts, t)));
         return;
       }
       add(i, withLeadIn(acts, i, say(acts, i)), speakerName(a.u), a.text);

@@ -3,7 +3,7 @@
 // unit; the item finders read these and the turns around them, never the words again.
 import {
   ACCEPT_TASK, AGREE, ASSENT_START, CLOSE, COMMIT, DECIDE, DECIDE_NEXT, DONT_KNOW, HEDGE_AFTER_I, LETS, LETS_HAVE, LETS_NOT_DECISION, META_QUESTION,
-  NOT_A_TASK_VERB, OPEN_MARK, OWNS, PROPOSE, questionStart, RECAP, REFUSE, REQUEST, SETTLES, SMALL_TALK, START, STOPWORDS, TASK_VERBS,
+  NOT_A_TASK_VERB, OPEN_MARK, OWNS, PROPOSE, questionStart, RECAP, REFUSE, REQUEST, SETTLES, SMALL_TALK, CHAT, CHAT_SUBJECT, START, STOPWORDS, TASK_VERBS,
   WE_DO, WE_DO_NOT, YOURS,
 } from './lexicon';
 import type { Unit } from './units';
@@ -65,6 +65,17 @@ export function namesOf(units: Unit[]): Set<string> {
   }
   for (const w of [...names]) if (STOPWORDS.has(w) || TASK_VERBS.has(w)) names.delete(w);
   return names;
+}
+
+/**
+ * How many of each unit's words, other than the subjects of chat and the people's names, the
+ * meeting says again elsewhere: the work comes back, the weekend's hike does not.
+ */
+function cohesion(units: Unit[], names: Set<string>): number[] {
+  const where = new Map<string, Set<number>>();
+  const contents = units.map((u) => [...new Set(contentOf(u.words))].filter((w) => !names.has(w) && !CHAT_SUBJECT.test(w)));
+  contents.forEach((c, i) => c.forEach((w) => (where.get(w) ?? where.set(w, new Set()).get(w)!).add(i)));
+  return contents.map((c) => c.filter((w) => where.get(w)!.size > 1).length);
 }
 
 /** Where the meeting's business begins and ends: units before and after are the arrival chat and the goodbyes. */
@@ -139,13 +150,16 @@ function commitOf(core: string, spoken: boolean): Act['commit'] {
   const rest = core.slice(m.index! + m[0].length - m[1]!.length);
   const after = rest.split(' ').filter(Boolean);
   const task = after.slice(1).filter((w) => !STOPWORDS.has(w) && w.length > 2);
-  if (!TASK_VERBS.has(m[1]!) && task.length < 2) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : null;
+  // "I'll have it to you by the end of the month": a promise with a time to it, whatever its verb.
+  if (!TASK_VERBS.has(m[1]!) && task.length < 2 && !dueOf(rest)) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : null;
   return { verb: m[1]!, vague: pointing(after.slice(1)) };
 }
 
 function decideOf(core: string, norm: string, content: string[], values: string[]): Act['decide'] {
   const lets = LETS.exec(core);
-  const letsDecides = !!lets && (!LETS_NOT_DECISION.has(lets[1]!) || (lets[1] === 'say' && /^(?:the|it's|it|we|that)$/.test(lets[2] ?? ''))) && !(lets[1] === 'do' && /\bfirst\b/.test(core)) && !/\blet's keep (?:it|this) (?:quick|short|brief|simple)\b/.test(core);
+  // "Let's not reject her until Hana has accepted" settles; "let's not decide that today" puts off.
+  const letsNot = !!lets && lets[1] === 'not' && !!lets[2] && !LETS_NOT_DECISION.has(lets[2]) && !/^(?:worry|rush|bother|waste|spend|get|go|dwell)$/.test(lets[2]);
+  const letsDecides = !!lets && (!LETS_NOT_DECISION.has(lets[1]!) || letsNot || (lets[1] === 'say' && /^(?:the|it's|it|we|that)$/.test(lets[2] ?? ''))) && !(lets[1] === 'do' && /\bfirst\b/.test(core)) && !/\blet's keep (?:it|this) (?:quick|short|brief|simple)\b/.test(core);
   // "Then we split it", "okay, we charge 140": the meeting saying what it does from here, not what it does anyway.
   const we = /^(?:(?:okay|ok|so|then|right|alright|good|fine|great)\s+)+(?:from [a-z ]+ )?we ([a-z'-]+)\b/.exec(norm) ?? WE_DO.exec(core);
   const weDecides = !!we && (we.index > 0 || /^(?:okay|ok|so|then|right|alright|good|fine|great)\b/.test(norm)) && !WE_DO_NOT.has(we[1]!) && !/ed$/.test(we[1]!) && content.length >= 1;
@@ -165,7 +179,7 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   const explicit = DECIDE.test(core) || DECIDE.test(norm);
   const cue = explicit || letsDecides || weDecides || settles || thenEnding || groupTakes || together || planned;
   if (!cue) return null;
-  const subject = content.filter((w) => !['decid', 'decision', 'agreed', 'plan', 'settl', 'approv', 'final', 'new', 'done', 'carri', 'motion', 'favour'].some((d) => w.startsWith(d)));
+  const subject = content.filter((w) => !['decid', 'decision', 'agreed', 'plan', 'settl', 'approv', 'final', 'new', 'done', 'carri', 'motion', 'favo'].some((d) => w.startsWith(d)));
   // "Then we go with Keith.": with a settling phrase, one word of subject is enough.
   return subject.length + values.length >= 2 || (explicit && subject.length >= 1) ? 'content' : 'bare';
 }
@@ -173,6 +187,7 @@ function decideOf(core: string, norm: string, content: string[], values: string[
 export function actsOf(units: Unit[]): Act[] {
   const names = namesOf(units);
   const [from, to] = businessSpan(units);
+  const coheres = cohesion(units, names);
   let recapLeft = 0;
   return units.map((u, i) => {
     const core = coreNorm(u);
@@ -180,7 +195,7 @@ export function actsOf(units: Unit[]): Act[] {
     const words = core.split(' ').filter(Boolean);
     const content = contentOf(words);
     const values = valuesOf(words);
-    const social = i < from || i >= to || SMALL_TALK.test(u.norm);
+    const social = i < from || i >= to || CHAT.test(u.norm) || (CHAT_SUBJECT.test(u.norm) && coheres[i]! < 1);
     if (RECAP.test(u.norm)) recapLeft = 4;
     // A recap restates; it runs a few units, up to the first question or open point in it.
     else if (u.asked || questionStart(core) || OPEN_MARK.test(u.norm)) recapLeft = 0;
@@ -193,7 +208,10 @@ export function actsOf(units: Unit[]): Act[] {
     // "do it today": an order, not a question, however it is heard.
     // Without its question mark, "where I think we've landed…" or "how we measure it" is a clause, not a question.
     const clause = u.spoken && /^(?:what|where|when|why|how|which|who) (?:i|we|you|they|he|she|it)\b/.test(core);
-    const asks = u.asked || ((questionStart(core) || questionStart(u.norm) || spokenAsks) && !clause && !(u.spoken && (/^(?:\w+ ){0,3}(?:i'll|i will|we'll)\b/.test(core) || /^do (?:it|that|this)\b/.test(core))));
+    // "Soren, can facilities replace it?": the question after the name it calls on.
+    const first = words[0] ?? '';
+    const called = names.has(first) && words.length > 2 && (u.spoken || new RegExp(`\\b${first}\\s*,`, 'i').test(u.text)) ? words.slice(1).join(' ') : core;
+    const asks = u.asked || ((questionStart(called) || questionStart(u.norm) || spokenAsks) && !clause && !(u.spoken && (/^(?:\w+ ){0,3}(?:i'll|i will|we'll)\b/.test(core) || /^do (?:it|that|this)\b/.test(core))));
     const request = requestOf(core, names, u.text, asks);
     // "We could, but I don't know if people answer" hedges a reply; it proposes nothing.
     const proposal = PROPOSE.test(core) && content.length + values.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core) && !/\b(?:we could|we can|we should)\s+but\b/.test(core);
@@ -228,7 +246,7 @@ export function actsOf(units: Unit[]): Act[] {
       question: asks && !request && !proposal && !/^or\b/.test(u.norm),
       meta,
       // "Maybe page speed and checkout as the big goals?": a statement asked as a question puts it forward.
-      proposal: proposal || conditional || (asks && /^(?:could|can|should|shall) we\b/.test(core) && content.length + values.length >= 2) || (u.asked && !questionStart(core) && !request && content.length >= 3 && !/^(?:or|and)\b/.test(u.norm) && !/\b(?:can|could|would|will) you\b/.test(core)),
+      proposal: proposal || conditional || (asks && /^(?:could|can|should|shall) we\b/.test(core) && content.length + values.length >= 2) || (u.asked && !questionStart(called) && !/^(?:can|could|would|will|do|does|did|is|are|was|were|should|shall|has|have|had)\b/.test(called) && !request && content.length >= 3 && !/^(?:or|and)\b/.test(u.norm) && !/\b(?:can|could|would|will) you\b/.test(core)),
       agree,
       agreeRest,
       // "No, that's too late" refuses; "no date until the plan" does not.

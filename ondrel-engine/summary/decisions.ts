@@ -5,10 +5,9 @@
 // nothing; a cue word in a line that names no subject settles nothing either.
 import type { Act } from './acts';
 import { restOfTurn, sameSpeaker, turnBefore } from './dialogue';
-import { type Item, joinTexts, makeItem, MAX_ITEM_WORDS, withContext, withQuestion, say, widen } from './item';
+import { type Item, makeItem, MAX_ITEM_WORDS, say, type Span, spanOf, spanWords, widen, withContext, withQuestion } from './item';
 
 const usable = (a: Act) => !a.social && !a.recap && !a.meta;
-const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
 
 /** The units of the turn just before i by someone else (at most three, oldest first). */
 function previousTurn(acts: Act[], i: number): number[] {
@@ -70,13 +69,33 @@ function closesDiscussion(acts: Act[], i: number): boolean {
   return false;
 }
 
+/**
+ * "We'll go with a live pairing session instead of the take-home." settles "I'd replace the
+ * take-home with a live pairing session of ninety minutes": the proposal it settles, said a little
+ * earlier on the same subject, goes with it when it adds what the settling words leave out.
+ */
+function withProposal(acts: Act[], i: number, s: Span): Span {
+  const a = acts[i]!;
+  if (s.some((k) => acts[k]!.proposal)) return s;
+  for (let j = i - 1; j >= Math.max(0, i - 10); j--) {
+    const p = acts[j]!;
+    if (!p.proposal || p.refuse || !usable(p)) continue;
+    const shared = p.content.filter((w) => a.content.includes(w)).length;
+    const adds = [...p.content, ...p.values].filter((w) => !a.content.includes(w) && !a.values.includes(w)).length;
+    if (shared < 2 || adds < 1 || refusedBefore(acts, j, i)) continue;
+    const joined = spanOf(say(acts, j), s);
+    return spanWords(acts, joined) <= MAX_ITEM_WORDS ? joined : s;
+  }
+  return s;
+}
+
 export function findDecisions(acts: Act[]): Item[] {
   const out: Item[] = [];
   const taken = new Set<number>();
-  const add = (at: number, text: string, weak = false) => {
+  const add = (at: number, s: Span, weak = false) => {
     if (taken.has(at)) return;
     taken.add(at);
-    const item = makeItem(acts[at]!, widen(acts, at, text));
+    const item = makeItem(acts, at, widen(acts, s, 'after'));
     if (weak) item.weak = true;
     out.push(item);
   };
@@ -86,7 +105,7 @@ export function findDecisions(acts: Act[]): Item[] {
     if (decideNext && usable(a) && !a.question && a.content.length >= 1) {
       decideNext = false;
       const also = restOfTurn(acts, i, 1).filter((j) => usable(acts[j]!) && !acts[j]!.question && acts[j]!.content.length >= 2);
-      add(i, joinTexts(say(acts, i), ...also.map((j) => say(acts, j))));
+      add(i, spanOf(say(acts, i), ...also.map((j) => say(acts, j))));
       for (const j of also) taken.add(j);
       return;
     }
@@ -98,7 +117,7 @@ export function findDecisions(acts: Act[]): Item[] {
     }
     if (!usable(a) || (a.question && !a.proposal) || a.refuse || a.commit || (a.request && !order) || a.assign || a.openMark || a.dontKnow) return;
     if ((a.decide === 'content' && !a.proposal) || (!a.decide && !a.agree && !a.proposal && closesDiscussion(acts, i))) {
-      add(i, withQuestion(acts, i));
+      add(i, withProposal(acts, i, withQuestion(acts, i)));
       return;
     }
     // An agreement that says what it agrees to ("Agreed, one post per issue") settles that, in
@@ -131,13 +150,13 @@ export function findDecisions(acts: Act[]): Item[] {
     if (p < 0 || refusedBefore(acts, p, i)) return;
     // Agreeing to "I'd rather fix it first… I'll write to finance myself" takes up a promise, not a decision.
     if (!a.decide && acts.slice(p, Math.min(i, p + 3)).some((b, k) => k > 0 && b.commit && sameSpeaker(b.u, acts[p]!.u))) return;
-    const text = withContext(acts, p);
+    const proposed = withContext(acts, p);
     // "That sounds like a good compromise. Evening tickets at half price, capped at five hundred.": the chair's
     // restatement goes with it; one that settles in words of its own stands as its own decision.
-    const joined = restates && !n!.proposal && n!.decide !== 'content' ? joinTexts(text, say(acts, next!)) : text;
-    const fits = words(joined) <= MAX_ITEM_WORDS;
-    add(p, fits ? joined : text, a.decide !== 'bare');
-    if (fits && joined !== text) taken.add(next!);
+    const joined = restates && !n!.proposal && n!.decide !== 'content' ? spanOf(proposed, say(acts, next!)) : proposed;
+    const fits = spanWords(acts, joined) <= MAX_ITEM_WORDS;
+    add(p, fits ? joined : proposed, a.decide !== 'bare');
+    if (fits && joined.length !== proposed.length) taken.add(next!);
   });
   return out.sort((x, y) => x.unit - y.unit);
 }

@@ -11,6 +11,8 @@ export type Item = {
   due: string;
   content: Set<string>;
   values: Set<string>;
+  /** The units it says. */
+  units: Span;
   /** A proposal taken as decided because someone agreed to it: any explicit decision on it replaces it. */
   weak?: boolean;
 };
@@ -41,14 +43,45 @@ export function trimItem(text: string): string {
   return words.slice(0, end).join(' ').replace(/[,;:]$/, '');
 }
 
-export function makeItem(at: Act, text: string, owner = '', due = ''): Item {
-  const trimmed = trimItem(text);
+/**
+ * The units an item says: indices into the meeting's units, in meeting order, each once. Items
+ * are built from units rather than from texts, so that growing one (by the turn it answers, the
+ * reply that took it up, the rows around it) never says a unit twice or out of its order.
+ */
+export type Span = readonly number[];
+
+/** The units of all the parts, each once, in meeting order. */
+export function spanOf(...parts: ReadonlyArray<Span | number | null | undefined>): Span {
+  const all = new Set<number>();
+  for (const p of parts) {
+    if (p === null || p === undefined) continue;
+    if (typeof p === 'number') all.add(p);
+    else for (const k of p) all.add(k);
+  }
+  return [...all].sort((a, b) => a - b);
+}
+
+/** What the units say, as one text. */
+export const render = (acts: Act[], s: Span): string => joinTexts(...s.map((k) => acts[k]!.text));
+
+const wordsOf = (s: string) => s.split(/\s+/).filter(Boolean).length;
+
+export const spanWords = (acts: Act[], s: Span): number => s.reduce((n, k) => n + wordsOf(acts[k]!.text), 0);
+
+/** The joined span when it still reads at a glance, else the first one. */
+export const joinedOr = (acts: Act[], first: Span, ...more: Span[]): Span => {
+  const joined = spanOf(first, ...more);
+  return spanWords(acts, joined) <= MAX_ITEM_WORDS ? joined : first;
+};
+
+export function makeItem(acts: Act[], at: number, s: Span, owner = '', due = ''): Item {
+  const units = s.length ? s : [at];
+  const trimmed = trimItem(render(acts, units));
   const words = trimmed.toLowerCase().split(/[^a-z0-9'.,:-]+/).map((w) => w.replace(/[.,:]+$/, '')).filter(Boolean);
-  return { text: trimmed, unit: at.u.index, owner, due, content: new Set(contentOf(words)), values: new Set(valuesOf(words)) };
+  return { text: trimmed, unit: at, units, owner, due, content: new Set(contentOf(words)), values: new Set(valuesOf(words)) };
 }
 
 const ROW_WORDS = 30;
-const wordsOf = (s: string) => s.split(/\s+/).filter(Boolean).length;
 
 const rowSpans = new WeakMap<Act[], { from: Int32Array; to: Int32Array }>();
 
@@ -67,13 +100,15 @@ function rowOf(acts: Act[], i: number): [number, number] {
   return [spans.from[i]!, spans.to[i]!];
 }
 
+const range = (from: number, to: number): number[] => Array.from({ length: to - from + 1 }, (_, k) => from + k);
+
 /**
  * What unit i says, as an item. Recogniser text is cut into small pieces at cue words; an item
  * takes the whole row the piece is in (one stretch of speech between pauses) when it is short.
  */
-export function say(acts: Act[], i: number): string {
+export function say(acts: Act[], i: number): Span {
   const [from, to] = rowOf(acts, i);
-  if (from === to) return acts[i]!.text;
+  if (from === to) return [i];
   // A long row: the piece with its neighbours in the row, what follows it first (a task's object comes after its verb).
   let [a, b] = [i, i];
   let count = wordsOf(acts[i]!.text);
@@ -88,68 +123,71 @@ export function say(acts: Act[], i: number): string {
       grew = true;
     }
   }
-  return joinTexts(...acts.slice(a, b + 1).map((x) => x.text));
+  return range(a, b);
 }
 
 const WIDE_WORDS = 32;
 
 /**
  * Recogniser text: an item grows by the rows around it while it stays short, since what a row
- * says is often only half heard and its neighbours carry the rest of the exchange.
+ * says is often only half heard and its neighbours carry the rest of the exchange. It grows
+ * first towards `first`: before a promise lies the task it takes on, after a question the
+ * replies that leave it open.
  */
-export function widen(acts: Act[], i: number, text: string): string {
-  if (!acts[i]!.u.spoken) return text;
-  let [from, to] = rowOf(acts, i);
-  let out = text;
-  // The row before first (what the item answers), then the row after (how it was taken up), in turn.
-  for (let grew = true; grew; ) {
-    grew = false;
+export function widen(acts: Act[], s: Span, first: 'before' | 'after' = 'before'): Span {
+  if (!s.length || !acts[s[0]!]!.u.spoken) return s;
+  // A row between two of its rows is part of what they say ("…a load test before | another month | yes I will…").
+  const whole = range(s[0]!, s[s.length - 1]!);
+  let out = whole.length - s.length <= 2 && spanWords(acts, whole) <= WIDE_WORDS ? whole : s;
+  let from = rowOf(acts, out[0]!)[0];
+  let to = rowOf(acts, out[out.length - 1]!)[1];
+  const back = () => {
     const prev = from - 1;
-    if (prev >= 0 && !acts[prev]!.social && !out.includes(acts[prev]!.text)) {
-      const joined = joinTexts(say(acts, prev), out);
-      if (wordsOf(joined) <= WIDE_WORDS) {
-        out = joined;
-        from = rowOf(acts, prev)[0];
-        grew = true;
-      }
-    }
+    if (prev < 0 || acts[prev]!.social) return false;
+    const joined = spanOf(say(acts, prev), out);
+    if (spanWords(acts, joined) > WIDE_WORDS) return false;
+    out = joined;
+    from = Math.min(from, rowOf(acts, joined[0]!)[0]);
+    return true;
+  };
+  const ahead = () => {
     const next = to + 1;
-    if (next < acts.length && !acts[next]!.social && !out.includes(acts[next]!.text)) {
-      const joined = joinTexts(out, say(acts, next));
-      if (wordsOf(joined) <= WIDE_WORDS) {
-        out = joined;
-        to = rowOf(acts, next)[1];
-        grew = true;
-      }
-    }
+    if (next >= acts.length || acts[next]!.social) return false;
+    const joined = spanOf(out, say(acts, next));
+    if (spanWords(acts, joined) > WIDE_WORDS) return false;
+    out = joined;
+    to = Math.max(to, rowOf(acts, joined[joined.length - 1]!)[1]);
+    return true;
+  };
+  const [one, other] = first === 'before' ? [back, ahead] : [ahead, back];
+  for (let grew = true; grew; ) {
+    const a = one();
+    const b = other();
+    grew = a || b;
   }
   return out;
 }
 
 /** A short or pointing unit ("Could we move it to 3:30?") with the unit (or row) before it, which says what "it" is. */
-export function withContext(acts: Act[], i: number, min = 3): string {
+export function withContext(acts: Act[], i: number, min = 3): Span {
   const own = say(acts, i);
   const [from, to] = rowOf(acts, i);
   const p = from - 1;
   const prev = acts[p];
   const content = to - from > 8 ? min : new Set(acts.slice(from, to + 1).flatMap((a) => a.content)).size;
   if (content >= min || !prev || prev.social || prev.question || prev.recap || prev.content.length < 2) return own;
-  const joined = joinTexts(say(acts, p), own);
-  return wordsOf(joined) <= MAX_ITEM_WORDS ? joined : own;
+  return joinedOr(acts, own, say(acts, p));
 }
 
 /**
  * A short answer ("Makes sense, their own laptop it is.") with the question it answers, asked by
  * someone else just before, which says what was settled.
  */
-export function withQuestion(acts: Act[], i: number): string {
+export function withQuestion(acts: Act[], i: number): Span {
   const a = acts[i]!;
   if (a.content.length >= 4) return withContext(acts, i);
   const about = (q: Act) => q.content.some((w) => a.content.includes(w)) || q.values.some((v) => a.values.includes(v));
-  const join = (j: number) => {
-    const joined = joinTexts(say(acts, j), say(acts, i));
-    return wordsOf(joined) <= MAX_ITEM_WORDS ? joined : say(acts, i);
-  };
+  const join = (j: number) => joinedOr(acts, say(acts, i), say(acts, j));
   // "What about the Lebanese place by the river?" … "The Lebanese place it is.": the question or proposal it settles.
   for (let j = i - 1; j >= Math.max(0, i - 6); j--) {
     const q = acts[j]!;

@@ -5,11 +5,11 @@
 // know his notice period") goes with it.
 import type { Act } from './acts';
 import { replyAfter, sameSpeaker, sameTurn } from './dialogue';
-import { type Item, joinTexts, makeItem, MAX_ITEM_WORDS, say, widen } from './item';
+import { type Item, joinedOr, makeItem, MAX_ITEM_WORDS, render, say, type Span, spanOf, spanWords, widen } from './item';
 import { dueOf } from './values';
+import { contentOf } from './words';
 
 const usable = (a: Act) => !a.social && !a.recap && !a.meta;
-const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
 const ANAPHORA = /\b(?:it|that|this|they|them|those|these|there)\b/;
 const labelled = (a: Act) => a.u.speaker !== '' && !a.u.spoken;
 /** A don't-know that comes after the question's own first words. */
@@ -28,7 +28,14 @@ function putOff(acts: Act[], i: number): number[] | null {
   // A proposal taken up is settled; one that is only doubted is turned down, not open.
   if (!q.question && (first.agree || first.commit)) return [];
   // A proposal met with "I'd have to check with engineering" is open; one met with "I'm not sure" is only doubted.
-  const offs = (a: Act) => a.openMark || ((q.question ? a.dontKnow : a.unknown) && !a.commit);
+  // "I don't know the systems well enough yet" says nothing of "How do you feel?": not knowing a
+  // thing puts the question off only when that thing is what it asks about.
+  const about = new Set([...q.content, ...q.values, ...(i > 0 && sameTurn(acts[i - 1]!.u, q.u) ? acts[i - 1]!.content : [])]);
+  const elsewhere = (a: Act) => {
+    const m = /\b(?:don't|do not|didn't) know (?:the|a|an|his|her|their|our|my|your|enough|much|many) ([a-z' ]+)/.exec(a.core);
+    return !!m && !contentOf(m[1]!.split(' ')).some((w) => about.has(w));
+  };
+  const offs = (a: Act) => a.openMark || ((q.question ? a.dontKnow : a.unknown) && !a.commit && !elsewhere(a));
   const found: number[] = [];
   for (let j = r; j < acts.length && j <= r + 2; j++) {
     const a = acts[j]!;
@@ -43,7 +50,7 @@ function putOff(acts: Act[], i: number): number[] | null {
 }
 
 /** The question with what it points at: the turn before it when it is short or says "that". */
-function asked(acts: Act[], i: number): string {
+function asked(acts: Act[], i: number): Span {
   const a = acts[i]!;
   const own = say(acts, i);
   if (a.content.length >= 3 && !ANAPHORA.test(a.core)) return own;
@@ -59,42 +66,45 @@ function asked(acts: Act[], i: number): string {
     prev.unshift(j);
     if (!sameSpeaker(p.u, acts[j - 1]?.u ?? p.u)) break;
   }
-  let text = own;
+  let s = own;
   for (const j of prev.reverse()) {
-    const joined = joinTexts(say(acts, j), text);
-    if (words(joined) > MAX_ITEM_WORDS) break;
-    text = joined;
+    const joined = spanOf(say(acts, j), s);
+    if (spanWords(acts, joined) > MAX_ITEM_WORDS) break;
+    s = joined;
   }
-  return text;
+  return s;
 }
 
 export function findOpen(acts: Act[]): Item[] {
-  const out: (Item & { at: number; asked: string; replies: string[] })[] = [];
+  const out: (Item & { at: number; asked: Span; replies: Span })[] = [];
   const taken = new Set<number>();
-  const add = (i: number, question: string, replies: number[] = []) => {
+  const add = (i: number, question: Span, replies: number[] = []) => {
     taken.add(i);
     // "What about the insurance? Are we covered for the damage?": one question in two breaths.
     const last = out[out.length - 1];
     const breaths = !!last && acts[last.at]!.question && acts[i]!.question && i - last.at <= 2 && acts.slice(last.at, i + 1).every((x) => sameSpeaker(x.u, acts[i]!.u));
-    const merged = breaths && words(joinTexts(last.asked, question)) <= MAX_ITEM_WORDS;
-    const asked = merged ? joinTexts(last!.asked, question) : question;
+    const merged = breaths && spanWords(acts, spanOf(last.asked, question)) <= MAX_ITEM_WORDS;
+    const asked = merged ? spanOf(last!.asked, question) : question;
     // "Good question. I don't know what the policy is. I'd have to ask HR.": what the replies add.
-    const lower = asked.toLowerCase();
+    const lower = render(acts, asked).toLowerCase();
     const adds = (j: number) => [...acts[j]!.content, ...acts[j]!.values, ...(dueOf(acts[j]!.text) ? [dueOf(acts[j]!.text)] : [])].filter((w) => !lower.includes(w.toLowerCase())).length;
-    const useful = replies.filter((j) => adds(j) >= 1).map((j) => say(acts, j));
-    const said = merged ? [...last!.replies, ...useful.filter((r) => !last!.replies.includes(r))] : useful;
-    let text = asked;
+    const useful = spanOf(...replies.filter((j) => adds(j) >= 1).map((j) => say(acts, j)));
+    const said = merged ? spanOf(last!.replies, useful) : useful;
+    let s = asked;
+    // What the replies say that leaves it open outweighs the question's lead-in, when both do not fit.
     if (replies.reduce((n, j) => n + adds(j), 0) + (merged ? last!.replies.length * 2 : 0) >= 2) {
-      const joined = joinTexts(asked, ...said);
-      if (words(joined) <= MAX_ITEM_WORDS) text = joined;
+      const whole = spanOf(asked, said);
+      const bare = spanOf(merged ? asked : say(acts, i), said);
+      s = spanWords(acts, whole) <= MAX_ITEM_WORDS ? whole : spanWords(acts, bare) <= MAX_ITEM_WORDS ? bare : asked;
     }
-    const item = { ...makeItem(acts[i]!, merged ? text : widen(acts, i, text)), at: i, asked, replies: said };
+    const item = { ...makeItem(acts, i, merged ? s : widen(acts, s, 'after')), at: i, asked, replies: said };
     if (merged) out[out.length - 1] = item;
     else out.push(item);
   };
   acts.forEach((a, i) => {
     if (!usable(a)) return;
-    if (a.question || a.proposal) {
+    // A question or proposal that itself says the point is open ("…is the real question and I genuinely don't know if…") is open as said.
+    if ((a.question || a.proposal) && !a.openMark) {
       // "Is that true?" asks about what was said just before; with nothing before it, it asks nothing.
       if (a.content.length + a.values.length < 1 && (i === 0 || !sameTurn(acts[i - 1]!.u, a.u) || acts[i - 1]!.content.length < 2)) return;
       // "do we know who the new decision maker is not really i think… but i'm not sure": asked and put off in one row.
@@ -105,9 +115,12 @@ export function findOpen(acts: Act[]): Item[] {
       if (offs ? !offs.length : !a.question || a.u.spoken) return;
       // The replies that put it off, and the line after the last of them in the same turn ("I don't know yet. I've sent the claim…").
       const replies = [...(offs ?? [])];
+      // "Energy is still going up. I can't promise a price past October.": the reply's lead-in to what it puts off.
+      const first = replies[0];
+      for (let j = (first ?? 0) - 1; first !== undefined && j > i && sameTurn(acts[j]!.u, acts[first]!.u) && usable(acts[j]!) && acts[j]!.content.length >= 1; j--) replies.unshift(j);
       const last = replies[replies.length - 1];
       if (last !== undefined && acts[last + 1] && sameTurn(acts[last + 1]!.u, acts[last]!.u) && usable(acts[last + 1]!)) replies.push(last + 1);
-      add(i, asked(acts, i), replies.slice(0, 3));
+      add(i, asked(acts, i), replies.slice(0, 4));
       return;
     }
     // "No idea when.": not knowing, said of what was just said rather than asked, leaves that open too.
@@ -127,14 +140,18 @@ export function findOpen(acts: Act[]): Item[] {
     };
     const q = [before((x) => x.question, 6), before((x) => x.proposal, 4)].find((j) => j >= 0);
     if (q !== undefined) {
-      if (!taken.has(q)) add(q, asked(acts, q));
+      // With what the reply says of it: "Flour is still moving. I can't promise a price past October."
+      const said: number[] = [];
+      // (Recogniser rows are grown by the rows after the question instead.)
+      for (let j = i; !a.u.spoken && j > q && said.length < 3 && (j === i || sameTurn(acts[j]!.u, a.u)) && usable(acts[j]!); j--) said.unshift(j);
+      if (!taken.has(q)) add(q, asked(acts, q), said);
       return;
     }
     // "The audit firm hasn't confirmed whether… That's an open point": the subject is in the same turn.
     const lead = [i - 1, i - 2].filter((j) => j >= 0 && sameTurn(acts[j]!.u, a.u) && usable(acts[j]!) && !acts[j]!.question && acts[j]!.content.length >= 3);
     if (lead.length) {
       const j = lead[lead.length - 1]!;
-      if (!taken.has(j)) add(j, joinTexts(...lead.reverse().map((k) => say(acts, k))));
+      if (!taken.has(j)) add(j, spanOf(...lead.map((k) => say(acts, k))));
       return;
     }
     // "The security audit, that is the open point": it names its subject itself.

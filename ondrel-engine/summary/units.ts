@@ -139,7 +139,8 @@ function sentencesOf(line: string): string[] {
   const re = /[.!?]+(?=\s+\S)/g;
   for (let m = re.exec(line); m; m = re.exec(line)) {
     const end = m.index + m[0].length;
-    if (m[0] === '.' && ABBREVIATION.test(line.slice(start, end))) continue;
+    // "No." ends a sentence ("No. The booking team is approved."); as "number" a figure follows it ("No. 5").
+    if (m[0] === '.' && ABBREVIATION.test(line.slice(start, end)) && !(/(?:^|\s)no\.$/i.test(line.slice(start, end)) && !/^\s+\d/.test(line.slice(end)))) continue;
     out.push(line.slice(start, end).trim());
     start = end;
   }

@@ -14,6 +14,7 @@ import { parseWav } from '../../ondrel-engine/wav.js';
 import { createResampler } from '../../lib/resample.js';
 import { encodeWav } from '../../lib/wav-encode.js';
 import { joinWithPauses, speak, type Voice } from '../support/spoken-clips.js';
+import { speechLevels } from '../support/audio-levels.js';
 import { fakeMicFlags, launchBrowser } from './support/browser.js';
 import { serveHarness, type Harness } from './support/page-harness.js';
 
@@ -123,24 +124,6 @@ describe('a take recorded from the fake microphone', () => {
   });
 });
 
-/** Peak and the level of the loudest half of its 30 ms frames: the speech's own level, whatever the silence around it. */
-function levels(samples: Int16Array) {
-  let peak = 0;
-  const frames: number[] = [];
-  for (let at = 0; at + 480 <= samples.length; at += 480) {
-    let sum = 0;
-    for (let i = at; i < at + 480; i++) {
-      const x = samples[i]! / 32768;
-      sum += x * x;
-      peak = Math.max(peak, Math.abs(x));
-    }
-    frames.push(sum / 480);
-  }
-  frames.sort((a, b) => b - a);
-  const loud = frames.slice(0, Math.ceil(frames.length / 2));
-  return { peak, speech: Math.sqrt(loud.reduce((a, b) => a + b, 0) / loud.length) };
-}
-
 const SAID: [string, Voice][] = [
   ['please remember to buy milk and eggs on the way home tomorrow morning', 'kal16'],
   ['send a reply to the team saying the report is ready for review', 'rms'],
@@ -173,7 +156,7 @@ describe('what the engine gets from a take', () => {
     const read = (path: string) => {
       const w = parseWav(new Uint8Array(readFileSync(path)));
       if (!w.ok) throw new Error(w.detail);
-      return levels(w.samples);
+      return speechLevels(w.samples);
     };
     const said = read(clip);
     for (const got of [read(whole), read(live)]) {
