@@ -11,61 +11,32 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { clearEnginePorts, holdEnginePorts } from '../engine/main/test-support.js';
-import { startApp } from '../test/e2e/support/app-run.js';
-import { clickAt, stageDesk } from '../test/e2e/support/desk-run.js';
-import { latest, meetingProbe, reports, rowWindow, seconds, startMeetingAsUser, waitMeeting } from '../test/e2e/support/meeting-probe.js';
-import { waitFor } from '../test/e2e/support/x-clients.js';
+import { rowWindow } from '../test/e2e/support/meeting-probe.js';
 import { HELD_OUT_MEETING, TUNE_MEETING, buildMeeting, type MeetingPlan } from '../test/support/meeting-corpus.js';
 import { engineWholeTranscript, labelPurity, scoreChannel, type ChannelScore } from '../test/support/meeting-score.js';
-import { startSoundServer } from '../test/support/sound-server.js';
 import { benchDisplay } from './support/bench.js';
+import { recordDeskMeeting } from './support/meeting-desk.js';
 
 const pick = (() => {
   const at = process.argv.indexOf('--meeting');
   return at > 0 ? process.argv[at + 1] : 'both';
 })();
-const DIARIZE_ON = "localStorage.setItem('ondrel_meeting_diarize', '1');";
 
 const pct = (n: number, of: number) => (of ? `${((100 * n) / of).toFixed(1)} %` : '-');
 
 async function runMeeting(plan: MeetingPlan, work: string) {
   const built = buildMeeting(plan, join(work, plan.name));
   const reference = { mic: engineWholeTranscript(built.micPath), system: engineWholeTranscript(built.systemPath) };
-  const release = await holdEnginePorts();
-  const staged = stageDesk({ engine: true, probe: meetingProbe(null, DIARIZE_ON) });
-  const sound = await startSoundServer();
-  const run = startApp({ appDir: staged.appDir, env: { ONDREL_ASR_BACKEND: 'sphinx', ...sound.env } });
-  try {
-    const xid = await startMeetingAsUser(run, 'dual');
-    await waitFor(() => (seconds(latest(run)?.timer ?? '0') >= plan.playAtSec ? true : null), 'the meeting at its play time', 30_000);
-    sound.play(built.micPath, 'room');
-    sound.play(built.systemPath, 'speakers');
-    await waitFor(() => (seconds(latest(run)?.timer ?? '0') >= plan.playAtSec + built.seconds + 1 ? true : null), 'the recordings played', (built.seconds + 60) * 1000);
-    const live = latest(run)!;
-    const stoppedAt = Date.now();
-    clickAt(xid, live.compactMicAt!.x, live.compactMicAt!.y);
-    const done = await waitMeeting(run, (r) => r.at >= stoppedAt && r.pill === 'Saved locally' && /^Done · /.test(r.meta), 'the drained meeting with its brief', 300_000);
-    const briefMs = done.at - stoppedAt;
-    const rows = done.rows.filter((r) => / · done$/.test(r.time));
-    const mic = rows.filter((r) => r.who === 'You');
-    const system = rows.filter((r) => r.who !== 'You');
-    const score = {
-      mic: scoreChannel(reference.mic, mic.map((r) => r.text).join(' '), built.cutsSec),
-      system: scoreChannel(reference.system, system.map((r) => r.text).join(' '), built.cutsSec),
-    };
-    const purity = labelPurity(system.map((r) => ({ label: r.who, ...rowStartEnd(r) })), built.turns, plan.playAtSec);
-    const toast = reports(run).filter((r) => r.at >= stoppedAt).map((r) => r.toast).find((t) => /^(Brief condensed|No clear decisions|Could not build brief)/.test(t)) ?? '(none)';
-    return { built, score, purity, briefMs, items: done.brief.reduce((n, s) => n + s.items.length, 0), toast, rows: rows.length };
-  } finally {
-    run.child.kill('SIGTERM');
-    await run.exited;
-    await run.cleanup();
-    await sound.stop();
-    await clearEnginePorts();
-    release();
-    staged.remove();
-  }
+  const { done, briefMs, toast } = await recordDeskMeeting(built);
+  const rows = done.rows.filter((r) => / · done$/.test(r.time));
+  const mic = rows.filter((r) => r.who === 'You');
+  const system = rows.filter((r) => r.who !== 'You');
+  const score = {
+    mic: scoreChannel(reference.mic, mic.map((r) => r.text).join(' '), built.cutsSec),
+    system: scoreChannel(reference.system, system.map((r) => r.text).join(' '), built.cutsSec),
+  };
+  const purity = labelPurity(system.map((r) => ({ label: r.who, ...rowStartEnd(r) })), built.turns, plan.playAtSec);
+  return { built, score, purity, briefMs, items: done.brief.reduce((n, s) => n + s.items.length, 0), toast, rows: rows.length };
 }
 
 const rowStartEnd = (row: Parameters<typeof rowWindow>[0]) => {

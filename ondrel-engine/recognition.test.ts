@@ -67,6 +67,18 @@ describe('PocketSphinx on real recordings', () => {
     expect(result.text).toBe(segments.map((s) => s.text).join(' '));
   });
 
+  it('hears the same words in a recording that begins a few milliseconds later', async () => {
+    // A meeting's cut begins wherever its recorder started: the same speech must read the same
+    // in it as in the whole recording, whatever the offset.
+    const { spawnSync } = await import('node:child_process');
+    const whole = String((await transcribe(clips.long)).text);
+    for (const samples of [37, 80, 123]) {
+      const later = clips.at(`librivox-25s-later-${samples}.wav`);
+      spawnSync('sox', [clips.long, later, 'pad', `${samples}s`, '0']);
+      expect(String((await transcribe(later)).text), `${samples} samples later`).toBe(whole);
+    }
+  });
+
   it('resamples a clip that is not at 16 kHz', async () => {
     const { spawnSync } = await import('node:child_process');
     const at8k = clips.at('goforward-8k.wav');

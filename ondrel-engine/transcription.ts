@@ -97,7 +97,10 @@ export async function transcribeWavBytes(host: RecogniserHost, bytes: Uint8Array
     if (!text) continue;
     const segment: Segment = { start: round(region.start), end: round(region.end), text };
     if (opts.wordTimestamps && decoded.words) {
-      segment.words = decoded.words.map((w) => ({ word: w.word, start: round(region.start + w.start), end: round(region.start + w.end) }));
+      // Word times count from the decoded slice, which begins with the region's silence before the clip.
+      const origin = region.start - (region.silenceBefore ?? 0);
+      const at = (t: number) => round(Math.min(duration, Math.max(0, origin + t)));
+      segment.words = decoded.words.map((w) => ({ word: w.word, start: at(w.start), end: at(w.end) }));
       // Tighten the segment to its words where the recogniser gives them.
       const first = segment.words[0];
       const last = segment.words[segment.words.length - 1];

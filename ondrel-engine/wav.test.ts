@@ -71,6 +71,27 @@ describe('speechRegions', () => {
     expect(speechRegions(new Int16Array(16000), 16000, { dropSilence: true, maxRegionS: 28 })).toEqual([]);
   });
 
+  it('puts region edges on the sound to the sample, wherever the clip begins', () => {
+    // A sound under way at the clip's start and two bursts with a soft onset at odd sample
+    // offsets; the same audio again, 1 to 159 samples later (less than one 10 ms frame). Edges
+    // count the silence a region has before the clip's start.
+    const burst = Int16Array.from({ length: 12_345 }, (_, i) => Math.round(Math.min(1, i / 800) * 9000 * Math.sin(i / 5)));
+    const clip = new Int16Array(16000 * 4);
+    clip.set(burst.subarray(5000), 0);
+    clip.set(burst, 16_003);
+    clip.set(burst, 41_117);
+    const edges = (samples: Int16Array, shift: number) =>
+      speechRegions(samples, 16000, { dropSilence: true, maxRegionS: 28 }).map((r) => [Math.round((r.start - (r.silenceBefore ?? 0)) * 16000) - shift, Math.round(r.end * 16000) - shift]);
+    const first = edges(clip, 0);
+    expect(first).toHaveLength(3);
+    expect(first[0]![0]).toBeLessThan(0);
+    for (const shift of [1, 37, 80, 159]) {
+      const later = new Int16Array(clip.length + shift);
+      later.set(clip, shift);
+      expect(edges(later, shift)).toEqual(first);
+    }
+  });
+
   it('cuts a long stretch below the limit', () => {
     const regions = speechRegions(tone(16000 * 70), 16000, { dropSilence: true, maxRegionS: 28 });
     expect(regions.length).toBeGreaterThanOrEqual(3);

@@ -3,8 +3,8 @@
 // sentence across every cut time (test/support/meeting-corpus.ts); the desk runs with the
 // product's dual-mode cuts and remote speaker labels on. Near the end the desk quits right at a
 // cut and is started again. What it then shows is measured against the engine's own answer on
-// each channel's whole recording: every word up to the quit appears, once, and the restarted desk
-// transcribes every cut and writes the brief.
+// each channel's whole recording: every word up to the quit appears, once, each remote voice keeps
+// one label, and the restarted desk transcribes every cut and writes the brief.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -31,7 +31,7 @@ afterEach(async () => {
 });
 
 describe('a five-minute call of four voices, quit at a cut and started again', () => {
-  it('keeps every word of the engine\'s whole-recording transcript once, transcribes every cut after the restart and writes the brief', async () => {
+  it('keeps every word of the engine\'s whole-recording transcript once and one label per voice, transcribes every cut after the restart and writes the brief', async () => {
     const sound = await startSoundServer();
     servers.push(sound);
     const home = desk.home();
@@ -79,15 +79,21 @@ describe('a five-minute call of four voices, quit at a cut and started again', (
     const errors = score.mic.errors + score.system.errors;
     expect(words).toBeGreaterThan(400);
     // The cuts cost no words: near a cut the transcript differs from the engine's whole-recording
-    // answer no more than elsewhere. (Elsewhere it differs by what the browser's capture and the
-    // recorder's compression change in the audio, which the benchmark prints.)
+    // answer no more than elsewhere.
     const rate = (b: { words: number; errors: number }) => b.errors / Math.max(1, b.words);
     const near = { words: score.mic.nearCut.words + score.system.nearCut.words, errors: score.mic.nearCut.errors + score.system.nearCut.errors };
     const elsewhere = { words: score.mic.elsewhere.words + score.system.elsewhere.words, errors: score.mic.elsewhere.errors + score.system.elsewhere.errors };
     expect(rate(near), JSON.stringify(score)).toBeLessThanOrEqual(rate(elsewhere) + 0.05);
-    expect(errors / words, JSON.stringify(score)).toBeLessThanOrEqual(0.25);
+    // Cut the same way, the original recording reads word for word as the whole (meeting/page/
+    // cuts-whole.test.ts). What the call's transcript still differs by comes from the sound's road
+    // (the sound server's and the page's rate conversions, the recorder's compression): changes no
+    // one hears move the recogniser's answer by a few per cent, as a level 1 % lower alone moves it
+    // by up to 5 % (`node bench/run.mjs meeting-steps` prints both). The bound leaves room for
+    // that, not for lost words.
+    expect(errors / words, JSON.stringify(score)).toBeLessThanOrEqual(0.1);
     expect(reports(second).some((r) => r.toast === 'Brief condensed (extractive)')).toBe(true);
-    // Every remote voice has rows of its own.
+    // Each remote voice keeps one label over the whole meeting: at least 80 % of its rows.
     expect(Object.keys(purity).length).toBe(3);
+    for (const [voice, p] of Object.entries(purity)) expect(p.purity, `${voice}: ${JSON.stringify(purity)}`).toBeGreaterThanOrEqual(0.8);
   }, 900_000);
 });

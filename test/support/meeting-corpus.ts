@@ -6,8 +6,8 @@
 // sentences: "tune" to set the cut policy by, "held-out" to report on.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { LIBRIVOX } from '../../ondrel-engine/test-support.js';
+import { basename, join } from 'node:path';
+import { LIBRIVOX, librivoxTranscripts } from '../../ondrel-engine/test-support.js';
 
 export type Voice = { id: string; make(text: string, out: string): void } | { id: string; clips: readonly string[] };
 
@@ -114,7 +114,7 @@ export const HELD_OUT_MEETING: MeetingPlan = {
   minSeconds: 305,
 };
 
-/** One spoken sentence on the meeting's files: who, on which channel, where (file seconds). */
+/** One spoken sentence on the meeting's files: who, on which channel, where (file seconds), and what is said (a recorded reader's own transcription). */
 export type Turn = { voice: string; channel: 'mic' | 'system'; startSec: number; endSec: number; text: string; crossesCut: boolean };
 
 export type BuiltMeeting = {
@@ -141,7 +141,8 @@ export function buildMeeting(plan: MeetingPlan, dir: string): BuiltMeeting {
     if ('clips' in voice) {
       const n = clipCount.get(voice.id) ?? 0;
       clipCount.set(voice.id, n + 1);
-      return { path: voice.clips[n % voice.clips.length]!, text: '' };
+      const path = voice.clips[n % voice.clips.length]!;
+      return { path, text: librivoxTranscripts().get(basename(path, '.wav')) ?? '' };
     }
     const out = join(dir, `${voice.id}-${text.replace(/[^a-z]+/g, '-').slice(0, 60)}.wav`);
     if (!existsSync(out)) voice.make(text, out);
