@@ -20,7 +20,7 @@ export function speak(text: string, voice: Voice, out: string): string {
   const festival = FESTIVAL[voice];
   if (festival) run('text2wave', ['-eval', festival, '-o', raw], text);
   else run('flite', ['-voice', voice, '-t', text, '-o', raw]);
-  run('sox', [raw, '-r', '16000', '-c', '1', '-b', '16', out]);
+  run('sox', ['-R', raw, '-r', '16000', '-c', '1', '-b', '16', out]);
   rmSync(raw, { force: true });
   return out;
 }
@@ -30,11 +30,11 @@ function join(clips: string[], pause: number, out: string): string {
   if (existsSync(out)) return out;
   const parts = clips.map((clip, i) => {
     const t = `${out}.${i}.wav`;
-    if (pause > 0) run('sox', [clip, t, 'pad', '0', String(i < clips.length - 1 ? pause : 0)]);
-    else run('sox', [clip, t, 'silence', '1', '0.05', '1%', 'reverse', 'silence', '1', '0.05', '1%', 'reverse']);
+    if (pause > 0) run('sox', ['-R', clip, t, 'pad', '0', String(i < clips.length - 1 ? pause : 0)]);
+    else run('sox', ['-R', clip, t, 'silence', '1', '0.05', '1%', 'reverse', 'silence', '1', '0.05', '1%', 'reverse']);
     return t;
   });
-  run('sox', [...parts, out]);
+  run('sox', ['-R', ...parts, out]);
   parts.forEach((t) => rmSync(t, { force: true }));
   return out;
 }
