@@ -19,7 +19,7 @@ import { loadTagger, summariseExtractive } from '../ondrel-engine/summariser';
 import { actsOf } from '../ondrel-engine/summary/acts';
 import { splitUnits } from '../ondrel-engine/summary/units';
 import { FOLDS, foldOf, HELD_OUT, loadPart, type Meeting, type Part, PARTS, recogniserForm, repoRoot, typedForm } from './briefs/corpus';
-import { addTo, emptyTally, f1, precision, recall, scoreList, scoreTopics, type Tally } from './briefs/score';
+import { addTo, BRIEF_LISTS as LISTS, type BriefLists as Lists, type BriefTotals as Totals, f1, newTotals, pooled as all, precision, recall, scoreList, scoreTopics, type Tally } from './briefs/score';
 
 const args = process.argv.slice(2);
 const show = args.includes('--show') ? args[args.indexOf('--show') + 1] : '';
@@ -36,20 +36,11 @@ const tagger = await loadTagger();
 const loadMs = performance.now() - t0;
 if (!tagger) console.log('(the tagger did not load: topics come from word pairs)');
 
-const LISTS = ['decisions', 'actions', 'open'] as const;
-type Lists = Record<(typeof LISTS)[number], string[]>;
-type Totals = Record<(typeof LISTS)[number], Tally>;
 const FORMS = ['typed', 'recogniser'] as const;
 type Form = (typeof FORMS)[number];
 
 const fixed = (x: number) => x.toFixed(2);
 const cell = (t: Tally) => `${fixed(recall(t))} / ${fixed(precision(t))}`;
-const all = (t: Totals): Tally => {
-  const sum = emptyTally();
-  for (const k of LISTS) addTo(sum, t[k]);
-  return sum;
-};
-const newTotals = (): Totals => ({ decisions: emptyTally(), actions: emptyTally(), open: emptyTally() });
 const textOf = (m: Meeting, form: Form) => (form === 'typed' ? typedForm(m) : recogniserForm(m));
 
 /** The floor: every line of the input (a turn, or a row) as an item of each list. */

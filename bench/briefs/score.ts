@@ -272,3 +272,21 @@ export function scoreTopics(predicted: string[], refs: string[]): { matchedRefs:
     predicted: pt.length,
   };
 }
+
+/** The three lists a brief is scored on, and a brief's (or a part's) tallies per list. */
+export const BRIEF_LISTS = ['decisions', 'actions', 'open'] as const;
+export type BriefList = (typeof BRIEF_LISTS)[number];
+export type BriefLists = Record<BriefList, string[]>;
+export type BriefTotals = Record<BriefList, Tally>;
+export const newTotals = (): BriefTotals => ({ decisions: emptyTally(), actions: emptyTally(), open: emptyTally() });
+/** The three lists pooled into one tally (F1 over all three). */
+export function pooled(t: BriefTotals): Tally {
+  const sum = emptyTally();
+  for (const k of BRIEF_LISTS) addTo(sum, t[k]);
+  return sum;
+}
+/** Adds one brief's scores against its reference to `into` (micro-averaging over meetings). */
+export function addBrief(into: BriefTotals, brief: BriefLists, reference: BriefLists): BriefTotals {
+  for (const k of BRIEF_LISTS) addTo(into[k], scoreList(brief[k], reference[k]));
+  return into;
+}

@@ -10,7 +10,7 @@ import { startApp } from '../../test/e2e/support/app-run.js';
 import { clickAt, pageProbeScript, probeReports, stageDesk } from '../../test/e2e/support/desk-run.js';
 import { latest, meetingProbe, reports, seconds, startMeetingAsUser, waitMeeting, type MeetingReport } from '../../test/e2e/support/meeting-probe.js';
 import { waitFor } from '../../test/e2e/support/x-clients.js';
-import type { BuiltMeeting } from '../../test/support/meeting-corpus.js';
+import type { BuiltMeeting, MeetingPlan } from '../../test/support/meeting-corpus.js';
 import { startSoundServer } from '../../test/support/sound-server.js';
 
 const DIARIZE_ON = "localStorage.setItem('ondrel_meeting_diarize', '1');";
@@ -99,7 +99,10 @@ function cutCollector(home: string, to: string) {
   };
 }
 
-export async function recordDeskMeeting(built: BuiltMeeting, options: { copyCutsTo?: string } = {}): Promise<DeskMeeting> {
+/** What the desk plays: the two channels' recordings, their length, and when in the meeting they start. */
+export type DeskRecording = Pick<BuiltMeeting, 'micPath' | 'systemPath' | 'seconds'> & { plan: Pick<MeetingPlan, 'playAtSec'> };
+
+export async function recordDeskMeeting(built: DeskRecording, options: { copyCutsTo?: string } = {}): Promise<DeskMeeting> {
   const plan = built.plan;
   const release = await holdEnginePorts();
   const staged = stageDesk({ engine: true, probe: `${meetingProbe(null, DIARIZE_ON)}\n${RATE_PROBE}` });
