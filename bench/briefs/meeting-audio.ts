@@ -93,7 +93,8 @@ export function channelRecording(spoken: SpokenMeeting, speakers: ReadonlySet<st
   const parts = spoken.turns.flatMap((t) => {
     if (speakers.has(t.speaker)) return [t.file, t.pauseFile];
     const quiet = `${t.file.slice(0, -4)}-quiet.wav`;
-    silence(quiet, `${samples(t.file)}s`);
+    // A length in samples counts at the input's rate: the null input is given the file's own.
+    execFileSync('sox', ['-r', String(RATE), '-c', '1', '-n', '-b', '16', quiet, 'trim', '0', `${samples(t.file)}s`]);
     return [quiet, t.pauseFile];
   });
   const tail = `${out.slice(0, -4)}-tail.wav`;
