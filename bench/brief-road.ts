@@ -16,6 +16,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { finalBriefLists } from '../meeting/page/brief-gate';
 import { BRIEF_INPUT_MAX_CHARS, briefInputParts } from '../meeting/page/brief-input';
 import { loadTagger, summariseExtractive } from '../ondrel-engine/summariser';
 import { rowWindow } from '../test/e2e/support/meeting-probe.js';
@@ -48,6 +49,8 @@ type Road = {
   toast: string;
   cutsHeard: HeardRow[];
   turns: { speaker: string; startSec: number; endSec: number }[];
+  /** The machine's load (one-minute average) as the desk's brief came. */
+  load?: number;
 };
 
 if (!PARTS.includes(part)) throw new Error(`--part is one of ${PARTS.join(', ')}`);
@@ -77,7 +80,7 @@ async function recordRoad(m: Meeting, work: string): Promise<Road> {
     .map((r) => ({ who: r.who, ...(({ start, end }) => ({ startSec: start, endSec: end }))(rowWindow(r)), text: r.text }));
   const brief = { decisions: sectionItems(desk.done.brief, 'Decisions'), actions: sectionItems(desk.done.brief, 'Actions'), open: sectionItems(desk.done.brief, 'Open') };
   const turns = spoken.turns.map(({ speaker, startSec, endSec }) => ({ speaker, startSec, endSec }));
-  return { name: m.name, audioSec, micSpeaker, rows, brief, briefMs: desk.briefMs, toast: desk.toast, cutsHeard: heard.rows, turns };
+  return { name: m.name, audioSec, micSpeaker, rows, brief, briefMs: desk.briefMs, toast: desk.toast, cutsHeard: heard.rows, turns, load: loadavg()[0]! };
 }
 
 /** The texts joined as the meeting view joins its done rows for the final brief (the first part). */
@@ -118,20 +121,23 @@ function summary(m: Meeting, road: Road) {
     .map((t) => ({ voice: t.speaker, channel: 'system' as const, startSec: t.startSec, endSec: t.endSec, text: '', crossesCut: false }));
   const remoteRows = road.rows.filter((r) => r.who !== 'You').map((r) => ({ label: r.who, startSec: r.startSec, endSec: r.endSec + 1 }));
   const purity = labelPurity(remoteRows, remoteTurns, PLAY_AT_SEC);
-  return { scores, inputChars, inputParts: deskInput.length, words, purity, micRows: road.rows.length - remoteRows.length, remoteRows: remoteRows.length };
+  // Whether the desk's brief is the summariser's answer on its rows through the page's final gate.
+  const count = (b: BriefLists) => BRIEF_LISTS.reduce((n, k) => n + b[k].length, 0);
+  const onRows = briefs['summariser on the desk rows'];
+  const items = { desk: count(road.brief), onRows: count(onRows), gated: count(finalBriefLists(onRows)) };
+  return { scores, inputChars, inputParts: deskInput.length, words, purity, items, micRows: road.rows.length - remoteRows.length, remoteRows: remoteRows.length };
 }
 
 async function main() {
-  const startLoad = loadavg()[0]!;
   let x: { stop(): Promise<void> } | null = null;
   const work = mkdtempSync(join(tmpdir(), 'ondrel-bench-brief-road-'));
   if (resultsDir) mkdirSync(resultsDir, { recursive: true });
   const totals = Object.fromEntries(FORMS.map((f) => [f, newTotals()])) as Record<Form, BriefTotals>;
   const briefTimes: number[] = [];
-  const loads: number[] = [startLoad];
+  const loads: number[] = [];
   let deskWords = { errors: 0, words: 0 };
   let ran = 0;
-  console.log(`brief on the desk's road, part ${part}: ${meetings.length} meetings (load ${startLoad.toFixed(1)} at the start)`);
+  console.log(`brief on the desk's road, part ${part}: ${meetings.length} meetings (load ${loadavg()[0]!.toFixed(1)} now)`);
   console.log('| meeting | audio | rows mic / remote (heard in cuts) | desk words vs cuts | typed | committed | heard in cuts | desk rows | desk brief | Stop to brief |');
   console.log('|---|---|---|---|---|---|---|---|---|---|');
   try {
@@ -148,8 +154,8 @@ async function main() {
           continue;
         }
         if (saved) writeFileSync(saved, `${JSON.stringify(road, null, 1)}\n`);
-        loads.push(loadavg()[0]!);
       }
+      if (road.load !== undefined) loads.push(road.load);
       ran++;
       const s = summary(m, road);
       for (const f of FORMS) for (const k of BRIEF_LISTS) addTo(totals[f][k], s.scores[f][k]);
@@ -160,14 +166,14 @@ async function main() {
         `| ${m.name} | ${road.audioSec.toFixed(0)} s | ${s.micRows} / ${s.remoteRows} (${road.cutsHeard.length}) | ${pct(s.words.errors, s.words.words)} | ${f1s.join(' | ')} | ${road.briefMs} ms |`,
       );
       const labels = Object.entries(s.purity).map(([who, p]) => `${who} ${p.rows} rows, ${pct(Math.round(p.purity * p.rows), p.rows)} "${p.label}"`);
-      console.log(`|   | "${road.toast}" · brief input ${s.inputChars} characters in ${s.inputParts} part(s) · labels: ${labels.join('; ') || '-'} |`);
+      console.log(`|   | "${road.toast}" · brief input ${s.inputChars} characters in ${s.inputParts} part(s) · ${s.items.desk} items in the desk's brief, ${s.items.onRows} from the summariser on its rows (${s.items.gated} through the final gate) · labels: ${labels.join('; ') || '-'} |`);
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
     await x?.stop();
   }
   if (!ran) return;
-  console.log(`\n${ran} of ${meetings.length} meetings, micro-averaged over the meetings (load ${Math.max(...loads).toFixed(1)} at most)`);
+  console.log(`\n${ran} of ${meetings.length} meetings, micro-averaged over the meetings${loads.length ? ` (load ${Math.max(...loads).toFixed(1)} at most as the briefs came)` : ''}`);
   console.log('| form | decisions R / P | actions R / P | open R / P | F1 (all three lists) |');
   console.log('|---|---|---|---|---|');
   for (const f of FORMS) console.log(`| ${f} | ${cell(totals[f].decisions)} | ${cell(totals[f].actions)} | ${cell(totals[f].open)} | ${fixed(f1(pooled(totals[f])))} |`);
