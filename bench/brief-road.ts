@@ -124,7 +124,9 @@ function summary(m: Meeting, road: Road) {
   // Whether the desk's brief is the summariser's answer on its rows through the page's final gate.
   const count = (b: BriefLists) => BRIEF_LISTS.reduce((n, k) => n + b[k].length, 0);
   const onRows = briefs['summariser on the desk rows'];
-  const items = { desk: count(road.brief), onRows: count(onRows), gated: count(finalBriefLists(onRows)) };
+  const gated = finalBriefLists(onRows);
+  const same = BRIEF_LISTS.reduce((n, k) => n + road.brief[k].filter((item) => gated[k].includes(item)).length, 0);
+  const items = { desk: count(road.brief), onRows: count(onRows), gated: count(gated), same };
   return { scores, inputChars, inputParts: deskInput.length, words, purity, items, micRows: road.rows.length - remoteRows.length, remoteRows: remoteRows.length };
 }
 
@@ -166,7 +168,7 @@ async function main() {
         `| ${m.name} | ${road.audioSec.toFixed(0)} s | ${s.micRows} / ${s.remoteRows} (${road.cutsHeard.length}) | ${pct(s.words.errors, s.words.words)} | ${f1s.join(' | ')} | ${road.briefMs} ms |`,
       );
       const labels = Object.entries(s.purity).map(([who, p]) => `${who} ${p.rows} rows, ${pct(Math.round(p.purity * p.rows), p.rows)} "${p.label}"`);
-      console.log(`|   | "${road.toast}" · brief input ${s.inputChars} characters in ${s.inputParts} part(s) · ${s.items.desk} items in the desk's brief, ${s.items.onRows} from the summariser on its rows (${s.items.gated} through the final gate) · labels: ${labels.join('; ') || '-'} |`);
+      console.log(`|   | "${road.toast}" · brief input ${s.inputChars} characters in ${s.inputParts} part(s) · ${s.items.desk} items in the desk's brief, ${s.items.onRows} from the summariser on its rows (${s.items.gated} through the final gate, ${s.items.same} of them word for word in the desk's) · labels: ${labels.join('; ') || '-'} |`);
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
