@@ -196,7 +196,7 @@ async function main() {
       const score = (text: string) => scoreChannel(reference[source], text, built.cutsSec);
       const altered = (name: string, effect: string[]) => {
         const path = join(work, `${source}-${name}.wav`);
-        execFileSync('sox', [source === 'mic' ? built.micPath : built.systemPath, path, ...effect]);
+        execFileSync('sox', ['-R', source === 'mic' ? built.micPath : built.systemPath, path, ...effect]);
         return engineWholeTranscript(path).map((w) => w.word).join(' ');
       };
       const rowsText = channelRows.map((r) => r.text).join(' ');

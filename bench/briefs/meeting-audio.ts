@@ -63,7 +63,7 @@ export function speakMeeting(m: Meeting, dir: string): SpokenMeeting {
     const raw = join(dir, `turn-${i}-raw.wav`);
     const out = join(dir, `turn-${i}.wav`);
     VOICES[voices[t.speaker]!]!(speakable(t.text), raw);
-    execFileSync('sox', [raw, out, 'norm', '-3']);
+    execFileSync('sox', ['-R', raw, out, 'norm', '-3']);
     return out;
   });
   const turns: SpokenTurn[] = [];

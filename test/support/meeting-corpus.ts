@@ -11,7 +11,7 @@ import { LIBRIVOX, librivoxTranscripts } from '../../ondrel-engine/test-support.
 
 export type Voice = { id: string; make(text: string, out: string): void } | { id: string; clips: readonly string[] };
 
-const to16k = (from: string, out: string) => execFileSync('sox', [from, '-r', '16000', '-c', '1', '-b', '16', out]);
+const to16k = (from: string, out: string) => execFileSync('sox', ['-R', from, '-r', '16000', '-c', '1', '-b', '16', out]);
 /** A flite voice (kal16, awb, rms, slt), written as a 16 kHz mono WAV. */
 export const flite = (voice: string): Voice => ({
   id: `flite-${voice}`,
