@@ -6,6 +6,7 @@ import { normalizeOverlapWord } from '../../lib/overlap-word.js';
 import { ENGINE } from '../../ondrel-engine/test-support.js';
 import { labelPurity as rowLabelPurity, rowsWithVoices, type LabelledSpan } from './label-purity.js';
 import type { Turn } from './meeting-corpus.js';
+import { alignSteps } from './word-alignment.js';
 
 export type TimedWord = { word: string; start: number; end: number };
 
@@ -33,36 +34,13 @@ export type Alignment = {
 
 /** Levenshtein alignment of two word lists. */
 export function alignWords(ref: readonly string[], hyp: readonly string[]): Alignment {
-  const n = ref.length;
-  const m = hyp.length;
-  const d = Array.from({ length: n + 1 }, (_, i) => {
-    const row = new Uint32Array(m + 1);
-    row[0] = i;
-    return row;
-  });
-  for (let j = 0; j <= m; j++) d[0]![j] = j;
-  for (let i = 1; i <= n; i++) {
-    for (let j = 1; j <= m; j++) {
-      const same = ref[i - 1] === hyp[j - 1] ? 0 : 1;
-      d[i]![j] = Math.min(d[i - 1]![j - 1]! + same, d[i - 1]![j]! + 1, d[i]![j - 1]! + 1);
-    }
-  }
-  const marks: Array<'ok' | 'sub' | 'del'> = new Array(n).fill('ok');
+  const marks: Array<'ok' | 'sub' | 'del'> = [];
   const insertedAt: number[] = [];
-  for (let i = n, j = m; i > 0 || j > 0; ) {
-    if (i > 0 && j > 0 && d[i]![j] === d[i - 1]![j - 1]! + (ref[i - 1] === hyp[j - 1] ? 0 : 1)) {
-      marks[i - 1] = ref[i - 1] === hyp[j - 1] ? 'ok' : 'sub';
-      i--;
-      j--;
-    } else if (i > 0 && d[i]![j] === d[i - 1]![j]! + 1) {
-      marks[i - 1] = 'del';
-      i--;
-    } else {
-      insertedAt.push(i);
-      j--;
-    }
+  for (const step of alignSteps(ref, hyp)) {
+    if (step.op === 'ins') insertedAt.push(marks.length);
+    else marks.push(step.op === 'same' ? 'ok' : step.op);
   }
-  return { ref: marks, insertedAt, errors: d[n]![m]! };
+  return { ref: marks, insertedAt, errors: insertedAt.length + marks.filter((m) => m !== 'ok').length };
 }
 
 export type ChannelScore = {
