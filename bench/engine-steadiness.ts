@@ -10,28 +10,21 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRecogniserHost } from '../ondrel-engine/recogniser-host.js';
+import { TESTDATA, testDataTranscripts } from '../ondrel-engine/test-support.js';
 import { transcribeWavBytes } from '../ondrel-engine/transcription.js';
 import { errorsOf, rate, type Errors } from './support/dictation-score.js';
 import { HELD_OUT, TUNING, speakPart } from './support/dictation-corpus.js';
 
-const TESTDATA = '/usr/share/pocketsphinx/test/data';
 const limitAt = process.argv.indexOf('--limit');
 const limit = limitAt > 0 ? Number(process.argv[limitAt + 1]) : Infinity;
 
-type Clip = { name: string; path: string; said: string };
+type Clip = { path: string; said: string };
 
 /** Debian's recorded readers, with their own transcriptions. */
 function recordedClips(): Clip[] {
-  const read = (file: string) =>
-    readFileSync(file, 'utf8')
-      .split('\n')
-      .map((line) => /^<s>(.*)<\/s>\s*\((.+)\)\s*$/.exec(line.trim()))
-      .filter((m): m is RegExpExecArray => !!m)
-      .map((m) => ({ id: m[2]!, said: m[1]!.trim() }));
-  return [
-    ...read(join(TESTDATA, 'librivox', 'transcription')).map(({ id, said }) => ({ name: `reader ${id.slice(-4)}`, path: join(TESTDATA, 'librivox', `${id}.wav`), said })),
-    ...read(join(TESTDATA, 'cards', 'cards.transcription')).map(({ id, said }) => ({ name: `cards ${id}`, path: join(TESTDATA, 'cards', `${id}.wav`), said })),
-  ];
+  const clips = (folder: string, file: string) =>
+    [...testDataTranscripts(join(folder, file))].map(([id, said]) => ({ path: join(TESTDATA, folder, `${id}.wav`), said }));
+  return [...clips('librivox', 'transcription'), ...clips('cards', 'cards.transcription')];
 }
 
 const CHANGES: { name: string; effects: string[] }[] = [
@@ -45,7 +38,7 @@ async function main() {
   const dir = join(tmpdir(), 'ondrel-steadiness');
   mkdirSync(dir, { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'ondrel-steadiness-run-'));
-  const spoken = [...speakPart('tuning', join(dir, 'said')), ...speakPart('held-out', join(dir, 'said'))].map((c) => ({ name: `${c.voice} ${c.part} ${c.index + 1}`, path: c.path, said: c.sentence }));
+  const spoken = [...speakPart('tuning', join(dir, 'said')), ...speakPart('held-out', join(dir, 'said'))].map((c) => ({ path: c.path, said: c.sentence }));
   const clips = [...spoken, ...recordedClips()].slice(0, limit);
   console.log(`${clips.length} clips (${TUNING.length + HELD_OUT.length} spoken sentences, ${clips.length - spoken.length} recorded)`);
 
@@ -66,8 +59,7 @@ async function main() {
     truth.push(errorsOf(clip.said, own));
     for (const [i, change] of CHANGES.entries()) {
       const changed = join(work, `changed-${i}.wav`);
-      const input = clip.path.endsWith('.raw') ? ['-t', 'raw', '-r', '16000', '-b', '16', '-e', 'signed', '-c', '1', clip.path] : [clip.path];
-      execFileSync('sox', ['-V1', '-R', ...input, '-r', '16000', '-c', '1', '-b', '16', changed, ...change.effects]);
+      execFileSync('sox', ['-V1', '-R', clip.path, '-r', '16000', '-c', '1', '-b', '16', changed, ...change.effects]);
       moved[i]!.push(errorsOf(own, await answer(changed)));
     }
   }

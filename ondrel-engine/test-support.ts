@@ -191,11 +191,14 @@ export function wordRecall(reference: string, text: string): number {
   return ref.filter((w) => said.has(w)).length / Math.max(1, ref.length);
 }
 
-export function librivoxTranscripts(): Map<string, string> {
+/** A transcription file of the test data ("<s> words </s> (id)" lines), by recording id. */
+export function testDataTranscripts(file: string): Map<string, string> {
   const out = new Map<string, string>();
-  for (const line of readFileSync(join(TESTDATA, 'librivox', 'transcription'), 'utf8').trim().split('\n')) {
+  for (const line of readFileSync(join(TESTDATA, file), 'utf8').trim().split('\n')) {
     const m = /<s> (.*) <\/s> \((.*)\)/.exec(line);
-    if (m) out.set(m[2]!, m[1]!);
+    if (m) out.set(m[2]!, m[1]!.trim());
   }
   return out;
 }
+
+export const librivoxTranscripts = (): Map<string, string> => testDataTranscripts(join('librivox', 'transcription'));
