@@ -33,6 +33,20 @@ const CASES: Case[] = [
     never: { actions: /./, open: /./, decisions: /./ },
   },
   {
+    name: 'work claimed in the first person without "I\'ll" is an action of the speaker; owning a fault or bringing a colleague is not',
+    text: [
+      'Ingrid: Callum, the road safety bid.',
+      "Callum: That one's mine.",
+      'Ingrid: And the weekend rota?',
+      'Rafael: Leave the rota to me, sorted today.',
+      "Bogdan: I'm raising the disk alert with Ingrid's team lead on Thursday.",
+      'Nina: Omar, our lead developer, is with me.',
+      "Omar: Not properly, that's on me, I should have said.",
+    ].join('\n'),
+    gives: { actions: [/^Callum: The road safety bid\. That one's mine$/, /^Rafael: .*Leave the rota to me, sorted today( \(due today\))?$/, /^Bogdan: I'm raising the disk alert .*Thursday/] },
+    never: { actions: /Omar|on me/ },
+  },
+  {
     name: '"let\'s have Sam draft it" makes Sam the owner of the task it points to',
     text: ['Priya: Someone needs to draft the note to the vendor about the invoice.', "Priya: Let's have Sam draft it."].join('\n'),
     gives: { actions: [/^Sam: Someone needs to draft the note to the vendor about the invoice\. Let's have Sam draft it$/] },

@@ -2,7 +2,7 @@
 // someone for something, admits not knowing, leaves a point open, or only chats. One record per
 // unit; the item finders read these and the turns around them, never the words again.
 import {
-  ACCEPT_TASK, AGREE, ASSENT_START, CLOSE, COMMIT, DECIDE, DECIDE_NEXT, DONT_KNOW, HEDGE_AFTER_I, LETS, LETS_HAVE, LETS_NOT_DECISION, META_QUESTION,
+  ACCEPT_TASK, AGREE, ASSENT_START, CLAIM, CLOSE, COMMIT, DECIDE, DECIDE_NEXT, DONT_KNOW, HEDGE_AFTER_I, LETS, LETS_HAVE, LETS_NOT_DECISION, META_QUESTION,
   NOT_A_TASK_VERB, OPEN_MARK, OWNS, PROPOSE, questionStart, RECAP, REFUSE, REQUEST, SETTLES, SMALL_TALK, CHAT, CHAT_SUBJECT, START, STOPWORDS, TASK_VERBS,
   WE_DO, WE_DO_NOT, YOURS,
 } from './lexicon';
@@ -157,13 +157,38 @@ function commitOf(core: string, spoken: boolean): Act['commit'] {
   }
   // "I'll try for twelve and I'll report back": the first promise that is no hedge.
   const m = [...core.matchAll(COMMIT_ALL)].find((x) => !HEDGE_AFTER_I.test(core.slice(x.index! + x[0].length - x[1]!.length)));
-  if (!m) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : null;
+  if (!m) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : claimOf(core);
   const rest = core.slice(m.index! + m[0].length - m[1]!.length);
   const after = rest.split(' ').filter(Boolean);
   const task = after.slice(1).filter((w) => !STOPWORDS.has(w) && w.length > 2);
   // "I'll have it to you by the end of the month": a promise with a time to it, whatever its verb.
   if (!TASK_VERBS.has(m[1]!) && task.length < 2 && !dueOf(rest)) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : null;
   return { verb: m[1]!, vague: pointing(after.slice(1)) };
+}
+
+/** The base form of a verb said with -ing ("raising", "sending", "putting"), when it is a task verb. */
+function taskVerbOfIng(word: string): string {
+  if (!word.endsWith('ing') || word.length < 6) return '';
+  const stemmed = word.slice(0, -3);
+  const undoubled = /([b-df-hj-np-tv-z])\1$/.test(stemmed) ? stemmed.slice(0, -1) : '';
+  return [stemmed, `${stemmed}e`, undoubled].find((w) => w && TASK_VERBS.has(w)) ?? '';
+}
+
+/**
+ * Work taken on without "I'll": a claim in the first person ("Monday's logs are mine this
+ * morning", "leave the rota to me"), or the speaker's own plan with its time ("I'm raising it with
+ * her team lead on Thursday"). A claim that names no task of its own takes the one it answers.
+ */
+function claimOf(core: string): Act['commit'] {
+  const claim = CLAIM.exec(core);
+  if (claim) {
+    const rest = `${core.slice(0, claim.index)} ${core.slice(claim.index + claim[0].length)}`.split(' ').filter(Boolean);
+    return { verb: 'claim', vague: contentOf(rest).length < 2 || pointing(rest) };
+  }
+  const doing = /^(?:(?:so|and|then|okay|right|well) )*i'm ([a-z]+)\b/.exec(core);
+  const verb = doing ? taskVerbOfIng(doing[1]!) : '';
+  if (verb && dueOf(core) && contentOf(core.slice(doing!.index + doing![0].length).split(' ')).length >= 2) return { verb, vague: false };
+  return null;
 }
 
 function decideOf(core: string, norm: string, content: string[], values: string[]): Act['decide'] {

@@ -117,6 +117,14 @@ export const HEDGE_AFTER_I =
 export const ACCEPT_TASK =
   /^(?:i'm on it|on it|will do|i'll do (?:it|that|this|them)|i can (?:do|take|handle|own|cover) (?:it|that|this|them)|i can do that|i'll take (?:it|that|this|care of it)|leave it with me|happy to|consider it done|sure thing|i've got (?:it|this)|i'll handle (?:it|that)|you got it|yes i'll|sure i'll|i will)\b/;
 
+/**
+ * The speaker claims the work in the first person without "I'll": the task is theirs, with them,
+ * from them ("that one's mine", "leave the rota to me", "she gets a call from me", "put me down
+ * for that", "consider it ordered"); not "that's on me", which owns a fault.
+ */
+export const CLAIM =
+  /\b(?:(?:is|are|'s|would be|will be) (?:all )?mine\b(?!,? i (?:think|guess|suppose))|(?<!\b(?:that|it|this))(?:'s| is| are) on me\b|(?:that|this) (?:one |part |bit )?(?:is|'s|would be) me$|leave (?:[a-z0-9'-]+ ){1,4}(?:to|with) me\b|put me down\b|consider it (?:done|sorted|[a-z]+ed)\b|(?:get|gets|hear|hears|has|have) (?:[a-z0-9'-]+ ){0,4}from me\b)/;
+
 /** A request to someone: "can you…", "could you…", "please …". The verb after it. */
 export const REQUEST =
   /\b(?:(?:can|could|would|will) you(?: please| also| maybe| perhaps)?|would you (?:mind|be able to)|please|i need you to|i'd like you to|i want you to)\s+([a-z'-]+)/;
