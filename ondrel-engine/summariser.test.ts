@@ -47,6 +47,21 @@ const CASES: Case[] = [
     never: { actions: /Omar|on me/ },
   },
   {
+    name: 'the course said as a plain "we…" statement is settled when another speaker takes it up, and each statement after "here\'s where I come down" is its own decision',
+    text: [
+      'Ingrid: Here is the cost. Okay. Here\'s where I come down.',
+      'Ingrid: We design the hybrid, with protected corners on the north and east sides where the lorries turn.',
+      'Ingrid: We bid to the road safety fund for the gap, and if the bid fails we build the corners first.',
+      'Hamid: No argument from me.',
+      'Valentina: We provisionally book sixty seats for the matinee.',
+      'Abdi: Fully support.',
+      'Keiko: We usually book the coach in May.',
+      'Abdi: We review the timings next.',
+    ].join('\n'),
+    gives: { decisions: [/^We design the hybrid/, /^We bid to the road safety fund/, /^We provisionally book sixty seats/] },
+    never: { decisions: /coach in May|review the timings/ },
+  },
+  {
     name: '"let\'s have Sam draft it" makes Sam the owner of the task it points to',
     text: ['Priya: Someone needs to draft the note to the vendor about the invoice.', "Priya: Let's have Sam draft it."].join('\n'),
     gives: { actions: [/^Sam: Someone needs to draft the note to the vendor about the invoice\. Let's have Sam draft it$/] },

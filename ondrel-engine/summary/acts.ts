@@ -191,6 +191,17 @@ function claimOf(core: string): Act['commit'] {
   return null;
 }
 
+/**
+ * "We design the hybrid…", "We provisionally book 60 seats…": the meeting's course said as a plain
+ * statement puts it forward; taken up by someone else, it is settled.
+ */
+function wePlan(core: string): boolean {
+  const m = /^(?:(?:and|so|then|okay|ok|right|well) )*we (?:(?:just|only|provisionally|simply|first) )?([a-z'-]+)\b/.exec(core);
+  if (!m) return false;
+  const verb = m[1]!;
+  return !WE_DO_NOT.has(verb) && !STOPWORDS.has(verb) && !/(?:ed|ing)$/.test(verb) && !/^(?:review|discuss|talk|cover|look|go|start|begin|walk|hear|see|meet|come|got|had|all|both)$/.test(verb);
+}
+
 function decideOf(core: string, norm: string, content: string[], values: string[]): Act['decide'] {
   const lets = LETS.exec(core);
   // "Let's not reject her until Hana has accepted" settles; "let's not decide that today" puts off.
@@ -250,7 +261,9 @@ export function actsOf(units: Unit[]): Act[] {
     const asks = u.asked || ((questionStart(called) || questionStart(u.norm) || spokenAsks) && !clause && !(u.spoken && (/^(?:\w+ ){0,3}(?:i'll|i will|we'll)\b/.test(core) || /^do (?:it|that|this)\b/.test(core))));
     const request = requestOf(core, names, u.text, asks);
     // "We could, but I don't know if people answer" hedges a reply; it proposes nothing.
-    const proposal = PROPOSE.test(core) && content.length + values.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core) && !/\b(?:we could|we can|we should)\s+but\b/.test(core);
+    const decide = asks || OPEN_MARK.test(u.norm) || DONT_KNOW.test(u.norm) || START.test(u.norm) ? null : decideOf(core, u.norm, content, values);
+    // A plan the statement already settles in so many words ("okay, we ship on the 3rd") needs no one to take it up.
+    const proposal = (PROPOSE.test(core) || (!decide && wePlan(core))) && content.length + values.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core) && !/\b(?:we could|we can|we should)\s+but\b/.test(core);
     // "Kerry?" calls on someone; "anything else?" runs the meeting.
     const meta = asks && (META_QUESTION.test(core) || META_QUESTION.test(u.norm) || (content.length > 0 && content.every((w) => names.has(w)) && words.length <= 3));
     const agreeMatch = AGREE.exec(u.norm) ?? ASSENT_START.exec(u.norm);
@@ -288,7 +301,7 @@ export function actsOf(units: Unit[]): Act[] {
       agreeRest,
       // "No, that's too late" refuses; "no date until the plan" does not.
       refuse: (REFUSE.test(words.slice(0, 6).join(' ')) || /^(?:no|nope)(?:[,.!;]|\s+(?:i|we|that|it|not|thanks|sorry)\b|$)/i.test(text)) && !agree,
-      decide: asks || OPEN_MARK.test(u.norm) || DONT_KNOW.test(u.norm) || START.test(u.norm) ? null : decideOf(core, u.norm, content, values),
+      decide,
       commit,
       request: request && !/^(?:can|could) you (?:hear|see)\b/.test(core) ? request : null,
       assign,

@@ -109,8 +109,10 @@ export function findDecisions(acts: Act[]): Item[] {
     if (decideNext && usable(a) && !a.question && a.content.length >= 1) {
       decideNext = false;
       const also = restOfTurn(acts, i, 1).filter((j) => usable(acts[j]!) && !acts[j]!.question && acts[j]!.content.length >= 2);
-      add(i, spanOf(say(acts, i), ...also.map((j) => say(acts, j))));
-      for (const j of also) taken.add(j);
+      // Two full statements are two decisions; a short one completes the first.
+      const apart = also.length > 0 && [i, ...also].every((j) => acts[j]!.content.length >= 5);
+      add(i, apart ? say(acts, i) : spanOf(say(acts, i), ...also.map((j) => say(acts, j))));
+      for (const j of also) apart ? add(j, say(acts, j)) : taken.add(j);
       return;
     }
     if (a.decideNext) decideNext = true;

@@ -65,7 +65,7 @@ export const META_QUESTION =
 
 /** A unit that agrees with what was just put forward. */
 export const AGREE =
-  /\b(?:agreed|i agree|agree with (?:that|you|\w+)|sounds (?:good|right|great|fine|sensible|fair|like a (?:good |plan|fair )?(?:plan|compromise|idea))|that sounds (?:right|good|fair|reasonable|sensible)|works for me|that works|(?:the )?[a-z0-9'-]+ works(?: for me)?$|in favou?r|fine by me|fine with me|fine for me|for me too|me too|same here|makes sense|i like (?:that|it|this)|i love (?:that|it|this)|love (?:that|it)|i'm (?:fine|okay|ok|happy|good) with (?:that|it|this|(?:an?|the) [a-z-]+)|i'd be (?:fine|happy|okay|ok) with (?:that|it|this|the [a-z-]+)|i'd support that|i could support that|i can support that|i can live with that|that's (?:fair|sensible|reasonable|a (?:good|fair|sensible) (?:idea|point|compromise|middle ground|call|reason))|i think that's (?:reasonable|sensible|fair|right)|(?:good|great) idea|yes please|let's do (?:that|it|this)|i'm convinced|no objections?|not against)\b/;
+  /\b(?:agreed|i agree|agree with (?:that|you|\w+)|sounds (?:good|right|great|fine|sensible|fair|like a (?:good |plan|fair )?(?:plan|compromise|idea))|that sounds (?:right|good|fair|reasonable|sensible)|works for me|that works|(?:the )?[a-z0-9'-]+ works(?: for me)?$|in favou?r|fine by me|fine with me|fine for me|for me too|me too|same here|makes sense|i like (?:that|it|this)|i love (?:that|it|this)|love (?:that|it)|i'm (?:fine|okay|ok|happy|good) with (?:that|it|this|(?:an?|the) [a-z-]+)|i'd be (?:fine|happy|okay|ok) with (?:that|it|this|the [a-z-]+)|i'd support that|i could support that|i can support that|i can live with that|that's (?:fair|sensible|reasonable|a (?:good|fair|sensible) (?:idea|point|compromise|middle ground|call|reason))|i think that's (?:reasonable|sensible|fair|right)|(?:good|great) idea|yes please|let's do (?:that|it|this)|i'm convinced|no objections?|not against|(?:fully |i |we )support (?:that|it|this|the [a-z-]+)|fully support|(?:i'm|i am|we're) comfortable with|no argument)\b/;
 
 /** A short reply that opens with assent ("Yes.", "Sure, that's fine."). */
 export const ASSENT_START = /^(?:yes|yeah|yep|yup|sure|fine|perfect|correct|exactly|fair enough|deal|of course|absolutely|definitely|sounds good)\b/;
@@ -91,7 +91,7 @@ export const WE_DO_NOT = set(
 export const SETTLES = /\b(?:stays|stay|moves to|moves from|move to|moves|ships|ship on|becomes|become|gets|get|goes in|goes into|goes to|goes on|go on sale)\b/;
 
 /** "Let's decide now." / "Here's the decision.": what follows is the decision. */
-export const DECIDE_NEXT = /\b(?:let's decide (?:now|today|this now)|here's the decision|my decision is|final decision)\b/;
+export const DECIDE_NEXT = /\b(?:let's decide (?:now|today|this now)|here's the decision|my decision is|final decision)\b|^here's (?:where|what|how) (?:i|we) (?:come down|land|landed|do|offer|propose|suggest|would (?:do|offer)|'d (?:do|offer))$/;
 
 /** "let's <verb>": a decision unless the verb runs the meeting itself or puts the subject off. */
 export const LETS = /\b(?:let's|let us) (?!have )([a-z'-]+)(?: ([a-z'-]+))?/;
