@@ -62,6 +62,21 @@ const CASES: Case[] = [
     never: { decisions: /coach in May|review the timings/ },
   },
   {
+    name: 'a chair\'s "then … are cancelled" settles, and so does a call for objections that meets none; one that meets an objection does not',
+    text: [
+      'Mireille: Patients are booked for Monday and Tuesday.',
+      "Pieter: The wholesaler couldn't promise any stock before Wednesday.",
+      'Sunita: Then the Monday and Tuesday vaccine clinics are cancelled.',
+      'Siobhan: Any objection to twenty pounds more on the adult fee, juniors unchanged?',
+      'Siobhan: No?',
+      'Callum: That covers the gap for the boats.',
+      'Siobhan: Any objection to moving the erg night to Thursday?',
+      "Deepak: I'd rather not, the juniors train on Thursday.",
+    ].join('\n'),
+    gives: { decisions: [/^The Monday and Tuesday vaccine clinics are cancelled\.$/, /^Any objection to twenty pounds more on the adult fee/] },
+    never: { decisions: /erg night/ },
+  },
+  {
     name: '"let\'s have Sam draft it" makes Sam the owner of the task it points to',
     text: ['Priya: Someone needs to draft the note to the vendor about the invoice.', "Priya: Let's have Sam draft it."].join('\n'),
     gives: { actions: [/^Sam: Someone needs to draft the note to the vendor about the invoice\. Let's have Sam draft it$/] },

@@ -224,7 +224,9 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   // Not the agenda: "today we review the launch" runs the meeting.
   const planned = !!plan && TASK_VERBS.has(plan[1]!) && !WE_DO_NOT.has(plan[1]!) && !/^(?:review|discuss|talk|cover|look|go|start|begin|walk|hear|see)$/.test(plan[1]!) && dueOf(core) !== '';
   const explicit = DECIDE.test(core) || DECIDE.test(norm);
-  const cue = explicit || letsDecides || weDecides || settles || thenEnding || groupTakes || together || planned;
+  // "Then the Monday and Tuesday clinics are cancelled": what follows from the discussion, in the passive.
+  const thenPassive = /^(?:(?:okay|ok|right|so|good|fine) )?then (?!(?:i|we|you|it|that|this|there)\b)(?:[a-z0-9'-]+ ){1,6}(?:is|are|gets|get) (?:[a-z]+ly )?[a-z]+(?:ed|en)\b/.test(norm) && !/\b(?:is|are) (?:interested|concerned|worried|tired|supposed|used|based|needed)\b/.test(norm);
+  const cue = explicit || thenPassive || letsDecides || weDecides || settles || thenEnding || groupTakes || together || planned;
   if (!cue) return null;
   const subject = content.filter((w) => !['decid', 'decision', 'agreed', 'plan', 'settl', 'approv', 'final', 'new', 'done', 'carri', 'motion', 'favo'].some((d) => w.startsWith(d)));
   // "Then we go with Keith.": with a settling phrase, one word of subject is enough.

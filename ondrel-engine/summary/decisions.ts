@@ -52,6 +52,7 @@ function refusedBefore(acts: Act[], p: number, until: number): boolean {
   return false;
 }
 
+const DISSENT_ASKED = /^(?:(?:so|okay|ok|right|then|and) )*(?:any|no) objections? (?:to|on|with|against)\b|\b(?:does|do|would) any(?:one|body) object to\b|\bis any(?:one|body) against\b/;
 const CLOSER = /^(?:then|so|okay|ok|good|fine|right|great|alright|perfect)\b/;
 const MARKERS_ONLY = /^(?:(?:then|so|okay|ok|good|fine|right|great|alright|perfect|yes|agreed)\s*)+$/;
 const REPORT = /\b(?:is|are|was|were|had|did|has|have|been|it's|that's|there's|here's|isn't|aren't|wasn't|can|could|might|may|would)\b/;
@@ -116,6 +117,12 @@ export function findDecisions(acts: Act[]): Item[] {
       return;
     }
     if (a.decideNext) decideNext = true;
+    // "Any objection to £20 on the adult fee?": asked for dissent and given none, the proposal stands.
+    if (usable(a) && DISSENT_ASKED.test(a.core) && a.content.length + a.values.length >= 2) {
+      const objected = acts.slice(i + 1, i + 4).some((r) => (r.refuse || r.dontKnow || r.proposal) && !sameSpeaker(r.u, a.u));
+      if (!objected) add(i, say(acts, i));
+      return;
+    }
     const order = !!a.request?.imperative && !a.request.addressee;
     if (order && /^then\b/.test(a.u.norm) && closesDiscussion(acts, i)) {
       add(i, withQuestion(acts, i));
