@@ -77,6 +77,24 @@ const CASES: Case[] = [
     never: { decisions: /erg night/ },
   },
   {
+    name: 'an offer asked as a question and not turned down, a person told by name what they do, and a claim with its time in the rest of the turn are actions',
+    text: [
+      'Oluwaseun: Should I write a design doc for the notifications rewrite?',
+      'Bogdan: That would be the best way in. A first draft by the end of the month.',
+      'Oluwaseun: Shall I book the big meeting room for the launch party?',
+      "Bogdan: No, the canteen's fine.",
+      'Mireille: Patients are booked for the Tuesday clinics.',
+      'Sunita: Then the Tuesday clinics are cancelled, and Mireille, you phone the patients today.',
+      'Ingrid: Callum, the road safety fund bid.',
+      "Callum: That one's mine. A draft for you at the end of October.",
+    ].join('\n'),
+    gives: {
+      actions: [/^Oluwaseun: Should I write a design doc .*first draft by the end of the month/, /^Mireille: .*you phone the patients today/, /^Callum: .*That one's mine\. A draft for you at the end of October/],
+      decisions: [/Tuesday clinics are cancelled/],
+    },
+    never: { actions: /meeting room/ },
+  },
+  {
     name: '"let\'s have Sam draft it" makes Sam the owner of the task it points to',
     text: ['Priya: Someone needs to draft the note to the vendor about the invoice.', "Priya: Let's have Sam draft it."].join('\n'),
     gives: { actions: [/^Sam: Someone needs to draft the note to the vendor about the invoice\. Let's have Sam draft it$/] },

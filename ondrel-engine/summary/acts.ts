@@ -39,6 +39,8 @@ export type Act = {
   commit: { verb: string; vague: boolean } | null;
   /** Asks someone to do something: the verb, the person named, whether it names the task, whether it is a bare order ("Book it…"). */
   request: { verb: string; addressee: string; vague: boolean; imperative: boolean } | null;
+  /** Offers to do a task, asked as a question ("Should I write a design doc?", "Do you want me to call them?"): its verb. */
+  offer: string;
   /** "Let's decide now.": the next unit is the decision. */
   decideNext: boolean;
   /** Gives a task to a named person ("Priya owns the rollout", "let's have Sam draft it"), and whether it names the task. */
@@ -202,6 +204,13 @@ function wePlan(core: string): boolean {
   return !WE_DO_NOT.has(verb) && !STOPWORDS.has(verb) && !/(?:ed|ing)$/.test(verb) && !/^(?:review|discuss|talk|cover|look|go|start|begin|walk|hear|see|meet|come|got|had|all|both)$/.test(verb);
 }
 
+/** "Should I write a design doc before the quarter starts?": the speaker offers the task named after the verb. */
+function offerOf(core: string): string {
+  const m = /^(?:(?:so|and|okay|ok|then|right) )*(?:should i|shall i|do you want me to|would you like me to|want me to|can i|could i) ([a-z'-]+) ([a-z0-9'-]+(?: [a-z0-9'-]+)*)/.exec(core);
+  if (!m || !TASK_VERBS.has(m[1]!) || /^(?:go|see|ask you|say|be|have|get)$/.test(m[1]!)) return '';
+  return contentOf(m[2]!.split(' ')).length >= 2 ? m[1]! : '';
+}
+
 function decideOf(core: string, norm: string, content: string[], values: string[]): Act['decide'] {
   const lets = LETS.exec(core);
   // "Let's not reject her until Hana has accepted" settles; "let's not decide that today" puts off.
@@ -282,9 +291,12 @@ export function actsOf(units: Unit[]): Act[] {
     const have = LETS_HAVE.exec(core);
     // A person's name: one the meeting uses, or a capitalised word in typed text ("Priya owns the rollout").
     const person = (w: string) => names.has(w) || (!STOPWORDS.has(w) && new RegExp(`(?:^|[\\s,])${w.charAt(0).toUpperCase()}${w.slice(1)}\\b`).test(u.text));
-    const assign = have && person(have[1]!) ? have[1]! : owns && person(owns[1]!) ? owns[1]! : YOURS.test(core) && names.has(words[0]!) ? words[0]! : '';
+    // "…and Mireille, you phone the patients today": a person called on by name and told what they do.
+    const told = asks ? null : /(?:^|, |and |then |so )([a-z][a-z'-]+),? you ([a-z]+) ([a-z0-9'-]+)/.exec(core);
+    const toldName = told && names.has(told[1]!) && !WE_DO_NOT.has(told[2]!) && !/(?:ed|ing)$|^(?:are|were|know|think|need|want|might|may|must|should|could|would|can|will)$/.test(told[2]!) && (ORDER_OBJECT.test(told[3]!) || names.has(told[3]!)) ? told[1]! : '';
+    const assign = have && person(have[1]!) ? have[1]! : owns && person(owns[1]!) ? owns[1]! : YOURS.test(core) && names.has(words[0]!) ? words[0]! : toldName;
     // What the task given says of its own: "let's have Sam draft it" points back at the task before.
-    const given = have ? core.slice(have.index + have[0].length) : owns ? core.slice(owns.index + owns[0].length) : core;
+    const given = have ? core.slice(have.index + have[0].length) : owns ? core.slice(owns.index + owns[0].length) : toldName ? core.slice(told!.index + told![0].length - told![3]!.length) : core;
     const assignVague = !!assign && pointing(given.split(' ').filter(Boolean));
     return {
       u,
@@ -313,6 +325,7 @@ export function actsOf(units: Unit[]): Act[] {
       // A row may end halfway through "we'll have to come | back to that".
       openMark: OPEN_MARK.test(u.norm) || (u.spoken && !!units[i + 1]?.spoken && OPEN_MARK.test(`${u.norm} ${units[i + 1]!.words.slice(0, 4).join(' ')}`) && !OPEN_MARK.test(units[i + 1]!.norm)),
       decideNext: DECIDE_NEXT.test(u.norm),
+      offer: asks ? offerOf(core) : '',
     };
   });
 }

@@ -128,7 +128,7 @@ export function findDecisions(acts: Act[]): Item[] {
       add(i, withQuestion(acts, i));
       return;
     }
-    if (!usable(a) || (a.question && !a.proposal) || a.refuse || a.commit || (a.request && !order) || a.assign || a.openMark || a.dontKnow) return;
+    if (!usable(a) || (a.question && !a.proposal) || a.refuse || a.commit || (a.request && !order) || (a.assign && a.decide !== 'content') || a.openMark || a.dontKnow) return;
     if ((a.decide === 'content' && !a.proposal) || (!a.decide && !a.agree && !a.proposal && closesDiscussion(acts, i))) {
       add(i, withProposal(acts, i, withQuestion(acts, i)));
       return;
