@@ -95,6 +95,21 @@ const CASES: Case[] = [
     never: { actions: /meeting room/ },
   },
   {
+    name: 'a question met with "no clue", "maybe" or "I\'m waiting for an answer" stays open; one met with "not yet" is answered',
+    text: [
+      'Rafael: Is the gateway timeout also happening in production?',
+      'Tomasz: No clue.',
+      'Wen: Does anyone know if the new design tokens are final?',
+      'Nkechi: Design said maybe.',
+      'Sunita: Can the insulin still be used?',
+      "Pieter: I've asked the manufacturer and I'm waiting for an answer.",
+      'Pat: Do we have the roof survey back yet?',
+      'Ann: Not yet.',
+    ].join('\n'),
+    gives: { open: [/gateway timeout also happening in production/, /design tokens are final/, /insulin still be used/] },
+    never: { open: /roof survey/ },
+  },
+  {
     name: '"let\'s have Sam draft it" makes Sam the owner of the task it points to',
     text: ['Priya: Someone needs to draft the note to the vendor about the invoice.', "Priya: Let's have Sam draft it."].join('\n'),
     gives: { actions: [/^Sam: Someone needs to draft the note to the vendor about the invoice\. Let's have Sam draft it$/] },
