@@ -110,6 +110,17 @@ const CASES: Case[] = [
     never: { open: /roof survey/ },
   },
   {
+    name: 'a need said to the meeting is an action of whoever takes it up, and nothing when nobody does',
+    text: [
+      'Nkechi: Release notes for 4.3 are drafted. I need screenshots of the seat map.',
+      'Wen: Those are yours after lunch.',
+      'Nkechi: Great. And I need a new laptop charger at some point.',
+      'Rafael: The timeout is still the gateway.',
+    ].join('\n'),
+    gives: { actions: [/^Wen: I need screenshots of the seat map/] },
+    never: { actions: /charger/ },
+  },
+  {
     name: '"let\'s have Sam draft it" makes Sam the owner of the task it points to',
     text: ['Priya: Someone needs to draft the note to the vendor about the invoice.', "Priya: Let's have Sam draft it."].join('\n'),
     gives: { actions: [/^Sam: Someone needs to draft the note to the vendor about the invoice\. Let's have Sam draft it$/] },

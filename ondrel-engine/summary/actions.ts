@@ -9,7 +9,7 @@ import { SOMEONE, TASK_VERBS } from './lexicon';
 import { dueOf } from './values';
 
 const usable = (a: Act) => !a.social && !a.recap && !a.meta;
-const takesUp = (r: Act) => !r.refuse && !r.dontKnow && !r.question && (r.agree || !!r.commit || /^(?:yes|yeah|sure|okay|ok|fine|will do|of course|no problem)\b/.test(r.u.norm));
+const takesUp = (r: Act) => !r.refuse && !r.dontKnow && !r.question && (r.agree || !!r.commit || /^(?:yes|yeah|sure|okay|ok|fine|will do|of course|no problem)\b/.test(r.u.norm) || /^(?:(?:those|these|they|it|that)(?:'s| is| are|'re) yours)\b/.test(r.core));
 
 /** The task a vague promise answers: the request, proposal, question or need said just before it, by anyone. */
 function taskBefore(acts: Act[], i: number): number {
@@ -64,6 +64,8 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
       if (!answered || (a.assign && a.content.length < 1)) return;
       // The reply that takes it on: a promise by the one asked (or, unnamed, by whoever answers).
       const taker = reply && takesUp(reply) && (!named || !speakerName(reply.u) || speakerName(reply.u).toLowerCase() === named) ? reply : null;
+      // A need that nobody takes up is only a need.
+      if (a.request?.verb === 'need' && !taker) return;
       const owner = named || (taker ? speakerName(taker.u) : '');
       const vague = a.request ? a.request.vague : a.assignVague;
       const before = vague ? taskBefore(acts, i) : -1;

@@ -270,7 +270,9 @@ export function actsOf(units: Unit[]): Act[] {
     const first = words[0] ?? '';
     const called = names.has(first) && words.length > 2 && (u.spoken || new RegExp(`\\b${first}\\s*,`, 'i').test(u.text)) ? words.slice(1).join(' ') : core;
     const asks = u.asked || ((questionStart(called) || questionStart(u.norm) || spokenAsks) && !clause && !(u.spoken && (/^(?:\w+ ){0,3}(?:i'll|i will|we'll)\b/.test(core) || /^do (?:it|that|this)\b/.test(core))));
-    const request = requestOf(core, names, u.text, asks);
+    // "I need screenshots of the seat map": a need said to the meeting asks whoever takes it up.
+    const need = asks ? null : /^(?:(?:and|but|so|also|okay) )*(?:i|we)(?:'d| would)? (?:still |also |just )?need (?!to\b|a decision|an answer|more time|time\b)([a-z0-9' -]+)$/.exec(core);
+    const request = requestOf(core, names, u.text, asks) ?? (need && contentOf(need[1]!.split(' ')).length >= 2 ? { verb: 'need', addressee: '', vague: false, imperative: false } : null);
     // "We could, but I don't know if people answer" hedges a reply; it proposes nothing.
     const decide = asks || OPEN_MARK.test(u.norm) || DONT_KNOW.test(u.norm) || START.test(u.norm) ? null : decideOf(core, u.norm, content, values);
     // A plan the statement already settles in so many words ("okay, we ship on the 3rd") needs no one to take it up.
