@@ -1,23 +1,24 @@
 // Where the brief misses on the development part: for each reference item, the best window of
 // consecutive units (up to 32 words) that would find it, what the summariser read in those units,
-// and whether a produced item found it. Development meetings only.
-//   node bench/run.mjs briefs-study [--form typed|recogniser] [--list decisions|actions|open] [--only A,B]
+// and whether a produced item found it. Studied meetings only (fold E: the second test part).
+//   node bench/run.mjs briefs-study [--form typed|recogniser] [--list decisions|actions|open] [--only A,E]
 import { summariseExtractive } from '../ondrel-engine/summariser';
 import { actsOf } from '../ondrel-engine/summary/acts';
 import { splitUnits } from '../ondrel-engine/summary/units';
-import { foldOf, loadPart, recogniserForm, typedForm } from './briefs/corpus';
+import { FOLDS, foldOf, loadPart, recogniserForm, STUDIED, typedForm } from './briefs/corpus';
 import { contentTokens, finds, scoreList } from './briefs/score';
 
 const args = process.argv.slice(2);
 const form = args.includes('--form') ? args[args.indexOf('--form') + 1] : 'recogniser';
 const only = args.includes('--list') ? args[args.indexOf('--list') + 1] : '';
-const folds = args.includes('--only') ? (args[args.indexOf('--only') + 1] ?? '').split(',') : ['A', 'B', 'C', 'D'];
+const folds = args.includes('--only') ? (args[args.indexOf('--only') + 1] ?? '').split(',') : [...FOLDS];
 const LISTS = ['decisions', 'actions', 'open'] as const;
 const counts: Record<string, number> = {};
 const bump = (k: string) => (counts[k] = (counts[k] ?? 0) + 1);
-const dev = loadPart('dev');
-for (const m of dev) {
-  if (!folds.includes(foldOf(dev, m))) continue;
+for (const part of STUDIED) {
+const meetings = loadPart(part);
+for (const m of meetings) {
+  if (!folds.includes(foldOf(meetings, m))) continue;
   const text = form === 'typed' ? typedForm(m) : recogniserForm(m);
   const units = splitUnits(text);
   const acts = actsOf(units);
@@ -70,5 +71,6 @@ for (const m of dev) {
       }
     }
   }
+}
 }
 console.log('\n', counts);

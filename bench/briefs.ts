@@ -1,15 +1,15 @@
 // Meeting briefs: recall and precision of the extractive summariser's decisions, actions and open
-// questions against plain-sentence reference briefs, on the held-out test part and the development
-// part of the corpus, each in typed form and in the form the real engine heard from synthesised
+// questions against plain-sentence reference briefs, on the held-out parts of the corpus and the
+// parts that may be studied, each in typed form and in the form the real engine heard from synthesised
 // audio; then its time on a one-hour transcript.
 //   node bench/run.mjs briefs                  # the tables
-//   node bench/run.mjs briefs --meetings       # also one line per development meeting
-//   node bench/run.mjs briefs --misses         # also the missed and extra items of development meetings
-//   node bench/run.mjs briefs --show NAME      # also both briefs of development meeting NAME
-//   node bench/run.mjs briefs --dev-only       # the development part alone (for tuning)
-//   node bench/run.mjs briefs --acts NAME      # how the summariser reads each unit of development meeting NAME
+//   node bench/run.mjs briefs --meetings       # also one line per studied meeting (development, second test part)
+//   node bench/run.mjs briefs --misses         # also the missed and extra items of studied meetings
+//   node bench/run.mjs briefs --show NAME      # also both briefs of studied meeting NAME
+//   node bench/run.mjs briefs --dev-only       # the studied parts alone (for tuning)
+//   node bench/run.mjs briefs --acts NAME      # how the summariser reads each unit of studied meeting NAME
 //   node bench/run.mjs briefs --folds          # also the development part fold by fold (leave-some-out checks)
-//   node bench/run.mjs briefs --only A,B       # details (--meetings, --misses) of these development folds only
+//   node bench/run.mjs briefs --only A,B       # details (--meetings, --misses) of these folds only (E: the second test part)
 // The held-out parts' meetings are never shown one by one: only their totals print.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,14 +18,14 @@ import { join } from 'node:path';
 import { loadTagger, summariseExtractive } from '../ondrel-engine/summariser';
 import { actsOf } from '../ondrel-engine/summary/acts';
 import { splitUnits } from '../ondrel-engine/summary/units';
-import { FOLDS, foldOf, HELD_OUT, loadPart, type Meeting, type Part, PARTS, recogniserForm, repoRoot, typedForm } from './briefs/corpus';
+import { FOLDS, foldOf, HELD_OUT, loadPart, type Meeting, type Part, PARTS, recogniserForm, repoRoot, STUDIED, typedForm } from './briefs/corpus';
 import { addTo, BRIEF_LISTS as LISTS, type BriefLists as Lists, type BriefTotals as Totals, f1, newTotals, pooled as all, precision, recall, scoreList, scoreTopics, type Tally } from './briefs/score';
 
 const args = process.argv.slice(2);
 const show = args.includes('--show') ? args[args.indexOf('--show') + 1] : '';
 const listMisses = args.includes('--misses');
 const perMeeting = args.includes('--meetings');
-// While tuning, the test part's totals too are better left unread.
+// While tuning, the held-out parts' totals too are better left unread.
 const devOnly = args.includes('--dev-only');
 const actsOfMeeting = args.includes('--acts') ? args[args.indexOf('--acts') + 1] : '';
 const byFold = args.includes('--folds');
@@ -75,8 +75,8 @@ for (const [part, meetings] of Object.entries(parts) as [Part, Meeting[]][]) {
 
 const summarise = (text: string): Lists => summariseExtractive(text, tagger);
 
-const studied = parts.dev.find((m) => m.name === actsOfMeeting);
-if (actsOfMeeting && !studied) console.log(`(${actsOfMeeting} is not a development meeting)`);
+const studied = STUDIED.flatMap((p) => parts[p]).find((m) => m.name === actsOfMeeting);
+if (actsOfMeeting && !studied) console.log(`(${actsOfMeeting} is not a studied meeting)`);
 if (studied) {
   for (const form of FORMS) {
     console.log(`\n${studied.name}, ${form}:`);
@@ -92,10 +92,11 @@ if (studied) {
 }
 const PART_TITLES: Record<Part, string> = {
   test: 'Test part (held out)',
-  test2: 'Second test part (held out, written before the second tuning round)',
+  test2: 'Second test part (written before the second tuning round, held out then, studied since)',
+  test3: 'Third test part (held out, written before the third tuning round)',
   dev: 'Development part',
 };
-for (const part of devOnly ? (['dev'] as const) : PARTS) {
+for (const part of devOnly ? STUDIED : PARTS) {
   const meetings = parts[part];
   const words = meetings.reduce((n, m) => n + m.words, 0);
   const kinds = new Set(meetings.map((m) => m.ref.kind)).size;
@@ -103,7 +104,7 @@ for (const part of devOnly ? (['dev'] as const) : PARTS) {
   console.log('| form | decisions R / P | actions R / P | open R / P | F1 (all three lists) |');
   console.log('|---|---|---|---|---|');
   for (const form of FORMS) {
-    const details = part === 'dev' && (perMeeting || listMisses || show);
+    const details = STUDIED.includes(part) && (perMeeting || listMisses || show);
     const t = score(meetings, form, summarise, details ? (m, mt, b) => {
       if (!onlyFolds.includes(foldOf(meetings, m))) return;
       if (perMeeting) console.log(`|   ${m.name} (${form}) | ${cell(mt.decisions)} | ${cell(mt.actions)} | ${cell(mt.open)} | ${fixed(f1(all(mt)))} |`);
@@ -113,7 +114,7 @@ for (const part of devOnly ? (['dev'] as const) : PARTS) {
   }
   for (const form of FORMS) console.log(`| every line as an item, ${form} | | | | ${fixed(f1(all(score(meetings, form, everyLine))))} |`);
   if (part === 'dev' && byFold) {
-    for (const fold of FOLDS) {
+    for (const fold of FOLDS.filter((f) => meetings.some((m) => foldOf(meetings, m) === f))) {
       const inFold = meetings.filter((m) => foldOf(meetings, m) === fold);
       const cells = FORMS.map((form) => {
         const t = score(inFold, form, summarise);

@@ -9,7 +9,7 @@ import { SOMEONE, TASK_VERBS } from './lexicon';
 import { dueOf } from './values';
 
 const usable = (a: Act) => !a.social && !a.recap && !a.meta;
-const takesUp = (r: Act) => !r.refuse && !r.dontKnow && !r.question && (r.agree || !!r.commit || /^(?:yes|yeah|sure|okay|ok|fine|will do|of course|no problem)\b/.test(r.u.norm));
+const takesUp = (r: Act) => !r.refuse && !r.dontKnow && !r.question && (r.agree || !!r.commit || /^(?:yes|yeah|sure|okay|ok|fine|will do|of course|no problem)\b/.test(r.u.norm) || /^(?:(?:those|these|they|it|that)(?:'s| is| are|'re) yours)\b/.test(r.core));
 
 /** The task a vague promise answers: the request, proposal, question or need said just before it, by anyone. */
 function taskBefore(acts: Act[], i: number): number {
@@ -64,6 +64,8 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
       if (!answered || (a.assign && a.content.length < 1)) return;
       // The reply that takes it on: a promise by the one asked (or, unnamed, by whoever answers).
       const taker = reply && takesUp(reply) && (!named || !speakerName(reply.u) || speakerName(reply.u).toLowerCase() === named) ? reply : null;
+      // A need that nobody takes up is only a need.
+      if (a.request?.verb === 'need' && !taker) return;
       const owner = named || (taker ? speakerName(taker.u) : '');
       const vague = a.request ? a.request.vague : a.assignVague;
       const before = vague ? taskBefore(acts, i) : -1;
@@ -84,11 +86,28 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
       add(i, s, owner, due);
       return;
     }
+    // "Should I write a design doc?" / "That would be the best way in. A first draft by the end of the month.": an offer not turned down.
+    if (a.offer) {
+      const r = replyAfter(acts, i, 2);
+      const reply = r >= 0 ? acts[r]! : null;
+      if (!reply || reply.refuse || reply.dontKnow || /^(?:no|nope|not yet|don't)\b/.test(reply.u.norm)) return;
+      const turn = [r, ...restOfTurn(acts, r, 2)].filter((j) => usable(acts[j]!) && !acts[j]!.question);
+      const due = turn.map((j) => dueOf(acts[j]!.text)).find(Boolean) ?? '';
+      const dated = turn.find((j) => dueOf(acts[j]!.text));
+      add(i, dated !== undefined && !dueOf(a.text) ? joinedOr(acts, say(acts, i), say(acts, dated)) : say(acts, i), speakerName(a.u), due);
+      for (const j of turn) used.add(j);
+      return;
+    }
     if (a.commit && !a.question) {
       if (a.commit.vague) {
         const t = taskBefore(acts, i);
         if (t < 0 || decided.has(t) && !acts[t]!.request) return;
-        add(i, spanOf(say(acts, t), a.content.length >= 1 ? say(acts, i) : null), speakerName(a.u), a.text, render(acts, say(acts, t)));
+        // "That one's mine. A draft for you at the end of October.": the rest of the turn says what and when.
+        const n = restOfTurn(acts, i, 1).find((j) => usable(acts[j]!) && !acts[j]!.question && !acts[j]!.request && !acts[j]!.commit && (dueOf(acts[j]!.text) !== '' || acts[j]!.content.length >= 3));
+        const own = spanOf(a.content.length >= 1 || n !== undefined ? say(acts, i) : null, n === undefined ? null : say(acts, n));
+        const joined = spanOf(say(acts, t), own);
+        if (n !== undefined) used.add(n);
+        add(i, spanWords(acts, joined) <= MAX_ITEM_WORDS ? joined : own, speakerName(a.u), a.text, n === undefined ? '' : acts[n]!.text, render(acts, say(acts, t)));
         return;
       }
       // Where the text names no speakers, a promise right after someone is called on is theirs, and

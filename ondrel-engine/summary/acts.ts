@@ -2,7 +2,7 @@
 // someone for something, admits not knowing, leaves a point open, or only chats. One record per
 // unit; the item finders read these and the turns around them, never the words again.
 import {
-  ACCEPT_TASK, AGREE, ASSENT_START, CLOSE, COMMIT, DECIDE, DECIDE_NEXT, DONT_KNOW, HEDGE_AFTER_I, LETS, LETS_HAVE, LETS_NOT_DECISION, META_QUESTION,
+  ACCEPT_TASK, AGREE, ASSENT_START, CLAIM, CLOSE, COMMIT, DECIDE, DECIDE_NEXT, DONT_KNOW, HEDGE_AFTER_I, LETS, LETS_HAVE, LETS_NOT_DECISION, META_QUESTION,
   NOT_A_TASK_VERB, OPEN_MARK, OWNS, PROPOSE, questionStart, RECAP, REFUSE, REQUEST, SETTLES, SMALL_TALK, CHAT, CHAT_SUBJECT, START, STOPWORDS, TASK_VERBS,
   WE_DO, WE_DO_NOT, YOURS,
 } from './lexicon';
@@ -39,6 +39,8 @@ export type Act = {
   commit: { verb: string; vague: boolean } | null;
   /** Asks someone to do something: the verb, the person named, whether it names the task, whether it is a bare order ("Book it…"). */
   request: { verb: string; addressee: string; vague: boolean; imperative: boolean } | null;
+  /** Offers to do a task, asked as a question ("Should I write a design doc?", "Do you want me to call them?"): its verb. */
+  offer: string;
   /** "Let's decide now.": the next unit is the decision. */
   decideNext: boolean;
   /** Gives a task to a named person ("Priya owns the rollout", "let's have Sam draft it"), and whether it names the task. */
@@ -157,13 +159,56 @@ function commitOf(core: string, spoken: boolean): Act['commit'] {
   }
   // "I'll try for twelve and I'll report back": the first promise that is no hedge.
   const m = [...core.matchAll(COMMIT_ALL)].find((x) => !HEDGE_AFTER_I.test(core.slice(x.index! + x[0].length - x[1]!.length)));
-  if (!m) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : null;
+  if (!m) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : claimOf(core);
   const rest = core.slice(m.index! + m[0].length - m[1]!.length);
   const after = rest.split(' ').filter(Boolean);
   const task = after.slice(1).filter((w) => !STOPWORDS.has(w) && w.length > 2);
   // "I'll have it to you by the end of the month": a promise with a time to it, whatever its verb.
   if (!TASK_VERBS.has(m[1]!) && task.length < 2 && !dueOf(rest)) return ACCEPT_TASK.test(core) ? { verb: 'do', vague: true } : null;
   return { verb: m[1]!, vague: pointing(after.slice(1)) };
+}
+
+/** The base form of a verb said with -ing ("raising", "sending", "putting"), when it is a task verb. */
+function taskVerbOfIng(word: string): string {
+  if (!word.endsWith('ing') || word.length < 6) return '';
+  const stemmed = word.slice(0, -3);
+  const undoubled = /([b-df-hj-np-tv-z])\1$/.test(stemmed) ? stemmed.slice(0, -1) : '';
+  return [stemmed, `${stemmed}e`, undoubled].find((w) => w && TASK_VERBS.has(w)) ?? '';
+}
+
+/**
+ * Work taken on without "I'll": a claim in the first person ("Monday's logs are mine this
+ * morning", "leave the rota to me"), or the speaker's own plan with its time ("I'm raising it with
+ * her team lead on Thursday"). A claim that names no task of its own takes the one it answers.
+ */
+function claimOf(core: string): Act['commit'] {
+  const claim = CLAIM.exec(core);
+  if (claim) {
+    const rest = `${core.slice(0, claim.index)} ${core.slice(claim.index + claim[0].length)}`.split(' ').filter(Boolean);
+    return { verb: 'claim', vague: contentOf(rest).length < 2 || pointing(rest) };
+  }
+  const doing = /^(?:(?:so|and|then|okay|right|well) )*i'm ([a-z]+)\b/.exec(core);
+  const verb = doing ? taskVerbOfIng(doing[1]!) : '';
+  if (verb && dueOf(core) && contentOf(core.slice(doing!.index + doing![0].length).split(' ')).length >= 2) return { verb, vague: false };
+  return null;
+}
+
+/**
+ * "We design the hybrid…", "We provisionally book 60 seats…": the meeting's course said as a plain
+ * statement puts it forward; taken up by someone else, it is settled.
+ */
+function wePlan(core: string): boolean {
+  const m = /^(?:(?:and|so|then|okay|ok|right|well) )*we (?:(?:just|only|provisionally|simply|first) )?([a-z'-]+)\b/.exec(core);
+  if (!m) return false;
+  const verb = m[1]!;
+  return !WE_DO_NOT.has(verb) && !STOPWORDS.has(verb) && !/(?:ed|ing)$/.test(verb) && !/^(?:review|discuss|talk|cover|look|go|start|begin|walk|hear|see|meet|come|got|had|all|both)$/.test(verb);
+}
+
+/** "Should I write a design doc before the quarter starts?": the speaker offers the task named after the verb. */
+function offerOf(core: string): string {
+  const m = /^(?:(?:so|and|okay|ok|then|right) )*(?:should i|shall i|do you want me to|would you like me to|want me to|can i|could i) ([a-z'-]+) ([a-z0-9'-]+(?: [a-z0-9'-]+)*)/.exec(core);
+  if (!m || !TASK_VERBS.has(m[1]!) || /^(?:go|see|ask you|say|be|have|get)$/.test(m[1]!)) return '';
+  return contentOf(m[2]!.split(' ')).length >= 2 ? m[1]! : '';
 }
 
 function decideOf(core: string, norm: string, content: string[], values: string[]): Act['decide'] {
@@ -188,7 +233,9 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   // Not the agenda: "today we review the launch" runs the meeting.
   const planned = !!plan && TASK_VERBS.has(plan[1]!) && !WE_DO_NOT.has(plan[1]!) && !/^(?:review|discuss|talk|cover|look|go|start|begin|walk|hear|see)$/.test(plan[1]!) && dueOf(core) !== '';
   const explicit = DECIDE.test(core) || DECIDE.test(norm);
-  const cue = explicit || letsDecides || weDecides || settles || thenEnding || groupTakes || together || planned;
+  // "Then the Monday and Tuesday clinics are cancelled": what follows from the discussion, in the passive.
+  const thenPassive = /^(?:(?:okay|ok|right|so|good|fine) )?then (?!(?:i|we|you|it|that|this|there)\b)(?:[a-z0-9'-]+ ){1,6}(?:is|are|gets|get) (?:[a-z]+ly )?[a-z]+(?:ed|en)\b/.test(norm) && !/\b(?:is|are) (?:interested|concerned|worried|tired|supposed|used|based|needed)\b/.test(norm);
+  const cue = explicit || thenPassive || letsDecides || weDecides || settles || thenEnding || groupTakes || together || planned;
   if (!cue) return null;
   const subject = content.filter((w) => !['decid', 'decision', 'agreed', 'plan', 'settl', 'approv', 'final', 'new', 'done', 'carri', 'motion', 'favo'].some((d) => w.startsWith(d)));
   // "Then we go with Keith.": with a settling phrase, one word of subject is enough.
@@ -223,9 +270,13 @@ export function actsOf(units: Unit[]): Act[] {
     const first = words[0] ?? '';
     const called = names.has(first) && words.length > 2 && (u.spoken || new RegExp(`\\b${first}\\s*,`, 'i').test(u.text)) ? words.slice(1).join(' ') : core;
     const asks = u.asked || ((questionStart(called) || questionStart(u.norm) || spokenAsks) && !clause && !(u.spoken && (/^(?:\w+ ){0,3}(?:i'll|i will|we'll)\b/.test(core) || /^do (?:it|that|this)\b/.test(core))));
-    const request = requestOf(core, names, u.text, asks);
+    // "I need screenshots of the seat map": a need said to the meeting asks whoever takes it up.
+    const need = asks ? null : /^(?:(?:and|but|so|also|okay) )*(?:i|we)(?:'d| would)? (?:still |also |just )?need (?!to\b|a decision|an answer|more time|time\b)([a-z0-9' -]+)$/.exec(core);
+    const request = requestOf(core, names, u.text, asks) ?? (need && contentOf(need[1]!.split(' ')).length >= 2 ? { verb: 'need', addressee: '', vague: false, imperative: false } : null);
     // "We could, but I don't know if people answer" hedges a reply; it proposes nothing.
-    const proposal = PROPOSE.test(core) && content.length + values.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core) && !/\b(?:we could|we can|we should)\s+but\b/.test(core);
+    const decide = asks || OPEN_MARK.test(u.norm) || DONT_KNOW.test(u.norm) || START.test(u.norm) ? null : decideOf(core, u.norm, content, values);
+    // A plan the statement already settles in so many words ("okay, we ship on the 3rd") needs no one to take it up.
+    const proposal = (PROPOSE.test(core) || (!decide && wePlan(core))) && content.length + values.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core) && !/\b(?:we could|we can|we should)\s+but\b/.test(core);
     // "Kerry?" calls on someone; "anything else?" runs the meeting.
     const meta = asks && (META_QUESTION.test(core) || META_QUESTION.test(u.norm) || (content.length > 0 && content.every((w) => names.has(w)) && words.length <= 3));
     const agreeMatch = AGREE.exec(u.norm) ?? ASSENT_START.exec(u.norm);
@@ -242,9 +293,12 @@ export function actsOf(units: Unit[]): Act[] {
     const have = LETS_HAVE.exec(core);
     // A person's name: one the meeting uses, or a capitalised word in typed text ("Priya owns the rollout").
     const person = (w: string) => names.has(w) || (!STOPWORDS.has(w) && new RegExp(`(?:^|[\\s,])${w.charAt(0).toUpperCase()}${w.slice(1)}\\b`).test(u.text));
-    const assign = have && person(have[1]!) ? have[1]! : owns && person(owns[1]!) ? owns[1]! : YOURS.test(core) && names.has(words[0]!) ? words[0]! : '';
+    // "…and Mireille, you phone the patients today": a person called on by name and told what they do.
+    const told = asks ? null : /(?:^|, |and |then |so )([a-z][a-z'-]+),? you ([a-z]+) ([a-z0-9'-]+)/.exec(core);
+    const toldName = told && names.has(told[1]!) && !WE_DO_NOT.has(told[2]!) && !/(?:ed|ing)$|^(?:are|were|know|think|need|want|might|may|must|should|could|would|can|will)$/.test(told[2]!) && (ORDER_OBJECT.test(told[3]!) || names.has(told[3]!)) ? told[1]! : '';
+    const assign = have && person(have[1]!) ? have[1]! : owns && person(owns[1]!) ? owns[1]! : YOURS.test(core) && names.has(words[0]!) ? words[0]! : toldName;
     // What the task given says of its own: "let's have Sam draft it" points back at the task before.
-    const given = have ? core.slice(have.index + have[0].length) : owns ? core.slice(owns.index + owns[0].length) : core;
+    const given = have ? core.slice(have.index + have[0].length) : owns ? core.slice(owns.index + owns[0].length) : toldName ? core.slice(told!.index + told![0].length - told![3]!.length) : core;
     const assignVague = !!assign && pointing(given.split(' ').filter(Boolean));
     return {
       u,
@@ -263,7 +317,7 @@ export function actsOf(units: Unit[]): Act[] {
       agreeRest,
       // "No, that's too late" refuses; "no date until the plan" does not.
       refuse: (REFUSE.test(words.slice(0, 6).join(' ')) || /^(?:no|nope)(?:[,.!;]|\s+(?:i|we|that|it|not|thanks|sorry)\b|$)/i.test(text)) && !agree,
-      decide: asks || OPEN_MARK.test(u.norm) || DONT_KNOW.test(u.norm) || START.test(u.norm) ? null : decideOf(core, u.norm, content, values),
+      decide,
       commit,
       request: request && !/^(?:can|could) you (?:hear|see)\b/.test(core) ? request : null,
       assign,
@@ -273,6 +327,7 @@ export function actsOf(units: Unit[]): Act[] {
       // A row may end halfway through "we'll have to come | back to that".
       openMark: OPEN_MARK.test(u.norm) || (u.spoken && !!units[i + 1]?.spoken && OPEN_MARK.test(`${u.norm} ${units[i + 1]!.words.slice(0, 4).join(' ')}`) && !OPEN_MARK.test(units[i + 1]!.norm)),
       decideNext: DECIDE_NEXT.test(u.norm),
+      offer: asks ? offerOf(core) : '',
     };
   });
 }

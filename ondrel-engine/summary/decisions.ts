@@ -52,6 +52,7 @@ function refusedBefore(acts: Act[], p: number, until: number): boolean {
   return false;
 }
 
+const DISSENT_ASKED = /^(?:(?:so|okay|ok|right|then|and) )*(?:any|no) objections? (?:to|on|with|against)\b|\b(?:does|do|would) any(?:one|body) object to\b|\bis any(?:one|body) against\b/;
 const CLOSER = /^(?:then|so|okay|ok|good|fine|right|great|alright|perfect)\b/;
 const MARKERS_ONLY = /^(?:(?:then|so|okay|ok|good|fine|right|great|alright|perfect|yes|agreed)\s*)+$/;
 const REPORT = /\b(?:is|are|was|were|had|did|has|have|been|it's|that's|there's|here's|isn't|aren't|wasn't|can|could|might|may|would)\b/;
@@ -109,17 +110,25 @@ export function findDecisions(acts: Act[]): Item[] {
     if (decideNext && usable(a) && !a.question && a.content.length >= 1) {
       decideNext = false;
       const also = restOfTurn(acts, i, 1).filter((j) => usable(acts[j]!) && !acts[j]!.question && acts[j]!.content.length >= 2);
-      add(i, spanOf(say(acts, i), ...also.map((j) => say(acts, j))));
-      for (const j of also) taken.add(j);
+      // Two full statements are two decisions; a short one completes the first.
+      const apart = also.length > 0 && [i, ...also].every((j) => acts[j]!.content.length >= 5);
+      add(i, apart ? say(acts, i) : spanOf(say(acts, i), ...also.map((j) => say(acts, j))));
+      for (const j of also) apart ? add(j, say(acts, j)) : taken.add(j);
       return;
     }
     if (a.decideNext) decideNext = true;
+    // "Any objection to £20 on the adult fee?": asked for dissent and given none, the proposal stands.
+    if (usable(a) && DISSENT_ASKED.test(a.core) && a.content.length + a.values.length >= 2) {
+      const objected = acts.slice(i + 1, i + 4).some((r) => (r.refuse || r.dontKnow || r.proposal) && !sameSpeaker(r.u, a.u));
+      if (!objected) add(i, say(acts, i));
+      return;
+    }
     const order = !!a.request?.imperative && !a.request.addressee;
     if (order && /^then\b/.test(a.u.norm) && closesDiscussion(acts, i)) {
       add(i, withQuestion(acts, i));
       return;
     }
-    if (!usable(a) || (a.question && !a.proposal) || a.refuse || a.commit || (a.request && !order) || a.assign || a.openMark || a.dontKnow) return;
+    if (!usable(a) || (a.question && !a.proposal) || a.refuse || a.commit || (a.request && !order) || (a.assign && a.decide !== 'content') || a.openMark || a.dontKnow) return;
     if ((a.decide === 'content' && !a.proposal) || (!a.decide && !a.agree && !a.proposal && closesDiscussion(acts, i))) {
       add(i, withProposal(acts, i, withQuestion(acts, i)));
       return;

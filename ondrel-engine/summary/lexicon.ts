@@ -65,7 +65,7 @@ export const META_QUESTION =
 
 /** A unit that agrees with what was just put forward. */
 export const AGREE =
-  /\b(?:agreed|i agree|agree with (?:that|you|\w+)|sounds (?:good|right|great|fine|sensible|fair|like a (?:good |plan|fair )?(?:plan|compromise|idea))|that sounds (?:right|good|fair|reasonable|sensible)|works for me|that works|(?:the )?[a-z0-9'-]+ works(?: for me)?$|in favou?r|fine by me|fine with me|fine for me|for me too|me too|same here|makes sense|i like (?:that|it|this)|i love (?:that|it|this)|love (?:that|it)|i'm (?:fine|okay|ok|happy|good) with (?:that|it|this|(?:an?|the) [a-z-]+)|i'd be (?:fine|happy|okay|ok) with (?:that|it|this|the [a-z-]+)|i'd support that|i could support that|i can support that|i can live with that|that's (?:fair|sensible|reasonable|a (?:good|fair|sensible) (?:idea|point|compromise|middle ground|call|reason))|i think that's (?:reasonable|sensible|fair|right)|(?:good|great) idea|yes please|let's do (?:that|it|this)|i'm convinced|no objections?|not against)\b/;
+  /\b(?:agreed|i agree|agree with (?:that|you|\w+)|sounds (?:good|right|great|fine|sensible|fair|like a (?:good |plan|fair )?(?:plan|compromise|idea))|that sounds (?:right|good|fair|reasonable|sensible)|works for me|that works|(?:the )?[a-z0-9'-]+ works(?: for me)?$|in favou?r|fine by me|fine with me|fine for me|for me too|me too|same here|makes sense|i like (?:that|it|this)|i love (?:that|it|this)|love (?:that|it)|i'm (?:fine|okay|ok|happy|good) with (?:that|it|this|(?:an?|the) [a-z-]+)|i'd be (?:fine|happy|okay|ok) with (?:that|it|this|the [a-z-]+)|i'd support that|i could support that|i can support that|i can live with that|that's (?:fair|sensible|reasonable|a (?:good|fair|sensible) (?:idea|point|compromise|middle ground|call|reason))|i think that's (?:reasonable|sensible|fair|right)|(?:good|great) idea|yes please|let's do (?:that|it|this)|i'm convinced|no objections?|not against|(?:fully |i |we )support (?:that|it|this|the [a-z-]+)|fully support|(?:i'm|i am|we're) comfortable with|no argument|(?:nobody|no one|none of us)(?:'s| is)? (?:against|object(?:s|ing)?))\b/;
 
 /** A short reply that opens with assent ("Yes.", "Sure, that's fine."). */
 export const ASSENT_START = /^(?:yes|yeah|yep|yup|sure|fine|perfect|correct|exactly|fair enough|deal|of course|absolutely|definitely|sounds good)\b/;
@@ -76,7 +76,7 @@ export const REFUSE =
 
 /** Phrases that settle something. */
 export const DECIDE =
-  /\b(?:we'll go with|we will go with|let's go with|we're going with|we are going with|we go with|go with .{3,60} then|decision made|carried|motion carried|i can go with|we can go with|(?:we|i)(?:'ve| have)? (?:decided|agreed)|(?:decided|agreed) to|the decision is|that's (?:decided|agreed|settled|approved|the plan|done)(?: then)?|it's (?:decided|agreed|settled)|(?:is|are) (?:decided|agreed|approved)(?! (?:by|at|yet))|agreed then|settled then|that's approved|approved$|resolves that|from now on|(?:^|\b(?:so|then|okay|and) )(?:from|starting|as of) (?:monday|tuesday|wednesday|thursday|friday|tomorrow|tonight|next (?:week|month|quarter|year|sprint|term)|the (?:first|start|beginning) of)|the plan is|new plan|so be it|done deal|final answer|[a-z0-9'-]+ it is(?: then)?$|we'll (?:keep|use|ship|publish|stick|drop|cut|hire|launch|release|switch|move|make|pay|do|run|go) .{2,80} then$|okay done|by default|no question|for sure|the (?:board|committee|team) (?:supports|approves|agrees|resolves|decides)|here's where (?:we|i think we)(?:'ve| have)? landed|(?:think )?we've landed\b|what we've agreed|to confirm,? we|^(?:(?:great|good|okay|ok|right|fine|alright) )?so (?:it's|it is) (?!a |an |not |too |very |just |only |really |that |what |how )|^then it's (?!a |an |not |too |very |just |only |really ))\b/;
+  /\b(?:we'll go with|we will go with|let's go with|we're going with|we are going with|we go with|go with .{3,60} then|decision made|carried|motion carried|i can go with|we can go with|(?:we|i)(?:'ve| have)? (?:decided|agreed)|(?:decided|agreed) to|the decision is|that's (?:decided|agreed|settled|approved|the plan|done)(?: then)?|it's (?:decided|agreed|settled)|(?:is|are) (?:decided|agreed|approved)(?! (?:by|at|yet))|agreed then|settled then|that's approved|approved$|resolves that|from now on|(?:^|\b(?:so|then|okay|and) )(?:from|starting|as of) (?:monday|tuesday|wednesday|thursday|friday|tomorrow|tonight|next (?:week|month|quarter|year|sprint|term)|the (?:first|start|beginning) of)|the plan is|new plan|so be it|done deal|final answer|[a-z0-9'-]+ it is(?: then)?$|we'll (?:keep|use|ship|publish|stick|drop|cut|hire|launch|release|switch|move|make|pay|do|run|go) .{2,80} then$|okay done|by default|no question|for sure|the (?:board|committee|team) (?:supports|approves|agrees|resolves|decides)|here's where (?:we|i think we)(?:'ve| have)? landed|that's (?:what|how) we(?:'ll| will)? (?:do|go|plan|run)(?: it)?\b|(?:think )?we've landed\b|what we've agreed|to confirm,? we|^(?:(?:great|good|okay|ok|right|fine|alright) )?so (?:it's|it is) (?!a |an |not |too |very |just |only |really |that |what |how )|^then it's (?!a |an |not |too |very |just |only |really ))\b/;
 
 /** "okay, we <verb> …": the meeting stating what it does from here. */
 export const WE_DO = /^(?:from [a-z ]+ )?we ([a-z'-]+)\b/;
@@ -91,7 +91,7 @@ export const WE_DO_NOT = set(
 export const SETTLES = /\b(?:stays|stay|moves to|moves from|move to|moves|ships|ship on|becomes|become|gets|get|goes in|goes into|goes to|goes on|go on sale)\b/;
 
 /** "Let's decide now." / "Here's the decision.": what follows is the decision. */
-export const DECIDE_NEXT = /\b(?:let's decide (?:now|today|this now)|here's the decision|my decision is|final decision)\b/;
+export const DECIDE_NEXT = /\b(?:let's decide (?:now|today|this now)|here's the decision|my decision is|final decision)\b|^here's (?:where|what|how) (?:i|we) (?:come down|land|landed|do|offer|propose|suggest|would (?:do|offer)|'d (?:do|offer))$/;
 
 /** "let's <verb>": a decision unless the verb runs the meeting itself or puts the subject off. */
 export const LETS = /\b(?:let's|let us) (?!have )([a-z'-]+)(?: ([a-z'-]+))?/;
@@ -103,7 +103,7 @@ export const LETS_NOT_DECISION = set(
 
 /** A proposal that an agreement can settle. */
 export const PROPOSE =
-  /(?:^or (?:maybe |perhaps |else )?we (?!(?:don't|do|did|can't|won't|were|was|had|have)\b)|\b(?:what if we|how about|we could|we can (?![a-z]+ (?:it|that)$)|could we|can we|should we|shall we|why don't we|maybe we (?:should|could|can)|we should|i think we should|i'd (?:say|suggest|propose|go with|recommend|set|do|make|move|cut|drop|replace|rather|add|put|pause|run|split|give|take|skip|keep|stop|leave|avoid|wait|charge|offer|hire|spend|close|accept)|i propose|i suggest|my proposal|my suggestion|the proposal is|i would (?:suggest|propose|go with)|if we (?:cap|keep|move|drop|make|put|use|split|pay|close|set)))\b/;
+  /(?:^or (?:maybe |perhaps |else )?we (?!(?:don't|do|did|can't|won't|were|was|had|have)\b)|\b(?:what if we|how about|we could|we can (?![a-z]+ (?:it|that)$)|could we|can we|should we|shall we|why don't we|maybe we (?:should|could|can)|we should|i think we should|i'd (?:say|suggest|propose|go with|recommend|set|do|make|move|cut|drop|replace|rather|add|put|pause|run|split|give|take|skip|keep|stop|leave|avoid|wait|charge|offer|hire|spend|close|accept)|i propose|i suggest|my proposal|i (?:was )?wonder(?:ed|ing)? (?:whether|if) (?:we|the|it|they|you)|my suggestion|the proposal is|i would (?:suggest|propose|go with)|if we (?:cap|keep|move|drop|make|put|use|split|pay|close|set)))\b/;
 
 /** A promise by the speaker; the verb after it. */
 export const COMMIT =
@@ -116,6 +116,14 @@ export const HEDGE_AFTER_I =
 /** An acceptance that names no task itself ("I'm on it", "will do", "I can take that"). */
 export const ACCEPT_TASK =
   /^(?:i'm on it|on it|will do|i'll do (?:it|that|this|them)|i can (?:do|take|handle|own|cover) (?:it|that|this|them)|i can do that|i'll take (?:it|that|this|care of it)|leave it with me|happy to|consider it done|sure thing|i've got (?:it|this)|i'll handle (?:it|that)|you got it|yes i'll|sure i'll|i will)\b/;
+
+/**
+ * The speaker claims the work in the first person without "I'll": the task is theirs, with them,
+ * from them ("that one's mine", "leave the rota to me", "she gets a call from me", "put me down
+ * for that", "consider it ordered"); not "that's on me", which owns a fault.
+ */
+export const CLAIM =
+  /\b(?:(?:is|are|'s|would be|will be) (?:all )?mine\b(?!,? i (?:think|guess|suppose))|(?<!\b(?:that|it|this))(?:'s| is| are) on me\b|(?:that|this) (?:one |part |bit )?(?:is|'s|would be) me$|leave (?:[a-z0-9'-]+ ){1,4}(?:to|with) me\b|put me down\b|consider it (?:done|sorted|[a-z]+ed)\b|(?:get|gets|hear|hears|has|have) (?:[a-z0-9'-]+ ){0,4}from me\b)/;
 
 /** A request to someone: "can you…", "could you…", "please …". The verb after it. */
 export const REQUEST =
@@ -147,7 +155,7 @@ export const TASK_VERBS = set(
 
 /** Replies that answer without answering: the question stays open. */
 export const DONT_KNOW =
-  /\b(?:not sure|unsure|(?:honestly |really )?(?:i|we) (?:honestly |really |just |still |genuinely )?don't know|do not know|(?:i|we) don't have an answer|(?<!had )no idea|couldn't tell you|^don't know|(?:i'll|we'll|i will|we will) know (?:by|at|on|next|when|after)|can't tell you|good question|no answer|don't remember|can't remember|not a word|haven't heard|nobody knows|no one knows|unclear|we'll see|let's see|(?:i|we)(?:'ll| will)? (?:have|need) to (?:ask|check|find out)|(?:i|we)'d have to (?:ask|check|find out|look)|let me (?:check|find out|come back|get back)|i'll (?:find out|check|ask)|depends on|it depends|still waiting|haven't decided|not decided|no decision|can't (?:promise|say)|don't want to guess|i haven't heard)\b/;
+  /\b(?:not sure|unsure|(?:honestly |really )?(?:i|we) (?:honestly |really |just |still |genuinely )?don't know|do not know|(?:i|we) don't have an answer|(?<!had )no idea|couldn't tell you|^don't know|(?:i'll|we'll|i will|we will) know (?:by|at|on|next|when|after)|can't tell you|good question|no answer|don't remember|can't remember|not a word|haven't heard|nobody knows|no one knows|unclear|we'll see|let's see|(?:i|we)(?:'ll| will)? (?:have|need) to (?:ask|check|find out)|(?:i|we)'d have to (?:ask|check|find out|look)|let me (?:check|find out|come back|get back)|i'll (?:find out|check|ask)|depends on|it depends|still waiting|haven't decided|not decided|no decision|can't (?:promise|say)|don't want to guess|i haven't heard|no clue|not a clue|who knows|hard to say|(?:nobody|no one|none of us) (?:here |yet |really )?knows|waiting (?:for|on) (?:an? |their |his |her )?(?:answer|reply|response|confirmation|word)|^(?:[a-z]+ ){0,2}(?:maybe|possibly|perhaps)$)\b/;
 
 /** Statements that leave a point open on purpose. */
 export const OPEN_MARK =
