@@ -121,6 +121,16 @@ const CASES: Case[] = [
     never: { actions: /charger/ },
   },
   {
+    name: 'a point said to stay undecided is open, not a decision',
+    text: [
+      'Ingrid: The early green for bikes, four seconds or six?',
+      "Keiko: I haven't modelled six yet, only four.",
+      "Ingrid: Then the early green timing stays undecided until we've seen six modelled.",
+    ].join('\n'),
+    gives: { open: [/undecided/] },
+    never: { decisions: /./ },
+  },
+  {
     name: '"let\'s have Sam draft it" makes Sam the owner of the task it points to',
     text: ['Priya: Someone needs to draft the note to the vendor about the invoice.', "Priya: Let's have Sam draft it."].join('\n'),
     gives: { actions: [/^Sam: Someone needs to draft the note to the vendor about the invoice\. Let's have Sam draft it$/] },
