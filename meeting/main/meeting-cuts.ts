@@ -13,8 +13,11 @@ import { isStrictlyInside, realPathLoose } from '../../shell/main/path-guards.js
 
 export const SESSION_ID = /^meet_[A-Za-z0-9_-]{1,80}$/;
 const CUT_ID = /^[A-Za-z0-9_-]{1,80}$/;
-/** One cut holds at most 90 s of compressed audio; a file past this is not a cut of ours. */
-export const MAX_CUT_BYTES = 16 * 1024 * 1024;
+/**
+ * One cut holds at most 90 s of audio, uncompressed where the platform records that (32-bit
+ * samples: 90 s of 48 kHz stereo is 35 MB); a file past this is not a cut of ours.
+ */
+export const MAX_CUT_BYTES = 64 * 1024 * 1024;
 const FILE_MODE = 0o600;
 
 const fail = (error: string) => ({ ok: false as const, error });

@@ -16,14 +16,14 @@ let mono = 0;
 const recorders: FakeRecorder[] = [];
 
 class FakeRecorder extends EventTarget {
-  static isTypeSupported = () => true;
+  static isTypeSupported = (_type: string) => true;
   state: 'inactive' | 'recording' = 'inactive';
   readonly id = recorders.length;
   stuck = false;
   startedAt = -1;
   stoppedAt = -1;
   private iv: ReturnType<typeof setInterval> | null = null;
-  constructor(readonly stream: MediaStream) {
+  constructor(readonly stream: MediaStream, readonly options?: { mimeType?: string }) {
     super();
     recorders.push(this);
   }
@@ -186,6 +186,18 @@ describe('cutting a meeting', () => {
     await rt.ops.stopMeeting();
     // The capsule serves dictation again, without the meeting's time.
     expect(rt.ctx.$('compactTimer')!.textContent).toBe('00:00');
+  });
+});
+
+describe('the recording type', () => {
+  it.each([
+    ['uncompressed where the platform records it', (t: string) => t.startsWith('audio/webm'), 'audio/webm;codecs=pcm'],
+    ['compressed where it cannot', (t: string) => t !== 'audio/webm;codecs=pcm', 'audio/webm;codecs=opus'],
+  ])('records a meeting %s', async (_case, supported, expected) => {
+    const spy = vi.spyOn(FakeRecorder, 'isTypeSupported').mockImplementation(supported);
+    await openMeeting({ dual: true });
+    expect(recorders.map((r) => r.options?.mimeType)).toEqual([expected, expected]);
+    spy.mockRestore();
   });
 });
 

@@ -12,6 +12,7 @@ import {
   markCaptureStopping,
   openMicStreamWithTimeout,
   pickRecorderMime,
+  RECORDER_TYPES,
   releaseCapture,
   stopMediaRecorderSafe,
   stopStreamTracks,
@@ -28,6 +29,13 @@ import { CLEAR_CONFIRM_TEXT } from './session.js';
 import { MEETING_KEYS } from './switches.js';
 
 export const MEETING_TICK_MS = 250;
+/**
+ * Meetings record uncompressed where the platform can: the recogniser's answer turns on small
+ * differences of the sound, and on five-minute calls its answer on the compressed recording
+ * differed from its answer on the original in 5-8 % of the words, uncompressed in 1-2 %. A cut
+ * then takes about 190 kB a second per channel instead of 16 kB; compression stays the fallback.
+ */
+export const MEETING_RECORDER_TYPES: readonly string[] = ['audio/webm;codecs=pcm', ...RECORDER_TYPES];
 export const RECORDER_TIMESLICE_MS = 1000;
 export const LOOPBACK_TTL_MS = 15_000;
 /** The start toast's word on the brief when no language model is ready. */
@@ -105,7 +113,7 @@ export function createMeetingCapture(rt: MeetingRuntime, deps: MeetingCaptureDep
     const Recorder = (ctx.win as unknown as { MediaRecorder?: typeof MediaRecorder }).MediaRecorder;
     if (!Recorder) return null;
     try {
-      const mime = pickRecorderMime(Recorder);
+      const mime = pickRecorderMime(Recorder, MEETING_RECORDER_TYPES);
       const recorder = mime ? new Recorder(stream, { mimeType: mime }) : new Recorder(stream);
       const pieces: Blob[] = [];
       let listening = true;

@@ -85,12 +85,12 @@ describe('a five-minute call of four voices, quit at a cut and started again', (
     const elsewhere = { words: score.mic.elsewhere.words + score.system.elsewhere.words, errors: score.mic.elsewhere.errors + score.system.elsewhere.errors };
     expect(rate(near), JSON.stringify(score)).toBeLessThanOrEqual(rate(elsewhere) + 0.05);
     // Cut the same way, the original recording reads word for word as the whole (meeting/page/
-    // cuts-whole.test.ts). What the call's transcript still differs by comes from the sound's road
-    // (the sound server's and the page's rate conversions, the recorder's compression): changes no
-    // one hears move the recogniser's answer by a few per cent, as a level 1 % lower alone moves it
-    // by up to 5 % (`node bench/run.mjs meeting-steps` prints both). The bound leaves room for
-    // that, not for lost words.
-    expect(errors / words, JSON.stringify(score)).toBeLessThanOrEqual(0.1);
+    // cuts-whole.test.ts), and the call, recorded uncompressed, within 2-3 % of it (the goal is 3 %;
+    // `node bench/run.mjs meeting-cuts` prints it): what is left is the recogniser's answer moving
+    // with the rate conversions on the sound's way, by as much as a level 1 % lower moves it
+    // (`meeting-steps` prints each step). The bound leaves room for that from run to run, not
+    // for lost words.
+    expect(errors / words, JSON.stringify(score)).toBeLessThanOrEqual(0.04);
     expect(reports(second).some((r) => r.toast === 'Brief condensed (extractive)')).toBe(true);
     // Each remote voice keeps one label over the whole meeting: at least 80 % of its rows.
     expect(Object.keys(purity).length).toBe(3);

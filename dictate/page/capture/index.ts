@@ -28,6 +28,6 @@ export {
   type CapturePhase,
 } from './capture-lock.js';
 export { MIC_START_TIMEOUT_MS, MIC_START_TIMEOUT_MSG, openMicStream, openMicStreamWithTimeout, stopStreamTracks, withTimeout, type MicHost } from './mic-open.js';
-export { pickRecorderMime, stopMediaRecorderSafe } from './recorder.js';
+export { RECORDER_TYPES, pickRecorderMime, stopMediaRecorderSafe } from './recorder.js';
 export { blobToWavBytes, type WavBytesResult } from './blob-to-wav.js';
 export { TARGET_SAMPLE_RATE, encodeWavUint8, rmsLevel, wavSeconds } from './pcm.js';

@@ -1,14 +1,17 @@
 // The media recorder's format and a stop that always ends.
 
-const RECORDER_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus', 'audio/mp4'];
+export const RECORDER_TYPES: readonly string[] = ['audio/webm;codecs=opus', 'audio/webm', 'audio/ogg;codecs=opus', 'audio/mp4'];
 export const RECORDER_STOP_WAIT_MS = 4000;
 
 type RecorderClass = { isTypeSupported?(type: string): boolean };
 
-/** The first recording type the platform supports; "" for the recorder's default (or no recorder). */
-export function pickRecorderMime(recorderClass: RecorderClass | undefined = (globalThis as { MediaRecorder?: RecorderClass }).MediaRecorder): string {
+/** The first recording type (of `types`) the platform supports; "" for the recorder's default (or no recorder). */
+export function pickRecorderMime(
+  recorderClass: RecorderClass | undefined = (globalThis as { MediaRecorder?: RecorderClass }).MediaRecorder,
+  types: readonly string[] = RECORDER_TYPES,
+): string {
   if (!recorderClass || typeof recorderClass.isTypeSupported !== 'function') return '';
-  for (const type of RECORDER_TYPES) {
+  for (const type of types) {
     try {
       if (recorderClass.isTypeSupported(type)) return type;
     } catch {
