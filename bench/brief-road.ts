@@ -20,7 +20,7 @@ import { finalBriefLists } from '../meeting/page/brief-gate';
 import { BRIEF_INPUT_MAX_CHARS, briefInputParts } from '../meeting/page/brief-input';
 import { loadTagger, summariseExtractive } from '../ondrel-engine/summariser';
 import { rowWindow } from '../test/e2e/support/meeting-probe.js';
-import { alignWords, labelPurity, wordsOf } from '../test/support/meeting-score.js';
+import { alignWords, engineWholeTranscript, labelPurity, wordsOf } from '../test/support/meeting-score.js';
 import { loadPart, type HeardRow, type Meeting, PARTS, type Part, recogniserForm, typedForm } from './briefs/corpus';
 import { channelRecording, ENGINE, hearInCuts, speakMeeting, wholeRecording } from './briefs/meeting-audio';
 import { addBrief, addTo, BRIEF_LISTS, type BriefLists, type BriefTotals, f1, newTotals, pooled, precision, recall, type Tally } from './briefs/score';
@@ -48,6 +48,8 @@ type Road = {
   briefMs: number;
   toast: string;
   cutsHeard: HeardRow[];
+  /** The engine's answer on each channel's whole recording (roads saved before it was kept lack it). */
+  engineWhole?: { mic: string; system: string };
   turns: { speaker: string; startSec: number; endSec: number }[];
   /** The machine's load (one-minute average) as the desk's brief came. */
   load?: number;
@@ -74,13 +76,15 @@ async function recordRoad(m: Meeting, work: string): Promise<Road> {
   const whole = wholeRecording(spoken, join(dir, 'whole.wav'));
   const audioSec = spoken.turns.at(-1)!.endSec;
   const heard = await hearInCuts(whole, dir);
+  const answerOn = (path: string) => engineWholeTranscript(path).map((w) => w.word).join(' ');
+  const engineWhole = { mic: answerOn(micPath), system: answerOn(systemPath) };
   const desk = await recordDeskMeeting({ plan: { playAtSec: PLAY_AT_SEC }, micPath, systemPath, seconds: audioSec + TAIL_SEC });
   const rows = desk.done.rows
     .filter((r) => / · done$/.test(r.time))
     .map((r) => ({ who: r.who, ...(({ start, end }) => ({ startSec: start, endSec: end }))(rowWindow(r)), text: r.text }));
   const brief = { decisions: sectionItems(desk.done.brief, 'Decisions'), actions: sectionItems(desk.done.brief, 'Actions'), open: sectionItems(desk.done.brief, 'Open') };
   const turns = spoken.turns.map(({ speaker, startSec, endSec }) => ({ speaker, startSec, endSec }));
-  return { name: m.name, audioSec, micSpeaker, rows, brief, briefMs: desk.briefMs, toast: desk.toast, cutsHeard: heard.rows, turns, load: loadavg()[0]! };
+  return { name: m.name, audioSec, micSpeaker, rows, brief, briefMs: desk.briefMs, toast: desk.toast, cutsHeard: heard.rows, engineWhole, turns, load: loadavg()[0]! };
 }
 
 /** The texts joined as the meeting view joins its done rows for the final brief (the first part). */
@@ -115,6 +119,9 @@ function summary(m: Meeting, road: Road) {
   const scores = Object.fromEntries(FORMS.map((f) => [f, addBrief(newTotals(), briefs[f], m.ref)])) as Record<Form, BriefTotals>;
   const inputChars = deskInput.reduce((n, p) => n + p.length, 0);
   const words = wordErrors(road.cutsHeard.map((r) => r.text).join(' '), deskTexts.join(' '));
+  // Each channel's rows against the engine's answer on that channel's whole recording.
+  const channelText = (mic: boolean) => road.rows.filter((r) => (r.who === 'You') === mic).map((r) => r.text).join(' ');
+  const whole = road.engineWhole ? { mic: wordErrors(road.engineWhole.mic, channelText(true)), system: wordErrors(road.engineWhole.system, channelText(false)) } : null;
   // Speaker labels of the remote rows: the share of each remote speaker's rows under one label.
   const remoteTurns = road.turns
     .filter((t) => t.speaker !== road.micSpeaker)
@@ -127,7 +134,7 @@ function summary(m: Meeting, road: Road) {
   const gated = finalBriefLists(onRows);
   const same = BRIEF_LISTS.reduce((n, k) => n + road.brief[k].filter((item) => gated[k].includes(item)).length, 0);
   const items = { desk: count(road.brief), onRows: count(onRows), gated: count(gated), same };
-  return { scores, inputChars, inputParts: deskInput.length, words, purity, items, micRows: road.rows.length - remoteRows.length, remoteRows: remoteRows.length };
+  return { scores, inputChars, inputParts: deskInput.length, words, whole, purity, items, micRows: road.rows.length - remoteRows.length, remoteRows: remoteRows.length };
 }
 
 async function main() {
@@ -138,10 +145,11 @@ async function main() {
   const briefTimes: number[] = [];
   const loads: number[] = [];
   let deskWords = { errors: 0, words: 0 };
+  const wholeWords = { mic: { errors: 0, words: 0 }, system: { errors: 0, words: 0 } };
   let ran = 0;
   console.log(`brief on the desk's road, part ${part}: ${meetings.length} meetings (load ${loadavg()[0]!.toFixed(1)} now)`);
-  console.log('| meeting | audio | rows mic / remote (heard in cuts) | desk words vs cuts | typed | committed | heard in cuts | desk rows | desk brief | Stop to brief |');
-  console.log('|---|---|---|---|---|---|---|---|---|---|');
+  console.log('| meeting | audio | rows mic / remote (heard in cuts) | desk words vs cuts | vs whole: mic / system | typed | committed | heard in cuts | desk rows | desk brief | Stop to brief |');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
   try {
     for (const m of meetings) {
       const saved = resultsDir ? join(resultsDir, `${m.name}.json`) : '';
@@ -163,9 +171,14 @@ async function main() {
       for (const f of FORMS) for (const k of BRIEF_LISTS) addTo(totals[f][k], s.scores[f][k]);
       briefTimes.push(road.briefMs);
       deskWords = { errors: deskWords.errors + s.words.errors, words: deskWords.words + s.words.words };
+      for (const ch of ['mic', 'system'] as const) {
+        if (!s.whole) continue;
+        wholeWords[ch] = { errors: wholeWords[ch].errors + s.whole[ch].errors, words: wholeWords[ch].words + s.whole[ch].words };
+      }
+      const vsWhole = s.whole ? `${pct(s.whole.mic.errors, s.whole.mic.words)} / ${pct(s.whole.system.errors, s.whole.system.words)}` : '-';
       const f1s = FORMS.map((f) => fixed(f1(pooled(s.scores[f]))));
       console.log(
-        `| ${m.name} | ${road.audioSec.toFixed(0)} s | ${s.micRows} / ${s.remoteRows} (${road.cutsHeard.length}) | ${pct(s.words.errors, s.words.words)} | ${f1s.join(' | ')} | ${road.briefMs} ms |`,
+        `| ${m.name} | ${road.audioSec.toFixed(0)} s | ${s.micRows} / ${s.remoteRows} (${road.cutsHeard.length}) | ${pct(s.words.errors, s.words.words)} | ${vsWhole} | ${f1s.join(' | ')} | ${road.briefMs} ms |`,
       );
       const labels = Object.entries(s.purity).map(([who, p]) => `${who} ${p.rows} rows, ${pct(Math.round(p.purity * p.rows), p.rows)} "${p.label}"`);
       console.log(`|   | "${road.toast}" · brief input ${s.inputChars} characters in ${s.inputParts} part(s) · ${s.items.desk} items in the desk's brief, ${s.items.onRows} from the summariser on its rows (${s.items.gated} through the final gate, ${s.items.same} of them word for word in the desk's) · labels: ${labels.join('; ') || '-'} |`);
@@ -181,6 +194,11 @@ async function main() {
   for (const f of FORMS) console.log(`| ${f} | ${cell(totals[f].decisions)} | ${cell(totals[f].actions)} | ${cell(totals[f].open)} | ${fixed(f1(pooled(totals[f])))} |`);
   console.log(`Stop to brief: median ${median(briefTimes)} ms, longest ${Math.max(...briefTimes)} ms`);
   console.log(`the desk's words against this run's audio heard in cuts: ${pct(deskWords.errors, deskWords.words)} (${deskWords.errors} / ${deskWords.words}); a brief input part holds up to ${BRIEF_INPUT_MAX_CHARS} characters`);
+  const both = { errors: wholeWords.mic.errors + wholeWords.system.errors, words: wholeWords.mic.words + wholeWords.system.words };
+  if (both.words) {
+    const of = (t: { errors: number; words: number }) => `${pct(t.errors, t.words)} (${t.errors} / ${t.words})`;
+    console.log(`the desk's rows against the engine's answer on each channel's whole recording: mic ${of(wholeWords.mic)}, system ${of(wholeWords.system)}, both ${of(both)}`);
+  }
 }
 
 await main();
