@@ -312,6 +312,19 @@ const CASES: Case[] = [
     never: { decisions: /ring the centre|raw recordings/ },
   },
   {
+    name: 'a proposal opened by "okay" or "right" is no question that runs the meeting, and "that would help" takes it up; a bare "Right?" still runs it',
+    text: [
+      "Kasia: Whenever the old system breaks, it comes to me.",
+      'Dermot: Okay, what if we pick someone to shadow you on the old system for the next month?',
+      'Kasia: That would help.',
+      'Dermot: Right, could we move the review to Thursday at ten?',
+      'Kasia: Both sensible.',
+      'Dermot: Right?',
+    ].join('\n'),
+    gives: { decisions: [/shadow you on the old system for the next month/, /move the review to Thursday at ten/] },
+    never: { open: /Right\?/ },
+  },
+  {
     name: 'a leading time stamp is not part of the text, the times in it are',
     text: '[00:12] Maria: We decided to ship the patch on Friday at 10:30.\n[01:05] Tom: I will send the notes by 4 pm.',
     gives: { decisions: [/^We decided to ship the patch on Friday at 10:30\.$/], actions: [/^Tom: I will send the notes by 4 pm$/] },
