@@ -325,6 +325,21 @@ const CASES: Case[] = [
     never: { open: /Right\?/ },
   },
   {
+    name: 'a verdict that names nothing ("Carried, with one abstention.") settles the motion read out before the votes',
+    text: [
+      'Pieter: Another winter of leaks and the textiles will not survive it.',
+      "Eleanor: Then I'd like a motion. That the museum accepts the lowest quote of sixty-two thousand pounds for the east valley, from reserves.",
+      'Eleanor: Proposed?',
+      'Pieter: Proposed.',
+      'Ngozi: Seconded.',
+      'Eleanor: All in favour? Against?',
+      "Vikram: I'll abstain, Chair.",
+      'Eleanor: Carried, with one abstention.',
+    ].join('\n'),
+    gives: { decisions: [/^That the museum accepts the lowest quote of sixty-two thousand pounds.*Carried, with one abstention\.$/] },
+    never: { decisions: /^Carried/ },
+  },
+  {
     name: 'a leading time stamp is not part of the text, the times in it are',
     text: '[00:12] Maria: We decided to ship the patch on Friday at 10:30.\n[01:05] Tom: I will send the notes by 4 pm.',
     gives: { decisions: [/^We decided to ship the patch on Friday at 10:30\.$/], actions: [/^Tom: I will send the notes by 4 pm$/] },
