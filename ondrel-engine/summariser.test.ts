@@ -300,6 +300,31 @@ const CASES: Case[] = [
     never: { decisions: /decide that today/ },
   },
   {
+    name: 'an outcome announced after a colon is decided with the plain statements of the turn that go on with it, even in the first person; a question after the colon is not',
+    text: [
+      'Gareth: If we put all of that in, three nights comes to about 295 a child.',
+      "Rukhsana: I'm going to make the call: three nights, 295 pounds per child, the fair money goes to the trip.",
+      "Rukhsana: Families who can't pay speak to the office in confidence.",
+      "Rukhsana: I'll ring the centre tomorrow.",
+      "Tunde: One thing we haven't decided: do we share the raw recordings with the agency?",
+    ].join('\n'),
+    gives: { decisions: [/make the call: three nights, 295 pounds per child/, /^Families who can't pay speak to the office/] },
+    never: { decisions: /ring the centre|raw recordings/ },
+  },
+  {
+    name: 'a proposal opened by "okay" or "right" is no question that runs the meeting, and "that would help" takes it up; a bare "Right?" still runs it',
+    text: [
+      "Kasia: Whenever the old system breaks, it comes to me.",
+      'Dermot: Okay, what if we pick someone to shadow you on the old system for the next month?',
+      'Kasia: That would help.',
+      'Dermot: Right, could we move the review to Thursday at ten?',
+      'Kasia: Both sensible.',
+      'Dermot: Right?',
+    ].join('\n'),
+    gives: { decisions: [/shadow you on the old system for the next month/, /move the review to Thursday at ten/] },
+    never: { open: /Right\?/ },
+  },
+  {
     name: 'a leading time stamp is not part of the text, the times in it are',
     text: '[00:12] Maria: We decided to ship the patch on Friday at 10:30.\n[01:05] Tom: I will send the notes by 4 pm.',
     gives: { decisions: [/^We decided to ship the patch on Friday at 10:30\.$/], actions: [/^Tom: I will send the notes by 4 pm$/] },

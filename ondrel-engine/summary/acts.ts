@@ -4,9 +4,9 @@
 import {
   ACCEPT_TASK, AGREE, ASSENT_START, CLAIM, CLOSE, COMMIT, DECIDE, DECIDE_NEXT, DONT_KNOW, HEDGE_AFTER_I, LETS, LETS_HAVE, LETS_NOT_DECISION, META_QUESTION,
   NOT_A_TASK_VERB, OPEN_MARK, OWNS, PROPOSE, questionStart, RECAP, REFUSE, REQUEST, SETTLES, SMALL_TALK, CHAT, CHAT_SUBJECT, START, STOPWORDS, TASK_VERBS,
-  WE_DO, WE_DO_NOT, YOURS,
+  WE_DO, WE_DO_NOT, WELCOME, YOURS,
 } from './lexicon';
-import type { Unit } from './units';
+import { normalise, type Unit } from './units';
 import { dueOf, isValueWord } from './values';
 import { contentOf, coreNorm, coreText, valuesOf } from './words';
 
@@ -43,6 +43,8 @@ export type Act = {
   offer: string;
   /** "Let's decide now.": the next unit is the decision. */
   decideNext: boolean;
+  /** "I'm going to make the call: three nights, £295 a child.": a short preface that announces the outcome said after its colon. */
+  announces: boolean;
   /** Gives a task to a named person ("Priya owns the rollout", "let's have Sam draft it"), and whether it names the task. */
   assign: string;
   assignVague: boolean;
@@ -242,6 +244,22 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   return subject.length + values.length >= 2 || (explicit && subject.length >= 1) ? 'content' : 'bare';
 }
 
+const OUTCOME_WORD = /\b(?:call|decision|decided|decide|ruling|verdict|conclusion|outcome|plan|proposal|landed|agreed|locked in|settled|what we do|final)\b/;
+
+/**
+ * The outcome said after a colon, its preface a few words that name it as the outcome: "Locked
+ * in then: …", "I'm going to make the call: …", "so proposal: …". What follows the colon is the
+ * meeting's, not the speaker's, so it is no promise and no report of the past.
+ */
+function announcesOutcome(text: string): boolean {
+  const m = /^([^:]{3,70}):\s+(\S.*)$/.exec(text);
+  if (!m) return false;
+  const preface = normalise(m[1]!);
+  const body = normalise(m[2]!);
+  if (preface.split(' ').length > 9 || !OUTCOME_WORD.test(preface) || /\b(?:not|no|haven't|hasn't|isn't|can't|don't|still)\b/.test(preface)) return false;
+  return contentOf(body.split(' ')).length + valuesOf(body.split(' ')).length >= 2 && !/^(?:i|i'm|i'll|you|do|does|is|are|what|who|how|when|where|which|whether)\b/.test(body);
+}
+
 export function actsOf(units: Unit[]): Act[] {
   const names = namesOf(units);
   const [from, to] = businessSpan(units);
@@ -279,7 +297,7 @@ export function actsOf(units: Unit[]): Act[] {
     const proposal = (PROPOSE.test(core) || (!decide && wePlan(core))) && content.length + values.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core) && !/\b(?:we could|we can|we should)\s+but\b/.test(core);
     // "Kerry?" calls on someone; "anything else?" runs the meeting.
     const meta = asks && (META_QUESTION.test(core) || META_QUESTION.test(u.norm) || (content.length > 0 && content.every((w) => names.has(w)) && words.length <= 3));
-    const agreeMatch = AGREE.exec(u.norm) ?? ASSENT_START.exec(u.norm);
+    const agreeMatch = AGREE.exec(u.norm) ?? ASSENT_START.exec(u.norm) ?? (u.spoken ? null : WELCOME.exec(u.norm));
     // "Sure, but…" concedes a point and goes on to another.
     const after = agreeMatch ? u.norm.slice(agreeMatch.index + agreeMatch[0].length) : '';
     const agree = !asks && !!agreeMatch && agreeMatch.index <= 20 && !/^\s*(?:but|though|although|if|as long as|only if|unless|provided)\b/.test(after);
@@ -327,6 +345,7 @@ export function actsOf(units: Unit[]): Act[] {
       // A row may end halfway through "we'll have to come | back to that".
       openMark: OPEN_MARK.test(u.norm) || (u.spoken && !!units[i + 1]?.spoken && OPEN_MARK.test(`${u.norm} ${units[i + 1]!.words.slice(0, 4).join(' ')}`) && !OPEN_MARK.test(units[i + 1]!.norm)),
       decideNext: DECIDE_NEXT.test(u.norm),
+      announces: !asks && announcesOutcome(u.text),
       offer: asks ? offerOf(core) : '',
     };
   });

@@ -117,6 +117,16 @@ export function findDecisions(acts: Act[]): Item[] {
       return;
     }
     if (a.decideNext) decideNext = true;
+    // The announced outcome, and the plain statements of the same turn that go on with it.
+    if (a.announces && !a.social && !a.meta) {
+      add(i, say(acts, i));
+      for (const j of restOfTurn(acts, i, 2)) {
+        const b = acts[j]!;
+        if (!usable(b) || b.question || b.commit || b.request || b.assign || b.content.length < 3 || /^(?:i|i'm|i'll|i've|i'd|my|you|your|but|because)\b/.test(b.core)) break;
+        add(j, say(acts, j));
+      }
+      return;
+    }
     // "Any objection to £20 on the adult fee?": asked for dissent and given none, the proposal stands.
     if (usable(a) && DISSENT_ASKED.test(a.core) && a.content.length + a.values.length >= 2) {
       const objected = acts.slice(i + 1, i + 4).some((r) => (r.refuse || r.dontKnow || r.proposal) && !sameSpeaker(r.u, a.u));

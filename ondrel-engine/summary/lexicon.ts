@@ -61,11 +61,17 @@ export const questionStart = (norm: string): boolean => QUESTION_START.test(norm
 
 /** Questions that run the meeting or chat rather than ask about the work. */
 export const META_QUESTION =
-  /^(?:[a-z]+ )?(?:what did i miss|anything else|any(?:thing)? (?:questions|else|more)|any other business|anyone else|does that (?:work|sound right|make sense|seem fair)|does anyone object|any objections|is anyone against|are we agreed|everyone (?:okay|ok|happy|fine) with (?:that|this)|everyone happy|sound good|sounds good|all good|ready|shall we (?:start|begin|move on|do this)|who's next|who wants to (?:start|go first)|where was i|where were we|are we done|is that (?:it|all|clear|right|okay)|what do you think|what does everyone think|thoughts|do you want to start|would you start|would you like to start|(?:can|could) you (?:hear|see) (?:me|us)|can everyone hear|right|okay|yeah|really|are there any corrections)\b/;
+  /^(?:[a-z]+ )?(?:what did i miss|anything else|any(?:thing)? (?:questions|else|more)|any other business|anyone else|does that (?:work|sound right|make sense|seem fair)|does anyone object|any objections|is anyone against|are we agreed|everyone (?:okay|ok|happy|fine) with (?:that|this)|everyone happy|sound good|sounds good|all good|ready|shall we (?:start|begin|move on|do this)|who's next|who wants to (?:start|go first)|where was i|where were we|are we done|is that (?:it|all|clear|right|okay)|what do you think|what does everyone think|thoughts|do you want to start|would you start|would you like to start|(?:can|could) you (?:hear|see) (?:me|us)|can everyone hear|are there any corrections)\b|^(?:[a-z]+ )?(?:right|okay|yeah|really)$/;
 
 /** A unit that agrees with what was just put forward. */
 export const AGREE =
   /\b(?:agreed|i agree|agree with (?:that|you|\w+)|sounds (?:good|right|great|fine|sensible|fair|like a (?:good |plan|fair )?(?:plan|compromise|idea))|that sounds (?:right|good|fair|reasonable|sensible)|works for me|that works|(?:the )?[a-z0-9'-]+ works(?: for me)?$|in favou?r|fine by me|fine with me|fine for me|for me too|me too|same here|makes sense|i like (?:that|it|this)|i love (?:that|it|this)|love (?:that|it)|i'm (?:fine|okay|ok|happy|good) with (?:that|it|this|(?:an?|the) [a-z-]+)|i'd be (?:fine|happy|okay|ok) with (?:that|it|this|the [a-z-]+)|i'd support that|i could support that|i can support that|i can live with that|that's (?:fair|sensible|reasonable|a (?:good|fair|sensible) (?:idea|point|compromise|middle ground|call|reason))|i think that's (?:reasonable|sensible|fair|right)|(?:good|great) idea|yes please|let's do (?:that|it|this)|i'm convinced|no objections?|not against|(?:fully |i |we )support (?:that|it|this|the [a-z-]+)|fully support|(?:i'm|i am|we're) comfortable with|no argument|(?:nobody|no one|none of us)(?:'s| is)? (?:against|object(?:s|ing)?))\b/;
+
+/**
+ * A reply that welcomes what was put to the speaker ("That would help.", "Both sensible."). Typed
+ * text only: in recogniser rows it is as often the end of the speaker's own sentence.
+ */
+export const WELCOME = /^(?:that(?:'d| would) (?:help|be (?:great|good|kind|helpful|lovely|brilliant|perfect|ideal))|(?:both|all) (?:sensible|fine|good|reasonable)$)/;
 
 /** A short reply that opens with assent ("Yes.", "Sure, that's fine."). */
 export const ASSENT_START = /^(?:yes|yeah|yep|yup|sure|fine|perfect|correct|exactly|fair enough|deal|of course|absolutely|definitely|sounds good)\b/;
