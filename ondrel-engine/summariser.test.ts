@@ -337,7 +337,18 @@ const CASES: Case[] = [
       'Eleanor: Carried, with one abstention.',
     ].join('\n'),
     gives: { decisions: [/^That the museum accepts the lowest quote of sixty-two thousand pounds.*Carried, with one abstention\.$/] },
-    never: { decisions: /^Carried/ },
+    never: { decisions: /^Carried/, actions: /abstain/ },
+  },
+  {
+    name: 'a manager overruling settles in the words of the proposal ruled on, not the reason given; the ruling itself is no task',
+    text: [
+      'Hannah: What are we offering them?',
+      'Chiara: My proposal would be they pay it back over three months, out of salary, no interest, and nobody has to fill in a form.',
+      'Desmond: Three months is generous. Finance will want it back in one.',
+      "Hannah: I'm going to overrule finance on this one, Desmond. It was our mistake. Three months, from salary, no form. Chiara, that's what goes out.",
+    ].join('\n'),
+    gives: { decisions: [/proposal would be they pay it back over three months.*Three months, from salary, no form\./] },
+    never: { decisions: /our mistake/, actions: /overrule/ },
   },
   {
     name: 'a leading time stamp is not part of the text, the times in it are',

@@ -133,12 +133,18 @@ export function findDecisions(acts: Act[]): Item[] {
   let decideNext = false;
   acts.forEach((a, i) => {
     // "Let's decide now. We don't send a second survey. We wait for…": what follows the call is the decision.
-    if (decideNext && usable(a) && !a.question && a.content.length >= 1) {
+    // "I'm going to overrule finance on this one. It was our mistake. Three months, from salary…": the reason given is not the ruling.
+    if (decideNext && usable(a) && !a.question && a.content.length >= 1 && !/^(?:it|that|this|they|he|she|we) (?:was|were|wasn't|weren't|had|did)\b/.test(a.core)) {
       decideNext = false;
       const also = restOfTurn(acts, i, 1).filter((j) => usable(acts[j]!) && !acts[j]!.question && acts[j]!.content.length >= 2);
       // Two full statements are two decisions; a short one completes the first.
       const apart = also.length > 0 && [i, ...also].every((j) => acts[j]!.content.length >= 5);
-      add(i, apart ? say(acts, i) : spanOf(say(acts, i), ...also.map((j) => say(acts, j))));
+      const own = apart ? say(acts, i) : spanOf(say(acts, i), ...also.map((j) => say(acts, j)));
+      // The ruling in the words of the proposal it rules on, when the two still read at a glance.
+      const full = withProposal(acts, i, own);
+      const first = say(acts, i);
+      const alone = full === own && own.length > first.length ? withProposal(acts, i, first) : first;
+      add(i, full !== own || alone === first ? full : alone);
       for (const j of also) apart ? add(j, say(acts, j)) : taken.add(j);
       return;
     }

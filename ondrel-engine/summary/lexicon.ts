@@ -97,7 +97,7 @@ export const WE_DO_NOT = set(
 export const SETTLES = /\b(?:stays|stay|moves to|moves from|move to|moves|ships|ship on|becomes|become|gets|get|goes in|goes into|goes to|goes on|go on sale)\b/;
 
 /** "Let's decide now." / "Here's the decision.": what follows is the decision. */
-export const DECIDE_NEXT = /\b(?:let's decide (?:now|today|this now)|here's the decision|my decision is|final decision)\b|^here's (?:where|what|how) (?:i|we) (?:come down|land|landed|do|offer|propose|suggest|would (?:do|offer)|'d (?:do|offer))$/;
+export const DECIDE_NEXT = /\b(?:let's decide (?:now|today|this now)|here's the decision|my decision is|final decision|i'm (?:going to |gonna )?(?:overrule|overruling|make the call|making the call)|i'll (?:overrule|make the call))\b|^here's (?:where|what|how) (?:i|we) (?:come down|land|landed|do|offer|propose|suggest|would (?:do|offer)|'d (?:do|offer))$/;
 
 /** "let's <verb>": a decision unless the verb runs the meeting itself or puts the subject off. */
 export const LETS = /\b(?:let's|let us) (?!have )([a-z'-]+)(?: ([a-z'-]+))?/;
@@ -117,7 +117,7 @@ export const COMMIT =
 
 /** Words after "I'll" that promise nothing ("I'll be honest", "I'll say this"). */
 export const HEDGE_AFTER_I =
-  /^(?:be (?:honest|frank|brief|quick|clear|back|right back|there|fine|happy|glad|surprised|careful|around|in|direct)|admit|say|tell you|bet|guess|pass|try|need|leave it (?:there|at that)|let you go|just say|go first|start(?: with)?|hand (?:it )?over|stop sharing|share my screen|keep (?:it|this) short|take that back|mute|see you|miss|hold|wait|believe|hope|live with|see|hear|imagine|agree|like|love|want|rather|push back|never|always|probably|definitely|really|honestly|only|think|protect|promise|also say|know|go (?:first|ahead|on|with)|live with|get (?:straight|right) (?:to|into)|get to the point)\b/;
+  /^(?:abstain|overrule|veto|vote|second (?:it|that|the motion)|propose|suggest|object|make (?:the|a|my) call|be (?:honest|frank|brief|quick|clear|back|right back|there|fine|happy|glad|surprised|careful|around|in|direct)|admit|say|tell you|bet|guess|pass|try|need|leave it (?:there|at that)|let you go|just say|go first|start(?: with)?|hand (?:it )?over|stop sharing|share my screen|keep (?:it|this) short|take that back|mute|see you|miss|hold|wait|believe|hope|live with|see|hear|imagine|agree|like|love|want|rather|push back|never|always|probably|definitely|really|honestly|only|think|protect|promise|also say|know|go (?:first|ahead|on|with)|live with|get (?:straight|right) (?:to|into)|get to the point)\b/;
 
 /** An acceptance that names no task itself ("I'm on it", "will do", "I can take that"). */
 export const ACCEPT_TASK =
