@@ -351,6 +351,19 @@ const CASES: Case[] = [
     never: { decisions: /our mistake/, actions: /overrule/ },
   },
   {
+    name: 'a point raised as undecided and put off by someone else is open in the words that raise it, not as the bare put-off',
+    text: [
+      'Tunde: What about the insurance for the climbing?',
+      "Gareth: I'll ring the centre tomorrow morning.",
+      'Rukhsana: Good. If it costs extra, it has to be in the price before the letter goes.',
+      'Gareth: Understood, by Thursday.',
+      "Tunde: And one thing we still haven't decided is whether the adults pay. Some of the parent helpers offered to.",
+      "Rukhsana: Let's not decide that tonight, we'll bring it to the governors' meeting in February.",
+    ].join('\n'),
+    gives: { open: [/still haven't decided is whether the adults pay\. Let's not decide that tonight.*February/] },
+    never: { open: /^Let's not decide/ },
+  },
+  {
     name: 'a leading time stamp is not part of the text, the times in it are',
     text: '[00:12] Maria: We decided to ship the patch on Friday at 10:30.\n[01:05] Tom: I will send the notes by 4 pm.',
     gives: { decisions: [/^We decided to ship the patch on Friday at 10:30\.$/], actions: [/^Tom: I will send the notes by 4 pm$/] },
