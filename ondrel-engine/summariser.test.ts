@@ -351,8 +351,9 @@ const CASES: Case[] = [
     never: { decisions: /our mistake/, actions: /overrule/ },
   },
   {
-    name: 'a point raised as undecided and put off by someone else is open in the words that raise it, not as the bare put-off',
+    name: 'a point raised as undecided and put off by someone else is open in the words that raise it, not as the bare put-off; "let\'s not … yet" decides nothing',
     text: [
+      "Siobhan: Let's not fix the move date yet, I want to hear about the staffing first.",
       'Tunde: What about the insurance for the climbing?',
       "Gareth: I'll ring the centre tomorrow morning.",
       'Rukhsana: Good. If it costs extra, it has to be in the price before the letter goes.',
@@ -361,7 +362,7 @@ const CASES: Case[] = [
       "Rukhsana: Let's not decide that tonight, we'll bring it to the governors' meeting in February.",
     ].join('\n'),
     gives: { open: [/still haven't decided is whether the adults pay\. Let's not decide that tonight.*February/] },
-    never: { open: /^Let's not decide/ },
+    never: { open: /^Let's not decide/, decisions: /move date/ },
   },
   {
     name: 'a leading time stamp is not part of the text, the times in it are',

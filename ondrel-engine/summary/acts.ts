@@ -216,7 +216,8 @@ function offerOf(core: string): string {
 function decideOf(core: string, norm: string, content: string[], values: string[]): Act['decide'] {
   const lets = LETS.exec(core);
   // "Let's not reject her until Hana has accepted" settles; "let's not decide that today" puts off.
-  const letsNot = !!lets && lets[1] === 'not' && !!lets[2] && !LETS_NOT_DECISION.has(lets[2]) && !/^(?:worry|rush|bother|waste|spend|get|go|dwell)$/.test(lets[2]);
+  // "Let's not fix it yet" puts the point off: it settles nothing.
+  const letsNot = !!lets && lets[1] === 'not' && !!lets[2] && !LETS_NOT_DECISION.has(lets[2]) && !/^(?:worry|rush|bother|waste|spend|get|go|dwell)$/.test(lets[2]) && !/^(?:\S+ ){0,3}(?:yet|for now|just yet)\b/.test(core.slice(lets.index + lets[0].length).trim());
   const letsDecides = !!lets && (!LETS_NOT_DECISION.has(lets[1]!) || letsNot || (lets[1] === 'say' && /^(?:the|it's|it|we|that)$/.test(lets[2] ?? ''))) && !(lets[1] === 'do' && /\bfirst\b/.test(core)) && !/\blet's keep (?:it|this) (?:quick|short|brief|simple)\b/.test(core);
   // "Then we split it", "okay, we charge 140": the meeting saying what it does from here, not what it does anyway.
   const we = /^(?:(?:okay|ok|so|then|right|alright|good|fine|great)\s+)+(?:from [a-z ]+ )?we ([a-z'-]+)\b/.exec(norm) ?? WE_DO.exec(core);
