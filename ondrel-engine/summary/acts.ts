@@ -4,7 +4,7 @@
 import {
   ACCEPT_TASK, AGREE, ASSENT_START, CLAIM, CLOSE, COMMIT, DECIDE, DECIDE_NEXT, DONT_KNOW, HEDGE_AFTER_I, LETS, LETS_HAVE, LETS_NOT_DECISION, META_QUESTION,
   NOT_A_TASK_VERB, OPEN_MARK, OWNS, PROPOSE, questionStart, RECAP, REFUSE, REQUEST, SETTLES, SMALL_TALK, CHAT, CHAT_SUBJECT, START, STOPWORDS, TASK_VERBS,
-  WE_DO, WE_DO_NOT, YOURS,
+  WE_DO, WE_DO_NOT, WELCOME, YOURS,
 } from './lexicon';
 import { normalise, type Unit } from './units';
 import { dueOf, isValueWord } from './values';
@@ -297,7 +297,7 @@ export function actsOf(units: Unit[]): Act[] {
     const proposal = (PROPOSE.test(core) || (!decide && wePlan(core))) && content.length + values.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core) && !/\b(?:we could|we can|we should)\s+but\b/.test(core);
     // "Kerry?" calls on someone; "anything else?" runs the meeting.
     const meta = asks && (META_QUESTION.test(core) || META_QUESTION.test(u.norm) || (content.length > 0 && content.every((w) => names.has(w)) && words.length <= 3));
-    const agreeMatch = AGREE.exec(u.norm) ?? ASSENT_START.exec(u.norm);
+    const agreeMatch = AGREE.exec(u.norm) ?? ASSENT_START.exec(u.norm) ?? (u.spoken ? null : WELCOME.exec(u.norm));
     // "Sure, but…" concedes a point and goes on to another.
     const after = agreeMatch ? u.norm.slice(agreeMatch.index + agreeMatch[0].length) : '';
     const agree = !asks && !!agreeMatch && agreeMatch.index <= 20 && !/^\s*(?:but|though|although|if|as long as|only if|unless|provided)\b/.test(after);

@@ -6,7 +6,7 @@
 import type { Act } from './acts';
 import { AGREE } from './lexicon';
 import { restOfTurn, sameSpeaker, turnBefore } from './dialogue';
-import { type Item, makeItem, MAX_ITEM_WORDS, say, type Span, spanOf, spanWords, widen, withContext, withQuestion } from './item';
+import { type Item, joinedOr, makeItem, MAX_ITEM_WORDS, say, type Span, spanOf, spanWords, widen, withContext, withQuestion } from './item';
 
 const usable = (a: Act) => !a.social && !a.recap && !a.meta;
 
@@ -94,6 +94,32 @@ function withProposal(acts: Act[], i: number, s: Span): Span {
   return s;
 }
 
+const VERDICT_WORD = /^(?:decid|decision|agre|plan|settl|approv|final|done|carri|motion|favo|abstain|abstention|vote|unanim|propos|second|one|two|three|none)/;
+
+/** "Carried, with one abstention.", "Then we agree the curator's plan.": a verdict that names nothing it settles. */
+const isVerdict = (a: Act) => !!a.decide && a.u.words.length <= 8 && a.content.filter((w) => !VERDICT_WORD.test(w)).length <= 1;
+
+/**
+ * What a verdict settles: the fullest statement put forward in the thread it closes (a motion
+ * read out, a proposal, a plan laid out), back to the last decision. Questions, votes and short
+ * replies in between settle nothing of their own.
+ */
+function threadSubject(acts: Act[], i: number, decided: (j: number) => boolean): Span | null {
+  let best = -1;
+  let bestScore = 0;
+  for (let j = i - 1; j >= Math.max(0, i - 12) && !decided(j); j--) {
+    const d = acts[j]!;
+    if (!usable(d) || d.question || d.refuse || d.commit || d.request || d.content.length < 5) continue;
+    const score = d.content.length + (d.proposal ? 4 : 0);
+    if (score > bestScore) [best, bestScore] = [j, score];
+  }
+  if (best < 0) return null;
+  // A statement cut at a line's end ("…free of charge," / "and show a small selection…") goes on in the next unit.
+  const next = acts[best + 1];
+  const s = /,$/.test(acts[best]!.u.text.trim()) && next && sameSpeaker(next.u, acts[best]!.u) ? joinedOr(acts, say(acts, best), say(acts, best + 1)) : say(acts, best);
+  return joinedOr(acts, s, say(acts, i));
+}
+
 export function findDecisions(acts: Act[]): Item[] {
   const out: Item[] = [];
   const taken = new Set<number>();
@@ -107,12 +133,18 @@ export function findDecisions(acts: Act[]): Item[] {
   let decideNext = false;
   acts.forEach((a, i) => {
     // "Let's decide now. We don't send a second survey. We wait for…": what follows the call is the decision.
-    if (decideNext && usable(a) && !a.question && a.content.length >= 1) {
+    // "I'm going to overrule finance on this one. It was our mistake. Three months, from salary…": the reason given is not the ruling.
+    if (decideNext && usable(a) && !a.question && a.content.length >= 1 && !/^(?:it|that|this|they|he|she|we) (?:was|were|wasn't|weren't|had|did)\b/.test(a.core)) {
       decideNext = false;
       const also = restOfTurn(acts, i, 1).filter((j) => usable(acts[j]!) && !acts[j]!.question && acts[j]!.content.length >= 2);
       // Two full statements are two decisions; a short one completes the first.
       const apart = also.length > 0 && [i, ...also].every((j) => acts[j]!.content.length >= 5);
-      add(i, apart ? say(acts, i) : spanOf(say(acts, i), ...also.map((j) => say(acts, j))));
+      const own = apart ? say(acts, i) : spanOf(say(acts, i), ...also.map((j) => say(acts, j)));
+      // The ruling in the words of the proposal it rules on, when the two still read at a glance.
+      const full = withProposal(acts, i, own);
+      const first = say(acts, i);
+      const alone = full === own && own.length > first.length ? withProposal(acts, i, first) : first;
+      add(i, full !== own || alone === first ? full : alone);
       for (const j of also) apart ? add(j, say(acts, j)) : taken.add(j);
       return;
     }
@@ -139,6 +171,13 @@ export function findDecisions(acts: Act[]): Item[] {
       return;
     }
     if (!usable(a) || (a.question && !a.proposal) || a.refuse || a.commit || (a.request && !order) || (a.assign && a.decide !== 'content') || a.openMark || a.dontKnow) return;
+    const decided = (j: number) => out.some((d) => d.unit === j);
+    // "Carried, with one abstention." closes the motion read out before the votes.
+    const subject = !a.u.spoken && a.decide === 'content' && isVerdict(a) ? threadSubject(acts, i, decided) : null;
+    if (subject) {
+      add(i, subject);
+      return;
+    }
     if ((a.decide === 'content' && !a.proposal) || (!a.decide && !a.agree && !a.proposal && closesDiscussion(acts, i))) {
       add(i, withProposal(acts, i, withQuestion(acts, i)));
       return;
@@ -170,6 +209,12 @@ export function findDecisions(acts: Act[]): Item[] {
     // "That's a good idea. I'll ask finance about it", "I like that. Felix, please add a check": taken up as a task, not settled.
     if (!a.decide && restOfTurn(acts, i).some((j) => acts[j]!.commit || acts[j]!.request)) return;
     const p = agreedProposal(acts, i, a.decide === 'bare');
+    // A bare "that's decided" with no proposal just before closes the thread it ends.
+    const thread = p < 0 && a.decide === 'bare' && !a.u.spoken && isVerdict(a) ? threadSubject(acts, i, decided) : null;
+    if (thread) {
+      add(i, thread);
+      return;
+    }
     if (p < 0 || refusedBefore(acts, p, i)) return;
     // Agreeing to "I'd rather fix it first… I'll write to finance myself" takes up a promise, not a decision.
     if (!a.decide && acts.slice(p, Math.min(i, p + 3)).some((b, k) => k > 0 && b.commit && sameSpeaker(b.u, acts[p]!.u))) return;

@@ -61,11 +61,17 @@ export const questionStart = (norm: string): boolean => QUESTION_START.test(norm
 
 /** Questions that run the meeting or chat rather than ask about the work. */
 export const META_QUESTION =
-  /^(?:[a-z]+ )?(?:what did i miss|anything else|any(?:thing)? (?:questions|else|more)|any other business|anyone else|does that (?:work|sound right|make sense|seem fair)|does anyone object|any objections|is anyone against|are we agreed|everyone (?:okay|ok|happy|fine) with (?:that|this)|everyone happy|sound good|sounds good|all good|ready|shall we (?:start|begin|move on|do this)|who's next|who wants to (?:start|go first)|where was i|where were we|are we done|is that (?:it|all|clear|right|okay)|what do you think|what does everyone think|thoughts|do you want to start|would you start|would you like to start|(?:can|could) you (?:hear|see) (?:me|us)|can everyone hear|right|okay|yeah|really|are there any corrections)\b/;
+  /^(?:[a-z]+ )?(?:what did i miss|anything else|any(?:thing)? (?:questions|else|more)|any other business|anyone else|does that (?:work|sound right|make sense|seem fair)|does anyone object|any objections|is anyone against|are we agreed|everyone (?:okay|ok|happy|fine) with (?:that|this)|everyone happy|sound good|sounds good|all good|ready|shall we (?:start|begin|move on|do this)|who's next|who wants to (?:start|go first)|where was i|where were we|are we done|is that (?:it|all|clear|right|okay)|what do you think|what does everyone think|thoughts|do you want to start|would you start|would you like to start|(?:can|could) you (?:hear|see) (?:me|us)|can everyone hear|are there any corrections)\b|^(?:[a-z]+ )?(?:right|okay|yeah|really)$/;
 
 /** A unit that agrees with what was just put forward. */
 export const AGREE =
   /\b(?:agreed|i agree|agree with (?:that|you|\w+)|sounds (?:good|right|great|fine|sensible|fair|like a (?:good |plan|fair )?(?:plan|compromise|idea))|that sounds (?:right|good|fair|reasonable|sensible)|works for me|that works|(?:the )?[a-z0-9'-]+ works(?: for me)?$|in favou?r|fine by me|fine with me|fine for me|for me too|me too|same here|makes sense|i like (?:that|it|this)|i love (?:that|it|this)|love (?:that|it)|i'm (?:fine|okay|ok|happy|good) with (?:that|it|this|(?:an?|the) [a-z-]+)|i'd be (?:fine|happy|okay|ok) with (?:that|it|this|the [a-z-]+)|i'd support that|i could support that|i can support that|i can live with that|that's (?:fair|sensible|reasonable|a (?:good|fair|sensible) (?:idea|point|compromise|middle ground|call|reason))|i think that's (?:reasonable|sensible|fair|right)|(?:good|great) idea|yes please|let's do (?:that|it|this)|i'm convinced|no objections?|not against|(?:fully |i |we )support (?:that|it|this|the [a-z-]+)|fully support|(?:i'm|i am|we're) comfortable with|no argument|(?:nobody|no one|none of us)(?:'s| is)? (?:against|object(?:s|ing)?))\b/;
+
+/**
+ * A reply that welcomes what was put to the speaker ("That would help.", "Both sensible."). Typed
+ * text only: in recogniser rows it is as often the end of the speaker's own sentence.
+ */
+export const WELCOME = /^(?:that(?:'d| would) (?:help|be (?:great|good|kind|helpful|lovely|brilliant|perfect|ideal))|(?:both|all) (?:sensible|fine|good|reasonable)$)/;
 
 /** A short reply that opens with assent ("Yes.", "Sure, that's fine."). */
 export const ASSENT_START = /^(?:yes|yeah|yep|yup|sure|fine|perfect|correct|exactly|fair enough|deal|of course|absolutely|definitely|sounds good)\b/;
@@ -91,7 +97,7 @@ export const WE_DO_NOT = set(
 export const SETTLES = /\b(?:stays|stay|moves to|moves from|move to|moves|ships|ship on|becomes|become|gets|get|goes in|goes into|goes to|goes on|go on sale)\b/;
 
 /** "Let's decide now." / "Here's the decision.": what follows is the decision. */
-export const DECIDE_NEXT = /\b(?:let's decide (?:now|today|this now)|here's the decision|my decision is|final decision)\b|^here's (?:where|what|how) (?:i|we) (?:come down|land|landed|do|offer|propose|suggest|would (?:do|offer)|'d (?:do|offer))$/;
+export const DECIDE_NEXT = /\b(?:let's decide (?:now|today|this now)|here's the decision|my decision is|final decision|i'm (?:going to |gonna )?(?:overrule|overruling|make the call|making the call)|i'll (?:overrule|make the call))\b|^here's (?:where|what|how) (?:i|we) (?:come down|land|landed|do|offer|propose|suggest|would (?:do|offer)|'d (?:do|offer))$/;
 
 /** "let's <verb>": a decision unless the verb runs the meeting itself or puts the subject off. */
 export const LETS = /\b(?:let's|let us) (?!have )([a-z'-]+)(?: ([a-z'-]+))?/;
@@ -111,7 +117,7 @@ export const COMMIT =
 
 /** Words after "I'll" that promise nothing ("I'll be honest", "I'll say this"). */
 export const HEDGE_AFTER_I =
-  /^(?:be (?:honest|frank|brief|quick|clear|back|right back|there|fine|happy|glad|surprised|careful|around|in|direct)|admit|say|tell you|bet|guess|pass|try|need|leave it (?:there|at that)|let you go|just say|go first|start(?: with)?|hand (?:it )?over|stop sharing|share my screen|keep (?:it|this) short|take that back|mute|see you|miss|hold|wait|believe|hope|live with|see|hear|imagine|agree|like|love|want|rather|push back|never|always|probably|definitely|really|honestly|only|think|protect|promise|also say|know|go (?:first|ahead|on|with)|live with|get (?:straight|right) (?:to|into)|get to the point)\b/;
+  /^(?:abstain|overrule|veto|vote|second (?:it|that|the motion)|propose|suggest|object|make (?:the|a|my) call|be (?:honest|frank|brief|quick|clear|back|right back|there|fine|happy|glad|surprised|careful|around|in|direct)|admit|say|tell you|bet|guess|pass|try|need|leave it (?:there|at that)|let you go|just say|go first|start(?: with)?|hand (?:it )?over|stop sharing|share my screen|keep (?:it|this) short|take that back|mute|see you|miss|hold|wait|believe|hope|live with|see|hear|imagine|agree|like|love|want|rather|push back|never|always|probably|definitely|really|honestly|only|think|protect|promise|also say|know|go (?:first|ahead|on|with)|live with|get (?:straight|right) (?:to|into)|get to the point)\b/;
 
 /** An acceptance that names no task itself ("I'm on it", "will do", "I can take that"). */
 export const ACCEPT_TASK =

@@ -138,7 +138,9 @@ export function findOpen(acts: Act[]): Item[] {
       for (let j = i - 1; j >= Math.max(0, i - reach); j--) if (usable(acts[j]!) && ok(acts[j]!) && acts[j]!.content.length >= 1) return j;
       return -1;
     };
-    const q = [before((x) => x.question, 6), before((x) => x.proposal, 4)].find((j) => j >= 0);
+    // "One thing we still haven't decided is whether the adults pay." / "Let's not decide that tonight": the point raised is what it puts off.
+    const raised = (x: Act) => x.dontKnow && !x.commit && !sameSpeaker(x.u, a.u) && x.content.length >= 2 && /\b(?:whether|if|how|who|what|when|which)\b/.test(x.core) && !acts.slice(Math.max(0, x.u.index - 3), x.u.index).some((p) => p.question);
+    const q = [before((x) => x.question || raised(x), 6), before((x) => x.proposal, 4)].find((j) => j >= 0);
     if (q !== undefined) {
       // With what the reply says of it: "Flour is still moving. I can't promise a price past October."
       const said: number[] = [];
