@@ -171,9 +171,8 @@ async function main() {
       for (const f of FORMS) for (const k of BRIEF_LISTS) addTo(totals[f][k], s.scores[f][k]);
       briefTimes.push(road.briefMs);
       deskWords = { errors: deskWords.errors + s.words.errors, words: deskWords.words + s.words.words };
-      for (const ch of ['mic', 'system'] as const) {
-        if (!s.whole) continue;
-        wholeWords[ch] = { errors: wholeWords[ch].errors + s.whole[ch].errors, words: wholeWords[ch].words + s.whole[ch].words };
+      if (s.whole) {
+        for (const ch of ['mic', 'system'] as const) wholeWords[ch] = { errors: wholeWords[ch].errors + s.whole[ch].errors, words: wholeWords[ch].words + s.whole[ch].words };
       }
       const vsWhole = s.whole ? `${pct(s.whole.mic.errors, s.whole.mic.words)} / ${pct(s.whole.system.errors, s.whole.system.words)}` : '-';
       const f1s = FORMS.map((f) => fixed(f1(pooled(s.scores[f]))));

@@ -194,10 +194,9 @@ describe('the recording type', () => {
     ['uncompressed where the platform records it', (t: string) => t.startsWith('audio/webm'), 'audio/webm;codecs=pcm'],
     ['compressed where it cannot', (t: string) => t !== 'audio/webm;codecs=pcm', 'audio/webm;codecs=opus'],
   ])('records a meeting %s', async (_case, supported, expected) => {
-    const spy = vi.spyOn(FakeRecorder, 'isTypeSupported').mockImplementation(supported);
+    vi.spyOn(FakeRecorder, 'isTypeSupported').mockImplementation(supported);
     await openMeeting({ dual: true });
     expect(recorders.map((r) => r.options?.mimeType)).toEqual([expected, expected]);
-    spy.mockRestore();
   });
 });
 

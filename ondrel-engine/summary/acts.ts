@@ -195,6 +195,9 @@ function claimOf(core: string): Act['commit'] {
   return null;
 }
 
+/** Verbs after "we" that run the meeting itself ("today we review the launch"), not its work. */
+const RUNS_MEETING = /^(?:review|discuss|talk|cover|look|go|start|begin|walk|hear|see)$/;
+
 /**
  * "We design the hybrid…", "We provisionally book 60 seats…": the meeting's course said as a plain
  * statement puts it forward; taken up by someone else, it is settled.
@@ -203,7 +206,7 @@ function wePlan(core: string): boolean {
   const m = /^(?:(?:and|so|then|okay|ok|right|well) )*we (?:(?:just|only|provisionally|simply|first) )?([a-z'-]+)\b/.exec(core);
   if (!m) return false;
   const verb = m[1]!;
-  return !WE_DO_NOT.has(verb) && !STOPWORDS.has(verb) && !/(?:ed|ing)$/.test(verb) && !/^(?:review|discuss|talk|cover|look|go|start|begin|walk|hear|see|meet|come|got|had|all|both)$/.test(verb);
+  return !WE_DO_NOT.has(verb) && !STOPWORDS.has(verb) && !/(?:ed|ing)$/.test(verb) && !RUNS_MEETING.test(verb) && !/^(?:meet|come|got|had|all|both)$/.test(verb);
 }
 
 /** "Should I write a design doc before the quarter starts?": the speaker offers the task named after the verb. */
@@ -234,7 +237,7 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   // "We resubmit tomorrow.", "If it still fails by tomorrow, we add more logging": the meeting's plan, with its time.
   const plan = /(?:^|,? )we ([a-z'-]+)\b/.exec(core);
   // Not the agenda: "today we review the launch" runs the meeting.
-  const planned = !!plan && TASK_VERBS.has(plan[1]!) && !WE_DO_NOT.has(plan[1]!) && !/^(?:review|discuss|talk|cover|look|go|start|begin|walk|hear|see)$/.test(plan[1]!) && dueOf(core) !== '';
+  const planned = !!plan && TASK_VERBS.has(plan[1]!) && !WE_DO_NOT.has(plan[1]!) && !RUNS_MEETING.test(plan[1]!) && dueOf(core) !== '';
   const explicit = DECIDE.test(core) || DECIDE.test(norm);
   // "Then the Monday and Tuesday clinics are cancelled": what follows from the discussion, in the passive.
   const thenPassive = /^(?:(?:okay|ok|right|so|good|fine) )?then (?!(?:i|we|you|it|that|this|there)\b)(?:[a-z0-9'-]+ ){1,6}(?:is|are|gets|get) (?:[a-z]+ly )?[a-z]+(?:ed|en)\b/.test(norm) && !/\b(?:is|are) (?:interested|concerned|worried|tired|supposed|used|based|needed)\b/.test(norm);
