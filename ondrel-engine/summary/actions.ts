@@ -92,8 +92,8 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
       const reply = r >= 0 ? acts[r]! : null;
       if (!reply || reply.refuse || reply.dontKnow || /^(?:no|nope|not yet|don't)\b/.test(reply.u.norm)) return;
       const turn = [r, ...restOfTurn(acts, r, 2)].filter((j) => usable(acts[j]!) && !acts[j]!.question);
-      const due = turn.map((j) => dueOf(acts[j]!.text)).find(Boolean) ?? '';
       const dated = turn.find((j) => dueOf(acts[j]!.text));
+      const due = dated === undefined ? '' : dueOf(acts[dated]!.text);
       add(i, dated !== undefined && !dueOf(a.text) ? joinedOr(acts, say(acts, i), say(acts, dated)) : say(acts, i), speakerName(a.u), due);
       for (const j of turn) used.add(j);
       return;
