@@ -416,6 +416,35 @@ const CASES: Case[] = [
     ].join('\n\n'),
     gives: { actions: [/^Sam: .*can you update the release page with the new date/i], open: [/^Who owns the budget review for next quarter/i] },
   },
+  {
+    name: 'a call for objections in the words the chair runs the meeting with ("does anyone object to…?") that meets none settles the proposal',
+    text: ['Marisol: Does anyone object to doing the skylights now, from the reserve? No?', 'Wren: No objection.', 'Marisol: Then we do the skylights now.'].join('\n'),
+    gives: { decisions: [/^Does anyone object to doing the skylights now, from the reserve\?/] },
+  },
+  {
+    name: 'a verdict that points back ("let\'s go with that", "then they\'re approved") settles what its speaker said before it, past the questions asked on the way',
+    text: [
+      "Marisol: First, the minutes of last month. Any corrections? No? Then they're approved. Main item tonight is the roof on block B.",
+      "Fenella: The twenty-sixth is a Sunday.",
+      "Marisol: Sunday afternoon's good for most people, actually. Twenty-sixth, two o'clock, in the community room. Let's go with that.",
+      "Ishaan: I'll book the room.",
+    ].join('\n'),
+    gives: { decisions: [/^First, the minutes of last month\. They're approved\.$/, /^Twenty-sixth, two o'clock, in the community room\. Let's go with that\.$/], actions: [/^Ishaan: I'll book the room$/] },
+    never: { decisions: /Main item/ },
+  },
+  {
+    name: 'an open question keeps the reply that says what it hangs on when the whole exchange is too long to read',
+    text: [
+      "Amaia: And can we replace the stock from chamber one? There's space there.",
+      "Rhona: I don't know. It depends on whether the supplier can deliver before Monday, and whether the insurer lets us move the suspect pallets first. Let's find out and come back to it.",
+    ].join('\n'),
+    gives: { open: [/^Can we replace the stock from chamber one\? It depends on whether the supplier can deliver before Monday/] },
+  },
+  {
+    name: 'a short item, or one that answers a question put just before it, says what it answers',
+    text: ['Maya: Who leads single sign-on?', "Ben: I can, but I'm also on the billing migration until the end of April."].join('\n'),
+    gives: { actions: [/^Ben: Who leads single sign-on\? I can, but/] },
+  },
 ];
 
 describe('extractive summariser', () => {

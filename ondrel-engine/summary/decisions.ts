@@ -5,7 +5,7 @@
 // nothing; a cue word in a line that names no subject settles nothing either.
 import type { Act } from './acts';
 import { AGREE } from './lexicon';
-import { restOfTurn, sameSpeaker, turnBefore } from './dialogue';
+import { restOfTurn, sameSpeaker, sameTurn, turnBefore } from './dialogue';
 import { type Item, joinedOr, makeItem, MAX_ITEM_WORDS, say, type Span, spanOf, spanWords, widen, withContext, withQuestion } from './item';
 
 const usable = (a: Act) => !a.social && !a.recap && !a.meta;
@@ -94,6 +94,9 @@ function withProposal(acts: Act[], i: number, s: Span): Span {
   return s;
 }
 
+/** "Let's go with that.", "Then they're approved.": the words point back at what was said before. */
+const POINTS_BACK = /\b(?:go|going|do|stick|run|live) with (?:that|it|this|those|them)$|^(?:then |so )?(?:they're|they are|those are|these are|it's|that's) (?:approved|accepted|adopted|carried|agreed)$/;
+
 const VERDICT_WORD = /^(?:decid|decision|agre|plan|settl|approv|final|done|carri|motion|favo|abstain|abstention|vote|unanim|propos|second|one|two|three|none)/;
 
 /** "Carried, with one abstention.", "Then we agree the curator's plan.": a verdict that names nothing it settles. */
@@ -160,7 +163,8 @@ export function findDecisions(acts: Act[]): Item[] {
       return;
     }
     // "Any objection to £20 on the adult fee?": asked for dissent and given none, the proposal stands.
-    if (usable(a) && DISSENT_ASKED.test(a.core) && a.content.length + a.values.length >= 2) {
+    // (Asking for objections is also how the chair runs the meeting, so it may read as such a question.)
+    if (!a.social && !a.recap && DISSENT_ASKED.test(a.core) && a.content.length + a.values.length >= 2) {
       const objected = acts.slice(i + 1, i + 4).some((r) => (r.refuse || r.dontKnow || r.proposal) && !sameSpeaker(r.u, a.u));
       if (!objected) add(i, say(acts, i));
       return;
@@ -201,6 +205,17 @@ export function findDecisions(acts: Act[]): Item[] {
     const next = restOfTurn(acts, i).find((j) => usable(acts[j]!) && acts[j]!.content.length >= 2);
     const n = next === undefined ? null : acts[next]!;
     const restates = !!n && !n.question && !(n.request && !(n.request.imperative && !n.request.addressee)) && !n.commit && !n.assign && !n.refuse && !/^(?:i|i'm|i'll|i've|i'd|my)\b/.test(n.core);
+    // "Twenty-sixth, two o'clock, in the community room. Let's go with that.": a verdict that points
+    // back settles what its speaker said just before it, past the questions asked on the way.
+    if (a.decide === 'bare' && POINTS_BACK.test(a.core)) {
+      const said = [i - 1, i - 2, i - 3].find((j) => j >= 0 && sameTurn(acts[j]!.u, a.u) && !acts[j]!.question && !acts[j]!.meta);
+      const b = said === undefined ? null : acts[said]!;
+      if (b && usable(b) && !b.refuse && b.u.words.length >= 3 && b.content.length + b.values.length >= 1) {
+        add(said!, joinedOr(acts, say(acts, said!), say(acts, i)));
+        taken.add(i);
+        return;
+      }
+    }
     if (a.decide === 'bare' && restates) {
       add(next!, say(acts, next!));
       taken.add(i);

@@ -75,6 +75,16 @@ function asked(acts: Act[], i: number): Span {
   return s;
 }
 
+/** The question with as many of its replies as fit, those that add the most first: "It depends on whether the supplier…" before "Let's come back to it". */
+function mostSaid(acts: Act[], asked: Span, replies: Span, adds: (j: number) => number): Span {
+  let s = asked;
+  for (const j of [...replies].sort((x, y) => adds(y) - adds(x))) {
+    const joined = spanOf(s, [j]);
+    if (spanWords(acts, joined) <= MAX_ITEM_WORDS) s = joined;
+  }
+  return s;
+}
+
 export function findOpen(acts: Act[]): Item[] {
   const out: (Item & { at: number; asked: Span; replies: Span })[] = [];
   const taken = new Set<number>();
@@ -95,7 +105,7 @@ export function findOpen(acts: Act[]): Item[] {
     if (replies.reduce((n, j) => n + adds(j), 0) + (merged ? last!.replies.length * 2 : 0) >= 2) {
       const whole = spanOf(asked, said);
       const bare = spanOf(merged ? asked : say(acts, i), said);
-      s = spanWords(acts, whole) <= MAX_ITEM_WORDS ? whole : spanWords(acts, bare) <= MAX_ITEM_WORDS ? bare : asked;
+      s = spanWords(acts, whole) <= MAX_ITEM_WORDS ? whole : spanWords(acts, bare) <= MAX_ITEM_WORDS ? bare : mostSaid(acts, asked, said, adds);
     }
     const item = { ...makeItem(acts, i, merged ? s : widen(acts, s, 'after')), at: i, asked, replies: said };
     if (merged) out[out.length - 1] = item;
