@@ -95,6 +95,7 @@ const PART_TITLES: Record<Part, string> = {
   test2: 'Second test part (written before the second tuning round, held out then, studied since)',
   test3: 'Third test part (written before the third tuning round unlike the rest, held out then, studied since)',
   test4: 'Fourth test part (held out, written by an author who had not seen the summariser)',
+  test5: 'Fifth test part (held out, written by an author who had not seen the summariser)',
   test6: 'Sixth test part (held out, written by an author who had not seen the summariser)',
   dev: 'Development part',
 };
