@@ -95,6 +95,8 @@ const PART_TITLES: Record<Part, string> = {
   test2: 'Second test part (written before the second tuning round, held out then, studied since)',
   test3: 'Third test part (written before the third tuning round unlike the rest, held out then, studied since)',
   test4: 'Fourth test part (written by an author who had not seen the summariser, held out in the fourth round, studied since)',
+  test5: 'Fifth test part (held out, written by an author who had not seen the summariser)',
+  test6: 'Sixth test part (held out, written by an author who had not seen the summariser)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {
