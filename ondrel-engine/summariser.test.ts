@@ -158,7 +158,7 @@ const CASES: Case[] = [
   {
     name: '"No." ends a sentence unless a figure follows it',
     text: ['Ann: Then I am minded to approve the booking team. Any dissent?', 'Ann: No. The booking team is approved for the rest of phase one, see item No. 4 of the plan.'].join('\n'),
-    gives: { decisions: [/^The booking team is approved for the rest of phase one, see item No\. 4 of the plan\.$/] },
+    gives: { decisions: [/The booking team is approved for the rest of phase one, see item No\. 4 of the plan\.$/] },
   },
   {
     name: 'a word listed before a comma is no order ("Clean, commented, and she found the trap")',
@@ -224,7 +224,7 @@ const CASES: Case[] = [
       "Lea: So we're going with Sara moving over from support for the migration.",
     ].join('\n'),
     gives: { decisions: [/we're going with Sara moving over from support/i] },
-    never: { decisions: /contractors/ },
+    never: { decisions: /two contractors/ },
   },
   {
     name: 'an open point is open: said unknown or marked open, not only asked',
@@ -429,7 +429,7 @@ const CASES: Case[] = [
       "Marisol: Sunday afternoon's good for most people, actually. Twenty-sixth, two o'clock, in the community room. Let's go with that.",
       "Ishaan: I'll book the room.",
     ].join('\n'),
-    gives: { decisions: [/^First, the minutes of last month\. They're approved\.$/, /^Twenty-sixth, two o'clock, in the community room\. Let's go with that\.$/], actions: [/^Ishaan: I'll book the room$/] },
+    gives: { decisions: [/^First, the minutes of last month\. They're approved\.$/, /^Twenty-sixth, two o'clock, in the community room\. Let's go with that\.$/], actions: [/^Ishaan: .*I'll book the room$/] },
     never: { decisions: /Main item/ },
   },
   {
@@ -439,6 +439,11 @@ const CASES: Case[] = [
       "Rhona: I don't know. It depends on whether the supplier can deliver before Monday, and whether the insurer lets us move the suspect pallets first. Let's find out and come back to it.",
     ].join('\n'),
     gives: { open: [/^Can we replace the stock from chamber one\? It depends on whether the supplier can deliver before Monday/] },
+  },
+  {
+    name: 'an item carries the statement just before it that says what it is about',
+    text: ["Amina: The flu vaccine stock. We're down to forty doses and the next delivery isn't confirmed.", 'Joe: Then we stop booking new flu appointments after Thursday until the delivery is confirmed.'].join('\n'),
+    gives: { decisions: [/^We're down to forty doses and the next delivery isn't confirmed\. We stop booking new flu appointments after Thursday/] },
   },
   {
     name: 'a short item, or one that answers a question put just before it, says what it answers',

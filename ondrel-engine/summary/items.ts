@@ -23,7 +23,14 @@ export function findItems(units: Unit[]): Items {
   const open = findOpen(acts).filter((q) => !decisions.some((d) => d.unit > q.unit && d.unit - q.unit <= 12 && shares(d, q) >= (CHANGE.test(d.text) ? 1 : 2)));
   const standing = new Set(decisions.map((d) => d.unit));
   const superseded = new Set(found.map((d) => d.unit).filter((u) => !standing.has(u)));
-  const told = (items: Item[]) => withTurnBefore(dropOverlaps(items, acts), acts);
+  // A decision that a later one replaced is no subject of anything ("we ship on the 3rd" before "the 5th then").
+  const replaced = new Set(found.filter((d) => superseded.has(d.unit)).flatMap((d) => d.units));
+  const told = (items: Item[]) => {
+    const kept = withTurnBefore(dropOverlaps(items, acts), acts);
+    const covers = new Map<number, number>();
+    for (const o of kept) for (const k of o.units) covers.set(k, (covers.get(k) ?? 0) + 1);
+    return kept.map((item) => withSubject(item, acts, (k) => replaced.has(k) || (covers.get(k) ?? 0) > (item.units.includes(k) ? 1 : 0)));
+  };
   return { decisions: told(decisions), actions: told(actions), open: told(open), superseded };
 }
 
@@ -48,4 +55,37 @@ function withTurnBefore(items: Item[], acts: Act[]): Item[] {
     said.add(k);
     return { ...makeItem(acts, item.unit, s, item.owner, item.due), ...(item.weak ? { weak: true } : {}) };
   });
+}
+
+/** How far back, and how many of the statements there, an item may take its subject from. */
+const SUBJECT_REACH = 8;
+const SUBJECT_UNITS = 2;
+
+/**
+ * An item with the statements of the talk just before it that name its subject: those that share
+ * a word with it and say more. "Four percent from Oct." settles "Four percent on list from the 1st
+ * of Oct."; "We stop booking new flu appointments after Thursday" is about "The flu vaccine stock".
+ * The ones that share the most come first, while the item still reads at a glance; what another
+ * item of the list says, a decision replaced since, or talk that was turned down or answered with
+ * another proposal, is not taken.
+ */
+function withSubject(item: Item, acts: Act[], taken: (k: number) => boolean): Item {
+  const first = item.units[0]!;
+  const own = new Set([...item.content, ...item.values]);
+  const leads: { k: number; shared: number }[] = [];
+  for (let k = first - 1; k >= Math.max(0, first - SUBJECT_REACH); k--) {
+    const a = acts[k]!;
+    if (taken(k) || a.social || a.meta || a.recap || !a.content.some((w) => item.content.has(w))) continue;
+    // Talk the thread turned from ("I would hire two contractors" before "I would rather move Sara") is no subject.
+    if (acts.slice(k + 1, first).some((m) => m.refuse || (m.proposal && !sameSpeaker(m.u, a.u)))) break;
+    const said = [...a.content, ...a.values];
+    if (said.some((w) => !own.has(w))) leads.push({ k, shared: said.filter((w) => own.has(w)).length });
+  }
+  let s = item.units;
+  // A second statement only when it too says much of what the item says.
+  for (const { k } of leads.sort((x, y) => y.shared - x.shared || y.k - x.k).filter((l, n) => n === 0 || l.shared >= 2).slice(0, SUBJECT_UNITS)) {
+    const joined = spanOf(say(acts, k), s);
+    if (spanWords(acts, joined) <= MAX_ITEM_WORDS) s = joined;
+  }
+  return s === item.units ? item : { ...makeItem(acts, item.unit, s, item.owner, item.due), ...(item.weak ? { weak: true } : {}) };
 }
