@@ -441,6 +441,18 @@ const CASES: Case[] = [
     gives: { open: [/^Can we replace the stock from chamber one\? It depends on whether the supplier can deliver before Monday/] },
   },
   {
+    name: "the chair's round of names and tasks without a verb gives each named person the task; a name that hands over the floor gives none",
+    text: [
+      'Aiko: The June minutes have a typo on page two.',
+      'Margaret: Vikram, Q2.',
+      'Vikram: Revenue 4.1 against a budget of 4.4, and the old router is down a day a week.',
+      'Margaret: Right. Aiko, minutes out within seven days. Elspeth, lease terms, two lenders, 30th of Sep. Bruno, the recruiter.',
+      'Elspeth: Yes.',
+    ].join('\n'),
+    gives: { actions: [/^Aiko: Minutes out within seven days/, /^Elspeth: Lease terms, two lenders, 30th of Sep/] },
+    never: { actions: /Q2|recruiter/ },
+  },
+  {
     name: 'an item carries the statement just before it that says what it is about',
     text: ["Amina: The flu vaccine stock. We're down to forty doses and the next delivery isn't confirmed.", 'Joe: Then we stop booking new flu appointments after Thursday until the delivery is confirmed.'].join('\n'),
     gives: { decisions: [/^We're down to forty doses and the next delivery isn't confirmed\. We stop booking new flu appointments after Thursday/] },
