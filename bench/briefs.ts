@@ -98,6 +98,7 @@ const PART_TITLES: Record<Part, string> = {
   test5: 'Fifth test part (held out, written by an author who had not seen the summariser)',
   test6: 'Sixth test part (held out, written by an author who had not seen the summariser)',
   test7: 'Seventh test part (held out, written by an author who had not seen the summariser)',
+  test8: 'Eighth test part (held out, written by an author who had not seen the summariser)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {
