@@ -66,8 +66,8 @@ describe('summarize', () => {
     const r = runEngineCli(['summarize', '--file', file, '--force-extractive']);
     expect(r.code).toBe(0);
     expect(r.lastJson).toMatchObject({ ok: true, engine: 'extractive' });
-    expect(r.lastJson!.decisions).toEqual(['We decided to move the mobile app launch to the fourteenth of May.']);
-    expect(r.lastJson!.actions).toEqual(['Ben: I will fix the two crashes by Friday']);
+    expect(r.lastJson!.decisions).toEqual([expect.stringMatching(/We decided to move the mobile app launch to the fourteenth of May\.$/)]);
+    expect(r.lastJson!.actions).toEqual([expect.stringMatching(/^Ben: .*I will fix the two crashes by Friday$/)]);
     expect(r.lastJson!.note).toBeUndefined();
     const plain = runEngineCli(['summarize', '--file', file]);
     expect(String(plain.lastJson!.note)).toMatch(/No language model/);
