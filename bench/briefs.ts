@@ -9,7 +9,7 @@
 //   node bench/run.mjs briefs --dev-only       # the studied parts alone (for tuning)
 //   node bench/run.mjs briefs --acts NAME      # how the summariser reads each unit of studied meeting NAME
 //   node bench/run.mjs briefs --folds          # also the development part fold by fold (leave-some-out checks)
-//   node bench/run.mjs briefs --only A,B       # details (--meetings, --misses) of these folds only (E-I: the second to sixth test parts)
+//   node bench/run.mjs briefs --only A,B       # details (--meetings, --misses) of these folds only (E-K: the second to eighth test parts)
 // The held-out parts' meetings are never shown one by one: only their totals print.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -97,8 +97,8 @@ const PART_TITLES: Record<Part, string> = {
   test4: 'Fourth test part (written by an author who had not seen the summariser, held out in the fourth round, studied since)',
   test5: 'Fifth test part (written by an author who had not seen the summariser, held out in the fifth round, studied since)',
   test6: 'Sixth test part (written by an author who had not seen the summariser, held out in the fifth round, studied since)',
-  test7: 'Seventh test part (held out, written by an author who had not seen the summariser)',
-  test8: 'Eighth test part (held out, written by an author who had not seen the summariser)',
+  test7: 'Seventh test part (written by an author who had not seen the summariser, held out in the sixth round, studied since)',
+  test8: 'Eighth test part (written by an author who had not seen the summariser, held out in the sixth round, studied since)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {

@@ -453,6 +453,11 @@ const CASES: Case[] = [
     never: { actions: /Q2|recruiter/ },
   },
   {
+    name: 'asking for corrections to the minutes runs the meeting and leaves nothing open',
+    text: ['Margaret: Minutes of the June board, any corrections?', 'Bruno: None from me.', 'Agnes: First item, the minutes of last time. Any corrections?'].join('\n'),
+    never: { open: /./ },
+  },
+  {
     name: 'an item carries the statement just before it that says what it is about',
     text: ["Amina: The flu vaccine stock. We're down to forty doses and the next delivery isn't confirmed.", 'Joe: Then we stop booking new flu appointments after Thursday until the delivery is confirmed.'].join('\n'),
     gives: { decisions: [/^We're down to forty doses and the next delivery isn't confirmed\. We stop booking new flu appointments after Thursday/] },

@@ -5,8 +5,7 @@
 // studied since the fourth), `test4` (written by an engineer who had not read the summariser,
 // held out in the fourth round and studied since), `test5` and `test6` (each written by an
 // engineer who had not read the summariser, held out in the fifth round and studied since),
-// `test7` and `test8` (held out, each written by an engineer who had not read the summariser) and
-// `dev`. Each meeting reaches the summariser in two forms: typed (punctuated, in the meeting's own
+// `test7` and `test8` (the same, held out in the sixth round and studied since) and `dev`. Each meeting reaches the summariser in two forms: typed (punctuated, in the meeting's own
 // layout) and recogniser (what the real engine heard of its synthesised audio, NAME.heard.json,
 // joined as the meeting view joins its rows for the brief).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
@@ -16,7 +15,7 @@ import { briefInputParts } from '../../meeting/page/brief-input';
 
 export const PARTS = ['test', 'test2', 'test3', 'test4', 'test5', 'test6', 'test7', 'test8', 'dev'] as const;
 /** The parts never shown meeting by meeting nor tuned on. */
-export const HELD_OUT: readonly Part[] = ['test', 'test7', 'test8'];
+export const HELD_OUT: readonly Part[] = ['test'];
 /** The parts that may be read meeting by meeting and tuned on. */
 export const STUDIED: readonly Part[] = PARTS.filter((p) => !HELD_OUT.includes(p));
 export type Part = (typeof PARTS)[number];
@@ -90,12 +89,12 @@ export function loadPart(part: Part): Meeting[] {
  * Folds of the development part for leave-some-meetings-out checks of a tuning change: a change
  * studied on the misses of some folds must also hold on the fold left out.
  */
-export const FOLDS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I'] as const;
+export const FOLDS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K'] as const;
 export type Fold = (typeof FOLDS)[number];
 /**
  * A meeting's fold: E for the second test part (studied since the third round), F for the third
  * (studied since the fourth), G for the fourth (studied since the fifth), H and I for the fifth
- * and sixth (studied since the sixth), a development
+ * and sixth (studied since the sixth), J and K for the seventh and eighth (since the seventh), a development
  * meeting's own when its reference names one, else A, B or C in turn.
  */
 export function foldOf(meetings: readonly Meeting[], m: Meeting): Fold {
@@ -104,6 +103,8 @@ export function foldOf(meetings: readonly Meeting[], m: Meeting): Fold {
   if (m.part === 'test4') return 'G';
   if (m.part === 'test5') return 'H';
   if (m.part === 'test6') return 'I';
+  if (m.part === 'test7') return 'J';
+  if (m.part === 'test8') return 'K';
   if (m.ref.fold) return m.ref.fold;
   return (['A', 'B', 'C'] as const)[meetings.filter((x) => !x.ref.fold).indexOf(m) % 3]!;
 }
