@@ -99,6 +99,7 @@ const PART_TITLES: Record<Part, string> = {
   test6: 'Sixth test part (written by an author who had not seen the summariser, held out in the fifth round, studied since)',
   test7: 'Seventh test part (written by an author who had not seen the summariser, held out in the sixth round, studied since)',
   test8: 'Eighth test part (written by an author who had not seen the summariser, held out in the sixth round, studied since)',
+  test9: 'Ninth test part (held out, written by an author who had not seen the summariser)',
   test10: 'Tenth test part (held out, written by an author who had not seen the summariser)',
   dev: 'Development part',
 };

@@ -1,5 +1,5 @@
 // The brief benchmark's meetings: each NAME.txt ("Speaker: text" lines) with its reference brief
-// NAME.json, in ten parts: `test` (written first, held out while the summariser is tuned),
+// NAME.json, in eleven parts: `test` (written first, held out while the summariser is tuned),
 // `test2` (written before the second tuning round in other habits of speech, held out then and
 // studied since), `test3` (written before the third round unlike the rest, held out then and
 // studied since the fourth), `test4` (written by an engineer who had not read the summariser,
@@ -15,9 +15,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { briefInputParts } from '../../meeting/page/brief-input';
 
-export const PARTS = ['test', 'test2', 'test3', 'test4', 'test5', 'test6', 'test7', 'test8', 'test10', 'dev'] as const;
+export const PARTS = ['test', 'test2', 'test3', 'test4', 'test5', 'test6', 'test7', 'test8', 'test9', 'test10', 'dev'] as const;
 /** The parts never shown meeting by meeting nor tuned on. */
-export const HELD_OUT: readonly Part[] = ['test', 'test10'];
+export const HELD_OUT: readonly Part[] = ['test', 'test9', 'test10'];
 /** The parts that may be read meeting by meeting and tuned on. */
 export const STUDIED: readonly Part[] = PARTS.filter((p) => !HELD_OUT.includes(p));
 export type Part = (typeof PARTS)[number];
