@@ -453,6 +453,11 @@ const CASES: Case[] = [
     never: { actions: /Q2|recruiter/ },
   },
   {
+    name: 'an item whose words point back ("I\'ll get it in front of compliance") carries the statement it points at',
+    text: ['Nicole: The tagline we landed on is Your path, your pace.', "Brenda: Love it. I'll get it in front of compliance by next Wednesday."].join('\n'),
+    gives: { actions: [/^Brenda: The tagline we landed on is Your path, your pace\. I'll get it in front of compliance/] },
+  },
+  {
     name: 'asking for corrections to the minutes runs the meeting and leaves nothing open',
     text: ['Margaret: Minutes of the June board, any corrections?', 'Bruno: None from me.', 'Agnes: First item, the minutes of last time. Any corrections?'].join('\n'),
     never: { open: /./ },

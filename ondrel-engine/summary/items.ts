@@ -57,6 +57,8 @@ function withTurnBefore(items: Item[], acts: Act[]): Item[] {
   });
 }
 
+const POINTS_BACK = /\b(?:it|that|this|them|those|these)\b/;
+
 /** How far back, and how many of the statements there, an item may take its subject from. */
 const SUBJECT_REACH = 8;
 const SUBJECT_UNITS = 2;
@@ -80,6 +82,18 @@ function withSubject(item: Item, acts: Act[], taken: (k: number) => boolean): It
     if (acts.slice(k + 1, first).some((m) => m.refuse || (m.proposal && !sameSpeaker(m.u, a.u)))) break;
     const said = [...a.content, ...a.values];
     if (said.some((w) => !own.has(w))) leads.push({ k, shared: said.filter((w) => own.has(w)).length });
+  }
+  // "I'll get it in front of compliance": words that point back take the statement they point at,
+  // the nearest one before that says something, when none shares the item's words.
+  if (!leads.length && POINTS_BACK.test(acts[item.unit]!.core)) {
+    for (let k = first - 1; k >= Math.max(0, first - 3); k--) {
+      const a = acts[k]!;
+      if (taken(k) || a.social || a.meta || a.recap) break;
+      if (a.content.length + a.values.length >= 2) {
+        leads.push({ k, shared: 0 });
+        break;
+      }
+    }
   }
   let s = item.units;
   // A second statement only when it too says much of what the item says.
