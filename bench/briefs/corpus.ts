@@ -99,14 +99,11 @@ export type Fold = (typeof FOLDS)[number];
  * and sixth (studied since the sixth), J and K for the seventh and eighth (since the seventh), a development
  * meeting's own when its reference names one, else A, B or C in turn.
  */
+const PART_FOLDS: Partial<Record<Part, Fold>> = { test2: 'E', test3: 'F', test4: 'G', test5: 'H', test6: 'I', test7: 'J', test8: 'K' };
+
 export function foldOf(meetings: readonly Meeting[], m: Meeting): Fold {
-  if (m.part === 'test2') return 'E';
-  if (m.part === 'test3') return 'F';
-  if (m.part === 'test4') return 'G';
-  if (m.part === 'test5') return 'H';
-  if (m.part === 'test6') return 'I';
-  if (m.part === 'test7') return 'J';
-  if (m.part === 'test8') return 'K';
+  const ofPart = PART_FOLDS[m.part];
+  if (ofPart) return ofPart;
   if (m.ref.fold) return m.ref.fold;
   return (['A', 'B', 'C'] as const)[meetings.filter((x) => !x.ref.fold).indexOf(m) % 3]!;
 }

@@ -58,11 +58,14 @@ export type Act = {
 const ANAPHORA = /\b(?:it|that|this|them|those|these|one|there)\b/;
 const IMPERATIVE_NOT = /^(?:go ahead|take your time|give me|keep (?:it|that) in mind|look|see|let|have a|come in|sit down|enjoy|ask (?:me|us)|tell (?:me|us))\b/;
 
+/** A speaker label's first name, as the meeting calls on them ("Margaret" of "Margaret Hale"). */
+const firstName = (label: string): string => label.toLowerCase().split(' ')[0]!;
+
 /** Names said in the meeting for its people: speaker labels, and names asked or given work. */
 export function namesOf(units: Unit[]): Set<string> {
   const names = new Set<string>();
   for (const u of units) {
-    if (u.speaker && !/^(?:speaker|others|you)\b/i.test(u.speaker)) names.add(u.speaker.toLowerCase().split(' ')[0]!);
+    if (u.speaker && !/^(?:speaker|others|you)\b/i.test(u.speaker)) names.add(firstName(u.speaker));
     for (const m of u.text.matchAll(/(?:^|[.!?]\s+)([A-Z][a-z]{1,15}),\s+(?:can|could|would|please|you|[a-z]+\b)/g)) names.add(m[1]!.toLowerCase());
     for (const m of u.text.matchAll(/,\s*([A-Z][a-z]{1,15})\s*[?.!]*$/g)) names.add(m[1]!.toLowerCase());
     for (const m of u.norm.matchAll(/(?:^|\b(?:thanks|thank you|hi|hey|morning|so|okay|right) )([a-z]{2,15}) (?:can|could|would|will) you\b/g)) names.add(m[1]!);
@@ -269,22 +272,24 @@ function announcesOutcome(text: string): boolean {
  * chair's round of who does what, a name and the task without a verb (typed text, which keeps the
  * comma). "Vikram, Q2." hands over the floor instead: the one named speaks on it next.
  */
-function listedFor(units: Unit[], i: number, names: Set<string>, content: string[], values: string[]): string {
+function listedFor(units: Unit[], i: number, names: Set<string>, present: Set<string>, content: string[], values: string[]): string {
   const u = units[i]!;
   const m = !u.spoken && /^([A-Z][\p{L}'-]+),\s+(?!you\b|we\b|I\b|can\b|could\b|would\b|will\b|please\b)/u.exec(u.text);
   const name = m ? m[1]!.toLowerCase() : '';
   // Only the people at the table (their speaker labels): "Croissants, pain au chocolat…" lists no one.
-  const present = name && units.some((x) => x.speaker.toLowerCase().split(' ')[0] === name);
-  if (!present || !names.has(name) || name === u.speaker.toLowerCase() || CHAT.test(u.norm) || /\b(?:thanks|thank you|welcome|sorry)\b/.test(u.norm)) return '';
+  if (!name || !present.has(name) || !names.has(name) || name === u.speaker.toLowerCase() || CHAT.test(u.norm) || /\b(?:thanks|thank you|welcome|sorry)\b/.test(u.norm)) return '';
   if (content.filter((w) => w !== name).length + values.length < 2) return '';
   // The next turn: the one named taking the floor, unless only to say yes.
-  const next = units.slice(i + 1).find((x) => x.speaker !== u.speaker);
-  const speaksOn = !!next && next.speaker.toLowerCase().split(' ')[0] === name && (next.words.length > 3 || !/^(?:yes|yeah|yep|sure|fine|okay|ok|will do|on it|done)\b/.test(next.norm));
+  let n = i + 1;
+  while (n < units.length && units[n]!.speaker === u.speaker) n++;
+  const next = units[n];
+  const speaksOn = !!next && firstName(next.speaker) === name && (next.words.length > 3 || !/^(?:yes|yeah|yep|sure|fine|okay|ok|will do|on it|done)\b/.test(next.norm));
   return speaksOn ? '' : name;
 }
 
 export function actsOf(units: Unit[]): Act[] {
   const names = namesOf(units);
+  const present = new Set(units.map((u) => firstName(u.speaker)).filter(Boolean));
   const [from, to] = businessSpan(units);
   const coheres = cohesion(units, names);
   let recapLeft = 0;
@@ -337,7 +342,7 @@ export function actsOf(units: Unit[]): Act[] {
     // "…and Mireille, you phone the patients today": a person called on by name and told what they do.
     const told = asks ? null : /(?:^|, |and |then |so )([a-z][a-z'-]+),? you ([a-z]+) ([a-z0-9'-]+)/.exec(core);
     const toldName = told && names.has(told[1]!) && !WE_DO_NOT.has(told[2]!) && !/(?:ed|ing)$|^(?:are|were|know|think|need|want|might|may|must|should|could|would|can|will)$/.test(told[2]!) && (ORDER_OBJECT.test(told[3]!) || names.has(told[3]!)) ? told[1]! : '';
-    const assign = have && person(have[1]!) ? have[1]! : owns && person(owns[1]!) ? owns[1]! : YOURS.test(core) && names.has(words[0]!) ? words[0]! : toldName || (asks ? '' : listedFor(units, i, names, content, values));
+    const assign = have && person(have[1]!) ? have[1]! : owns && person(owns[1]!) ? owns[1]! : YOURS.test(core) && names.has(words[0]!) ? words[0]! : toldName || (asks ? '' : listedFor(units, i, names, present, content, values));
     // What the task given says of its own: "let's have Sam draft it" points back at the task before.
     const given = have ? core.slice(have.index + have[0].length) : owns ? core.slice(owns.index + owns[0].length) : toldName ? core.slice(told!.index + told![0].length - told![3]!.length) : core;
     const assignVague = !!assign && pointing(given.split(' ').filter(Boolean));

@@ -6,7 +6,7 @@ import { sameSpeaker } from './dialogue';
 import { findActions } from './actions';
 import { findDecisions } from './decisions';
 import { findOpen } from './questions';
-import { CHANGE, dropOverlaps, type Item, makeItem, MAX_ITEM_WORDS, say, settle, spanOf, spanWords } from './item';
+import { CHANGE, dropOverlaps, type Item, makeItem, MAX_ITEM_WORDS, say, settle, type Span, spanOf, spanWords } from './item';
 import type { Unit } from './units';
 
 export type { Item } from './item';
@@ -36,6 +36,9 @@ export function findItems(units: Unit[]): Items {
 
 const shares = (a: Item, b: Item) => [...a.content].filter((w) => b.content.has(w)).length;
 
+/** The item said over the units `s`, keeping its owner, due time and weakness. */
+const remade = (item: Item, acts: Act[], s: Span): Item => ({ ...makeItem(acts, item.unit, s, item.owner, item.due), ...(item.weak ? { weak: true } : {}) });
+
 /**
  * An item that says little of its own, or that answers what was asked or put forward just before
  * it, carries that unit too: "Yes, let's do that" means nothing without "Could we move it to
@@ -53,11 +56,12 @@ function withTurnBefore(items: Item[], acts: Act[]): Item[] {
     const s = spanOf(say(acts, k), item.units);
     if (spanWords(acts, s) > MAX_ITEM_WORDS) return item;
     said.add(k);
-    return { ...makeItem(acts, item.unit, s, item.owner, item.due), ...(item.weak ? { weak: true } : {}) };
+    return remade(item, acts, s);
   });
 }
 
-const POINTS_BACK = /\b(?:it|that|this|them|those|these)\b/;
+/** Words that point at something said before ("I'll get it in front of compliance"). */
+const POINTING = /\b(?:it|that|this|them|those|these)\b/;
 
 /** How far back, and how many of the statements there, an item may take its subject from. */
 const SUBJECT_REACH = 8;
@@ -85,7 +89,7 @@ function withSubject(item: Item, acts: Act[], taken: (k: number) => boolean): It
   }
   // "I'll get it in front of compliance": words that point back take the statement they point at,
   // the nearest one before that says something, when none shares the item's words.
-  if (!leads.length && POINTS_BACK.test(acts[item.unit]!.core)) {
+  if (!leads.length && POINTING.test(acts[item.unit]!.core)) {
     for (let k = first - 1; k >= Math.max(0, first - 3); k--) {
       const a = acts[k]!;
       if (taken(k) || a.social || a.meta || a.recap) break;
@@ -101,5 +105,5 @@ function withSubject(item: Item, acts: Act[], taken: (k: number) => boolean): It
     const joined = spanOf(say(acts, k), s);
     if (spanWords(acts, joined) <= MAX_ITEM_WORDS) s = joined;
   }
-  return s === item.units ? item : { ...makeItem(acts, item.unit, s, item.owner, item.due), ...(item.weak ? { weak: true } : {}) };
+  return s === item.units ? item : remade(item, acts, s);
 }
