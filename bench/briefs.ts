@@ -101,6 +101,7 @@ const PART_TITLES: Record<Part, string> = {
   test8: 'Eighth test part (written by an author who had not seen the summariser, held out in the sixth round, studied since)',
   test9: 'Ninth test part (written by an author who had not seen the summariser, held out in the seventh round, studied since)',
   test10: 'Tenth test part (written by an author who had not seen the summariser, held out in the seventh round, studied since)',
+  test11: 'Eleventh test part (held out, written by an author who had not seen the summariser)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {
