@@ -216,7 +216,8 @@ export function splitUnits(input: string): Unit[] {
       speaker = label[1]!;
       line = line.slice(label[0].length).trim();
     }
-    line = withoutHesitations(line);
+    // Typed talk only: in a recogniser's unpunctuated row a hesitation is where one sentence gives way to the next.
+    if (/[.,;:!?]/.test(line)) line = withoutHesitations(line);
     if (!line) continue;
     let startLine = lineNo;
     if (carry && !speaker && carry.speaker === '') {
