@@ -474,6 +474,18 @@ const CASES: Case[] = [
     gives: { actions: [/^Ben: Who leads single sign-on\? I can, but/] },
   },
   {
+    name: 'a question that checks what is so proposes nothing, however it is answered',
+    text: [
+      'Dana: Becca, you had the open house on Maple, right?',
+      'Becca: Yes, Saturday.',
+      'Sunil: The waiting list is, what, sixty families now?',
+      'Thandiwe: Sixty-three.',
+      "Elena: With 400 tickets, Kofi, you're alone on the queue this week, aren't you?",
+      'Kofi: Yep.',
+    ].join('\n'),
+    never: { decisions: /./ },
+  },
+  {
     name: 'fillers and words said twice over are read past, and the items read without them',
     text: [
       'Yusuf: The rosters this month have been, um, a lot of early starts.',
