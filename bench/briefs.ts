@@ -18,6 +18,7 @@ import { join } from 'node:path';
 import { loadTagger, summariseExtractive } from '../ondrel-engine/summariser';
 import { actsOf } from '../ondrel-engine/summary/acts';
 import { splitUnits } from '../ondrel-engine/summary/units';
+import { asHeard, heardWords, saidRowsForm, saidWords } from './briefs/said-rows';
 import { FOLDS, foldOf, HELD_OUT, loadPart, type Meeting, type Part, PARTS, recogniserForm, repoRoot, STUDIED, typedForm } from './briefs/corpus';
 import { addTo, BRIEF_LISTS as LISTS, type BriefLists as Lists, type BriefTotals as Totals, f1, newTotals, pooled as all, precision, recall, scoreList, scoreTopics, type Tally } from './briefs/score';
 
@@ -101,6 +102,7 @@ const PART_TITLES: Record<Part, string> = {
   test8: 'Eighth test part (written by an author who had not seen the summariser, held out in the sixth round, studied since)',
   test9: 'Ninth test part (written by an author who had not seen the summariser, held out in the seventh round, studied since)',
   test10: 'Tenth test part (written by an author who had not seen the summariser, held out in the seventh round, studied since)',
+  test11: 'Eleventh test part (held out, written by an author who had not seen the summariser)',
   test12: 'Twelfth test part (held out, written by an author who had not seen the summariser)',
   dev: 'Development part',
 };
@@ -121,6 +123,20 @@ for (const part of devOnly ? STUDIED : PARTS) {
     console.log(`| ${form === 'typed' ? 'typed transcript' : 'recogniser form (engine on synthesised audio)'} | ${cell(t.decisions)} | ${cell(t.actions)} | ${cell(t.open)} | ${fixed(f1(all(t)))} |`);
   }
   for (const form of FORMS) console.log(`| every line as an item, ${form} | | | | ${fixed(f1(all(score(meetings, form, everyLine))))} |`);
+  // Where the recogniser form loses: the same rows with the words said, and the items chosen on
+  // those words read back as the engine heard them.
+  const said = newTotals();
+  const readAsHeard = newTotals();
+  for (const m of meetings.filter((x) => x.heard)) {
+    const b = summarise(saidRowsForm(m));
+    const [saidW, heardW] = [saidWords(m), heardWords(m)];
+    for (const k of LISTS) {
+      addTo(said[k], scoreList(b[k], m.ref[k]));
+      addTo(readAsHeard[k], scoreList(b[k].map((item) => asHeard(item, saidW, heardW)), m.ref[k]));
+    }
+  }
+  console.log(`| the engine's rows with the words said (no word errors) | ${cell(said.decisions)} | ${cell(said.actions)} | ${cell(said.open)} | ${fixed(f1(all(said)))} |`);
+  console.log(`| chosen on the words said, read as the engine heard them | ${cell(readAsHeard.decisions)} | ${cell(readAsHeard.actions)} | ${cell(readAsHeard.open)} | ${fixed(f1(all(readAsHeard)))} |`);
   if (part === 'dev' && byFold) {
     for (const fold of FOLDS.filter((f) => meetings.some((m) => foldOf(meetings, m) === f))) {
       const inFold = meetings.filter((m) => foldOf(meetings, m) === fold);

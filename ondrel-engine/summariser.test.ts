@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadTagger, summariseExtractive, type Tagger } from './summariser';
+import { withoutHesitations } from './summary/disfluency';
 import { splitUnits } from './summary/units';
 
 let tagger: Tagger | null = null;
@@ -472,7 +473,43 @@ const CASES: Case[] = [
     text: ['Maya: Who leads single sign-on?', "Ben: I can, but I'm also on the billing migration until the end of April."].join('\n'),
     gives: { actions: [/^Ben: Who leads single sign-on\? I can, but/] },
   },
+  {
+    name: 'a question that checks what is so proposes nothing, however it is answered',
+    text: [
+      'Dana: Becca, you had the open house on Maple, right?',
+      'Becca: Yes, Saturday.',
+      'Sunil: The waiting list is, what, sixty families now?',
+      'Thandiwe: Sixty-three.',
+      "Elena: With 400 tickets, Kofi, you're alone on the queue this week, aren't you?",
+      'Kofi: Yep.',
+    ].join('\n'),
+    never: { decisions: /./ },
+  },
+  {
+    name: 'fillers and words said twice over are read past, and the items read without them',
+    text: [
+      'Yusuf: The rosters this month have been, um, a lot of early starts.',
+      "Marisol: That's, that shouldn't happen. I'll, I'll raise it with rostering on Monday.",
+    ].join('\n'),
+    gives: { actions: [/^Marisol: .*I'll raise it with rostering on Monday/] },
+    never: { actions: /I'll, I'll|\bum\b/ },
+  },
+
 ];
+
+describe('hesitations in typed talk', () => {
+  it.each([
+    ["Um, let's, let's ask for two fifty and, and see.", "Let's ask for two fifty and see."],
+    ["I, I'll raise it. It needs to, it needs to go to someone's mobile.", "I'll raise it. It needs to go to someone's mobile."],
+    ['Hmm. Okay, erm, we go with Gráinne.', 'Okay, we go with Gráinne.'],
+    // Not hesitations: an answer, times said one after the other, two different clauses.
+    ['Uh-huh, that works.', 'Uh-huh, that works.'],
+    ['Four, four-thirty reports, five days running?', 'Four, four-thirty reports, five days running?'],
+    ["I think that's, I think we tell them.", "I think that's, I think we tell them."],
+  ])('%s', (said, read) => {
+    expect(withoutHesitations(said)).toBe(read);
+  });
+});
 
 describe('extractive summariser', () => {
   it.each(CASES)('$name', ({ text, gives = {}, never = {} }) => {

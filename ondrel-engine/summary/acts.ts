@@ -251,6 +251,9 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   return subject.length + values.length >= 2 || (explicit && subject.length >= 1) ? 'content' : 'bare';
 }
 
+/** "You had the open house on Maple, right?", "The list is, what, sixty families now?": checking what is so, proposing nothing. */
+const CHECKS = /\b(?:right|correct|yeah|yes|no|isn't it|aren't you|aren't they|don't we|didn't we|didn't you|wasn't it|weren't they|haven't we|is it|are you|do you|did you|okay|ok|true)$|(?:^|\s)what\s.+\s(?:now|then)$|^(?:you|you're|you've|you'd|you'll|we've|it's|it was|that's|they're|there's) /;
+
 const OUTCOME_WORD = /\b(?:call|decision|decided|decide|ruling|verdict|conclusion|outcome|plan|proposal|landed|agreed|locked in|settled|what we do|final)\b/;
 
 /**
@@ -358,7 +361,7 @@ export function actsOf(units: Unit[]): Act[] {
       calls: called !== core || (asks && words.length <= 3 && names.has(first)) ? first : request?.addressee ?? '',
       meta,
       // "Maybe page speed and checkout as the big goals?": a statement asked as a question puts it forward.
-      proposal: proposal || conditional || (asks && /^(?:could|can|should|shall) we\b/.test(core) && content.length + values.length >= 2) || (u.asked && !questionStart(called) && !/^(?:can|could|would|will|do|does|did|is|are|was|were|should|shall|has|have|had)\b/.test(called) && !request && content.length >= 3 && !/^(?:or|and)\b/.test(u.norm) && !/\b(?:can|could|would|will) you\b/.test(core)),
+      proposal: proposal || conditional || (asks && /^(?:could|can|should|shall) we\b/.test(core) && content.length + values.length >= 2) || (u.asked && !questionStart(called) && !/^(?:can|could|would|will|do|does|did|is|are|was|were|should|shall|has|have|had)\b/.test(called) && !request && content.length >= 3 && !/^(?:or|and)\b/.test(u.norm) && !/\b(?:can|could|would|will) you\b/.test(core) && !CHECKS.test(u.norm)),
       agree,
       agreeRest,
       // "No, that's too late" refuses; "no date until the plan" does not.

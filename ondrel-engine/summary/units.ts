@@ -4,6 +4,7 @@
 // each unit remembers its row, which stands for a turn. A speaker label at the start of a line
 // holds for that line.
 
+import { withoutHesitations } from './disfluency';
 import { TASK_VERBS } from './lexicon';
 import { isValueWord } from './values';
 
@@ -215,6 +216,9 @@ export function splitUnits(input: string): Unit[] {
       speaker = label[1]!;
       line = line.slice(label[0].length).trim();
     }
+    // Typed talk only: in a recogniser's unpunctuated row a hesitation is where one sentence gives way to the next.
+    if (/[.,;:!?]/.test(line)) line = withoutHesitations(line);
+    if (!line) continue;
     let startLine = lineNo;
     if (carry && !speaker && carry.speaker === '') {
       line = `${carry.text} ${line}`;
