@@ -9,7 +9,7 @@
 //   node bench/run.mjs briefs --dev-only       # the studied parts alone (for tuning)
 //   node bench/run.mjs briefs --acts NAME      # how the summariser reads each unit of studied meeting NAME
 //   node bench/run.mjs briefs --folds          # also the development part fold by fold (leave-some-out checks)
-//   node bench/run.mjs briefs --only A,B       # details (--meetings, --misses) of these folds only (E-M: the second to tenth test parts)
+//   node bench/run.mjs briefs --only A,B       # details (--meetings, --misses) of these folds only (E-O: the second to twelfth test parts)
 // The held-out parts' meetings are never shown one by one: only their totals print.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -102,8 +102,8 @@ const PART_TITLES: Record<Part, string> = {
   test8: 'Eighth test part (written by an author who had not seen the summariser, held out in the sixth round, studied since)',
   test9: 'Ninth test part (written by an author who had not seen the summariser, held out in the seventh round, studied since)',
   test10: 'Tenth test part (written by an author who had not seen the summariser, held out in the seventh round, studied since)',
-  test11: 'Eleventh test part (held out, written by an author who had not seen the summariser)',
-  test12: 'Twelfth test part (held out, written by an author who had not seen the summariser)',
+  test11: 'Eleventh test part (written by an author who had not seen the summariser, held out in the eighth round, studied since)',
+  test12: 'Twelfth test part (written by an author who had not seen the summariser, held out in the eighth round, studied since)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {
