@@ -474,6 +474,15 @@ const CASES: Case[] = [
     gives: { actions: [/^Ben: Who leads single sign-on\? I can, but/] },
   },
   {
+    name: 'an open question carries the later turn that leaves it open and says what it waits on',
+    text: [
+      'Ines: Do we know if the by-election uses the same feed format?',
+      "Marcus: No idea, that's the scary part.",
+      "Gabby: Let's leave that open till the county answers.",
+    ].join('\n'),
+    gives: { open: [/^Do we know if the by-election uses the same feed format\?.*Let's leave that open till the county answers\.$/] },
+  },
+  {
     name: 'a question that checks what is so proposes nothing, however it is answered',
     text: [
       'Dana: Becca, you had the open house on Maple, right?',

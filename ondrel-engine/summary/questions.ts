@@ -39,7 +39,9 @@ function putOff(acts: Act[], i: number): number[] | null {
   const found: number[] = [];
   for (let j = r; j < acts.length && j <= r + 2; j++) {
     const a = acts[j]!;
-    if (labelled(first) ? !sameTurn(a.u, first.u) && !(j === r + 1 && sameSpeaker(a.u, first.u)) : j > r && (a.question || a.proposal)) break;
+    // "No idea." / "Let's leave that open till they answer.": someone else's turn that leaves it open says what it waits on.
+    const marks = found.length > 0 && a.openMark && usable(a);
+    if (!marks && (labelled(first) ? !sameTurn(a.u, first.u) && !(j === r + 1 && sameSpeaker(a.u, first.u)) : j > r && (a.question || a.proposal))) break;
     if (offs(a)) found.push(j);
     else if (a.decide === 'content') break;
     // A first reply that answers ("I'd guess two to three weeks") settles the question, whatever it
