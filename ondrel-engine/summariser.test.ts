@@ -474,6 +474,26 @@ const CASES: Case[] = [
     gives: { actions: [/^Ben: Who leads single sign-on\? I can, but/] },
   },
   {
+    name: 'a vote by thumbs, hands or "consensus?" settles what the chair then says, or else what was put to it; a lost vote settles nothing',
+    text: [
+      "Kiara: Thumbs, who's okay with wiping pre-0.9 saves?",
+      'Rosa: Thumb up.',
+      'Dmitri: Up, honestly.',
+      "Jun: Down. But fine, I'm outvoted.",
+      'Kiara: Okay, three to one. We wipe saves older than 0.9 and we tell people in the patch notes.',
+      "Tomas: I'll try a cheaper fog shader.",
+      "Kiara: And if it's not at fifty-five by Thursday, the fog goes. Consensus?",
+      'Rosa: Consensus.',
+      'Tomas: Ugh. Consensus.',
+      'Kiara: Good. Show of hands, the logo on the chest?',
+      'Rosa: No.',
+      'Tomas: No.',
+      'Dmitri: Yes.',
+    ].join('\n'),
+    gives: { decisions: [/^.*We wipe saves older than 0\.9 and we tell people in the patch notes\.$/, /If it's not at fifty-five by Thursday, the fog goes/] },
+    never: { decisions: /logo/ },
+  },
+  {
     name: 'an open question carries the later turn that leaves it open and says what it waits on',
     text: [
       'Ines: Do we know if the by-election uses the same feed format?',

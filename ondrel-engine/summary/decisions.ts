@@ -123,6 +123,50 @@ function threadSubject(acts: Act[], i: number, decided: (j: number) => boolean):
   return joinedOr(acts, s, say(acts, i));
 }
 
+/** "All in favour?", "Show of hands, logo on the chest?", "Thumbs on cashless wristbands?", "Consensus?": the question is put to a vote. */
+const VOTE_CALL = /\b(?:all|those) in favou?r\b|\bshow of hands\b|\bhands up\b|^(?:(?:okay|ok|so|right) )*hands$|\bthumbs\b|\b(?:let's|let us) vote\b|\b(?:take|have|like) a vote\b|\bvote on\b/;
+const callsVote = (a: Act) => VOTE_CALL.test(a.core) || (a.u.asked && /\bconsensus\b/.test(a.core));
+const VOTE_WORDS = /^(?:favou?r|show|hand|thumb|vote|consensu|okay|who|who's|all|those)/;
+/** A vote given: "In favour.", "Up, honestly.", "Thumb up.", "Consensus.", "Aye.", "No." */
+const VOTE_FOR = /^(?:(?:thumbs?|hands?) )?(?:up|yes|yeah|yep|aye|in favou?r|consensus|agreed|sure|fine|for)\b/;
+const VOTE_AGAINST = /^(?:(?:thumbs?|hands?) )?(?:down|no|nay|against|opposed)\b/;
+
+/**
+ * A vote: what was put to it (the words of the call, or the statement just before it) carried by
+ * more votes for than against, or the outcome the chair states once the votes are in ("Okay,
+ * three to one. We wipe saves older than 0.9…", "Keeping the coordinator.").
+ */
+function voted(acts: Act[], i: number): { at: number; span: Span; after: number } | null {
+  const call = acts[i]!;
+  if (!callsVote(call)) return null;
+  let [yes, no, j] = [0, 0, i + 1];
+  for (; j < acts.length && j <= i + 8; j++) {
+    const v = acts[j]!;
+    if (sameSpeaker(v.u, call.u) || v.u.words.length > 12) break;
+    if (VOTE_FOR.test(v.u.norm)) yes++;
+    else if (VOTE_AGAINST.test(v.u.norm)) no++;
+    // "Ugh. Consensus.": a sigh before the vote is no answer of its own.
+    else if (v.social || v.u.words.length <= 2) continue;
+    else break;
+    // The rest of a voter's turn ("Down. But fine, I'm outvoted.") goes with the vote.
+    while (j + 1 < acts.length && sameTurn(acts[j + 1]!.u, v.u) && acts[j + 1]!.u.words.length <= 12) j++;
+  }
+  if (yes < 2 || yes <= no) return null;
+  // The outcome said once the votes are in, by whoever called the vote.
+  for (let k = j; k < acts.length && k <= j + 1; k++) {
+    const o = acts[k]!;
+    if (!sameSpeaker(o.u, call.u) || o.question || o.request || callsVote(o)) break;
+    // "That's unanimous.", "I'm putting that in the plan as agreed." name no outcome of their own.
+    const named = o.content.filter((w) => !VERDICT_WORD.test(w) && !/^(?:put|write|note|doc|plan|minut|record)/.test(w)).length + o.values.length;
+    if (usable(o) && named >= 2 && !/\bas (?:agreed|decided)\b/.test(o.core)) return { at: k, span: say(acts, k), after: k };
+  }
+  // Else what was put to the vote: the call's own words, or the statement the caller made just before it.
+  const own = call.content.filter((w) => !VOTE_WORDS.test(w)).length + call.values.length;
+  if (own >= 2) return { at: i, span: say(acts, i), after: j - 1 };
+  const lead = i > 0 && sameTurn(acts[i - 1]!.u, call.u) && usable(acts[i - 1]!) && acts[i - 1]!.content.length + acts[i - 1]!.values.length >= 2 ? i - 1 : -1;
+  return lead >= 0 ? { at: lead, span: joinedOr(acts, say(acts, lead), say(acts, i)), after: j - 1 } : null;
+}
+
 export function findDecisions(acts: Act[]): Item[] {
   const out: Item[] = [];
   const taken = new Set<number>();
@@ -134,7 +178,20 @@ export function findDecisions(acts: Act[]): Item[] {
     out.push(item);
   };
   let decideNext = false;
+  let votedUntil = -1;
   acts.forEach((a, i) => {
+    if (i > votedUntil && !a.social) {
+      const v = voted(acts, i);
+      if (v) {
+        add(v.at, v.span);
+        for (let k = i; k <= v.after; k++) taken.add(k);
+        votedUntil = v.after;
+        return;
+      }
+      // "Let's do a show of hands. Two RAs plus one work-study student…": the call opens the motion and settles nothing itself.
+      if (callsVote(a) && i + 1 < acts.length && sameTurn(acts[i + 1]!.u, a.u)) return;
+    }
+    if (i <= votedUntil) return;
     // "Let's decide now. We don't send a second survey. We wait for…": what follows the call is the decision.
     // "I'm going to overrule finance on this one. It was our mistake. Three months, from salary…": the reason given is not the ruling.
     if (decideNext && usable(a) && !a.question && a.content.length >= 1 && !/^(?:it|that|this|they|he|she|we) (?:was|were|wasn't|weren't|had|did)\b/.test(a.core)) {
