@@ -474,6 +474,16 @@ const CASES: Case[] = [
     gives: { actions: [/^Ben: Who leads single sign-on\? I can, but/] },
   },
   {
+    name: '"here is what we will do" announces the decision said after it, however it is worded or opened',
+    text: [
+      'Gwen: The landlord wants four hundred more a month.',
+      'Olumide: I have heard everybody. Here is what we will do. We do not sign anything with the current landlord for a higher rent.',
+      'Craig: The loader had soft brakes on Tuesday.',
+      "Sipho: Right, here's what we'll do. Number seven stays off until the workshop has signed it off in writing.",
+    ].join('\n'),
+    gives: { decisions: [/We do not sign anything with the current landlord for a higher rent\.$/, /Number seven stays off until the workshop has signed it off in writing\.$/] },
+  },
+  {
     name: 'a vote by thumbs, hands or "consensus?" settles what the chair then says, or else what was put to it; a lost vote settles nothing',
     text: [
       "Kiara: Thumbs, who's okay with wiping pre-0.9 saves?",

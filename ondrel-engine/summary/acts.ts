@@ -375,7 +375,7 @@ export function actsOf(units: Unit[]): Act[] {
       unknown: DONT_KNOW.test(u.norm.replace(/\b(?:i'm |i am |we're )?(?:not sure|unsure)\b|\bgood question\b|\bcan't promise\b/g, ' ')) && !/\b(?:sometimes|often|never|usually)\b/.test(u.norm),
       // A row may end halfway through "we'll have to come | back to that".
       openMark: OPEN_MARK.test(u.norm) || (u.spoken && !!units[i + 1]?.spoken && OPEN_MARK.test(`${u.norm} ${units[i + 1]!.words.slice(0, 4).join(' ')}`) && !OPEN_MARK.test(units[i + 1]!.norm)),
-      decideNext: DECIDE_NEXT.test(u.norm),
+      decideNext: DECIDE_NEXT.test(u.norm) || DECIDE_NEXT.test(core),
       announces: !asks && announcesOutcome(u.text),
       offer: asks ? offerOf(core) : '',
     };

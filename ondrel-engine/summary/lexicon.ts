@@ -97,7 +97,7 @@ export const WE_DO_NOT = set(
 export const SETTLES = /\b(?:stays|stay|moves to|moves from|move to|moves|ships|ship on|becomes|become|gets|get|goes in|goes into|goes to|goes on|go on sale)\b/;
 
 /** "Let's decide now." / "Here's the decision.": what follows is the decision. */
-export const DECIDE_NEXT = /\b(?:let's decide (?:now|today|this now)|here's the decision|my decision is|final decision|i'm (?:going to |gonna )?(?:overrule|overruling|make the call|making the call)|i'll (?:overrule|make the call))\b|^here's (?:where|what|how) (?:i|we) (?:come down|land|landed|do|offer|propose|suggest|would (?:do|offer)|'d (?:do|offer))$/;
+export const DECIDE_NEXT = /\b(?:let's decide (?:now|today|this now)|here's the decision|my decision is|final decision|i'm (?:going to |gonna )?(?:overrule|overruling|make the call|making the call)|i'll (?:overrule|make the call))\b|^(?:here's|here is|this is) (?:where|what|how) (?:i|we)(?:'ll| will|'re going to| are going to)? (?:come down|land|landed|do|offer|propose|suggest|would (?:do|offer)|'d (?:do|offer))$/;
 
 /** "let's <verb>": a decision unless the verb runs the meeting itself or puts the subject off. */
 export const LETS = /\b(?:let's|let us) (?!have )([a-z'-]+)(?: ([a-z'-]+))?/;
