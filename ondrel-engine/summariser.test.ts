@@ -459,8 +459,14 @@ const CASES: Case[] = [
     gives: { actions: [/^Brenda: The tagline we landed on is Your path, your pace\. I'll get it in front of compliance/] },
   },
   {
-    name: 'asking for corrections to the minutes runs the meeting and leaves nothing open',
-    text: ['Margaret: Minutes of the June board, any corrections?', 'Bruno: None from me.', 'Agnes: First item, the minutes of last time. Any corrections?'].join('\n'),
+    name: 'asking for corrections to the minutes, or whether anyone is against, runs the meeting and leaves nothing open',
+    text: [
+      'Margaret: Minutes of the June board, any corrections?',
+      'Bruno: None from me.',
+      'Agnes: First item, the minutes of last time. Any corrections?',
+      'Rhys: We start the reading scheme in September, with the training on the INSET days.',
+      'Bethan: Anyone against September? No?',
+    ].join('\n'),
     never: { open: /./ },
   },
   {
