@@ -480,6 +480,17 @@ const CASES: Case[] = [
     gives: { actions: [/^Ben: Who leads single sign-on\? I can, but/] },
   },
   {
+    name: 'a request asked back about and then taken on a few turns later is one action, with the due time the taker gives',
+    text: [
+      'Priya: Ben, could you check her references? Specifically ask about working with reception.',
+      'Ben: Who are they?',
+      'Priya: Two clinics.',
+      "Ben: I'll do the calls by Thursday.",
+    ].join('\n'),
+    gives: { actions: [/^Ben: Could you check her references\b.*I'll do the calls by Thursday/] },
+    never: { actions: /^Ben: I'll do the calls/ },
+  },
+  {
     name: '"here is what we will do" announces the decision said after it, however it is worded or opened',
     text: [
       'Gwen: The landlord wants four hundred more a month.',
