@@ -459,15 +459,18 @@ const CASES: Case[] = [
     gives: { actions: [/^Brenda: The tagline we landed on is Your path, your pace\. I'll get it in front of compliance/] },
   },
   {
-    name: 'asking for corrections to the minutes, or whether anyone is against, runs the meeting and leaves nothing open',
+    name: 'asking for corrections to the minutes, whether anyone is against, or to raise a point runs the meeting and leaves nothing open',
     text: [
       'Margaret: Minutes of the June board, any corrections?',
       'Bruno: None from me.',
       'Agnes: First item, the minutes of last time. Any corrections?',
       'Rhys: We start the reading scheme in September, with the training on the INSET days.',
       'Bethan: Anyone against September? No?',
+      'Devon: Can I ask about the training budget?',
+      'Ruth: Go on.',
+      'Gabby: Sorry, can I jump in?',
     ].join('\n'),
-    never: { open: /./ },
+    never: { open: /./, actions: /./ },
   },
   {
     name: 'an item carries the statement just before it that says what it is about',
