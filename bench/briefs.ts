@@ -42,6 +42,8 @@ type Form = (typeof FORMS)[number];
 
 const fixed = (x: number) => x.toFixed(2);
 const cell = (t: Tally) => `${fixed(recall(t))} / ${fixed(precision(t))}`;
+/** One line of a part's table: the three lists' recall / precision and the pooled F1. */
+const row = (label: string, t: Totals) => `| ${label} | ${cell(t.decisions)} | ${cell(t.actions)} | ${cell(t.open)} | ${fixed(f1(all(t)))} |`;
 const textOf = (m: Meeting, form: Form) => (form === 'typed' ? typedForm(m) : recogniserForm(m));
 
 /** The floor: every line of the input (a turn, or a row) as an item of each list. */
@@ -119,10 +121,10 @@ for (const part of devOnly ? STUDIED : PARTS) {
     const details = STUDIED.includes(part) && (perMeeting || listMisses || show);
     const t = score(meetings, form, summarise, details ? (m, mt, b) => {
       if (!onlyFolds.includes(foldOf(meetings, m))) return;
-      if (perMeeting) console.log(`|   ${m.name} (${form}) | ${cell(mt.decisions)} | ${cell(mt.actions)} | ${cell(mt.open)} | ${fixed(f1(all(mt)))} |`);
+      if (perMeeting) console.log(row(`  ${m.name} (${form})`, mt));
       if (show === m.name) console.log(JSON.stringify(b, null, 2));
     } : undefined);
-    console.log(`| ${form === 'typed' ? 'typed transcript' : 'recogniser form (engine on synthesised audio)'} | ${cell(t.decisions)} | ${cell(t.actions)} | ${cell(t.open)} | ${fixed(f1(all(t)))} |`);
+    console.log(row(form === 'typed' ? 'typed transcript' : 'recogniser form (engine on synthesised audio)', t));
   }
   for (const form of FORMS) console.log(`| every line as an item, ${form} | | | | ${fixed(f1(all(score(meetings, form, everyLine))))} |`);
   // Where the recogniser form loses: the same rows with the words said, and the items chosen on
@@ -137,8 +139,8 @@ for (const part of devOnly ? STUDIED : PARTS) {
       addTo(readAsHeard[k], scoreList(b[k].map((item) => asHeard(item, saidW, heardW)), m.ref[k]));
     }
   }
-  console.log(`| the engine's rows with the words said (no word errors) | ${cell(said.decisions)} | ${cell(said.actions)} | ${cell(said.open)} | ${fixed(f1(all(said)))} |`);
-  console.log(`| chosen on the words said, read as the engine heard them | ${cell(readAsHeard.decisions)} | ${cell(readAsHeard.actions)} | ${cell(readAsHeard.open)} | ${fixed(f1(all(readAsHeard)))} |`);
+  console.log(row("the engine's rows with the words said (no word errors)", said));
+  console.log(row('chosen on the words said, read as the engine heard them', readAsHeard));
   if (part === 'dev' && byFold) {
     for (const fold of FOLDS.filter((f) => meetings.some((m) => foldOf(meetings, m) === f))) {
       const inFold = meetings.filter((m) => foldOf(meetings, m) === fold);

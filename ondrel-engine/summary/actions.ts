@@ -63,17 +63,15 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
       const answered = !!a.commit || !reply || !(reply.refuse || reply.dontKnow || askedBack);
       if (!answered || (a.assign && a.content.length < 1)) return;
       // The reply that takes it on: a promise by the one asked (or, unnamed, by whoever answers).
-      let taker = reply && takesUp(reply) && (!named || !speakerName(reply.u) || speakerName(reply.u).toLowerCase() === named) ? reply : null;
+      const byNamed = (j: number) => speakerName(acts[j]!.u).toLowerCase() === named;
+      let taker = reply && takesUp(reply) && (!named || !speakerName(reply.u) || byNamed(r)) ? reply : null;
       // "Ben, could you check her references?" / "Who are they?" / "Two clinics." / "I'll do the calls by Thursday.":
       // asked back first, the one named takes it on a few turns later.
-      let r2 = r;
-      if (!taker && named && reply?.question && speakerName(reply.u).toLowerCase() === named) {
-        for (let j = r + 1; j < acts.length && j <= r + 4; j++) {
-          const b = acts[j]!;
-          if (speakerName(b.u).toLowerCase() !== named) continue;
-          if (b.commit && !b.question) [taker, r2] = [b, j];
-          break;
-        }
+      let takenAt = r;
+      if (!taker && named && reply?.question && byNamed(r)) {
+        const later = acts.slice(r + 1, r + 5).findIndex((_, k) => byNamed(r + 1 + k));
+        const b = later < 0 ? null : acts[r + 1 + later]!;
+        if (b?.commit && !b.question) [taker, takenAt] = [b, r + 1 + later];
       }
       // A need that nobody takes up is only a need.
       if (a.request?.verb === 'need' && !taker) return;
@@ -82,7 +80,7 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
       const before = vague ? taskBefore(acts, i) : -1;
       let s = spanOf(before >= 0 ? say(acts, before) : null, say(acts, i));
       // The taker's whole reply: "Happy to. A draft to you by the end of next week."
-      const reply_ = taker ? [r2, ...restOfTurn(acts, r2, 2).filter((j) => usable(acts[j]!) && !acts[j]!.question && !acts[j]!.request)] : [];
+      const reply_ = taker ? [takenAt, ...restOfTurn(acts, takenAt, 2).filter((j) => usable(acts[j]!) && !acts[j]!.question && !acts[j]!.request)] : [];
       const due = [a.text, ...reply_.map((j) => acts[j]!.text)].map(dueOf).find(Boolean) ?? '';
       // What the reply says of the task that the request did not: its own words, the verb it names, when.
       const asked = new Set([...a.content, ...a.u.words.filter((w) => TASK_VERBS.has(w))]);
@@ -91,7 +89,7 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
       const told = reply_.filter((j) => adds(j) >= 1);
       // "Yes, I'll fix the import tomorrow morning and rerun it" says the task better than "Can you fix that?";
       // "Yes, a one-page case, I'll have it ready for her meeting on the 14th" adds to it.
-      if (taker?.commit && !taker.commit.vague && taker.content.length > a.content.length + 1) s = say(acts, r2);
+      if (taker?.commit && !taker.commit.vague && taker.content.length > a.content.length + 1) s = say(acts, takenAt);
       else if (told.length && (told.reduce((n, j) => n + adds(j), 0) >= 2 || (due && !dueOf(a.text)))) s = joinedOr(acts, s, spanOf(...told.map((j) => say(acts, j))));
       for (const j of reply_) used.add(j);
       add(i, s, owner, due);
