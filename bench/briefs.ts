@@ -106,8 +106,8 @@ const PART_TITLES: Record<Part, string> = {
   test10: 'Tenth test part (written by an author who had not seen the summariser, held out in the seventh round, studied since)',
   test11: 'Eleventh test part (written by an author who had not seen the summariser, held out in the eighth round, studied since)',
   test12: 'Twelfth test part (written by an author who had not seen the summariser, held out in the eighth round, studied since)',
-  test13: 'Thirteenth test part (held out, written by an author who had not seen the summariser)',
-  test14: 'Fourteenth test part (held out, written by an author who had not seen the summariser)',
+  test13: 'Thirteenth test part (written by an author who had not seen the summariser, held out in the ninth round, studied since)',
+  test14: 'Fourteenth test part (written by an author who had not seen the summariser, held out in the ninth round, studied since)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {
