@@ -600,6 +600,20 @@ const CASES: Case[] = [
     never: { decisions: /20\/05|I checked the rota/ },
   },
   {
+    name: 'a second promise in the reply that takes a request on is an action of its own; a promise after the task it names stands alone',
+    text: [
+      'Amina: Right, the budget.',
+      'Amina: Pierre, can you send it?',
+      "Pierre: Yes, I'll send the revised donor request with the new figures today.",
+      "Pierre: I'll also ring the garage on Monday about the truck quotes.",
+      'Amina: Good, thanks.',
+      'Kirsty: Fair.',
+      "Kirsty: The other nine, I'll write to them this week.",
+      'Iain: Good.',
+    ].join('\n'),
+    gives: { actions: [/^Pierre: .*revised donor request/, /^Pierre: I'll also ring the garage on Monday about the truck quotes/, /^Kirsty: The other nine, I'll write to them this week/] },
+  },
+  {
     name: 'a statement put to the others for their assent and given it is settled',
     text: [
       'Hannah: Last year three guests flew business.',

@@ -91,7 +91,8 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
       // "Yes, a one-page case, I'll have it ready for her meeting on the 14th" adds to it.
       if (taker?.commit && !taker.commit.vague && taker.content.length > a.content.length + 1) s = say(acts, takenAt);
       else if (told.length && (told.reduce((n, j) => n + adds(j), 0) >= 2 || (due && !dueOf(a.text)))) s = joinedOr(acts, s, spanOf(...told.map((j) => say(acts, j))));
-      for (const j of reply_) used.add(j);
+      // A second promise of the taker's own, left out of the item, is an action of its own.
+      for (const j of reply_) if (j === takenAt || s.includes(j) || !acts[j]!.commit || acts[j]!.commit!.vague) used.add(j);
       add(i, s, owner, due);
       return;
     }

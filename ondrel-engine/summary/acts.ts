@@ -353,7 +353,10 @@ export function actsOf(units: Unit[]): Act[] {
     // What an agreement says besides agreeing: "Agreed, one post per issue", "Two seconds, agreed".
     const rest = agree ? `${u.norm.slice(0, agreeMatch!.index)} ${u.norm.slice(agreeMatch!.index + agreeMatch![0].length)}`.split(' ').filter(Boolean) : [];
     const agreeRest = [...contentOf(rest), ...valuesOf(rest)].filter((w) => !names.has(w));
-    const commit = asks ? null : commitOf(core, u.spoken);
+    const promised = asks ? null : commitOf(core, u.spoken);
+    // "The other nine, I'll write to them this week.": "them" points at the task named before the comma.
+    const fronted = /^([^,]{3,40}),\s*(?:i'll|i will|i can|i'm going to)\b/i.exec(u.text);
+    const commit = promised?.vague && fronted && contentOf(normalise(fronted[1]!).split(' ')).length + valuesOf(normalise(fronted[1]!).split(' ')).length >= 1 ? { ...promised, vague: false } : promised;
     const owns = OWNS.exec(core);
     const have = LETS_HAVE.exec(core);
     // A person's name: one the meeting uses, or a capitalised word in typed text ("Priya owns the rollout").
