@@ -614,6 +614,18 @@ const CASES: Case[] = [
     gives: { actions: [/^Pierre: .*revised donor request/, /^Pierre: I'll also ring the garage on Monday about the truck quotes/, /^Kirsty: The other nine, I'll write to them this week/] },
   },
   {
+    name: 'calling a vote ("All those in favour of the motion? Against?") runs the meeting and leaves nothing open',
+    text: [
+      'Helen: The winter plan is in your papers.',
+      'Helen: All those in favour of the motion?',
+      'Kwame: Aye.',
+      'Colin: Aye.',
+      'Helen: Against?',
+      'Bob: Opposed?',
+    ].join('\n'),
+    never: { open: /./ },
+  },
+  {
     name: 'a statement put to the others for their assent and given it is settled',
     text: [
       'Hannah: Last year three guests flew business.',
