@@ -381,6 +381,16 @@ const CASES: Case[] = [
     gives: { decisions: [/move the nightly job to eleven thirty/i], actions: [/^Priya: .*tell the support team by friday/i] },
   },
   {
+    name: 'recogniser rows: "from today" starts a standing change mid-row; "away from tomorrow" does not',
+    text: 'right so look on our side from tomorrow declans team will log every stuck robot by hand',
+    gives: { decisions: [/from tomorrow declans team will log every stuck robot/i] },
+  },
+  {
+    name: 'recogniser rows: being away from tomorrow settles nothing',
+    text: 'i am away from tomorrow until the ninth so ping lucy with anything urgent',
+    never: { decisions: /./ },
+  },
+  {
     name: 'recogniser rows: an item grown by the rows around it says each row once, in meeting order',
     text: [
       "honestly i don't know we've never load tested it at christmas",
@@ -552,6 +562,52 @@ const CASES: Case[] = [
     ].join('\n'),
     gives: { actions: [/^Marisol: .*I'll raise it with rostering on Monday/] },
     never: { actions: /I'll, I'll|\bum\b/ },
+  },
+  {
+    name: 'when the meeting meets next is settled, asked or said in goodbye; asking when it is settles nothing',
+    text: [
+      'Gerhard: Next one-to-one in two weeks, same time?',
+      'Lan: Okay.',
+      'Amina: So thank you, and we talk again in two weeks, with the quotes.',
+      'Pierre: When is the next review?',
+    ].join('\n'),
+    gives: { decisions: [/^Next one-to-one in two weeks, same time\?$/, /we talk again in two weeks, with the quotes\.$/i] },
+    never: { decisions: /When is the next review/ },
+  },
+  {
+    name: 'a standing change "from today" or "from next week" settles wherever the clause starts; "away from" does not',
+    text: [
+      "Teresa: Right, and, I'm just going to say, from next week, the shop closes at four on Saturdays, not five.",
+      'Dr Okafor: Okay, also, from today, the fridge temperature gets checked and written down at the end of every day.',
+      "Ben: I'm away from tomorrow, back on the ninth.",
+    ].join('\n'),
+    gives: { decisions: [/from next week, the shop closes at four on Saturdays/, /from today, the fridge temperature gets checked/i] },
+    never: { decisions: /away from tomorrow/ },
+  },
+  {
+    name: 'the short verdict with its terms, a chair minded to go with one, agreement in principle and "we\'re saying" settle; "let\'s say" settles only a value it opens with',
+    text: [
+      "Dev: Okay, Ruth it is, subject to that second reference.",
+      'Wei Ling: I am minded to go with the more expensive one for this sailing.',
+      'Wanjiru: We agree in principle that we buy the packaging line this season, but the numbers must come to the board first.',
+      "Denise: So I think we're saying Trish, with the routing training in her first thirty days.",
+      'Mike: How was the drive over?',
+      "Lars: Let's say a hundred and forty for the week and keep thirty-five a day.",
+      "Joana: Results by 20/05, let's say.",
+      'Kamau: Yes it is, I checked the rota.',
+    ].join('\n'),
+    gives: { decisions: [/Ruth it is, subject to that second reference/, /minded to go with the more expensive one/, /agree in principle that we buy the packaging line/, /we're saying Trish/, /^Let's say a hundred and forty for the week/] },
+    never: { decisions: /20\/05|I checked the rota/ },
+  },
+  {
+    name: 'a statement put to the others for their assent and given it is settled',
+    text: [
+      'Hannah: Last year three guests flew business.',
+      'Mathieu: That was the airline deal, which ended.',
+      'Hannah: Okay, economy for guests, jury excepted. Agreed?',
+      'Mathieu: Agreed.',
+    ].join('\n'),
+    gives: { decisions: [/economy for guests, jury excepted/i] },
   },
 
 ];

@@ -219,12 +219,21 @@ function offerOf(core: string): string {
   return contentOf(m[2]!.split(' ')).length >= 2 ? m[1]! : '';
 }
 
-function decideOf(core: string, norm: string, content: string[], values: string[]): Act['decide'] {
+/** ", from today, the fridge gets checked…", "So just to say, from next week we're moving this…": a standing change, from a clause's start (typed text keeps the comma). */
+const FROM_NOW = /(?:^|[,;:]\s*|\b(?:so|then|okay|and|also) )(?:from|starting|as of) (?:today|tomorrow|tonight|now on|monday|tuesday|wednesday|thursday|friday|saturday|sunday|next (?:week|month|quarter|year|sprint|term|season|shift|cycle)|the (?:first|start|beginning) of)\b/i;
+
+/** The unit with its clause starts marked: typed text keeps its commas; in recogniser rows "from today" starts one, "away from today" does not. */
+const clauses = (u: Unit) => (u.spoken ? u.norm.replace(/\b(?:off|away|back|apart|aside|out|different|separate) from\b/g, '').replace(/ (?=from (?:today|tomorrow|next|now on)\b)/g, ', ') : u.text);
+
+/** "Okay, Ruth it is, subject to that second reference.": the short verdict with its terms after it (typed text keeps the comma). */
+const IT_IS = /(?:^|[,.]\s*|\b(?:okay|ok|so|then|right|fine) )(?!(?:yes|no|well|sure|and|but|if|whether|what|how|so|because|think|maybe|perhaps|actually|really|said|say)\b)[\p{L}\p{N}'-]+ it is(?: then)?[,;]/iu;
+
+function decideOf(core: string, norm: string, content: string[], values: string[], text = ''): Act['decide'] {
   const lets = LETS.exec(core);
   // "Let's not reject her until Hana has accepted" settles; "let's not decide that today" puts off.
   // "Let's not fix it yet" puts the point off: it settles nothing.
   const letsNot = !!lets && lets[1] === 'not' && !!lets[2] && !LETS_NOT_DECISION.has(lets[2]) && !/^(?:worry|rush|bother|waste|spend|get|go|dwell)$/.test(lets[2]) && !/^(?:\S+ ){0,3}(?:yet|for now|just yet)\b/.test(core.slice(lets.index + lets[0].length).trim());
-  const letsDecides = !!lets && (!LETS_NOT_DECISION.has(lets[1]!) || letsNot || (lets[1] === 'say' && /^(?:the|it's|it|we|that)$/.test(lets[2] ?? ''))) && !(lets[1] === 'do' && /\bfirst\b/.test(core)) && !/\blet's keep (?:it|this) (?:quick|short|brief|simple)\b/.test(core);
+  const letsDecides = !!lets && (!LETS_NOT_DECISION.has(lets[1]!) || letsNot || (lets[1] === 'say' && (/^(?:the|it's|it|we|that)$/.test(lets[2] ?? '') || (lets.index === 0 && values.length > 0 && !/\blet's say$/.test(core))))) && !(lets[1] === 'do' && /\bfirst\b/.test(core)) && !/\blet's keep (?:it|this) (?:quick|short|brief|simple)\b/.test(core);
   // "Then we split it", "okay, we charge 140": the meeting saying what it does from here, not what it does anyway.
   const we = /^(?:(?:okay|ok|so|then|right|alright|good|fine|great)\s+)+(?:from [a-z ]+ )?we ([a-z'-]+)\b/.exec(norm) ?? WE_DO.exec(core);
   const weDecides = !!we && (we.index > 0 || /^(?:okay|ok|so|then|right|alright|good|fine|great)\b/.test(norm)) && !WE_DO_NOT.has(we[1]!) && !/ed$/.test(we[1]!) && content.length >= 1;
@@ -241,7 +250,7 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   const plan = /(?:^|,? )we ([a-z'-]+)\b/.exec(core);
   // Not the agenda: "today we review the launch" runs the meeting.
   const planned = !!plan && TASK_VERBS.has(plan[1]!) && !WE_DO_NOT.has(plan[1]!) && !RUNS_MEETING.test(plan[1]!) && dueOf(core) !== '';
-  const explicit = DECIDE.test(core) || DECIDE.test(norm);
+  const explicit = DECIDE.test(core) || DECIDE.test(norm) || FROM_NOW.test(text) || IT_IS.test(text);
   // "Then the Monday and Tuesday clinics are cancelled": what follows from the discussion, in the passive.
   const thenPassive = /^(?:(?:okay|ok|right|so|good|fine) )?then (?!(?:i|we|you|it|that|this|there)\b)(?:[a-z0-9'-]+ ){1,6}(?:is|are|gets|get) (?:[a-z]+ly )?[a-z]+(?:ed|en)\b/.test(norm) && !/\b(?:is|are) (?:interested|concerned|worried|tired|supposed|used|based|needed)\b/.test(norm);
   const cue = explicit || thenPassive || letsDecides || weDecides || settles || thenEnding || groupTakes || together || planned;
@@ -253,6 +262,11 @@ function decideOf(core: string, norm: string, content: string[], values: string[
 
 /** "You had the open house on Maple, right?", "The list is, what, sixty families now?": checking what is so, proposing nothing. */
 const CHECKS = /\b(?:right|correct|yeah|yes|no|isn't it|aren't you|aren't they|don't we|didn't we|didn't you|wasn't it|weren't they|haven't we|is it|are you|do you|did you|okay|ok|true)$|(?:^|\s)what\s.+\s(?:now|then)$|^(?:you|you're|you've|you'd|you'll|we've|it's|it was|that's|they're|there's) /;
+
+/** "Next one-to-one in two weeks, same time?", "we talk again in two weeks": when the meeting meets next, with its time. */
+const NEXT_MEETING = /\b(?:next (?:meeting|one-to-one|one on one|review|call|catch-up|catch up|check-in|check in|session|stand-up|standup|sync)|(?:talk|meet|speak|catch up|check in|do this|regroup|reconvene|look at (?:it|this|that)) again|follow-up (?:call|meeting|session))\b/;
+const WHEN = /\b(?:weeks?|fortnight|months?|same time|monday|tuesday|wednesday|thursday|friday|saturday|sunday|tomorrow|mon|tue|wed|thu|fri)\b/;
+const schedulesNext = (core: string, values: string[]) => NEXT_MEETING.test(core) && (values.length > 0 || WHEN.test(core)) && !/^(?:when|what|is|are|do|does|did)\b/.test(core);
 
 const OUTCOME_WORD = /\b(?:call|decision|decided|decide|ruling|verdict|conclusion|outcome|plan|proposal|landed|agreed|locked in|settled|what we do|final)\b/;
 
@@ -302,7 +316,9 @@ export function actsOf(units: Unit[]): Act[] {
     const words = core.split(' ').filter(Boolean);
     const content = contentOf(words);
     const values = valuesOf(words);
-    const social = i < from || i >= to || CHAT.test(u.norm) || (CHAT_SUBJECT.test(u.norm) && coheres[i]! < 1);
+    // When the meeting meets next is part of its business, however late or warmly it is said.
+    const next = schedulesNext(core, values);
+    const social = !next && (i < from || i >= to || CHAT.test(u.norm) || (CHAT_SUBJECT.test(u.norm) && coheres[i]! < 1));
     if (RECAP.test(u.norm)) recapLeft = 4;
     // A recap restates; it runs a few units, up to the first question or open point in it.
     else if (u.asked || questionStart(core) || OPEN_MARK.test(u.norm)) recapLeft = 0;
@@ -323,7 +339,7 @@ export function actsOf(units: Unit[]): Act[] {
     const need = asks ? null : /^(?:(?:and|but|so|also|okay) )*(?:i|we)(?:'d| would)? (?:still |also |just )?need (?!to\b|a decision|an answer|more time|time\b)([a-z0-9' -]+)$/.exec(core);
     const request = requestOf(core, names, u.text, asks) ?? (need && contentOf(need[1]!.split(' ')).length >= 2 ? { verb: 'need', addressee: '', vague: false, imperative: false } : null);
     // "We could, but I don't know if people answer" hedges a reply; it proposes nothing.
-    const decide = asks || OPEN_MARK.test(u.norm) || DONT_KNOW.test(u.norm) || START.test(u.norm) ? null : decideOf(core, u.norm, content, values);
+    const decide = next ? 'content' : asks || OPEN_MARK.test(u.norm) || DONT_KNOW.test(u.norm) || START.test(u.norm) ? null : decideOf(core, u.norm, content, values, clauses(u));
     // A plan the statement already settles in so many words ("okay, we ship on the 3rd") needs no one to take it up.
     const proposal = (PROPOSE.test(core) || (!decide && wePlan(core))) && content.length + values.length >= 2 && !/^(?:i don't think|i'm not sure)/.test(core) && !/\b(?:we could|we can|we should)\s+but\b/.test(core);
     // "Kerry?" calls on someone; "anything else?" runs the meeting.
@@ -357,7 +373,7 @@ export function actsOf(units: Unit[]): Act[] {
       values,
       social,
       recap,
-      question: asks && !request && !proposal && !/^or\b/.test(u.norm),
+      question: asks && !next && !request && !proposal && !/^or\b/.test(u.norm),
       calls: called !== core || (asks && words.length <= 3 && names.has(first)) ? first : request?.addressee ?? '',
       meta,
       // "Maybe page speed and checkout as the big goals?": a statement asked as a question puts it forward.

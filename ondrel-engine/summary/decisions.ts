@@ -39,7 +39,10 @@ function agreedProposal(acts: Act[], i: number, explicit: boolean): number {
     // Recogniser rows: a short agreement in a row of its own takes up what the row before it put,
     // whether or not its words were heard as a proposal.
     const short = acts[i]!.u.spoken && AGREE.test(acts[i]!.u.norm) && acts[i]!.u.words.length <= 6;
-    if (!explicit && !short) return -1;
+    // "Okay, economy for guests, jury excepted. Agreed?": a statement put to the others for their assent.
+    const last = acts[turn[turn.length - 1]!]!;
+    const putToThem = last.u.asked && turn.length > 1 && (last.content.length === 0 || last.meta);
+    if (!explicit && !short && !putToThem) return -1;
     const said = turn.filter((j) => !acts[j]!.question && !acts[j]!.refuse && acts[j]!.content.length >= 2);
     return said.length ? said.reduce((best, j) => (acts[j]!.content.length > acts[best]!.content.length ? j : best)) : -1;
   }
