@@ -108,6 +108,7 @@ const PART_TITLES: Record<Part, string> = {
   test12: 'Twelfth test part (written by an author who had not seen the summariser, held out in the eighth round, studied since)',
   test13: 'Thirteenth test part (written by an author who had not seen the summariser, held out in the ninth round, studied since)',
   test14: 'Fourteenth test part (written by an author who had not seen the summariser, held out in the ninth round, studied since)',
+  test15: 'Fifteenth test part (held out, written by an author who had not seen the summariser)',
   test16: 'Sixteenth test part (held out, written by an author who had not seen the summariser)',
   dev: 'Development part',
 };
