@@ -626,6 +626,20 @@ const CASES: Case[] = [
     never: { open: /./ },
   },
   {
+    name: 'opening the meeting, naming the choice still to make and pointing at the papers settle nothing',
+    text: [
+      "Morag: Okay, let's make a start. This is the review of Monday's ticket reader failure.",
+      'Callum: The readers went down at six.',
+      "Alison: So it's between Sinead and Tom.",
+      'Rachel: Both interviewed well.',
+      'Kwame: The plan is in your papers.',
+      'Helen: Thank you.',
+      "Grace: Alright, let's plan the winter term.",
+      'Theo: Sure.',
+    ].join('\n'),
+    never: { decisions: /./ },
+  },
+  {
     name: 'a statement put to the others for their assent and given it is settled',
     text: [
       'Hannah: Last year three guests flew business.',

@@ -233,7 +233,7 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   // "Let's not reject her until Hana has accepted" settles; "let's not decide that today" puts off.
   // "Let's not fix it yet" puts the point off: it settles nothing.
   const letsNot = !!lets && lets[1] === 'not' && !!lets[2] && !LETS_NOT_DECISION.has(lets[2]) && !/^(?:worry|rush|bother|waste|spend|get|go|dwell)$/.test(lets[2]) && !/^(?:\S+ ){0,3}(?:yet|for now|just yet)\b/.test(core.slice(lets.index + lets[0].length).trim());
-  const letsDecides = !!lets && (!LETS_NOT_DECISION.has(lets[1]!) || letsNot || (lets[1] === 'say' && (/^(?:the|it's|it|we|that)$/.test(lets[2] ?? '') || (lets.index === 0 && values.length > 0 && !/\blet's say$/.test(core))))) && !(lets[1] === 'do' && /\bfirst\b/.test(core)) && !/\blet's keep (?:it|this) (?:quick|short|brief|simple)\b/.test(core);
+  const letsDecides = !!lets && (!LETS_NOT_DECISION.has(lets[1]!) || letsNot || (lets[1] === 'say' && (/^(?:the|it's|it|we|that)$/.test(lets[2] ?? '') || (lets.index === 0 && values.length > 0 && !/\blet's say$/.test(core))))) && !(lets[1] === 'do' && /\bfirst\b/.test(core)) && !(lets[1] === 'plan' && /^(?:the|our|this|next)$/.test(lets[2] ?? '')) && !/\blet's keep (?:it|this) (?:quick|short|brief|simple)\b/.test(core);
   // "Then we split it", "okay, we charge 140": the meeting saying what it does from here, not what it does anyway.
   const we = /^(?:(?:okay|ok|so|then|right|alright|good|fine|great)\s+)+(?:from [a-z ]+ )?we ([a-z'-]+)\b/.exec(norm) ?? WE_DO.exec(core);
   const weDecides = !!we && (we.index > 0 || /^(?:okay|ok|so|then|right|alright|good|fine|great)\b/.test(norm)) && !WE_DO_NOT.has(we[1]!) && !/ed$/.test(we[1]!) && content.length >= 1;
