@@ -640,6 +640,27 @@ const CASES: Case[] = [
     never: { decisions: /./ },
   },
   {
+    name: 'a task said in the present of someone at the table is theirs, in a read-back too',
+    text: [
+      'Naveen: Erin, the payout delays.',
+      'Erin: Yes, the US ones are slow.',
+      'Naveen: Okay. Erin turns on the faster rail tomorrow morning.',
+      'Erin: Sure.',
+      'Lorraine: How was the flight over?',
+      'Naveen: To sum up, Felix sends the payout IDs after the call.',
+    ].join('\n'),
+    gives: { actions: [/^Erin: .*Erin turns on the faster rail tomorrow morning/, /^Felix: .*Felix sends the payout IDs after the call/] },
+  },
+  {
+    name: 'apologies sent, a habit and "unit tests" give no one a task',
+    text: [
+      'Agnes: Councillor Baines sends her apologies.',
+      'Freya: Unit tests only, so nobody saw it.',
+      'Erin: Felix checks the queue every week anyway.',
+    ].join('\n'),
+    never: { actions: /./ },
+  },
+  {
     name: 'a statement put to the others for their assent and given it is settled',
     text: [
       'Hannah: Last year three guests flew business.',

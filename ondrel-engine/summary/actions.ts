@@ -50,7 +50,9 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
     out.push(makeItem(acts, at, widen(acts, fits, towards), ownerName(owner), dueFrom.map(dueOf).find(Boolean) ?? ''));
   };
   acts.forEach((a, i) => {
-    if (!usable(a) || used.has(i)) return;
+    // "So recap. Erin turns on the faster rail tomorrow morning.": a read-back names who does what, as nothing else in the meeting may.
+    const readBack = a.recap && !a.social && !a.meta && (!!a.assign || (!!a.commit && !a.commit.vague)) && a.content.length >= 2;
+    if ((!usable(a) && !readBack) || used.has(i)) return;
     // "Let's do both. Raise the timeout today…": an order that spells out a decision is that decision.
     if (a.request?.imperative && !a.request.addressee && decided.has(i)) return;
     if (a.request || a.assign) {

@@ -357,14 +357,18 @@ export function actsOf(units: Unit[]): Act[] {
     // "The other nine, I'll write to them this week.": "them" points at the task named before the comma.
     const fronted = /^([^,]{3,40}),\s*(?:i'll|i will|i can|i'm going to)\b/i.exec(u.text);
     const commit = promised?.vague && fronted && contentOf(normalise(fronted[1]!).split(' ')).length + valuesOf(normalise(fronted[1]!).split(' ')).length >= 1 ? { ...promised, vague: false } : promised;
-    const owns = OWNS.exec(core);
+    // "Erin turns on the faster rail tomorrow morning." gives Erin the task; "Erin checks it every week" tells a habit.
+    const owns = /\b(?:every|always|usually|normally|never|often|sometimes)\b/.test(core) && !/\bwill\b/.test(core) ? null : OWNS.exec(core);
     const have = LETS_HAVE.exec(core);
     // A person's name: one the meeting uses, or a capitalised word in typed text ("Priya owns the rollout").
     const person = (w: string) => names.has(w) || (!STOPWORDS.has(w) && new RegExp(`(?:^|[\\s,])${w.charAt(0).toUpperCase()}${w.slice(1)}\\b`).test(u.text));
     // "…and Mireille, you phone the patients today": a person called on by name and told what they do.
     const told = asks ? null : /(?:^|, |and |then |so )([a-z][a-z'-]+),? you ([a-z]+) ([a-z0-9'-]+)/.exec(core);
     const toldName = told && names.has(told[1]!) && !WE_DO_NOT.has(told[2]!) && !/(?:ed|ing)$|^(?:are|were|know|think|need|want|might|may|must|should|could|would|can|will)$/.test(told[2]!) && (ORDER_OBJECT.test(told[3]!) || names.has(told[3]!)) ? told[1]! : '';
-    const assign = have && person(have[1]!) ? have[1]! : owns && person(owns[1]!) ? owns[1]! : YOURS.test(core) && names.has(words[0]!) ? words[0]! : toldName || (asks ? '' : listedFor(units, i, names, present, content, values));
+    // A task said in the present ("Erin turns on…") only of someone the meeting names: "Unit tests only" gives no one a task.
+    const saidNow = !!owns && !/^(?:owns|leads|will|is|takes|handles)\b/.test(owns[0].slice(owns[1]!.length + 1));
+    const named = (w: string) => names.has(w) || (person(w) && !new RegExp(`^\\W*${w}\\b`, 'i').test(text));
+    const assign = have && person(have[1]!) ? have[1]! : owns && (saidNow ? named(owns[1]!) && !/\b(?:apologies|regards|love|best wishes)\b/.test(core) : person(owns[1]!)) ? owns[1]! : YOURS.test(core) && names.has(words[0]!) ? words[0]! : toldName || (asks ? '' : listedFor(units, i, names, present, content, values));
     // What the task given says of its own: "let's have Sam draft it" points back at the task before.
     const given = have ? core.slice(have.index + have[0].length) : owns ? core.slice(owns.index + owns[0].length) : toldName ? core.slice(told!.index + told![0].length - told![3]!.length) : core;
     const assignVague = !!assign && pointing(given.split(' ').filter(Boolean));

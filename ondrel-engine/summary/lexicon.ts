@@ -144,7 +144,7 @@ export const NOT_A_TASK_VERB = set(
 /** Someone is given the task: "let's have Sam draft it", "Priya owns the rollout", "Ben leads…". */
 export const LETS_HAVE = /\blet's have ([a-z][a-z'-]+) ([a-z'-]+)/;
 export const OWNS =
-  /\b([a-z][a-z'-]+) (?:owns|leads|will lead|is leading|takes over|handles|will handle|will own|is responsible for|is in charge of|will take care of|takes care of|will (?:send|write|call|draft|book|update|check|ask|bring|prepare|run|set|fix|share|review|post|email|look|find|order|schedule|build|do|make|organise|organize|present|circulate|confirm|handle|pay|get|talk|tell|finish|test|create|arrange|plan|follow))\b/;
+  /\b([a-z][a-z'-]+) (?:owns|leads|will lead|is leading|takes over|handles|will handle|will own|is responsible for|is in charge of|will take care of|takes care of|will (?:send|write|call|draft|book|update|check|ask|bring|prepare|run|set|fix|share|review|post|email|look|find|order|schedule|build|do|make|organise|organize|present|circulate|confirm|handle|pay|get|talk|tell|finish|test|create|arrange|plan|follow)|(?:sends|writes|calls|drafts|books|updates|checks|asks|brings|prepares|sets up|fixes|shares|reviews|posts|emails|looks into|finds out|orders|schedules|builds|organises|organizes|presents|circulates|confirms|pays|talks to|tells|finishes|tests|creates|arranges|chases|rings|turns on|turns off|sorts out|follows up))\b/;
 export const YOURS = /\b(?:is|are) (?:yours|your job|on you)\b/;
 export const SOMEONE = /\b(?:someone|somebody|we need someone to|i want someone to|someone has to|someone needs to|someone should|somebody should|who can|action item)\b/;
 
