@@ -661,6 +661,23 @@ const CASES: Case[] = [
     never: { actions: /./ },
   },
   {
+    name: 'a question stays open when put off by its asker, asked back about, or met with "cross that bridge", "take that offline", "won\'t know until"',
+    text: [
+      'Halima: And the churches, should we be charging them for the deliveries we do for them?',
+      "Halima: I genuinely don't know, that's a trustee question.",
+      'Rosemary: Oh dear.',
+      'Raj: Should the ED have its own view of the bed board?',
+      'Jackie: Like a read-only backup?',
+      "Raj: Let's take that offline.",
+      'Colm: Do we go back to Sinead, or readvertise?',
+      "Alison: Let's cross that bridge if we get there.",
+      'Hannah: Is there going to be a technician post here after the course?',
+      "Zanele: I want one, I've asked head office for it, but I won't know until April.",
+    ].join('\n'),
+    gives: { open: [/should we be charging them for the deliveries/, /Should the ED have its own view of the bed board/, /Do we go back to Sinead, or readvertise/, /technician post here after the course/] },
+    never: { decisions: /Sinead/ },
+  },
+  {
     name: 'a statement put to the others for their assent and given it is settled',
     text: [
       'Hannah: Last year three guests flew business.',

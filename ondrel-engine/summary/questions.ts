@@ -23,7 +23,9 @@ const DONT_KNOW_AFTER = /^(?:\S+ ){3,}.*\b(?:not sure|don't know|no idea|not rea
 function putOff(acts: Act[], i: number): number[] | null {
   const q = acts[i]!;
   const r = replyAfter(acts, i, 3);
-  if (r < 0) return null;
+  // "Should we be charging them? I genuinely don't know, that's a trustee question.": the asker puts it off herself.
+  const own = labelled(q) ? [i + 1, i + 2].filter((j) => j < (r < 0 ? acts.length : r) && sameTurn(acts[j]!.u, q.u) && (acts[j]!.openMark || (acts[j]!.unknown && !acts[j]!.commit))) : [];
+  if (r < 0) return own.length ? own : null;
   const first = acts[r]!;
   // A proposal taken up is settled; one that is only doubted is turned down, not open.
   if (!q.question && (first.agree || first.commit)) return [];
@@ -46,9 +48,10 @@ function putOff(acts: Act[], i: number): number[] | null {
     else if (a.decide === 'content') break;
     // A first reply that answers ("I'd guess two to three weeks") settles the question, whatever it
     // puts off next ("let's see what the first fix does"). Recogniser rows may still be the asker's.
-    else if (!first.u.spoken && j === r && a.content.length >= 2) break;
+    // A reply that asks back ("Like a read-only backup?") answers nothing.
+    else if (!first.u.spoken && j === r && a.content.length >= 2 && !a.u.asked) return found;
   }
-  return found;
+  return found.length ? found : own;
 }
 
 /** The question with what it points at: the turn before it when it is short or says "that". */
