@@ -111,6 +111,7 @@ const PART_TITLES: Record<Part, string> = {
   test15: 'Fifteenth test part (held out, written by an author who had not seen the summariser)',
   test16: 'Sixteenth test part (held out, written by an author who had not seen the summariser)',
   test17: 'Seventeenth test part (held out, written by an author who had not seen the summariser)',
+  test18: 'Eighteenth test part (held out, written by an author who had not seen the summariser)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {
