@@ -108,10 +108,10 @@ const PART_TITLES: Record<Part, string> = {
   test12: 'Twelfth test part (written by an author who had not seen the summariser, held out in the eighth round, studied since)',
   test13: 'Thirteenth test part (written by an author who had not seen the summariser, held out in the ninth round, studied since)',
   test14: 'Fourteenth test part (written by an author who had not seen the summariser, held out in the ninth round, studied since)',
-  test15: 'Fifteenth test part (held out, written by an author who had not seen the summariser)',
-  test16: 'Sixteenth test part (held out, written by an author who had not seen the summariser)',
-  test17: 'Seventeenth test part (held out, written by an author who had not seen the summariser)',
-  test18: 'Eighteenth test part (held out, written by an author who had not seen the summariser)',
+  test15: 'Fifteenth test part (written by an author who had not seen the summariser, held out in the tenth round, studied since)',
+  test16: 'Sixteenth test part (written by an author who had not seen the summariser, held out in the tenth round, studied since)',
+  test17: 'Seventeenth test part (written by an author who had not seen the summariser, held out in the tenth round, studied since)',
+  test18: 'Eighteenth test part (written by an author who had not seen the summariser, held out in the tenth round, studied since)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {
