@@ -678,6 +678,21 @@ const CASES: Case[] = [
     never: { decisions: /Sinead/ },
   },
   {
+    name: 'a promise said in the present ("I take it", "I send the offer today") is an action; a past, a habit, an assumption and opening the meeting are not',
+    text: [
+      'Marta: The mail to the supplier, who takes it?',
+      'Lars: I take it.',
+      'Ines: The customer wants the offer.',
+      'Thiago: I send the offer today.',
+      'Gordon: I call the meeting to order.',
+      'Ana: I put the order in yesterday.',
+      "Kasia: I take it you've all seen the report.",
+      'Piotr: I check the logs every morning.',
+    ].join('\n'),
+    gives: { actions: [/^Lars: The mail to the supplier/, /^Thiago: .*I send the offer today/] },
+    never: { actions: /meeting to order|order in yesterday|seen the report|logs every morning/ },
+  },
+  {
     name: 'a statement put to the others for their assent and given it is settled',
     text: [
       'Hannah: Last year three guests flew business.',

@@ -157,9 +157,16 @@ const SPOKEN_PROMISE = /^(?:(?:sure|yes|yeah|okay|ok|fine|right|great|so|and|the
 
 const COMMIT_ALL = new RegExp(COMMIT.source, 'g');
 
+/** "I take it.", "I send the offer today", "I ask Dee about Manchester": a promise said in the present, as many say it in working English. */
+// (Not the verbs whose past looks the same, "I put the order in"; not "I call the meeting to order".)
+const PRESENT_PROMISE = /^(?:(?:okay|ok|yes|yeah|good|fine|sure|right|so|then|and|also) ){0,2}i (?!(?:put|set|cut|read|let|shut|hit|split|spread|quit)\b|call (?:this|the) meeting\b)([a-z'-]+)\b(?! (?:it|that) (?:you|we|they|he|she|it's|that)\b)/;
+const HABIT = /\b(?:every|always|usually|normally|often|sometimes|never|each (?:week|month|day|time))\b/;
+
 function commitOf(core: string, spoken: boolean): Act['commit'] {
-  const heard = spoken ? SPOKEN_PROMISE.exec(core) : null;
-  if (heard && TASK_VERBS.has(heard[1]!) && !/^(?:do|get|go|see|make|take|look|mean|think|know|guess)$/.test(heard[1]!)) {
+  const heard = spoken ? SPOKEN_PROMISE.exec(core) : HABIT.test(core) ? null : PRESENT_PROMISE.exec(core);
+  // Typed "I take it" / "I take that one" takes the task on; heard, "i take" is as often "I'd take…".
+  const takes = !spoken && heard?.[1] === 'take' && /^(?:it|that|this|these|those|them|the|over|care)\b/.test(core.slice(heard.index + heard[0].length).trim());
+  if (heard && TASK_VERBS.has(heard[1]!) && (takes || !/^(?:do|get|go|see|make|take|look|mean|think|know|guess)$/.test(heard[1]!))) {
     return { verb: heard[1]!, vague: pointing(core.slice(heard.index + heard[0].length).split(' ').filter(Boolean)) };
   }
   // "I'll try for twelve and I'll report back": the first promise that is no hedge.
