@@ -693,6 +693,30 @@ const CASES: Case[] = [
     never: { actions: /meeting to order|order in yesterday|seen the report|logs every morning/ },
   },
   {
+    name: '"nobody against?" met by silence settles; "I would say we…" taken up settles',
+    text: [
+      'Gerhard: The summer opening.',
+      'Gerhard: I would say we open on the fifteenth of June.',
+      'Toni: Yes, good.',
+      'Renata: The assembly. Last year it was at the end of June.',
+      'Anke: The fourteenth of June, nobody against?',
+      'Renata: Good.',
+    ].join('\n'),
+    gives: { decisions: [/fourteenth of June, nobody against/, /open on the fifteenth of June/] },
+  },
+  {
+    name: 'held on, not decided today or not ours to decide: the question stays open',
+    text: [
+      'Niamh: Is the credit the usual one day?',
+      'Arjun: Let us hold on that one.',
+      'Sabine: And the price for the e-bikes?',
+      "Maarten: That we don't decide today.",
+      'Efua: Do we replace the whole main or only the worst four hundred metres?',
+      "Alan: That's not mine to sign.",
+    ].join('\n'),
+    gives: { open: [/credit the usual one day/, /price for the e-bikes/, /replace the whole main/] },
+  },
+  {
     name: 'a statement put to the others for their assent and given it is settled',
     text: [
       'Hannah: Last year three guests flew business.',

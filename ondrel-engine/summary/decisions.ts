@@ -55,7 +55,7 @@ function refusedBefore(acts: Act[], p: number, until: number): boolean {
   return false;
 }
 
-const DISSENT_ASKED = /^(?:(?:so|okay|ok|right|then|and) )*(?:any|no) objections? (?:to|on|with|against)\b|\b(?:does|do|would) any(?:one|body) object to\b|\b(?:is )?any(?:one|body) against\b/;
+const DISSENT_ASKED = /^(?:(?:so|okay|ok|right|then|and) )*(?:any|no) objections? (?:to|on|with|against)\b|\b(?:does|do|would) any(?:one|body) object to\b|\b(?:is )?any(?:one|body) against\b|\b(?:nobody|no one|noone) against$/;
 const CLOSER = /^(?:then|so|okay|ok|good|fine|right|great|alright|perfect)\b/;
 const MARKERS_ONLY = /^(?:(?:then|so|okay|ok|good|fine|right|great|alright|perfect|yes|agreed)\s*)+$/;
 const REPORT = /\b(?:is|are|was|were|had|did|has|have|been|it's|that's|there's|here's|isn't|aren't|wasn't|can|could|might|may|would)\b/;
