@@ -163,7 +163,10 @@ const PRESENT_PROMISE = /^(?:(?:okay|ok|yes|yeah|good|fine|sure|right|so|then|an
 const HABIT = /\b(?:every|always|usually|normally|often|sometimes|never|each (?:week|month|day|time))\b/;
 
 function commitOf(core: string, spoken: boolean): Act['commit'] {
-  const heard = spoken ? SPOKEN_PROMISE.exec(core) : HABIT.test(core) ? null : PRESENT_PROMISE.exec(core);
+  // "The first of May, okay, I send it.": the present promise may follow the words it answers.
+  const assent = spoken ? null : /\b(?:okay|ok|yes|yeah|good|fine|sure) (?=i )/.exec(core);
+  const present = (c: string) => (HABIT.test(c) ? null : PRESENT_PROMISE.exec(c));
+  const heard = spoken ? SPOKEN_PROMISE.exec(core) : present(core) ?? (assent ? present(core.slice(assent.index)) : null);
   // Typed "I take it" / "I take that one" takes the task on; heard, "i take" is as often "I'd take…".
   const takes = !spoken && heard?.[1] === 'take' && /^(?:it|that|this|these|those|them|the|over|care)\b/.test(core.slice(heard.index + heard[0].length).trim());
   if (heard && TASK_VERBS.has(heard[1]!) && (takes || !/^(?:do|get|go|see|make|take|look|mean|think|know|guess)$/.test(heard[1]!))) {
