@@ -719,6 +719,16 @@ const CASES: Case[] = [
     gives: { open: [/credit the usual one day/, /price for the e-bikes/, /replace the whole main/] },
   },
   {
+    name: 'an announced outcome keeps the terms said after it; calling the meeting to order and counting the items settle nothing',
+    text: [
+      "Beverly: Y'all, let's call this to order, we've only got the room till ten.",
+      'Jolene: Three items.',
+      'Steve: My call: we offer Marta the job. At thirty-six, and she moves to thirty-eight after a successful first season.',
+    ].join('\n'),
+    gives: { decisions: [/^My call: we offer Marta the job\. At thirty-six, and she moves to thirty-eight/] },
+    never: { decisions: /order|Three items/ },
+  },
+  {
     name: 'a statement put to the others for their assent and given it is settled',
     text: [
       'Hannah: Last year three guests flew business.',

@@ -214,12 +214,21 @@ export function findDecisions(acts: Act[]): Item[] {
     if (a.decideNext) decideNext = true;
     // The announced outcome, and the plain statements of the same turn that go on with it.
     if (a.announces && !a.social && !a.meta) {
-      add(i, say(acts, i));
+      let own = say(acts, i);
+      const more: number[] = [];
       for (const j of restOfTurn(acts, i, 2)) {
         const b = acts[j]!;
         if (!usable(b) || b.question || b.commit || b.request || b.assign || b.content.length < 3 || /^(?:i|i'm|i'll|i've|i'd|my|you|your|but|because)\b/.test(b.core)) break;
-        add(j, say(acts, j));
+        // "My call: we offer Marta the job. At thirty-six, and she moves to thirty-eight…": the terms go with the outcome.
+        const terms = /^(?:at|and|with|for|from|on|by|plus|starting|until|except|subject to|provided)\b/.test(b.core) && more.length === 0;
+        const joined = terms ? spanOf(own, say(acts, j)) : null;
+        if (joined && spanWords(acts, joined) <= MAX_ITEM_WORDS) {
+          own = joined;
+          taken.add(j);
+        } else more.push(j);
       }
+      add(i, own);
+      for (const j of more) add(j, say(acts, j));
       return;
     }
     // "Any objection to £20 on the adult fee?": asked for dissent and given none, the proposal stands.
