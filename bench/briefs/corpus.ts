@@ -10,7 +10,7 @@
 // (the same, held out in the eighth round and studied since), `test13` and `test14` (the same, held out in the ninth
 // round and studied since), `test15` to `test18` (the same, held out together in the tenth round and
 // studied since), `test19` and `test20` (each written by another engineer who had not seen the
-// summariser, held out together in the twelfth round) and `dev`. Each
+// summariser, held out together in the eleventh round and read once at its end) and `dev`. Each
 // meeting reaches the summariser in two forms: typed (punctuated, in the meeting's own layout) and
 // recogniser (what the real engine heard of its synthesised audio, NAME.heard.json, joined as the
 // meeting view joins its rows for the brief).
