@@ -366,9 +366,10 @@ export function actsOf(units: Unit[]): Act[] {
     const promised = asks ? null : commitOf(core, u.spoken);
     // "The other nine, I'll write to them this week.": "them" points at the task named before the comma.
     const fronted = /^([^,]{3,40}),\s*(?:i'll|i will|i can|i'm going to)\b/i.exec(u.text);
-    const commit = promised?.vague && fronted && contentOf(normalise(fronted[1]!).split(' ')).length + valuesOf(normalise(fronted[1]!).split(' ')).length >= 1 ? { ...promised, vague: false } : promised;
+    const task = fronted ? normalise(fronted[1]!).split(' ') : [];
+    const commit = promised?.vague && contentOf(task).length + valuesOf(task).length >= 1 ? { ...promised, vague: false } : promised;
     // "Erin turns on the faster rail tomorrow morning." gives Erin the task; "Erin checks it every week" tells a habit.
-    const owns = /\b(?:every|always|usually|normally|never|often|sometimes)\b/.test(core) && !/\bwill\b/.test(core) ? null : OWNS.exec(core);
+    const owns = HABIT.test(core) && !/\bwill\b/.test(core) ? null : OWNS.exec(core);
     const have = LETS_HAVE.exec(core);
     // A person's name: one the meeting uses, or a capitalised word in typed text ("Priya owns the rollout").
     const person = (w: string) => names.has(w) || (!STOPWORDS.has(w) && new RegExp(`(?:^|[\\s,])${w.charAt(0).toUpperCase()}${w.slice(1)}\\b`).test(u.text));
