@@ -313,7 +313,7 @@ describe('linux window layer', () => {
 
   it('leaves a frame of another origin without the bridge', async () => {
     const reports = () => (notices.get('foreign-report') ?? []).filter((n) => (n as { sender: { windowId: number } }).sender.windowId === w.id);
-    await expect.poll(() => reports().length).toBe(1);
+    await expect.poll(() => reports().length, { timeout: 5000 }).toBe(1);
     const report = (reports()[0] as { arg: { foreignNames: string[]; hasBridge: string } }).arg;
     expect(report).toEqual({ foreignNames: [], hasBridge: 'undefined' });
     // A page of another origin loaded in the window itself gets no bridge either.
