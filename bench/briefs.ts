@@ -112,8 +112,8 @@ const PART_TITLES: Record<Part, string> = {
   test16: 'Sixteenth test part (written by an author who had not seen the summariser, held out in the tenth round, studied since)',
   test17: 'Seventeenth test part (written by an author who had not seen the summariser, held out in the tenth round, studied since)',
   test18: 'Eighteenth test part (written by an author who had not seen the summariser, held out in the tenth round, studied since)',
-  test19: 'Nineteenth test part (held out, written by an author who had not seen the summariser)',
-  test20: 'Twentieth test part (held out, written by an author who had not seen the summariser)',
+  test19: 'Nineteenth test part (written by an author who had not seen the summariser, held out in the eleventh round, studied since)',
+  test20: 'Twentieth test part (written by an author who had not seen the summariser, held out in the eleventh round, studied since)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {

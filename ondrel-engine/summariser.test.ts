@@ -738,6 +738,28 @@ const CASES: Case[] = [
     ].join('\n'),
     gives: { decisions: [/economy for guests, jury excepted/i] },
   },
+  {
+    name: 'a question about the plan settled by a short answer, with the words the answer goes on with; a reply that is no answer settles nothing',
+    text: [
+      'Oskar: Are we still doing the open day on the ninth?',
+      "Lena: We are. Same room as last year.",
+      'Priti: And are we printing the brochures again?',
+      "Oskar: No. We're not printing brochures this year, only the poster.",
+      'Lena: Are we still hiring the bouncy castle?',
+      "Priti: That's the question.",
+    ].join('\n'),
+    gives: { decisions: [/open day on the ninth\? We are/, /printing the brochures again\? No\. We're not printing brochures/] },
+    never: { decisions: /bouncy castle/ },
+  },
+  {
+    name: 'a statement put to a named person as something to minute is settled when they agree',
+    text: [
+      'Marek: Staff get the new rota in April, the night shift in May.',
+      'Marek: Jana, are you okay if I minute that as agreed?',
+      'Jana: Yes, minute it.',
+    ].join('\n'),
+    gives: { decisions: [/new rota in April, the night shift in May/] },
+  },
 
 ];
 

@@ -5,7 +5,7 @@
 // nothing; a cue word in a line that names no subject settles nothing either.
 import type { Act } from './acts';
 import { AGREE } from './lexicon';
-import { restOfTurn, sameSpeaker, sameTurn, turnBefore } from './dialogue';
+import { replyAfter, restOfTurn, sameSpeaker, sameTurn, turnBefore } from './dialogue';
 import { type Item, joinedOr, makeItem, MAX_ITEM_WORDS, say, type Span, spanOf, spanWords, widen, withContext, withQuestion } from './item';
 
 const usable = (a: Act) => !a.social && !a.recap && !a.meta;
@@ -41,7 +41,10 @@ function agreedProposal(acts: Act[], i: number, explicit: boolean): number {
     const short = acts[i]!.u.spoken && AGREE.test(acts[i]!.u.norm) && acts[i]!.u.words.length <= 6;
     // "Okay, economy for guests, jury excepted. Agreed?": a statement put to the others for their assent.
     const last = acts[turn[turn.length - 1]!]!;
-    const putToThem = last.u.asked && turn.length > 1 && (last.content.length === 0 || last.meta);
+    // "…the night shift in May. Jana, are you okay if I minute that as agreed?": the asking may be a
+    // meeting question of its own, which the turn before leaves out.
+    const asksAssent = acts.slice(turn[turn.length - 1]! + 1, i).some((b) => b.meta && b.u.asked && ASSENT_ASKED.test(b.core) && sameSpeaker(b.u, last.u));
+    const putToThem = (last.u.asked && turn.length > 1 && (last.content.length === 0 || last.meta)) || asksAssent;
     if (!explicit && !short && !putToThem) return -1;
     const said = turn.filter((j) => !acts[j]!.question && !acts[j]!.refuse && acts[j]!.content.length >= 2);
     return said.length ? said.reduce((best, j) => (acts[j]!.content.length > acts[best]!.content.length ? j : best)) : -1;
@@ -56,6 +59,10 @@ function refusedBefore(acts: Act[], p: number, until: number): boolean {
 }
 
 const DISSENT_ASKED = /^(?:(?:so|okay|ok|right|then|and) )*(?:any|no) objections? (?:to|on|with|against)\b|\b(?:does|do|would) any(?:one|body) object to\b|\b(?:is )?any(?:one|body) against\b|\b(?:nobody|no one|noone) against$/;
+const PLAN_QUESTION = /^(?:(?:so|and|okay|ok|then|right|but|oh|wait|um|uh) )*(?:are|aren't) we\b|\b(?:is|isn't) (?:it|that|this|the [a-z]+) still\b|\bstill (?:on|the [a-z]+)$|\bor (?:is|are) (?:that|it|they) off$/;
+const SHORT_ANSWER = /^(?:yes|yeah|yep|yup|no|nope|nah|it's|that's|it is|correct|definitely|absolutely|still|the|we are|we're|we aren't|we're not|not)\b/;
+const ASSENT_ASKED = /\b(?:agreed|everyone (?:okay|ok|happy|fine) with|are (?:you|we) (?:all )?(?:okay|ok|happy|fine|good) (?:with|if)|take (?:that|it|this) as (?:a )?(?:yes|agreed|decided|decision)|minute (?:that|it|this)|does that work|sounds? good)\b/;
+const NO_ANSWER = /^(?:that's the question|not yet|no idea|not sure)\b/;
 const CLOSER = /^(?:then|so|okay|ok|good|fine|right|great|alright|perfect)\b/;
 const MARKERS_ONLY = /^(?:(?:then|so|okay|ok|good|fine|right|great|alright|perfect|yes|agreed)\s*)+$/;
 const REPORT = /\b(?:is|are|was|were|had|did|has|have|been|it's|that's|there's|here's|isn't|aren't|wasn't|can|could|might|may|would)\b/;
@@ -237,6 +244,26 @@ export function findDecisions(acts: Act[]): Item[] {
       const objected = acts.slice(i + 1, i + 4).some((r) => (r.refuse || r.dontKnow || r.proposal) && !sameSpeaker(r.u, a.u));
       if (!objected) add(i, say(acts, i));
       return;
+    }
+    // "So, are we doing the team lunch Friday or is that off?" / "It's off.": a question about the plan that a short answer settles.
+    if (a.question && !a.social && !a.meta && a.content.length + a.values.length >= 2 && PLAN_QUESTION.test(a.core)) {
+      const answers = (j: number) => { const b = acts[j]; return !!b && !b.question && !b.dontKnow && !b.openMark && !b.social && b.u.words.length <= 6 && SHORT_ANSWER.test(b.core) && !NO_ANSWER.test(b.core) && !(/^the\b/.test(b.core) && b.u.words.length > 3); };
+      const r = replyAfter(acts, i, 2);
+      const b = r < 0 ? null : acts[r]!;
+      if (b && answers(r)) {
+        // "No. We're not raising prices before the festival.": the answer's next words say it in full.
+        const own = restOfTurn(acts, r, 1);
+        const more = own.filter((j) => acts[j]!.content.some((w) => a.content.includes(w)) && !acts[j]!.question);
+        // Someone else turning it down or doubting it straight after unsettles it; a question on something else does not.
+        const doubts = (c: Act) => c.refuse || c.dontKnow || (c.question && c.content.some((w) => a.content.includes(w)));
+        const later = [r + 1, r + 2].some((j) => !own.includes(j) && !!acts[j] && doubts(acts[j]!) && !sameSpeaker(acts[j]!.u, b.u));
+        if (!later) {
+          add(i, joinedOr(acts, say(acts, i), say(acts, r), ...more.map((j) => say(acts, j))));
+          taken.add(r);
+          for (const j of more) taken.add(j);
+          return;
+        }
+      }
     }
     const order = !!a.request?.imperative && !a.request.addressee;
     if (order && /^then\b/.test(a.u.norm) && closesDiscussion(acts, i)) {
