@@ -752,6 +752,14 @@ const CASES: Case[] = [
     never: { decisions: /bouncy castle/ },
   },
   {
+    name: "a need said to the room is taken on by whoever says \"that's me\"",
+    text: [
+      'Ruth: Somebody has to book the coach for the away match.',
+      "Devi: That's me, I've got it.",
+    ].join('\n'),
+    gives: { actions: [/^Devi: Somebody has to book the coach for the away match/] },
+  },
+  {
     name: 'a statement put to a named person as something to minute is settled when they agree',
     text: [
       'Marek: Staff get the new rota in April, the night shift in May.',

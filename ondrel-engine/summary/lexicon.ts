@@ -129,7 +129,7 @@ export const ACCEPT_TASK =
  * for that", "consider it ordered"); not "that's on me", which owns a fault.
  */
 export const CLAIM =
-  /\b(?:(?:is|are|'s|would be|will be) (?:all )?mine\b(?!,? i (?:think|guess|suppose))|(?<!\b(?:that|it|this))(?:'s| is| are) on me\b|(?:that|this) (?:one |part |bit )?(?:is|'s|would be) me$|leave (?:[a-z0-9'-]+ ){1,4}(?:to|with) me\b|put me down\b|consider it (?:done|sorted|[a-z]+ed)\b|(?:get|gets|hear|hears|has|have) (?:[a-z0-9'-]+ ){0,4}from me\b)/;
+  /\b(?:(?:is|are|'s|would be|will be) (?:all )?mine\b(?!,? i (?:think|guess|suppose))|(?<!\b(?:that|it|this))(?:'s| is| are) on me\b|(?:that|this)(?: one| part| bit)?(?:'s| is| would be) me(?:$| i(?:'ve)? got (?:it|this|that)$)|leave (?:[a-z0-9'-]+ ){1,4}(?:to|with) me\b|put me down\b|consider it (?:done|sorted|[a-z]+ed)\b|(?:get|gets|hear|hears|has|have) (?:[a-z0-9'-]+ ){0,4}from me\b)/;
 
 /** A request to someone: "can you…", "could you…", "please …". The verb after it. */
 export const REQUEST =
