@@ -115,6 +115,7 @@ const PART_TITLES: Record<Part, string> = {
   test19: 'Nineteenth test part (held out, written by an author who had not seen the summariser)',
   test20: 'Twentieth test part (held out, written by an author who had not seen the summariser)',
   test21: 'Twenty-first test part (held out, written by an author who had not seen the summariser)',
+  test22: 'Twenty-second test part (held out, written by an author who had not seen the summariser)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {
