@@ -114,8 +114,8 @@ const PART_TITLES: Record<Part, string> = {
   test18: 'Eighteenth test part (written by an author who had not seen the summariser, held out in the tenth round, studied since)',
   test19: 'Nineteenth test part (written by an author who had not seen the summariser, held out in the eleventh round, studied since)',
   test20: 'Twentieth test part (written by an author who had not seen the summariser, held out in the eleventh round, studied since)',
-  test21: 'Twenty-first test part (held out, written by an author who had not seen the summariser)',
-  test22: 'Twenty-second test part (held out, written by an author who had not seen the summariser)',
+  test21: 'Twenty-first test part (written by an author who had not seen the summariser, held out in the twelfth round, studied since)',
+  test22: 'Twenty-second test part (written by an author who had not seen the summariser, held out in the twelfth round, studied since)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {

@@ -752,6 +752,18 @@ const CASES: Case[] = [
     never: { decisions: /bouncy castle/ },
   },
   {
+    name: 'a question its asker talks on past is no open question; one left as the last words is',
+    text: [
+      'Mara: Come in, sit down. Coffee?',
+      'Mara: So, the new van. The old one is, what, eleven years old? It failed its test twice.',
+      'Mara: I want the lease signed this month.',
+      'Jon: Fine by me. I can take the old one to the scrapyard on Friday.',
+      'Mara: Good. Who insures the new one?',
+    ].join('\n'),
+    gives: { open: [/Who insures the new one/] },
+    never: { open: /Coffee|eleven years/ },
+  },
+  {
     name: "a need said to the room is taken on by whoever says \"that's me\"",
     text: [
       'Ruth: Somebody has to book the coach for the away match.',

@@ -125,9 +125,12 @@ export function findOpen(acts: Act[]): Item[] {
       // "do we know who the new decision maker is not really i think… but i'm not sure": asked and put off in one row.
       const inRow = a.u.spoken && a.question && a.dontKnow && DONT_KNOW_AFTER.test(a.core);
       const offs = inRow ? [i] : putOff(acts, i);
-      // A work question nobody takes up is open; a proposal nobody takes up was only an idea.
-      // Without question marks a question is a guess: unanswered recogniser text needs a reply that puts it off.
-      if (offs ? !offs.length : !a.question || a.u.spoken) return;
+      // A work question left as the meeting's last words is open; one its asker talks on past
+      // ("Tea?", "…fourteen years old?") was no question to the others. A proposal nobody takes up
+      // was only an idea. Without question marks a question is a guess: unanswered recogniser text
+      // needs a reply that puts it off.
+      const closes = acts.slice(i + 1).every((b) => b.social || b.meta);
+      if (offs ? !offs.length : !a.question || a.u.spoken || !closes) return;
       // The replies that put it off, and the line after the last of them in the same turn ("I don't know yet. I've sent the claim…").
       const replies = [...(offs ?? [])];
       // "Energy is still going up. I can't promise a price past October.": the reply's lead-in to what it puts off.
