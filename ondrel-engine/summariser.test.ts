@@ -752,6 +752,32 @@ const CASES: Case[] = [
     never: { decisions: /bouncy castle/ },
   },
   {
+    name: "\"let's not solve it today\" and \"let's taste both before we decide\" put the point off; they settle nothing",
+    text: [
+      'Gwen: Could we hire a second van for the summer?',
+      "Tomos: Let's not solve it today.",
+      'Gwen: The new beans or the old ones for the house blend?',
+      "Tomos: Let's taste both before we decide anything.",
+    ].join('\n'),
+    gives: { open: [/second van for the summer/] },
+    never: { decisions: /van|beans|taste/ },
+  },
+  {
+    name: 'a request put to a room that nobody named takes is nobody\'s task; in a one-to-one it goes to the other',
+    text: [
+      'Carys: The raffle prizes are still in my boot. Can you sort them into bags before Saturday?',
+      'Idris: The hall is booked from two.',
+      'Ffion: I will print the tickets tonight.',
+    ].join('\n'),
+    gives: { actions: [/print the tickets tonight/] },
+    never: { actions: /raffle|bags/ },
+  },
+  {
+    name: 'in a one-to-one an unnamed request is the other person\'s',
+    text: ['Carys: The raffle prizes are still in my boot. Can you sort them into bags before Saturday?', 'Idris: The hall is booked from two.'].join('\n'),
+    gives: { actions: [/sort them into bags before Saturday/] },
+  },
+  {
     name: 'a question its asker talks on past is no open question; one left as the last words is',
     text: [
       'Mara: Come in, sit down. Coffee?',

@@ -41,6 +41,8 @@ function withLeadIn(acts: Act[], i: number, own: Span): Span {
 }
 
 export function findActions(acts: Act[], decided: Set<number>): Item[] {
+  // Who talks in the meeting: in a one-to-one a request needs no name.
+  const speakers = new Set(acts.map((b) => speakerName(b.u)).filter(Boolean));
   const out: Item[] = [];
   const used = new Set<number>();
   // A request grows towards its reply (who takes it, by when), a promise towards the task it takes on.
@@ -77,6 +79,9 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
       }
       // A need that nobody takes up is only a need.
       if (a.request?.verb === 'need' && !taker) return;
+      // "Can you sort the raffle?" put to a room, with nobody named and nobody taking it, gives no one anything
+      // (in a one-to-one it is plain who was asked; recogniser rows hide who answered).
+      if (a.request && !a.request.imperative && !named && !taker && !a.u.spoken && speakers.size !== 2) return;
       const owner = named || (taker ? speakerName(taker.u) : '');
       const vague = a.request ? a.request.vague : a.assignVague;
       const before = vague ? taskBefore(acts, i) : -1;

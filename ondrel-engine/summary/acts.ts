@@ -241,9 +241,10 @@ const IT_IS = /(?:^|[,.]\s*|\b(?:okay|ok|so|then|right|fine) )(?!(?:yes|no|well|
 function decideOf(core: string, norm: string, content: string[], values: string[], text = ''): Act['decide'] {
   const lets = LETS.exec(core);
   // "Let's not reject her until Hana has accepted" settles; "let's not decide that today" puts off.
-  // "Let's not fix it yet" puts the point off: it settles nothing.
-  const letsNot = !!lets && lets[1] === 'not' && !!lets[2] && !LETS_NOT_DECISION.has(lets[2]) && !/^(?:worry|rush|bother|waste|spend|get|go|dwell)$/.test(lets[2]) && !/^(?:\S+ ){0,3}(?:yet|for now|just yet)\b/.test(core.slice(lets.index + lets[0].length).trim());
-  const letsDecides = !!lets && (!LETS_NOT_DECISION.has(lets[1]!) || letsNot || (lets[1] === 'say' && (/^(?:the|it's|it|we|that)$/.test(lets[2] ?? '') || (lets.index === 0 && values.length > 0 && !/\blet's say$/.test(core))))) && !(lets[1] === 'do' && /\bfirst\b/.test(core)) && !(lets[1] === 'plan' && /^(?:the|our|this|next)$/.test(lets[2] ?? '')) && !/\blet's keep (?:it|this) (?:quick|short|brief|simple)\b/.test(core);
+  // "Let's not fix it yet" and "let's not solve it today" put the point off: they settle nothing.
+  const letsNot = !!lets && lets[1] === 'not' && !!lets[2] && !LETS_NOT_DECISION.has(lets[2]) && !/^(?:worry|rush|bother|waste|spend|get|go|dwell)$/.test(lets[2]) && !/^(?:\S+ ){0,3}(?:yet|for now|just yet)\b/.test(core.slice(lets.index + lets[0].length).trim()) && !/^(?:(?:it|that|this|them|anything|everything) )?(?:today|now|tonight|here|in (?:this|the) meeting)\b/.test(core.slice(lets.index + lets[0].length).trim());
+  // "Let's taste both before we decide": what it does waits on what comes.
+  const letsDecides = !!lets && (!LETS_NOT_DECISION.has(lets[1]!) || letsNot || (lets[1] === 'say' && (/^(?:the|it's|it|we|that)$/.test(lets[2] ?? '') || (lets.index === 0 && values.length > 0 && !/\blet's say$/.test(core))))) && !(lets[1] === 'do' && /\bfirst\b/.test(core)) && !(lets[1] === 'plan' && /^(?:the|our|this|next)$/.test(lets[2] ?? '')) && !/\blet's keep (?:it|this) (?:quick|short|brief|simple)\b/.test(core) && !/\b(?:before|until|till) we (?:decide|know|hear|see)\b/.test(core);
   // "Then we split it", "okay, we charge 140": the meeting saying what it does from here, not what it does anyway.
   const we = /^(?:(?:okay|ok|so|then|right|alright|good|fine|great)\s+)+(?:from [a-z ]+ )?we ([a-z'-]+)\b/.exec(norm) ?? WE_DO.exec(core);
   const weDecides = !!we && (we.index > 0 || /^(?:okay|ok|so|then|right|alright|good|fine|great)\b/.test(norm)) && !WE_DO_NOT.has(we[1]!) && !/ed$/.test(we[1]!) && content.length >= 1;
