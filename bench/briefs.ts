@@ -116,6 +116,7 @@ const PART_TITLES: Record<Part, string> = {
   test20: 'Twentieth test part (written by an author who had not seen the summariser, held out in the eleventh round, studied since)',
   test21: 'Twenty-first test part (held out, written by an author who had not seen the summariser)',
   test22: 'Twenty-second test part (held out, written by an author who had not seen the summariser)',
+  test24: 'Twenty-fourth test part (held out, written by an author who had not seen the summariser)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {
