@@ -117,6 +117,7 @@ const PART_TITLES: Record<Part, string> = {
   test21: 'Twenty-first test part (held out, written by an author who had not seen the summariser)',
   test22: 'Twenty-second test part (held out, written by an author who had not seen the summariser)',
   test23: 'Twenty-third test part (held out, written by an author who had not seen the summariser)',
+  test24: 'Twenty-fourth test part (held out, written by an author who had not seen the summariser)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {
