@@ -116,8 +116,8 @@ const PART_TITLES: Record<Part, string> = {
   test20: 'Twentieth test part (written by an author who had not seen the summariser, held out in the eleventh round, studied since)',
   test21: 'Twenty-first test part (written by an author who had not seen the summariser, held out in the twelfth round, studied since)',
   test22: 'Twenty-second test part (written by an author who had not seen the summariser, held out in the twelfth round, studied since)',
-  test23: 'Twenty-third test part (held out, written by an author who had not seen the summariser)',
-  test24: 'Twenty-fourth test part (held out, written by an author who had not seen the summariser)',
+  test23: 'Twenty-third test part (written by an author who had not seen the summariser, held out in the thirteenth round, studied since)',
+  test24: 'Twenty-fourth test part (written by an author who had not seen the summariser, held out in the thirteenth round, studied since)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {

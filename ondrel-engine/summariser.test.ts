@@ -768,9 +768,11 @@ const CASES: Case[] = [
       'Carys: The raffle prizes are still in my boot. Can you sort them into bags before Saturday?',
       'Idris: The hall is booked from two.',
       'Ffion: I will print the tickets tonight.',
+      'Carys: Book the minibus for the away match on the ninth.',
+      'Idris: The kit is still at the laundry.',
     ].join('\n'),
     gives: { actions: [/print the tickets tonight/] },
-    never: { actions: /raffle|bags/ },
+    never: { actions: /raffle|bags|minibus/ },
   },
   {
     name: 'in a one-to-one an unnamed request is the other person\'s',

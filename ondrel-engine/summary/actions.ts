@@ -41,7 +41,7 @@ function withLeadIn(acts: Act[], i: number, own: Span): Span {
 }
 
 export function findActions(acts: Act[], decided: Set<number>): Item[] {
-  // Who talks in the meeting: in a one-to-one a request needs no name.
+  // Who talks in the meeting (none when the text names no speakers).
   const speakers = new Set(acts.map((b) => speakerName(b.u)).filter(Boolean));
   const out: Item[] = [];
   const used = new Set<number>();
@@ -79,9 +79,11 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
       }
       // A need that nobody takes up is only a need.
       if (a.request?.verb === 'need' && !taker) return;
-      // "Can you sort the raffle?" put to a room, with nobody named and nobody taking it, gives no one anything
-      // (in a one-to-one it is plain who was asked; recogniser rows hide who answered).
-      if (a.request && !a.request.imperative && !named && !taker && !a.u.spoken && speakers.size !== 2) return;
+      // "Can you sort the raffle?" or "Book the minibus" put to a room, with nobody named and nobody taking
+      // it, gives no one anything (in a one-to-one it is plain who was asked, one person's notes are
+      // orders to their reader, and recogniser rows hide who answered).
+      const room = speakers.size === 0 || speakers.size > 2;
+      if (a.request && !named && !taker && !a.u.spoken && room) return;
       const owner = named || (taker ? speakerName(taker.u) : '');
       const vague = a.request ? a.request.vague : a.assignVague;
       const before = vague ? taskBefore(acts, i) : -1;
