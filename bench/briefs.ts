@@ -118,8 +118,8 @@ const PART_TITLES: Record<Part, string> = {
   test22: 'Twenty-second test part (written by an author who had not seen the summariser, held out in the twelfth round, studied since)',
   test23: 'Twenty-third test part (written by an author who had not seen the summariser, held out in the thirteenth round, studied since)',
   test24: 'Twenty-fourth test part (written by an author who had not seen the summariser, held out in the thirteenth round, studied since)',
-  test25: 'Twenty-fifth test part (held out, written by an author who had not seen the summariser)',
-  test26: 'Twenty-sixth test part (held out, written by an author who had not seen the summariser)',
+  test25: 'Twenty-fifth test part (written by an author who had not seen the summariser, held out in the fourteenth round, studied since)',
+  test26: 'Twenty-sixth test part (written by an author who had not seen the summariser, held out in the fourteenth round, studied since)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {

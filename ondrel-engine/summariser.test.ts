@@ -780,6 +780,17 @@ const CASES: Case[] = [
     gives: { actions: [/sort them into bags before Saturday/] },
   },
   {
+    name: 'a question met with a question back is not the one the reply then doubts',
+    text: [
+      'Lowri: Is the second kiln still on the list for this year?',
+      'Emyr: Out of which budget, the capital one? Not sure that one has anything left.',
+      'Lowri: Who pays for the new flue, us or the landlord?',
+      "Emyr: I don't know, I'll have to ask the agent.",
+    ].join('\n'),
+    gives: { open: [/Who pays for the new flue/] },
+    never: { open: /kiln/ },
+  },
+  {
     name: 'a question its asker talks on past is no open question; one left as the last words is',
     text: [
       'Mara: Come in, sit down. Coffee?',

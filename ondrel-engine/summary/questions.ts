@@ -27,6 +27,9 @@ function putOff(acts: Act[], i: number): number[] | null {
   const own = labelled(q) ? [i + 1, i + 2].filter((j) => j < (r < 0 ? acts.length : r) && sameTurn(acts[j]!.u, q.u) && (acts[j]!.openMark || (acts[j]!.unknown && !acts[j]!.commit))) : [];
   if (r < 0) return own.length ? own : null;
   const first = acts[r]!;
+  // "Is the repair under the warranty?" / "When was it fitted, March?": met with a question back, the
+  // talk has moved to what the reply asks; what leaves that open later is not this question's.
+  if (q.question && first.question && !first.openMark && !first.dontKnow && !first.unknown) return [];
   // A proposal taken up is settled; one that is only doubted is turned down, not open.
   if (!q.question && (first.agree || first.commit)) return [];
   // A proposal met with "I'd have to check with engineering" is open; one met with "I'm not sure" is only doubted.
