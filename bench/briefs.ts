@@ -120,6 +120,7 @@ const PART_TITLES: Record<Part, string> = {
   test24: 'Twenty-fourth test part (written by an author who had not seen the summariser, held out in the thirteenth round, studied since)',
   test25: 'Twenty-fifth test part (held out, written by an author who had not seen the summariser)',
   test26: 'Twenty-sixth test part (held out, written by an author who had not seen the summariser)',
+  test27: 'Twenty-seventh test part (held out, written by an author who had not seen the summariser)',
   test28: 'Twenty-eighth test part (held out, written by an author who had not seen the summariser)',
   dev: 'Development part',
 };
