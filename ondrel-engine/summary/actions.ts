@@ -137,7 +137,6 @@ export function findActions(acts: Act[], decided: Set<number>): Item[] {
         return;
       }
       add(i, withLeadIn(acts, i, say(acts, i)), speakerName(a.u), a.text);
-      (out[out.length - 1] as any).why = `commit-${a.commit.verb}-${dueOf(a.text) ? 'due' : 'nodue'}-${speakerName(a.u) ? 'named' : 'anon'}`;
       return;
     }
   });
