@@ -242,7 +242,9 @@ function decideOf(core: string, norm: string, content: string[], values: string[
   const lets = LETS.exec(core);
   // "Let's not reject her until Hana has accepted" settles; "let's not decide that today" puts off.
   // "Let's not fix it yet" and "let's not solve it today" put the point off: they settle nothing.
-  const letsNot = !!lets && lets[1] === 'not' && !!lets[2] && !LETS_NOT_DECISION.has(lets[2]) && !/^(?:worry|rush|bother|waste|spend|get|go|dwell)$/.test(lets[2]) && !/^(?:\S+ ){0,3}(?:yet|for now|just yet)\b/.test(core.slice(lets.index + lets[0].length).trim()) && !/^(?:(?:it|that|this|them|anything|everything) )?(?:today|now|tonight|here|in (?:this|the) meeting)\b/.test(core.slice(lets.index + lets[0].length).trim());
+  const afterLets = lets ? core.slice(lets.index + lets[0].length).trim() : '';
+  const putOff = /^(?:\S+ ){0,3}(?:yet|for now|just yet)\b/.test(afterLets) || /^(?:(?:it|that|this|them|anything|everything) )?(?:today|now|tonight|here|in (?:this|the) meeting)\b/.test(afterLets);
+  const letsNot = !!lets && lets[1] === 'not' && !!lets[2] && !LETS_NOT_DECISION.has(lets[2]) && !/^(?:worry|rush|bother|waste|spend|get|go|dwell)$/.test(lets[2]) && !putOff;
   // "Let's taste both before we decide": what it does waits on what comes.
   const letsDecides = !!lets && (!LETS_NOT_DECISION.has(lets[1]!) || letsNot || (lets[1] === 'say' && (/^(?:the|it's|it|we|that)$/.test(lets[2] ?? '') || (lets.index === 0 && values.length > 0 && !/\blet's say$/.test(core))))) && !(lets[1] === 'do' && /\bfirst\b/.test(core)) && !(lets[1] === 'plan' && /^(?:the|our|this|next)$/.test(lets[2] ?? '')) && !/\blet's keep (?:it|this) (?:quick|short|brief|simple)\b/.test(core) && !/\b(?:before|until|till) we (?:decide|know|hear|see)\b/.test(core);
   // "Then we split it", "okay, we charge 140": the meeting saying what it does from here, not what it does anyway.

@@ -63,6 +63,15 @@ const PLAN_QUESTION = /^(?:(?:so|and|okay|ok|then|right|but|oh|wait|um|uh) )*(?:
 const SHORT_ANSWER = /^(?:yes|yeah|yep|yup|no|nope|nah|it's|that's|it is|correct|definitely|absolutely|still|the|we are|we're|we aren't|we're not|not)\b/;
 const ASSENT_ASKED = /\b(?:agreed|everyone (?:okay|ok|happy|fine) with|are (?:you|we) (?:all )?(?:okay|ok|happy|fine|good) (?:with|if)|take (?:that|it|this) as (?:a )?(?:yes|agreed|decided|decision)|minute (?:that|it|this)|does that work|sounds? good)\b/;
 const NO_ANSWER = /^(?:that's the question|not yet|no idea|not sure)\b/;
+
+/** "It's off.", "No.", "The first.": a reply of a few words that answers yes, no or with the value asked for. */
+function shortAnswer(b: Act): boolean {
+  if (b.question || b.dontKnow || b.openMark || b.social || b.u.words.length > 6) return false;
+  // "The fire marshal hasn't said yet" is a report, not the value asked for.
+  if (/^the\b/.test(b.core) && b.u.words.length > 3) return false;
+  return SHORT_ANSWER.test(b.core) && !NO_ANSWER.test(b.core);
+}
+
 const CLOSER = /^(?:then|so|okay|ok|good|fine|right|great|alright|perfect)\b/;
 const MARKERS_ONLY = /^(?:(?:then|so|okay|ok|good|fine|right|great|alright|perfect|yes|agreed)\s*)+$/;
 const REPORT = /\b(?:is|are|was|were|had|did|has|have|been|it's|that's|there's|here's|isn't|aren't|wasn't|can|could|might|may|would)\b/;
@@ -247,10 +256,9 @@ export function findDecisions(acts: Act[]): Item[] {
     }
     // "So, are we doing the team lunch Friday or is that off?" / "It's off.": a question about the plan that a short answer settles.
     if (a.question && !a.social && !a.meta && a.content.length + a.values.length >= 2 && PLAN_QUESTION.test(a.core)) {
-      const answers = (j: number) => { const b = acts[j]; return !!b && !b.question && !b.dontKnow && !b.openMark && !b.social && b.u.words.length <= 6 && SHORT_ANSWER.test(b.core) && !NO_ANSWER.test(b.core) && !(/^the\b/.test(b.core) && b.u.words.length > 3); };
       const r = replyAfter(acts, i, 2);
       const b = r < 0 ? null : acts[r]!;
-      if (b && answers(r)) {
+      if (b && shortAnswer(b)) {
         // "No. We're not raising prices before the festival.": the answer's next words say it in full.
         const own = restOfTurn(acts, r, 1);
         const more = own.filter((j) => acts[j]!.content.some((w) => a.content.includes(w)) && !acts[j]!.question);
