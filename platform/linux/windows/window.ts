@@ -30,6 +30,8 @@ import { startPageSession, type PageSession } from './page-session.js';
 import { errorMessage } from '../../../lib/values.js';
 import { createListeners } from '../../../lib/listeners.js';
 
+const sameRect = (a: Rect, b: Rect) => [a.x - b.x, a.y - b.y, a.width - b.width, a.height - b.height].every((d) => Math.abs(d) < 1);
+
 export type WindowDeps = {
   id: number;
   options: WindowOptions;
@@ -168,14 +170,25 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
       if (xs) await applyWmStates(xs.x, xs.xid, wmStates(), mapped);
     });
 
+  // The browser keeps a window a pixel short of the whole screen; a frameless one gets its bounds
+  // exactly. The browser's own resize can reach the display after ours when the machine is busy, so
+  // the bounds are put back until the window holds them (a few tries, then as it is).
+  const placeExactly = async (x: XConnection, xid: number) => {
+    for (let tries = 0; tries < 12 && !destroyed; tries++) {
+      await wm.placeWindow(x, xid, bounds);
+      await new Promise((r) => setTimeout(r, 40));
+      const now = await wm.clientGeometry(x, xid);
+      if (sameRect(now, bounds)) return;
+    }
+  };
+
   const applyNative = async () => {
     const xs = xReady();
     // A window that is not to be seen leaves the screen first.
     if (xs && !shown) await wm.unmapWindow(xs.x, xs.xid);
     if (xs) await shapeNewWindow(xs.x, xs.xid, o, minSize);
     if (handle && native.browserWindowId !== null) await setBrowserBounds(handle.session, native.browserWindowId, bounds);
-    // The browser keeps a window a pixel short of the whole screen; a frameless one gets its bounds exactly.
-    if (xs && o.frame === false) await wm.placeWindow(xs.x, xs.xid, bounds);
+    if (xs && o.frame === false) await placeExactly(xs.x, xs.xid);
     applyStates(shown);
   };
 
@@ -189,6 +202,8 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
       try {
         if (cover) await backdropFromScreen(xs.x, xs.xid, bounds);
         await mapWithStates(xs.x, xs.xid, wmStates(), activate);
+        // Mapping is when the browser sizes the window again.
+        if (o.frame === false) await placeExactly(xs.x, xs.xid);
         if (cover && handle) await painted(handle);
       } finally {
         await cover?.remove();
