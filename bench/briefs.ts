@@ -120,8 +120,8 @@ const PART_TITLES: Record<Part, string> = {
   test24: 'Twenty-fourth test part (written by an author who had not seen the summariser, held out in the thirteenth round, studied since)',
   test25: 'Twenty-fifth test part (written by an author who had not seen the summariser, held out in the fourteenth round, studied since)',
   test26: 'Twenty-sixth test part (written by an author who had not seen the summariser, held out in the fourteenth round, studied since)',
-  test27: 'Twenty-seventh test part (held out, written by an author who had not seen the summariser)',
-  test28: 'Twenty-eighth test part (held out, written by an author who had not seen the summariser)',
+  test27: 'Twenty-seventh test part (written by an author who had not seen the summariser, held out in the fifteenth round, studied since)',
+  test28: 'Twenty-eighth test part (written by an author who had not seen the summariser, held out in the fifteenth round, studied since)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {

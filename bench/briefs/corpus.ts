@@ -25,7 +25,7 @@ import { briefInputParts } from '../../meeting/page/brief-input';
 
 export const PARTS = ['test', 'test2', 'test3', 'test4', 'test5', 'test6', 'test7', 'test8', 'test9', 'test10', 'test11', 'test12', 'test13', 'test14', 'test15', 'test16', 'test17', 'test18', 'test19', 'test20', 'test21', 'test22', 'test23', 'test24', 'test25', 'test26', 'test27', 'test28', 'dev'] as const;
 /** The parts never shown meeting by meeting nor tuned on. */
-export const HELD_OUT: readonly Part[] = ['test', 'test27', 'test28'];
+export const HELD_OUT: readonly Part[] = ['test'];
 /** The parts that may be read meeting by meeting and tuned on. */
 export const STUDIED: readonly Part[] = PARTS.filter((p) => !HELD_OUT.includes(p));
 export type Part = (typeof PARTS)[number];
@@ -99,7 +99,7 @@ export function loadPart(part: Part): Meeting[] {
  * Folds of the development part for leave-some-meetings-out checks of a tuning change: a change
  * studied on the misses of some folds must also hold on the fold left out.
  */
-export const FOLDS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L', 'M', 'N', 'O', 'P', 'Q', 'R', 'S', 'T', 'U', 'V', 'W', 'X', 'Y', 'Z', 'AA', 'AB', 'AC'] as const;
+export const FOLDS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J', 'K', 'L', 'M', 'N', 'O', 'P', 'Q', 'R', 'S', 'T', 'U', 'V', 'W', 'X', 'Y', 'Z', 'AA', 'AB', 'AC', 'AD', 'AE'] as const;
 export type Fold = (typeof FOLDS)[number];
 /**
  * A meeting's fold: E for the second test part (studied since the third round), F for the third
@@ -109,10 +109,11 @@ export type Fold = (typeof FOLDS)[number];
  * P and Q for the thirteenth and fourteenth (since the tenth), R to U for the fifteenth to eighteenth
  * (since the eleventh), V and W for the nineteenth and twentieth (since the twelfth), X and Y for the
  * twenty-first and twenty-second (since the thirteenth), Z and AA for the twenty-third and twenty-fourth
- * (since the fourteenth), AB and AC for the twenty-fifth and twenty-sixth (since the fifteenth),
+ * (since the fourteenth), AB and AC for the twenty-fifth and twenty-sixth (since the fifteenth), AD and
+ * AE for the twenty-seventh and twenty-eighth (since the sixteenth),
  * a development meeting's own when its reference names one, else A, B or C in turn.
  */
-const PART_FOLDS: Partial<Record<Part, Fold>> = { test2: 'E', test3: 'F', test4: 'G', test5: 'H', test6: 'I', test7: 'J', test8: 'K', test9: 'L', test10: 'M', test11: 'N', test12: 'O', test13: 'P', test14: 'Q', test15: 'R', test16: 'S', test17: 'T', test18: 'U', test19: 'V', test20: 'W', test21: 'X', test22: 'Y', test23: 'Z', test24: 'AA', test25: 'AB', test26: 'AC' };
+const PART_FOLDS: Partial<Record<Part, Fold>> = { test2: 'E', test3: 'F', test4: 'G', test5: 'H', test6: 'I', test7: 'J', test8: 'K', test9: 'L', test10: 'M', test11: 'N', test12: 'O', test13: 'P', test14: 'Q', test15: 'R', test16: 'S', test17: 'T', test18: 'U', test19: 'V', test20: 'W', test21: 'X', test22: 'Y', test23: 'Z', test24: 'AA', test25: 'AB', test26: 'AC', test27: 'AD', test28: 'AE' };
 
 export function foldOf(meetings: readonly Meeting[], m: Meeting): Fold {
   const ofPart = PART_FOLDS[m.part];
