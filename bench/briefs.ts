@@ -122,6 +122,8 @@ const PART_TITLES: Record<Part, string> = {
   test26: 'Twenty-sixth test part (written by an author who had not seen the summariser, held out in the fourteenth round, studied since)',
   test27: 'Twenty-seventh test part (written by an author who had not seen the summariser, held out in the fifteenth round, studied since)',
   test28: 'Twenty-eighth test part (written by an author who had not seen the summariser, held out in the fifteenth round, studied since)',
+  test29: 'Twenty-ninth test part (held out, written by an author who had not seen the summariser)',
+  test30: 'Thirtieth test part (held out, written by an author who had not seen the summariser)',
   dev: 'Development part',
 };
 for (const part of devOnly ? STUDIED : PARTS) {

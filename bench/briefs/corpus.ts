@@ -1,5 +1,5 @@
 // The brief benchmark's meetings: each NAME.txt ("Speaker: text" lines) with its reference brief
-// NAME.json, in twenty-nine parts: `test` (written first, held out while the summariser is tuned),
+// NAME.json, in thirty-one parts: `test` (written first, held out while the summariser is tuned),
 // `test2` (written before the second tuning round in other habits of speech, held out then and
 // studied since), `test3` (written before the third round unlike the rest, held out then and
 // studied since the fourth), `test4` (written by an engineer who had not read the summariser,
@@ -13,8 +13,9 @@
 // studied since), `test21` and `test22` (the same, held out together in the twelfth round and
 // studied since), `test23` and `test24` (the same, held out together in the thirteenth round and
 // studied since), `test25` and `test26` (the same, held out together in the fourteenth round and
-// studied since), `test27` and `test28` (each written by another engineer who had not seen the
-// summariser, held out together in the fifteenth round) and `dev`. Each meeting reaches the
+// studied since), `test27` and `test28` (the same, held out together in the fifteenth round and
+// studied since), `test29` and `test30` (each written by another engineer who had not seen the
+// summariser, held out together in the sixteenth round) and `dev`. Each meeting reaches the
 // summariser in two forms: typed (punctuated, in the meeting's own layout) and recogniser (what
 // the real engine heard of its synthesised audio, NAME.heard.json, joined as the
 // meeting view joins its rows for the brief).
@@ -23,9 +24,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { briefInputParts } from '../../meeting/page/brief-input';
 
-export const PARTS = ['test', 'test2', 'test3', 'test4', 'test5', 'test6', 'test7', 'test8', 'test9', 'test10', 'test11', 'test12', 'test13', 'test14', 'test15', 'test16', 'test17', 'test18', 'test19', 'test20', 'test21', 'test22', 'test23', 'test24', 'test25', 'test26', 'test27', 'test28', 'dev'] as const;
+export const PARTS = ['test', 'test2', 'test3', 'test4', 'test5', 'test6', 'test7', 'test8', 'test9', 'test10', 'test11', 'test12', 'test13', 'test14', 'test15', 'test16', 'test17', 'test18', 'test19', 'test20', 'test21', 'test22', 'test23', 'test24', 'test25', 'test26', 'test27', 'test28', 'test29', 'test30', 'dev'] as const;
 /** The parts never shown meeting by meeting nor tuned on. */
-export const HELD_OUT: readonly Part[] = ['test'];
+export const HELD_OUT: readonly Part[] = ['test', 'test29', 'test30'];
 /** The parts that may be read meeting by meeting and tuned on. */
 export const STUDIED: readonly Part[] = PARTS.filter((p) => !HELD_OUT.includes(p));
 export type Part = (typeof PARTS)[number];
