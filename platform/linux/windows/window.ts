@@ -202,9 +202,8 @@ export function createLinuxWindow(deps: WindowDeps): LinuxWindow {
       try {
         if (cover) await backdropFromScreen(xs.x, xs.xid, bounds);
         await mapWithStates(xs.x, xs.xid, wmStates(), activate);
-        // Mapping is when the browser sizes the window again.
-        if (o.frame === false) await placeExactly(xs.x, xs.xid);
-        if (cover && handle) await painted(handle);
+        // Mapping is when the browser sizes the window again; the bounds are held while the page paints.
+        await Promise.all([o.frame === false ? placeExactly(xs.x, xs.xid) : null, cover && handle ? painted(handle) : null]);
       } finally {
         await cover?.remove();
       }
