@@ -96,6 +96,8 @@ function mostSaid(acts: Act[], asked: Span, replies: Span, adds: (j: number) => 
 export function findOpen(acts: Act[]): Item[] {
   const out: (Item & { at: number; asked: Span; replies: Span })[] = [];
   const taken = new Set<number>();
+  // The meeting's last words of business: a question after them is left as the meeting ends.
+  const lastSaid = acts.findLastIndex((b) => !b.social && !b.meta);
   const add = (i: number, question: Span, replies: number[] = []) => {
     taken.add(i);
     // "What about the insurance? Are we covered for the damage?": one question in two breaths.
@@ -132,8 +134,7 @@ export function findOpen(acts: Act[]): Item[] {
       // ("Tea?", "…fourteen years old?") was no question to the others. A proposal nobody takes up
       // was only an idea. Without question marks a question is a guess: unanswered recogniser text
       // needs a reply that puts it off.
-      const closes = acts.slice(i + 1).every((b) => b.social || b.meta);
-      if (offs ? !offs.length : !a.question || a.u.spoken || !closes) return;
+      if (offs ? !offs.length : !a.question || a.u.spoken || i < lastSaid) return;
       // The replies that put it off, and the line after the last of them in the same turn ("I don't know yet. I've sent the claim…").
       const replies = [...(offs ?? [])];
       // "Energy is still going up. I can't promise a price past October.": the reply's lead-in to what it puts off.
